@@ -1,0 +1,7 @@
+export interface Bench {
+  readonly name: string;
+  /** Runs the measurement and gives the figure to print. */
+  run(): Promise<string | number> | string | number;
+}
+
+export const benches: Bench[] = [];

@@ -1,0 +1,305 @@
+// Shared readers and writers of the records' JSON forms.
+//
+// Writers put every key on every write, in a fixed order, so an unchanged record always encodes to the
+// same text (the local store finds changed records by comparing those texts). Readers are lenient only
+// for numbers and enum texts; a missing id, a missing required time, or a value of the wrong JSON type
+// for a text, flag or list fails the whole read with a `JsonReadError`.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonMap = { [key: string]: Json };
+
+/** A record's JSON could not be read; the caller decides whether to skip the record or stop. */
+export class JsonReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonReadError';
+  }
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'object' ? 'map' : typeof value;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Enums
+
+/** The JSON text of an enum member: every capital letter becomes "_" and that letter in lower case. */
+export function enumJson(member: string): string {
+  return member.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase());
+}
+
+/**
+ * The first member (in declaration order) whose JSON text equals the value; otherwise the fallback,
+ * or the first member when no fallback is given. Never fails.
+ */
+export function enumFromJson<M extends string>(members: readonly M[], value: unknown, fallback?: M): M {
+  if (typeof value === 'string') {
+    for (const m of members) if (enumJson(m) === value) return m;
+  }
+  if (fallback !== undefined) return fallback;
+  const first = members[0];
+  if (first === undefined) throw new Error('enum without members');
+  return first;
+}
+
+/** Null for null (or a missing value); otherwise `enumFromJson` without fallback. */
+export function enumFromJsonOrNull<M extends string>(members: readonly M[], value: unknown): M | null {
+  if (value === null || value === undefined) return null;
+  return enumFromJson(members, value);
+}
+
+/**
+ * An enum: its members in declaration order (string literals, compared with ===) and each member's
+ * metadata. Declared once from a table so that order and metadata cannot drift apart.
+ */
+export interface EnumType<M extends string, I> {
+  readonly name: string;
+  readonly values: readonly M[];
+  info(member: M): I;
+  toJson(member: M): string;
+  fromJson(value: unknown, fallback?: M): M;
+  fromJsonOrNull(value: unknown): M | null;
+  /** Diagnostic text, as "Name.member". */
+  describe(member: M): string;
+}
+
+export function defineEnum<M extends string, I>(
+  name: string,
+  table: { readonly [K in M]: I },
+): EnumType<M, I> {
+  const values = Object.freeze(Object.keys(table) as M[]);
+  return Object.freeze({
+    name,
+    values,
+    info: (member: M) => table[member],
+    toJson: (member: M) => enumJson(member),
+    fromJson: (value: unknown, fallback?: M) => enumFromJson(values, value, fallback),
+    fromJsonOrNull: (value: unknown) => enumFromJsonOrNull(values, value),
+    describe: (member: M) => `${name}.${member}`,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Times and dates
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The instant in UTC, ISO-8601 extended form with milliseconds and "Z". */
+export function timeJson(time: Date): string {
+  if (Number.isNaN(time.getTime())) throw new RangeError('invalid time');
+  return time.toISOString();
+}
+
+export function timeJsonOrNull(time: Date | null | undefined): string | null {
+  return time == null ? null : timeJson(time);
+}
+
+interface ParsedIso {
+  year: number;
+  month: number; // 1-12
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  /** Minutes east of UTC; null when the text carries no zone (local time). */
+  offsetMinutes: number | null;
+}
+
+const isoPattern =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+function parseIso(text: string): ParsedIso | null {
+  const m = isoPattern.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  // Dates keep milliseconds only: further digits of the fraction are dropped.
+  const millisecond = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let offsetMinutes: number | null = null;
+  const zone = m[8];
+  if (zone !== undefined) {
+    if (zone === 'Z' || zone === 'z') offsetMinutes = 0;
+    else {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const oh = Number(digits.slice(0, 2));
+      const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+      if (oh > 23 || om > 59) return null;
+      offsetMinutes = sign * (oh * 60 + om);
+    }
+  }
+  return { year, month, day, hour, minute, second, millisecond, offsetMinutes };
+}
+
+function utcInstant(p: ParsedIso): number {
+  const d = new Date(0);
+  d.setUTCFullYear(p.year, p.month - 1, p.day);
+  d.setUTCHours(p.hour, p.minute, p.second, p.millisecond);
+  return d.getTime() - (p.offsetMinutes ?? 0) * 60000;
+}
+
+function localDate(year: number, month: number, day: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  // setFullYear keeps years below 100 as written (the Date constructor maps them to 19xx).
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(h, mi, s, ms);
+  return d;
+}
+
+/** Reads a required timestamp; a missing, non-text or unparsable value fails the read. */
+export function timeFromJson(value: unknown): Date {
+  if (typeof value !== 'string') throw new JsonReadError(`expected a time text, got ${typeName(value)}`);
+  const p = parseIso(value);
+  if (!p) throw new JsonReadError(`not an ISO-8601 time: ${JSON.stringify(value)}`);
+  if (p.offsetMinutes === null)
+    return localDate(p.year, p.month, p.day, p.hour, p.minute, p.second, p.millisecond);
+  return new Date(utcInstant(p));
+}
+
+export function timeFromJsonOrNull(value: unknown): Date | null {
+  return value === null || value === undefined ? null : timeFromJson(value);
+}
+
+/** A calendar date as year-month-day text of its own (local) fields. */
+export function dateJson(date: Date | null | undefined): string | null {
+  if (date == null) return null;
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * A calendar date at local midnight. A text without zone or with "Z" gives the date as written; a text
+ * with an offset counts in UTC.
+ */
+export function dateFromJson(value: unknown): Date | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new JsonReadError(`expected a date text, got ${typeName(value)}`);
+  const p = parseIso(value);
+  if (!p) throw new JsonReadError(`not an ISO-8601 date: ${JSON.stringify(value)}`);
+  if (p.offsetMinutes === null || p.offsetMinutes === 0) return localDate(p.year, p.month, p.day);
+  const utc = new Date(utcInstant(p));
+  return localDate(utc.getUTCFullYear(), utc.getUTCMonth() + 1, utc.getUTCDate());
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Numbers
+
+const wholePattern = /^[+-]?\d+$/;
+const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Parses a whole decimal number from text with an optional sign; null for anything else. */
+export function parseWhole(text: string): number | null {
+  const t = text.trim();
+  if (!wholePattern.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Parses a decimal number from text ("12", "-0.5", "1e3"); null for "", "0x10", "12abc" and the like. */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!decimalPattern.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function toInt(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : fallback;
+  if (typeof value === 'string') return parseWhole(value) ?? fallback;
+  return fallback;
+}
+
+export function toIntOrNull(value: unknown): number | null {
+  return value === null || value === undefined ? null : toInt(value, 0);
+}
+
+export function toDouble(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string') return parseDecimal(value) ?? fallback;
+  return fallback;
+}
+
+export function toDoubleOrNull(value: unknown): number | null {
+  return value === null || value === undefined ? null : toDouble(value, 0);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Lists and maps
+
+export function jsonList(value: unknown): JsonMap[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new JsonReadError(`expected a list, got ${typeName(value)}`);
+  return value.map((e) => {
+    if (!isJsonMap(e)) throw new JsonReadError(`expected a list of maps, found ${typeName(e)}`);
+    return e;
+  });
+}
+
+export function stringList(value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new JsonReadError(`expected a list, got ${typeName(value)}`);
+  return value.map((e) => {
+    if (typeof e !== 'string') throw new JsonReadError(`expected a list of texts, found ${typeName(e)}`);
+    return e;
+  });
+}
+
+export function jsonMap(value: unknown): JsonMap {
+  if (value === null || value === undefined) return {};
+  if (!isJsonMap(value)) throw new JsonReadError(`expected a map, got ${typeName(value)}`);
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Keyed readers used by the records' fromJson
+
+/** A required text: missing or not text fails the read. */
+export function requireText(json: JsonMap, key: string): string {
+  const v = json[key];
+  if (typeof v !== 'string') throw new JsonReadError(`"${key}" must be text, got ${typeName(v)}`);
+  return v;
+}
+
+/** An optional text: null or missing gives the default; another type fails the read. */
+export function optText(json: JsonMap, key: string, fallback = ''): string {
+  const v = json[key];
+  if (v === null || v === undefined) return fallback;
+  if (typeof v !== 'string') throw new JsonReadError(`"${key}" must be text, got ${typeName(v)}`);
+  return v;
+}
+
+/** An optional text kept as null when absent. */
+export function textOrNull(json: JsonMap, key: string): string | null {
+  const v = json[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw new JsonReadError(`"${key}" must be text, got ${typeName(v)}`);
+  return v;
+}
+
+/** A flag: null or missing gives the default; a non-boolean fails the read. */
+export function optFlag(json: JsonMap, key: string, fallback: boolean): boolean {
+  const v = json[key];
+  if (v === null || v === undefined) return fallback;
+  if (typeof v !== 'boolean') throw new JsonReadError(`"${key}" must be true or false, got ${typeName(v)}`);
+  return v;
+}
