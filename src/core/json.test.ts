@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import {
+  JsonReadError,
+  dateFromJson,
+  dateJson,
+  defineEnum,
+  enumFromJson,
+  enumFromJsonOrNull,
+  enumJson,
+  jsonList,
+  jsonMap,
+  optFlag,
+  optText,
+  requireText,
+  stringList,
+  timeFromJson,
+  timeJson,
+  toDouble,
+  toInt,
+  toIntOrNull,
+} from './json';
+
+const statuses = ['booked', 'seated', 'noShow', 'transferIn'] as const;
+
+describe('enum texts', () => {
+  it.each([
+    ['dineIn', 'dine_in'],
+    ['specifiedPremises', 'specified_premises'],
+    ['cash', 'cash'],
+    ['noShow', 'no_show'],
+    ['transferIn', 'transfer_in'],
+  ])('enumJson(%s) is %s', (member, text) => {
+    expect(enumJson(member)).toBe(text);
+  });
+
+  it.each<[unknown, (typeof statuses)[number] | undefined, string]>([
+    ['no_show', undefined, 'noShow'],
+    ['transfer_in', 'seated', 'transferIn'],
+    ['NoShow', 'seated', 'seated'],
+    ['noShow', undefined, 'booked'],
+    [null, 'seated', 'seated'],
+    [3, undefined, 'booked'],
+  ])('enumFromJson(%j, fallback %s) is %s', (value, fallback, expected) => {
+    expect(enumFromJson(statuses, value, fallback)).toBe(expected);
+  });
+
+  it('enumFromJsonOrNull keeps null and falls back to the first member', () => {
+    expect(enumFromJsonOrNull(statuses, null)).toBeNull();
+    expect(enumFromJsonOrNull(statuses, 'whatever')).toBe('booked');
+  });
+
+  it('defineEnum keeps declaration order and metadata', () => {
+    const Mode = defineEnum('Mode', { cash: { label: 'Cash' }, upiQr: { label: 'UPI' } });
+    expect(Mode.values).toEqual(['cash', 'upiQr']);
+    expect(Mode.info('upiQr').label).toBe('UPI');
+    expect(Mode.toJson('upiQr')).toBe('upi_qr');
+    expect(Mode.fromJson('upi_qr')).toBe('upiQr');
+    expect(Mode.fromJson('nope', 'upiQr')).toBe('upiQr');
+    expect(Mode.describe('cash')).toBe('Mode.cash');
+  });
+});
+
+describe('times', () => {
+  it('writes the instant in UTC and reads it back as the same instant', () => {
+    const local = new Date(2024, 4, 1, 23, 30, 15, 250);
+    const text = timeJson(local);
+    expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(timeFromJson(text).getTime()).toBe(local.getTime());
+  });
+
+  it.each([
+    ['2024-05-01T18:00:00Z', Date.UTC(2024, 4, 1, 18)],
+    ['2024-05-01T18:00:00.123456Z', Date.UTC(2024, 4, 1, 18, 0, 0, 123)],
+    ['2024-05-01 18:00:00+05:30', Date.UTC(2024, 4, 1, 12, 30)],
+    ['2024-05-01T18:00-0100', Date.UTC(2024, 4, 1, 19)],
+  ])('parses %s', (text, utc) => {
+    expect(timeFromJson(text).getTime()).toBe(utc);
+  });
+
+  it('reads a text without zone as local time', () => {
+    const d = timeFromJson('2024-07-01T01:30:00');
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
+      2024, 6, 1, 1, 30,
+    ]);
+  });
+
+  it.each([null, undefined, 42, '', 'yesterday', '2024-13-01', '2024-02-30T00:00:00Z', '2024-05-01T25:00'])(
+    'fails the read for %j',
+    (value) => {
+      expect(() => timeFromJson(value)).toThrow(JsonReadError);
+    },
+  );
+});
+
+describe('calendar dates', () => {
+  it('takes the written date of a UTC text, whatever the zone', () => {
+    const d = dateFromJson('2024-05-01T23:30:00Z');
+    expect(d).not.toBeNull();
+    expect([d!.getFullYear(), d!.getMonth(), d!.getDate(), d!.getHours()]).toEqual([2024, 4, 1, 0]);
+    expect(dateJson(d)).toBe('2024-05-01');
+  });
+
+  it('counts a text with an offset in UTC', () => {
+    expect(dateJson(dateFromJson('2024-05-02T01:00:00+05:30'))).toBe('2024-05-01');
+  });
+
+  it('keeps small years and nulls', () => {
+    expect(dateJson(dateFromJson('0099-01-05'))).toBe('0099-01-05');
+    expect(dateJson(null)).toBeNull();
+    expect(dateFromJson(null)).toBeNull();
+  });
+});
+
+describe('numbers', () => {
+  it.each<[unknown, number]>([
+    [12.9, 12],
+    [-12.9, -12],
+    ['12', 12],
+    ['-7', -7],
+    ['12.5', 99],
+    [true, 99],
+    ['', 99],
+    ['0x10', 99],
+    ['12abc', 99],
+    [null, 99],
+  ])('toInt(%j) is %d', (value, expected) => {
+    expect(toInt(value, 99)).toBe(expected);
+  });
+
+  it.each<[unknown, number]>([
+    ['12.5', 12.5],
+    [7, 7],
+    ['abc', -1],
+    ['', -1],
+    ['0x10', -1],
+    ['1e3', 1000],
+    [false, -1],
+  ])('toDouble(%j) is %d', (value, expected) => {
+    expect(toDouble(value, -1)).toBe(expected);
+  });
+
+  it('toIntOrNull keeps null and reads garbage as 0', () => {
+    expect(toIntOrNull(null)).toBeNull();
+    expect(toIntOrNull('x')).toBe(0);
+  });
+});
+
+describe('lists, maps and keyed values', () => {
+  it('gives empty results for null', () => {
+    expect(jsonList(null)).toEqual([]);
+    expect(stringList(null)).toEqual([]);
+    expect(jsonMap(null)).toEqual({});
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a list of texts holding a number', () => stringList(['a', 1])],
+    ['a list of maps holding a text', () => jsonList([{}, 'x'])],
+    ['a map given as a list', () => jsonMap([])],
+    ['a missing required text', () => requireText({}, 'id')],
+    ['a required text given as a number', () => requireText({ id: 5 }, 'id')],
+    ['an optional text given as a flag', () => optText({ name: true }, 'name')],
+    ['a flag given as text', () => optFlag({ on: 'true' }, 'on', false)],
+  ])('fails for %s', (_what, read) => {
+    expect(read).toThrow(JsonReadError);
+  });
+
+  it('reads null optional values as their defaults', () => {
+    expect(optText({ name: null }, 'name', 'x')).toBe('x');
+    expect(optFlag({}, 'on', true)).toBe(true);
+  });
+});
