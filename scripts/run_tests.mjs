@@ -4,7 +4,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 // Test files whose results depend on the local time zone.
-const dateTimeSuites = ['src/core/json.test.ts', 'src/core/format.test.ts'];
+const dateTimeSuites = [
+  'src/core/json.test.ts',
+  'src/core/format.test.ts',
+  'src/core/invoice.test.ts',
+  'src/core/sales_report.test.ts',
+  'src/core/gstr1.test.ts',
+  'src/core/bill_message.test.ts',
+];
 
 const args = process.argv.slice(2);
 const vitest = ['node_modules/vitest/vitest.mjs', 'run'];
