@@ -1,4 +1,6 @@
+import { gatewayRpcBench } from './gateway_rpc';
 import { pinVerifyBench } from './pin_verify';
+import { syncPushPullBench } from './sync_push_pull';
 
 export interface Bench {
   readonly name: string;
@@ -6,4 +8,4 @@ export interface Bench {
   run(): Promise<string | number> | string | number;
 }
 
-export const benches: Bench[] = [pinVerifyBench];
+export const benches: Bench[] = [pinVerifyBench, gatewayRpcBench, syncPushPullBench];

@@ -1,0 +1,188 @@
+// One small interface over the two databases the gateway can sit on: PGlite (Postgres compiled to
+// WebAssembly, embedded in this process) and a PostgreSQL server reached through `pg`.
+//
+// Parameters are passed as text (or null) and left untyped, so Postgres infers each one from where it
+// is used, the same way for both drivers. Rows come back as each driver parses them; the gateway's own
+// queries cast what they pass on to `::text` so that the two drivers give identical answers.
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import pg from 'pg';
+
+export type SqlParam = string | null;
+
+export interface Sql {
+  /** Runs one statement with positional parameters ($1, $2, ...) and gives its rows. */
+  query<T = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Runs a script of several statements without parameters. */
+  exec(text: string): Promise<void>;
+}
+
+export interface Database extends Sql {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `body` inside BEGIN ... COMMIT; a throw rolls the transaction back and is passed on. */
+  transaction<T>(body: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Calls `onNotify` with the payload of each NOTIFY on `channel`; gives a function that stops it. */
+  listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** The fields of a Postgres error report that both drivers carry. */
+export interface PgErrorLike {
+  code: string;
+  message: string;
+  detail?: string | undefined;
+  hint?: string | undefined;
+}
+
+export function isPgError(e: unknown): e is PgErrorLike {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { code?: unknown }).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((e as { code: string }).code) &&
+    typeof (e as { message?: unknown }).message === 'string'
+  );
+}
+
+function quoteChannel(channel: string): string {
+  return '"' + channel.replace(/"/g, '""') + '"';
+}
+
+// ---------------------------------------------------------------------------------------------------
+// PGlite
+
+class PgliteDatabase implements Database {
+  readonly kind = 'pglite' as const;
+
+  constructor(private readonly _db: PGlite) {}
+
+  async query<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    const r = await this._db.query<T>(text, params as unknown[]);
+    return r.rows;
+  }
+
+  async exec(text: string): Promise<void> {
+    await this._db.exec(text);
+  }
+
+  transaction<T>(body: (tx: Sql) => Promise<T>): Promise<T> {
+    return this._db.transaction(async (tx) =>
+      body({
+        query: async <R>(text: string, params: readonly unknown[] = []) =>
+          (await tx.query<R>(text, params as unknown[])).rows,
+        exec: async (text: string) => {
+          await tx.exec(text);
+        },
+      }),
+    );
+  }
+
+  async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
+    const stop = await this._db.listen(channel, onNotify);
+    return async () => {
+      if (!this._db.closed) await stop();
+    };
+  }
+
+  async close(): Promise<void> {
+    if (!this._db.closed) await this._db.close();
+  }
+}
+
+/** Opens PGlite on `dataDir`, or in memory when it is null. */
+export async function openPglite(dataDir: string | null): Promise<Database> {
+  const options = { extensions: { pgcrypto, uuid_ossp } };
+  const db = dataDir === null ? new PGlite(options) : new PGlite(dataDir, options);
+  await db.waitReady;
+  return new PgliteDatabase(db);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// PostgreSQL
+
+class PostgresDatabase implements Database {
+  readonly kind = 'postgres' as const;
+  private readonly _listeners: pg.Client[] = [];
+
+  constructor(
+    private readonly _pool: pg.Pool,
+    private readonly _connectionString: string,
+    private readonly _onError: (e: unknown) => void,
+  ) {}
+
+  async query<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    const r = await this._pool.query(text, params as unknown[]);
+    return r.rows as T[];
+  }
+
+  async exec(text: string): Promise<void> {
+    await this._pool.query(text);
+  }
+
+  async transaction<T>(body: (tx: Sql) => Promise<T>): Promise<T> {
+    const client = await this._pool.connect();
+    let broken = false;
+    try {
+      await client.query('begin');
+      const result = await body({
+        query: async <R>(text: string, params: readonly unknown[] = []) =>
+          (await client.query(text, params as unknown[])).rows as R[],
+        exec: async (text: string) => {
+          await client.query(text);
+        },
+      });
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      try {
+        await client.query('rollback');
+      } catch {
+        broken = true;
+      }
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
+    const client = new pg.Client({ connectionString: this._connectionString });
+    client.on('error', this._onError);
+    await client.connect();
+    client.on('notification', (msg) => {
+      if (msg.channel === channel) onNotify(msg.payload ?? '');
+    });
+    await client.query(`listen ${quoteChannel(channel)}`);
+    this._listeners.push(client);
+    return async () => {
+      const i = this._listeners.indexOf(client);
+      if (i < 0) return;
+      this._listeners.splice(i, 1);
+      await client.end();
+    };
+  }
+
+  async close(): Promise<void> {
+    const listeners = this._listeners.splice(0);
+    await Promise.all(listeners.map((c) => c.end().catch(() => undefined)));
+    await this._pool.end();
+  }
+}
+
+/** Connects to the PostgreSQL server named by `connectionString` and checks that it answers. */
+export async function openPostgres(
+  connectionString: string,
+  onError: (e: unknown) => void,
+): Promise<Database> {
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  pool.on('error', onError);
+  const db = new PostgresDatabase(pool, connectionString, onError);
+  try {
+    await db.query('select 1');
+  } catch (e) {
+    await pool.end().catch(() => undefined);
+    throw e;
+  }
+  return db;
+}

@@ -1,0 +1,129 @@
+import { mkdtemp, readdir, rm, stat, writeFile, readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from './database';
+import { startGateway } from './gateway';
+import { applyMigrations, applySupabaseShim, MigrationError } from './migrations';
+import { loadOrCreateSecrets, secretsFileName } from './secrets';
+import { createTestDatabase, openTestDatabase, testClient, testSchemaDir } from './testing';
+
+const temps: string[] = [];
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'gateway-test-'));
+  temps.push(dir);
+  return dir;
+}
+
+afterAll(async () => {
+  await Promise.all(temps.map((d) => rm(d, { recursive: true, force: true })));
+});
+
+describe('migrations', () => {
+  let db: Database;
+  let close: () => Promise<void>;
+
+  beforeAll(async () => {
+    ({ db, close } = await openTestDatabase());
+    await applySupabaseShim(db);
+    await applySupabaseShim(db);
+  });
+
+  afterAll(async () => {
+    await close?.();
+  });
+
+  async function tables(): Promise<string[]> {
+    const rows = await db.query<{ t: string }>(
+      `select tablename as t from pg_tables where schemaname = 'public' order by tablename`,
+    );
+    return rows.map((r) => r.t);
+  }
+
+  it('apply in file-name order, once each, and stop on a changed or failing file', async () => {
+    const dir = await tempDir();
+    await writeFile(path.join(dir, '20240102_second.sql'), 'alter table public.first add column b int;');
+    await writeFile(path.join(dir, '20240101_first.sql'), 'create table public.first (a int);');
+    await writeFile(path.join(dir, 'notes.txt'), 'not a migration');
+    expect(await applyMigrations(db, dir)).toEqual(['20240101_first.sql', '20240102_second.sql']);
+    expect(await applyMigrations(db, dir)).toEqual([]);
+
+    await writeFile(path.join(dir, '20240103_broken.sql'), 'create table public.half (a int); select 1/0;');
+    await expect(applyMigrations(db, dir)).rejects.toThrow(/20240103_broken.sql failed: division by zero/);
+    expect(await tables()).toEqual(['first']);
+
+    await writeFile(path.join(dir, '20240103_broken.sql'), 'create table public.whole (a int);');
+    expect(await applyMigrations(db, dir)).toEqual(['20240103_broken.sql']);
+    expect(await tables()).toEqual(['first', 'whole']);
+
+    await writeFile(path.join(dir, '20240101_first.sql'), 'create table public.first (a text);');
+    await expect(applyMigrations(db, dir)).rejects.toBeInstanceOf(MigrationError);
+  });
+
+  it('treat a missing directory as no migrations', async () => {
+    expect(await applyMigrations(db, path.join(await tempDir(), 'absent'))).toEqual([]);
+  });
+});
+
+describe('a gateway with a data directory', () => {
+  it('keeps its secrets, sessions, rows and files across restarts and refuses a second gateway', async () => {
+    const dataDir = await tempDir();
+    const database = await createTestDatabase();
+    const options = {
+      dataDir,
+      databaseUrl: database.databaseUrl,
+      migrationsDir: testSchemaDir,
+      log: () => undefined,
+    };
+    try {
+      const first = await startGateway(options);
+      let refreshToken: string;
+      try {
+        await expect(startGateway(options)).rejects.toThrow(/in use by another gateway/);
+        const client = testClient(first, { global: { headers: { 'x-staff-session': 'staff-token' } } });
+        refreshToken = (await client.auth.signInAnonymously()).data.session!.refresh_token;
+        expect((await client.rpc('add_note', { p_branch: 'b', p_body: 'kept' })).error).toBeNull();
+        const up = await client.storage
+          .from('logos')
+          .upload('d/logo.png', new Uint8Array([1, 2, 3]), { upsert: true });
+        expect(up.error).toBeNull();
+      } finally {
+        await first.stop();
+      }
+
+      const secretsFile = path.join(dataDir, secretsFileName);
+      expect((await stat(secretsFile)).mode & 0o077).toBe(0);
+      const secrets = JSON.parse(await readFile(secretsFile, 'utf8')) as Record<string, string>;
+      expect(secrets['anon_key']).toBe(first.anonKey);
+      expect(secrets['jwt_secret']!.length).toBeGreaterThanOrEqual(32);
+      expect(await readdir(path.join(dataDir, 'storage', 'objects'))).toHaveLength(1);
+
+      const second = await startGateway(options);
+      try {
+        expect(second.anonKey).toBe(first.anonKey);
+        const client = testClient(second);
+        const resumed = await client.auth.refreshSession({ refresh_token: refreshToken });
+        expect(resumed.error).toBeNull();
+        expect((await client.rpc('my_note_bodies')).data).toEqual(['kept']);
+        const r = await fetch(client.storage.from('logos').getPublicUrl('d/logo.png').data.publicUrl);
+        expect(new Uint8Array(await r.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('makes new secrets for each data directory and reads them back after', async () => {
+    const [dirA, dirB] = [await tempDir(), await tempDir()];
+    const a = await loadOrCreateSecrets(dirA, Date.now());
+    const b = await loadOrCreateSecrets(dirB, Date.now());
+    expect(b.jwtSecret).not.toBe(a.jwtSecret);
+    expect(b.anonKey).not.toBe(a.anonKey);
+    expect(await loadOrCreateSecrets(dirA, Date.now() + 5000)).toEqual(a);
+
+    await writeFile(path.join(dirB, secretsFileName), '{"jwt_secret": ""}');
+    await expect(loadOrCreateSecrets(dirB, Date.now())).rejects.toThrow(/damaged/);
+  });
+});
