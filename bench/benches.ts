@@ -1,4 +1,6 @@
 import { gatewayRpcBench } from './gateway_rpc';
+import { localDataBenches } from './local_data';
+import { orderServiceBench } from './order_service';
 import { pinVerifyBench } from './pin_verify';
 import { syncPushPullBench } from './sync_push_pull';
 
@@ -8,4 +10,10 @@ export interface Bench {
   run(): Promise<string | number> | string | number;
 }
 
-export const benches: Bench[] = [pinVerifyBench, gatewayRpcBench, syncPushPullBench];
+export const benches: Bench[] = [
+  pinVerifyBench,
+  gatewayRpcBench,
+  syncPushPullBench,
+  orderServiceBench,
+  ...localDataBenches,
+];

@@ -169,3 +169,17 @@ describe('lists, maps and keyed values', () => {
     expect(optFlag({}, 'on', true)).toBe(true);
   });
 });
+
+describe('stored times', () => {
+  it.each([
+    ['2024-02-29T10:00:00.000Z', true],
+    ['2023-02-29T10:00:00.000Z', false],
+    ['2024-04-31T10:00:00.000Z', false],
+    ['2024-04-30T24:00:00.000Z', false],
+    ['2024-00-10T10:00:00.000Z', false],
+    ['2024-04-3xT10:00:00.000Z', false],
+  ])('%s reads: %s', (text, ok) => {
+    if (ok) expect(timeJson(timeFromJson(text))).toBe(text);
+    else expect(() => timeFromJson(text)).toThrow(JsonReadError);
+  });
+});

@@ -29,6 +29,23 @@ export function isJsonMap(value: unknown): value is JsonMap {
 // ---------------------------------------------------------------------------------------------------
 // Enums
 
+// Restoring years of records reads millions of enum texts, so each member list keeps its texts in a map
+// (first member wins, as in a scan in declaration order).
+const enumTexts = new WeakMap<readonly string[], Map<string, string>>();
+
+function textsOf(members: readonly string[]): Map<string, string> {
+  let texts = enumTexts.get(members);
+  if (texts === undefined) {
+    texts = new Map();
+    for (const m of members) {
+      const text = enumJson(m);
+      if (!texts.has(text)) texts.set(text, m);
+    }
+    enumTexts.set(members, texts);
+  }
+  return texts;
+}
+
 /** The JSON text of an enum member: every capital letter becomes "_" and that letter in lower case. */
 export function enumJson(member: string): string {
   return member.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase());
@@ -40,7 +57,8 @@ export function enumJson(member: string): string {
  */
 export function enumFromJson<M extends string>(members: readonly M[], value: unknown, fallback?: M): M {
   if (typeof value === 'string') {
-    for (const m of members) if (enumJson(m) === value) return m;
+    const m = textsOf(members).get(value);
+    if (m !== undefined) return m as M;
   }
   if (fallback !== undefined) return fallback;
   const first = members[0];
@@ -167,9 +185,41 @@ function localDate(year: number, month: number, day: number, h = 0, mi = 0, s = 
   return d;
 }
 
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The instant of a text in exactly the form `timeJson` writes ("2024-05-01T18:00:00.000Z"), or NaN when the
+ * text has another form. Every stored time has this form, and restoring a device reads millions of them.
+ */
+function canonicalInstant(text: string): number {
+  if (
+    text.length !== 24 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 || // .
+    text.charCodeAt(23) !== 90 // Z
+  ) {
+    return NaN;
+  }
+  // Date.parse rolls days past the month's end over (30 February becomes 1 March) and takes 24:00; refuse both.
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  const hour = Number(text.slice(11, 13));
+  if (!(month >= 1 && month <= 12 && day >= 1 && hour <= 23)) return NaN;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  if (day > (month === 2 && leap ? 29 : (monthDays[month - 1] as number))) return NaN;
+  return Date.parse(text);
+}
+
 /** Reads a required timestamp; a missing, non-text or unparsable value fails the read. */
 export function timeFromJson(value: unknown): Date {
   if (typeof value !== 'string') throw new JsonReadError(`expected a time text, got ${typeName(value)}`);
+  const fast = canonicalInstant(value);
+  if (!Number.isNaN(fast)) return new Date(fast);
   const p = parseIso(value);
   if (!p) throw new JsonReadError(`not an ISO-8601 time: ${JSON.stringify(value)}`);
   if (p.offsetMinutes === null)

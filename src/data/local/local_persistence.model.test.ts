@@ -1,0 +1,399 @@
+// A randomised model test of repositories + mirror + outbox + restore. Random operations from a seed
+// edit the repositories, flush (some writes fail), upload part of the outbox and reload the app; after
+// each step the store must equal a plain full copy of the repositories, a backend fed only from the
+// outbox must end up equal to the store, and a reload must give back the same repositories.
+//
+// A failing run prints its seed; MODEL_SEED=<seed> runs just that one.
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/json';
+import type { MenuItem } from '../../models/menu';
+import { Order } from '../../models/order';
+import { CustomerProfile } from '../../models/crm';
+import { Fixtures, dumpRepositories } from '../record_fixtures';
+import { ChangeBatch } from '../repositories/change_emitter';
+import { type Repositories, createRepositories } from '../repositories/repositories';
+import { LocalPersistence } from './local_persistence';
+import { LocalStore, type RecordStore, type WriteBatch, recordKey } from './local_store';
+import { isSyncKind, recordSources } from './record_sources';
+
+/** mulberry32: a small seeded generator. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+class FlakyStore implements RecordStore {
+  failNext = 0;
+  constructor(private readonly inner: LocalStore) {}
+  async write(batch: WriteBatch): Promise<void> {
+    if (this.failNext > 0) {
+      this.failNext--;
+      throw new Error('write failed');
+    }
+    await this.inner.write(batch);
+  }
+  loadAll = () => this.inner.loadAll();
+  scanAll = (visit: (kind: string, id: string, text: string) => void) => this.inner.scanAll(visit);
+  read = (kind: string, id: string) => this.inner.read(kind, id);
+  close = () => this.inner.close();
+}
+
+/** What the store must hold: every record of every mirrored kind, encoded afresh. */
+function expectedStore(repos: Repositories): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const source of recordSources(repos)) {
+    source.records.forEach((record, id, position) => {
+      const map = source.json(record);
+      out.set(recordKey(source.kind, id), JSON.stringify(source.ordered ? { ...map, sort: position } : map));
+    });
+  }
+  return out;
+}
+
+async function storeContents(deviceId: string): Promise<Map<string, string>> {
+  const store = await LocalStore.open(`mesavoro-${deviceId}`);
+  const out = new Map<string, string>();
+  await store.scanAll((kind, id, text) => {
+    if (!kind.startsWith('_')) out.set(recordKey(kind, id), text);
+  });
+  await store.close();
+  return out;
+}
+
+function withoutDoc(record: JsonMap): JsonMap {
+  const copy = { ...record };
+  delete copy.doc;
+  return copy;
+}
+
+class Run {
+  readonly pick: () => number;
+  readonly f: Fixtures;
+  repos = createRepositories();
+  persistence!: LocalPersistence;
+  store: FlakyStore | null = null;
+  /** The backend as the uploads left it: record key → record text. */
+  readonly backend = new Map<string, string>();
+  lastSeq = 0;
+  readonly seen = new Map<string, number>();
+  readonly deviceId: string;
+  readonly branch = 'b1';
+
+  constructor(readonly seed: number) {
+    this.pick = random(seed);
+    this.f = new Fixtures(`m${seed}`);
+    this.deviceId = `model-${seed}`;
+  }
+
+  int(n: number): number {
+    return Math.floor(this.pick() * n);
+  }
+
+  one<T>(list: readonly T[]): T | undefined {
+    return list.length === 0 ? undefined : list[this.int(list.length)];
+  }
+
+  async start(): Promise<void> {
+    this.persistence = new LocalPersistence(this.repos, {
+      openStore: async (name) => (this.store = new FlakyStore(await LocalStore.open(name))),
+    });
+    await this.persistence.attach(this.deviceId);
+  }
+
+  dishes(): readonly MenuItem[] {
+    return this.repos.menu.items;
+  }
+
+  /** One random change of the repositories. */
+  change(): void {
+    const { repos, f } = this;
+    const r = this.int(22);
+    const running = repos.orders.orders.filter((o) => o.status === 'running');
+    switch (r) {
+      case 0: {
+        const cat = this.one(repos.menu.categories) ?? f.category();
+        if (!repos.menu.categories.includes(cat)) repos.menu.saveCategory(cat);
+        repos.menu.saveItem(f.dish(cat.id, `Dish ${this.int(100)}`, 50 + this.int(300)));
+        break;
+      }
+      case 1: {
+        const held = this.one(repos.menu.items);
+        if (held === undefined) break;
+        // A new object for a held dish id replaces it in its place. (Its name stays: order lines
+        // write the name of the dish object they hold, and a restore finds the new one by id.)
+        const copy = f.dish(held.categoryId, held.name, held.price + 10);
+        copy.id = held.id;
+        repos.menu.saveItem(copy);
+        break;
+      }
+      case 2: {
+        const cat = this.one(repos.menu.categories);
+        if (cat !== undefined) repos.menu.reorderCategory(cat, this.int(5) - 2);
+        break;
+      }
+      case 3: {
+        if (this.pick() < 0.5) repos.menu.saveCategory(f.category(`Type ${this.int(50)}`));
+        else {
+          const cat = this.one(repos.menu.categories);
+          if (cat !== undefined) repos.menu.removeCategory(cat);
+        }
+        break;
+      }
+      case 4: {
+        const item = this.one(repos.menu.items);
+        if (item !== undefined) repos.menu.removeItem(item);
+        break;
+      }
+      case 5:
+      case 6: {
+        ChangeBatch.run(() => {
+          const table = this.one(repos.tables.tables);
+          const order = f.order(this.branch, table?.id ?? null, this.dishes().slice(0, 1 + this.int(3)));
+          order.number = repos.orders.nextOrderNumber(this.branch);
+          repos.orders.saveOrder(order);
+          repos.orders.addKot(f.kot(order, repos.orders.nextKotNumber(this.branch)));
+          if (this.pick() < 0.5) repos.inventory.addMovement(f.movement(this.branch, 'paneer'));
+        });
+        break;
+      }
+      case 7: {
+        const order = this.one(running);
+        if (order === undefined) break;
+        const line = order.lines[0];
+        if (line !== undefined) line.qty++;
+        order.discountFlat = this.int(50);
+        repos.orders.saveOrder(order);
+        break;
+      }
+      case 8: {
+        const order = this.one(running);
+        if (order === undefined) break;
+        ChangeBatch.run(() => {
+          f.pay(order, `INV-${repos.orders.nextInvoiceNumber(this.branch, 'T1', '25')}`);
+          repos.orders.saveOrder(order);
+          repos.staff.addAudit(f.audit(this.branch));
+        });
+        break;
+      }
+      case 9: {
+        const settled = this.one(repos.orders.orders.filter((o) => o.status === 'paid'));
+        if (settled === undefined) break;
+        settled.billPrints++;
+        repos.orders.saveOrder(settled);
+        break;
+      }
+      case 10: {
+        const kot = this.one(repos.orders.kots.filter((k) => k.status !== 'served'));
+        if (kot === undefined) break;
+        kot.status = this.one(['preparing', 'ready', 'served'] as const) ?? 'ready';
+        kot.statusAt = f.time();
+        // Kitchen screens announce through the repository, with or without naming the KOT.
+        if (this.pick() < 0.5) repos.orders.notifyChanged();
+        else repos.orders.notifyChanged(kot);
+        break;
+      }
+      case 11: {
+        const c = this.one(repos.customers.customers);
+        if (c === undefined || this.pick() < 0.3)
+          repos.customers.saveCustomer(f.customer(`C${this.int(99)}`));
+        else {
+          c.points += 10;
+          c.visits++;
+          repos.customers.saveCustomer(c);
+        }
+        break;
+      }
+      case 12: {
+        // A screen saves its copy from before a pull replaced the customer.
+        const c = this.one(repos.customers.customers);
+        if (c === undefined) break;
+        const stale = CustomerProfile.fromJson({ ...c.toJson(), notes: 'stale copy' });
+        repos.customers.saveCustomer(stale);
+        break;
+      }
+      case 13: {
+        if (this.pick() < 0.6 || repos.tables.tables.length === 0) repos.tables.save(f.table(this.branch));
+        else repos.tables.remove(this.one(repos.tables.tables) as (typeof repos.tables.tables)[number]);
+        break;
+      }
+      case 14: {
+        repos.inventory.addMovement(f.movement(this.branch, 'paneer', -this.int(5)));
+        if (this.pick() < 0.3) repos.inventory.sortHistory();
+        break;
+      }
+      case 15: {
+        const item = this.one(repos.inventory.stockItems);
+        if (item === undefined) repos.inventory.saveStockItem(f.stockItem());
+        else {
+          item.onHand.set(this.branch, this.int(20));
+          repos.inventory.saveStockItem(item);
+        }
+        break;
+      }
+      case 16: {
+        const open = this.one(repos.staff.shifts.filter((s) => s.closedAt === null));
+        if (open === undefined) repos.staff.saveShift(f.shift(this.branch));
+        else {
+          open.closedAt = f.time();
+          repos.staff.saveShift(open);
+        }
+        break;
+      }
+      case 17: {
+        if (this.pick() < 0.5 || repos.printers.printers.length === 0)
+          repos.printers.savePrinter(f.printer(this.branch));
+        else
+          repos.printers.removePrinter(
+            this.one(repos.printers.printers) as (typeof repos.printers.printers)[number],
+          );
+        break;
+      }
+      case 18: {
+        const which = this.int(3);
+        if (which === 0) repos.reservations.save(f.reservation(this.branch));
+        else if (which === 1) repos.feedback.save(f.feedback(this.branch));
+        else {
+          const table = this.one(repos.tables.tables);
+          if (table !== undefined)
+            repos.guestOrders.add(f.guestOrder(this.branch, table.id, this.dishes().slice(0, 1)));
+        }
+        break;
+      }
+      case 19: {
+        const g = this.one(repos.guestOrders.orders.filter((x) => x.status === 'pending'));
+        if (g === undefined) break;
+        g.status = 'declined';
+        repos.guestOrders.notifyChanged();
+        break;
+      }
+      case 20: {
+        repos.settings.setAutoSoldOut(this.pick() < 0.5);
+        repos.settings.restaurant.tradeName = `Dosa Corner ${this.int(9)}`;
+        repos.settings.notifyChanged();
+        break;
+      }
+      case 21: {
+        const order = this.one(running);
+        if (order === undefined) break;
+        order.status = 'cancelled';
+        order.cancelReason = 'Guest left | no show';
+        order.cancelledAt = f.time();
+        repos.orders.saveOrder(order);
+        break;
+      }
+    }
+  }
+
+  /** Sends part of the outbox to the backend, checking that sequence numbers only grow. */
+  async upload(count: number): Promise<void> {
+    const entries = this.persistence.nextUploads().slice(0, count);
+    for (const entry of entries) {
+      const key = recordKey(entry.kind as string, entry.id as string);
+      if (entry.record === null) this.backend.delete(key);
+      else this.backend.set(key, JSON.stringify(withoutDoc(entry.record as JsonMap)));
+    }
+    // A failed confirmation leaves the entries queued; sending them again is harmless.
+    await this.persistence.markUploaded(entries, []).catch(() => undefined);
+  }
+
+  /** Every entry queued since the last look has a sequence number above all earlier ones. */
+  checkSequences(): void {
+    const seqs = new Set<number>();
+    let max = this.lastSeq;
+    for (const [key, entry] of this.persistence.outbox) {
+      const seq = entry.seq as number;
+      expect(seqs.has(seq)).toBe(false);
+      seqs.add(seq);
+      if (this.seen.get(key) !== seq) {
+        expect(seq).toBeGreaterThan(this.lastSeq);
+        this.seen.set(key, seq);
+      }
+      max = Math.max(max, seq);
+    }
+    this.lastSeq = max;
+  }
+
+  /** The store equals a full copy of the repositories, and the drained outbox equals the backend. */
+  async check(): Promise<void> {
+    if (this.store !== null) this.store.failNext = 0;
+    await this.persistence.flush();
+    this.checkSequences();
+    while (this.persistence.pendingUploads > 0) await this.upload(200);
+    const inStore = await storeContents(this.deviceId);
+    expect(inStore).toEqual(expectedStore(this.repos));
+    const synced = new Map([...inStore].filter(([key]) => isSyncKind(key.slice(0, key.indexOf('/')))));
+    expect(this.backend).toEqual(synced);
+  }
+
+  /** The repositories as JSON text; maps (the recipes) by key, as their order carries no meaning. */
+  dump(): string {
+    const d = dumpRepositories(this.repos);
+    for (const key of ['recipes', 'addonRecipes'])
+      (d[key] as [string, unknown][]).sort((a, b) => (a[0] < b[0] ? -1 : 1));
+    return JSON.stringify(d, null, 1);
+  }
+
+  async reload(): Promise<void> {
+    if (this.store !== null) this.store.failNext = 0;
+    const before = this.dump();
+    if (this.pick() < 0.5) await this.persistence.detach();
+    else await this.persistence.flush(); // killed after the last write
+    this.repos = createRepositories();
+    await this.start();
+    expect(this.dump()).toEqual(before);
+    // Numbering continues from the highest stored entry (from 1 when the outbox was empty).
+    this.seen.clear();
+    this.lastSeq = 0;
+    this.checkSequences();
+  }
+
+  async step(): Promise<void> {
+    const r = this.pick();
+    if (r < 0.62) this.change();
+    else if (r < 0.64) ChangeBatch.run(() => [0, 1, 2].forEach(() => this.change()));
+    else if (r < 0.8) {
+      if (this.store !== null && this.pick() < 0.15) this.store.failNext = 1;
+      await this.persistence.flush().catch(() => undefined);
+      this.checkSequences();
+    } else if (r < 0.86) {
+      // Two flushes in flight at once.
+      const a = this.persistence.flush().catch(() => undefined);
+      this.change();
+      await Promise.all([a, this.persistence.flush().catch(() => undefined)]);
+    } else if (r < 0.94) await this.upload(1 + this.int(30));
+    else if (r < 0.97) await this.check();
+    else await this.reload();
+  }
+}
+
+// MODEL_RUNS=<n> tries n seeds instead of the usual dozen.
+const runs = Number(process.env.MODEL_RUNS ?? 12);
+const seeds =
+  process.env.MODEL_SEED !== undefined
+    ? [Number(process.env.MODEL_SEED)]
+    : Array.from({ length: runs }, (_, i) => 1000 + i * 7919);
+
+describe('repositories, mirror, outbox and restore together', () => {
+  it.each(seeds)('hold the model for seed %i', async (seed) => {
+    const run = new Run(seed);
+    try {
+      await run.start();
+      for (let i = 0; i < 250; i++) await run.step();
+      await run.check();
+      await run.reload();
+      await run.check();
+      // Orders keep their class through all this.
+      expect(run.repos.orders.orders.every((o) => o instanceof Order)).toBe(true);
+    } catch (error) {
+      console.error(`model test failed with seed ${seed} (rerun with MODEL_SEED=${seed})`);
+      throw error;
+    }
+  });
+});

@@ -1,0 +1,405 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../core/json';
+import { Kot, Order } from '../../models/order';
+import { Fixtures } from '../record_fixtures';
+import { ChangeBatch } from '../repositories/change_emitter';
+import { type Repositories, createRepositories } from '../repositories/repositories';
+import { LocalPersistence } from './local_persistence';
+import { LocalStore, type RecordStore, type WriteBatch } from './local_store';
+
+let devices = 0;
+
+/** A store that counts its transactions, and fails the next writes when asked. */
+class WatchedStore implements RecordStore {
+  batches: WriteBatch[] = [];
+  failNext = 0;
+  constructor(private readonly inner: LocalStore) {}
+  async write(batch: WriteBatch): Promise<void> {
+    if (this.failNext > 0) {
+      this.failNext--;
+      throw new Error('disk full');
+    }
+    let empty = true;
+    for (const ids of batch.values()) if (ids.size > 0) empty = false;
+    if (!empty) this.batches.push(batch);
+    await this.inner.write(batch);
+  }
+  loadAll = () => this.inner.loadAll();
+  scanAll = (visit: (kind: string, id: string, text: string) => void) => this.inner.scanAll(visit);
+  read = (kind: string, id: string) => this.inner.read(kind, id);
+  close = () => this.inner.close();
+  kinds(batch: WriteBatch | undefined): string[] {
+    return [...(batch?.keys() ?? [])];
+  }
+}
+
+interface Setup {
+  repos: Repositories;
+  persistence: LocalPersistence;
+  store: () => WatchedStore;
+  deviceId: string;
+  f: Fixtures;
+}
+
+async function setup(deviceId = `device-${++devices}`, seed?: (repos: Repositories) => void): Promise<Setup> {
+  const repos = createRepositories();
+  seed?.(repos);
+  let current: WatchedStore | null = null;
+  const persistence = new LocalPersistence(repos, {
+    openStore: async (name) => (current = new WatchedStore(await LocalStore.open(name))),
+  });
+  await persistence.attach(deviceId);
+  return { repos, persistence, store: () => current as WatchedStore, deviceId, f: new Fixtures(deviceId) };
+}
+
+async function stored(deviceId: string): Promise<Map<string, Map<string, JsonMap>>> {
+  const store = await LocalStore.open(`mesavoro-${deviceId}`);
+  const all = await store.loadAll();
+  await store.close();
+  return all;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the mirror', () => {
+  it('writes the changes of several repositories in one transaction 250 ms after the last change', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { repos, store, f, deviceId } = await setup();
+    store().batches = [];
+    const t = f.table('b1');
+    repos.tables.save(t);
+    await vi.advanceTimersByTimeAsync(100);
+    repos.customers.saveCustomer(f.customer());
+    await vi.advanceTimersByTimeAsync(100);
+    repos.menu.saveCategory(f.category());
+    await vi.advanceTimersByTimeAsync(240);
+    expect(store().batches).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(store().batches).toHaveLength(1);
+    expect(store().kinds(store().batches[0])).toEqual(['table', 'customer', 'category', '_outbox']);
+    vi.useRealTimers();
+    expect((await stored(deviceId)).get('table')?.get(t.id)).toEqual({ ...t.toJson(), sort: 0 });
+  });
+
+  it('writes only what changed, deletes what vanished, and queues a null record for a removal', async () => {
+    const { repos, persistence, store, f, deviceId } = await setup();
+    const [a, b] = [f.table('b1', 'T1'), f.table('b1', 'T2')];
+    repos.tables.replaceAll([a, b]);
+    await persistence.flush();
+    store().batches = [];
+    b.seats = 6;
+    repos.tables.save(b);
+    repos.tables.save(b);
+    await persistence.flush();
+    expect([...(store().batches[0]?.get('table')?.keys() ?? [])]).toEqual([b.id]);
+
+    repos.tables.remove(a);
+    await persistence.flush();
+    const removal = persistence.outbox.get(`table/${a.id}`);
+    expect(removal?.record).toBeNull();
+    // The table after it moved up: its "sort" changed too.
+    expect(persistence.outbox.get(`table/${b.id}`)?.record).toEqual({ ...b.toJson(), sort: 0 });
+    expect((await stored(deviceId)).get('table')?.has(a.id)).toBe(false);
+    // Nothing left to write: the flush returns without a transaction.
+    const count = store().batches.length;
+    repos.tables.notifyChanged();
+    await persistence.flush();
+    expect(store().batches).toHaveLength(count);
+  });
+
+  it('keeps one outbox entry per record, with the latest record and a higher sequence number', async () => {
+    const { repos, persistence, f } = await setup();
+    const c = f.customer();
+    repos.customers.saveCustomer(c);
+    await persistence.flush();
+    const first = persistence.outbox.get(`customer/${c.id}`) as JsonMap;
+    c.points = 40;
+    repos.customers.saveCustomer(c);
+    await persistence.flush();
+    const second = persistence.outbox.get(`customer/${c.id}`) as JsonMap;
+    expect(second.seq as number).toBeGreaterThan(first.seq as number);
+    expect((second.record as JsonMap).points).toBe(40);
+
+    // The upload of the first version comes back: the newer entry stays.
+    await persistence.markUploaded([first], []);
+    expect(persistence.outbox.get(`customer/${c.id}`)).toBe(second);
+    await persistence.markUploaded([second], []);
+    expect(persistence.outbox.has(`customer/${c.id}`)).toBe(false);
+  });
+
+  it('keeps an entry that a flush queued while the upload was on its way', async () => {
+    const { repos, persistence, f } = await setup();
+    const c = f.customer();
+    repos.customers.saveCustomer(c);
+    await persistence.flush();
+    const sent = persistence.nextUploads().find((e) => e.id === c.id) as JsonMap;
+    c.visits = 3;
+    repos.customers.saveCustomer(c);
+    const written = persistence.flush();
+    const marked = persistence.markUploaded([sent], []);
+    await Promise.all([written, marked]);
+    expect((persistence.outbox.get(`customer/${c.id}`)?.record as JsonMap).visits).toBe(3);
+  });
+
+  it('rewrites and queues every dish type whose position changed, with its new "sort"', async () => {
+    const { repos, persistence, store, f } = await setup();
+    const cats = ['A', 'B', 'C', 'D'].map((n) => f.category(n));
+    repos.menu.replaceAll([], cats, []);
+    await persistence.flush();
+    store().batches = [];
+    repos.menu.reorderCategory(cats[2] as (typeof cats)[number], -5);
+    await persistence.flush();
+    const written = store().batches[0]?.get('category');
+    expect([...(written?.keys() ?? [])]).toEqual([cats[2]?.id, cats[0]?.id, cats[1]?.id]);
+    const sorts = ['C', 'A', 'B'].map((n) => {
+      const cat = cats.find((c) => c.name === n);
+      return (persistence.outbox.get(`category/${cat?.id}`)?.record as JsonMap).sort;
+    });
+    expect(sorts).toEqual([0, 1, 2]);
+  });
+
+  it('encodes a settled order again only when its fingerprint changes', async () => {
+    const { repos, persistence, f } = await setup();
+    const settled = f.pay(f.order('b1', 't1', []), 'BLR/T1/25/0001');
+    const other = f.order('b1', 't2', []);
+    repos.orders.saveOrder(settled);
+    repos.orders.saveOrder(other);
+    await persistence.flush();
+    const encode = vi.spyOn(Order.prototype, 'toJson');
+    repos.orders.notifyChanged();
+    await persistence.flush();
+    // The running order has no fingerprint and is encoded on each flush; the settled one is not.
+    expect(encode.mock.contexts).toEqual([other]);
+    encode.mockClear();
+    settled.billPrints++;
+    repos.orders.saveOrder(settled);
+    await persistence.flush();
+    expect(encode.mock.contexts).toEqual([settled]);
+    const entry = persistence.outbox.get(`order/${settled.id}`);
+    expect((entry?.record as JsonMap).bill_prints).toBe(2);
+    expect((entry?.record as JsonMap).doc).toEqual(settled.toJson());
+  });
+
+  it('encodes only the touched records of a repository', async () => {
+    const { repos, persistence, f } = await setup();
+    const orders = Array.from({ length: 20 }, () => f.order('b1', 't1', []));
+    for (const o of orders) repos.orders.saveOrder(o);
+    const kots = orders.map((o, i) => f.kot(o, i + 1));
+    for (const k of kots) repos.orders.addKot(k);
+    await persistence.flush();
+    const orderJson = vi.spyOn(Order.prototype, 'toJson');
+    const kotJson = vi.spyOn(Kot.prototype, 'toJson');
+    const edited = orders[7] as Order;
+    edited.discountFlat = 20;
+    repos.orders.saveOrder(edited);
+    (kots[3] as Kot).status = 'preparing';
+    repos.orders.notifyChanged(kots[3] as Kot);
+    await persistence.flush();
+    expect(orderJson.mock.contexts).toEqual([edited]);
+    expect(kotJson.mock.contexts).toEqual([kots[3]]);
+  });
+});
+
+describe('attaching', () => {
+  it('seeds a new store with "state" only, then writes and queues what the repositories hold', async () => {
+    const { persistence, store, repos } = await setup(undefined, (r) => {
+      r.settings.restaurant.tradeName = 'Dosa Corner';
+    });
+    const seed = store().batches[0];
+    expect(store().kinds(seed)).toEqual(['_sync_meta']);
+    expect([...(seed?.get('_sync_meta')?.keys() ?? [])]).toEqual(['state']);
+    const all = store().batches[1];
+    expect(store().kinds(all)).toEqual([
+      'restaurant',
+      'loyalty',
+      'settings_flags',
+      'counters',
+      'inventory_meta',
+      '_outbox',
+    ]);
+    expect(persistence.nextUploads()).toEqual([
+      { kind: 'restaurant', id: 'restaurant', record: repos.settings.restaurant.toJson(), seq: 1 },
+    ]);
+  });
+
+  it('continues the stored outbox after a restart and seeds nothing again', async () => {
+    const first = await setup();
+    const t = first.f.table('b1');
+    first.repos.tables.save(t);
+    await first.persistence.flush();
+    const seqs = [...first.persistence.outbox.values()].map((e) => e.seq as number);
+    const again = await setup(first.deviceId);
+    expect([...again.persistence.outbox.keys()]).toEqual([...first.persistence.outbox.keys()]);
+    expect(again.store().batches.some((b) => b.get('_sync_meta')?.has('state') ?? false)).toBe(false);
+    const c = again.f.customer();
+    again.repos.customers.saveCustomer(c);
+    await again.persistence.flush();
+    expect(again.persistence.outbox.get(`customer/${c.id}`)?.seq).toBe(Math.max(...seqs) + 1);
+    // The restored repositories wrote nothing back: their records are as the store holds them.
+    expect(again.store().batches).toHaveLength(1);
+  });
+
+  it('queues every stored record of the synchronised kinds on the first attach of a store', async () => {
+    const deviceId = `device-${++devices}`;
+    const f = new Fixtures('old');
+    const t = f.table('b1');
+    const old = await LocalStore.open(`mesavoro-${deviceId}`);
+    await old.write(
+      new Map([
+        ['table', new Map([[t.id, { ...t.toJson(), sort: 0 }]])],
+        [
+          'staff',
+          new Map([
+            ['s1', { id: 's1', name: 'Ravi', role: 'cashier', branch_ids: [], active: true, sort: 0 }],
+          ]),
+        ],
+      ]),
+    );
+    await old.close();
+    const { persistence, repos } = await setup(deviceId);
+    expect(repos.tables.tables.map((x) => x.id)).toEqual([t.id]);
+    const entry = persistence.outbox.get(`table/${t.id}`);
+    expect(entry).toEqual({ kind: 'table', id: t.id, record: { ...t.toJson(), sort: 0 }, seq: 1 });
+    expect(persistence.outbox.has('staff/s1')).toBe(false);
+  });
+
+  it('does nothing when attached to the device it already holds', async () => {
+    const { persistence, store, deviceId } = await setup();
+    const before = store();
+    const writes = before.batches.length;
+    await persistence.attach(deviceId);
+    expect(store()).toBe(before);
+    expect(before.batches).toHaveLength(writes);
+  });
+
+  it('hears nothing after detaching; the next attach restores and writes what memory added', async () => {
+    const { persistence, repos, f, deviceId } = await setup();
+    await persistence.detach();
+    expect([persistence.deviceId, persistence.pendingUploads]).toEqual([null, 0]);
+    const shift = f.shift('b1');
+    repos.staff.saveShift(shift);
+    await persistence.flush();
+    expect((await stored(deviceId)).get('shift')).toBeUndefined();
+    await persistence.attach(deviceId);
+    expect(repos.staff.shifts).toEqual([shift]);
+    expect((await stored(deviceId)).get('shift')?.get(shift.id)).toEqual(shift.toJson());
+    expect(persistence.outbox.has(`shift/${shift.id}`)).toBe(true);
+  });
+});
+
+describe('uploads', () => {
+  it('gives at most 200 entries, skips the given keys, and sends the restaurant before orders', async () => {
+    const { repos, persistence, f } = await setup();
+    await persistence.markUploaded(persistence.nextUploads(), []);
+    ChangeBatch.run(() => {
+      for (let i = 0; i < 210; i++) repos.orders.saveOrder(f.order('b1', null, []));
+    });
+    await persistence.flush();
+    repos.settings.restaurant.pan = 'AAAPL1234C';
+    repos.settings.notifyChanged();
+    await persistence.flush();
+    const next = persistence.nextUploads();
+    expect(next).toHaveLength(200);
+    expect(next[0]?.kind).toBe('restaurant');
+    expect(next.slice(1).every((e) => e.kind === 'order')).toBe(true);
+    const skipped = persistence.nextUploads(new Set(['restaurant/restaurant', `order/${next[1]?.id}`]));
+    expect(skipped[0]?.id).toBe(next[2]?.id);
+  });
+
+  it('keeps refused items newest first and puts back only those still stored, never shifts', async () => {
+    let clock = Date.UTC(2025, 0, 1);
+    const repos = createRepositories();
+    const persistence = new LocalPersistence(repos, { now: () => new Date((clock += 1000)) });
+    const deviceId = `device-${++devices}`;
+    await persistence.attach(deviceId);
+    const f = new Fixtures();
+    const order = f.order('b1', null, []);
+    const shift = f.shift('b1');
+    repos.orders.saveOrder(order);
+    repos.staff.saveShift(shift);
+    await persistence.flush();
+    const refuse = (kind: string, id: string) => ({ kind, id, error: 'invalid' });
+    await persistence.markUploaded(persistence.nextUploads(), [
+      refuse('order', order.id),
+      refuse('shift', shift.id),
+    ]);
+    await persistence.markUploaded([], [refuse('customer', 'gone')]);
+    expect(persistence.rejectedUploads.map((r) => r.id)).toEqual(['gone', order.id, shift.id]);
+    expect(persistence.pendingUploads).toBe(0);
+
+    expect(await persistence.requeueRejected()).toBe(1);
+    const back = persistence.outbox.get(`order/${order.id}`)?.record as JsonMap;
+    expect(back.doc).toEqual(order.toJson());
+    expect(persistence.rejectedUploads.map((r) => r.id)).toEqual(['gone', shift.id]);
+    expect(await persistence.requeueRejected()).toBe(0);
+  });
+
+  it('resets orders locally: no order entries, no deletions queued, invoice counters kept', async () => {
+    const { repos, persistence, f, deviceId } = await setup();
+    const order = f.order('b1', 't1', []);
+    order.number = repos.orders.nextOrderNumber('b1');
+    repos.orders.saveOrder(order);
+    repos.orders.addKot(f.kot(order, repos.orders.nextKotNumber('b1')));
+    repos.orders.nextInvoiceNumber('b1', 'T1', '25');
+    repos.orders.nextInvoiceNumber('b1', 'T1', '25');
+    repos.customers.saveCustomer(f.customer());
+    await persistence.flush();
+    await persistence.markUploaded([], [{ kind: 'order', id: order.id }]);
+    persistence.liveSince = '2025-01-01T00:00:00Z';
+
+    expect(await persistence.resetOrders()).toBe(1);
+    expect([...persistence.outbox.values()].filter((e) => e.kind === 'order' || e.kind === 'kot')).toEqual(
+      [],
+    );
+    expect(persistence.rejectedUploads).toEqual([]);
+    expect(persistence.outbox.size).toBeGreaterThan(0);
+    expect(persistence.liveSince).toBeNull();
+    const all = await stored(deviceId);
+    expect(all.get('order')?.size ?? 0).toBe(0);
+    expect(all.get('kot')?.size ?? 0).toBe(0);
+    expect(all.get('counters')?.get('counters')).toEqual({ 'invoice|b1|T1|25': 2 });
+    expect(repos.orders.nextInvoiceNumber('b1', 'T1', '25')).toBe(3);
+  });
+});
+
+describe('a failed store write', () => {
+  it('does not stop the chain: its records stay dirty, the next flush writes them, the error shows', async () => {
+    const { repos, persistence, store, f, deviceId } = await setup();
+    const failures: unknown[] = [];
+    persistence.outboxChanges.listen(() => failures.push(persistence.writeError));
+    const t = f.table('b1');
+    repos.tables.save(t);
+    store().failNext = 1;
+    await expect(persistence.flush()).rejects.toThrow('disk full');
+    expect(failures.at(-1)).toBeInstanceOf(Error);
+    expect(persistence.outbox.has(`table/${t.id}`)).toBe(false);
+
+    // Later writes still run, and the next flush carries the failed records.
+    const c = f.customer();
+    repos.customers.saveCustomer(c);
+    await persistence.flush();
+    expect(persistence.writeError).toBeNull();
+    const all = await stored(deviceId);
+    expect(all.get('table')?.has(t.id)).toBe(true);
+    expect(all.get('customer')?.has(c.id)).toBe(true);
+    expect(persistence.outbox.has(`table/${t.id}`)).toBe(true);
+  });
+
+  it('of a local reset does not queue deletions for the backend when it is written again', async () => {
+    const { repos, persistence, store, f, deviceId } = await setup();
+    const order = f.order('b1', null, []);
+    repos.orders.saveOrder(order);
+    await persistence.flush();
+    await persistence.markUploaded(persistence.nextUploads(), []);
+    store().failNext = 1;
+    await expect(persistence.resetOrders()).rejects.toThrow('disk full');
+    repos.orders.notifyChanged();
+    await persistence.flush();
+    expect((await stored(deviceId)).get('order')?.size ?? 0).toBe(0);
+    expect(persistence.outbox.has(`order/${order.id}`)).toBe(false);
+  });
+});

@@ -1,0 +1,722 @@
+// The record mirror: keeps the device's local store a copy of eleven repositories (all but the
+// session), and keeps the upload outbox that the uploader drains.
+//
+// A change is written 250 ms after the last change of a burst, in one transaction: only records whose
+// JSON text differs from what was last written, and deletions for records that vanished. Every changed
+// record of a synchronised kind is queued in the outbox in the same transaction.
+//
+// Cost follows the change, not the data: the repositories report which records each change touched,
+// and a flush encodes only those (a bare `notifyChanged()` rechecks its repository). What was last
+// written is remembered as a 53-bit hash of each text, never as a second copy of the texts; records
+// that no longer change in practice (settled orders, served KOTs, history) carry a fingerprint, and
+// while it stays the same their last encoding stands.
+
+import { type JsonMap, isJsonMap, timeJson } from '../../core/json';
+import {
+  ChangeBatch,
+  ChangeChannel,
+  RecordChanges,
+  allRecords,
+  type ChangeStream,
+  type ChangeSubscription,
+  type ChangeTracker,
+} from '../repositories/change_emitter';
+import { RecordKind } from '../repositories/record_kinds';
+import type { Repositories } from '../repositories/repositories';
+import type { InMemoryRepository } from '../repositories/repository';
+import { sameJson, textHash } from './json_digest';
+import { JsonText, LocalStore, type RecordStore, type StoredValue, recordKey } from './local_store';
+import { Outbox, seqOf } from './outbox';
+import { type KindSource, MetaKind, isSyncKind, recordSources, syncKinds } from './record_sources';
+import { restoreRepositories } from './restore';
+
+export { syncKinds };
+
+/** The last-written mark of a record whose write failed: equal to no text's hash. */
+const unknownText = -1;
+
+/** The most outbox entries one upload takes. */
+export const uploadBatchSize = 200;
+
+export interface LocalPersistenceOptions {
+  /** Opens the store of that name; the device's IndexedDB store by default. */
+  openStore?: (name: string) => Promise<RecordStore>;
+  /** The quiet time after the last change before the mirror writes; 250 ms by default. */
+  delayMs?: number;
+  /** The clock for the times the persistence records. */
+  now?: () => Date;
+}
+
+/** A record encoded for the store. */
+interface Encoded {
+  readonly map: JsonMap;
+  readonly text: string;
+  readonly hash: number;
+  readonly source: object;
+  readonly fp: string | null;
+}
+
+/**
+ * What the store holds of one record: the hash of its text, and the record object and fingerprint of
+ * its last encoding. While that object's fingerprint stays the same, the encoding stands and the record
+ * is not encoded again. (Only records the repositories hold, or held until the next flush, are
+ * referenced.)
+ */
+class Written {
+  constructor(
+    public hash: number,
+    public source: object | null = null,
+    public fp: string | null = null,
+  ) {}
+}
+
+type WrittenKind = Map<string, Written>;
+
+/** One kind's part of a flush: id → the new encoding, or null for a deletion. */
+type KindWrite = Map<string, Encoded | null>;
+
+/** The record of an order or KOT entry: the map with a copy of itself under "doc". */
+function withDoc(map: JsonMap, text: string): { record: JsonMap; text: string } {
+  const record: JsonMap = { ...map, doc: map };
+  if ('doc' in map) return { record, text: JSON.stringify(record) };
+  return { record, text: text === '{}' ? `{"doc":{}}` : `${text.slice(0, -1)},"doc":${text}}` };
+}
+
+/** An outbox entry and its stored text (key order "kind", "id", "record", "seq"). */
+function outboxEntry(kind: string, id: string, record: JsonMap | null, recordText: string, seq: number) {
+  const entry: JsonMap = { kind, id, record, seq };
+  const text = `{"kind":${JSON.stringify(kind)},"id":${JSON.stringify(id)},"record":${recordText},"seq":${seq}}`;
+  return { entry, text };
+}
+
+function carriesDoc(kind: string): boolean {
+  return kind === RecordKind.order || kind === RecordKind.kot;
+}
+
+function parseMap(text: string): JsonMap | null {
+  const value: unknown = JSON.parse(text);
+  return isJsonMap(value) ? value : null;
+}
+
+function keyOfItem(item: JsonMap): string {
+  return recordKey(String(item.kind), String(item.id));
+}
+
+export class LocalPersistence {
+  private readonly _repos: Repositories;
+  private readonly _mirrored: InMemoryRepository[];
+  private readonly _sources: Map<InMemoryRepository, KindSource[]>;
+  private readonly _sourceOf = new Map<string, KindSource>();
+  private readonly _openStore: (name: string) => Promise<RecordStore>;
+  private readonly _delayMs: number;
+  private readonly _now: () => Date;
+
+  private _store: RecordStore | null = null;
+  private _deviceId: string | null = null;
+  /**
+   * Per kind and id, the hash of the JSON text last written to (or read from) the store, including
+   * writes still under way.
+   */
+  private _lastWritten = new Map<string, WrittenKind>();
+  /** The repositories changed since the last flush, in the order they changed. */
+  private readonly _dirty = new Set<InMemoryRepository>();
+  /** Touched records not yet written: taken from the trackers, or put back by a failed write. */
+  private readonly _pending = new Map<InMemoryRepository, RecordChanges>();
+  /** Records of a failed write that was not to be queued, so that the retry does not queue them. */
+  private _quiet = new Map<string, Set<string>>();
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The end of the write chain; never fails, so that one failed write does not stop the next. */
+  private _tail: Promise<unknown> = Promise.resolve();
+  /** The last record write queued by a flush. */
+  private _lastFlush: Promise<void> = Promise.resolve();
+  private readonly _outbox = new Outbox();
+  private _seq = 0;
+  private _rejected = new Map<string, JsonMap>();
+  private _queueUploads = true;
+  private readonly _trackers = new Map<InMemoryRepository, ChangeTracker>();
+  private _subscriptions: ChangeSubscription[] = [];
+  private readonly _outboxChanges = new ChangeChannel();
+  private _writeError: unknown = null;
+
+  /** The server time of the last applied full pull, kept in the store. */
+  pullSince: string | null = null;
+  /** The server time of the last applied live pull, in memory only. */
+  liveSince: string | null = null;
+
+  constructor(repos: Repositories, options: LocalPersistenceOptions = {}) {
+    this._repos = repos;
+    this._sources = new Map();
+    for (const source of recordSources(repos)) {
+      this._sourceOf.set(source.kind, source);
+      const list = this._sources.get(source.repository);
+      if (list === undefined) this._sources.set(source.repository, [source]);
+      else list.push(source);
+    }
+    this._mirrored = [...this._sources.keys()];
+    this._openStore = options.openStore ?? ((name) => LocalStore.open(name));
+    this._delayMs = options.delayMs ?? 250;
+    this._now = options.now ?? (() => new Date());
+  }
+
+  /** The attached device, or null while detached. */
+  get deviceId(): string | null {
+    return this._deviceId;
+  }
+
+  /** Record key → outbox entry {"kind", "id", "record", "seq"}. */
+  get outbox(): ReadonlyMap<string, JsonMap> {
+    return this._outbox.entries;
+  }
+
+  get pendingUploads(): number {
+    return this._outbox.size;
+  }
+
+  /** An event whenever the outbox or the refused uploads change, or a store write fails. */
+  get outboxChanges(): ChangeStream {
+    return this._outboxChanges;
+  }
+
+  /** The error of the last store write, or null once a later write succeeded. */
+  get writeError(): unknown {
+    return this._writeError;
+  }
+
+  /** The refused uploads, most recently refused first. */
+  get rejectedUploads(): JsonMap[] {
+    return [...this._rejected.values()].sort((a, b) => {
+      const x = String(a.at ?? '');
+      const y = String(b.at ?? '');
+      return x < y ? 1 : x > y ? -1 : 0;
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Attaching
+
+  /** Opens the device's store, restores the repositories from it, and writes what the store lacks. */
+  async attach(deviceId: string): Promise<void> {
+    if (deviceId === this._deviceId) return;
+    await this.detach();
+    const store = await this._openStore(`mesavoro-${deviceId}`);
+    /** Kind → id → stored text, kept until the restore has read it. */
+    const texts = new Map<string, Map<string, string>>();
+    let seeded: boolean;
+    try {
+      // One pass over the store: the persistence's own records aside, the hash of every record's text.
+      const own = new Map<string, Map<string, string>>();
+      const lastWritten = new Map<string, WrittenKind>();
+      let kindNow = '';
+      let kindTexts = new Map<string, string>();
+      let hashes: WrittenKind = new Map();
+      await store.scanAll((kind, id, text) => {
+        if (kind.startsWith('_')) {
+          let ids = own.get(kind);
+          if (ids === undefined) own.set(kind, (ids = new Map()));
+          ids.set(id, text);
+          return;
+        }
+        if (kind !== kindNow) {
+          kindNow = kind;
+          kindTexts = texts.get(kind) ?? new Map();
+          hashes = lastWritten.get(kind) ?? new Map();
+          texts.set(kind, kindTexts);
+          lastWritten.set(kind, hashes);
+        }
+        kindTexts.set(id, text);
+        hashes.set(id, new Written(textHash(text)));
+      });
+      const meta = this._parseKind(own, MetaKind.syncMeta);
+      const outbox = this._parseKind(own, MetaKind.outbox);
+      const rejected = this._parseKind(own, MetaKind.rejected);
+      const since = meta.get('pull')?.since;
+      this.pullSince = typeof since === 'string' ? since : null;
+      this._store = store;
+      this._deviceId = deviceId;
+      this._rejected = rejected;
+      this._outbox.load(outbox);
+      this._seq = 0;
+      for (const entry of outbox.values()) this._seq = Math.max(this._seq, seqOf(entry));
+      this._lastWritten = lastWritten;
+      seeded = meta.has('state');
+    } catch (error) {
+      if (this._store !== store) await store.close().catch(() => undefined);
+      throw error;
+    }
+
+    if (!seeded) await this._seed(store, texts);
+    let any = false;
+    for (const ids of texts.values()) if (ids.size > 0) any = true;
+    if (any)
+      restoreRepositories(this._repos, texts, (kind, id, map, record) =>
+        this._noteRestored(kind, id, map, record),
+      );
+    texts.clear();
+    const unsettled = this._unsettled();
+
+    for (const repo of this._mirrored) {
+      this._trackers.set(repo, repo.trackChanges());
+      this._subscriptions.push(repo.changes.listen(() => this._changed(repo)));
+    }
+    for (const repo of this._mirrored) {
+      this._pending.set(repo, unsettled.get(repo) ?? new RecordChanges());
+      this._dirty.add(repo);
+    }
+    await this.flush();
+    this._outboxChanges.emit();
+  }
+
+  /** Writes what is pending, closes the store and forgets the device. */
+  async detach(): Promise<void> {
+    const store = this._store;
+    if (store === null) return;
+    await this.flush();
+    for (const sub of this._subscriptions) sub.cancel();
+    this._subscriptions = [];
+    for (const tracker of this._trackers.values()) tracker.close();
+    this._trackers.clear();
+    this._cancelTimer();
+    await this._tail;
+    await store.close();
+    this._store = null;
+    this._deviceId = null;
+    this._lastWritten = new Map();
+    this._dirty.clear();
+    this._pending.clear();
+    this._quiet = new Map();
+    this._outbox.clear();
+    this._rejected = new Map();
+    this._outboxChanges.emit();
+  }
+
+  /** Takes a meta kind out of the loaded texts, parsed. */
+  private _parseKind(texts: Map<string, Map<string, string>>, kind: string): Map<string, JsonMap> {
+    const out = new Map<string, JsonMap>();
+    for (const [id, text] of texts.get(kind) ?? []) {
+      const map = parseMap(text);
+      if (map !== null) out.set(id, map);
+    }
+    texts.delete(kind);
+    return out;
+  }
+
+  /** The first attach of a store queues every stored record of the synchronised kinds. */
+  private async _seed(
+    store: RecordStore,
+    texts: ReadonlyMap<string, ReadonlyMap<string, string>>,
+  ): Promise<void> {
+    const entries = new Map<string, { entry: JsonMap; text: string }>();
+    for (const kind of syncKinds) {
+      for (const [id, text] of texts.get(kind) ?? []) {
+        const map = parseMap(text);
+        if (map === null) continue;
+        entries.set(recordKey(kind, id), outboxEntry(kind, id, map, JSON.stringify(map), ++this._seq));
+      }
+    }
+    const batch = new Map<string, Map<string, StoredValue>>();
+    if (entries.size > 0) {
+      batch.set(MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)])));
+    }
+    batch.set(MetaKind.syncMeta, new Map([['state', { uploads_since: timeJson(this._now()) }]]));
+    await this._enqueue(async () => {
+      await store.write(batch);
+      for (const [key, e] of entries) this._outbox.set(key, e.entry);
+    });
+  }
+
+  /**
+   * Told of each record the restore reads: when its JSON is the stored map (so its text is the stored
+   * one), it is marked as written from this object, with its fingerprint. Kinds that store a position
+   * are checked after the restore, once the positions are final.
+   */
+  private _noteRestored(kind: string, id: string, map: JsonMap, record: object): void {
+    const source = this._sourceOf.get(kind);
+    if (source === undefined || source.ordered) return;
+    const entry = this._lastWritten.get(kind)?.get(id);
+    if (entry === undefined) return;
+    const own = (record as { id?: unknown }).id;
+    if (own !== undefined && own !== id) return;
+    if (!sameJson(source.json(record), map)) return;
+    entry.source = record;
+    entry.fp = this._fingerprint(source, record, -1);
+  }
+
+  /**
+   * After a restore: the records whose JSON differs from what the store holds, or that the store lacks,
+   * and the stored records that no repository holds any more. Only those are encoded by the flush
+   * that follows; the others stand as the store holds them.
+   */
+  private _unsettled(): Map<InMemoryRepository, RecordChanges> {
+    const out = new Map<InMemoryRepository, RecordChanges>();
+    for (const [repo, sources] of this._sources) {
+      const changes = new RecordChanges();
+      out.set(repo, changes);
+      for (const source of sources) {
+        if (source.single) continue;
+        const { kind, records } = source;
+        const written = this._lastWritten.get(kind);
+        records.forEach((record, id, position) => {
+          const entry = written?.get(id);
+          if (entry === undefined) changes.touch(kind, id);
+          else if (source.ordered) {
+            if (this._encode(source, record, id, position, written) !== null) changes.touch(kind, id);
+          } else if (entry.source !== record) changes.touch(kind, id);
+          else if (entry.fp === null) entry.source = null;
+        });
+        if (written !== undefined) {
+          for (const id of written.keys()) if (records.get(id) === undefined) changes.touch(kind, id);
+        }
+      }
+    }
+    return out;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Mirroring
+
+  private _changed(repo: InMemoryRepository): void {
+    this._dirty.add(repo);
+    this._cancelTimer();
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      // A failure is kept in `writeError` and its records stay dirty.
+      this.flush().catch(() => undefined);
+    }, this._delayMs);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  /**
+   * Writes the changes of the dirty repositories; resolves when that write (or the last one queued)
+   * is committed. Everything up to queueing the write runs before this returns.
+   */
+  flush(): Promise<void> {
+    this._cancelTimer();
+    const store = this._store;
+    if (store === null || this._dirty.size === 0) return this._lastFlush;
+    const repos = [...this._dirty];
+    this._dirty.clear();
+
+    const taken = new Map<InMemoryRepository, RecordChanges>();
+    const writeSet = new Map<string, KindWrite>();
+    /** Ids that changes since the last flush named one by one, per kind. */
+    const fresh = new Map<string, ReadonlySet<string> | typeof allRecords>();
+    for (const repo of repos) {
+      const changes = this._pending.get(repo) ?? new RecordChanges();
+      this._pending.delete(repo);
+      const tracked = this._trackers.get(repo)?.take() ?? null;
+      if (tracked !== null) {
+        changes.merge(tracked);
+        for (const [kind, ids] of tracked.kinds) fresh.set(kind, ids);
+        if (tracked.rescan)
+          for (const source of this._sources.get(repo) ?? []) fresh.set(source.kind, allRecords);
+      }
+      taken.set(repo, changes);
+      for (const source of this._sources.get(repo) ?? []) this._scan(source, changes, writeSet);
+    }
+    if (writeSet.size === 0) return this._lastFlush;
+
+    // The outbox entries: each changed record of a synchronised kind, unless it comes from a pull (or
+    // from a reset) whose earlier write failed and no local change touched it since.
+    const queueing = this._queueUploads;
+    const quiet = new Map<string, Set<string>>();
+    const entries = new Map<string, { entry: JsonMap; text: string }>();
+    for (const [kind, changes] of writeSet) {
+      const wasQuiet = this._quiet.get(kind);
+      this._quiet.delete(kind);
+      if (!isSyncKind(kind)) continue;
+      const touched = fresh.get(kind);
+      for (const [id, change] of changes) {
+        // Only a change that named the record since counts as local; a rescan does not.
+        const local = touched !== allRecords && touched !== undefined && touched.has(id);
+        if (!queueing || (wasQuiet?.has(id) === true && !local)) {
+          let ids = quiet.get(kind);
+          if (ids === undefined) quiet.set(kind, (ids = new Set()));
+          ids.add(id);
+          continue;
+        }
+        let record: JsonMap | null = null;
+        let recordText = 'null';
+        if (change !== null) {
+          if (carriesDoc(kind)) ({ record, text: recordText } = withDoc(change.map, change.text));
+          else ({ map: record, text: recordText } = change);
+        }
+        entries.set(recordKey(kind, id), outboxEntry(kind, id, record, recordText, ++this._seq));
+      }
+    }
+
+    const batch = new Map<string, Map<string, StoredValue>>();
+    for (const [kind, changes] of writeSet) {
+      const values = new Map<string, StoredValue>();
+      for (const [id, change] of changes) values.set(id, change === null ? null : new JsonText(change.text));
+      batch.set(kind, values);
+    }
+    if (entries.size > 0) {
+      batch.set(MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)])));
+    }
+
+    // What is written counts as written from now on, so that a flush made while this one is still
+    // being written compares with it (a record added here and removed before the next flush is then
+    // deleted by that flush). Should the write fail, its records are marked unknown below.
+    for (const [kind, changes] of writeSet) {
+      let written = this._lastWritten.get(kind);
+      if (written === undefined) this._lastWritten.set(kind, (written = new Map()));
+      for (const [id, change] of changes) {
+        if (change === null) written.delete(id);
+        else {
+          const fp = change.fp;
+          const source = fp === null ? null : change.source;
+          const entry = written.get(id);
+          if (entry === undefined) written.set(id, new Written(change.hash, source, fp));
+          else {
+            entry.hash = change.hash;
+            entry.source = source;
+            entry.fp = fp;
+          }
+        }
+      }
+    }
+
+    const step = this._enqueue(async () => {
+      try {
+        await store.write(batch);
+      } catch (error) {
+        // The records stay dirty for the next flush, which writes them whatever the store holds; the
+        // failure is reported and the chain goes on.
+        if (this._store === store) {
+          for (const [kind, changes] of writeSet) {
+            const written = this._lastWritten.get(kind);
+            for (const id of changes.keys()) written?.set(id, new Written(unknownText));
+          }
+          for (const [repo, changes] of taken) {
+            const pending = this._pending.get(repo);
+            if (pending === undefined) this._pending.set(repo, changes);
+            else pending.merge(changes);
+            this._dirty.add(repo);
+          }
+          for (const [kind, ids] of quiet) {
+            const held = this._quiet.get(kind);
+            if (held === undefined) this._quiet.set(kind, ids);
+            else for (const id of ids) held.add(id);
+          }
+        }
+        this._writeError = error;
+        this._outboxChanges.emit();
+        throw error;
+      }
+      this._writeError = null;
+      if (this._store !== store || entries.size === 0) return;
+      for (const [key, e] of entries) this._outbox.set(key, e.entry);
+      this._outboxChanges.emit();
+    });
+    this._lastFlush = step;
+    return step;
+  }
+
+  /** Finds the changed records of one kind and adds them to the write set. */
+  private _scan(source: KindSource, changes: RecordChanges, writeSet: Map<string, KindWrite>): void {
+    const { kind, records } = source;
+    const need = source.single ? allRecords : changes.of(kind);
+    if (need === undefined) return;
+    const written = this._lastWritten.get(kind);
+    const out: KindWrite = new Map();
+    if (need === allRecords) {
+      records.forEach((record, id, position) => {
+        const e = this._encode(source, record, id, position, written);
+        if (e !== null) out.set(id, e);
+      });
+      if (written !== undefined) {
+        for (const id of written.keys()) if (records.get(id) === undefined) out.set(id, null);
+      }
+    } else {
+      // The touched records in list order, then the deletions.
+      const present: [string, number][] = [];
+      const gone: string[] = [];
+      for (const id of need) {
+        if (records.get(id) === undefined) gone.push(id);
+        else present.push([id, records.orderOf(id)]);
+      }
+      present.sort((a, b) => a[1] - b[1]);
+      for (const [id] of present) {
+        const position = source.ordered ? records.positionOf(id) : -1;
+        const e = this._encode(source, records.get(id) as object, id, position, written);
+        if (e !== null) out.set(id, e);
+      }
+      for (const id of gone) if (written?.has(id) === true) out.set(id, null);
+    }
+    if (out.size > 0) writeSet.set(kind, out);
+  }
+
+  /** The record's new encoding, or null when its text is the one last written. */
+  private _encode(
+    source: KindSource,
+    record: object,
+    id: string,
+    position: number,
+    written: WrittenKind | undefined,
+  ): Encoded | null {
+    const fp = this._fingerprint(source, record, position);
+    const entry = written?.get(id);
+    if (
+      fp !== null &&
+      entry !== undefined &&
+      entry.source === record &&
+      entry.fp === fp &&
+      entry.hash !== unknownText
+    ) {
+      return null;
+    }
+    const map = this._json(source, record, position);
+    const text = JSON.stringify(map);
+    const hash = textHash(text);
+    if (entry !== undefined && entry.hash === hash) {
+      // Unchanged: this encoding stands for the object while its fingerprint holds.
+      entry.source = fp === null ? null : record;
+      entry.fp = fp;
+      return null;
+    }
+    return { map, text, hash, source: record, fp };
+  }
+
+  private _json(source: KindSource, record: object, position: number): JsonMap {
+    const map = source.json(record);
+    return source.ordered ? { ...map, sort: position } : map;
+  }
+
+  private _fingerprint(source: KindSource, record: object, position: number): string | null {
+    const fp = source.fingerprint === null ? null : source.fingerprint(record);
+    return fp !== null && source.ordered ? `${position}|${fp}` : fp;
+  }
+
+  /** Appends a step to the write chain; it runs after every earlier step, failed or not. */
+  private _enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this._tail.then(step);
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // The outbox
+
+  /** Up to 200 outbox entries whose keys are not skipped, in upload order. */
+  nextUploads(skip: ReadonlySet<string> = new Set()): JsonMap[] {
+    return this._outbox.next(skip, uploadBatchSize);
+  }
+
+  /**
+   * Removes the uploaded entries that were not queued again meanwhile, and records the refused items.
+   * The check is made when the step runs, so that an entry queued by a flush that was still being
+   * written when the upload came back stays.
+   */
+  markUploaded(uploaded: readonly JsonMap[], rejected: readonly JsonMap[]): Promise<void> {
+    const store = this._store;
+    if (store === null || (uploaded.length === 0 && rejected.length === 0))
+      return this._tail.then(() => undefined);
+    const at = timeJson(this._now());
+    const refused = rejected.map((item) => [keyOfItem(item), { ...item, at }] as const);
+    return this._enqueue(async () => {
+      const remove: string[] = [];
+      for (const entry of uploaded) {
+        const key = keyOfItem(entry);
+        const held = this._outbox.get(key);
+        if (held !== undefined && seqOf(held) === seqOf(entry)) remove.push(key);
+      }
+      if (remove.length === 0 && refused.length === 0) return;
+      await store.write(
+        new Map<string, Map<string, StoredValue>>([
+          [MetaKind.outbox, new Map(remove.map((key) => [key, null]))],
+          [MetaKind.rejected, new Map(refused)],
+        ]),
+      );
+      if (this._store !== store) return;
+      for (const key of remove) this._outbox.delete(key);
+      for (const [key, item] of refused) this._rejected.set(key, item);
+      this._outboxChanges.emit();
+    });
+  }
+
+  /** Puts the refused records that are still stored back into the outbox; gives how many. */
+  async requeueRejected(): Promise<number> {
+    const store = this._store;
+    if (store === null) return 0;
+    return this._enqueue(async () => {
+      const entries = new Map<string, { entry: JsonMap; text: string }>();
+      for (const [key, item] of this._rejected) {
+        const kind = item.kind;
+        const id = item.id;
+        if (typeof kind !== 'string' || typeof id !== 'string' || kind === RecordKind.shift) continue;
+        if (this._lastWritten.get(kind)?.has(id) !== true) continue;
+        const map = await store.read(kind, id);
+        if (map === null) continue;
+        const text = JSON.stringify(map);
+        const { record, text: recordText } = carriesDoc(kind) ? withDoc(map, text) : { record: map, text };
+        entries.set(key, outboxEntry(kind, id, record, recordText, ++this._seq));
+      }
+      if (entries.size === 0) return 0;
+      await store.write(
+        new Map<string, Map<string, StoredValue>>([
+          [MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)]))],
+          [MetaKind.rejected, new Map([...entries.keys()].map((key) => [key, null]))],
+        ]),
+      );
+      if (this._store !== store) return entries.size;
+      for (const [key, e] of entries) {
+        this._outbox.set(key, e.entry);
+        this._rejected.delete(key);
+      }
+      this._outboxChanges.emit();
+      return entries.size;
+    });
+  }
+
+  /**
+   * Forgets the device's orders and KOTs, locally only: their outbox entries and refused items go, the
+   * store's records are deleted without queueing deletions for the backend, and the next live pull
+   * fetches every live order again. The invoice counters stay, so that no invoice number is given
+   * twice. Gives the number of orders the device held.
+   */
+  async resetOrders(): Promise<number> {
+    const store = this._store;
+    if (store === null) return 0;
+    while (this._dirty.size > 0) await this.flush();
+    const orders = this._repos.orders;
+    const count = orders.orders.length;
+
+    const isOrderKind = (item: JsonMap) => item.kind === RecordKind.order || item.kind === RecordKind.kot;
+    const outboxKeys = [...this._outbox.entries].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
+    const rejectedKeys = [...this._rejected].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
+    if (outboxKeys.length > 0 || rejectedKeys.length > 0) {
+      await this._enqueue(async () => {
+        await store.write(
+          new Map<string, Map<string, StoredValue>>([
+            [MetaKind.outbox, new Map(outboxKeys.map((key) => [key, null]))],
+            [MetaKind.rejected, new Map(rejectedKeys.map((key) => [key, null]))],
+          ]),
+        );
+        for (const key of outboxKeys) this._outbox.delete(key);
+        for (const key of rejectedKeys) this._rejected.delete(key);
+        this._outboxChanges.emit();
+      });
+    }
+
+    const invoices = new Map([...orders.counters].filter(([key]) => key.startsWith('invoice|')));
+    ChangeBatch.run(() => {
+      orders.clear();
+      if (invoices.size > 0) orders.restoreCounters(invoices);
+    });
+    this._dirty.add(orders);
+    this._queueUploads = false;
+    let written: Promise<void>;
+    try {
+      written = this.flush();
+    } finally {
+      this._queueUploads = true;
+    }
+    await written;
+    this.liveSince = null;
+    return count;
+  }
+}

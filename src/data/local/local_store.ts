@@ -1,0 +1,138 @@
+// The device's document store: one IndexedDB database per connected device, with one object store
+// "records" from "kind/id" keys to JSON maps.
+//
+// Each map is kept as its JSON text (one string per key). Reading back a text and parsing it is much
+// cheaper than the structured clone of a deep map, and the local persistence compares records by their
+// texts anyway, so the text it has just encoded is written as it is.
+
+import { openDB, unwrap, type IDBPDatabase } from 'idb';
+import { isJsonMap, type JsonMap } from '../../core/json';
+
+const storeName = 'records';
+
+/** A JSON map already encoded as text (the text of `JSON.stringify` of the map). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** A stored value to write: a map, its text, or null to delete the record. */
+export type StoredValue = JsonMap | JsonText | null;
+
+/** Kind → id → value, written in this order in one transaction. */
+export type WriteBatch = ReadonlyMap<string, ReadonlyMap<string, StoredValue>>;
+
+/** Kind → id → the stored map. */
+export type StoredRecords = Map<string, Map<string, JsonMap>>;
+
+/** The key of a record: its kind, "/", its id. A kind never contains "/"; an id may. */
+export function recordKey(kind: string, id: string): string {
+  return `${kind}/${id}`;
+}
+
+/** What the local persistence needs of a store; `LocalStore` is the one on IndexedDB. */
+export interface RecordStore {
+  /** Writes the batch in one transaction: all of it or nothing. */
+  write(batch: WriteBatch): Promise<void>;
+  /** Every stored record, parsed. */
+  loadAll(): Promise<StoredRecords>;
+  /** Hands every stored record's kind, id and JSON text to `visit`, in key order. */
+  scanAll(visit: (kind: string, id: string, text: string) => void): Promise<void>;
+  /** The stored map of one record, or null. */
+  read(kind: string, id: string): Promise<JsonMap | null>;
+  close(): Promise<void>;
+}
+
+function textOf(value: JsonMap | JsonText): string {
+  return value instanceof JsonText ? value.text : JSON.stringify(value);
+}
+
+/** The text of a stored value; values kept as maps (by another writer) are encoded. */
+function storedText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (isJsonMap(value)) return JSON.stringify(value);
+  return null;
+}
+
+function parseStored(text: string): JsonMap | null {
+  const value: unknown = JSON.parse(text);
+  return isJsonMap(value) ? value : null;
+}
+
+export class LocalStore implements RecordStore {
+  private constructor(private readonly db: IDBPDatabase) {}
+
+  /** The database name of a store: the store name followed by ".db". */
+  static fileName(name: string): string {
+    return `${name}.db`;
+  }
+
+  /** Opens (creating when missing) the database of that store name. */
+  static async open(name: string): Promise<LocalStore> {
+    const db = await openDB(LocalStore.fileName(name), 1, {
+      upgrade(database) {
+        if (!database.objectStoreNames.contains(storeName)) database.createObjectStore(storeName);
+      },
+    });
+    return new LocalStore(db);
+  }
+
+  async write(batch: WriteBatch): Promise<void> {
+    let empty = true;
+    for (const ids of batch.values()) if (ids.size > 0) empty = false;
+    if (empty) return;
+    const tx = this.db.transaction(storeName, 'readwrite');
+    // The raw store: one request per record, and only the transaction's end is awaited.
+    const store = unwrap(tx.objectStore(storeName));
+    try {
+      for (const [kind, ids] of batch) {
+        for (const [id, value] of ids) {
+          const key = recordKey(kind, id);
+          if (value === null) store.delete(key);
+          else store.put(textOf(value), key);
+        }
+      }
+    } catch (error) {
+      tx.abort();
+      await tx.done.catch(() => undefined);
+      throw error;
+    }
+    await tx.done;
+  }
+
+  async scanAll(visit: (kind: string, id: string, text: string) => void): Promise<void> {
+    const tx = this.db.transaction(storeName, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    await tx.done;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const text = storedText(values[i]);
+      // Let each read text go once it is handed on.
+      values[i] = undefined;
+      if (typeof key !== 'string' || text === null) continue;
+      const bar = key.indexOf('/');
+      if (bar < 0) continue;
+      visit(key.slice(0, bar), key.slice(bar + 1), text);
+    }
+  }
+
+  async loadAll(): Promise<StoredRecords> {
+    const out: StoredRecords = new Map();
+    await this.scanAll((kind, id, text) => {
+      const map = parseStored(text);
+      if (map === null) return;
+      let ids = out.get(kind);
+      if (ids === undefined) out.set(kind, (ids = new Map()));
+      ids.set(id, map);
+    });
+    return out;
+  }
+
+  async read(kind: string, id: string): Promise<JsonMap | null> {
+    const text = storedText(await this.db.get(storeName, recordKey(kind, id)));
+    return text === null ? null : parseStored(text);
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

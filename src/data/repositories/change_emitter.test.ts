@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Fixtures } from '../record_fixtures';
+import { ChangeBatch, RecordChanges, allRecords } from './change_emitter';
+import { InMemoryCustomerRepository } from './customer_repository';
+import { InMemoryOrderRepository } from './order_repository';
+import { InMemoryStaffRepository } from './staff_repository';
+import type { Repository } from './repository';
+
+function record(log: string[], name: string, repo: Repository) {
+  return repo.changes.listen(() => log.push(name));
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('change announcements', () => {
+  it('are delivered before the announcing call returns, only to listeners subscribed before', () => {
+    const orders = new InMemoryOrderRepository();
+    const log: string[] = [];
+    const first = record(log, 'first', orders);
+    orders.notifyChanged();
+    expect(log).toEqual(['first']);
+    record(log, 'second', orders);
+    first.cancel();
+    orders.notifyChanged();
+    expect(log).toEqual(['first', 'second']);
+  });
+
+  it('does not reach a listener added or cancelled during the delivery of that event', () => {
+    const orders = new InMemoryOrderRepository();
+    const log: string[] = [];
+    let late: { cancel(): void } | null = null;
+    const holder: { victim?: { cancel(): void } } = {};
+    orders.changes.listen(() => {
+      log.push('first');
+      holder.victim?.cancel();
+      late ??= record(log, 'late', orders);
+    });
+    holder.victim = record(log, 'victim', orders);
+    orders.notifyChanged();
+    expect(log).toEqual(['first']);
+    orders.notifyChanged();
+    expect(log).toEqual(['first', 'first', 'late']);
+  });
+
+  it('keeps delivering when a listener throws, and reports the error instead of throwing it', () => {
+    const reported: (() => void)[] = [];
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((fn) => void reported.push(fn));
+    const orders = new InMemoryOrderRepository();
+    const log: string[] = [];
+    orders.changes.listen(() => {
+      throw new Error('screen broke');
+    });
+    record(log, 'mirror', orders);
+    expect(() => orders.notifyChanged()).not.toThrow();
+    expect(log).toEqual(['mirror']);
+    expect(reported).toHaveLength(1);
+    expect(() => reported[0]?.()).toThrow('screen broke');
+  });
+});
+
+describe('ChangeBatch', () => {
+  it('sends one event per touched repository at the end, in the order they first announced', () => {
+    const f = new Fixtures();
+    const orders = new InMemoryOrderRepository();
+    const staff = new InMemoryStaffRepository();
+    const log: string[] = [];
+    record(log, 'orders', orders);
+    record(log, 'staff', staff);
+    const order = f.order('b1', 't1', []);
+    const result = ChangeBatch.run(() => {
+      orders.saveOrder(order);
+      orders.saveOrder(order);
+      staff.addAudit(f.audit('b1'));
+      orders.saveOrder(order);
+      expect(log).toEqual([]);
+      return 42;
+    });
+    expect(result).toBe(42);
+    expect(log).toEqual(['orders', 'staff']);
+  });
+
+  it('announces nothing until the outermost of nested batches ends', () => {
+    const orders = new InMemoryOrderRepository();
+    const log: string[] = [];
+    record(log, 'orders', orders);
+    ChangeBatch.run(() => {
+      ChangeBatch.run(() => orders.notifyChanged());
+      expect(log).toEqual([]);
+      orders.notifyChanged();
+    });
+    expect(log).toEqual(['orders']);
+    expect(ChangeBatch.depth).toBe(0);
+  });
+
+  it('still announces what the body touched when it throws, then passes the error on unchanged', () => {
+    const f = new Fixtures();
+    const customers = new InMemoryCustomerRepository();
+    const log: string[] = [];
+    record(log, 'customers', customers);
+    const failure = new Error('printer offline');
+    let seen: unknown = null;
+    try {
+      ChangeBatch.run(() => {
+        customers.saveCustomer(f.customer());
+        throw failure;
+      });
+    } catch (error) {
+      seen = error;
+      expect(log).toEqual(['customers']);
+    }
+    expect(seen).toBe(failure);
+    expect(customers.customers).toHaveLength(1);
+    expect(ChangeBatch.depth).toBe(0);
+  });
+
+  it('lets a later repository join a batch that a listener of an earlier one opens', () => {
+    const orders = new InMemoryOrderRepository();
+    const staff = new InMemoryStaffRepository();
+    const log: string[] = [];
+    orders.changes.listen(() => {
+      log.push('orders');
+      ChangeBatch.run(() => staff.notifyChanged());
+    });
+    record(log, 'staff', staff);
+    ChangeBatch.run(() => {
+      orders.notifyChanged();
+      staff.notifyChanged();
+    });
+    // Staff announced once for the listener's batch and once for its own place in the outer one.
+    expect(log).toEqual(['orders', 'staff', 'staff']);
+  });
+});
+
+describe('change tracking', () => {
+  it('hands the touched ids of a batch to the tracker, squashed, and a bare announcement as a rescan', () => {
+    const f = new Fixtures();
+    const orders = new InMemoryOrderRepository();
+    const tracker = orders.trackChanges();
+    const a = f.order('b1', 't1', []);
+    const b = f.order('b1', 't2', []);
+    ChangeBatch.run(() => {
+      orders.saveOrder(a);
+      orders.saveOrder(b);
+      orders.saveOrder(a);
+      expect(tracker.take()).toBeNull();
+    });
+    const taken = tracker.take() as RecordChanges;
+    expect(taken.rescan).toBe(false);
+    expect([...(taken.of('order') as Set<string>)]).toEqual([a.id, b.id]);
+    expect(taken.of('kot')).toBeUndefined();
+    expect(tracker.take()).toBeNull();
+
+    a.billPrints++;
+    orders.notifyChanged(a);
+    expect([...(tracker.take()?.of('order') as Set<string>)]).toEqual([a.id]);
+    orders.notifyChanged();
+    expect(tracker.take()?.of('kot')).toBe(allRecords);
+    // A record the repository does not hold cannot be named precisely.
+    orders.notifyChanged(f.order('b1', null, []));
+    expect(tracker.take()?.rescan).toBe(true);
+    tracker.close();
+    orders.saveOrder(f.order('b1', null, []));
+    expect(tracker.take()).toBeNull();
+  });
+});

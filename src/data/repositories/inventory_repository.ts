@@ -1,0 +1,147 @@
+// Stock: items, suppliers, recipes of dishes and add-ons, and the movement and purchase history.
+
+import type {
+  Purchase,
+  Recipe,
+  RecipeLine,
+  StockItem,
+  StockMovement,
+  Supplier,
+} from '../../models/inventory';
+import { RecordKind } from './record_kinds';
+import { InMemoryRepository, type Repository } from './repository';
+
+export interface InventoryRepository extends Repository {
+  readonly stockItems: readonly StockItem[];
+  readonly suppliers: readonly Supplier[];
+  /** Recipes by menu-item id. */
+  readonly recipes: ReadonlyMap<string, Recipe>;
+  /** Recipe lines by add-on name. */
+  readonly addonRecipes: ReadonlyMap<string, readonly RecipeLine[]>;
+  /** Newest first. */
+  readonly movements: readonly StockMovement[];
+  /** Newest first. */
+  readonly purchases: readonly Purchase[];
+  readonly containerStockId: string | null;
+  readonly bagStockId: string | null;
+  /** Replaces the four collections and both ids, and empties the movements and purchases. */
+  replaceAll(
+    addonRecipes: ReadonlyMap<string, readonly RecipeLine[]>,
+    recipes: ReadonlyMap<string, Recipe>,
+    stockItems: Iterable<StockItem>,
+    suppliers: Iterable<Supplier>,
+    containerStockId?: string | null,
+    bagStockId?: string | null,
+  ): void;
+  saveStockItem(item: StockItem): void;
+  saveSupplier(supplier: Supplier): void;
+  /** Sets the recipe of the dish, replacing any. */
+  saveRecipe(menuItemId: string, recipe: Recipe): void;
+  addMovement(movement: StockMovement): void;
+  addPurchase(purchase: Purchase): void;
+  /** Sorts movements and purchases newest first. */
+  sortHistory(): void;
+  stockById(id: string | null | undefined): StockItem | null;
+  supplierById(id: string | null | undefined): Supplier | null;
+}
+
+export class InMemoryInventoryRepository extends InMemoryRepository implements InventoryRepository {
+  private readonly _stockItems = this._list<StockItem>(RecordKind.stockItem, true);
+  private readonly _suppliers = this._list<Supplier>(RecordKind.supplier, true);
+  private readonly _recipes = this._map<Recipe>(RecordKind.recipe);
+  private readonly _addonRecipes = this._map<readonly RecipeLine[]>(RecordKind.addonRecipe);
+  private readonly _movements = this._list<StockMovement>(RecordKind.stockMovement);
+  private readonly _purchases = this._list<Purchase>(RecordKind.purchase);
+  private _containerStockId: string | null = null;
+  private _bagStockId: string | null = null;
+
+  get stockItems(): readonly StockItem[] {
+    return this._stockItems.snapshot;
+  }
+
+  get suppliers(): readonly Supplier[] {
+    return this._suppliers.snapshot;
+  }
+
+  get recipes(): ReadonlyMap<string, Recipe> {
+    return this._recipes.snapshot;
+  }
+
+  get addonRecipes(): ReadonlyMap<string, readonly RecipeLine[]> {
+    return this._addonRecipes.snapshot;
+  }
+
+  get movements(): readonly StockMovement[] {
+    return this._movements.snapshot;
+  }
+
+  get purchases(): readonly Purchase[] {
+    return this._purchases.snapshot;
+  }
+
+  get containerStockId(): string | null {
+    return this._containerStockId;
+  }
+
+  get bagStockId(): string | null {
+    return this._bagStockId;
+  }
+
+  replaceAll(
+    addonRecipes: ReadonlyMap<string, readonly RecipeLine[]>,
+    recipes: ReadonlyMap<string, Recipe>,
+    stockItems: Iterable<StockItem>,
+    suppliers: Iterable<Supplier>,
+    containerStockId: string | null = null,
+    bagStockId: string | null = null,
+  ): void {
+    this._addonRecipes.replaceAll(addonRecipes);
+    this._recipes.replaceAll(recipes);
+    this._stockItems.replaceAll(stockItems);
+    this._suppliers.replaceAll(suppliers);
+    this._containerStockId = containerStockId;
+    this._bagStockId = bagStockId;
+    this._movements.clear();
+    this._purchases.clear();
+    this._announce();
+  }
+
+  saveStockItem(item: StockItem): void {
+    this._stockItems.save(item);
+    this._announce();
+  }
+
+  saveSupplier(supplier: Supplier): void {
+    this._suppliers.save(supplier);
+    this._announce();
+  }
+
+  saveRecipe(menuItemId: string, recipe: Recipe): void {
+    this._recipes.set(menuItemId, recipe);
+    this._announce();
+  }
+
+  addMovement(movement: StockMovement): void {
+    this._movements.prepend(movement);
+    this._announce();
+  }
+
+  addPurchase(purchase: Purchase): void {
+    this._purchases.prepend(purchase);
+    this._announce();
+  }
+
+  sortHistory(): void {
+    this._movements.sortBy((m) => m.at.getTime(), true);
+    this._purchases.sortBy((p) => p.date.getTime(), true);
+    this._announce();
+  }
+
+  stockById(id: string | null | undefined): StockItem | null {
+    return id == null ? null : (this._stockItems.get(id) ?? null);
+  }
+
+  supplierById(id: string | null | undefined): Supplier | null {
+    return id == null ? null : (this._suppliers.get(id) ?? null);
+  }
+}

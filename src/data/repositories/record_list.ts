@@ -1,0 +1,314 @@
+// The collections behind the repositories: records in the repository's order, an index by id, and a
+// cached read-only snapshot for the getters, rebuilt only after a change.
+//
+// Ids are unique within a list: adding a record whose id is already held replaces the held record in its
+// place (a screen may still hold the object from before a pull replaced it, and saving that object must
+// not leave two records with one id).
+
+/** Told which records of one kind a change affected. */
+export interface Toucher {
+  touch(id: string): void;
+  /** The whole kind changed. */
+  touchAll(): void;
+}
+
+/** What the local mirror reads of a collection: records by id, in the collection's order. */
+export interface RecordSet<R> {
+  readonly size: number;
+  /** The record with that id, or undefined. */
+  get(id: string): R | undefined;
+  /** Visits every record in the collection's order, with its id and 0-based position. */
+  forEach(visit: (record: R, id: string, position: number) => void): void;
+  /** A number that sorts ids in the collection's order (not necessarily the position); -1 when not held. */
+  orderOf(id: string): number;
+  /** The 0-based position of the record with that id; -1 when not held. */
+  positionOf(id: string): number;
+}
+
+/**
+ * A list kept as two arrays, so that both ends grow in constant time: `_front` holds the records put
+ * at the front, last one first, and `_back` the rest in order.
+ */
+export class RecordList<R extends { id: string }> implements RecordSet<R> {
+  private _front: R[] = [];
+  private _back: R[] = [];
+  private readonly _byId = new Map<string, R>();
+  private _snapshot: readonly R[] | null = null;
+  /** Order keys by id, extended by appends and front inserts; null after any other reordering. */
+  private _keys: Map<string, number> | null = new Map();
+  private _lowKey = 0;
+  private _highKey = -1;
+
+  /**
+   * @param touched told the id of each record whose content a change affected and, for an ordered
+   *   collection, of each record that moved
+   * @param ordered whether a record's position is part of what is stored for it
+   */
+  constructor(
+    private readonly touched: Toucher,
+    private readonly ordered = false,
+  ) {}
+
+  get size(): number {
+    return this._front.length + this._back.length;
+  }
+
+  /** The records in order, as a frozen array that stays valid until the next change. */
+  get snapshot(): readonly R[] {
+    this._snapshot ??= Object.freeze(this._all());
+    return this._snapshot;
+  }
+
+  get(id: string): R | undefined {
+    return this._byId.get(id);
+  }
+
+  /** Whether this very object is held. */
+  holds(record: R): boolean {
+    return this._byId.get(record.id) === record;
+  }
+
+  forEach(visit: (record: R, id: string, position: number) => void): void {
+    const front = this._front;
+    let position = 0;
+    for (let i = front.length - 1; i >= 0; i--) {
+      const r = front[i] as R;
+      visit(r, r.id, position++);
+    }
+    for (const r of this._back) visit(r, r.id, position++);
+  }
+
+  orderOf(id: string): number {
+    return this._ensureKeys().get(id) ?? -1;
+  }
+
+  positionOf(id: string): number {
+    const key = this.orderOf(id);
+    return key < 0 ? -1 : key - this._lowKey;
+  }
+
+  /** The first record that satisfies the test, in order. */
+  find(test: (record: R) => boolean): R | undefined {
+    const front = this._front;
+    for (let i = front.length - 1; i >= 0; i--) if (test(front[i] as R)) return front[i];
+    return this._back.find(test);
+  }
+
+  /** Adds at the end; a held id is replaced in its place instead. */
+  append(record: R): void {
+    if (this._replaceHeld(record)) return;
+    this._back.push(record);
+    this._byId.set(record.id, record);
+    if (this._keys !== null) this._keys.set(record.id, ++this._highKey);
+    this._snapshot = null;
+    this.touched.touch(record.id);
+  }
+
+  /** Adds at the front; a held id is replaced in its place instead. */
+  prepend(record: R): void {
+    if (this._replaceHeld(record)) return;
+    this._front.push(record);
+    this._byId.set(record.id, record);
+    if (this._keys !== null) this._keys.set(record.id, --this._lowKey);
+    this._snapshot = null;
+    // Every record moved down by one.
+    if (this.ordered) this.touched.touchAll();
+    else this.touched.touch(record.id);
+  }
+
+  /** Adds at the end unless that very object is held; a touch either way. */
+  save(record: R): void {
+    this.append(record);
+  }
+
+  /** Removes that very object; false when it is not held. */
+  remove(record: R): boolean {
+    if (!this.holds(record)) return false;
+    const items = this._flatten();
+    const at = items.indexOf(record);
+    items.splice(at, 1);
+    this._byId.delete(record.id);
+    this.touched.touch(record.id);
+    // Every later record moved up by one.
+    if (this.ordered) for (let i = at; i < items.length; i++) this.touched.touch((items[i] as R).id);
+    this._reordered();
+    return true;
+  }
+
+  /** Removes the record with that id; false when none is held. */
+  removeId(id: string): boolean {
+    const held = this._byId.get(id);
+    return held === undefined ? false : this.remove(held);
+  }
+
+  /** Moves the record at `from` to `to`, touching every record whose position changed. */
+  move(from: number, to: number): void {
+    if (from === to) return;
+    const items = this._flatten();
+    const [record] = items.splice(from, 1);
+    items.splice(to, 0, record as R);
+    this._reordered();
+    if (!this.ordered) return;
+    for (let i = Math.min(from, to); i <= Math.max(from, to); i++) this.touched.touch((items[i] as R).id);
+  }
+
+  /** Replaces every record (a later record with a held id takes the earlier one's place). */
+  replaceAll(records: Iterable<R>): void {
+    this.touched.touchAll();
+    const items: R[] = [];
+    this._front = [];
+    this._back = items;
+    this._byId.clear();
+    for (const r of records) {
+      const held = this._byId.get(r.id);
+      if (held !== undefined) items[items.indexOf(held)] = r;
+      else items.push(r);
+      this._byId.set(r.id, r);
+    }
+    this._reordered();
+  }
+
+  clear(): void {
+    this.replaceAll([]);
+  }
+
+  /** Sorts by a numeric key, ascending or descending (equal keys keep their order). */
+  sortBy(key: (record: R) => number, descending: boolean): void {
+    const items = this._flatten();
+    const keys = new Float64Array(items.length);
+    for (let i = 0; i < items.length; i++) keys[i] = key(items[i] as R);
+    let sorted = true;
+    for (let i = 1; i < keys.length && sorted; i++) {
+      const d = (keys[i] as number) - (keys[i - 1] as number);
+      if (descending ? d > 0 : d < 0) sorted = false;
+    }
+    if (sorted) return;
+    const order = Array.from(items.keys());
+    const sign = descending ? -1 : 1;
+    order.sort((a, b) => sign * ((keys[a] as number) - (keys[b] as number)) || a - b);
+    this._back = order.map((i) => items[i] as R);
+    this._reordered();
+    if (this.ordered) this.touched.touchAll();
+  }
+
+  private _all(): R[] {
+    if (this._front.length === 0) return this._back.slice();
+    return this._front.slice().reverse().concat(this._back);
+  }
+
+  /** Joins both parts into `_back` and gives it, for changes in the middle of the list. */
+  private _flatten(): R[] {
+    if (this._front.length > 0) {
+      this._back = this._all();
+      this._front = [];
+    }
+    return this._back;
+  }
+
+  private _replaceHeld(record: R): boolean {
+    const held = this._byId.get(record.id);
+    if (held === undefined) return false;
+    if (held !== record) {
+      const front = this._front.indexOf(held);
+      if (front >= 0) this._front[front] = record;
+      else this._back[this._back.indexOf(held)] = record;
+      this._byId.set(record.id, record);
+      if (this._keys !== null) {
+        const key = this._keys.get(held.id);
+        if (key !== undefined) this._keys.set(record.id, key);
+      }
+      this._snapshot = null;
+    }
+    this.touched.touch(record.id);
+    return true;
+  }
+
+  private _reordered(): void {
+    this._snapshot = null;
+    this._keys = null;
+  }
+
+  private _ensureKeys(): Map<string, number> {
+    if (this._keys === null) {
+      const keys = new Map<string, number>();
+      this.forEach((r, id, position) => keys.set(id, position));
+      this._keys = keys;
+      this._lowKey = 0;
+      this._highKey = this.size - 1;
+    }
+    return this._keys;
+  }
+}
+
+/**
+ * A map from key to record in insertion order (the recipes by dish id, the add-on recipes by add-on
+ * name), with the same change bookkeeping and a cached read-only copy.
+ */
+export class RecordMap<R> implements RecordSet<R> {
+  private _map = new Map<string, R>();
+  private _snapshot: ReadonlyMap<string, R> | null = null;
+  private _keys: Map<string, number> | null = null;
+
+  constructor(private readonly touched: Toucher) {}
+
+  get size(): number {
+    return this._map.size;
+  }
+
+  /** A copy of the map that stays valid until the next change. */
+  get snapshot(): ReadonlyMap<string, R> {
+    this._snapshot ??= new Map(this._map);
+    return this._snapshot;
+  }
+
+  get(id: string): R | undefined {
+    return this._map.get(id);
+  }
+
+  forEach(visit: (record: R, id: string, position: number) => void): void {
+    let i = 0;
+    for (const [id, r] of this._map) visit(r, id, i++);
+  }
+
+  orderOf(id: string): number {
+    if (this._keys === null) {
+      const keys = new Map<string, number>();
+      let i = 0;
+      for (const id of this._map.keys()) keys.set(id, i++);
+      this._keys = keys;
+    }
+    return this._keys.get(id) ?? -1;
+  }
+
+  positionOf(id: string): number {
+    return this.orderOf(id);
+  }
+
+  /** The key under which this very object is held, or null. */
+  keyOf(record: R): string | null {
+    for (const [id, r] of this._map) if (r === record) return id;
+    return null;
+  }
+
+  set(id: string, record: R): void {
+    if (!this._map.has(id)) this._keys = null;
+    this._map.set(id, record);
+    this._snapshot = null;
+    this.touched.touch(id);
+  }
+
+  delete(id: string): void {
+    if (!this._map.delete(id)) return;
+    this._keys = null;
+    this._snapshot = null;
+    this.touched.touch(id);
+  }
+
+  replaceAll(entries: Iterable<readonly [string, R]>): void {
+    this.touched.touchAll();
+    this._map = new Map();
+    for (const [id, r] of entries) this._map.set(id, r);
+    this._keys = null;
+    this._snapshot = null;
+  }
+}

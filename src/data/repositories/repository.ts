@@ -1,0 +1,88 @@
+// The base of the twelve repositories: a change stream and the announcement.
+
+import { ChangeEmitter, type ChangeStream } from './change_emitter';
+import { RecordList, RecordMap, type RecordSet, type Toucher } from './record_list';
+
+export interface Repository {
+  /** Change events without payload; a listener hears only events after it subscribed. */
+  readonly changes: ChangeStream;
+  /**
+   * Announces a change of records edited in place. Naming the edited records lets the local mirror
+   * write just those; without them it rechecks the whole repository.
+   */
+  notifyChanged(...records: object[]): void;
+}
+
+/** The error of a lookup whose record the caller knew to exist. */
+export class NoElementError extends Error {
+  constructor() {
+    super('No element');
+    this.name = 'StateError';
+  }
+}
+
+function idOf(record: object): string | null {
+  const id = (record as { id?: unknown }).id;
+  return typeof id === 'string' ? id : null;
+}
+
+/**
+ * An in-memory repository: its collections by record kind, so that the local mirror can read any of
+ * them by id and a change can name the records it touched.
+ */
+export abstract class InMemoryRepository extends ChangeEmitter implements Repository {
+  private readonly _sets = new Map<string, RecordList<{ id: string }> | RecordMap<unknown>>();
+  /** Single records (the restaurant, the counters, ...) by kind: their current value. */
+  private readonly _singles = new Map<string, () => unknown>();
+
+  protected _toucher(kind: string): Toucher {
+    return { touch: (id) => this._touch(kind, id), touchAll: () => this._touchAll(kind) };
+  }
+
+  protected _list<R extends { id: string }>(kind: string, ordered = false): RecordList<R> {
+    const list = new RecordList<R>(this._toucher(kind), ordered);
+    this._sets.set(kind, list as unknown as RecordList<{ id: string }>);
+    return list;
+  }
+
+  protected _map<R>(kind: string): RecordMap<R> {
+    const map = new RecordMap<R>(this._toucher(kind));
+    this._sets.set(kind, map as RecordMap<unknown>);
+    return map;
+  }
+
+  /** Registers a single record of a kind, which the mirror always rewrites with its repository. */
+  protected _single(kind: string, value: () => unknown): void {
+    this._singles.set(kind, value);
+  }
+
+  /** @internal The collection of a kind, for the local mirror. */
+  recordSet(kind: string): RecordSet<unknown> | undefined {
+    return this._sets.get(kind) as RecordSet<unknown> | undefined;
+  }
+
+  protected _touchRecord(record: object): boolean {
+    for (const [kind, value] of this._singles) {
+      if (value() === record) {
+        this._touch(kind, kind);
+        return true;
+      }
+    }
+    const id = idOf(record);
+    for (const [kind, set] of this._sets) {
+      if (set instanceof RecordList) {
+        if (id !== null && set.get(id) === record) {
+          this._touch(kind, id);
+          return true;
+        }
+      } else {
+        const key = set.keyOf(record);
+        if (key !== null) {
+          this._touch(kind, key);
+          return true;
+        }
+      }
+    }
+    return false;
+  }
+}

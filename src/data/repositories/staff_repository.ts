@@ -1,0 +1,89 @@
+// Staff members, cash shifts and the audit log.
+
+import type { AuditEntry, Shift, StaffMember } from '../../models/staff';
+import { RecordKind } from './record_kinds';
+import { InMemoryRepository, type Repository } from './repository';
+
+export interface StaffRepository extends Repository {
+  readonly staff: readonly StaffMember[];
+  /** Newest first. */
+  readonly shifts: readonly Shift[];
+  /** Newest first. */
+  readonly auditLog: readonly AuditEntry[];
+  /** Replaces the staff members; shifts and audit entries stay. */
+  replaceAll(staff: Iterable<StaffMember>): void;
+  saveStaff(member: StaffMember): void;
+  /** The first active member whose PIN matches; inactive members never match. */
+  byPin(pin: string): StaffMember | null;
+  staffById(id: string | null | undefined): StaffMember | null;
+  /** Inserts the shift at the front unless that object is held. */
+  saveShift(shift: Shift): void;
+  shiftById(id: string | null | undefined): Shift | null;
+  addAudit(entry: AuditEntry): void;
+  /** Empties shifts and audit entries. */
+  clearHistory(): void;
+  /** Sorts shifts by opening time and audit entries by time, newest first. */
+  sortHistory(): void;
+}
+
+export class InMemoryStaffRepository extends InMemoryRepository implements StaffRepository {
+  private readonly _staff = this._list<StaffMember>(RecordKind.staff, true);
+  private readonly _shifts = this._list<Shift>(RecordKind.shift);
+  private readonly _audit = this._list<AuditEntry>(RecordKind.audit);
+
+  get staff(): readonly StaffMember[] {
+    return this._staff.snapshot;
+  }
+
+  get shifts(): readonly Shift[] {
+    return this._shifts.snapshot;
+  }
+
+  get auditLog(): readonly AuditEntry[] {
+    return this._audit.snapshot;
+  }
+
+  replaceAll(staff: Iterable<StaffMember>): void {
+    this._staff.replaceAll(staff);
+    this._announce();
+  }
+
+  saveStaff(member: StaffMember): void {
+    this._staff.save(member);
+    this._announce();
+  }
+
+  byPin(pin: string): StaffMember | null {
+    return this._staff.find((m) => m.active && m.checkPin(pin)) ?? null;
+  }
+
+  staffById(id: string | null | undefined): StaffMember | null {
+    return id == null ? null : (this._staff.get(id) ?? null);
+  }
+
+  saveShift(shift: Shift): void {
+    this._shifts.prepend(shift);
+    this._announce();
+  }
+
+  shiftById(id: string | null | undefined): Shift | null {
+    return id == null ? null : (this._shifts.get(id) ?? null);
+  }
+
+  addAudit(entry: AuditEntry): void {
+    this._audit.prepend(entry);
+    this._announce();
+  }
+
+  clearHistory(): void {
+    this._shifts.clear();
+    this._audit.clear();
+    this._announce();
+  }
+
+  sortHistory(): void {
+    this._shifts.sortBy((s) => s.openedAt.getTime(), true);
+    this._audit.sortBy((e) => e.at.getTime(), true);
+    this._announce();
+  }
+}

@@ -1,0 +1,614 @@
+// The one place where orders and their KOTs change: the till's draft and every edit of it, KOTs course
+// by course with the voids that take back what the kitchen already has, the kitchen display's moves,
+// settlement with the invoice number and loyalty, and cancellation.
+//
+// A draft (`saved` false) lives only in its caller's hands: edits change it in memory and announce
+// nothing. Its first KOT or its settlement stores it and gives it the branch's next order number; from
+// then on every edit is saved through the order repository. A use case that changes several records
+// runs inside one change batch, so each repository it touches announces once.
+
+import { fmtRate, financialYear, inr } from '../core/format';
+import { invoiceNumber } from '../core/invoice';
+import { ChangeBatch } from '../data/repositories/change_emitter';
+import type { CustomerRepository } from '../data/repositories/customer_repository';
+import type { IdGenerator } from '../data/repositories/id_generator';
+import type { OrderRepository } from '../data/repositories/order_repository';
+import type { SessionRepository } from '../data/repositories/session_repository';
+import type { SettingsRepository } from '../data/repositories/settings_repository';
+import { LoyaltyTier, PointsEntry, type CustomerProfile, type Offer } from '../models/crm';
+import type { ItemVariant, MenuItem } from '../models/menu';
+import {
+  Customer,
+  Kot,
+  KotItem,
+  Order,
+  OrderLine,
+  PaymentMode,
+  frozenDiscountParts,
+  type KotStatus,
+  type OrderStatus,
+  type OrderType,
+  type SelectedAddon,
+} from '../models/order';
+import type { Branch } from '../models/restaurant';
+import type { StaffMember } from '../models/staff';
+import type { AuditService } from './audit_service';
+import type { BillingService } from './billing_service';
+import type { InventoryService } from './inventory_service';
+import type { MenuService } from './menu_service';
+import { OrderToken, boardTokens, isOpenKot } from './order_token';
+import type { StaffService } from './staff_service';
+
+export { OrderToken } from './order_token';
+
+/** An operation refused because of the order's state; the message is shown to staff as it is. */
+export class OrderStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OrderStateError';
+  }
+}
+
+export interface DraftOptions {
+  /** The table; none by default. */
+  tableId?: string | null;
+  /** Takeaway by default. */
+  type?: OrderType;
+}
+
+export interface AddItemOptions {
+  /** The line's note; empty by default. */
+  note?: string;
+  /** The price asked at the till; replaces the variant's or the dish's price. */
+  price?: number | null;
+}
+
+export interface SendKotOptions {
+  rush?: boolean;
+}
+
+export class OrderService {
+  constructor(
+    private readonly orders: OrderRepository,
+    private readonly customers: CustomerRepository,
+    private readonly settings: SettingsRepository,
+    private readonly session: SessionRepository,
+    private readonly billing: BillingService,
+    private readonly menuService: MenuService,
+    private readonly inventoryService: InventoryService,
+    private readonly staffService: StaffService,
+    private readonly audit: AuditService,
+    private readonly ids: IdGenerator,
+  ) {}
+
+  // -------------------------------------------------------------------------------------------------
+  // Save rules
+
+  /** Saves a stored order (announcing its edit); a draft stays in memory and announces nothing. */
+  private _touch(order: Order): void {
+    if (order.saved) this.orders.saveOrder(order);
+  }
+
+  /** Stores a draft and numbers it; an order that is already stored keeps its number. */
+  private _save(order: Order): void {
+    if (order.saved) return;
+    order.saved = true;
+    order.number = this.orders.nextOrderNumber(order.branchId);
+    this.orders.saveOrder(order);
+  }
+
+  /** How audit entries name the order. */
+  private _ref(order: Order): string {
+    return order.saved ? `Order #${order.number ?? ''}` : 'Draft order';
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Drafts and order details
+
+  /** A new order that is not stored: running, course 1 fired, service charge applied. */
+  newDraft(branchId: string, options: DraftOptions = {}): Order {
+    return new Order({
+      id: this.ids.next(),
+      branchId,
+      type: options.type ?? 'takeaway',
+      tableId: options.tableId ?? null,
+      createdAt: new Date(),
+    });
+  }
+
+  /**
+   * Adds a course-1 line of the dish, or raises the quantity of the first line with the same key (dish,
+   * variant, asked price, add-ons, note and course).
+   */
+  addItem(
+    order: Order,
+    dish: MenuItem,
+    addons: readonly SelectedAddon[],
+    qty: number,
+    variant: ItemVariant | null,
+    options: AddItemOptions = {},
+  ): void {
+    const price = options.price ?? variant?.price ?? dish.price;
+    const candidate = new OrderLine({
+      item: dish,
+      basePrice: price,
+      variant: variant?.name ?? null,
+      addons: [...addons],
+      qty,
+      note: options.note ?? '',
+    });
+    const key = candidate.key;
+    const same = order.lines.find((l) => l.key === key);
+    if (same !== undefined) same.qty += qty;
+    else order.lines.push(candidate);
+    this._touch(order);
+  }
+
+  /**
+   * Units of the dish over all the order's lines (every variant and add-on choice). Matched by id: an
+   * edit of the dish replaces its record in the menu while the lines keep the one they were made with.
+   */
+  qtyOf(order: Order, dish: MenuItem): number {
+    let qty = 0;
+    for (const line of order.lines) if (line.item.id === dish.id) qty += line.qty;
+    return qty;
+  }
+
+  /**
+   * Changes a line's quantity by a signed step. Taking back part of what the kitchen already has
+   * writes the void's audit entry (with the approver) and queues a void item for the next KOT; a line
+   * below 1 is removed.
+   */
+  changeQty(order: Order, line: OrderLine, step: number, approvedBy: StaffMember | null): void {
+    ChangeBatch.run(() => {
+      const old = line.qty;
+      line.qty = old + step;
+      const now = Math.max(0, old + step);
+      const sent = line.sentQty;
+      if (now < sent) {
+        const back = sent - now;
+        this.audit.log('voidItem', `${back} × ${line.name} (${inr(line.unitPrice * back)})`, {
+          ref: this._ref(order),
+          approvedBy,
+        });
+        const voided = new KotItem({
+          name: line.name,
+          qty: back,
+          station: this.menuService.stationFor(line.item),
+          addons: line.addonNames,
+          note: '',
+          isVoid: true,
+          item: line.item,
+          variant: line.variant,
+          addonsSelected: [...line.addons],
+          course: 1,
+        });
+        order.pendingVoids.push(voided);
+        line.sentQty = now;
+      }
+      if (line.qty < 1) {
+        const at = order.lines.indexOf(line);
+        if (at >= 0) order.lines.splice(at, 1);
+      }
+      this._touch(order);
+    });
+  }
+
+  /** The line's note, without surrounding white space. */
+  setNote(order: Order, line: OrderLine, text: string): void {
+    line.note = text.trim();
+    this._touch(order);
+  }
+
+  /** Moves a line that was never sent to another course above 0; anything else changes nothing. */
+  setCourse(order: Order, line: OrderLine, course: number): void {
+    if (line.sentQty >= 1 || !(course > 0) || course === line.course) return;
+    line.course = course;
+    this._touch(order);
+  }
+
+  /** Any type but dine-in also clears the table. */
+  setType(order: Order, type: OrderType): void {
+    order.type = type;
+    if (type !== 'dineIn') order.tableId = null;
+    this._touch(order);
+  }
+
+  /** Seats the order at the table, which makes it dine-in. */
+  setTable(order: Order, tableId: string): void {
+    order.tableId = tableId;
+    order.type = 'dineIn';
+    this._touch(order);
+  }
+
+  setBillTo(order: Order, customer: Customer): void {
+    order.billTo = customer;
+    this._touch(order);
+  }
+
+  /**
+   * Links the CRM customer (or unlinks it): the bill goes to the customer, redeemed points start again
+   * from 0, and an offer the new customer does not qualify for is dropped.
+   */
+  attachCustomer(order: Order, profile: CustomerProfile | null): void {
+    order.customerId = profile?.id ?? null;
+    order.billTo = profile === null ? new Customer() : profile.toCustomer();
+    order.pointsRedeemed = 0;
+    const offer = this.customers.offerById(order.offerId);
+    if (offer !== null && this.billing.offerIssue(offer, order) !== null) order.offerId = null;
+    this._touch(order);
+  }
+
+  /** Whether the offer applies is left to the bill: one that does not simply takes nothing off. */
+  applyOffer(order: Order, offer: Offer | null): void {
+    order.offerId = offer?.id ?? null;
+    this._touch(order);
+  }
+
+  /** The points to redeem, kept within 0 and what the order allows now. */
+  redeemPoints(order: Order, points: number): void {
+    const max = this.billing.maxRedeemablePoints(order);
+    order.pointsRedeemed = Math.min(Math.max(points, 0), max);
+    this._touch(order);
+  }
+
+  /**
+   * Sets the manual discount as passed and audits it. The member's discount limit and the approval
+   * above it are the caller's; the bill caps the discount at the lines' pre-tax value.
+   */
+  setDiscount(order: Order, approvedBy: StaffMember | null, percent: number, flat: number): void {
+    ChangeBatch.run(() => {
+      order.discountPercent = percent;
+      order.discountFlat = flat;
+      const detail =
+        percent > 0
+          ? `${fmtRate(percent)}% manual discount`
+          : flat > 0
+            ? `${inr(flat)} manual discount`
+            : 'Manual discount removed';
+      this.audit.log('discount', detail, { ref: this._ref(order), approvedBy });
+      this._touch(order);
+    });
+  }
+
+  /** A negative amount counts as none. */
+  setExtraCharge(order: Order, amount: number): void {
+    ChangeBatch.run(() => {
+      order.extraCharge = amount < 0 ? 0 : amount;
+      const detail = amount > 0 ? `${inr(amount)} extra charge added` : 'Extra charge removed';
+      this.audit.log('discount', detail, { ref: this._ref(order) });
+      this._touch(order);
+    });
+  }
+
+  /** Whether the restaurant's service charge applies to this order. */
+  setServiceCharge(order: Order, apply: boolean): void {
+    order.applyServiceCharge = apply;
+    this._touch(order);
+  }
+
+  /** The branch's stored orders in that status, newest first by paid time, else by creation time. */
+  ordersOf(status: OrderStatus, branchId: string): Order[] {
+    const at = (o: Order) => (o.paidAt ?? o.createdAt).getTime();
+    return this.orders.orders
+      .filter((o) => o.status === status && o.branchId === branchId)
+      .sort((a, b) => at(b) - at(a));
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // KOTs, courses and the kitchen
+
+  /**
+   * Sends the unsent units of the fired courses and the queued voids as one KOT, or returns none when
+   * there is nothing to send (then nothing changes). The first KOT of a draft stores and numbers the
+   * order before the KOT takes its number.
+   */
+  sendKot(order: Order, options: SendKotOptions = {}): Kot | null {
+    const lines = order.lines.filter((l) => order.isFired(l) && l.qty - l.sentQty > 0);
+    const items = lines.map(
+      (l) =>
+        new KotItem({
+          name: l.name,
+          qty: l.qty - l.sentQty,
+          station: this.menuService.stationFor(l.item),
+          addons: l.addonNames,
+          note: l.note,
+          isVoid: false,
+          item: l.item,
+          variant: l.variant,
+          addonsSelected: [...l.addons],
+          course: l.course,
+        }),
+    );
+    items.push(...order.pendingVoids);
+    if (items.length === 0) return null;
+    return ChangeBatch.run(() => {
+      for (const l of lines) l.sentQty = l.qty;
+      order.pendingVoids.splice(0, order.pendingVoids.length);
+      order.kotCount += 1;
+      this._save(order);
+      const kot = new Kot({
+        id: this.ids.next(),
+        order,
+        number: this.orders.nextKotNumber(order.branchId),
+        round: order.kotCount,
+        items,
+        createdAt: new Date(),
+      });
+      kot.rush = options.rush ?? false;
+      this.orders.addKot(kot);
+      this.inventoryService.consumeForKot(kot);
+      this.orders.saveOrder(order);
+      return kot;
+    });
+  }
+
+  /**
+   * Releases the next held course and sends its KOT (with anything else pending); none when no course
+   * is held.
+   */
+  fireNextCourse(order: Order, rush: boolean): Kot | null {
+    const next = order.nextHeldCourse;
+    if (next === null) return null;
+    return ChangeBatch.run(() => {
+      order.firedCourse = next;
+      return this.sendKot(order, { rush });
+    });
+  }
+
+  /** Releases every held course; sends nothing. */
+  fireAllCourses(order: Order): void {
+    const last = order.lastCourse;
+    if (order.firedCourse >= last) return;
+    order.firedCourse = last;
+    this._touch(order);
+  }
+
+  /**
+   * Moves the KOT to the status with its times: the first start of cooking is kept, going back to new
+   * clears it, and serving a KOT never started counts cooking from its creation.
+   */
+  setKotStatus(kot: Kot, status: KotStatus): void {
+    this._moveKot(kot, status, new Date());
+    this.orders.notifyChanged(kot);
+  }
+
+  private _moveKot(kot: Kot, status: KotStatus, now: Date): void {
+    kot.status = status;
+    kot.statusAt = now;
+    if (status === 'preparing') kot.cookStartedAt ??= now;
+    if (status === 'fresh') kot.cookStartedAt = null;
+    if (status === 'ready' || status === 'fresh') kot.servedAt = null;
+    if (status === 'served') {
+      kot.cookStartedAt ??= kot.createdAt;
+      kot.servedAt = now;
+    }
+  }
+
+  /** Takes the KOT off the kitchen display. */
+  dismissKot(kot: Kot): void {
+    kot.dismissed = true;
+    this.orders.notifyChanged(kot);
+  }
+
+  /** Ticks or unticks one item of a KOT. */
+  toggleKotItem(item: KotItem): void {
+    item.done = !item.done;
+    // Naming the KOT lets the mirror write just that one. Items are ticked on open KOTs, which stand at
+    // the end of the list, so the search from the newest KOT ends quickly.
+    const kots = this.orders.kots;
+    for (let i = kots.length - 1; i >= 0; i--) {
+      const kot = kots[i] as Kot;
+      if (kot.items.includes(item)) {
+        this.orders.notifyChanged(kot);
+        return;
+      }
+    }
+    this.orders.notifyChanged();
+  }
+
+  /** Marks the order's open KOTs that are not rush yet as rush; how many it marked. */
+  rushOpenKots(order: Order): number {
+    const marked = this.kotsOf(order).filter((k) => isOpenKot(k.status) && !k.rush);
+    if (marked.length === 0) return 0;
+    ChangeBatch.run(() => {
+      for (const kot of marked) {
+        kot.rush = true;
+        this.orders.notifyChanged(kot);
+      }
+    });
+    return marked.length;
+  }
+
+  /** The KOTs of this very order, in the order they were made. */
+  kotsOf(order: Order): Kot[] {
+    return this.orders.kotsOf(order).filter((k) => k.order === order);
+  }
+
+  /** The KOTs of the branch's orders, oldest first. */
+  kotsAt(branchId: string): Kot[] {
+    return this.orders.kots
+      .filter((k) => k.order.branchId === branchId)
+      .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  }
+
+  /**
+   * The token board: orders of the shown types (running or paid) with their open KOTs that are not
+   * only voids; tokens still cooking first, waiting longest first, then ready ones, newest first.
+   */
+  tokensAt(branchId: string, shown: ReadonlySet<OrderType>): OrderToken[] {
+    const kept = this.orders.kots.filter((kot) => {
+      const order = kot.order;
+      return (
+        order.branchId === branchId &&
+        shown.has(order.type) &&
+        order.status !== 'cancelled' &&
+        isOpenKot(kot.status) &&
+        !kot.items.every((i) => i.isVoid)
+      );
+    });
+    return boardTokens(kept);
+  }
+
+  /** Serves every ready KOT of the token. */
+  markCollected(token: OrderToken): void {
+    ChangeBatch.run(() => {
+      for (const kot of token.kots) if (kot.status === 'ready') this.setKotStatus(kot, 'served');
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Settlement and cancellation
+
+  /**
+   * Settles the order now: releases every course, sends what is still pending, records the cashier
+   * and the open shift, then freezes the bill and draws the invoice number. An order that is no longer
+   * running is refused before anything changes.
+   */
+  settle(order: Order, mode: PaymentMode): Order {
+    this._checkSettleable(order);
+    return ChangeBatch.run(() => {
+      this.fireAllCourses(order);
+      if (order.pendingKotQty > 0 || order.pendingVoids.length > 0) this.sendKot(order);
+      order.billedBy = this.session.staff?.name ?? null;
+      order.shiftId = this.staffService.openShift(order.branchId)?.id ?? null;
+      this.settleAt(order, mode, new Date());
+      return order;
+    });
+  }
+
+  /** The settlement proper, paid at the given time. */
+  settleAt(order: Order, mode: PaymentMode, time: Date): void {
+    const branch = this._checkSettleable(order);
+    ChangeBatch.run(() => {
+      for (const line of order.lines) line.sentQty = line.qty;
+      this._save(order);
+      const series = this.session.invoiceSeries;
+      const year = financialYear(time);
+      order.paidAt = time;
+      order.pointsRedeemed = Math.min(order.pointsRedeemed, this.billing.maxRedeemablePoints(order));
+      order.discountParts = frozenDiscountParts(this.billing.discountParts(order));
+      const bill = this.billing.calcBill(order);
+      order.bill = bill;
+      order.status = 'paid';
+      order.paymentMode = mode;
+      const sequence = this.orders.nextInvoiceNumber(branch.id, series, year);
+      order.invoiceNo = invoiceNumber(time, branch.invoicePrefix, sequence, series);
+      this._applyLoyalty(order, time);
+      this.orders.saveOrder(order);
+    });
+  }
+
+  /**
+   * The branch whose invoice prefix the bill takes. Settling twice would draw a second invoice number
+   * and move loyalty twice, and a bill without its branch's prefix would be a wrong tax document, so
+   * both are refused before anything changes.
+   */
+  private _checkSettleable(order: Order): Branch {
+    if (order.status === 'paid') throw new OrderStateError(`${this._ref(order)} is already paid.`);
+    if (order.status === 'cancelled') throw new OrderStateError(`${this._ref(order)} is cancelled.`);
+    const branch = this.settings.branches.find((b) => b.id === order.branchId);
+    if (branch === undefined) {
+      throw new OrderStateError(`${this._ref(order)} belongs to a branch this device does not have.`);
+    }
+    return branch;
+  }
+
+  /** Redeems and earns points on the customer's account and counts the spend and the visit. */
+  private _applyLoyalty(order: Order, time: Date): void {
+    const profile = this.customers.byId(order.customerId);
+    if (profile === null) return;
+    const bill = order.bill;
+    if (bill === null) return;
+    const invoiceNo = order.invoiceNo;
+    const redeemed = order.pointsRedeemed;
+    if (redeemed > 0) {
+      profile.points -= redeemed;
+      profile.ledger.unshift(new PointsEntry({ at: time, points: -redeemed, reason: 'Redeemed', invoiceNo }));
+    }
+    // The tier and its multiplier go by the spend before this bill.
+    const tier = LoyaltyTier.info(LoyaltyTier.forSpend(profile.lifetimeSpend)).label;
+    const earned = this.billing.pointsToEarn(order, bill);
+    order.pointsEarned = earned;
+    if (earned > 0) {
+      profile.points += earned;
+      profile.ledger.unshift(
+        new PointsEntry({ at: time, points: earned, reason: `Earned (${tier})`, invoiceNo }),
+      );
+    }
+    profile.lifetimeSpend += bill.grandTotal;
+    profile.visits += 1;
+    profile.lastVisit = time;
+    this.customers.saveCustomer(profile);
+  }
+
+  /**
+   * Cancels a running order with its reason, and its KOTs the kitchen still has. A stored order is
+   * audited and saved; a draft that was never stored leaves no trace.
+   */
+  cancelOrder(order: Order, approvedBy: StaffMember | null, reason: string): void {
+    ChangeBatch.run(() => {
+      if (order.saved) {
+        let items = 0;
+        for (const line of order.lines) items += line.qty;
+        const total = this.billing.calcBill(order).grandTotal;
+        this.audit.log(
+          'cancelOrder',
+          `${reason === '' ? 'Cancelled' : reason} · ${items} items, ${inr(total)}`,
+          {
+            ref: `Order #${order.number ?? ''}`,
+            approvedBy,
+          },
+        );
+      }
+      const now = new Date();
+      order.status = 'cancelled';
+      order.cancelReason = reason;
+      order.cancelledBy = this.session.staff?.name ?? null;
+      order.cancelledAt = now;
+      for (const kot of this.kotsOf(order)) {
+        if (!isOpenKot(kot.status)) continue;
+        kot.status = 'cancelled';
+        kot.statusAt = now;
+        this.orders.notifyChanged(kot);
+      }
+      this._touch(order);
+    });
+  }
+
+  /**
+   * Cancels a paid bill and gives back its loyalty effects. The bill, invoice number and payment stay
+   * on the order, so the cancelled bill still counts among the documents issued. Anything but a paid
+   * order is left alone.
+   */
+  cancelBill(order: Order, approvedBy: StaffMember | null, reason: string): void {
+    if (order.status !== 'paid') return;
+    ChangeBatch.run(() => {
+      const now = new Date();
+      const total = this.billing.calcBill(order).grandTotal;
+      const profile = this.customers.byId(order.customerId);
+      if (profile !== null) {
+        const back = order.pointsRedeemed - order.pointsEarned;
+        profile.points = Math.max(0, profile.points + back);
+        profile.lifetimeSpend = Math.max(0, profile.lifetimeSpend - total);
+        profile.visits = Math.max(0, profile.visits - 1);
+        if (back !== 0) {
+          profile.ledger.unshift(
+            new PointsEntry({ at: now, points: back, reason: 'Bill cancelled', invoiceNo: order.invoiceNo }),
+          );
+        }
+        this.customers.saveCustomer(profile);
+      }
+      order.status = 'cancelled';
+      order.cancelReason = reason;
+      order.cancelledBy = this.session.staff?.name ?? null;
+      order.cancelledAt = now;
+      this.orders.saveOrder(order);
+      const mode = order.paymentMode === null ? '' : PaymentMode.info(order.paymentMode).label;
+      this.audit.log('cancelBill', `${reason} · ${inr(total)} ${mode}`, {
+        ref: order.invoiceNo ?? '',
+        approvedBy,
+      });
+    });
+  }
+}

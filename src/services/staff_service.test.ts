@@ -1,0 +1,282 @@
+import { describe, expect, it } from 'vitest';
+import { BillCalc, RateBreakup } from '../core/gst';
+import { IdGenerator } from '../data/repositories/id_generator';
+import { createRepositories } from '../data/repositories/repositories';
+import { Order, type OrderStatus, type PaymentMode } from '../models/order';
+import { StaffMember, type AuditEntry, type Permission, type StaffRole } from '../models/staff';
+import { AuditService } from './audit_service';
+import { StaffService } from './staff_service';
+
+function member(
+  id: string,
+  name: string,
+  role: StaffRole,
+  pin: string | null,
+  opts: ConstructorParameters<typeof StaffMember>[3] = {},
+) {
+  const m = new StaffMember(id, name, role, opts);
+  if (pin !== null) m.setPin(pin);
+  return m;
+}
+
+function setup() {
+  const repos = createRepositories();
+  const audit = new AuditService(repos.staff, repos.session);
+  const service = new StaffService(repos.staff, repos.session, repos.orders, audit, new IdGenerator());
+  let staffEvents = 0;
+  repos.staff.changes.listen(() => staffEvents++);
+  return { repos, service, events: () => staffEvents };
+}
+
+function latest(entries: readonly AuditEntry[]) {
+  const e = entries[0];
+  return e && { action: e.action, detail: e.detail, staffName: e.staffName, approvedBy: e.approvedBy };
+}
+
+describe('rights of the signed-in member', () => {
+  it.each<[string, StaffRole | null, Permission, boolean, number]>([
+    ['an owner may edit tax', 'owner', 'editTax', true, 100],
+    ['a manager may not edit tax', 'manager', 'editTax', false, 50],
+    ['a cashier may take payment', 'cashier', 'takePayment', true, 10],
+    ['a captain may not take payment', 'waiter', 'takePayment', false, 0],
+    ['the kitchen may use the kitchen display', 'kitchen', 'viewKitchen', true, 0],
+    ['nobody signed in may do nothing', null, 'takeOrders', false, 0],
+  ])('%s', (_, role, permission, allowed, limit) => {
+    const { repos, service } = setup();
+    repos.session.setStaff(role === null ? null : new StaffMember('s', 'S', role));
+    expect(service.can(permission)).toBe(allowed);
+    expect(service.discountLimit).toBe(limit);
+    expect(service.current?.role ?? null).toBe(role);
+  });
+});
+
+describe('PIN look-ups', () => {
+  const everywhere = member('m1', 'Meera', 'manager', '1111');
+  const cashier = member('c1', 'Ravi', 'cashier', '2222');
+  const elsewhere = member('m2', 'Kabir', 'manager', '3333', { branchIds: ['b2'] });
+  const retired = member('o1', 'Old owner', 'owner', '4444', { active: false });
+  const team = [everywhere, cashier, elsewhere, retired];
+
+  it.each<[string, string, Permission, string | null, string | null]>([
+    ['a manager working everywhere', '1111', 'cancelBill', 'b1', 'Meera'],
+    ['a cashier without the permission', '2222', 'cancelBill', 'b1', null],
+    ['a cashier with the permission', '2222', 'cashDrawer', 'b1', 'Ravi'],
+    ['a manager of another branch', '3333', 'cancelBill', 'b1', null],
+    ['a manager of the selected branch', '3333', 'cancelBill', 'b2', 'Kabir'],
+    ['a manager of another branch with no branch selected', '3333', 'cancelBill', null, 'Kabir'],
+    ['an inactive owner', '4444', 'cancelBill', 'b1', null],
+    ['a PIN nobody has', '9999', 'takeOrders', 'b1', null],
+  ])('approverFor: %s', (_, pin, permission, branch, approver) => {
+    const { repos, service } = setup();
+    repos.staff.replaceAll(team);
+    repos.session.setBranch(branch);
+    expect(service.approverFor(pin, permission)?.name ?? null).toBe(approver);
+  });
+
+  it('finds active members by PIN only', () => {
+    const { repos, service } = setup();
+    repos.staff.replaceAll(team);
+    expect(service.staffByPin('2222')).toBe(cashier);
+    expect(service.staffByPin('4444')).toBeNull();
+  });
+
+  it.each<[string, string, StaffMember, boolean]>([
+    ['a member’s own PIN, asked for that member', '2222', cashier, false],
+    [
+      'a member’s own PIN, asked for a copy of that member',
+      '2222',
+      new StaffMember('c1', 'Ravi', 'cashier'),
+      false,
+    ],
+    ['another member’s PIN, asked for a new member', '2222', new StaffMember('n1', 'New', 'cashier'), true],
+    ['an inactive member’s PIN', '4444', new StaffMember('n1', 'New', 'cashier'), true],
+    ['a free PIN', '5555', new StaffMember('n1', 'New', 'cashier'), false],
+  ])('pinTaken: %s', (_, pin, who, taken) => {
+    const { repos, service } = setup();
+    repos.staff.replaceAll(team);
+    expect(service.pinTaken(pin, who)).toBe(taken);
+  });
+});
+
+describe('staff edits and locking', () => {
+  it.each<[string, StaffMember, boolean, string]>([
+    ['a new member', new StaffMember('n1', 'Anil', 'cashier'), true, 'Added Anil (Cashier)'],
+    ['an edited captain', new StaffMember('n1', 'Anil', 'waiter'), false, 'Updated Anil (Captain)'],
+    [
+      'an inactive member',
+      new StaffMember('n1', 'Anil', 'kitchen', { active: false }),
+      false,
+      'Updated Anil (Kitchen, inactive)',
+    ],
+  ])('saveStaff: %s', (_, m, isNew, detail) => {
+    const { repos, service, events } = setup();
+    service.saveStaff(m, isNew);
+    expect(repos.staff.staff).toEqual([m]);
+    expect(latest(repos.staff.auditLog)).toMatchObject({ action: 'staffChange', detail });
+    expect(events()).toBe(1);
+  });
+
+  it('lock audits the member who locks, signs them out, and a second lock writes nothing', () => {
+    const { repos, service } = setup();
+    let sessionEvents = 0;
+    repos.session.changes.listen(() => sessionEvents++);
+    repos.session.setStaff(new StaffMember('c1', 'Ravi', 'cashier'));
+    service.lock();
+    expect(repos.session.staff).toBeNull();
+    expect(repos.staff.auditLog).toHaveLength(1);
+    expect(latest(repos.staff.auditLog)).toEqual({
+      action: 'logout',
+      detail: 'Screen locked',
+      staffName: 'Ravi',
+      approvedBy: null,
+    });
+    service.lock();
+    expect(repos.staff.auditLog).toHaveLength(1);
+    expect(sessionEvents).toBe(3);
+  });
+});
+
+describe('cash shifts', () => {
+  it('opens shifts per branch, newest first, audited with the opening cash in whole rupees', () => {
+    const { repos, service, events } = setup();
+    repos.session.setStaff(new StaffMember('c1', 'Ravi', 'cashier'));
+    const first = service.startShift('b1', 1000.4);
+    expect(events()).toBe(1);
+    expect(first).toMatchObject({ branchId: 'b1', openedBy: 'Ravi', openingCash: 1000.4, countedCash: null });
+    expect(latest(repos.staff.auditLog)).toMatchObject({ action: 'shiftOpen', detail: 'Opening cash ₹1000' });
+
+    repos.session.setStaff(null);
+    const other = service.startShift('b2', 0);
+    expect(other.openedBy).toBe('System');
+    expect(service.openShift('b1')).toBe(first);
+    expect(service.openShift('b3')).toBeNull();
+
+    first.closedAt = new Date();
+    const second = service.startShift('b1', 500);
+    expect(service.shiftsOf('b1')).toEqual([second, first]);
+    expect(service.openShift('b1')).toBe(second);
+    expect(second.id).not.toBe(first.id);
+  });
+
+  it.each<
+    [string, number, StaffMember | null, { action: string; detail: string; approvedBy: string | null }]
+  >([
+    ['cash put in', 500, null, { action: 'cashIn', detail: '₹500 · Float', approvedBy: null }],
+    [
+      'nothing put in counts as cash in',
+      0,
+      null,
+      { action: 'cashIn', detail: '₹0 · Float', approvedBy: null },
+    ],
+    [
+      'cash taken out with a manager’s approval',
+      -150.6,
+      new StaffMember('m1', 'Meera', 'manager'),
+      { action: 'cashOut', detail: '₹151 · Float', approvedBy: 'Meera' },
+    ],
+  ])('addCash: %s', (_, amount, approver, entry) => {
+    const { repos, service, events } = setup();
+    repos.session.setStaff(new StaffMember('c1', 'Ravi', 'cashier'));
+    const shift = service.startShift('b1', 1000);
+    service.addCash(shift, amount, 'Float', approver);
+    expect(events()).toBe(2);
+    expect(shift.cash.map((m) => [m.amount, m.reason, m.staffName])).toEqual([[amount, 'Float', 'Ravi']]);
+    expect(latest(repos.staff.auditLog)).toMatchObject(entry);
+    expect(repos.staff.shifts).toEqual([shift]);
+  });
+
+  function paidOrder(
+    id: string,
+    shiftId: string,
+    mode: PaymentMode,
+    bill: BillCalc,
+    status: OrderStatus = 'paid',
+  ) {
+    const o = new Order({ id, branchId: 'b1', type: 'dineIn', tableId: null });
+    o.status = status;
+    o.saved = true;
+    o.shiftId = shiftId;
+    o.paymentMode = mode;
+    o.bill = bill;
+    o.invoiceNo = `INV-${id}`;
+    return o;
+  }
+
+  function bill(grandTotal: number, breakups: RateBreakup[], discount = 0) {
+    return new BillCalc({ ...BillCalc.zero, grandTotal, breakups, discount });
+  }
+
+  /** Opening ₹1,000; cash in ₹500, out ₹150; cash ₹525, UPI ₹300, card ₹210; ₹200 cancelled after payment. */
+  function dayOfTrade() {
+    const ctx = setup();
+    const { repos, service } = ctx;
+    const shift = service.startShift('b1', 1000);
+    service.addCash(shift, 500, 'Change', null);
+    service.addCash(shift, -150, 'Milk', null);
+    const orders = [
+      paidOrder('1', shift.id, 'cash', bill(525, [new RateBreakup(5, 500, 12.5, 12.5)])),
+      paidOrder('2', shift.id, 'upi', bill(300, [new RateBreakup(5, 285.71, 7.14, 7.15)])),
+      paidOrder('3', shift.id, 'card', bill(210, [new RateBreakup(5, 200, 5, 5)], 20)),
+      paidOrder('4', shift.id, 'cash', bill(200, [new RateBreakup(5, 190.48, 4.76, 4.76)]), 'cancelled'),
+      paidOrder('5', 'another shift', 'cash', bill(999, [new RateBreakup(5, 951.43, 23.78, 23.79)])),
+    ];
+    for (const o of orders) repos.orders.saveOrder(o);
+    return { ...ctx, shift, orders };
+  }
+
+  it('summarises the bills of the shift', () => {
+    const { service, shift, orders } = dayOfTrade();
+    const s = service.summarize(shift);
+    expect(s.shift).toBe(shift);
+    expect(s.bills).toBe(3);
+    expect(s.gross).toBe(1035);
+    expect([...s.byMode]).toEqual([
+      ['cash', 525],
+      ['upi', 300],
+      ['card', 210],
+    ]);
+    expect(s.taxable).toBeCloseTo(985.71, 9);
+    expect(s.cgst).toBeCloseTo(24.64, 9);
+    expect(s.sgst).toBeCloseTo(24.65, 9);
+    expect(s.discounts).toBe(20);
+    expect(s.cancelledBills).toEqual([orders[3]]);
+    expect(s.voidedValue).toBe(200);
+    expect(s.cashSales).toBe(525);
+    expect(s.expectedCash).toBe(1875);
+    expect(s.difference).toBeNull();
+  });
+
+  it.each<[string, number, string, string]>([
+    ['40 paise over is matched', 1875.4, '', 'Counted ₹1875 · matched'],
+    ['40 paise short is matched', 1874.6, '', 'Counted ₹1875 · matched'],
+    ['50 paise over is over', 1875.5, '', 'Counted ₹1876 · over ₹1'],
+    ['50 paise short is short', 1874.5, '', 'Counted ₹1875 · short ₹1'],
+    ['₹120 short, with the note', 1755, 'Paid the milkman', 'Counted ₹1755 · short ₹120 · Paid the milkman'],
+    ['₹25 over', 1900, '', 'Counted ₹1900 · over ₹25'],
+  ])('closeShift: %s', (_, counted, note, detail) => {
+    const { repos, service, shift, events } = dayOfTrade();
+    repos.session.setStaff(new StaffMember('m1', 'Meera', 'manager'));
+    const before = events();
+    const count = new Map([
+      [500, 3],
+      [100, 2],
+    ]);
+    service.closeShift(shift, count, note, counted);
+    expect(events() - before).toBe(1);
+    expect(shift).toMatchObject({ countedCash: counted, closingNote: note, closedBy: 'Meera' });
+    expect(shift.closedAt).not.toBeNull();
+    expect(shift.denominations).toEqual(count);
+    expect(shift.denominations).not.toBe(count);
+    expect(latest(repos.staff.auditLog)).toMatchObject({ action: 'shiftClose', detail });
+    expect(service.summarize(shift).difference).toBeCloseTo(counted - 1875, 9);
+    expect(service.openShift('b1')).toBeNull();
+  });
+
+  it('reads 50 paise over as over even when the binary sums come out a hair below', () => {
+    const { repos, service } = setup();
+    const shift = service.startShift('b1', 0.2);
+    service.closeShift(shift, new Map(), '', 0.7);
+    expect(service.summarize(shift).difference).toBeLessThan(0.5);
+    expect(latest(repos.staff.auditLog)?.detail).toBe('Counted ₹1 · over ₹1');
+  });
+});

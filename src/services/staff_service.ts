@@ -1,0 +1,205 @@
+// What the signed-in staff member may do, approvals by PIN, staff edits, locking the screen, and the
+// cash shifts of a branch with their summary.
+
+import { roundPaise } from '../core/gst';
+import { ChangeBatch } from '../data/repositories/change_emitter';
+import type { IdGenerator } from '../data/repositories/id_generator';
+import type { OrderRepository } from '../data/repositories/order_repository';
+import type { SessionRepository } from '../data/repositories/session_repository';
+import type { StaffRepository } from '../data/repositories/staff_repository';
+import type { Order, PaymentMode } from '../models/order';
+import { CashMovement, Shift, StaffRole, type Permission, type StaffMember } from '../models/staff';
+import { type AuditService, sameMember, wholeRupees } from './audit_service';
+
+/** The totals of one cash shift over its bills; a snapshot, computed again whenever asked. */
+export class ShiftSummary {
+  /** Paid bills of the shift. */
+  bills = 0;
+  /** Sum of the counted bills' grand totals. */
+  gross = 0;
+  /** Sum of the bills' taxable values, each bill's rounded to paise first. */
+  taxable = 0;
+  cgst = 0;
+  /** The state half; UTGST in union territories. */
+  sgst = 0;
+  discounts = 0;
+  /** Grand totals per payment mode; a mode without bills has no entry. */
+  readonly byMode = new Map<PaymentMode, number>();
+  /** The shift's bills that were cancelled after payment. */
+  readonly cancelledBills: Order[] = [];
+
+  constructor(readonly shift: Shift) {}
+
+  get cashSales(): number {
+    return this.byMode.get('cash') ?? 0;
+  }
+
+  /** What the drawer should hold: opening cash, cash sales and cash put in, less cash taken out. */
+  get expectedCash(): number {
+    return this.shift.openingCash + this.cashSales + this.shift.cashIn - this.shift.cashOut;
+  }
+
+  /** Counted minus expected cash; null while the shift has no count. */
+  get difference(): number | null {
+    const counted = this.shift.countedCash;
+    return counted === null ? null : counted - this.expectedCash;
+  }
+
+  /** Sum of the grand totals of the bills cancelled after payment. */
+  get voidedValue(): number {
+    let sum = 0;
+    for (const o of this.cancelledBills) sum += o.bill?.grandTotal ?? 0;
+    return sum;
+  }
+}
+
+export class StaffService {
+  constructor(
+    private readonly staff: StaffRepository,
+    private readonly session: SessionRepository,
+    private readonly orders: OrderRepository,
+    private readonly audit: AuditService,
+    private readonly ids: IdGenerator,
+  ) {}
+
+  /** The signed-in staff member. */
+  get current(): StaffMember | null {
+    return this.session.staff;
+  }
+
+  /** Whether the signed-in member's role grants the permission; false with nobody signed in. */
+  can(permission: Permission): boolean {
+    return this.session.staff?.can(permission) ?? false;
+  }
+
+  /** The largest discount percent the signed-in member may give without approval; 0 with nobody. */
+  get discountLimit(): number {
+    const member = this.session.staff;
+    return member === null ? 0 : StaffRole.info(member.role).discountLimit;
+  }
+
+  /** The first active member whose PIN matches. */
+  staffByPin(pin: string): StaffMember | null {
+    return this.staff.byPin(pin);
+  }
+
+  /**
+   * The member who may approve with that PIN: the first active member with it, when their role grants
+   * the permission and they work at the selected branch (any branch when none is selected).
+   */
+  approverFor(pin: string, permission: Permission): StaffMember | null {
+    const member = this.staff.byPin(pin);
+    if (member === null || !member.can(permission)) return null;
+    const branchId = this.session.branchId;
+    if (branchId !== null && !member.worksAt(branchId)) return null;
+    return member;
+  }
+
+  /** Whether another member (active or not) already has that PIN. */
+  pinTaken(pin: string, member: StaffMember): boolean {
+    return this.staff.staff.some((m) => !sameMember(m, member) && m.checkPin(pin));
+  }
+
+  saveStaff(member: StaffMember, isNew: boolean): void {
+    ChangeBatch.run(() => {
+      this.staff.saveStaff(member);
+      const role = StaffRole.info(member.role).label + (member.active ? '' : ', inactive');
+      this.audit.log('staffChange', `${isNew ? 'Added' : 'Updated'} ${member.name} (${role})`);
+    });
+  }
+
+  /** Signs the member out to the lock screen; the audit entry still carries their name. */
+  lock(): void {
+    ChangeBatch.run(() => {
+      if (this.session.staff !== null) this.audit.log('logout', 'Screen locked');
+      this.session.setStaff(null);
+    });
+  }
+
+  /** The branch's shift that is not closed yet (the newest such). */
+  openShift(branchId: string): Shift | null {
+    return this.staff.shifts.find((s) => s.branchId === branchId && s.closedAt === null) ?? null;
+  }
+
+  /** The branch's shifts, newest first. */
+  shiftsOf(branchId: string): Shift[] {
+    return this.staff.shifts.filter((s) => s.branchId === branchId);
+  }
+
+  private get _actorName(): string {
+    return this.session.staff?.name ?? 'System';
+  }
+
+  startShift(branchId: string, openingCash: number): Shift {
+    const shift = new Shift({
+      id: this.ids.next(),
+      branchId,
+      openedAt: new Date(),
+      openedBy: this._actorName,
+      openingCash,
+    });
+    ChangeBatch.run(() => {
+      this.staff.saveShift(shift);
+      this.audit.log('shiftOpen', `Opening cash ₹${wholeRupees(openingCash)}`);
+    });
+    return shift;
+  }
+
+  /** Cash put in (0 or more) or taken out (negative). */
+  addCash(shift: Shift, amount: number, reason: string, approvedBy: StaffMember | null): void {
+    ChangeBatch.run(() => {
+      shift.cash.push(new CashMovement({ at: new Date(), amount, reason, staffName: this._actorName }));
+      this.staff.saveShift(shift);
+      this.audit.log(amount >= 0 ? 'cashIn' : 'cashOut', `₹${wholeRupees(Math.abs(amount))} · ${reason}`, {
+        approvedBy,
+      });
+    });
+  }
+
+  /** Closes the shift with the counted cash and the count per note or coin value. */
+  closeShift(shift: Shift, denominations: ReadonlyMap<number, number>, note: string, counted: number): void {
+    ChangeBatch.run(() => {
+      shift.countedCash = counted;
+      shift.denominations = new Map(denominations);
+      shift.closingNote = note;
+      shift.closedAt = new Date();
+      shift.closedBy = this._actorName;
+      // Counted and expected cash are whole paise; rounding drops the residue of the binary sums, so
+      // that 50 paise over reads as over even when the sums come out a hair below.
+      const d = roundPaise(this.summarize(shift).difference ?? 0);
+      const result =
+        Math.abs(d) < 0.5 ? 'matched' : d > 0 ? `over ₹${wholeRupees(d)}` : `short ₹${wholeRupees(-d)}`;
+      this.staff.saveShift(shift);
+      this.audit.log(
+        'shiftClose',
+        `Counted ₹${wholeRupees(counted)} · ${result}${note === '' ? '' : ` · ${note}`}`,
+      );
+    });
+  }
+
+  /** The shift's totals over the orders settled in it, in repository order. */
+  summarize(shift: Shift): ShiftSummary {
+    const summary = new ShiftSummary(shift);
+    for (const order of this.orders.orders) {
+      if (order.shiftId !== shift.id) continue;
+      if (order.status === 'cancelled' && order.invoiceNo !== null) {
+        summary.cancelledBills.push(order);
+        continue;
+      }
+      // Only settled orders carry a shift id, so a bill is always there; a damaged record without one
+      // is left out rather than counted as a bill of nothing.
+      const bill = order.bill;
+      if (bill === null) continue;
+      summary.bills += 1;
+      summary.gross += bill.grandTotal;
+      if (order.paymentMode !== null) {
+        summary.byMode.set(order.paymentMode, (summary.byMode.get(order.paymentMode) ?? 0) + bill.grandTotal);
+      }
+      summary.taxable += bill.taxable;
+      summary.cgst += bill.cgst;
+      summary.sgst += bill.sgst;
+      summary.discounts += bill.discount;
+    }
+    return summary;
+  }
+}
