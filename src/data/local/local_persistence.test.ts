@@ -10,12 +10,20 @@ import { LocalStore, type RecordStore, type WriteBatch } from './local_store';
 
 let devices = 0;
 
-/** A store that counts its transactions, and fails the next writes when asked. */
+/**
+ * A store that counts its transactions, fails the next writes when asked, holds writes back while
+ * `hold` is pending, and counts the writes that come after it was closed.
+ */
 class WatchedStore implements RecordStore {
   batches: WriteBatch[] = [];
   failNext = 0;
+  hold: Promise<void> | null = null;
+  closed = false;
+  lateWrites = 0;
   constructor(private readonly inner: LocalStore) {}
   async write(batch: WriteBatch): Promise<void> {
+    if (this.hold !== null) await this.hold;
+    if (this.closed) this.lateWrites++;
     if (this.failNext > 0) {
       this.failNext--;
       throw new Error('disk full');
@@ -28,7 +36,10 @@ class WatchedStore implements RecordStore {
   loadAll = () => this.inner.loadAll();
   scanAll = (visit: (kind: string, id: string, text: string) => void) => this.inner.scanAll(visit);
   read = (kind: string, id: string) => this.inner.read(kind, id);
-  close = () => this.inner.close();
+  close = async () => {
+    this.closed = true;
+    await this.inner.close();
+  };
   kinds(batch: WriteBatch | undefined): string[] {
     return [...(batch?.keys() ?? [])];
   }
@@ -363,6 +374,69 @@ describe('uploads', () => {
     expect(all.get('kot')?.size ?? 0).toBe(0);
     expect(all.get('counters')?.get('counters')).toEqual({ 'invoice|b1|T1|25': 2 });
     expect(repos.orders.nextInvoiceNumber('b1', 'T1', '25')).toBe(3);
+  });
+});
+
+describe('detaching', () => {
+  /** Holds the store's writes until the returned release is called. */
+  function holdWrites(store: WatchedStore): () => void {
+    let release = () => undefined as void;
+    store.hold = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  }
+
+  it('drops writes asked for while it waits for the last ones: none reaches the closed store', async () => {
+    const { repos, persistence, store, f, deviceId } = await setup();
+    const order = f.order('b1', null, []);
+    repos.orders.saveOrder(order);
+    await persistence.flush();
+    const sent = persistence.nextUploads();
+    await persistence.markUploaded([], [{ kind: 'order', id: order.id }]);
+    const watched = store();
+    const release = holdWrites(watched);
+    // An upload confirmation still being written when the detach starts.
+    const confirming = persistence.markUploaded(sent.slice(0, 1), []);
+    const detaching = persistence.detach();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(persistence.deviceId).toBeNull();
+
+    const late = [
+      persistence.markUploaded(sent, []),
+      persistence.requeueRejected(),
+      persistence.resetOrders(),
+      persistence.storePullSince('late'),
+      persistence.flushWithoutQueueing(),
+      persistence.flush(),
+    ];
+    repos.tables.save(f.table('b1'));
+    release();
+    const results = await Promise.all([confirming, detaching, ...late]);
+    expect(results.slice(2)).toEqual([undefined, 0, 0, undefined, undefined, undefined]);
+    expect(watched.closed).toBe(true);
+    expect(watched.lateWrites).toBe(0);
+    expect(persistence.writeError).toBeNull();
+    const all = await stored(deviceId);
+    expect(all.get('_outbox')?.has(`order/${order.id}`)).toBe(true);
+    expect(all.get('_sync_rejected')?.has(`order/${order.id}`)).toBe(true);
+    expect(all.get('_sync_meta')?.has('pull')).toBe(false);
+    expect(all.get('table')).toBeUndefined();
+  });
+
+  it('is not repeated when asked twice, and an attach to the same device waits for it', async () => {
+    const { persistence, store, deviceId } = await setup();
+    const first = store();
+    const release = holdWrites(first);
+    const confirming = persistence.markUploaded([], [{ kind: 'order', id: 'o1' }]);
+    const detaching = [persistence.detach(), persistence.detach()];
+    const attaching = persistence.attach(deviceId);
+    release();
+    await Promise.all([confirming, ...detaching, attaching]);
+    expect(first.closed).toBe(true);
+    expect(first.lateWrites).toBe(0);
+    expect(store()).not.toBe(first);
+    expect(persistence.deviceId).toBe(deviceId);
+    expect(persistence.rejectedUploads.map((r) => r.id)).toEqual(['o1']);
+    await persistence.detach();
   });
 });
 

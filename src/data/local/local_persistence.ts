@@ -137,6 +137,13 @@ export class LocalPersistence {
   private _subscriptions: ChangeSubscription[] = [];
   private readonly _outboxChanges = new ChangeChannel();
   private _writeError: unknown = null;
+  /** The detach under way, which a second detach (or an attach) waits for rather than repeats. */
+  private _detaching: Promise<void> | null = null;
+  /**
+   * Set once a detach waits for the last queued writes: the store is about to close, so nothing more
+   * may be queued for it (see `_writable`).
+   */
+  private _closing = false;
 
   /** The server time of the last applied full pull, kept in the store. */
   pullSince: string | null = null;
@@ -196,7 +203,8 @@ export class LocalPersistence {
 
   /** Opens the device's store, restores the repositories from it, and writes what the store lacks. */
   async attach(deviceId: string): Promise<void> {
-    if (deviceId === this._deviceId) return;
+    // While a detach is under way the device is going, not held: wait for it, then open afresh.
+    if (deviceId === this._deviceId && this._detaching === null) return;
     await this.detach();
     const store = await this._openStore(`mesavoro-${deviceId}`);
     /** Kind → id → stored text, kept until the restore has read it. */
@@ -267,7 +275,14 @@ export class LocalPersistence {
   }
 
   /** Writes what is pending, closes the store and forgets the device. */
-  async detach(): Promise<void> {
+  detach(): Promise<void> {
+    this._detaching ??= this._detach().finally(() => {
+      this._detaching = null;
+    });
+    return this._detaching;
+  }
+
+  private async _detach(): Promise<void> {
     const store = this._store;
     if (store === null) return;
     await this.flush();
@@ -276,17 +291,34 @@ export class LocalPersistence {
     for (const tracker of this._trackers.values()) tracker.close();
     this._trackers.clear();
     this._cancelTimer();
-    await this._tail;
-    await store.close();
-    this._store = null;
+    // Callers still running (an apply between its flushes, an upload coming back) may queue writes
+    // while the chain drains. Waiting once for the chain would let those run on the closed store, so
+    // from here on the device counts as gone: later writes are dropped, and what the repositories
+    // still hold unwritten stays unwritten, as it would had it changed after the detach.
+    this._closing = true;
     this._deviceId = null;
-    this._lastWritten = new Map();
     this._dirty.clear();
     this._pending.clear();
-    this._quiet = new Map();
-    this._outbox.clear();
-    this._rejected = new Map();
-    this._outboxChanges.emit();
+    try {
+      await this._tail;
+      await store.close();
+    } finally {
+      this._closing = false;
+      this._store = null;
+      this._deviceId = null;
+      this._lastWritten = new Map();
+      this._dirty.clear();
+      this._pending.clear();
+      this._quiet = new Map();
+      this._outbox.clear();
+      this._rejected = new Map();
+      this._outboxChanges.emit();
+    }
+  }
+
+  /** The store that writes may still be queued for: none while detached or detaching. */
+  private _writable(): RecordStore | null {
+    return this._closing ? null : this._store;
   }
 
   /** Takes a meta kind out of the loaded texts, parsed. */
@@ -395,7 +427,7 @@ export class LocalPersistence {
    */
   flush(): Promise<void> {
     this._cancelTimer();
-    const store = this._store;
+    const store = this._writable();
     if (store === null || this._dirty.size === 0) return this._lastFlush;
     const repos = [...this._dirty];
     this._dirty.clear();
@@ -485,8 +517,8 @@ export class LocalPersistence {
         await store.write(batch);
       } catch (error) {
         // The records stay dirty for the next flush, which writes them whatever the store holds; the
-        // failure is reported and the chain goes on.
-        if (this._store === store) {
+        // failure is reported and the chain goes on. A store that is closing gets no next flush.
+        if (this._writable() === store) {
           for (const [kind, changes] of writeSet) {
             const written = this._lastWritten.get(kind);
             for (const id of changes.keys()) written?.set(id, new Written(unknownText));
@@ -514,6 +546,41 @@ export class LocalPersistence {
     });
     this._lastFlush = step;
     return step;
+  }
+
+  /** Whether a repository has changes that no flush has taken yet. */
+  get isDirty(): boolean {
+    return this._dirty.size > 0;
+  }
+
+  /**
+   * `flush`, queueing nothing for upload: for changes that came from the backend (a pull) or that it
+   * must not hear of (a local reset), which queued would go back to it as the device's own. Queueing
+   * is off only while the write is prepared, so changes made during the wait are queued as usual;
+   * a caller that wants only its own changes in this write first flushes until `isDirty` is false.
+   */
+  flushWithoutQueueing(): Promise<void> {
+    this._queueUploads = false;
+    try {
+      return this.flush();
+    } finally {
+      this._queueUploads = true;
+    }
+  }
+
+  /**
+   * Moves the full-pull cursor and appends its write (meta entry "pull" {"since"}) to the write
+   * chain, so that it is stored only after the pulled records written before it: a cursor stored
+   * ahead of its records would make a restart skip them.
+   */
+  storePullSince(since: string): Promise<void> {
+    this.pullSince = since;
+    const store = this._writable();
+    if (store === null) return Promise.resolve();
+    return this._enqueue(async () => {
+      if (this._store !== store) return;
+      await store.write(new Map([[MetaKind.syncMeta, new Map([['pull', { since }]])]]));
+    });
   }
 
   /** Finds the changed records of one kind and adds them to the write set. */
@@ -612,7 +679,7 @@ export class LocalPersistence {
    * written when the upload came back stays.
    */
   markUploaded(uploaded: readonly JsonMap[], rejected: readonly JsonMap[]): Promise<void> {
-    const store = this._store;
+    const store = this._writable();
     if (store === null || (uploaded.length === 0 && rejected.length === 0))
       return this._tail.then(() => undefined);
     const at = timeJson(this._now());
@@ -640,7 +707,7 @@ export class LocalPersistence {
 
   /** Puts the refused records that are still stored back into the outbox; gives how many. */
   async requeueRejected(): Promise<number> {
-    const store = this._store;
+    const store = this._writable();
     if (store === null) return 0;
     return this._enqueue(async () => {
       const entries = new Map<string, { entry: JsonMap; text: string }>();
@@ -679,9 +746,11 @@ export class LocalPersistence {
    * twice. Gives the number of orders the device held.
    */
   async resetOrders(): Promise<number> {
-    const store = this._store;
+    const store = this._writable();
     if (store === null) return 0;
-    while (this._dirty.size > 0) await this.flush();
+    while (this.isDirty) await this.flush();
+    // A detach that began meanwhile takes no more writes.
+    if (this._writable() !== store) return 0;
     const orders = this._repos.orders;
     const count = orders.orders.length;
 
@@ -708,14 +777,7 @@ export class LocalPersistence {
       if (invoices.size > 0) orders.restoreCounters(invoices);
     });
     this._dirty.add(orders);
-    this._queueUploads = false;
-    let written: Promise<void>;
-    try {
-      written = this.flush();
-    } finally {
-      this._queueUploads = true;
-    }
-    await written;
+    await this.flushWithoutQueueing();
     this.liveSince = null;
     return count;
   }

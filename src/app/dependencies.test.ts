@@ -1,0 +1,105 @@
+// The composition root without a backend: what construction makes and starts, shared collaborators,
+// and clearing the restaurant's data (announcements, and no deletions queued into an attached store).
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChangeBatch } from '../data/repositories/change_emitter';
+import { GuestFeedback } from '../models/feedback';
+import { Branch, DiningTable } from '../models/restaurant';
+import { StaffMember } from '../models/staff';
+import { AppDependencies } from './dependencies';
+
+const noBackend = () => {
+  throw new Error('no backend in this test');
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+let deviceCount = 0;
+
+function table(id: string): DiningTable {
+  return new DiningTable({ id, branchId: 'b1', name: id, area: 'Hall', seats: 4, qrToken: `tok-${id}` });
+}
+
+describe('construction', () => {
+  it('starts nothing and makes a shared collaborator once', () => {
+    vi.useFakeTimers();
+    const deps = new AppDependencies({ backend: noBackend });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(deps.session.isSetUp).toBe(false);
+    expect(deps.session.invoiceSeries).toBe('T1');
+    // The reservation service, read first, makes the table service the root then hands out.
+    const reservations = deps.reservationService;
+    expect((reservations as unknown as { tables: unknown }).tables).toBe(deps.tableService);
+    expect(deps.printRelay).toBe(deps.printRelay);
+    expect(deps.orderService).toBe(deps.orderService);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('clearRestaurantData', () => {
+  function filled(): AppDependencies {
+    const deps = new AppDependencies({ backend: noBackend });
+    deps.settings.saveBranch(new Branch({ id: 'b1', name: 'Main' }));
+    deps.tables.replaceAll([table('t1'), table('t2')]);
+    deps.staff.replaceAll([new StaffMember('s1', 'Asha', 'owner')]);
+    deps.feedback.replaceAll([
+      new GuestFeedback({ id: 'f1', orderId: 'o1', invoiceNo: null, branchId: 'b1', rating: 5 }),
+    ]);
+    deps.session.setBranch('b1');
+    return deps;
+  }
+
+  it('empties ten repositories, each announcing once in order, and leaves settings and session', async () => {
+    const deps = filled();
+    const heard: string[] = [];
+    const named = {
+      menu: deps.menu,
+      tables: deps.tables,
+      orders: deps.orders,
+      customers: deps.customers,
+      guestOrders: deps.guestOrders,
+      inventory: deps.inventory,
+      staff: deps.staff,
+      printers: deps.printers,
+      reservations: deps.reservations,
+      feedback: deps.feedback,
+      settings: deps.settings,
+      session: deps.session,
+    };
+    for (const [name, repo] of Object.entries(named)) repo.changes.listen(() => heard.push(name));
+    await deps.clearRestaurantData();
+    expect(heard).toEqual(Object.keys(named).slice(0, 10));
+    expect([deps.tables.tables, deps.staff.staff, deps.feedback.feedback]).toEqual([[], [], []]);
+    expect(deps.settings.branches.map((b) => b.id)).toEqual(['b1']);
+    expect(deps.session.branchId).toBe('b1');
+
+    // Inside a batch it joins the batch.
+    heard.length = 0;
+    ChangeBatch.run(() => {
+      void deps.clearRestaurantData();
+      expect(heard).toEqual([]);
+    });
+    expect(heard.length).toBe(10);
+  });
+
+  it('detaches an attached store first, so that no deletion is queued into it', async () => {
+    const deps = filled();
+    const device = `clear-test-${++deviceCount}`;
+    await deps.localData.attach(device);
+    // What attaching queued counts as uploaded.
+    await deps.localData.markUploaded(deps.localData.nextUploads(), []);
+    expect(deps.localData.pendingUploads).toBe(0);
+
+    await deps.clearRestaurantData();
+    expect(deps.localData.deviceId).toBeNull();
+    expect(deps.tables.tables).toEqual([]);
+
+    // The device's store still holds its records, and nothing waits to go to the backend.
+    await deps.localData.attach(device);
+    expect(deps.tables.tables.map((t) => t.id)).toEqual(['t1', 't2']);
+    expect(deps.localData.pendingUploads).toBe(0);
+    await deps.localData.detach();
+  });
+});

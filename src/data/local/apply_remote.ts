@@ -1,0 +1,525 @@
+// Applying a pull reply of the backend to this device: the records and deletions merge into the
+// repositories through the same change path as local changes (so every screen sees them), are written
+// to the local store, and are not queued for upload.
+//
+// What the device has not uploaded yet is never overwritten: pending local changes are written (and
+// queued) first, a pulled record that waits in the outbox is skipped, refused orders and KOTs are left
+// as the device holds them, and the restaurant is left alone while its own change waits.
+//
+// A reply is read whole before anything is applied: a record that its reader refuses, or an element
+// whose kind or id is not text, fails the apply with nothing changed and no cursor moved, so the next
+// pull asks again from the same point.
+
+import {
+  type Json,
+  type JsonMap,
+  JsonReadError,
+  isJsonMap,
+  jsonMap,
+  optText,
+  toDouble,
+} from '../../core/json';
+import { CustomerProfile, LoyaltySettings, Offer } from '../../models/crm';
+import { Recipe, StockItem, Supplier } from '../../models/inventory';
+import { AddonGroup, MenuCategory, MenuItem } from '../../models/menu';
+import { Kot, Order } from '../../models/order';
+import { Branch, DiningTable } from '../../models/restaurant';
+import { StaffMember } from '../../models/staff';
+import { PrinterConfig } from '../../printing/printer_config';
+import { ReceiptLogo } from '../../printing/receipt_logo';
+import { ChangeBatch } from '../repositories/change_emitter';
+import { RecordKind } from '../repositories/record_kinds';
+import type { Repositories } from '../repositories/repositories';
+import type { LocalPersistence } from './local_persistence';
+import { recordKey } from './local_store';
+
+/** The pulled changes after the skip rules: kind → id → record map, or null for a deletion. */
+export type IncomingChanges = Map<string, Map<string, JsonMap | null>>;
+
+/** What the downloader needs to hand a reply on. */
+export interface PullTarget {
+  /** Null while no store is attached. */
+  readonly deviceId: string | null;
+  /** The cursor of the last applied full pull (kept in the store). */
+  readonly pullSince: string | null;
+  /** The cursor of the last applied live pull (in memory only). */
+  readonly liveSince: string | null;
+  /** Applies a reply whose "ok" is true; `live` for `sync_pull_live` replies. */
+  applyRemote(reply: JsonMap, live: boolean): Promise<void>;
+}
+
+// -------------------------------------------------------------------------------------------------
+// Reading the reply
+
+function typeName(value: unknown): string {
+  if (value === null || value === undefined) return 'nothing';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'a map' : typeof value;
+}
+
+function replyList(reply: JsonMap, key: string): Json[] {
+  const value = reply[key];
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value))
+    throw new JsonReadError(`pull reply: "${key}" is ${typeName(value)}, not a list`);
+  return value;
+}
+
+function kindAndId(element: Json, list: string): { kind: string; id: string; element: JsonMap } {
+  if (!isJsonMap(element))
+    throw new JsonReadError(`pull reply: an element of "${list}" is ${typeName(element)}`);
+  const { kind, id } = element;
+  if (typeof kind !== 'string' || typeof id !== 'string') {
+    throw new JsonReadError(`pull reply: an element of "${list}" has a kind or id that is not text`);
+  }
+  return { kind, id, element };
+}
+
+/** The cursor of a reply: its "server_time" as text, or null; any other value fails the read. */
+export function serverTimeOf(reply: JsonMap): string | null {
+  const value = reply.server_time;
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new JsonReadError(`pull reply: "server_time" is ${typeName(value)}`);
+  return value;
+}
+
+/**
+ * The incoming changes of a reply after the skip rules. Fails, before anything is applied, when an
+ * element's kind or id is not text.
+ */
+export function readIncoming(
+  reply: JsonMap,
+  waiting: ReadonlyMap<string, unknown>,
+  refused: ReadonlySet<string>,
+): IncomingChanges {
+  const incoming: IncomingChanges = new Map();
+  const put = (kind: string, id: string, record: JsonMap | null) => {
+    let ids = incoming.get(kind);
+    if (ids === undefined) incoming.set(kind, (ids = new Map()));
+    ids.set(id, record);
+  };
+  const ownRestaurantWaits = waiting.has(recordKey(RecordKind.restaurant, 'restaurant'));
+  const records = replyList(reply, 'records').map((e) => kindAndId(e, 'records'));
+  const deleted = replyList(reply, 'deleted').map((e) => kindAndId(e, 'deleted'));
+  for (const { kind, id, element } of records) {
+    const key = recordKey(kind, id);
+    if (waiting.has(key)) continue;
+    if ((kind === RecordKind.order || kind === RecordKind.kot) && refused.has(key)) continue;
+    if (kind === RecordKind.restaurant && ownRestaurantWaits) continue;
+    const record = element.record;
+    if (record !== null && record !== undefined && !isJsonMap(record)) {
+      throw new JsonReadError(`pull reply: the record of ${key} is ${typeName(record)}, not a map`);
+    }
+    put(kind, id, record ?? {});
+  }
+  for (const { kind, id } of deleted) {
+    if (!waiting.has(recordKey(kind, id))) put(kind, id, null);
+  }
+  return incoming;
+}
+
+// -------------------------------------------------------------------------------------------------
+// Merging
+
+/**
+ * The new list of a kind: held records in their order, each replaced by its pulled version (through
+ * `keep` when given) or dropped by a pulled deletion, then the pulled records that were not held, in
+ * incoming order. Without incoming entries the held list itself.
+ */
+export function mergeRecords<T>(
+  held: readonly T[],
+  entries: ReadonlyMap<string, JsonMap | null> | undefined,
+  idOf: (record: T) => string,
+  read: (map: JsonMap, id: string) => T,
+  keep?: (held: T, pulled: T) => T,
+): readonly T[] {
+  if (entries === undefined || entries.size === 0) return held;
+  const out: T[] = [];
+  const seen = new Set<string>();
+  for (const record of held) {
+    const id = idOf(record);
+    if (!entries.has(id)) {
+      out.push(record);
+      continue;
+    }
+    seen.add(id);
+    const map = entries.get(id);
+    if (map === null || map === undefined) continue;
+    const pulled = read(map, id);
+    out.push(keep === undefined ? pulled : keep(record, pulled));
+  }
+  for (const [id, map] of entries) {
+    if (!seen.has(id) && map !== null) out.push(read(map, id));
+  }
+  return out;
+}
+
+/** A reader whose refusal names the record. */
+function reading<T>(kind: string, fromJson: (map: JsonMap) => T): (map: JsonMap, id: string) => T {
+  return (map, id) => {
+    try {
+      return fromJson(map);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new JsonReadError(`pulled ${recordKey(kind, id)} could not be read: ${reason}`);
+    }
+  };
+}
+
+const byId = (record: { id: string }) => record.id;
+
+function hasEntries(incoming: IncomingChanges, ...kinds: string[]): boolean {
+  return kinds.some((kind) => (incoming.get(kind)?.size ?? 0) > 0);
+}
+
+/** The restaurant's part of a pull, read. */
+interface PulledRestaurant {
+  legalName: string;
+  tradeName: string;
+  pan: string;
+  settings: JsonMap;
+  loyalty: LoyaltySettings | null;
+}
+
+function readRestaurant(map: JsonMap): PulledRestaurant {
+  const loyalty = jsonMap(map.loyalty);
+  return {
+    legalName: optText(map, 'legal_name'),
+    tradeName: optText(map, 'trade_name'),
+    pan: optText(map, 'pan'),
+    settings: jsonMap(map.settings),
+    loyalty: Object.keys(loyalty).length > 0 ? LoyaltySettings.fromJson(loyalty) : null,
+  };
+}
+
+/**
+ * Reads every incoming change the repositories take and gives the step that applies them. Nothing is
+ * changed until the step runs, so a record that cannot be read leaves every repository as it was.
+ */
+export function planIncoming(repos: Repositories, incoming: IncomingChanges): () => void {
+  const { settings, menu, tables, customers, inventory, staff, printers } = repos;
+  const steps: (() => void)[] = [];
+
+  // Restaurant: the first incoming entry, whatever its id.
+  const first = incoming.get(RecordKind.restaurant)?.entries().next().value;
+  if (first !== undefined && first[1] !== null) {
+    const pulled = reading(RecordKind.restaurant, readRestaurant)(first[1], first[0]);
+    steps.push(() => {
+      const restaurant = settings.restaurant;
+      const s = pulled.settings;
+      const own = restaurant.settings;
+      restaurant.legalName = pulled.legalName;
+      restaurant.tradeName = pulled.tradeName;
+      restaurant.pan = pulled.pan;
+      // The backend keeps the QR switch under its own camel-case key.
+      if (typeof s.qrOrdering === 'boolean') own.qrOrdering = s.qrOrdering;
+      if ('logo' in s) own.logo = ReceiptLogo.fromJson(s.logo);
+      if (s.packaging_charge !== null && s.packaging_charge !== undefined) {
+        own.packagingCharge = toDouble(s.packaging_charge, own.packagingCharge);
+      }
+      if (typeof s.service_charge_enabled === 'boolean') own.serviceChargeEnabled = s.service_charge_enabled;
+      if (s.service_charge_percent !== null && s.service_charge_percent !== undefined) {
+        own.serviceChargePercent = toDouble(s.service_charge_percent, own.serviceChargePercent);
+      }
+      if (typeof s.round_off === 'boolean') own.roundOff = s.round_off;
+      settings.notifyChanged(restaurant);
+      if (pulled.loyalty !== null) {
+        const held = settings.loyalty;
+        held.enabled = pulled.loyalty.enabled;
+        held.pointsPer100 = pulled.loyalty.pointsPer100;
+        held.pointValue = pulled.loyalty.pointValue;
+        held.minRedeem = pulled.loyalty.minRedeem;
+        held.maxRedeemPercent = pulled.loyalty.maxRedeemPercent;
+        settings.notifyChanged(held);
+      }
+    });
+  }
+
+  // Branches: updated in place or added; a pulled deletion is ignored.
+  const branches: Branch[] = [];
+  const readBranch = reading(RecordKind.branch, Branch.fromJson);
+  for (const [id, map] of incoming.get(RecordKind.branch) ?? [])
+    if (map !== null) branches.push(readBranch(map, id));
+  if (branches.length > 0) {
+    steps.push(() => {
+      for (const pulled of branches) {
+        settings.restaurant.gstScheme = pulled.gstScheme;
+        settings.notifyChanged(settings.restaurant);
+        const held = settings.branches.find((b) => b.id === pulled.id);
+        if (held === undefined) {
+          settings.saveBranch(pulled);
+          continue;
+        }
+        held.name = pulled.name;
+        held.address = pulled.address;
+        held.stateCode = pulled.stateCode;
+        held.gstin = pulled.gstin;
+        held.fssai = pulled.fssai;
+        held.phone = pulled.phone;
+        held.invoicePrefix = pulled.invoicePrefix;
+        held.upiId = pulled.upiId;
+        held.gstScheme = pulled.gstScheme;
+        settings.notifyChanged(held);
+      }
+    });
+  }
+
+  // Staff keep the PIN verifier the device holds; the record carries none.
+  if (hasEntries(incoming, RecordKind.staff)) {
+    const members = mergeRecords(
+      staff.staff,
+      incoming.get(RecordKind.staff),
+      byId,
+      reading(RecordKind.staff, StaffMember.fromJson),
+      (held, pulled) => {
+        pulled.pinVerifier = held.pinVerifier;
+        return pulled;
+      },
+    );
+    steps.push(() => staff.replaceAll(members));
+  }
+
+  // The menu; a held dish keeps the device's picture.
+  let dishes: readonly MenuItem[] = menu.items;
+  if (hasEntries(incoming, RecordKind.category, RecordKind.menuItem, RecordKind.addonGroup)) {
+    const categories = mergeRecords(
+      menu.categories,
+      incoming.get(RecordKind.category),
+      byId,
+      reading(RecordKind.category, MenuCategory.fromJson),
+    );
+    const items = mergeRecords(
+      menu.items,
+      incoming.get(RecordKind.menuItem),
+      byId,
+      reading(RecordKind.menuItem, MenuItem.fromJson),
+      (held, pulled) => {
+        pulled.image = held.image;
+        return pulled;
+      },
+    );
+    const groups = mergeRecords(
+      menu.addonGroups,
+      incoming.get(RecordKind.addonGroup),
+      byId,
+      reading(RecordKind.addonGroup, AddonGroup.fromJson),
+    );
+    dishes = items;
+    steps.push(() => menu.replaceAll(groups, categories, items));
+  }
+
+  if (hasEntries(incoming, RecordKind.table)) {
+    const list = mergeRecords(
+      tables.tables,
+      incoming.get(RecordKind.table),
+      byId,
+      reading(RecordKind.table, DiningTable.fromJson),
+    );
+    steps.push(() => tables.replaceAll(list));
+  }
+
+  if (hasEntries(incoming, RecordKind.customer, RecordKind.offer)) {
+    const profiles = mergeRecords(
+      customers.customers,
+      incoming.get(RecordKind.customer),
+      byId,
+      reading(RecordKind.customer, CustomerProfile.fromJson),
+    );
+    const offers = mergeRecords(
+      customers.offers,
+      incoming.get(RecordKind.offer),
+      byId,
+      reading(RecordKind.offer, Offer.fromJson),
+    );
+    steps.push(() => customers.replaceAll(profiles, offers));
+  }
+
+  const live = planLiveOrders(repos, dishes, incoming.get(RecordKind.order), incoming.get(RecordKind.kot));
+  if (live !== null) steps.push(live);
+
+  if (hasEntries(incoming, RecordKind.printer)) {
+    const list = mergeRecords(
+      printers.printers,
+      incoming.get(RecordKind.printer),
+      byId,
+      reading(RecordKind.printer, PrinterConfig.fromJson),
+    );
+    // Also empties the print-job log.
+    steps.push(() => printers.replaceAll(list));
+  }
+
+  if (hasEntries(incoming, RecordKind.supplier, RecordKind.stockItem, RecordKind.recipe)) {
+    const recipes = new Map(inventory.recipes);
+    const readRecipe = reading(RecordKind.recipe, Recipe.fromJson);
+    for (const [id, map] of incoming.get(RecordKind.recipe) ?? []) {
+      if (map === null) recipes.delete(id);
+      else recipes.set(id, readRecipe(map, id));
+    }
+    const stock = mergeRecords(
+      inventory.stockItems,
+      incoming.get(RecordKind.stockItem),
+      byId,
+      reading(RecordKind.stockItem, StockItem.fromJson),
+      (held, pulled) => {
+        // On-hand quantities are the device's own count, not taken from a pull.
+        pulled.onHand = new Map(held.onHand);
+        return pulled;
+      },
+    );
+    const suppliers = mergeRecords(
+      inventory.suppliers,
+      incoming.get(RecordKind.supplier),
+      byId,
+      reading(RecordKind.supplier, Supplier.fromJson),
+    );
+    steps.push(() => {
+      const movements = inventory.movements;
+      const purchases = inventory.purchases;
+      inventory.replaceAll(
+        inventory.addonRecipes,
+        recipes,
+        stock,
+        suppliers,
+        inventory.containerStockId,
+        inventory.bagStockId,
+      );
+      // The history is newest first and each insert goes to the front.
+      for (let i = movements.length - 1; i >= 0; i--)
+        inventory.addMovement(movements[i] as (typeof movements)[number]);
+      for (let i = purchases.length - 1; i >= 0; i--)
+        inventory.addPurchase(purchases[i] as (typeof purchases)[number]);
+      inventory.sortHistory();
+    });
+  }
+
+  return () => {
+    for (const step of steps) step();
+  };
+}
+
+/**
+ * Reads the pulled orders and KOTs (with the menu as it will be after the pull) and gives the step
+ * that merges them and raises the counters; null when the pull has neither kind.
+ */
+function planLiveOrders(
+  repos: Repositories,
+  dishes: readonly MenuItem[],
+  orderEntries: ReadonlyMap<string, JsonMap | null> | undefined,
+  kotEntries: ReadonlyMap<string, JsonMap | null> | undefined,
+): (() => void) | null {
+  if (orderEntries === undefined && kotEntries === undefined) return null;
+  const repo = repos.orders;
+  const dishById = new Map<string, MenuItem>();
+  for (const dish of dishes) if (!dishById.has(dish.id)) dishById.set(dish.id, dish);
+  const dish = (id: string) => dishById.get(id);
+
+  const readOrder = reading(RecordKind.order, (map) => Order.fromJson(map, dish));
+  const pulledOrders: Order[] = [];
+  const newOrders = new Map<string, Order>();
+  for (const [id, map] of orderEntries ?? []) {
+    if (map === null) continue;
+    const order = readOrder(map, id);
+    pulledOrders.push(order);
+    if (repo.orderById(order.id) === null) newOrders.set(order.id, order);
+  }
+  // As the repository will hold them after the merge: held orders stay the same objects.
+  const orderOf = (id: string) => repo.orderById(id) ?? newOrders.get(id);
+
+  const readKot = reading(RecordKind.kot, (map) => Kot.fromJson(map, dish, orderOf));
+  const pulledKots: Kot[] = [];
+  for (const [id, map] of kotEntries ?? []) {
+    if (map === null) continue;
+    const orderId = map.order_id;
+    // A KOT of an order the device does not hold is dropped.
+    if (typeof orderId !== 'string' || orderOf(orderId) === undefined) continue;
+    pulledKots.push(readKot(map, id));
+  }
+
+  const counters = new Map<string, number>();
+  const raise = (key: string, value: number) => {
+    if (value > (counters.get(key) ?? Number.NEGATIVE_INFINITY)) counters.set(key, value);
+  };
+  for (const order of pulledOrders) if (order.number !== null) raise(`order|${order.branchId}`, order.number);
+  for (const kot of pulledKots) raise(`kot|${kot.branchId}`, kot.number);
+
+  return () => {
+    repo.mergeOrders(pulledOrders);
+    repo.mergeKots(pulledKots);
+    if (counters.size > 0) repo.restoreCounters(counters);
+  };
+}
+
+/** Reads and applies incoming changes in one change batch; nothing is applied when a read fails. */
+export function applyIncoming(repos: Repositories, incoming: IncomingChanges): void {
+  const apply = planIncoming(repos, incoming);
+  ChangeBatch.run(apply);
+}
+
+// -------------------------------------------------------------------------------------------------
+// The persistence side
+
+/** Applies pull replies to the repositories that a local persistence mirrors. */
+export class RemoteApplier implements PullTarget {
+  constructor(
+    private readonly _persistence: LocalPersistence,
+    private readonly _repos: Repositories,
+  ) {}
+
+  get deviceId(): string | null {
+    return this._persistence.deviceId;
+  }
+
+  get pullSince(): string | null {
+    return this._persistence.pullSince;
+  }
+
+  get liveSince(): string | null {
+    return this._persistence.liveSince;
+  }
+
+  /**
+   * Writes pending local changes, merges the reply into the repositories, writes the pulled changes
+   * without queueing them, and moves the cursor. Does nothing without an attached store.
+   */
+  async applyRemote(reply: JsonMap, live: boolean): Promise<void> {
+    const persistence = this._persistence;
+    const deviceId = persistence.deviceId;
+    if (deviceId === null) return;
+    // Every local change made so far is written and queued before anything is pulled in. The device
+    // id goes as soon as a detach starts waiting for the last writes: nothing is applied after that.
+    do {
+      await persistence.flush();
+      if (persistence.deviceId !== deviceId) return;
+    } while (persistence.isDirty);
+
+    // From here to the flush below nothing waits, so no local change can join the unqueued write.
+    const since = serverTimeOf(reply);
+    const refused = new Set<string>();
+    for (const item of persistence.rejectedUploads) {
+      if (typeof item.kind === 'string' && typeof item.id === 'string')
+        refused.add(recordKey(item.kind, item.id));
+    }
+    const incoming = readIncoming(reply, persistence.outbox, refused);
+    let failure: { error: unknown } | null = null;
+    try {
+      applyIncoming(this._repos, incoming);
+    } catch (error) {
+      failure = { error };
+    }
+    // Whatever was applied is written as pulled and never queued for upload, even should applying
+    // have failed part-way: queued, it would go back to the backend as this device's own change.
+    const written = persistence.flushWithoutQueueing();
+    if (failure !== null) {
+      await written.catch(() => undefined);
+      throw failure.error;
+    }
+    await written;
+    if (persistence.deviceId !== deviceId || since === null) return;
+    if (live) {
+      persistence.liveSince = since;
+      return;
+    }
+    // Stored behind the pulled records just written, so that a restart never skips them.
+    await persistence.storePullSince(since);
+  }
+}

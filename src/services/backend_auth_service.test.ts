@@ -1,0 +1,103 @@
+// The sign-in service's 10 s time limit, with fake timers and a backend that never answers: every call
+// fails at the limit, like a network failure, and the operations that never fail give their fallback.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InMemorySessionRepository } from '../data/repositories/session_repository';
+import { StaffMember } from '../models/staff';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure_store';
+import { BackendAuthService, rememberedStaffEntry } from './backend_auth_service';
+import { BackendTimeoutError, createBackendClient } from './backend_client';
+import { SavedConnection } from './saved_connection';
+
+/** A fetch that never answers; it ends only when its request is aborted. */
+function silentFetch(requests: string[]): typeof fetch {
+  return (input, init) => {
+    requests.push(String(input));
+    return new Promise<Response>((_, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  };
+}
+
+let requests: string[];
+let session: InMemorySessionRepository;
+let secure: MemorySecureStore;
+let auth: BackendAuthService;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  requests = [];
+  session = new InMemorySessionRepository();
+  secure = new MemorySecureStore();
+  const client = createBackendClient('http://127.0.0.1:9', 'anon-key', {
+    secure,
+    fetch: silentFetch(requests),
+    realtime: { transport: class {} as never },
+  });
+  auth = new BackendAuthService(session, {
+    client: () => client,
+    stores: () => ({ preferences: new MemoryPreferences(), secure }),
+  });
+  SavedConnection.current = null;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Follows a promise's outcome without awaiting it. */
+function watch<T>(promise: Promise<T>) {
+  const state: { done: boolean; value?: T; error?: unknown } = { done: false };
+  promise.then(
+    (value) => Object.assign(state, { done: true, value }),
+    (error: unknown) => Object.assign(state, { done: true, error }),
+  );
+  return state;
+}
+
+describe('the 10 s time limit', () => {
+  const calls: [string, () => Promise<unknown>][] = [
+    ['resolveTenant', () => auth.resolveTenant('demo')],
+    ['ensureDeviceSignedIn', () => auth.ensureDeviceSignedIn()],
+    ['fetchLockScreen', () => auth.fetchLockScreen()],
+    ['resumeDevice', () => auth.resumeDevice('d1', 'k')],
+    ['activateDevice', () => auth.activateDevice('demo', 'AAAAA-AAAAA')],
+    ['issueResumeKey', () => auth.issueResumeKey()],
+    ['pinLogin', () => auth.pinLogin('1111', true)],
+  ];
+
+  it.each(calls)('fails %s with a time-out after 10 s, not before', async (_name, call) => {
+    const outcome = watch(call());
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(outcome.done).toBe(false);
+    expect(requests.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome.error).toBeInstanceOf(BackendTimeoutError);
+    expect([session.staff, session.staffSessionToken]).toEqual([null, null]);
+    expect(await secure.read(rememberedStaffEntry)).toBeNull();
+  });
+
+  it('gives the fallbacks of the calls that never fail', async () => {
+    SavedConnection.current = new SavedConnection({ deviceId: 'd1', resumeKey: 'k'.repeat(64) });
+    const resumed = watch(auth.resumeLockScreen());
+    const logo = watch(auth.logoUrl());
+    const upload = watch(auth.uploadLogo(new Uint8Array(4), 'png'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([resumed, logo, upload]).toEqual([
+      { done: true, value: null },
+      { done: true, value: null },
+      { done: true, value: 'Could not upload the logo.' },
+    ]);
+  });
+
+  it('signs out on the device when the backend sign-out runs out of time', async () => {
+    session.setStaffSessionToken('token');
+    session.setStaff(new StaffMember('s1', 'Asha', 'owner'));
+    await secure.write(rememberedStaffEntry, '{}');
+    const outcome = watch(auth.pinLogout());
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(outcome.error).toBeInstanceOf(BackendTimeoutError);
+    expect([session.staff, session.staffSessionToken]).toEqual([null, null]);
+    expect(await secure.read(rememberedStaffEntry)).toBeNull();
+  });
+});

@@ -1,0 +1,411 @@
+// Who this device is and who works on it, as the backend knows it: the restaurant looked up by its
+// code, enrolment with an activation code, resuming an enrolled device after a restart, the lock-screen
+// answer, PIN sign-in (optionally remembered on the device), sign-out and forgetting the device, and
+// the restaurant's colour logo in the backend's file storage.
+//
+// The service keeps nothing itself: what it learns goes into the session repository, the preferences
+// or the secure store. Every procedure call and the anonymous sign-in get 10 s; a call that fails or
+// runs out of time throws, while the backend's expected refusals come back as texts.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { type Json, type JsonMap, JsonReadError, isJsonMap, requireText, toInt } from '../core/json';
+import type { SessionRepository } from '../data/repositories/session_repository';
+import type { StaffRepository } from '../data/repositories/staff_repository';
+import { StaffMember, StaffRole } from '../models/staff';
+import { type DeviceStores, deviceStores } from '../platform/device_stores';
+import {
+  BackendCallError,
+  backendCallTimeoutMs,
+  backendClient,
+  backendSessionKey,
+  withTimeout,
+} from './backend_client';
+import { SavedConnection } from './saved_connection';
+
+/** The secure-store entry of the staff member kept signed in by "Remember me". */
+export const rememberedStaffEntry = 'remembered_staff';
+/** The header that carries the signed-in staff member's session token. */
+export const staffSessionHeader = 'x-staff-session';
+export const logoBucket = 'restaurant-logos';
+/** The largest logo accepted, in bytes (2 MiB). */
+export const maxLogoBytes = 2_097_152;
+/** The accepted logo extensions with their content types, in this order. */
+export const logoTypes: readonly (readonly [string, string])[] = Object.freeze([
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['webp', 'image/webp'],
+] as const);
+
+/** A restaurant found by its code. */
+export interface TenantInfo {
+  readonly id: string;
+  readonly tradeName: string;
+}
+
+/**
+ * The lock-screen answer of an enrolled device: {tenant: {id, trade_name}, branch: {id, name},
+ * device: {id, invoice_series}}, as the backend gave it; the connect screen reads it.
+ */
+export type LockScreenAnswer = JsonMap;
+
+export interface BackendAuthOptions {
+  /**
+   * The staff records of the device: a member signed in by PIN gets that PIN's verifier there, so
+   * that they can approve on this device.
+   */
+  staff?: StaffRepository | null;
+  /** The backend client; the process's by default. */
+  client?: () => SupabaseClient;
+  /** The preferences and secure store; the process's by default. */
+  stores?: () => DeviceStores;
+  /** The time limit of each call; 10 s by default. */
+  timeoutMs?: number;
+  /** The clock of the logo address's version stamp. */
+  now?: () => Date;
+}
+
+function roleNamed(text: string): StaffRole {
+  const role = StaffRole.values.find((r) => r === text);
+  if (role === undefined) throw new JsonReadError(`unknown staff role ${JSON.stringify(text)}`);
+  return role;
+}
+
+/** The signed-in member as the backend names it: id, name and role; all branches, active. */
+function memberFrom(value: Json | undefined): StaffMember {
+  if (!isJsonMap(value)) throw new JsonReadError('expected the staff member as a map');
+  return new StaffMember(
+    requireText(value, 'id'),
+    requireText(value, 'name'),
+    roleNamed(requireText(value, 'role')),
+  );
+}
+
+function replyMap(what: string, reply: Json): JsonMap {
+  if (!isJsonMap(reply)) throw new JsonReadError(`${what}: expected a reply object`);
+  return reply;
+}
+
+function activationRefusal(error: Json | undefined): string {
+  switch (error) {
+    case 'invalid_code':
+      return 'That activation code is not valid.';
+    case 'code_used':
+      return 'That activation code has already been used.';
+    case 'code_expired':
+      return 'That activation code has expired.';
+    default:
+      return 'Could not activate this device.';
+  }
+}
+
+function pinRefusal(reply: JsonMap): string {
+  switch (reply['error']) {
+    case 'device_not_activated':
+      return 'This device is not activated.';
+    case 'locked':
+      return `Too many wrong PINs. Try again in ${toInt(reply['retry_after_seconds'], 0)}s.`;
+    case 'not_assigned':
+      return 'Not assigned to this branch.';
+    default:
+      return 'Wrong PIN';
+  }
+}
+
+export class BackendAuthService {
+  private readonly _staff: StaffRepository | null;
+  private readonly _clientOf: () => SupabaseClient;
+  private readonly _storesOf: () => DeviceStores;
+  private readonly _timeoutMs: number;
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly session: SessionRepository,
+    options: BackendAuthOptions = {},
+  ) {
+    this._staff = options.staff ?? null;
+    this._clientOf = options.client ?? backendClient;
+    this._storesOf = options.stores ?? deviceStores;
+    this._timeoutMs = options.timeoutMs ?? backendCallTimeoutMs;
+    this._now = options.now ?? (() => new Date());
+  }
+
+  private get _client(): SupabaseClient {
+    return this._clientOf();
+  }
+
+  private get _stores(): DeviceStores {
+    return this._storesOf();
+  }
+
+  /** Calls a procedure within the time limit; a failed call throws, a refusal is a reply. */
+  private _rpc(name: string, args: JsonMap = {}, withStaff = false): Promise<Json> {
+    return withTimeout(name, this._timeoutMs, async (signal) => {
+      let query = this._client.rpc(name, args);
+      if (withStaff) query = this._withStaff(query);
+      const { data, error } = await query.abortSignal(signal);
+      if (error) throw new BackendCallError(name, error.message, error.code || null);
+      return (data ?? null) as Json;
+    });
+  }
+
+  /** The query with the staff session token in "x-staff-session"; unchanged without a token. */
+  private _withStaff<Q extends { setHeader(name: string, value: string): Q }>(query: Q): Q {
+    const token = this.session.staffSessionToken;
+    return token === null ? query : query.setHeader(staffSessionHeader, token);
+  }
+
+  private async _hasSession(): Promise<boolean> {
+    const { data } = await withTimeout('reading the sign-in', this._timeoutMs, () =>
+      this._client.auth.getSession(),
+    );
+    return data.session !== null;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // The device
+
+  /** The restaurant with that code, or null when there is none. */
+  async resolveTenant(code: string): Promise<TenantInfo | null> {
+    const reply = await this._rpc('resolve_tenant', { p_slug: code });
+    if (reply === null) return null;
+    const map = replyMap('resolve_tenant', reply);
+    return { id: requireText(map, 'id'), tradeName: requireText(map, 'trade_name') };
+  }
+
+  /** Signs the device in anonymously unless the client already has a session. */
+  async ensureDeviceSignedIn(): Promise<void> {
+    if (await this._hasSession()) return;
+    await withTimeout('signing in', this._timeoutMs, async () => {
+      const { error } = await this._client.auth.signInAnonymously();
+      if (error) throw new BackendCallError('signing in', error.message, error.code ?? null);
+    });
+  }
+
+  /** The lock-screen answer of the signed-in device, or null when it is not enrolled. */
+  async fetchLockScreen(): Promise<LockScreenAnswer | null> {
+    const reply = await this._rpc('lock_screen');
+    return reply === null ? null : replyMap('lock_screen', reply);
+  }
+
+  /** Binds the current sign-in to the device when the key is the device's resume key. */
+  async resumeDevice(deviceId: string, key: string): Promise<boolean> {
+    const reply = await this._rpc('resume_device', { p_device: deviceId, p_key: key });
+    return isJsonMap(reply) && reply['ok'] === true;
+  }
+
+  /**
+   * Enrols the signed-in device at the restaurant of that code with an activation code: null when it
+   * took, else the refusal's text.
+   */
+  async activateDevice(slug: string, activationCode: string): Promise<string | null> {
+    const reply = replyMap(
+      'activate_device',
+      await this._rpc('activate_device', { p_slug: slug, p_code: activationCode }),
+    );
+    return reply['ok'] === true ? null : activationRefusal(reply['error']);
+  }
+
+  /**
+   * The lock-screen answer for a device after a restart: through the client's session when it still
+   * speaks for the device, else by resuming with the saved resume key. Null when neither works or on
+   * any failure.
+   */
+  async resumeLockScreen(): Promise<LockScreenAnswer | null> {
+    try {
+      if (await this._hasSession()) {
+        const answer = await this.fetchLockScreen();
+        if (answer !== null) return answer;
+      }
+      const saved = SavedConnection.current;
+      if (saved === null || saved.resumeKey === null) return null;
+      await this.ensureDeviceSignedIn();
+      if (!(await this.resumeDevice(saved.deviceId, saved.resumeKey))) return null;
+      return await this.fetchLockScreen();
+    } catch {
+      return null;
+    }
+  }
+
+  /** A new resume key for the signed-in device, or null when the backend gives none. */
+  async issueResumeKey(): Promise<string | null> {
+    const reply = await this._rpc('issue_device_resume_key');
+    if (!isJsonMap(reply) || reply['ok'] !== true) return null;
+    const key = reply['key'];
+    return typeof key === 'string' && key !== '' ? key : null;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Staff
+
+  /**
+   * Signs a staff member in by PIN: null when signed in, else the refusal's text (and nothing on the
+   * device changes). With `remember`, the member and the session token are kept in the secure store
+   * before the session shows the member signed in.
+   */
+  async pinLogin(pin: string, remember: boolean): Promise<string | null> {
+    const reply = replyMap('pin_login', await this._rpc('pin_login', { p_pin: pin }));
+    if (reply['ok'] !== true) return pinRefusal(reply);
+    const member = memberFrom(reply['staff']);
+    const token = requireText(reply, 'session_token');
+    if (remember) await this._remember(member, token);
+    this._keepPinVerifier(member.id, pin);
+    this.session.setStaffSessionToken(token);
+    this.session.setStaff(member);
+    return null;
+  }
+
+  /**
+   * The device checks approvals against the PIN verifiers of its staff records, which only exist where
+   * a PIN was set on this device; a PIN the backend has just accepted is that member's PIN.
+   */
+  private _keepPinVerifier(memberId: string, pin: string): void {
+    const record = this._staff?.staffById(memberId) ?? null;
+    if (record === null || record.checkPin(pin)) return;
+    record.setPin(pin);
+    this._staff?.notifyChanged(record);
+  }
+
+  /**
+   * Signs in the member remembered for this branch, without a PIN. False when none is remembered, it
+   * was remembered at another branch, or the entry cannot be read.
+   */
+  async restoreRememberedStaff(branchId: string): Promise<boolean> {
+    try {
+      const text = await this._stores.secure.read(rememberedStaffEntry);
+      if (text === null) return false;
+      const entry: unknown = JSON.parse(text);
+      if (!isJsonMap(entry) || entry['branch_id'] !== branchId) return false;
+      this.session.setStaffSessionToken(requireText(entry, 'token'));
+      this.session.setStaff(memberFrom(entry));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Keeps the member and token for the session's branch in the secure store; failures are ignored. */
+  private async _remember(member: StaffMember, token: string): Promise<void> {
+    const entry: JsonMap = {
+      branch_id: this.session.branchId,
+      id: member.id,
+      name: member.name,
+      role: member.role,
+      token,
+    };
+    try {
+      await this._stores.secure.write(rememberedStaffEntry, JSON.stringify(entry));
+    } catch {
+      // Not remembered: the member signs in by PIN next time.
+    }
+  }
+
+  /** Removes the remembered member; failures are ignored. */
+  async forgetRememberedStaff(): Promise<void> {
+    try {
+      await this._stores.secure.remove(rememberedStaffEntry);
+    } catch {
+      // Left in place; it is replaced or removed at the next sign-in or sign-out.
+    }
+  }
+
+  /**
+   * Ends the staff session at the backend (when there is one), then forgets the remembered member and
+   * signs the member out on the device. The device is signed out even when the backend call fails; the
+   * failure then reaches the caller afterwards.
+   */
+  async pinLogout(): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    if (this.session.staffSessionToken !== null) {
+      try {
+        await this._rpc('pin_logout', {}, true);
+      } catch (error) {
+        failure = { error };
+      }
+    }
+    await this.forgetRememberedStaff();
+    this.session.setStaffSessionToken(null);
+    this.session.setStaff(null);
+    if (failure !== null) throw failure.error;
+  }
+
+  /**
+   * Forgets the remembered member and the saved connection, then ends the client's own sign-in. When
+   * the backend cannot be told, the device still drops the session, so that the next start is signed
+   * out.
+   */
+  async forgetDevice(): Promise<void> {
+    await this.forgetRememberedStaff();
+    await SavedConnection.clear(this._stores);
+    try {
+      const { error } = await withTimeout('signing out', this._timeoutMs, () => this._client.auth.signOut());
+      if (error === null) return;
+    } catch {
+      // Unreachable: fall through to dropping the session here.
+    }
+    await this._stores.secure.remove(backendSessionKey).catch(() => undefined);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // The restaurant's logo
+
+  /** The restaurant's logo address, or null when there is none or on any failure. */
+  async logoUrl(): Promise<string | null> {
+    try {
+      const url = await this._rpc('my_logo_url', {}, true);
+      return typeof url === 'string' && url !== '' ? url : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The storage folder of the logo, or null when the signed-in member may not change it. */
+  private async _logoFolder(): Promise<string | null> {
+    const folder = await this._rpc('my_logo_folder', {}, true);
+    return typeof folder === 'string' && folder !== '' ? folder : null;
+  }
+
+  private _logoFiles() {
+    return this._withStaff(this._client.storage.from(logoBucket));
+  }
+
+  /** Uploads the logo and saves its new address: null on success, else the message to show. */
+  async uploadLogo(bytes: Uint8Array, extension: string): Promise<string | null> {
+    const type = logoTypes.find(([ext]) => ext === extension);
+    if (type === undefined) return 'Use a PNG, JPG or WebP image.';
+    if (bytes.length > maxLogoBytes) return 'Logo must be under 2 MB.';
+    try {
+      const folder = await this._logoFolder();
+      if (folder === null) {
+        return 'Only an owner or manager can change the logo. Sign in with that role and try again.';
+      }
+      const name = `${folder}/logo.${extension}`;
+      const { error } = await this._logoFiles().upload(name, bytes, {
+        cacheControl: '3600',
+        upsert: true,
+        contentType: type[1],
+      });
+      if (error) return error.message;
+      const others = logoTypes.filter(([ext]) => ext !== extension).map(([ext]) => `${folder}/logo.${ext}`);
+      await this._logoFiles()
+        .remove(others)
+        .catch(() => undefined);
+      const url = `${this._logoFiles().getPublicUrl(name).data.publicUrl}?v=${this._now().getTime()}`;
+      const reply = await this._rpc('set_my_logo', { p_logo_url: url }, true);
+      return isJsonMap(reply) && reply['ok'] === true ? null : 'Could not save the logo.';
+    } catch {
+      return 'Could not upload the logo.';
+    }
+  }
+
+  /** Removes the logo objects and the saved address; does nothing without a folder. Never fails. */
+  async removeLogo(): Promise<void> {
+    try {
+      const folder = await this._logoFolder();
+      if (folder === null) return;
+      await this._logoFiles().remove(logoTypes.map(([ext]) => `${folder}/logo.${ext}`));
+      await this._rpc('set_my_logo', { p_logo_url: null }, true);
+    } catch {
+      // Nothing to report: the logo stays as it was.
+    }
+  }
+}

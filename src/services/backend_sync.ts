@@ -1,0 +1,98 @@
+// The three sync procedures of the restaurant's backend: `sync_push` takes changed records,
+// `sync_pull` gives every change since a cursor, and `sync_pull_live` the changes of live orders and
+// KOTs since a cursor. They act for the device (no staff header) through the device's signed-in client.
+//
+// Each call has a time limit. When it passes, the request is aborted and the call fails as a network
+// failure does; a reply that is not a JSON object fails the call too, so that callers only ever read
+// maps.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { type JsonMap, isJsonMap } from '../core/json';
+
+export const pushTimeoutMs = 30_000;
+export const pullTimeoutMs = 30_000;
+export const pullLiveTimeoutMs = 15_000;
+
+/** One record change sent to the backend; `record` is null for a deletion. */
+export interface SyncChange {
+  readonly kind: string;
+  readonly id: string;
+  readonly record: JsonMap | null;
+}
+
+/** The push as the uploader calls it. */
+export type PushChanges = (changes: readonly SyncChange[]) => Promise<JsonMap>;
+
+/** A pull as the downloader calls it, with the cursor of the last applied reply (null at first). */
+export type PullChanges = (since: string | null) => Promise<JsonMap>;
+
+/** A sync call that failed: no reply, a reply after the time limit, or a reply that is not a map. */
+export class SyncCallError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SyncCallError';
+  }
+}
+
+function describeReply(value: unknown): string {
+  if (value === null || value === undefined) return 'nothing';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'string' ? 'a text' : `a ${typeof value}`;
+}
+
+/** Calls a procedure with named parameters; gives its reply map or fails. */
+export async function callSyncProcedure(
+  client: SupabaseClient,
+  procedure: string,
+  args: JsonMap,
+  timeoutMs: number,
+): Promise<JsonMap> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The abort ends the request; the race makes sure the call fails at the limit even should the
+  // transport not notice the abort.
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new SyncCallError(`${procedure} timed out after ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+  });
+  try {
+    const call = client.rpc(procedure, args).abortSignal(controller.signal);
+    const { data, error } = await Promise.race([call, timedOut]);
+    if (error) throw new SyncCallError(`${procedure} failed: ${error.message}`);
+    if (!isJsonMap(data))
+      throw new SyncCallError(`${procedure} replied with ${describeReply(data)}, not an object`);
+    return data;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Sends changed records; the reply carries "ok", "retry", "rejected" and "error". */
+export function pushChangesToServer(
+  client: SupabaseClient,
+  changes: readonly SyncChange[],
+  timeoutMs = pushTimeoutMs,
+): Promise<JsonMap> {
+  const list = changes.map((c) => ({ kind: c.kind, id: c.id, record: c.record }));
+  return callSyncProcedure(client, 'sync_push', { p_changes: list }, timeoutMs);
+}
+
+/** Every change since the cursor; the reply carries "records", "deleted" and "server_time". */
+export function pullChangesFromServer(
+  client: SupabaseClient,
+  since: string | null,
+  timeoutMs = pullTimeoutMs,
+): Promise<JsonMap> {
+  return callSyncProcedure(client, 'sync_pull', { p_since: since }, timeoutMs);
+}
+
+/** The changes of live orders and KOTs since the live cursor, in the same reply form. */
+export function pullLiveFromServer(
+  client: SupabaseClient,
+  since: string | null,
+  timeoutMs = pullLiveTimeoutMs,
+): Promise<JsonMap> {
+  return callSyncProcedure(client, 'sync_pull_live', { p_since: since }, timeoutMs);
+}
