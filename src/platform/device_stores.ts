@@ -12,8 +12,8 @@ export interface DeviceStores {
 let current: DeviceStores | null = null;
 
 function platformStores(): DeviceStores {
-  const browser =
-    typeof globalThis.localStorage !== 'undefined' && typeof globalThis.indexedDB !== 'undefined';
+  // `in`, not a read: reading `localStorage` throws where the browser blocks site storage.
+  const browser = 'localStorage' in globalThis && 'indexedDB' in globalThis;
   return browser
     ? { preferences: new LocalStoragePreferences(), secure: new BrowserSecureStore() }
     : { preferences: new MemoryPreferences(), secure: new MemorySecureStore() };

@@ -9,20 +9,24 @@ export interface Preferences {
   remove(key: string): void;
 }
 
-/** The browser's preferences: the page's `localStorage`. */
+/**
+ * The browser's preferences: the page's `localStorage`. It is looked up on each call, because a
+ * browser that blocks site storage throws on merely reading `localStorage`: that failure then belongs
+ * to the call, which its callers are ready for, instead of to the making of the stores.
+ */
 export class LocalStoragePreferences implements Preferences {
-  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+  constructor(private readonly storage: () => Storage = () => globalThis.localStorage) {}
 
   get(key: string): string | null {
-    return this.storage.getItem(key);
+    return this.storage().getItem(key);
   }
 
   set(key: string, value: string): void {
-    this.storage.setItem(key, value);
+    this.storage().setItem(key, value);
   }
 
   remove(key: string): void {
-    this.storage.removeItem(key);
+    this.storage().removeItem(key);
   }
 }
 

@@ -97,6 +97,18 @@ describe('PrinterConfig JSON', () => {
     ]);
   });
 
+  it('gives the enum its own JSON texts, so its writer and reader never use the member names', () => {
+    expect(PrinterConnection.values.map((c) => PrinterConnection.toJson(c))).toEqual(
+      PrinterConnection.values.map(printerConnectionJson),
+    );
+    // Without the host, "system" can only be taken as preview, never as a network printer.
+    expect(PrinterConnection.fromJson('system')).toBe('preview');
+    expect(PrinterConnection.fromJson('browser', 'usb')).toBe('usb');
+    expect(PrinterConnection.fromJson('bluetooth')).toBe('bluetooth');
+    expect(PrinterConnection.fromJsonOrNull(null)).toBeNull();
+    expect(PrinterConnection.fromJsonOrNull('system')).toBe('preview');
+  });
+
   it.each<[string, JsonMap, Partial<Record<'port' | 'copies' | 'paper', unknown>>]>([
     ['port as text', { port: '9101' }, { port: 9101 }],
     ['port of letters', { port: 'abc' }, { port: 9100 }],

@@ -3,6 +3,7 @@
 
 import {
   defineEnum,
+  type EnumType,
   optFlag,
   optText,
   requireText,
@@ -19,24 +20,49 @@ export const PaperWidth = defineEnum('PaperWidth', {
 });
 export type PaperWidth = (typeof PaperWidth.values)[number];
 
-/**
- * How the bytes reach a printer. `icon` is a Material icon name. Browser print and the on-screen
- * preview share the JSON text "system"; the host tells them apart when reading.
- */
-export const PrinterConnection = defineEnum('PrinterConnection', {
+const connectionTable = defineEnum('PrinterConnection', {
   network: { label: 'Network (LAN / Wi-Fi)', icon: 'lan', json: 'network' },
   bluetooth: { label: 'Bluetooth', icon: 'bluetooth', json: 'bluetooth' },
   usb: { label: 'USB (Windows)', icon: 'usb', json: 'usb' },
   browser: { label: 'Browser print', icon: 'print', json: 'system' },
   preview: { label: 'On-screen preview', icon: 'preview', json: 'system' },
 });
-export type PrinterConnection = (typeof PrinterConnection.values)[number];
+type Connection = (typeof connectionTable.values)[number];
+
+/** The connection of a JSON text alone; "system" without its host can only be taken as preview. */
+function connectionOfText(value: unknown, fallback?: Connection): Connection {
+  switch (value) {
+    case 'network':
+    case 'bluetooth':
+    case 'usb':
+      return value;
+    case 'system':
+      return 'preview';
+    default:
+      return fallback ?? 'network';
+  }
+}
+
+/**
+ * How the bytes reach a printer. `icon` is a Material icon name. Browser print and the on-screen
+ * preview share the JSON text "system" (the host tells them apart when a printer is read), so the
+ * enum's own writer and reader use the JSON texts rather than the member names.
+ */
+export const PrinterConnection: EnumType<Connection, { label: string; icon: string; json: string }> =
+  Object.freeze({
+    ...connectionTable,
+    toJson: (member: Connection) => connectionTable.info(member).json,
+    fromJson: connectionOfText,
+    fromJsonOrNull: (value: unknown) =>
+      value === null || value === undefined ? null : connectionOfText(value),
+  });
+export type PrinterConnection = Connection;
 
 /** The host text that marks a "system" printer as browser print. */
 export const browserPrinterHost = 'browser';
 
 export function printerConnectionJson(connection: PrinterConnection): string {
-  return PrinterConnection.info(connection).json;
+  return PrinterConnection.toJson(connection);
 }
 
 /**

@@ -1,7 +1,10 @@
 // The sign-in service's 10 s time limit, with fake timers and a backend that never answers: every call
 // fails at the limit, like a network failure, and the operations that never fail give their fallback.
+// Then replies the real backend does not give: refusals without their details, and answers that
+// cannot be read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InMemorySessionRepository } from '../data/repositories/session_repository';
+import type { Json } from '../core/json';
 import { StaffMember } from '../models/staff';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -98,6 +101,69 @@ describe('the 10 s time limit', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(outcome.error).toBeInstanceOf(BackendTimeoutError);
     expect([session.staff, session.staffSessionToken]).toEqual([null, null]);
+    expect(await secure.read(rememberedStaffEntry)).toBeNull();
+  });
+});
+
+describe('PIN sign-in replies', () => {
+  let replies: Json[];
+
+  beforeEach(() => {
+    vi.useRealTimers();
+    replies = [];
+    const client = createBackendClient('http://127.0.0.1:9', 'anon-key', {
+      secure,
+      fetch: (input) => {
+        requests.push(String(input));
+        const body = replies.shift() ?? null;
+        return Promise.resolve(
+          new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }),
+        );
+      },
+      realtime: { transport: class {} as never },
+    });
+    auth = new BackendAuthService(session, {
+      client: () => client,
+      stores: () => ({ preferences: new MemoryPreferences(), secure }),
+    });
+  });
+
+  const refusals: [Json, string][] = [
+    [{ ok: false, error: 'locked' }, 'Too many wrong PINs. Try again in 0s.'],
+    [{ ok: false, error: 'locked', retry_after_seconds: '45' }, 'Too many wrong PINs. Try again in 45s.'],
+    [{ ok: false, error: 'device_not_activated' }, 'This device is not activated.'],
+    [{ ok: false, error: 'not_assigned' }, 'Not assigned to this branch.'],
+    [{ ok: false, error: 'wrong_pin' }, 'Wrong PIN'],
+    [{ ok: 'true' }, 'Wrong PIN'],
+  ];
+
+  it.each(refusals)('turns %j into its text', async (reply, text) => {
+    replies.push(reply);
+    expect(await auth.pinLogin('1234', true)).toBe(text);
+    expect([session.staff, session.staffSessionToken]).toEqual([null, null]);
+    expect(await secure.read(rememberedStaffEntry)).toBeNull();
+  });
+
+  const unreadable: [string, Json][] = [
+    ['an unknown role', { ok: true, staff: { id: 's1', name: 'Asha', role: 'chef' }, session_token: 't' }],
+    ['no session token', { ok: true, staff: { id: 's1', name: 'Asha', role: 'owner' } }],
+    ['no staff member', { ok: true, session_token: 't' }],
+    ['no reply object', null],
+  ];
+
+  it.each(unreadable)('fails on %s and changes nothing', async (_name, reply) => {
+    replies.push(reply);
+    await expect(auth.pinLogin('1234', true)).rejects.toThrow();
+    expect([session.staff, session.staffSessionToken]).toEqual([null, null]);
+    expect(await secure.read(rememberedStaffEntry)).toBeNull();
+  });
+
+  it('signs out without a backend call when there is no staff session token', async () => {
+    session.setStaff(new StaffMember('s1', 'Asha', 'owner'));
+    await secure.write(rememberedStaffEntry, '{}');
+    await auth.pinLogout();
+    expect(requests).toEqual([]);
+    expect(session.staff).toBeNull();
     expect(await secure.read(rememberedStaffEntry)).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 // The saved connection: which entries make a connection, what saving and clearing write, and that a
 // failing store never fails the call.
+import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DeviceStores } from '../platform/device_stores';
+import { type DeviceStores, setDeviceStores } from '../platform/device_stores';
 import { MemoryPreferences, type Preferences } from '../platform/preferences';
 import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
 import { devicePreference, resumeKeyEntry, SavedConnection, slugPreference } from './saved_connection';
@@ -103,5 +104,30 @@ describe('SavedConnection.save and clear', () => {
     await SavedConnection.save(connection, stores);
     await SavedConnection.clear({ preferences, secure: failingSecure });
     expect([SavedConnection.current, preferences.entries.size, secure.entries.size]).toEqual([null, 0, 1]);
+  });
+});
+
+describe('a browser that blocks site storage', () => {
+  it('loads, saves and clears with the process stores without failing', async () => {
+    // Such a browser throws on merely reading `localStorage`.
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+    setDeviceStores(null);
+    try {
+      await SavedConnection.load();
+      expect(SavedConnection.current).toBeNull();
+      const connection = new SavedConnection({ slug: 'demo', deviceId: 'd1', resumeKey: 'k1' });
+      await SavedConnection.save(connection);
+      expect(SavedConnection.current).toBe(connection);
+      await SavedConnection.clear();
+      expect(SavedConnection.current).toBeNull();
+    } finally {
+      Reflect.deleteProperty(globalThis, 'localStorage');
+      setDeviceStores(null);
+    }
   });
 });
