@@ -31,6 +31,9 @@ describe('BrowserFileSave', () => {
     expect(new Uint8Array(await blobs[0]!.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
     expect(document.querySelectorAll('a').length).toBe(0);
     expect(urls.revokeObjectURL).not.toHaveBeenCalled();
+    // The browser may still be fetching the blob shortly after the click.
+    vi.advanceTimersByTime(1000);
+    expect(urls.revokeObjectURL).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(urls.revokeObjectURL).toHaveBeenCalledWith('blob:test/1');
     click.mockRestore();

@@ -15,6 +15,9 @@ function baseName(path: string): string {
   return slash < 0 ? path : path.slice(slash + 1);
 }
 
+/** How long an object address stays valid after its download was started. */
+const revokeDelayMs = 40_000;
+
 /**
  * The browser's file save: every file becomes a download under its own name, which the browser puts in
  * its downloads folder. A page cannot learn the real folder, so the path is reported under "Downloads".
@@ -47,8 +50,9 @@ export class BrowserFileSave implements FileSavePort {
       link.click();
     } finally {
       link.remove();
-      // The download has taken the blob by the time the click returns; free it on the next turn.
-      setTimeout(() => this.urls.revokeObjectURL(url), 0);
+      // Some browsers fetch the blob only after the click has returned, and a download whose address is
+      // already revoked comes out empty or not at all; the blob is freed once the download has surely begun.
+      setTimeout(() => this.urls.revokeObjectURL(url), revokeDelayMs);
     }
     return Promise.resolve();
   }
