@@ -152,6 +152,13 @@ describe('Recipe', () => {
     expect(JSON.stringify(Recipe.fromJson(json).toJson())).toBe(JSON.stringify(json));
   });
 
+  it('keeps the lines of a variant whatever its name', () => {
+    const text = '{"base_variant":null,"lines":[],"overrides":{"__proto__":[{"stock_item_id":"s","qty":1}]}}';
+    const r = Recipe.fromJson(JSON.parse(text) as JsonMap);
+    expect(r.overrides.get('__proto__')).toEqual([new RecipeLine('s', 1)]);
+    expect(JSON.stringify(r.toJson())).toBe(text);
+  });
+
   it('reads missing parts as empty and a null override as no lines', () => {
     const r = Recipe.fromJson({ overrides: { Full: null } });
     expect(r.baseVariant).toBeNull();

@@ -284,8 +284,11 @@ export class Recipe {
   }
 
   toJson(): JsonMap {
-    const overrides: JsonMap = {};
-    for (const [variant, lines] of this.overrides) overrides[variant] = lines.map((l) => l.toJson());
+    // Variant names are free text: defining the keys (rather than assigning them) keeps a name such as
+    // "__proto__" as an ordinary key instead of losing its lines.
+    const overrides: JsonMap = Object.fromEntries(
+      [...this.overrides].map(([variant, lines]) => [variant, lines.map((l) => l.toJson())]),
+    );
     return {
       base_variant: this.baseVariant,
       lines: this.lines.map((l) => l.toJson()),
