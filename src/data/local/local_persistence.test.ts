@@ -375,6 +375,28 @@ describe('uploads', () => {
     expect(all.get('counters')?.get('counters')).toEqual({ 'invoice|b1|T1|25': 2 });
     expect(repos.orders.nextInvoiceNumber('b1', 'T1', '25')).toBe(3);
   });
+
+  it('queues a change made while a reset is being written, and drops order entries queued ahead of it', async () => {
+    const { repos, persistence, f, store } = await setup();
+    const order = f.order('b1', 't1', []);
+    repos.orders.saveOrder(order);
+    await persistence.flush();
+    let release: () => void = () => undefined;
+    store().hold = new Promise((r) => (release = r));
+    // Queued by a flush whose write is still ahead of the reset's.
+    const late = f.order('b1', 't2', []);
+    repos.orders.saveOrder(late);
+    void persistence.flush();
+    const reset = persistence.resetOrders();
+    const customer = f.customer();
+    repos.customers.saveCustomer(customer);
+    store().hold = null;
+    release();
+    expect(await reset).toBe(2);
+    await persistence.flush();
+    expect(persistence.outbox.has(`customer/${customer.id}`)).toBe(true);
+    expect([...persistence.outbox.keys()].filter((k) => k.startsWith('order/'))).toEqual([]);
+  });
 });
 
 describe('detaching', () => {

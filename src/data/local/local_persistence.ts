@@ -751,25 +751,30 @@ export class LocalPersistence {
     while (this.isDirty) await this.flush();
     // A detach that began meanwhile takes no more writes.
     if (this._writable() !== store) return 0;
+    // From here until the unqueued flush below has taken its changes nothing waits: a change made in
+    // a wait would be written without being queued (and so never reach the backend), and an order
+    // queued in a wait would stay in the outbox after the reset.
     const orders = this._repos.orders;
     const count = orders.orders.length;
 
+    // The keys are taken when the step runs, so that entries of writes still ahead of it in the chain
+    // (a flush, a requeue) go too.
     const isOrderKind = (item: JsonMap) => item.kind === RecordKind.order || item.kind === RecordKind.kot;
-    const outboxKeys = [...this._outbox.entries].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
-    const rejectedKeys = [...this._rejected].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
-    if (outboxKeys.length > 0 || rejectedKeys.length > 0) {
-      await this._enqueue(async () => {
-        await store.write(
-          new Map<string, Map<string, StoredValue>>([
-            [MetaKind.outbox, new Map(outboxKeys.map((key) => [key, null]))],
-            [MetaKind.rejected, new Map(rejectedKeys.map((key) => [key, null]))],
-          ]),
-        );
-        for (const key of outboxKeys) this._outbox.delete(key);
-        for (const key of rejectedKeys) this._rejected.delete(key);
-        this._outboxChanges.emit();
-      });
-    }
+    const cleared = this._enqueue(async () => {
+      const outboxKeys = [...this._outbox.entries].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
+      const rejectedKeys = [...this._rejected].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
+      if (outboxKeys.length === 0 && rejectedKeys.length === 0) return;
+      await store.write(
+        new Map<string, Map<string, StoredValue>>([
+          [MetaKind.outbox, new Map(outboxKeys.map((key) => [key, null]))],
+          [MetaKind.rejected, new Map(rejectedKeys.map((key) => [key, null]))],
+        ]),
+      );
+      if (this._store !== store) return;
+      for (const key of outboxKeys) this._outbox.delete(key);
+      for (const key of rejectedKeys) this._rejected.delete(key);
+      this._outboxChanges.emit();
+    });
 
     const invoices = new Map([...orders.counters].filter(([key]) => key.startsWith('invoice|')));
     ChangeBatch.run(() => {
@@ -777,7 +782,8 @@ export class LocalPersistence {
       if (invoices.size > 0) orders.restoreCounters(invoices);
     });
     this._dirty.add(orders);
-    await this.flushWithoutQueueing();
+    const written = this.flushWithoutQueueing();
+    await Promise.all([cleared, written]);
     this.liveSince = null;
     return count;
   }

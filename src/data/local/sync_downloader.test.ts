@@ -89,6 +89,18 @@ describe('SyncDownloader', () => {
     downloader.stop();
   });
 
+  it('makes no further live pass once the store is detached during a live pull', async () => {
+    const { target, live, downloader } = setup();
+    const slow = deferred();
+    live.answers.push(slow.promise);
+    const first = downloader.pullLiveNow();
+    void downloader.pullLiveNow();
+    target.deviceId = null;
+    slow.resolve({ ok: true, server_time: 's1' });
+    await first;
+    expect(live.pull).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a full pull asked for while one is under way', async () => {
     const { target, full, downloader } = setup();
     const slow = deferred();

@@ -100,6 +100,8 @@ export class SyncDownloader {
     try {
       do {
         this._liveAgain = false;
+        // A store detached since the last pass asks nothing more of the backend.
+        if (this._target.deviceId === null) return;
         const reply = await this._pullLive(this._target.liveSince);
         if (reply.ok !== true) {
           this._liveError = refusalText(reply);

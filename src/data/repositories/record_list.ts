@@ -19,7 +19,10 @@ export interface RecordSet<R> {
   get(id: string): R | undefined;
   /** Visits every record in the collection's order, with its id and 0-based position. */
   forEach(visit: (record: R, id: string, position: number) => void): void;
-  /** A number that sorts ids in the collection's order (not necessarily the position); -1 when not held. */
+  /**
+   * A number that sorts held ids in the collection's order (not necessarily the position, and negative
+   * for records put at the front); meaningless for an id that is not held.
+   */
   orderOf(id: string): number;
   /** The 0-based position of the record with that id; -1 when not held. */
   positionOf(id: string): number;
@@ -83,8 +86,9 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
   }
 
   positionOf(id: string): number {
-    const key = this.orderOf(id);
-    return key < 0 ? -1 : key - this._lowKey;
+    // Keys of records put at the front are negative, so only a missing key means "not held".
+    const key = this._ensureKeys().get(id);
+    return key === undefined ? -1 : key - this._lowKey;
   }
 
   /** The first record that satisfies the test, in order. */
