@@ -182,4 +182,36 @@ describe('stored times', () => {
     if (ok) expect(timeJson(timeFromJson(text))).toBe(text);
     else expect(() => timeFromJson(text)).toThrow(JsonReadError);
   });
+
+  it.each([
+    ['the epoch', 0],
+    ['the last instant of a day', Date.UTC(2023, 11, 31, 23, 59, 59, 999)],
+    ['a leap day of a 400th year', Date.UTC(2000, 1, 29, 12)],
+    ['the day after February of a century year', Date.UTC(2100, 2, 1)],
+    ['the last four-digit year', Date.UTC(9999, 11, 31, 23, 59, 59, 999)],
+    ['a five-digit year', Date.UTC(10000, 0, 1)],
+    ['before the epoch', Date.UTC(1969, 11, 31, 23, 59, 59, 1)],
+    ['the year 50', Date.parse('0050-06-01T08:00:00.000Z')],
+  ])('writes %s as toISOString does, and reads it back', (_what, t) => {
+    const text = timeJson(new Date(t));
+    expect(text).toBe(new Date(t).toISOString());
+    expect(timeFromJson(text).getTime()).toBe(t);
+  });
+
+  it('matches toISOString over a spread of instants', () => {
+    for (let t = 0; t < 253402300800000; t += 9876543210987) {
+      const text = timeJson(new Date(t));
+      expect(text).toBe(new Date(t).toISOString());
+      expect(timeFromJson(text).getTime()).toBe(t);
+    }
+  });
+
+  it.each([
+    '2024-05-01T18:00:+0.000Z',
+    '2024-05-01T18:60:00.000Z',
+    '2024-05-01T18:00:60.000Z',
+    '2024-05-01T18:00:00.-00Z',
+  ])('fails the read for the stored-looking %s', (text) => {
+    expect(() => timeFromJson(text)).toThrow(JsonReadError);
+  });
 });

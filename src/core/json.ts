@@ -110,10 +110,37 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+const twoDigits = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
+const threeDigits = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+/** The first instant of the year 10000: from there on the year no longer has four digits. */
+const fourDigitYearsEnd = 253402300800000;
+
 /** The instant in UTC, ISO-8601 extended form with milliseconds and "Z". */
 export function timeJson(time: Date): string {
-  if (Number.isNaN(time.getTime())) throw new RangeError('invalid time');
-  return time.toISOString();
+  const t = time.getTime();
+  if (Number.isNaN(t)) throw new RangeError('invalid time');
+  // Saving years of records writes millions of times; the years 1970 to 9999 are formatted here
+  // (the same text as toISOString, at about half its cost), others by toISOString.
+  if (!(t >= 0 && t < fourDigitYearsEnd)) return time.toISOString();
+  const days = Math.floor(t / 86400000);
+  const msOfDay = t - days * 86400000;
+  // The civil date of a day count from 1 March of the year 0, in 400-year eras.
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) /
+      365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const mp = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  const hour = Math.floor(msOfDay / 3600000);
+  const minute = Math.floor(msOfDay / 60000) % 60;
+  const second = Math.floor(msOfDay / 1000) % 60;
+  return `${year}-${twoDigits[month]}-${twoDigits[day]}T${twoDigits[hour]}:${twoDigits[minute]}:${twoDigits[second]}.${threeDigits[msOfDay % 1000]}Z`;
 }
 
 export function timeJsonOrNull(time: Date | null | undefined): string | null {
@@ -204,15 +231,33 @@ function canonicalInstant(text: string): number {
   ) {
     return NaN;
   }
-  // Date.parse rolls days past the month's end over (30 February becomes 1 March) and takes 24:00; refuse both.
-  const year = Number(text.slice(0, 4));
-  const month = Number(text.slice(5, 7));
-  const day = Number(text.slice(8, 10));
-  const hour = Number(text.slice(11, 13));
-  if (!(month >= 1 && month <= 12 && day >= 1 && hour <= 23)) return NaN;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = digitsAt(text, 20, 3);
+  // Anything else (a sign or another character among the digits, a field out of range, or a year
+  // below 100, which Date.UTC would count from 1900) is left to the full reader. Days past the
+  // month's end and 24:00 are refused here, as the full reader refuses them.
+  if (!(year >= 100 && month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59)) {
+    return NaN;
+  }
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   if (day > (month === 2 && leap ? 29 : (monthDays[month - 1] as number))) return NaN;
-  return Date.parse(text);
+  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+}
+
+/** The number written by `count` decimal digits from `start`; NaN when one of them is no digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (!(d >= 0 && d <= 9)) return NaN;
+    n = n * 10 + d;
+  }
+  return n;
 }
 
 /** Reads a required timestamp; a missing, non-text or unparsable value fails the read. */

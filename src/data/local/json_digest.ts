@@ -61,14 +61,14 @@ export function sameJson(a: unknown, b: unknown): boolean {
   if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) {
     return false;
   }
-  const ka = Object.keys(a);
+  // The keys of `a` are walked with for-in (in the order of Object.keys for a plain object, as
+  // Object.prototype has no enumerable keys), so that only one key list is built per map.
   const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
   const ma = a as { [key: string]: Json };
   const mb = b as { [key: string]: Json };
-  for (let i = 0; i < ka.length; i++) {
-    const key = ka[i] as string;
-    if (key !== kb[i]) return false;
+  let i = 0;
+  for (const key in ma) {
+    if (key !== kb[i++]) return false;
     const va = ma[key];
     if (typeof va === 'object' && va !== null) {
       if (!sameJson(va, mb[key])) return false;
@@ -76,5 +76,5 @@ export function sameJson(a: unknown, b: unknown): boolean {
       return false;
     }
   }
-  return true;
+  return i === kb.length;
 }

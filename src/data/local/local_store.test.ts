@@ -95,4 +95,38 @@ describe('LocalStore', () => {
     expect((await store.loadAll()).size).toBe(0);
     await store.close();
   });
+
+  it('scans the same records in key order whether or not the engine reads keys and values together', async () => {
+    const store = await freshStore();
+    await store.write(
+      batch({
+        order: [
+          ['o2', new JsonText('{"id":"o2"}')],
+          ['a/b', { id: 'a/b' }],
+        ],
+        kot: [['k1', new JsonText('{"id":"k1"}')]],
+      }),
+    );
+    const scan = async () => {
+      const seen: string[][] = [];
+      await store.scanAll((kind, id, text) => seen.push([kind, id, text]));
+      return seen;
+    };
+    const expected = [
+      ['kot', 'k1', '{"id":"k1"}'],
+      ['order', 'a/b', '{"id":"a/b"}'],
+      ['order', 'o2', '{"id":"o2"}'],
+    ];
+    expect(await scan()).toEqual(expected);
+    const proto = IDBObjectStore.prototype as { getAllRecords?: unknown };
+    const saved = Object.getOwnPropertyDescriptor(proto, 'getAllRecords');
+    expect(saved).toBeDefined();
+    delete proto.getAllRecords;
+    try {
+      expect(await scan()).toEqual(expected);
+    } finally {
+      Object.defineProperty(proto, 'getAllRecords', saved as PropertyDescriptor);
+    }
+    await store.close();
+  });
 });

@@ -5,7 +5,7 @@
 // cheaper than the structured clone of a deep map, and the local persistence compares records by their
 // texts anyway, so the text it has just encoded is written as it is.
 
-import { openDB, unwrap, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { isJsonMap, type JsonMap } from '../../core/json';
 
 const storeName = 'records';
@@ -58,6 +58,43 @@ function parseStored(text: string): JsonMap | null {
   return isJsonMap(value) ? value : null;
 }
 
+/** A record as `getAllRecords` gives it. */
+interface RawRecord {
+  readonly primaryKey: IDBValidKey;
+  readonly value: unknown;
+}
+
+/** The object store with `getAllRecords`, where the engine has it. */
+interface RecordReading {
+  getAllRecords?: () => IDBRequest<RawRecord[]>;
+}
+
+/**
+ * Every key and value of the store, in key order. Where the engine reads keys and values together
+ * (`getAllRecords`), one pass over the store does; otherwise all keys and all values are read apart.
+ */
+async function readEverything(
+  store: IDBPObjectStore<unknown, [typeof storeName], typeof storeName, 'readonly'>,
+): Promise<[IDBValidKey[], unknown[]]> {
+  const raw = unwrap(store) as IDBObjectStore & RecordReading;
+  if (typeof raw.getAllRecords !== 'function') {
+    return Promise.all([store.getAllKeys(), store.getAll()]);
+  }
+  const request = raw.getAllRecords();
+  const records = await new Promise<RawRecord[]>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const keys = new Array<IDBValidKey>(records.length);
+  const values = new Array<unknown>(records.length);
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i] as RawRecord;
+    keys[i] = record.primaryKey;
+    values[i] = record.value;
+  }
+  return [keys, values];
+}
+
 export class LocalStore implements RecordStore {
   private constructor(private readonly db: IDBPDatabase) {}
 
@@ -101,7 +138,7 @@ export class LocalStore implements RecordStore {
 
   async scanAll(visit: (kind: string, id: string, text: string) => void): Promise<void> {
     const tx = this.db.transaction(storeName, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    const [keys, values] = await readEverything(tx.store);
     await tx.done;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
