@@ -4,26 +4,25 @@
 // Data: a restaurant with years of trading on one device (100,000 paid orders of 5 lines each, 300,000
 // KOTs, 200 dishes, 2,000 customers, 500,000 stock movements), and the same restaurant with 100 orders.
 import 'fake-indexeddb/auto';
-import { CustomerProfile } from '../src/models/crm';
-import { StockMovement } from '../src/models/inventory';
-import { MenuCategory, MenuItem } from '../src/models/menu';
-import { Kot, KotItem, Order, OrderLine } from '../src/models/order';
-import { Branch, DiningTable, Restaurant } from '../src/models/restaurant';
+import type { Order, OrderLine } from '../src/models/order';
+import { Branch, Restaurant } from '../src/models/restaurant';
 import { LocalPersistence } from '../src/data/local/local_persistence';
 import { JsonText, LocalStore, type StoredValue } from '../src/data/local/local_store';
 import { createRepositories } from '../src/data/repositories/repositories';
+import {
+  type Size,
+  benchCustomers,
+  benchMenu,
+  benchMovements,
+  benchOrders,
+  benchTables,
+  big,
+  runningOrders,
+  small,
+  t0,
+} from './bench_data';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-
-interface Size {
-  orders: number;
-  kotsPerOrder: number;
-  movements: number;
-}
-
-const big: Size = { orders: 100_000, kotsPerOrder: 3, movements: 500_000 };
-const small: Size = { orders: 100, kotsPerOrder: 3, movements: 500 };
-const runningOrders = 10;
 
 function heapUsed(): number {
   gc();
@@ -46,7 +45,6 @@ async function buildStore(deviceId: string, size: Size): Promise<void> {
       pending = 0;
     }
   };
-  const t0 = Date.UTC(2022, 3, 1, 5, 30);
   const branch = new Branch({ id: 'b1', name: 'Indiranagar', stateCode: '29', invoicePrefix: 'IND' });
   await put(
     'restaurant',
@@ -55,118 +53,21 @@ async function buildStore(deviceId: string, size: Size): Promise<void> {
   );
   await put('branch', branch.id, { ...branch.toJson(), sort: 0 });
   await put('_sync_meta', 'state', { uploads_since: new Date(t0).toISOString() });
-  for (let i = 0; i < 20; i++) {
-    const t = new DiningTable({
-      id: `t${i}`,
-      branchId: 'b1',
-      name: `T${i + 1}`,
-      area: 'Main',
-      seats: 4,
-      qrToken: `q${i}`,
-    });
-    await put('table', t.id, { ...t.toJson(), sort: i });
-  }
-  const dishes: MenuItem[] = [];
-  for (let c = 0; c < 10; c++) {
-    const cat = new MenuCategory({ id: `cat${c}`, name: `Type ${c}` });
-    await put('category', cat.id, { ...cat.toJson(), sort: c });
-    for (let d = 0; d < 20; d++) {
-      const dish = new MenuItem({
-        id: `dish${c}-${d}`,
-        name: `Dish ${c}-${d}`,
-        categoryId: cat.id,
-        price: 80 + d * 10,
-        isVeg: d % 3 !== 0,
-      });
-      dishes.push(dish);
-      await put('menu_item', dish.id, { ...dish.toJson(), sort: dishes.length - 1 });
-    }
-  }
-  for (let i = 0; i < 2000; i++) {
-    const c = new CustomerProfile(`cust${i}`, `Guest ${i}`, `98${String(i).padStart(8, '0')}`, {
-      createdAt: new Date(t0 + i * 60_000),
-    });
-    c.points = i % 300;
-    c.visits = i % 40;
-    await put('customer', c.id, { ...c.toJson(), sort: i });
-  }
-  for (let n = 0; n < size.orders + runningOrders; n++) {
-    const at = t0 + n * 600_000;
-    const order = new Order({
-      id: `order${n}`,
-      branchId: 'b1',
-      type: 'dineIn',
-      tableId: `t${n % 20}`,
-      createdAt: new Date(at),
-    });
-    order.saved = true;
-    order.number = n + 1;
-    for (let l = 0; l < 5; l++) {
-      const item = dishes[(n * 7 + l * 13) % dishes.length] as MenuItem;
-      const line = new OrderLine({
-        item,
-        basePrice: item.price,
-        variant: null,
-        addons: [],
-        qty: 1 + (l % 3),
-        note: '',
-      });
-      line.sentQty = line.qty;
-      order.lines.push(line);
-    }
-    if (n < size.orders) {
-      order.status = 'paid';
-      order.paidAt = new Date(at + 2_400_000);
-      order.invoiceNo = `IND/T1/25/${String(n + 1).padStart(6, '0')}`;
-      order.paymentMode = n % 2 === 0 ? 'cash' : 'upi';
-      order.billPrints = 1;
-      order.billedBy = 'Ravi';
-    }
-    order.kotCount = size.kotsPerOrder;
+  for (const [i, t] of benchTables(20).entries()) await put('table', t.id, { ...t.toJson(), sort: i });
+  const { categories, dishes } = benchMenu();
+  for (const [c, cat] of categories.entries()) await put('category', cat.id, { ...cat.toJson(), sort: c });
+  for (const [d, dish] of dishes.entries()) await put('menu_item', dish.id, { ...dish.toJson(), sort: d });
+  for (const [i, c] of benchCustomers().entries()) await put('customer', c.id, { ...c.toJson(), sort: i });
+  const shape = {
+    tableOf: (n: number) => `t${n % 20}`,
+    invoiceNo: (n: number) => `IND/T1/25/${String(n + 1).padStart(6, '0')}`,
+    station: 'Kitchen',
+  };
+  for (const { order, kots } of benchOrders(size, dishes, shape)) {
     await put('order', order.id, order.toJson());
-    for (let k = 0; k < size.kotsPerOrder; k++) {
-      const lines = order.lines.slice(k, k + 2);
-      const items = lines.map(
-        (l) =>
-          new KotItem({
-            name: l.item.name,
-            qty: l.qty,
-            station: 'Kitchen',
-            addons: '',
-            note: '',
-            isVoid: false,
-            item: l.item,
-            variant: null,
-            addonsSelected: [],
-            course: 1,
-          }),
-      );
-      const kot = new Kot({
-        id: `kot${n}-${k}`,
-        order,
-        number: n * size.kotsPerOrder + k + 1,
-        round: k + 1,
-        items,
-        createdAt: new Date(at + k * 300_000),
-      });
-      kot.status = n < size.orders ? 'served' : 'preparing';
-      kot.statusAt = new Date(at + k * 300_000 + 900_000);
-      await put('kot', kot.id, kot.toJson());
-    }
+    for (const kot of kots) await put('kot', kot.id, kot.toJson());
   }
-  for (let m = 0; m < size.movements; m++) {
-    const move = new StockMovement({
-      id: `move${m}`,
-      at: new Date(t0 + m * 120_000),
-      branchId: 'b1',
-      stockItemId: `stock${m % 60}`,
-      qty: -0.25,
-      type: 'consumption',
-      unitCost: 320,
-      ref: `KOT #${m}`,
-    });
-    await put('stock_movement', move.id, move.toJson());
-  }
+  for (const move of benchMovements(size)) await put('stock_movement', move.id, move.toJson());
   const total = size.orders + runningOrders;
   await put('counters', 'counters', {
     'order|b1': total,

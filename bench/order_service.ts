@@ -9,44 +9,31 @@
 import { ChangeBatch } from '../src/data/repositories/change_emitter';
 import { type Repositories, createRepositories } from '../src/data/repositories/repositories';
 import { CustomerProfile } from '../src/models/crm';
-import { Recipe, RecipeLine, StockItem, StockMovement } from '../src/models/inventory';
-import { MenuCategory, MenuItem } from '../src/models/menu';
-import { Kot, KotItem, Order, OrderLine } from '../src/models/order';
-import { Branch, DiningTable } from '../src/models/restaurant';
+import { Recipe, RecipeLine, StockItem } from '../src/models/inventory';
+import type { MenuItem } from '../src/models/menu';
+import type { Kot, Order } from '../src/models/order';
+import { Branch } from '../src/models/restaurant';
 import { Shift, StaffMember } from '../src/models/staff';
 import { type OrderWorld, wireServices } from '../src/services/order_service_fixture';
 import type { Bench } from './benches';
+import {
+  type Size,
+  benchCustomers,
+  benchMenu,
+  benchMovements,
+  benchOrders,
+  benchTables,
+  big,
+  runningOrders,
+  small,
+  t0,
+} from './bench_data';
 
-interface Size {
-  orders: number;
-  kotsPerOrder: number;
-  movements: number;
-}
-
-const big: Size = { orders: 100_000, kotsPerOrder: 3, movements: 500_000 };
-const small: Size = { orders: 100, kotsPerOrder: 3, movements: 500 };
-const runningOrders = 10;
 const tables = 20;
 
 function build(size: Size): { world: OrderWorld; dishes: MenuItem[]; customers: CustomerProfile[] } {
   const repos: Repositories = createRepositories();
-  const t0 = Date.UTC(2022, 3, 1, 5, 30);
-  const dishes: MenuItem[] = [];
-  const categories: MenuCategory[] = [];
-  for (let c = 0; c < 10; c++) {
-    categories.push(new MenuCategory({ id: `cat${c}`, name: `Type ${c}`, station: `Station ${c % 3}` }));
-    for (let d = 0; d < 20; d++) {
-      dishes.push(
-        new MenuItem({
-          id: `dish${c}-${d}`,
-          name: `Dish ${c}-${d}`,
-          categoryId: `cat${c}`,
-          price: 80 + d * 10,
-          isVeg: d % 3 !== 0,
-        }),
-      );
-    }
-  }
+  const { categories, dishes } = benchMenu((c) => `Station ${c % 3}`);
   const stock: StockItem[] = [];
   for (let s = 0; s < 60; s++) {
     const item = new StockItem({
@@ -70,15 +57,7 @@ function build(size: Size): { world: OrderWorld; dishes: MenuItem[]; customers: 
       }),
     );
   });
-  const customers: CustomerProfile[] = [];
-  for (let i = 0; i < 2000; i++) {
-    const c = new CustomerProfile(`cust${i}`, `Guest ${i}`, `98${String(i).padStart(8, '0')}`, {
-      createdAt: new Date(t0 + i * 60_000),
-    });
-    c.points = i % 300;
-    c.visits = i % 40;
-    customers.push(c);
-  }
+  const customers = benchCustomers();
 
   ChangeBatch.run(() => {
     repos.settings.saveBranch(
@@ -86,20 +65,7 @@ function build(size: Size): { world: OrderWorld; dishes: MenuItem[]; customers: 
     );
     repos.settings.restaurant.gstScheme = 'regular';
     repos.menu.replaceAll([], categories, dishes);
-    const list: DiningTable[] = [];
-    for (let i = 0; i < tables; i++) {
-      list.push(
-        new DiningTable({
-          id: `t${i}`,
-          branchId: 'b1',
-          name: `T${i + 1}`,
-          area: 'Main',
-          seats: 4,
-          qrToken: `q${i}`,
-        }),
-      );
-    }
-    repos.tables.replaceAll(list);
+    repos.tables.replaceAll(benchTables(tables));
     repos.inventory.replaceAll(new Map(), recipes, stock, []);
     repos.customers.replaceAll(customers, []);
     const cashier = new StaffMember('s1', 'Ravi', 'cashier');
@@ -112,86 +78,19 @@ function build(size: Size): { world: OrderWorld; dishes: MenuItem[]; customers: 
 
     const orders: Order[] = [];
     const kots: Kot[] = [];
-    for (let n = 0; n < size.orders + runningOrders; n++) {
-      const at = t0 + n * 600_000;
-      // The running orders sit at the first tables; the rounds use the others.
-      const order = new Order({
-        id: `order${n}`,
-        branchId: 'b1',
-        type: 'dineIn',
-        tableId: `t${n % (tables / 2)}`,
-        createdAt: new Date(at),
-      });
-      order.saved = true;
-      order.number = n + 1;
-      for (let l = 0; l < 5; l++) {
-        const item = dishes[(n * 7 + l * 13) % dishes.length] as MenuItem;
-        const line = new OrderLine({
-          item,
-          basePrice: item.price,
-          variant: null,
-          addons: [],
-          qty: 1 + (l % 3),
-          note: '',
-        });
-        line.sentQty = line.qty;
-        order.lines.push(line);
-      }
-      if (n < size.orders) {
-        order.status = 'paid';
-        order.paidAt = new Date(at + 2_400_000);
-        order.invoiceNo = `INDT122${String(n + 1).padStart(6, '0')}`;
-        order.paymentMode = n % 2 === 0 ? 'cash' : 'upi';
-        order.billPrints = 1;
-        order.billedBy = 'Ravi';
-      }
-      order.kotCount = size.kotsPerOrder;
+    // The running orders sit at the first tables; the rounds use the others.
+    const shape = {
+      tableOf: (n: number) => `t${n % (tables / 2)}`,
+      invoiceNo: (n: number) => `INDT122${String(n + 1).padStart(6, '0')}`,
+      station: 'Station 0',
+    };
+    for (const { order, kots: orderKots } of benchOrders(size, dishes, shape)) {
       orders.push(order);
-      for (let k = 0; k < size.kotsPerOrder; k++) {
-        const items = order.lines.slice(k, k + 2).map(
-          (l) =>
-            new KotItem({
-              name: l.item.name,
-              qty: l.qty,
-              station: 'Station 0',
-              addons: '',
-              note: '',
-              isVoid: false,
-              item: l.item,
-              variant: null,
-              addonsSelected: [],
-              course: 1,
-            }),
-        );
-        const kot = new Kot({
-          id: `kot${n}-${k}`,
-          order,
-          number: n * size.kotsPerOrder + k + 1,
-          round: k + 1,
-          items,
-          createdAt: new Date(at + k * 300_000),
-        });
-        kot.status = n < size.orders ? 'served' : 'preparing';
-        kot.statusAt = new Date(at + k * 300_000 + 900_000);
-        kots.push(kot);
-      }
+      kots.push(...orderKots);
     }
     repos.orders.mergeOrders(orders);
     repos.orders.mergeKots(kots);
-    for (let m = 0; m < size.movements; m++) {
-      repos.inventory.addMovement(
-        new StockMovement({
-          id: `move${m}`,
-          at: new Date(t0 + m * 120_000),
-          branchId: 'b1',
-          stockItemId: `stock${m % 60}`,
-          qty: -0.25,
-          type: 'consumption',
-          unitCost: 320,
-          ref: `KOT #${m}`,
-        }),
-      );
-    }
+    for (const move of benchMovements(size)) repos.inventory.addMovement(move);
     const total = size.orders + runningOrders;
     repos.orders.restoreCounters(
       new Map([
