@@ -10,7 +10,7 @@ import { Kot, KotItem, Order, OrderLine } from '../models/order';
 import { Reservation } from '../models/reservation';
 import { Branch, DiningTable } from '../models/restaurant';
 import { AuditEntry, Shift, StaffMember } from '../models/staff';
-import { PrinterConfig } from '../printing/printer_config';
+import { PrinterConfig } from '../models/printer_config';
 import type { Repositories } from './repositories/repositories';
 
 export class Fixtures {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../core/base64';
 import type { RandomGenerator } from '../core/ids';
 import { JsonReadError, type JsonMap } from '../core/json';
-import { ReceiptLogo } from '../printing/receipt_logo';
+import { ReceiptLogo } from './receipt_logo';
 import { Branch, DiningTable, GstScheme, Restaurant, RestaurantSettings } from './restaurant';
 
 function roundTrip(record: { toJson(): JsonMap }, read: (json: JsonMap) => { toJson(): JsonMap }): string {

@@ -13,7 +13,7 @@ import {
   textOrNull,
   type JsonMap,
 } from '../core/json';
-import { ReceiptLogo } from '../printing/receipt_logo';
+import { ReceiptLogo } from './receipt_logo';
 
 // ---------------------------------------------------------------------------------------------------
 // GST schemes

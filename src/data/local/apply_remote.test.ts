@@ -5,7 +5,7 @@ import type { Json, JsonMap } from '../../core/json';
 import { PinVerifier } from '../../models/staff';
 import { Branch } from '../../models/restaurant';
 import { Recipe, RecipeLine } from '../../models/inventory';
-import { PrintJob } from '../../printing/printer_config';
+import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
 import { ChangeBatch } from '../repositories/change_emitter';
 import { type Repositories, createRepositories } from '../repositories/repositories';

@@ -19,7 +19,7 @@ import { Kot, Order } from '../../models/order';
 import { Reservation } from '../../models/reservation';
 import { Branch, DiningTable, Restaurant } from '../../models/restaurant';
 import { AuditEntry, Shift, StaffMember } from '../../models/staff';
-import { PrinterConfig } from '../../printing/printer_config';
+import { PrinterConfig } from '../../models/printer_config';
 import { ChangeBatch } from '../repositories/change_emitter';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';

@@ -1,6 +1,6 @@
 // The receipt printers and the log of recent print jobs (kept in memory only).
 
-import type { PrintJob, PrinterConfig } from '../../printing/printer_config';
+import type { PrintJob, PrinterConfig } from '../../models/printer_config';
 import { RecordKind } from './record_kinds';
 import { InMemoryRepository, type Repository } from './repository';
 

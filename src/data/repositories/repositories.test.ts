@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoyaltySettings } from '../../models/crm';
 import { Order } from '../../models/order';
 import { Restaurant } from '../../models/restaurant';
-import { PrintJob } from '../../printing/printer_config';
+import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
 import { ChangeBatch } from './change_emitter';
 import { printJobLogSize } from './printer_repository';
