@@ -8,7 +8,7 @@ import type { Json } from '../core/json';
 import { StaffMember } from '../models/staff';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
-import { BackendAuthService, rememberedStaffEntry } from './backend_auth_service';
+import { BackendAuthService, type StaffPinCheck, rememberedStaffEntry } from './backend_auth_service';
 import { BackendTimeoutError, createBackendClient } from './backend_client';
 import { SavedConnection } from './saved_connection';
 
@@ -78,6 +78,15 @@ describe('the 10 s time limit', () => {
     expect(outcome.error).toBeInstanceOf(BackendTimeoutError);
     expect([session.staff, session.staffSessionToken]).toEqual([null, null]);
     expect(await secure.read(rememberedStaffEntry)).toBeNull();
+  });
+
+  it('gives a failed approval PIN check after 10 s, not before', async () => {
+    const outcome = watch(auth.verifyStaffPin('2222'));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(outcome.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome.value).toMatchObject({ kind: 'failed' });
+    expect((outcome.value as { error: unknown }).error).toBeInstanceOf(BackendTimeoutError);
   });
 
   it('gives the fallbacks of the calls that never fail', async () => {
@@ -156,6 +165,43 @@ describe('PIN sign-in replies', () => {
     await expect(auth.pinLogin('1234', true)).rejects.toThrow();
     expect([session.staff, session.staffSessionToken]).toEqual([null, null]);
     expect(await secure.read(rememberedStaffEntry)).toBeNull();
+  });
+
+  const checks: [string, Json, StaffPinCheck | 'failed'][] = [
+    ['wrong_pin', { ok: false, error: 'wrong_pin' }, { kind: 'wrongPin' }],
+    ['an unknown refusal', { ok: false, error: 'not_assigned' }, { kind: 'wrongPin' }],
+    [
+      'locked',
+      { ok: false, error: 'locked', retry_after_seconds: '45' },
+      { kind: 'locked', retryAfterSeconds: 45 },
+    ],
+    ['locked without seconds', { ok: false, error: 'locked' }, { kind: 'locked', retryAfterSeconds: 0 }],
+    ['device_not_activated', { ok: false, error: 'device_not_activated' }, { kind: 'notActivated' }],
+    ['a member without branches', { ok: true, staff: { id: 's1', name: 'Asha', role: 'owner' } }, 'failed'],
+    [
+      'a member of an unknown role',
+      { ok: true, staff: { id: 's1', name: 'Asha', role: 'chef', branches: [] } },
+      'failed',
+    ],
+    ['no reply object', null, 'failed'],
+  ];
+
+  it.each(checks)('reads an approval PIN check answering %s', async (_name, reply, expected) => {
+    replies.push(reply);
+    const check = await auth.verifyStaffPin('1234');
+    if (expected === 'failed') expect(check.kind).toBe('failed');
+    else expect(check).toEqual(expected);
+    expect([session.staff, session.staffSessionToken]).toEqual([null, null]);
+  });
+
+  it('builds the member an approval PIN check names, with their branches', async () => {
+    replies.push({ ok: true, staff: { id: 's2', name: 'Vikram', role: 'manager', branches: ['b1', 'b2'] } });
+    const check = await auth.verifyStaffPin('2222');
+    expect(check.kind).toBe('member');
+    const member = (check as { member: StaffMember }).member;
+    expect(member).toMatchObject({ id: 's2', name: 'Vikram', role: 'manager', active: true, hasPin: false });
+    expect([...member.branchIds]).toEqual(['b1', 'b2']);
+    expect(session.staff).toBeNull();
   });
 
   it('signs out without a backend call when there is no staff session token', async () => {

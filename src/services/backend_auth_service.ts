@@ -8,7 +8,15 @@
 // runs out of time throws, while the backend's expected refusals come back as texts.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type Json, type JsonMap, JsonReadError, isJsonMap, requireText, toInt } from '../core/json';
+import {
+  type Json,
+  type JsonMap,
+  JsonReadError,
+  isJsonMap,
+  requireText,
+  stringList,
+  toInt,
+} from '../core/json';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { StaffRepository } from '../data/repositories/staff_repository';
 import { StaffMember, StaffRole } from '../models/staff';
@@ -48,6 +56,18 @@ export interface TenantInfo {
  */
 export type LockScreenAnswer = JsonMap;
 
+/**
+ * The backend's answer to a PIN typed for an approval: the active member of the device's restaurant
+ * with that PIN (built from the answer: id, name, role and branches, active, no PIN verifier), or why
+ * there is none. A call that failed, ran out of time or gave an unreadable answer is `failed`.
+ */
+export type StaffPinCheck =
+  | { readonly kind: 'member'; readonly member: StaffMember }
+  | { readonly kind: 'wrongPin' }
+  | { readonly kind: 'locked'; readonly retryAfterSeconds: number }
+  | { readonly kind: 'notActivated' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
 export interface BackendAuthOptions {
   /**
    * The staff records of the device: a member signed in by PIN gets that PIN's verifier there, so
@@ -80,6 +100,21 @@ function memberFrom(value: Json | undefined): StaffMember {
   );
 }
 
+/** The member named by the approval PIN check: id, name, role and the branches they work at. */
+function checkedMemberFrom(value: Json | undefined): StaffMember {
+  const member = memberFrom(value);
+  const branches = (value as JsonMap)['branches'];
+  // A missing list would read as "every branch"; only an explicit list is taken.
+  if (!Array.isArray(branches)) throw new JsonReadError("expected the member's branches as a list");
+  member.branchIds = new Set(stringList(branches));
+  return member;
+}
+
+/** The text of a PIN lock-out with the seconds still to wait, as sign-in and approvals show it. */
+export function pinLockoutText(seconds: number): string {
+  return `Too many wrong PINs. Try again in ${seconds}s.`;
+}
+
 function replyMap(what: string, reply: Json): JsonMap {
   if (!isJsonMap(reply)) throw new JsonReadError(`${what}: expected a reply object`);
   return reply;
@@ -103,7 +138,7 @@ function pinRefusal(reply: JsonMap): string {
     case 'device_not_activated':
       return 'This device is not activated.';
     case 'locked':
-      return `Too many wrong PINs. Try again in ${toInt(reply['retry_after_seconds'], 0)}s.`;
+      return pinLockoutText(toInt(reply['retry_after_seconds'], 0));
     case 'not_assigned':
       return 'Not assigned to this branch.';
     default:
@@ -263,6 +298,28 @@ export class BackendAuthService {
     if (record === null || record.checkPin(pin)) return;
     record.setPin(pin);
     this._staff?.notifyChanged(record);
+  }
+
+  /**
+   * Asks the backend whose PIN this is at the device's restaurant, for an approval: no one is signed in
+   * or out, and a wrong PIN counts towards the device's sign-in lock-out. Never throws: a failed call
+   * is a result of its own.
+   */
+  async verifyStaffPin(pin: string): Promise<StaffPinCheck> {
+    try {
+      const reply = replyMap('verify_staff_pin', await this._rpc('verify_staff_pin', { p_pin: pin }));
+      if (reply['ok'] === true) return { kind: 'member', member: checkedMemberFrom(reply['staff']) };
+      switch (reply['error']) {
+        case 'locked':
+          return { kind: 'locked', retryAfterSeconds: toInt(reply['retry_after_seconds'], 0) };
+        case 'device_not_activated':
+          return { kind: 'notActivated' };
+        default:
+          return { kind: 'wrongPin' };
+      }
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
   }
 
   /**
