@@ -1033,11 +1033,56 @@ describe('cancellation', () => {
     },
   );
 
-  it('cancelBill leaves anything but a paid bill alone', () => {
+  // The order changed state meanwhile (paid or cancelled on another device while the dialogs were
+  // open): the cancellation is refused and nothing moves, not even the loyalty of a paid bill.
+  it.each<[string, (s: OrderService, o: Order) => void, (s: OrderService, o: Order) => void, string]>([
+    [
+      'cancelOrder on a paid bill',
+      (s, o) => s.settle(o, 'cash'),
+      (s, o) => s.cancelOrder(o, null, 'Customer left'),
+      'Order #1 is already paid. Cancel the bill instead.',
+    ],
+    [
+      'cancelOrder on a cancelled order',
+      (s, o) => s.cancelOrder(o, null, ''),
+      (s, o) => s.cancelOrder(o, null, 'Customer left'),
+      'Order #1 is already cancelled.',
+    ],
+    [
+      'cancelBill on a running order',
+      () => undefined,
+      (s, o) => s.cancelBill(o, null, 'Payment failed'),
+      'Order #1 is not paid yet.',
+    ],
+    [
+      'cancelBill on a cancelled bill',
+      (s, o) => {
+        s.settle(o, 'cash');
+        s.cancelBill(o, null, 'Billed twice');
+      },
+      (s, o) => s.cancelBill(o, null, 'Payment failed'),
+      'Bill INDT1250001 is already cancelled.',
+    ],
+  ])('refuses %s before changing anything', (_, before, cancel, message) => {
+    at(2025, 7, 4, 21);
     const t = till();
-    const order = sentOrder(t, [t.dalMakhani]);
-    const events = heard({ orders: t.repos.orders, staff: t.repos.staff });
-    t.service.cancelBill(order, null, 'Payment failed');
-    expect([order.status, events.length]).toEqual(['running', 0]);
+    t.customer.points = 300;
+    const order = sentOrder(t, [t.dalMakhani], 2);
+    t.service.attachCustomer(order, t.customer);
+    t.service.redeemPoints(order, 100);
+    before(t.service, order);
+    const state = () =>
+      JSON.stringify([
+        order.toJson(),
+        t.customer.toJson(),
+        t.service.kotsOf(order).map((k) => k.toJson()),
+        t.repos.staff.auditLog.length,
+      ]);
+    const snapshot = state();
+    const events = heard(t.repos as unknown as Record<string, Repository>);
+    expect(() => cancel(t.service, order)).toThrow(OrderStateError);
+    expect(() => cancel(t.service, order)).toThrow(message);
+    expect(state()).toBe(snapshot);
+    expect(events).toEqual([]);
   });
 });

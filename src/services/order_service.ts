@@ -544,9 +544,15 @@ export class OrderService {
 
   /**
    * Cancels a running order with its reason, and its KOTs the kitchen still has. A stored order is
-   * audited and saved; a draft that was never stored leaves no trace.
+   * audited and saved; a draft that was never stored leaves no trace. An order that is no longer
+   * running (paid or cancelled meanwhile, perhaps on another device) is refused before anything
+   * changes: cancelling a paid bill here would skip giving back its loyalty.
    */
   cancelOrder(order: Order, approvedBy: StaffMember | null, reason: string): void {
+    if (order.status === 'paid') {
+      throw new OrderStateError(`${this._ref(order)} is already paid. Cancel the bill instead.`);
+    }
+    if (order.status === 'cancelled') throw new OrderStateError(`${this._ref(order)} is already cancelled.`);
     ChangeBatch.run(() => {
       if (order.saved) {
         let items = 0;
@@ -579,10 +585,15 @@ export class OrderService {
   /**
    * Cancels a paid bill and gives back its loyalty effects. The bill, invoice number and payment stay
    * on the order, so the cancelled bill still counts among the documents issued. Anything but a paid
-   * order is left alone.
+   * order is refused before anything changes, so that a caller never reports a cancellation that did
+   * not happen.
    */
   cancelBill(order: Order, approvedBy: StaffMember | null, reason: string): void {
-    if (order.status !== 'paid') return;
+    if (order.status === 'running') throw new OrderStateError(`${this._ref(order)} is not paid yet.`);
+    if (order.status !== 'paid') {
+      const ref = order.invoiceNo === null ? this._ref(order) : `Bill ${order.invoiceNo}`;
+      throw new OrderStateError(`${ref} is already cancelled.`);
+    }
     ChangeBatch.run(() => {
       const now = new Date();
       const total = this.billing.calcBill(order).grandTotal;
