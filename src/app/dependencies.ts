@@ -34,6 +34,7 @@ import {
   sendToNetworkPrinter,
   sendToUsbPrinter,
 } from '../printing/printer_transports';
+import { ApprovalService } from '../services/approval_service';
 import { AuditService } from '../services/audit_service';
 import { BackendAuthService } from '../services/backend_auth_service';
 import { backendClient } from '../services/backend_client';
@@ -154,6 +155,7 @@ export class AppDependencies {
   private _staffService: StaffService | null = null;
   private _orderService: OrderService | null = null;
   private _backendAuth: BackendAuthService | null = null;
+  private _approvals: ApprovalService | null = null;
   private _customerService: CustomerService | null = null;
   private _settingsService: SettingsService | null = null;
   private _tableService: TableService | null = null;
@@ -268,6 +270,11 @@ export class AppDependencies {
       ...(this._options.stores !== undefined ? { stores: this._options.stores } : {}),
       ...(this._options.authTimeoutMs !== undefined ? { timeoutMs: this._options.authTimeoutMs } : {}),
     }));
+  }
+
+  /** The approval PIN check; one for the process, so that its count of wrong PINs spans dialogs. */
+  get approvals(): ApprovalService {
+    return (this._approvals ??= new ApprovalService(this.staffService, this.staff, this.backendAuth));
   }
 
   get customerService(): CustomerService {
