@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../models/menu';
 import { Order, OrderLine, SelectedAddon, frozenDiscountParts } from '../models/order';
 import { Branch, Restaurant } from '../models/restaurant';
-import { billMessage, defaultWhatsAppBase, indianMobile, smsLink, whatsAppLink } from './bill_message';
+import {
+  billMessage,
+  cancelledBillBanner,
+  defaultWhatsAppBase,
+  indianMobile,
+  smsLink,
+  whatsAppLink,
+} from './bill_message';
 import { BillInputLine, calculateBill } from './gst';
 
 const paneer = new MenuItem({ id: 'p', name: 'Paneer Tikka', categoryId: 'c', price: 150, isVeg: true });
@@ -148,6 +155,16 @@ describe('billMessage', () => {
     expect(
       lines.some((l) => l.startsWith('SGST') || l.startsWith('Round off') || l.startsWith('Service')),
     ).toBe(false);
+  });
+
+  it('starts the message of a cancelled bill with the banner line', () => {
+    const order = settled(true);
+    const paid = billMessage(branch, order, regular, 'T4');
+    order.status = 'cancelled';
+    order.cancelReason = 'Billed twice';
+    order.cancelledAt = new Date(2025, 0, 5, 13, 30);
+    expect(billMessage(branch, order, regular, 'T4')).toBe(`${cancelledBillBanner}\n${paid}`);
+    expect(cancelledBillBanner).toBe('*** CANCELLED ***');
   });
 
   it('refuses an order that is not settled', () => {

@@ -11,10 +11,14 @@ import { stateByCode } from './gst';
  */
 export const defaultWhatsAppBase = 'https://wa.me';
 
+/** The first line of the message of a bill cancelled after payment, as on its printed copies. */
+export const cancelledBillBanner = '*** CANCELLED ***';
+
 /**
  * The message text of a settled order: the header, one line per dish, the charges and taxes, the total
  * and the footer. The order must carry its frozen bill and paid time; `tableName` is null when the order
- * has no table or the table is gone.
+ * has no table or the table is gone. A cancelled bill starts with a banner line, so that a copy sent
+ * after cancelling cannot pass for a valid invoice.
  */
 export function billMessage(
   branch: Branch,
@@ -30,6 +34,7 @@ export function billMessage(
   const money = (n: number) => inr(n);
   const out: string[] = [];
 
+  if (order.status === 'cancelled') out.push(cancelledBillBanner);
   out.push(`${restaurant.tradeName} · ${branch.name}`);
   const title = GstScheme.info(restaurant.gstScheme).chargesTax ? 'Tax invoice' : 'Bill of supply';
   out.push(`${title} ${order.invoiceNo ?? ''}`);
