@@ -50,7 +50,8 @@ function cellsSvg(
 
 function logoSvg(doc: Document, logo: ReceiptLogo, columns: number): SVGSVGElement {
   const stride = logo.rowBytes;
-  const dark = (x: number, y: number) => (((logo.bits[y * stride + (x >> 3)] ?? 0) >> (7 - (x & 7))) & 1) === 1;
+  const dark = (x: number, y: number) =>
+    (((logo.bits[y * stride + (x >> 3)] ?? 0) >> (7 - (x & 7))) & 1) === 1;
   // 384 dots are the full printable width of the paper.
   return cellsSvg(doc, logo.w, logo.h, dark, 'Logo', (logo.w / 384) * columns);
 }
