@@ -1,9 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { imageLine, qrLine, textLine, cutLine, feedLine } from '../models/receipt_line';
+import { IdGenerator } from '../data/repositories/id_generator';
+import { PrinterConfig } from '../models/printer_config';
+import { cutLine, feedLine, imageLine, qrLine, textLine } from '../models/receipt_line';
 import { ReceiptLogo } from '../models/receipt_logo';
+import { unavailableBridge } from '../platform/native_bridge';
+import { TillFixture } from '../services/order_service_fixture';
+import { PrintService } from '../services/print_service';
 import { printInBrowser } from './browser_print';
+import { createPrinterTransports } from './printer_transports';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -75,6 +81,43 @@ describe('printInBrowser', () => {
       throw new Error('print blocked');
     });
     await expect(printInBrowser(document, [textLine('x')], 32)).rejects.toThrow('print blocked');
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+});
+
+describe('a browser printer through the print service', () => {
+  it('ends its job done with the dialog note once the dialog returns', async () => {
+    const t = new TillFixture();
+    const { repos, billing, audit, staffService } = t.world;
+    const service = new PrintService(
+      repos.printers,
+      repos.settings,
+      repos.tables,
+      repos.customers,
+      repos.orders,
+      billing,
+      staffService,
+      audit,
+      new IdGenerator(),
+      createPrinterTransports(unavailableBridge, { document: () => document }),
+    );
+    let statusDuringDialog: string | undefined;
+    catchPrintFrame(() => {
+      statusDuringDialog = repos.printers.jobs[0]?.status;
+    });
+    const printer = new PrinterConfig({
+      id: 'p',
+      branchId: 'b1',
+      name: 'Browser',
+      connection: 'browser',
+      host: 'browser',
+    });
+    const job = await service.testPrint(printer);
+    expect([statusDuringDialog, job.status, job.note]).toEqual([
+      'printing',
+      'done',
+      "Sent to the browser's print dialog",
+    ]);
     expect(document.querySelector('iframe')).toBeNull();
   });
 });
