@@ -319,6 +319,24 @@ describe('buildBillReceipt', () => {
     expect(lines).toContain(`--|Taxable value${s(27)}1,071.00`);
   });
 
+  it('lists every breakup in the summary, 0 percent included, once some rate is above 0', () => {
+    const input = taxInvoice(32);
+    input.bill = new BillCalc({
+      ...input.bill,
+      breakups: [new RateBreakup(0, 100, 0, 0), new RateBreakup(5, 200, 5, 5)],
+    });
+    const lines = shownLines(buildBillReceipt(input));
+    const header = lines.indexOf(`B-|GST${s(7)}     Taxable       Tax`);
+    expect(lines.slice(header + 1, header + 3)).toEqual([
+      `--|0%${s(8)}      100.00      0.00`,
+      `--|5%${s(8)}      200.00     10.00`,
+    ]);
+    expect(lines.filter((l) => l.includes('@'))).toEqual([
+      `--|CGST @ 2.5%${s(17)}5.00`,
+      `--|UTGST @ 2.5%${s(16)}5.00`,
+    ]);
+  });
+
   it('encodes to a stream that reads back as the golden receipt', () => {
     const bytes = encodeEscPos(buildBillReceipt(taxInvoice(48)), 2);
     expect(readEscPos(bytes)).toEqual([invoice48, invoice48]);
