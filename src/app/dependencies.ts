@@ -29,11 +29,8 @@ import { InMemorySettingsRepository } from '../data/repositories/settings_reposi
 import { InMemoryStaffRepository } from '../data/repositories/staff_repository';
 import { InMemoryTableRepository } from '../data/repositories/table_repository';
 import type { DeviceStores } from '../platform/device_stores';
-import {
-  sendToBluetoothPrinter,
-  sendToNetworkPrinter,
-  sendToUsbPrinter,
-} from '../printing/printer_transports';
+import { type NativeBridge, unavailableBridge } from '../platform/native_bridge';
+import { type AllPrinterTransports, createPrinterTransports } from '../printing/printer_transports';
 import { ApprovalService } from '../services/approval_service';
 import { AuditService } from '../services/audit_service';
 import { BackendAuthService } from '../services/backend_auth_service';
@@ -76,6 +73,8 @@ export interface AppDependenciesOptions {
   localData?: LocalPersistenceOptions;
   /** The time limit of the sign-in service's calls; 10 s by default. */
   authTimeoutMs?: number;
+  /** The device host's bridge; without it, sends and the printer scan fail with its message. */
+  bridge?: NativeBridge;
 }
 
 /** The device's store name for a device id, as the local persistence names it. */
@@ -163,6 +162,7 @@ export class AppDependencies {
   private _feedbackService: FeedbackService | null = null;
   private _reportService: ReportService | null = null;
   private _printService: PrintService | null = null;
+  private _printerTransports: AllPrinterTransports | null = null;
   private _printRelay: PrintRelay | null = null;
   private _printStation: PrintStation | null = null;
   private _guestOrderService: GuestOrderService | null = null;
@@ -319,17 +319,21 @@ export class AppDependencies {
         this.settings,
         this.tables,
         this.customers,
+        this.orders,
         this.billing,
         this.staffService,
         this.audit,
         this.ids,
-        sendToNetworkPrinter,
-        sendToBluetoothPrinter,
-        sendToUsbPrinter,
+        this.printerTransports,
       );
       this._printRelay = new PrintRelay(this.session);
     }
     return this._printService;
+  }
+
+  /** The printer transports over the bridge, shared by everything that prints. */
+  get printerTransports(): AllPrinterTransports {
+    return (this._printerTransports ??= createPrinterTransports(this._options.bridge ?? unavailableBridge));
   }
 
   get printRelay(): PrintRelay {
@@ -338,7 +342,7 @@ export class AppDependencies {
   }
 
   get printStation(): PrintStation {
-    return (this._printStation ??= new PrintStation(this.printers, this.session));
+    return (this._printStation ??= new PrintStation(this.printers, this.session, this.printerTransports));
   }
 
   get guestOrderService(): GuestOrderService {

@@ -221,6 +221,10 @@ export class PrintJob {
   error: string | null = null;
   /** A remark such as that of a draft job that was only previewed. */
   note: string | null = null;
+  /** The order whose bill or KOT this job printed; kept by a retry. */
+  orderId: string | null = null;
+  /** The KOT this job printed; kept by a retry. */
+  kotId: string | null = null;
 
   constructor(printer: PrinterConfig, title: string, lines: ReceiptLine[], createdAt: Date = new Date()) {
     this.printer = printer;

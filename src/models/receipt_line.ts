@@ -19,3 +19,26 @@ export interface ReceiptLine {
   /** The picture of an `image` line; null on every other kind. */
   readonly logo: ReceiptLogo | null;
 }
+
+function control(kind: ReceiptLineKind): ReceiptLine {
+  return Object.freeze({ kind, text: '', bold: false, large: false, logo: null });
+}
+
+/** Print and feed two lines. */
+export const feedLine: ReceiptLine = control('feed');
+/** Feed to the cutter and cut. */
+export const cutLine: ReceiptLine = control('cut');
+/** Kick the cash drawer. */
+export const drawerLine: ReceiptLine = control('drawer');
+
+export function textLine(text: string, bold = false, large = false): ReceiptLine {
+  return Object.freeze({ kind: 'text', text, bold, large, logo: null });
+}
+
+export function qrLine(data: string): ReceiptLine {
+  return Object.freeze({ kind: 'qr', text: data, bold: false, large: false, logo: null });
+}
+
+export function imageLine(logo: ReceiptLogo): ReceiptLine {
+  return Object.freeze({ kind: 'image', text: '', bold: false, large: false, logo });
+}

@@ -18,6 +18,8 @@ export interface PrinterRepository extends Repository {
   printerById(id: string | null | undefined): PrinterConfig | null;
   /** Inserts the job at the front, dropping the oldest beyond 50. */
   addJob(job: PrintJob): void;
+  /** Announces that a job of the log changed (it ended); jobs are not stored, so nothing is written. */
+  jobChanged(job: PrintJob): void;
 }
 
 export class InMemoryPrinterRepository extends InMemoryRepository implements PrinterRepository {
@@ -59,6 +61,10 @@ export class InMemoryPrinterRepository extends InMemoryRepository implements Pri
     this._jobs.unshift(job);
     if (this._jobs.length > printJobLogSize) this._jobs.length = printJobLogSize;
     this._jobsSnapshot = null;
+    this._announce();
+  }
+
+  jobChanged(_job: PrintJob): void {
     this._announce();
   }
 }
