@@ -92,6 +92,53 @@ describe('times', () => {
   );
 });
 
+describe('times at the ends of what a Date holds', () => {
+  const limit = 8.64e15;
+  const hour = 3600000;
+
+  it.each([
+    ['the last instant', '+275760-09-13T00:00:00.000Z', limit],
+    ['the first instant', '-271821-04-20T00:00:00.000Z', -limit],
+    ['the last instant, written with an offset east', '+275760-09-13T02:00:00+02:00', limit],
+    [
+      'an hour before the last instant, as a later local hour',
+      '+275760-09-13T02:00:00.000+03:00',
+      limit - hour,
+    ],
+    ['the first instant, written with an offset west', '-271821-04-19T23:00:00-01:00', -limit],
+  ])('reads %s and writes it back', (_what, text, t) => {
+    const time = timeFromJson(text);
+    expect(time.getTime()).toBe(t);
+    expect(timeJson(time)).toBe(new Date(t).toISOString());
+  });
+
+  it.each([
+    '+275760-09-13T00:00:00.001Z',
+    '+275760-09-13T00:00:00.000-00:01',
+    '-271821-04-19T23:59:59.999Z',
+    '+275760-09-14T00:00:00',
+    '+999999-12-31T23:59:59.999Z',
+    '-999999-01-01',
+  ])('fails the read of %s rather than giving an Invalid Date', (text) => {
+    expect(() => timeFromJson(text)).toThrow(JsonReadError);
+  });
+
+  it('never gives a time its writer refuses', () => {
+    // Texts around both ends, with and without zone: each either fails the read or writes back.
+    for (const day of ['+275760-09-12', '+275760-09-13', '+275760-09-14', '-271821-04-19', '-271821-04-20']) {
+      for (const rest of ['', 'T23:59:59.999', 'T00:00:00.001Z', 'T12:00+14:00', 'T12:00-12:00']) {
+        let time: Date | null = null;
+        try {
+          time = timeFromJson(day + rest);
+        } catch (e) {
+          expect(e).toBeInstanceOf(JsonReadError);
+        }
+        if (time !== null) expect(timeFromJson(timeJson(time)).getTime()).toBe(time.getTime());
+      }
+    }
+  });
+});
+
 describe('calendar dates', () => {
   it('takes the written date of a UTC text, whatever the zone', () => {
     const d = dateFromJson('2024-05-01T23:30:00Z');
@@ -106,8 +153,25 @@ describe('calendar dates', () => {
 
   it('keeps small years and nulls', () => {
     expect(dateJson(dateFromJson('0099-01-05'))).toBe('0099-01-05');
+    expect(dateJson(dateFromJson('0000-03-01'))).toBe('0000-03-01');
     expect(dateJson(null)).toBeNull();
     expect(dateFromJson(null)).toBeNull();
+  });
+
+  it.each([
+    ['a year below 0', '-000001-06-01'],
+    ['a year below 0 once counted in UTC', '0000-01-01T00:30:00+01:00'],
+    ['a day past the last a Date holds', '+275760-09-14'],
+    ['a year far beyond what a Date holds', '+999999-01-01'],
+  ])('fails the read of %s (%s)', (_what, text) => {
+    expect(() => dateFromJson(text)).toThrow(JsonReadError);
+  });
+
+  it.each([
+    ['an Invalid Date', new Date(NaN)],
+    ['a year below 0', (() => new Date(new Date(2000, 5, 1).setFullYear(-1)))()],
+  ])('refuses to write %s', (_what, date) => {
+    expect(() => dateJson(date)).toThrow(RangeError);
   });
 });
 
@@ -135,8 +199,36 @@ describe('numbers', () => {
     ['0x10', -1],
     ['1e3', 1000],
     [false, -1],
+    [' 12.5\n', 12.5],
+    ['+3', 3],
+    ['1.', 1],
+    ['.5', 0.5],
+    ['.', -1],
+    ['1e', -1],
+    ['1.2.3', -1],
+    ['1e400', -1],
   ])('toDouble(%j) is %d', (value, expected) => {
     expect(toDouble(value, -1)).toBe(expected);
+  });
+
+  // Each of these took seconds to minutes to refuse when the pattern could split a run of digits many ways.
+  const million = 1_000_000;
+  it.each([
+    ['digits and a letter', '1'.repeat(million) + 'x'],
+    ['digits, a point, digits and a letter', '1'.repeat(million / 2) + '.' + '1'.repeat(million / 2) + 'x'],
+    ['digits and an exponent without digits', '9'.repeat(million) + 'e'],
+    ['a sign and digits with a space inside', '-' + '1'.repeat(million / 2) + ' ' + '1'.repeat(million / 2)],
+    ['nothing but digits', '1'.repeat(million)],
+  ])('a 1 MB text of %s is no number, and is refused at once', (_what, text) => {
+    expect(toDouble(text, -1)).toBe(-1);
+    expect(toInt(text, -1)).toBe(-1);
+  });
+
+  it('reads the exact decimal form of the smallest double, its longest form', () => {
+    // 2^-1074 = 5^1074 / 10^1074: 1,074 digits after the point.
+    const smallest = '0.' + (5n ** 1074n).toString().padStart(1074, '0');
+    expect(toDouble(smallest)).toBe(Number.MIN_VALUE);
+    expect(toDouble('-' + smallest)).toBe(-Number.MIN_VALUE);
   });
 
   it('toIntOrNull keeps null and reads garbage as 0', () => {

@@ -162,10 +162,30 @@ interface ParsedIso {
 const isoPattern =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+/** The furthest instant from the epoch that a `Date` holds, in milliseconds either way. */
+const maxInstant = 8.64e15;
+const dayMs = 86400000;
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  return month === 2 && isLeapYear(year) ? 29 : (monthDays[month - 1] as number);
+}
+
+/**
+ * Days from 1 January 1970 to a date of the proleptic Gregorian calendar, counted without a `Date`, so
+ * that a date near the end of what a `Date` holds is not lost on the way (month 1-12).
+ */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
 
 function parseIso(text: string): ParsedIso | null {
@@ -197,13 +217,16 @@ function parseIso(text: string): ParsedIso | null {
   return { year, month, day, hour, minute, second, millisecond, offsetMinutes };
 }
 
+/** The instant of a text with a zone, in milliseconds; NaN when a `Date` cannot hold it. */
 function utcInstant(p: ParsedIso): number {
-  const d = new Date(0);
-  d.setUTCFullYear(p.year, p.month - 1, p.day);
-  d.setUTCHours(p.hour, p.minute, p.second, p.millisecond);
-  return d.getTime() - (p.offsetMinutes ?? 0) * 60000;
+  const t =
+    daysFromCivil(p.year, p.month, p.day) * dayMs +
+    ((p.hour * 60 + p.minute - (p.offsetMinutes ?? 0)) * 60 + p.second) * 1000 +
+    p.millisecond;
+  return Math.abs(t) <= maxInstant ? t : NaN;
 }
 
+/** A local date and time; an Invalid Date when a `Date` cannot hold it. */
 function localDate(year: number, month: number, day: number, h = 0, mi = 0, s = 0, ms = 0): Date {
   // setFullYear keeps years below 100 as written (the Date constructor maps them to 19xx).
   const d = new Date(2000, 0, 1);
@@ -211,8 +234,6 @@ function localDate(year: number, month: number, day: number, h = 0, mi = 0, s = 
   d.setHours(h, mi, s, ms);
   return d;
 }
-
-const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
  * The instant of a text in exactly the form `timeJson` writes ("2024-05-01T18:00:00.000Z"), or NaN when the
@@ -244,8 +265,7 @@ function canonicalInstant(text: string): number {
   if (!(year >= 100 && month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59)) {
     return NaN;
   }
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  if (day > (month === 2 && leap ? 29 : (monthDays[month - 1] as number))) return NaN;
+  if (day > daysInMonth(year, month)) return NaN;
   return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
 }
 
@@ -260,52 +280,79 @@ function digitsAt(text: string, start: number, count: number): number {
   return n;
 }
 
-/** Reads a required timestamp; a missing, non-text or unparsable value fails the read. */
+/**
+ * Reads a required timestamp; a missing, non-text or unparsable value fails the read, and so does a time
+ * that a `Date` cannot hold (such as a year beyond 275760), which would be an Invalid Date.
+ */
 export function timeFromJson(value: unknown): Date {
   if (typeof value !== 'string') throw new JsonReadError(`expected a time text, got ${typeName(value)}`);
   const fast = canonicalInstant(value);
   if (!Number.isNaN(fast)) return new Date(fast);
   const p = parseIso(value);
   if (!p) throw new JsonReadError(`not an ISO-8601 time: ${JSON.stringify(value)}`);
-  if (p.offsetMinutes === null)
-    return localDate(p.year, p.month, p.day, p.hour, p.minute, p.second, p.millisecond);
-  return new Date(utcInstant(p));
+  const time =
+    p.offsetMinutes === null
+      ? localDate(p.year, p.month, p.day, p.hour, p.minute, p.second, p.millisecond)
+      : new Date(utcInstant(p));
+  if (Number.isNaN(time.getTime())) throw new JsonReadError(`time out of range: ${JSON.stringify(value)}`);
+  return time;
 }
 
 export function timeFromJsonOrNull(value: unknown): Date | null {
   return value === null || value === undefined ? null : timeFromJson(value);
 }
 
-/** A calendar date as year-month-day text of its own (local) fields. */
+/** Whether `dateJson` writes the date as a text that `dateFromJson` reads back: a valid date of a year from 0. */
+function isWritableDate(date: Date): boolean {
+  return date.getFullYear() >= 0;
+}
+
+/**
+ * A calendar date as year-month-day text of its own (local) fields. A date the reader would refuse (an
+ * Invalid Date, or a year below 0) is never written: it throws a RangeError, as `timeJson` does for an
+ * invalid time.
+ */
 export function dateJson(date: Date | null | undefined): string | null {
   if (date == null) return null;
+  if (!isWritableDate(date)) throw new RangeError('invalid date');
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
 /**
  * A calendar date at local midnight. A text without zone or with "Z" gives the date as written; a text
- * with an offset counts in UTC.
+ * with an offset counts in UTC. A date `dateJson` could not write back (a year below 0, or a day a `Date`
+ * cannot hold) fails the read.
  */
 export function dateFromJson(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new JsonReadError(`expected a date text, got ${typeName(value)}`);
   const p = parseIso(value);
   if (!p) throw new JsonReadError(`not an ISO-8601 date: ${JSON.stringify(value)}`);
-  if (p.offsetMinutes === null || p.offsetMinutes === 0) return localDate(p.year, p.month, p.day);
-  const utc = new Date(utcInstant(p));
-  return localDate(utc.getUTCFullYear(), utc.getUTCMonth() + 1, utc.getUTCDate());
+  let date: Date;
+  if (p.offsetMinutes === null || p.offsetMinutes === 0) date = localDate(p.year, p.month, p.day);
+  else {
+    const utc = new Date(utcInstant(p));
+    date = localDate(utc.getUTCFullYear(), utc.getUTCMonth() + 1, utc.getUTCDate());
+  }
+  if (!isWritableDate(date)) throw new JsonReadError(`date out of range: ${JSON.stringify(value)}`);
+  return date;
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Numbers
 
+// Number texts come from the backend and the store, so reading them must take time in proportion to
+// their length: the patterns have no nested or adjacent repetitions that could match the same digits
+// two ways, and a text longer than any number's exact decimal form (about 1,080 characters for the
+// smallest double) is no number at all.
+const maxNumberLength = 1100;
 const wholePattern = /^[+-]?\d+$/;
-const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const decimalPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Parses a whole decimal number from text with an optional sign; null for anything else. */
 export function parseWhole(text: string): number | null {
   const t = text.trim();
-  if (!wholePattern.test(t)) return null;
+  if (t.length > maxNumberLength || !wholePattern.test(t)) return null;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : null;
 }
@@ -313,7 +360,7 @@ export function parseWhole(text: string): number | null {
 /** Parses a decimal number from text ("12", "-0.5", "1e3"); null for "", "0x10", "12abc" and the like. */
 export function parseDecimal(text: string): number | null {
   const t = text.trim();
-  if (!decimalPattern.test(t)) return null;
+  if (t.length > maxNumberLength || !decimalPattern.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }
