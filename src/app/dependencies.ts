@@ -29,6 +29,7 @@ import { InMemorySettingsRepository } from '../data/repositories/settings_reposi
 import { InMemoryStaffRepository } from '../data/repositories/staff_repository';
 import { InMemoryTableRepository } from '../data/repositories/table_repository';
 import type { DeviceStores } from '../platform/device_stores';
+import { type NativeBridge, unavailableBridge } from '../platform/native_bridge';
 import {
   sendToBluetoothPrinter,
   sendToNetworkPrinter,
@@ -75,6 +76,8 @@ export interface AppDependenciesOptions {
   localData?: LocalPersistenceOptions;
   /** The time limit of the sign-in service's calls; 10 s by default. */
   authTimeoutMs?: number;
+  /** The device host's bridge; absent (every call fails) by default. */
+  bridge?: NativeBridge;
 }
 
 /** The device's store name for a device id, as the local persistence names it. */
@@ -331,7 +334,11 @@ export class AppDependencies {
   }
 
   get printStation(): PrintStation {
-    return (this._printStation ??= new PrintStation(this.printers, this.session));
+    return (this._printStation ??= new PrintStation(this.printers, this.session, {
+      client: () => this._backend(),
+      bridge: this._options.bridge ?? unavailableBridge,
+      transports: { sendToNetworkPrinter, sendToBluetoothPrinter, sendToUsbPrinter },
+    }));
   }
 
   get guestOrderService(): GuestOrderService {
