@@ -7,6 +7,7 @@
 // device that claimed jobs only to fail them would spoil prints another station could make.
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { base64ToBytes } from '../core/base64';
 import type { Json, JsonMap } from '../core/json';
 import { ChangeChannel, type ChangeStream } from '../data/repositories/change_emitter';
 import type { PrinterRepository } from '../data/repositories/printer_repository';
@@ -42,19 +43,6 @@ function errorText(error: unknown): string {
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The bytes of a base64 text; null when it is not one. */
-function decodeBase64(text: Json | undefined): Uint8Array | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
 }
 
 export class PrintStation {
@@ -291,7 +279,8 @@ export class PrintStation {
     if (printer === null) return printerNotFoundText;
     if (printer.connection === 'preview') return null;
     if (printer.connection === 'browser') return browserPrinterText;
-    const bytes = decodeBase64(row['payload']);
+    const payload = row['payload'];
+    const bytes = typeof payload === 'string' ? base64ToBytes(payload) : null;
     if (bytes === null) return 'The print job has no readable data';
     try {
       switch (printer.connection) {
