@@ -100,7 +100,10 @@ afterAll(async () => {
 async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting');
+    if (Date.now() > end) {
+      const state = { running: station.runningBranchId, error: station.lastError, printed: station.printed };
+      throw new Error(`timed out waiting; station ${JSON.stringify(state)}`);
+    }
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -156,6 +159,8 @@ describe('print station through the gateway', () => {
       ['failed', BLUETOOTH_UNAVAILABLE],
       ['failed', 'Printer not found on the print station'],
     ]);
+    // The printer side sees the end of the bytes a moment after the sender has closed.
+    await until(() => received.length === 1);
     expect(received).toEqual([Buffer.from(ticket(1))]);
     expect([station.printed, station.lastError]).toEqual([1, null]);
   });
@@ -183,6 +188,7 @@ describe('print station through the gateway', () => {
     session.setBranch(secondBranchId);
     expect(station.runningBranchId).toBe(secondBranchId);
     await until(async () => (await rows([id]))[0]![0] === 'printed');
+    await until(() => received.length === 3);
     expect(received.at(-1)).toEqual(Buffer.from(ticket(5)));
     expect(dev.client.getChannels().map((c) => c.topic)).toContain(`realtime:print_jobs:${secondBranchId}`);
     await until(

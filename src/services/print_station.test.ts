@@ -373,6 +373,28 @@ describe('print station', () => {
     expect(s.printed).toBe(1);
   });
 
+  it('carries a drain in progress over to the newly chosen branch', async () => {
+    let release: (rows: Json) => void = () => undefined;
+    backend.handler = (name, args) => {
+      if (name !== 'claim_print_jobs') return { ok: true };
+      if (args['p_branch'] === 'A') return new Promise<Json>((r) => (release = r));
+      return backend.claims().length === 2 ? [row('b1', 'screen')] : [];
+    };
+    session.setBranch('A');
+    const s = station();
+    await s.init();
+    await settle();
+    session.setBranch('B');
+    await settle();
+    expect(backend.claims()).toHaveLength(1);
+    // A's queue answers empty after the switch; B's queue is still asked, at once.
+    release([]);
+    await settle();
+    expect(backend.claims().map((c) => c['p_branch'])).toEqual(['A', 'B', 'B']);
+    expect(backend.reports().map((r) => r['p_id'])).toEqual(['b1']);
+    expect(s.printed).toBe(1);
+  });
+
   it('finishes the rows it holds when stopped mid-drain, then claims no more', async () => {
     let release: (rows: Json) => void = () => undefined;
     backend.handler = (name) =>

@@ -156,15 +156,20 @@ export class PrintStation {
       // A branch switch during a drain keeps the loop going for the new branch: its first drain was
       // dropped while this one ran, so this one takes its jobs.
       while (this._running && this._runningBranchId !== null) {
+        const branch = this._runningBranchId;
         let rows: JsonMap[];
         try {
-          rows = await this._claim(this._runningBranchId);
+          rows = await this._claim(branch);
         } catch (e) {
           this._lastError = errorText(e);
           break;
         }
         this._lastError = null;
-        if (rows.length === 0) break;
+        if (rows.length === 0) {
+          // The old branch's queue is empty; the new branch's has not been asked yet.
+          if (this._runningBranchId !== branch) continue;
+          break;
+        }
         let bad = false;
         for (const row of rows) {
           const id = row['id'];
