@@ -158,6 +158,28 @@ describe('print queue', () => {
     await ch1.unsubscribe();
     await ch2.unsubscribe();
   });
+
+  it('claims for a chosen branch of the own restaurant and refuses any other branch', async () => {
+    const payload = new Uint8Array([0x41, 0x0a]);
+    const job = await be.admin.queuePrintJob({
+      restaurant: 'alpha',
+      branch: 'Second',
+      printerId: 'p-chosen',
+      payload,
+    });
+    // The device activated at Main serves Second when asked to; its own branch stays the default.
+    expect(await main.rpc('claim_print_jobs', { p_limit: 10 })).toEqual([]);
+    expect(
+      (await main.rpc('claim_print_jobs', { p_limit: 10, p_branch: second.branchId })) as JsonMap[],
+    ).toEqual([{ id: job.id, printer_id: 'p-chosen', payload: Buffer.from(payload).toString('base64') }]);
+    expect(await main.rpc('finish_print_job', { p_id: job.id, p_ok: true })).toEqual({ ok: true });
+
+    for (const branch of [beta.branchId, 'not-a-branch', '00000000-0000-4000-8000-000000000000']) {
+      expect(await main.rpcError('claim_print_jobs', { p_limit: 10, p_branch: branch })).toMatchObject({
+        message: 'branch_not_found',
+      });
+    }
+  });
 });
 
 describe('guest orders', () => {

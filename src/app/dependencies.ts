@@ -342,7 +342,11 @@ export class AppDependencies {
   }
 
   get printStation(): PrintStation {
-    return (this._printStation ??= new PrintStation(this.printers, this.session, this.printerTransports));
+    return (this._printStation ??= new PrintStation(this.printers, this.session, {
+      client: () => this._backend(),
+      bridge: this._options.bridge ?? unavailableBridge,
+      transports: this.printerTransports,
+    }));
   }
 
   get guestOrderService(): GuestOrderService {
