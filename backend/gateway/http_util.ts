@@ -1,5 +1,6 @@
-// Small helpers shared by the HTTP endpoints: bodies with a size limit, JSON answers, CORS.
+// Small helpers shared by the HTTP endpoints: bodies with a size limit, JSON bodies and answers, CORS.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isJsonMap, parseRequestJson, type JsonMap } from './json';
 
 export class BodyTooLargeError extends Error {
   constructor(readonly limit: number) {
@@ -56,6 +57,25 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (!req.complete) reject(new RequestAbortedError());
     });
   });
+}
+
+export type JsonBodyProblem = 'invalid' | 'too_deep' | 'not_object';
+
+/**
+ * The request body as a JSON object (an empty body is an empty object). A malformed or too deeply
+ * nested body, or one that is not an object, throws the error that `refuse` makes for the endpoint.
+ */
+export async function jsonBody(
+  req: IncomingMessage,
+  limit: number,
+  refuse: (problem: JsonBodyProblem) => Error,
+): Promise<JsonMap> {
+  const text = (await readBody(req, limit)).toString('utf8');
+  if (text.trim() === '') return {};
+  const parsed = parseRequestJson(text);
+  if (!parsed.ok) throw refuse(parsed.problem);
+  if (!isJsonMap(parsed.value)) throw refuse('not_object');
+  return parsed.value;
 }
 
 export const corsHeaders: Readonly<Record<string, string>> = {

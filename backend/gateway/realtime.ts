@@ -10,7 +10,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { isJsonMap, type Json, type JsonMap } from '../../src/core/json';
+import { isJsonMap, maxJsonDepth, nestedDeeperThan, type Json, type JsonMap } from './json';
 import type { Database } from './database';
 import { apiKeyIdentity, identityOfToken, type Identity } from './identity';
 import { asCaller } from './request_context';
@@ -84,6 +84,7 @@ function textOrNull(v: unknown): string | null {
 }
 
 function decode(vsn: Vsn, text: string): Message | null {
+  if (nestedDeeperThan(text, maxJsonDepth)) return null;
   let raw: unknown;
   try {
     raw = JSON.parse(text);

@@ -2,7 +2,6 @@
 // with named parameters), reads with `select=` and `eq` filters, updates with `eq` filters and inserts.
 // Each request runs in one transaction as the caller's role; answers and errors take PostgREST's form.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isJsonMap } from '../../src/core/json';
 import { isPgError, type Database, type Sql } from './database';
 import {
   headersJson,
@@ -14,6 +13,7 @@ import {
   RequestAbortedError,
 } from './http_util';
 import { resolveIdentity, type Identity } from './identity';
+import { isJsonMap, parseRequestJson, tooDeepMessage } from './json';
 import { asCaller } from './request_context';
 import { RestError, restErrorOfIdentity, restErrorOfPg } from './rest_errors';
 import { quoteIdent, type FunctionInfo, type SchemaCache, type TableInfo } from './schema_cache';
@@ -166,11 +166,10 @@ function aggregate(mode: Mode): string {
 function parseJsonBody(buf: Buffer): unknown {
   const text = buf.toString('utf8');
   if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  }
+  const parsed = parseRequestJson(text);
+  if (parsed.ok) return parsed.value;
+  if (parsed.problem === 'too_deep') throw new RestError(400, 'PGRST102', tooDeepMessage());
+  throw new RestError(400, 'PGRST102', 'Empty or invalid json');
 }
 
 function singleMismatch(n: number): RestError {

@@ -4,23 +4,23 @@
 // Object rows live in storage.objects and every change to them runs as the caller's role, so the row-level
 // security policies on that table decide who may write (as on Supabase). The bytes live on disk under
 // the storage directory, one file per object, named by the object's id, never by a name from a request.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { isJsonMap, type Json, type JsonMap } from '../../src/core/json';
-import { newUuid } from '../../src/core/ids';
 import { isPgError, type Database, type Sql } from './database';
 import {
   BodyTooLargeError,
   headersJson,
   headerText,
+  jsonBody,
   readBody,
   RequestAbortedError,
   send,
   sendJson,
 } from './http_util';
 import { resolveIdentity, type Identity } from './identity';
+import { isJsonMap, parseRequestJson, tooDeepMessage, type Json, type JsonMap } from './json';
 import { asCaller } from './request_context';
 
 export interface StorageOptions {
@@ -132,11 +132,13 @@ interface Upload {
 
 function parseMetadata(text: string | null | undefined): Json | null {
   if (text === null || text === undefined || text === '') return null;
-  try {
-    return JSON.parse(text) as Json;
-  } catch {
-    throw new StorageError(400, 'InvalidRequest', 'metadata is not valid JSON');
-  }
+  const parsed = parseRequestJson(text);
+  if (parsed.ok) return parsed.value as Json;
+  throw new StorageError(
+    400,
+    'InvalidRequest',
+    parsed.problem === 'too_deep' ? `metadata: ${tooDeepMessage()}` : 'metadata is not valid JSON',
+  );
 }
 
 function cacheControlOf(value: string | null | undefined): string {
@@ -226,7 +228,7 @@ async function upload(
     httpStatusCode: 200,
   };
   await mkdir(path.join(opts.root, 'objects'), { recursive: true });
-  const temp = path.join(opts.root, 'objects', `.upload-${newUuid()}`);
+  const temp = path.join(opts.root, 'objects', `.upload-${randomUUID()}`);
   await writeFile(temp, up.bytes);
   const values = `($1, $2, auth.uid(), auth.uid()::text, $3::jsonb, $4::jsonb)`;
   const insert = `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata)
@@ -266,16 +268,17 @@ async function upload(
 // ---------------------------------------------------------------------------------------------------
 // Remove and list
 
-async function jsonBody(req: IncomingMessage, limit: number): Promise<JsonMap> {
-  const text = (await readBody(req, limit)).toString('utf8');
-  let value: unknown;
-  try {
-    value = text.trim() === '' ? {} : JSON.parse(text);
-  } catch {
-    throw new StorageError(400, 'InvalidRequest', 'Body is not valid JSON');
-  }
-  if (!isJsonMap(value)) throw new StorageError(400, 'InvalidRequest', 'Body must be a JSON object');
-  return value;
+function requestBody(opts: StorageOptions, req: IncomingMessage): Promise<JsonMap> {
+  return jsonBody(req, opts.maxBodyBytes, (problem) => {
+    switch (problem) {
+      case 'invalid':
+        return new StorageError(400, 'InvalidRequest', 'Body is not valid JSON');
+      case 'too_deep':
+        return new StorageError(400, 'InvalidRequest', tooDeepMessage());
+      case 'not_object':
+        return new StorageError(400, 'InvalidRequest', 'Body must be a JSON object');
+    }
+  });
 }
 
 async function remove(
@@ -285,7 +288,7 @@ async function remove(
   url: URL,
   bucketId: string,
 ): Promise<Json[]> {
-  const body = await jsonBody(req, opts.maxBodyBytes);
+  const body = await requestBody(opts, req);
   const prefixes = body['prefixes'];
   if (
     !Array.isArray(prefixes) ||
@@ -333,7 +336,7 @@ async function list(
   url: URL,
   bucketId: string,
 ): Promise<ListedObject[]> {
-  const body = await jsonBody(req, opts.maxBodyBytes);
+  const body = await requestBody(opts, req);
   const rawPrefix = body['prefix'] ?? '';
   const limit = body['limit'] ?? 100;
   const offset = body['offset'] ?? 0;
