@@ -350,6 +350,19 @@ describe('bad input', () => {
     expect(echoed.data).toEqual(value);
   });
 
+  it('limits guest-order calls per client address with a 429, and no other procedure', async () => {
+    const guest = gw.client();
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await guest.rpc('place_guest_order', { p_table: 't1' })).status);
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429, 429]);
+    const r = await post('/rest/v1/rpc/place_guest_order', '{"p_table": "t1"}');
+    expect(r.status).toBe(429);
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await r.json()).toMatchObject({ code: 'PGRST429', message: 'Too Many Requests' });
+    expect((await guest.rpc('echo_text', { p_text: 'up' })).data).toBe('up');
+  });
+
   it('refuses a body over the configured limit and stays up', async () => {
     const { token } = await signedIn();
     const before = await noteCount();

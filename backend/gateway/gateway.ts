@@ -11,6 +11,7 @@ import { handleAuth } from './auth_api';
 import { isPgError, openPglite, openPostgres, type Database } from './database';
 import { answerPreflight, sendJson } from './http_util';
 import { applyMigrations, applySupabaseShim } from './migrations';
+import { RateLimiter, type RateLimit } from './rate_limit';
 import { RealtimeServer } from './realtime';
 import { handleRest } from './rest_api';
 import { SchemaCache } from './schema_cache';
@@ -41,6 +42,8 @@ export interface GatewayOptions {
   readonly accessTokenSeconds?: number;
   /** How long a realtime socket may stay silent before it is closed. */
   readonly realtimeIdleTimeoutMs?: number;
+  /** Calls of the guest-order procedure allowed per client address; null: no limit. */
+  readonly guestOrderLimit?: RateLimit | null;
   /** The clock for token times, in milliseconds since 1970. */
   readonly now?: () => number;
   /** Where failures that no caller sees are reported (the error as text, without statement parameters). */
@@ -62,6 +65,9 @@ export interface Gateway {
 export const defaultMigrationsDir = fileURLToPath(new URL('../supabase/migrations', import.meta.url));
 
 const lockFileName = 'gateway.pid';
+
+/** Guests at one address place a few orders a minute at most; a flood is refused with 429. */
+export const defaultGuestOrderLimit: RateLimit = { calls: 10, windowMs: 60_000 };
 
 function processAlive(pid: number): boolean {
   try {
@@ -200,7 +206,18 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       issuer: () => `${baseUrl}/auth/v1`,
       log,
     };
-    const restOptions = { db, cache, jwtSecret: secrets.jwtSecret, now, schemas, maxBodyBytes, log };
+    const guestOrderLimit =
+      options.guestOrderLimit === undefined ? defaultGuestOrderLimit : options.guestOrderLimit;
+    const restOptions = {
+      db,
+      cache,
+      jwtSecret: secrets.jwtSecret,
+      now,
+      schemas,
+      maxBodyBytes,
+      guestOrders: guestOrderLimit === null ? null : new RateLimiter(guestOrderLimit),
+      log,
+    };
     const storageOptions = {
       db,
       jwtSecret: secrets.jwtSecret,

@@ -14,6 +14,7 @@ import {
 } from './http_util';
 import { resolveIdentity, type Identity } from './identity';
 import { isJsonMap, parseRequestJson, tooDeepMessage } from './json';
+import { clientAddress, type RateLimiter } from './rate_limit';
 import { asCaller } from './request_context';
 import { RestError, restErrorOfIdentity, restErrorOfPg } from './rest_errors';
 import { quoteIdent, type FunctionInfo, type SchemaCache, type TableInfo } from './schema_cache';
@@ -26,8 +27,13 @@ export interface RestOptions {
   /** The schemas requests may address; the first is the default. */
   readonly schemas: readonly string[];
   readonly maxBodyBytes: number;
+  /** Limits calls of the guest-order procedure per client address; null: no limit. */
+  readonly guestOrders: RateLimiter | null;
   readonly log: (message: string, error?: unknown) => void;
 }
+
+/** The procedure any guest can call with the public key alone. */
+const guestOrderProcedure = 'place_guest_order';
 
 type Mode = { single: boolean; stripNulls: boolean };
 
@@ -453,6 +459,23 @@ export async function handleRest(
     if (parts.length === 2 && parts[0] === 'rpc') {
       if (method !== 'POST') {
         throw new RestError(405, 'PGRST101', 'Procedures are called with POST here');
+      }
+      if (parts[1] === guestOrderProcedure && role !== 'service_role' && opts.guestOrders !== null) {
+        const waitMs = opts.guestOrders.take(clientAddress(req.socket.remoteAddress));
+        if (waitMs > 0) {
+          sendJson(
+            res,
+            429,
+            {
+              code: 'PGRST429',
+              details: 'Too many guest orders from this address; try again in a minute',
+              hint: null,
+              message: 'Too Many Requests',
+            },
+            { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
+          );
+          return;
+        }
       }
       const r = await callFunction(opts, p, parts[1] as string, body);
       if (r.body === null) send(res, r.status, null);

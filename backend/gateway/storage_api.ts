@@ -247,21 +247,42 @@ async function upload(
     sql = `${insert} returning id::text as id`;
   }
   try {
-    const id = await asCaller(opts.db, identity, settingsOf(req, url), async (tx: Sql) => {
-      const rows = await tx.query<{ id: string }>(sql, [
-        bucket.id,
-        name,
-        JSON.stringify(metadata),
-        up.userMetadata === null ? null : JSON.stringify(up.userMetadata),
-      ]);
-      const row = rows[0];
-      if (!row) throw new StorageError(404, 'not_found', 'Object not found');
-      await rename(temp, objectFile(opts.root, row.id));
-      return row.id;
+    return await oneAtATime(`${opts.root}\u0000${bucket.id}\u0000${name}`, async () => {
+      const id = await asCaller(opts.db, identity, settingsOf(req, url), async (tx: Sql) => {
+        const rows = await tx.query<{ id: string }>(sql, [
+          bucket.id,
+          name,
+          JSON.stringify(metadata),
+          up.userMetadata === null ? null : JSON.stringify(up.userMetadata),
+        ]);
+        const row = rows[0];
+        if (!row) throw new StorageError(404, 'not_found', 'Object not found');
+        return row.id;
+      });
+      // Only a committed row gets the new bytes: when the commit fails, the file of the object it
+      // would have replaced stays as it was, and the new bytes go with the temporary file below.
+      await rename(temp, objectFile(opts.root, id));
+      return { Key: `${bucket.id}/${name}`, Id: id };
     });
-    return { Key: `${bucket.id}/${name}`, Id: id };
   } finally {
     await rm(temp, { force: true });
+  }
+}
+
+const objectWrites = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the writes of one object one after another, so that its file always holds the bytes of the
+ * write that committed last (the file is replaced after the commit, outside the transaction).
+ */
+async function oneAtATime<T>(key: string, body: () => Promise<T>): Promise<T> {
+  const before = objectWrites.get(key) ?? Promise.resolve();
+  const mine = before.catch(() => undefined).then(body);
+  objectWrites.set(key, mine);
+  try {
+    return await mine;
+  } finally {
+    if (objectWrites.get(key) === mine) objectWrites.delete(key);
   }
 }
 
