@@ -1,5 +1,6 @@
 // Small helpers shared by the HTTP endpoints: bodies with a size limit, JSON bodies and answers, CORS.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { isJsonMap, parseRequestJson, type JsonMap } from './json';
 
 export class BodyTooLargeError extends Error {
@@ -52,7 +53,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (tooLarge) reject(new BodyTooLargeError(limit));
       else resolve(Buffer.concat(chunks));
     });
-    req.on('error', reject);
+    // A connection reset before the body was complete is the client going away, like a close.
+    req.on('error', (e) => reject(req.complete ? e : new RequestAbortedError()));
     req.on('close', () => {
       if (!req.complete) reject(new RequestAbortedError());
     });
@@ -126,6 +128,17 @@ export function sendJson(
     'Content-Type': 'application/json; charset=utf-8',
     ...headers,
   });
+}
+
+/**
+ * Answers an upgrade request that is not taken and closes the connection once the answer is out. The
+ * server's sockets are half-open, so ending only our side would leave the connection (and a stop of
+ * the server) waiting for a client that may never close its own.
+ */
+export function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.on('error', () => socket.destroy());
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 /** The value of a header that may have been sent several times, joined as HTTP joins them. */
