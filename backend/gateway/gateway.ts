@@ -73,8 +73,10 @@ const lockFileName = 'gateway.pid';
 export const defaultRequestTimeoutMs = 30_000;
 /** The request headers arrive within this time (or the request time-out, when that is shorter). */
 const headersTimeoutMs = 10_000;
-/** How long a stop waits for each step (requests under way, the realtime side, the database). */
+/** How long a stop waits for each of its waits (the realtime side, requests under way, the listener). */
 const stopGraceMs = 5_000;
+/** The most any one shutdown step may take before the next one runs regardless. */
+const stopStepLimitMs = 6 * stopGraceMs;
 
 /** Waits for `p`, but at most `ms`; a step that overruns is reported and left behind. */
 async function withinLimit(
@@ -161,7 +163,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   const cleanups: (() => Promise<void>)[] = [];
   const cleanUp = async () => {
     for (const c of cleanups.splice(0).reverse()) {
-      await withinLimit(c(), 2 * stopGraceMs, 'a shutdown step', log);
+      await withinLimit(c(), stopStepLimitMs, 'a shutdown step', log);
     }
   };
 

@@ -127,7 +127,10 @@ it('ends every connection, lets a push under way finish, and its retry lands onc
   await gw.stop();
   const first = await pushing.reply;
   clearInterval(drip);
-  expect(idle.readyState).not.toBe(WebSocket.OPEN);
+  // The stop closed the websocket that never joined anything.
+  await new Promise((resolve) =>
+    idle.readyState === WebSocket.CLOSED ? resolve(null) : idle.once('close', resolve),
+  );
 
   gw = await startGateway(options);
   const landed = await stored(gw);
@@ -157,4 +160,5 @@ it('ends every connection, lets a push under way finish, and its retry lands onc
     since = page['server_time'] as string;
   }
   expect(pulled.sort()).toEqual([...ids].sort());
-});
+  // Two starts of the backend with its migrations.
+}, 60_000);
