@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './database';
 import { startGateway } from './gateway';
 import { applyMigrations, applySupabaseShim, MigrationError } from './migrations';
+import { signJwt } from './jwt';
 import { loadOrCreateSecrets, secretsFileName } from './secrets';
 import { createTestDatabase, openTestDatabase, startTestGateway, testClient, testSchemaDir } from './testing';
 
@@ -163,6 +164,37 @@ describe('slow clients', () => {
       );
       expect(outcomes).toEqual(['HTTP/1.1 408 Request Timeout', 'HTTP/1.1 408 Request Timeout']);
       expect((await testClient(gw).rpc('echo_text', { p_text: 'up' })).data).toBe('up');
+    } finally {
+      await gw.stop();
+    }
+  });
+});
+
+describe('the guest-order limit', () => {
+  it('counts the calls of each address as configured and leaves the service role alone', async () => {
+    const dataDir = await tempDir();
+    const gw = await startTestGateway({
+      migrationsDir: testSchemaDir,
+      dataDir,
+      guestOrderLimit: { calls: 2, windowMs: 60_000 },
+    });
+    try {
+      const { jwtSecret } = await loadOrCreateSecrets(dataDir, Date.now());
+      const serviceKey = signJwt(
+        { role: 'service_role', exp: Math.floor(Date.now() / 1000) + 600 },
+        jwtSecret,
+      );
+      const call = (key: string) =>
+        fetch(`${gw.url}/rest/v1/rpc/place_guest_order`, {
+          method: 'POST',
+          headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+          body: '{"p_table": "t1"}',
+        }).then((r) => r.status);
+      const statuses = [];
+      for (const key of [gw.anonKey, gw.anonKey, gw.anonKey, serviceKey, serviceKey, serviceKey]) {
+        statuses.push(await call(key));
+      }
+      expect(statuses).toEqual([200, 200, 429, 200, 200, 200]);
     } finally {
       await gw.stop();
     }
