@@ -16,4 +16,14 @@ export default tseslint.config(
       eqeqeq: ['error', 'always', { null: 'ignore' }],
     },
   },
+  {
+    // The gateway stands apart from the app: it imports nothing from src/.
+    files: ['backend/gateway/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**'], message: 'The gateway imports nothing from the app.' }] },
+      ],
+    },
+  },
 );

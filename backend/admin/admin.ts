@@ -5,9 +5,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { bytesToBase64 } from '../../src/core/base64';
 import { isJsonMap, type Json, type JsonMap } from '../../src/core/json';
+import { StaffRole } from '../../src/models/staff';
 
-export const staffRoles = ['owner', 'manager', 'cashier', 'waiter', 'kitchen'] as const;
-export type StaffRoleName = (typeof staffRoles)[number];
+/** The roles a member can have: the app's own list, which the backend's check agrees with. */
+export const staffRoles: readonly StaffRole[] = StaffRole.values;
+export type StaffRoleName = StaffRole;
 
 export interface BranchInput {
   name: string;

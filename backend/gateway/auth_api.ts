@@ -1,21 +1,20 @@
 // The /auth/v1 endpoints the app uses: anonymous sign-in, token refresh, the signed-in user and sign-out,
 // answering as Supabase Auth does (sessions are HS256 JWTs with `sub` the user's id and `role`
 // "authenticated"; refresh tokens are random, single-use and stored only as SHA-256 digests).
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isJsonMap, type JsonMap } from '../../src/core/json';
-import { newUuid } from '../../src/core/ids';
 import type { Database, Sql } from './database';
 import {
   bearerToken,
   headerText,
-  readBody,
+  jsonBody,
   sendJson,
   send,
   BodyTooLargeError,
   RequestAbortedError,
 } from './http_util';
 import { apiKeyIdentity, identityOfToken } from './identity';
+import { isJsonMap, tooDeepMessage, type JsonMap } from './json';
 import { signJwt } from './jwt';
 
 export interface AuthOptions {
@@ -156,17 +155,17 @@ function sessionJson(
   };
 }
 
-async function jsonBody(req: IncomingMessage, limit: number): Promise<JsonMap> {
-  const text = (await readBody(req, limit)).toString('utf8');
-  if (text.trim() === '') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
-  }
-  if (!isJsonMap(value)) throw new AuthError(400, 'bad_json', 'Request body must be a JSON object');
-  return value;
+function requestBody(opts: AuthOptions, req: IncomingMessage): Promise<JsonMap> {
+  return jsonBody(req, opts.maxBodyBytes, (problem) => {
+    switch (problem) {
+      case 'invalid':
+        return new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+      case 'too_deep':
+        return new AuthError(400, 'bad_json', tooDeepMessage());
+      case 'not_object':
+        return new AuthError(400, 'bad_json', 'Request body must be a JSON object');
+    }
+  });
 }
 
 async function signUp(opts: AuthOptions, body: JsonMap): Promise<JsonMap> {
@@ -177,8 +176,8 @@ async function signUp(opts: AuthOptions, body: JsonMap): Promise<JsonMap> {
   if (!isJsonMap(data)) throw new AuthError(400, 'validation_failed', 'data must be a JSON object');
   const nowMs = opts.now();
   const nowIso = new Date(nowMs).toISOString();
-  const userId = newUuid();
-  const sessionId = newUuid();
+  const userId = randomUUID();
+  const sessionId = randomUUID();
   return opts.db.transaction(async (tx) => {
     await tx.query(
       `insert into auth.users (id, aud, role, raw_app_meta_data, raw_user_meta_data, is_anonymous,
@@ -334,14 +333,14 @@ export async function handleAuth(
     const route = `${method} ${subpath.replace(/\/+$/, '')}`;
     switch (route) {
       case 'POST /signup':
-        sendJson(res, 200, await signUp(opts, await jsonBody(req, opts.maxBodyBytes)), apiVersionHeaders);
+        sendJson(res, 200, await signUp(opts, await requestBody(opts, req)), apiVersionHeaders);
         return;
       case 'POST /token': {
         const grant = url.searchParams.get('grant_type');
         if (grant !== 'refresh_token') {
           throw new AuthError(400, 'unsupported_grant_type', 'Unsupported grant type');
         }
-        sendJson(res, 200, await refresh(opts, await jsonBody(req, opts.maxBodyBytes)), apiVersionHeaders);
+        sendJson(res, 200, await refresh(opts, await requestBody(opts, req)), apiVersionHeaders);
         return;
       }
       case 'GET /user':

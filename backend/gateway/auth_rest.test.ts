@@ -317,6 +317,52 @@ describe('bad input', () => {
     expect(await noteCount()).toBe(before);
   });
 
+  it('refuses deeply nested JSON with a 400 in each API’s error form, and takes depth 100', async () => {
+    const { token } = await signedIn();
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    const deep = nested(5000);
+    const cases: [string, string, string, Record<string, unknown>][] = [
+      ['POST', '/rest/v1/rpc/echo', `{"p_value": ${deep}}`, { code: 'PGRST102' }],
+      [
+        'PATCH',
+        '/rest/v1/notes?id=eq.00000000-0000-4000-8000-000000000000',
+        `{"body": ${deep}}`,
+        { code: 'PGRST102' },
+      ],
+      ['POST', '/auth/v1/signup', `{"data": {"x": ${deep}}}`, { code: 'bad_json' }],
+      ['POST', '/storage/v1/object/list/logos', `{"prefix": "", "x": ${deep}}`, { statusCode: '400' }],
+    ];
+    for (const [method, path, body, shape] of cases) {
+      const r = await fetch(`${gw.url}${path}`, {
+        method,
+        headers: { apikey: gw.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body,
+      });
+      expect([path, r.status]).toEqual([path, 400]);
+      const answer = (await r.json()) as Record<string, unknown>;
+      expect(answer).toMatchObject(shape);
+      expect(String(answer['message'])).toMatch(/nested deeper than 128/);
+    }
+    // Brackets inside strings are text, not nesting.
+    const value = [JSON.parse(nested(100)), '['.repeat(5000)];
+    const echoed = await gw.client().rpc('echo', { p_value: value });
+    expect(echoed.error).toBeNull();
+    expect(echoed.data).toEqual(value);
+  });
+
+  it('limits guest-order calls per client address with a 429, and no other procedure', async () => {
+    const guest = gw.client();
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await guest.rpc('place_guest_order', { p_table: 't1' })).status);
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429, 429]);
+    const r = await post('/rest/v1/rpc/place_guest_order', '{"p_table": "t1"}');
+    expect(r.status).toBe(429);
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await r.json()).toMatchObject({ code: 'PGRST429', message: 'Too Many Requests' });
+    expect((await guest.rpc('echo_text', { p_text: 'up' })).data).toBe('up');
+  });
+
   it('refuses a body over the configured limit and stays up', async () => {
     const { token } = await signedIn();
     const before = await noteCount();

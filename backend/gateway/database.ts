@@ -101,15 +101,24 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
 // ---------------------------------------------------------------------------------------------------
 // PostgreSQL
 
+/** How long closing waits for statements under way before it cuts their connections. */
+const closeGraceMs = 5_000;
+
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
   private readonly _listeners: pg.Client[] = [];
+  /** The pool's connections that are checked out (a transaction or a statement under way). */
+  private readonly _busy = new Set<pg.PoolClient>();
 
   constructor(
     private readonly _pool: pg.Pool,
     private readonly _connectionString: string,
     private readonly _onError: (e: unknown) => void,
-  ) {}
+  ) {
+    _pool.on('acquire', (client) => this._busy.add(client));
+    _pool.on('release', (_err, client) => this._busy.delete(client));
+    _pool.on('remove', (client) => this._busy.delete(client as pg.PoolClient));
+  }
 
   async query<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
     const r = await this._pool.query(text, params as unknown[]);
@@ -163,10 +172,24 @@ class PostgresDatabase implements Database {
     };
   }
 
+  /**
+   * Ends the listeners and the pool. The pool waits for connections that are checked out; those still
+   * busy after a grace period are cut, so that their statements fail and closing always ends.
+   */
   async close(): Promise<void> {
     const listeners = this._listeners.splice(0);
     await Promise.all(listeners.map((c) => c.end().catch(() => undefined)));
-    await this._pool.end();
+    const ended = this._pool.end();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), closeGraceMs);
+    });
+    const r = await Promise.race([ended.then(() => 'ended' as const), late]);
+    clearTimeout(timer);
+    if (r === 'late') {
+      for (const client of this._busy) await client.end().catch(() => undefined);
+      await ended;
+    }
   }
 }
 

@@ -4,13 +4,15 @@
 import { mkdir, mkdtemp, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleAuth } from './auth_api';
 import { isPgError, openPglite, openPostgres, type Database } from './database';
-import { answerPreflight, sendJson } from './http_util';
+import { answerPreflight, refuseUpgrade, sendJson } from './http_util';
 import { applyMigrations, applySupabaseShim } from './migrations';
+import { RateLimiter, type RateLimit } from './rate_limit';
 import { RealtimeServer } from './realtime';
 import { handleRest } from './rest_api';
 import { SchemaCache } from './schema_cache';
@@ -41,6 +43,10 @@ export interface GatewayOptions {
   readonly accessTokenSeconds?: number;
   /** How long a realtime socket may stay silent before it is closed. */
   readonly realtimeIdleTimeoutMs?: number;
+  /** Calls of the guest-order procedure allowed per client address; null: no limit. */
+  readonly guestOrderLimit?: RateLimit | null;
+  /** How long a client may take to send a whole request (headers and body). */
+  readonly requestTimeoutMs?: number;
   /** The clock for token times, in milliseconds since 1970. */
   readonly now?: () => number;
   /** Where failures that no caller sees are reported (the error as text, without statement parameters). */
@@ -62,6 +68,39 @@ export interface Gateway {
 export const defaultMigrationsDir = fileURLToPath(new URL('../supabase/migrations', import.meta.url));
 
 const lockFileName = 'gateway.pid';
+
+/** A request, body included, arrives within this time or its connection is closed (408). */
+export const defaultRequestTimeoutMs = 30_000;
+/** The request headers arrive within this time (or the request time-out, when that is shorter). */
+const headersTimeoutMs = 10_000;
+/** How long a stop waits for each of its waits (the realtime side, requests under way, the listener). */
+const stopGraceMs = 5_000;
+/** The most any one shutdown step may take before the next one runs regardless. */
+const stopStepLimitMs = 6 * stopGraceMs;
+
+/** Waits for `p`, but at most `ms`; a step that overruns is reported and left behind. */
+async function withinLimit(
+  p: Promise<unknown>,
+  ms: number,
+  what: string,
+  log: (message: string, error?: unknown) => void,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), ms);
+  });
+  try {
+    const r = await Promise.race([p.then(() => 'done' as const), late]);
+    if (r === 'late') log(`shutdown: gave up waiting for ${what} after ${ms} ms`);
+  } catch (e) {
+    log(`shutdown: ${what} failed`, e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Guests at one address place a few orders a minute at most; a flood is refused with 429. */
+export const defaultGuestOrderLimit: RateLimit = { calls: 10, windowMs: 60_000 };
 
 function processAlive(pid: number): boolean {
   try {
@@ -124,7 +163,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   const cleanups: (() => Promise<void>)[] = [];
   const cleanUp = async () => {
     for (const c of cleanups.splice(0).reverse()) {
-      await c().catch((e: unknown) => log('shutdown step failed', e));
+      await withinLimit(c(), stopStepLimitMs, 'a shutdown step', log);
     }
   };
 
@@ -200,7 +239,18 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       issuer: () => `${baseUrl}/auth/v1`,
       log,
     };
-    const restOptions = { db, cache, jwtSecret: secrets.jwtSecret, now, schemas, maxBodyBytes, log };
+    const guestOrderLimit =
+      options.guestOrderLimit === undefined ? defaultGuestOrderLimit : options.guestOrderLimit;
+    const restOptions = {
+      db,
+      cache,
+      jwtSecret: secrets.jwtSecret,
+      now,
+      schemas,
+      maxBodyBytes,
+      guestOrders: guestOrderLimit === null ? null : new RateLimiter(guestOrderLimit),
+      log,
+    };
     const storageOptions = {
       db,
       jwtSecret: secrets.jwtSecret,
@@ -211,8 +261,13 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       log,
     };
 
-    const inFlight = new Set<Promise<void>>();
+    const inFlight = new Map<Promise<void>, IncomingMessage>();
+    let shuttingDown = false;
     const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+      if (shuttingDown) {
+        sendJson(res, 503, { message: 'The server is shutting down' }, { Connection: 'close' });
+        return;
+      }
       const url = new URL(req.url ?? '/', 'http://gateway.invalid');
       const p = url.pathname;
       if (req.method === 'OPTIONS') return answerPreflight(req, res);
@@ -224,20 +279,36 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       }
       sendJson(res, 404, { message: 'no Route matched with those values' });
     };
-    const server = createServer((req, res) => {
-      const done = route(req, res)
-        .catch((e: unknown) => {
-          log('request failed', e);
-          if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
-          else res.destroy();
-        })
-        .finally(() => inFlight.delete(done));
-      inFlight.add(done);
+    const requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+    const server = createServer(
+      {
+        // A client that sends its request slowly (or never finishes it) is cut off, so that slow
+        // clients cannot hold connections; the check runs often enough for short limits too.
+        requestTimeout: requestTimeoutMs,
+        headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
+      },
+      (req, res) => {
+        const done = route(req, res)
+          .catch((e: unknown) => {
+            log('request failed', e);
+            if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
+            else res.destroy();
+          })
+          .finally(() => inFlight.delete(done));
+        inFlight.set(done, req);
+      },
+    );
+    // Every connection, including upgraded ones, so that a stop can end whatever is still open.
+    const sockets = new Set<Duplex>();
+    server.on('connection', (socket: Duplex) => {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
     });
     server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://gateway.invalid');
       if (url.pathname === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head, url);
-      else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      else refuseUpgrade(socket, '404 Not Found');
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -247,12 +318,20 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       });
     });
     cleanups.push(async () => {
+      // Take nothing new, end idle connections and websockets, let the requests under way finish
+      // for a while, then cut whatever is still open. Each wait has a limit, so a stop always ends.
+      shuttingDown = true;
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      // A request whose body has not all arrived is not waited for: a slow client would hold the stop.
+      for (const req of inFlight.values()) if (!req.complete) req.socket.destroy();
+      await withinLimit(realtime.stop(), stopGraceMs, 'the realtime shutdown', log);
+      const pending = () => Promise.allSettled([...inFlight.keys()]);
+      await withinLimit(pending(), stopGraceMs, 'the requests under way', log);
       server.closeAllConnections();
-      // Upgraded sockets count as open connections of the server until the realtime side ends them.
-      await realtime.stop();
-      await closed;
-      await Promise.allSettled([...inFlight]);
+      for (const socket of sockets) socket.destroy();
+      await withinLimit(closed, stopGraceMs, 'closing the listener', log);
+      await withinLimit(pending(), stopGraceMs, 'the cut requests', log);
     });
     const address = server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;

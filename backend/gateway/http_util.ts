@@ -1,5 +1,7 @@
-// Small helpers shared by the HTTP endpoints: bodies with a size limit, JSON answers, CORS.
+// Small helpers shared by the HTTP endpoints: bodies with a size limit, JSON bodies and answers, CORS.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { isJsonMap, parseRequestJson, type JsonMap } from './json';
 
 export class BodyTooLargeError extends Error {
   constructor(readonly limit: number) {
@@ -51,11 +53,31 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (tooLarge) reject(new BodyTooLargeError(limit));
       else resolve(Buffer.concat(chunks));
     });
-    req.on('error', reject);
+    // A connection reset before the body was complete is the client going away, like a close.
+    req.on('error', (e) => reject(req.complete ? e : new RequestAbortedError()));
     req.on('close', () => {
       if (!req.complete) reject(new RequestAbortedError());
     });
   });
+}
+
+export type JsonBodyProblem = 'invalid' | 'too_deep' | 'not_object';
+
+/**
+ * The request body as a JSON object (an empty body is an empty object). A malformed or too deeply
+ * nested body, or one that is not an object, throws the error that `refuse` makes for the endpoint.
+ */
+export async function jsonBody(
+  req: IncomingMessage,
+  limit: number,
+  refuse: (problem: JsonBodyProblem) => Error,
+): Promise<JsonMap> {
+  const text = (await readBody(req, limit)).toString('utf8');
+  if (text.trim() === '') return {};
+  const parsed = parseRequestJson(text);
+  if (!parsed.ok) throw refuse(parsed.problem);
+  if (!isJsonMap(parsed.value)) throw refuse('not_object');
+  return parsed.value;
 }
 
 export const corsHeaders: Readonly<Record<string, string>> = {
@@ -106,6 +128,17 @@ export function sendJson(
     'Content-Type': 'application/json; charset=utf-8',
     ...headers,
   });
+}
+
+/**
+ * Answers an upgrade request that is not taken and closes the connection once the answer is out. The
+ * server's sockets are half-open, so ending only our side would leave the connection (and a stop of
+ * the server) waiting for a client that may never close its own.
+ */
+export function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.on('error', () => socket.destroy());
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 /** The value of a header that may have been sent several times, joined as HTTP joins them. */

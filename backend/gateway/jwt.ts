@@ -1,7 +1,7 @@
 // HS256 JSON Web Tokens: the sessions handed out by the auth endpoints, the anon key, and the check of
 // every token that comes back.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { isJsonMap, type JsonMap } from '../../src/core/json';
+import { isJsonMap, type JsonMap } from './json';
 
 export type JwtClaims = JsonMap;
 

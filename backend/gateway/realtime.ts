@@ -10,8 +10,9 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { isJsonMap, type Json, type JsonMap } from '../../src/core/json';
+import { isJsonMap, maxJsonDepth, nestedDeeperThan, type Json, type JsonMap } from './json';
 import type { Database } from './database';
+import { refuseUpgrade } from './http_util';
 import { apiKeyIdentity, identityOfToken, type Identity } from './identity';
 import { asCaller } from './request_context';
 import { quoteIdent, type SchemaCache, type TableInfo } from './schema_cache';
@@ -84,6 +85,7 @@ function textOrNull(v: unknown): string | null {
 }
 
 function decode(vsn: Vsn, text: string): Message | null {
+  if (nestedDeeperThan(text, maxJsonDepth)) return null;
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -154,6 +156,8 @@ export class RealtimeServer {
     this._sweep = null;
     for (const c of this._clients) c.ws.terminate();
     this._clients.clear();
+    // Sockets whose handshake was under way are not clients yet.
+    for (const ws of this._wss.clients) ws.terminate();
     if (this._stopListening) await this._stopListening();
     this._stopListening = null;
     await this._idle;
@@ -165,12 +169,18 @@ export class RealtimeServer {
     const key = url.searchParams.get('apikey') ?? '';
     const keyIdentity = apiKeyIdentity(key, this._opts.jwtSecret, this._opts.now());
     const vsn = url.searchParams.get('vsn') ?? '1.0.0';
-    if (keyIdentity === null || (vsn !== '1.0.0' && vsn !== '2.0.0')) {
-      const status = keyIdentity === null ? '401 Unauthorized' : '400 Bad Request';
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    if (this._stopped !== null) {
+      refuseUpgrade(socket, '503 Service Unavailable');
       return;
     }
-    this._wss.handleUpgrade(req, socket, head, (ws) => this._connected(ws, vsn, keyIdentity));
+    if (keyIdentity === null || (vsn !== '1.0.0' && vsn !== '2.0.0')) {
+      refuseUpgrade(socket, keyIdentity === null ? '401 Unauthorized' : '400 Bad Request');
+      return;
+    }
+    this._wss.handleUpgrade(req, socket, head, (ws) => {
+      if (this._stopped !== null) ws.terminate();
+      else this._connected(ws, vsn, keyIdentity);
+    });
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -2,7 +2,6 @@
 // with named parameters), reads with `select=` and `eq` filters, updates with `eq` filters and inserts.
 // Each request runs in one transaction as the caller's role; answers and errors take PostgREST's form.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isJsonMap } from '../../src/core/json';
 import { isPgError, type Database, type Sql } from './database';
 import {
   headersJson,
@@ -14,6 +13,8 @@ import {
   RequestAbortedError,
 } from './http_util';
 import { resolveIdentity, type Identity } from './identity';
+import { isJsonMap, parseRequestJson, tooDeepMessage } from './json';
+import { clientAddress, type RateLimiter } from './rate_limit';
 import { asCaller } from './request_context';
 import { RestError, restErrorOfIdentity, restErrorOfPg } from './rest_errors';
 import { quoteIdent, type FunctionInfo, type SchemaCache, type TableInfo } from './schema_cache';
@@ -26,8 +27,13 @@ export interface RestOptions {
   /** The schemas requests may address; the first is the default. */
   readonly schemas: readonly string[];
   readonly maxBodyBytes: number;
+  /** Limits calls of the guest-order procedure per client address; null: no limit. */
+  readonly guestOrders: RateLimiter | null;
   readonly log: (message: string, error?: unknown) => void;
 }
+
+/** The procedure any guest can call with the public key alone. */
+const guestOrderProcedure = 'place_guest_order';
 
 type Mode = { single: boolean; stripNulls: boolean };
 
@@ -166,11 +172,10 @@ function aggregate(mode: Mode): string {
 function parseJsonBody(buf: Buffer): unknown {
   const text = buf.toString('utf8');
   if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  }
+  const parsed = parseRequestJson(text);
+  if (parsed.ok) return parsed.value;
+  if (parsed.problem === 'too_deep') throw new RestError(400, 'PGRST102', tooDeepMessage());
+  throw new RestError(400, 'PGRST102', 'Empty or invalid json');
 }
 
 function singleMismatch(n: number): RestError {
@@ -454,6 +459,23 @@ export async function handleRest(
     if (parts.length === 2 && parts[0] === 'rpc') {
       if (method !== 'POST') {
         throw new RestError(405, 'PGRST101', 'Procedures are called with POST here');
+      }
+      if (parts[1] === guestOrderProcedure && role !== 'service_role' && opts.guestOrders !== null) {
+        const waitMs = opts.guestOrders.take(clientAddress(req.socket.remoteAddress));
+        if (waitMs > 0) {
+          sendJson(
+            res,
+            429,
+            {
+              code: 'PGRST429',
+              details: 'Too many guest orders from this address; try again in a minute',
+              hint: null,
+              message: 'Too Many Requests',
+            },
+            { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
+          );
+          return;
+        }
       }
       const r = await callFunction(opts, p, parts[1] as string, body);
       if (r.body === null) send(res, r.status, null);

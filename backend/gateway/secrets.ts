@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { isJsonMap } from '../../src/core/json';
+import { isJsonMap } from './json';
 import { signJwt } from './jwt';
 
 export interface GatewaySecrets {

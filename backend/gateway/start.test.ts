@@ -1,12 +1,14 @@
 import { mkdtemp, readdir, rm, stat, writeFile, readFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './database';
 import { startGateway } from './gateway';
 import { applyMigrations, applySupabaseShim, MigrationError } from './migrations';
+import { signJwt } from './jwt';
 import { loadOrCreateSecrets, secretsFileName } from './secrets';
-import { createTestDatabase, openTestDatabase, testClient, testSchemaDir } from './testing';
+import { createTestDatabase, openTestDatabase, startTestGateway, testClient, testSchemaDir } from './testing';
 
 const temps: string[] = [];
 async function tempDir(): Promise<string> {
@@ -125,5 +127,76 @@ describe('a gateway with a data directory', () => {
 
     await writeFile(path.join(dirB, secretsFileName), '{"jwt_secret": ""}');
     await expect(loadOrCreateSecrets(dirB, Date.now())).rejects.toThrow(/damaged/);
+  });
+});
+
+describe('slow clients', () => {
+  it('are cut off when a request takes longer than the limit, and the gateway stays up', async () => {
+    const gw = await startTestGateway({ migrationsDir: testSchemaDir, requestTimeoutMs: 600 });
+    try {
+      const url = new URL(gw.url);
+      const cases: [string, string][] = [
+        // A body that trickles in, one byte at a time.
+        [
+          ' ',
+          `POST /rest/v1/rpc/echo_text HTTP/1.1\r\nHost: ${url.host}\r\napikey: ${gw.anonKey}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
+        ],
+        // Headers that never end.
+        ['x', `GET /rest/v1/settings HTTP/1.1\r\nHost: ${url.host}\r\nX-Slow: `],
+      ];
+      const outcomes = await Promise.all(
+        cases.map(
+          ([byte, text]) =>
+            new Promise<string>((resolve) => {
+              const socket = net.connect(Number(url.port), url.hostname);
+              let answer = '';
+              const drip = setInterval(() => socket.write(byte), 100);
+              socket.on('data', (d: Buffer) => (answer += d.toString()));
+              socket.on('error', () => undefined);
+              socket.on('close', () => {
+                clearInterval(drip);
+                resolve(answer.split('\r\n')[0] ?? '');
+              });
+              socket.write(text);
+            }),
+        ),
+      );
+      expect(outcomes).toEqual(['HTTP/1.1 408 Request Timeout', 'HTTP/1.1 408 Request Timeout']);
+      expect((await testClient(gw).rpc('echo_text', { p_text: 'up' })).data).toBe('up');
+    } finally {
+      await gw.stop();
+    }
+  });
+});
+
+describe('the guest-order limit', () => {
+  it('counts the calls of each address as configured and leaves the service role alone', async () => {
+    const dataDir = await tempDir();
+    const gw = await startTestGateway({
+      migrationsDir: testSchemaDir,
+      dataDir,
+      guestOrderLimit: { calls: 2, windowMs: 60_000 },
+    });
+    try {
+      const { jwtSecret } = await loadOrCreateSecrets(dataDir, Date.now());
+      const serviceKey = signJwt(
+        { role: 'service_role', exp: Math.floor(Date.now() / 1000) + 600 },
+        jwtSecret,
+      );
+      const call = (key: string) =>
+        fetch(`${gw.url}/rest/v1/rpc/place_guest_order`, {
+          method: 'POST',
+          headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+          body: '{"p_table": "t1"}',
+        }).then((r) => r.status);
+      const statuses = [];
+      for (const key of [gw.anonKey, gw.anonKey, gw.anonKey, serviceKey, serviceKey, serviceKey]) {
+        statuses.push(await call(key));
+      }
+      expect(statuses).toEqual([200, 200, 429, 200, 200, 200]);
+    } finally {
+      await gw.stop();
+    }
   });
 });

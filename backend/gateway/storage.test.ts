@@ -1,3 +1,6 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestGateway, testSchemaDir, type TestGateway } from './testing';
@@ -5,12 +8,14 @@ import { startTestGateway, testSchemaDir, type TestGateway } from './testing';
 let gw: TestGateway;
 let staff: SupabaseClient;
 let guest: SupabaseClient;
+let dataDir: string;
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 const jpg = new Uint8Array([0xff, 0xd8, 0xff, 9, 8, 7]);
 
 beforeAll(async () => {
-  gw = await startTestGateway({ migrationsDir: testSchemaDir, maxUploadBytes: 4096 });
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'gateway-storage-test-'));
+  gw = await startTestGateway({ migrationsDir: testSchemaDir, maxUploadBytes: 4096, dataDir });
   // The test schema lets only callers presenting this staff header write to the bucket.
   staff = gw.client({ global: { headers: { 'x-staff-session': 'staff-token' } } });
   guest = gw.client();
@@ -19,6 +24,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await gw?.stop();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
 async function download(path: string): Promise<Response> {
@@ -115,6 +121,38 @@ describe('storage', () => {
   ])('refuses %s', async (_, upload, statusCode) => {
     const r = await upload();
     expect(r.error).toMatchObject({ statusCode });
+  });
+
+  it('keeps the stored file when a replacement fails at commit, and leaves no file of a failed new object', async () => {
+    await staff.storage.from('logos').upload('r6/logo.png', png, { contentType: 'image/png', upsert: true });
+    const token = (await staff.auth.getSession()).data.session!.access_token;
+    // The test schema refuses these writes only when the transaction commits.
+    const failAtCommit = (name: string) =>
+      fetch(`${gw.url}/storage/v1/object/logos/${name}`, {
+        method: 'POST',
+        headers: {
+          apikey: gw.anonKey,
+          Authorization: `Bearer ${token}`,
+          'x-staff-session': 'staff-token',
+          'content-type': 'image/jpeg',
+          'x-upsert': 'true',
+          'x-metadata': Buffer.from(JSON.stringify({ fail: 'commit' })).toString('base64'),
+        },
+        body: jpg,
+      });
+    for (const name of ['r6/logo.png', 'r6/new.png']) {
+      const r = await failAtCommit(name);
+      expect([name, r.status]).toEqual([name, 400]);
+    }
+    const kept = await download('r6/logo.png');
+    expect(kept.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await kept.arrayBuffer())).toEqual(png);
+    expect((await download('r6/new.png')).status).toBe(404);
+
+    // One file per stored object, and no temporary file left behind.
+    const rows = await gw.query<{ id: string }>('select id::text as id from storage.objects order by 1');
+    const files = (await readdir(path.join(dataDir, 'storage', 'objects'))).sort();
+    expect(files).toEqual(rows.map((r) => r.id));
   });
 
   it('refuses object names that climb out of their folder', async () => {

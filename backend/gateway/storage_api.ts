@@ -4,23 +4,23 @@
 // Object rows live in storage.objects and every change to them runs as the caller's role, so the row-level
 // security policies on that table decide who may write (as on Supabase). The bytes live on disk under
 // the storage directory, one file per object, named by the object's id, never by a name from a request.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { isJsonMap, type Json, type JsonMap } from '../../src/core/json';
-import { newUuid } from '../../src/core/ids';
 import { isPgError, type Database, type Sql } from './database';
 import {
   BodyTooLargeError,
   headersJson,
   headerText,
+  jsonBody,
   readBody,
   RequestAbortedError,
   send,
   sendJson,
 } from './http_util';
 import { resolveIdentity, type Identity } from './identity';
+import { isJsonMap, parseRequestJson, tooDeepMessage, type Json, type JsonMap } from './json';
 import { asCaller } from './request_context';
 
 export interface StorageOptions {
@@ -132,11 +132,13 @@ interface Upload {
 
 function parseMetadata(text: string | null | undefined): Json | null {
   if (text === null || text === undefined || text === '') return null;
-  try {
-    return JSON.parse(text) as Json;
-  } catch {
-    throw new StorageError(400, 'InvalidRequest', 'metadata is not valid JSON');
-  }
+  const parsed = parseRequestJson(text);
+  if (parsed.ok) return parsed.value as Json;
+  throw new StorageError(
+    400,
+    'InvalidRequest',
+    parsed.problem === 'too_deep' ? `metadata: ${tooDeepMessage()}` : 'metadata is not valid JSON',
+  );
 }
 
 function cacheControlOf(value: string | null | undefined): string {
@@ -226,7 +228,7 @@ async function upload(
     httpStatusCode: 200,
   };
   await mkdir(path.join(opts.root, 'objects'), { recursive: true });
-  const temp = path.join(opts.root, 'objects', `.upload-${newUuid()}`);
+  const temp = path.join(opts.root, 'objects', `.upload-${randomUUID()}`);
   await writeFile(temp, up.bytes);
   const values = `($1, $2, auth.uid(), auth.uid()::text, $3::jsonb, $4::jsonb)`;
   const insert = `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata)
@@ -245,37 +247,59 @@ async function upload(
     sql = `${insert} returning id::text as id`;
   }
   try {
-    const id = await asCaller(opts.db, identity, settingsOf(req, url), async (tx: Sql) => {
-      const rows = await tx.query<{ id: string }>(sql, [
-        bucket.id,
-        name,
-        JSON.stringify(metadata),
-        up.userMetadata === null ? null : JSON.stringify(up.userMetadata),
-      ]);
-      const row = rows[0];
-      if (!row) throw new StorageError(404, 'not_found', 'Object not found');
-      await rename(temp, objectFile(opts.root, row.id));
-      return row.id;
+    return await oneAtATime(`${opts.root}\u0000${bucket.id}\u0000${name}`, async () => {
+      const id = await asCaller(opts.db, identity, settingsOf(req, url), async (tx: Sql) => {
+        const rows = await tx.query<{ id: string }>(sql, [
+          bucket.id,
+          name,
+          JSON.stringify(metadata),
+          up.userMetadata === null ? null : JSON.stringify(up.userMetadata),
+        ]);
+        const row = rows[0];
+        if (!row) throw new StorageError(404, 'not_found', 'Object not found');
+        return row.id;
+      });
+      // Only a committed row gets the new bytes: when the commit fails, the file of the object it
+      // would have replaced stays as it was, and the new bytes go with the temporary file below.
+      await rename(temp, objectFile(opts.root, id));
+      return { Key: `${bucket.id}/${name}`, Id: id };
     });
-    return { Key: `${bucket.id}/${name}`, Id: id };
   } finally {
     await rm(temp, { force: true });
+  }
+}
+
+const objectWrites = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the writes of one object one after another, so that its file always holds the bytes of the
+ * write that committed last (the file is replaced after the commit, outside the transaction).
+ */
+async function oneAtATime<T>(key: string, body: () => Promise<T>): Promise<T> {
+  const before = objectWrites.get(key) ?? Promise.resolve();
+  const mine = before.catch(() => undefined).then(body);
+  objectWrites.set(key, mine);
+  try {
+    return await mine;
+  } finally {
+    if (objectWrites.get(key) === mine) objectWrites.delete(key);
   }
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Remove and list
 
-async function jsonBody(req: IncomingMessage, limit: number): Promise<JsonMap> {
-  const text = (await readBody(req, limit)).toString('utf8');
-  let value: unknown;
-  try {
-    value = text.trim() === '' ? {} : JSON.parse(text);
-  } catch {
-    throw new StorageError(400, 'InvalidRequest', 'Body is not valid JSON');
-  }
-  if (!isJsonMap(value)) throw new StorageError(400, 'InvalidRequest', 'Body must be a JSON object');
-  return value;
+function requestBody(opts: StorageOptions, req: IncomingMessage): Promise<JsonMap> {
+  return jsonBody(req, opts.maxBodyBytes, (problem) => {
+    switch (problem) {
+      case 'invalid':
+        return new StorageError(400, 'InvalidRequest', 'Body is not valid JSON');
+      case 'too_deep':
+        return new StorageError(400, 'InvalidRequest', tooDeepMessage());
+      case 'not_object':
+        return new StorageError(400, 'InvalidRequest', 'Body must be a JSON object');
+    }
+  });
 }
 
 async function remove(
@@ -285,7 +309,7 @@ async function remove(
   url: URL,
   bucketId: string,
 ): Promise<Json[]> {
-  const body = await jsonBody(req, opts.maxBodyBytes);
+  const body = await requestBody(opts, req);
   const prefixes = body['prefixes'];
   if (
     !Array.isArray(prefixes) ||
@@ -333,7 +357,7 @@ async function list(
   url: URL,
   bucketId: string,
 ): Promise<ListedObject[]> {
-  const body = await jsonBody(req, opts.maxBodyBytes);
+  const body = await requestBody(opts, req);
   const rawPrefix = body['prefix'] ?? '';
   const limit = body['limit'] ?? 100;
   const offset = body['offset'] ?? 0;

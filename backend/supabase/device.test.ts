@@ -2,6 +2,7 @@
 // the rights of each API role, through supabase-js against the gateway.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '../../src/core/json';
+import { StaffRole } from '../../src/models/staff';
 import { asMap, startBackend, type TestBackend } from './test_support';
 
 let be: TestBackend;
@@ -240,12 +241,48 @@ describe('staff sessions', () => {
     expect(await alpha.rpc('my_logo_folder', {}, later)).toBeNull();
   });
 
+  it('belong to the device that signed in: a copied token is refused elsewhere, even after a resume', async () => {
+    const till = await be.device('alpha', 'Main');
+    const other = await be.device('alpha', 'Main');
+    const token = await till.login('1111');
+    const info = await be.admin.restaurant('alpha');
+    const folder = (dev: typeof till) => dev.rpc('my_logo_folder', {}, token);
+
+    expect(await folder(till)).toBe(info!.id);
+    expect(await folder(other)).toBeNull();
+    // Signing out with the copy ends nothing.
+    expect(await other.rpc('pin_logout', {}, token)).toEqual({ ok: true });
+    expect(await folder(till)).toBe(info!.id);
+
+    // The same till under a new sign-in (a restart that resumed with its key) keeps its staff session.
+    const key = asMap(await till.rpc('issue_device_resume_key'))['key'] as string;
+    const resumed = await be.signedIn();
+    expect(await rpcAs(resumed, 'resume_device', { p_device: till.deviceId, p_key: key })).toEqual({
+      ok: true,
+    });
+    const { data } = await resumed.rpc('my_logo_folder').setHeader('x-staff-session', token);
+    expect(data).toBe(info!.id);
+  });
+
   it('last twelve hours', async () => {
     const dev = await be.device('alpha', 'Main');
     const r = asMap(await dev.rpc('pin_login', { p_pin: '1111' }));
     const hours = (Date.parse(r['expires_at'] as string) - Date.now()) / 3_600_000;
     expect(hours).toBeGreaterThan(11.9);
     expect(hours).toBeLessThanOrEqual(12);
+  });
+});
+
+describe('staff roles', () => {
+  it('are the same list in the app and in the backend', async () => {
+    const rows = await be.sql<{ roles: string[] }>('select private.staff_roles() as roles');
+    expect(rows[0]!.roles).toEqual([...StaffRole.values]);
+    await expect(
+      be.admin.addStaff({ restaurant: 'alpha', name: 'Chef', role: 'chef' as StaffRole, pin: '7777' }),
+    ).rejects.toThrow(/the role must be one of owner, manager, cashier, waiter, kitchen/);
+    await expect(be.sql(`update private.staff set role = 'chef' where name = 'Cash'`)).rejects.toThrow(
+      /staff_role_check/,
+    );
   });
 });
 

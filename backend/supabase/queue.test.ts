@@ -414,6 +414,32 @@ describe('guest orders', () => {
     expect(orders).toEqual([]);
   });
 
+  it('takes at most three pending orders of a table until staff decide one', async () => {
+    const table = { id: 'tab2', branch_id: main.branchId, name: 'T2', qr_token: 'mnpqrstuvw' };
+    await main.rpc('sync_push', { p_changes: [{ kind: 'table', id: 'tab2', record: table }] });
+    const guest = be.gateway.client();
+    const placeAt = () => place(guest, { p_table_token: table.qr_token }).then((r) => asMap(r.data as Json));
+    const placed = [await placeAt(), await placeAt(), await placeAt()];
+    expect(placed.map((r) => r['ok'])).toEqual([true, true, true]);
+    expect(await placeAt()).toEqual({
+      ok: false,
+      error: 'too_many_pending',
+      message: 'Your earlier orders are still waiting for our staff to confirm.',
+    });
+
+    const staff = main.withStaff(await main.login('1111'));
+    const { error } = await staff
+      .from('guest_orders')
+      .update({ status: 'declined', reason: 'Duplicate' })
+      .eq('id', placed[0]!['id'] as string);
+    expect(error).toBeNull();
+    expect((await placeAt())['ok']).toBe(true);
+    const pending = await be.sql<{ n: number }>(
+      `select count(*)::int as n from public.guest_orders where table_id = 'tab2' and status = 'pending'`,
+    );
+    expect(pending[0]!.n).toBe(3);
+  });
+
   it('can be placed by the admin tool for a table by name', async () => {
     const id = await be.admin.placeGuestOrder({
       restaurant: 'alpha',

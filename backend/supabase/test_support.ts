@@ -49,7 +49,12 @@ export function asMap(value: Json): JsonMap {
 }
 
 export async function startBackend(): Promise<TestBackend> {
-  const gateway = await startTestGateway({ migrationsDir: defaultMigrationsDir });
+  // Every test client calls from 127.0.0.1, so the limit of guest orders per address is raised here;
+  // the gateway's own tests check the limit itself.
+  const gateway = await startTestGateway({
+    migrationsDir: defaultMigrationsDir,
+    guestOrderLimit: { calls: 1000, windowMs: 60_000 },
+  });
   const admin = new BackendAdmin(sqlTransport(gateway.query));
   const extraClients: SupabaseClient[] = [];
 

@@ -18,7 +18,6 @@ import { wireServices } from './order_service_fixture';
 import { TableService } from './table_service';
 
 let be: TestBackend;
-let staffToken: string;
 let branchId: string;
 const bridges: GuestOrderBridge[] = [];
 const clients: SupabaseClient[] = [];
@@ -66,7 +65,6 @@ beforeAll(async () => {
   const dev = await be.device('spice', 'Main');
   branchId = dev.branchId;
   await pushRecords(dev);
-  staffToken = await dev.login('1111');
 }, 60_000);
 
 afterEach(async () => {
@@ -78,7 +76,10 @@ afterAll(async () => {
   await be?.stop();
 });
 
-/** A device of the branch with its own repositories, services and bridge (not started). */
+/**
+ * A device of the branch with its own repositories, services and bridge (not started), and a staff
+ * member signed in on it (a staff session holds only on the device that opened it).
+ */
 async function till(options: GuestOrderBridgeOptions & { fetch?: typeof fetch } = {}) {
   const dev = await be.device('spice', 'Main');
   let client = dev.client;
@@ -108,6 +109,7 @@ async function till(options: GuestOrderBridgeOptions & { fetch?: typeof fetch } 
     ),
   );
   repos.session.setBranch(branchId);
+  const staffToken = await dev.login('1111');
   repos.session.setStaffSessionToken(staffToken);
   const ids = new IdGenerator();
   const guests = new GuestOrderService(
@@ -136,7 +138,7 @@ async function till(options: GuestOrderBridgeOptions & { fetch?: typeof fetch } 
     bridges.push(b);
     return b;
   };
-  return { repos, world, guests, bridge, dev };
+  return { repos, world, guests, bridge, dev, staffToken };
 }
 
 async function waitFor(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
@@ -298,7 +300,7 @@ describe('reporting decisions that could not be written', () => {
     expect((await rowOf(rowId)).status).toBe('pending');
 
     // Once a staff member is signed in, the next try goes through without any further change.
-    t.repos.session.setStaffSessionToken(staffToken);
+    t.repos.session.setStaffSessionToken(t.staffToken);
     await waitFor(async () => (await rowOf(rowId)).status === 'accepted');
   });
 
