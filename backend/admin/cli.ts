@@ -134,7 +134,7 @@ export async function runCommand(
 
   switch (command) {
     case 'demo':
-      return demoText(await seedDemo(admin, demoPinsFromSetting(env.demoPins)));
+      return demoText(await seedDemo(admin, { pins: demoPinsFromSetting(env.demoPins) }));
 
     case 'create-restaurant': {
       const branches = (values.branch ?? []).map((name) => ({ name: name.trim() }));

@@ -163,7 +163,7 @@ export class RealtimeServer {
   /** Takes over an HTTP upgrade to the realtime endpoint; refuses a missing or foreign API key. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const key = url.searchParams.get('apikey') ?? '';
-    const keyIdentity = apiKeyIdentity(key, this._opts.jwtSecret, this._opts.now());
+    const keyIdentity = apiKeyIdentity(key, this._opts.jwtSecret, this._opts.now(), req.socket.remoteAddress);
     const vsn = url.searchParams.get('vsn') ?? '1.0.0';
     if (keyIdentity === null || (vsn !== '1.0.0' && vsn !== '2.0.0')) {
       const status = keyIdentity === null ? '401 Unauthorized' : '400 Bad Request';
