@@ -29,6 +29,9 @@ import { InMemorySettingsRepository } from '../data/repositories/settings_reposi
 import { InMemoryStaffRepository } from '../data/repositories/staff_repository';
 import { InMemoryTableRepository } from '../data/repositories/table_repository';
 import type { DeviceStores } from '../platform/device_stores';
+import { pageBridge } from '../platform/host_bridge';
+import { unavailableBridge, type NativeBridge } from '../platform/native_bridge';
+import { readRuntimeSettings } from '../platform/runtime_settings';
 import {
   sendToBluetoothPrinter,
   sendToNetworkPrinter,
@@ -75,6 +78,8 @@ export interface AppDependenciesOptions {
   localData?: LocalPersistenceOptions;
   /** The time limit of the sign-in service's calls; 10 s by default. */
   authTimeoutMs?: number;
+  /** The device host's bridge; the host of the page by default, absent outside a page. */
+  bridge?: NativeBridge;
 }
 
 /** The device's store name for a device id, as the local persistence names it. */
@@ -170,6 +175,7 @@ export class AppDependencies {
   private _liveOrderFeed: LiveOrderFeed | null = null;
   private _guestOrderBridge: GuestOrderBridge | null = null;
   private _guestOrderRows: DeviceGuestOrderRows | null = null;
+  private _bridge: NativeBridge | null = null;
 
   constructor(options: AppDependenciesOptions = {}) {
     this._options = options;
@@ -193,6 +199,13 @@ export class AppDependencies {
     void this.billing;
     void this.menuService;
     void this.orderService;
+  }
+
+  /** The device host's bridge (raw TCP to printers, flag files, the Bluetooth channel). */
+  get bridge(): NativeBridge {
+    return (this._bridge ??=
+      this._options.bridge ??
+      (typeof document === 'undefined' ? unavailableBridge : pageBridge(readRuntimeSettings())));
   }
 
   private _backend(): SupabaseClient {
