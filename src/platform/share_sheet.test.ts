@@ -24,7 +24,8 @@ describe('the browser share sheet', () => {
     ]);
   });
 
-  it.each([
+  type Nav = { canShare(): boolean; share(): Promise<void> } | undefined;
+  const cases: [string, Nav, string][] = [
     ['no Web Share', undefined, 'downloaded'],
     ['no file sharing', { canShare: () => false, share: () => Promise.resolve() }, 'downloaded'],
     [
@@ -37,7 +38,8 @@ describe('the browser share sheet', () => {
       { canShare: () => true, share: () => Promise.reject(new DOMException('no', 'AbortError')) },
       'dismissed',
     ],
-  ] as const)('falls back to a download on %s', async (_, nav, outcome) => {
+  ];
+  it.each(cases)('falls back to a download on %s', async (_, nav, outcome) => {
     const files = new MemoryFileSave();
     const sheet = new BrowserShareSheet(files, nav ?? {});
     expect(await sheet.shareFile(bill, 'text')).toBe(outcome);
