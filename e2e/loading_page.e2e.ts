@@ -18,6 +18,23 @@ describe('the loading page', () => {
     await device.screenshot('loading-page');
   });
 
+  it('runs a device in the Indian time zone on the fake clock, with empty storage and its colour scheme', async () => {
+    const device = await newDevice('desktop', {
+      clockAt: new Date('2026-03-01T06:30:00Z'),
+      colorScheme: 'dark',
+    });
+    await device.open('/');
+    const seen = await device.page.evaluate(() => ({
+      hour: new Date().getHours(),
+      offset: new Date().getTimezoneOffset(),
+      stored: localStorage.length,
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+    }));
+    expect(seen).toEqual({ hour: 12, offset: -330, stored: 0, dark: true });
+    await device.clock.fastForward('01:00:00');
+    expect(await device.page.evaluate(() => new Date().getHours())).toBe(13);
+  });
+
   it('aborts a request off loopback before it leaves', async () => {
     const device = await newDevice('phone');
     await device.open('/');
