@@ -280,8 +280,8 @@ describe('bridge calls from the page', () => {
     connector = () => new net.Socket();
     try {
       await expect(
-        pageBridge().tcpSend('192.0.2.1', 9100, new Uint8Array([1]), { connectTimeoutMs: 200 }),
-      ).rejects.toThrow(/Could not connect to 192.0.2.1:9100/);
+        pageBridge().tcpSend('127.0.0.1', 9, new Uint8Array([1]), { connectTimeoutMs: 200 }),
+      ).rejects.toThrow(/Could not connect to 127.0.0.1:9 within 0.2 s/);
     } finally {
       connector = null;
     }

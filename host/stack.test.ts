@@ -1,6 +1,6 @@
 // The stack as npm start runs it: kept data across restarts, a fresh start, and admin commands from
 // another process going through the running stack.
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,9 +29,14 @@ describe('startStack', () => {
     try {
       expect(first.demo?.code).toBe('demo');
       firstCode = first.demo!.activationCode;
+      // The page gets the public key only: no service-role key, nor the secret it is minted from.
       const page = await (await fetch(first.appUrl)).text();
-      expect(page).toContain(first.backendUrl);
-      expect(page).not.toContain('service_role');
+      const settings = JSON.parse(/id="mesavoro-runtime">([^<]*)</.exec(page)![1]!) as Record<string, string>;
+      expect(settings['backendUrl']).toBe(first.backendUrl);
+      const claims = JSON.parse(Buffer.from(settings['anonKey']!.split('.')[1]!, 'base64url').toString());
+      expect(claims.role).toBe('anon');
+      const secrets = JSON.parse(await readFile(path.join(dataDir, 'gateway_secrets.json'), 'utf8'));
+      expect(page).not.toContain(secrets.jwt_secret);
 
       // What `npm run admin` does from another process: find the stack, go through its API.
       const running = await runningStack(dataDir);
