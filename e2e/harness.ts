@@ -3,15 +3,9 @@
 // and every uncaught page error or console error counted against the test.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Clock,
-  type Page,
-  type WebSocketRoute,
-} from 'playwright-core';
+import type { Browser, BrowserContext, Clock, Page, WebSocketRoute } from 'playwright-core';
 import { inject } from 'vitest';
+import { launchChromium } from './chromium';
 import type { E2eStackInfo } from './global_setup';
 
 export const viewports = {
@@ -24,20 +18,6 @@ export const viewportNames = Object.keys(viewports) as ViewportName[];
 
 export const artifactsDir = path.resolve('.e2e-artifacts');
 
-/** Chromium's switches for tests: no background traffic of its own, no QUIC. */
-export const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-  '--no-default-browser-check',
-];
-
-export function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
-}
-
 /** The stack this run's tests share. */
 export function stack(): E2eStackInfo {
   return inject('stack');
@@ -47,11 +27,7 @@ let browser: Promise<Browser> | null = null;
 
 /** The file's browser, launched on first use and closed after the file. */
 export function theBrowser(): Promise<Browser> {
-  return (browser ??= chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-  }));
+  return (browser ??= launchChromium());
 }
 
 export async function closeBrowser(): Promise<void> {
