@@ -6,16 +6,26 @@ import { isJsonMap, type Json, type JsonMap } from '../../src/core/json';
 import { AddonGroup, MenuCategory, MenuItem } from '../../src/models/menu';
 import { PrinterConfig } from '../../src/models/printer_config';
 import { Branch, DiningTable } from '../../src/models/restaurant';
-import { asMap, startBackend, type TestBackend, type TestDevice } from '../supabase/test_support';
+import { asMap, startBackend, type TestBackend } from '../supabase/test_support';
 import { demoFssai, demoGstin, seedDemo } from './demo';
 
 let be: TestBackend;
-let device: TestDevice;
+let device: { rpc(name: string, args: Record<string, Json>): Promise<Json> };
 
 beforeAll(async () => {
   be = await startBackend();
-  await seedDemo(be.admin, { code: 'bistro' });
-  device = await be.device('bistro', 'MG Road');
+  const demo = await seedDemo(be.admin, { code: 'bistro' });
+  // Connected with the demo's own activation code, as a newcomer's device is.
+  const client = await be.signedIn();
+  const { data } = await client.rpc('activate_device', { p_slug: 'bistro', p_code: demo.activationCode });
+  expect(data).toMatchObject({ ok: true });
+  device = {
+    async rpc(name, args) {
+      const { data: answer, error } = await client.rpc(name, args);
+      if (error) throw new Error(error.message);
+      return answer as Json;
+    },
+  };
 });
 
 afterAll(async () => {
