@@ -51,6 +51,20 @@ export function apiKeyIdentity(
   return r.identity;
 }
 
+/** `identityOfToken` for a caller at `peer`: the service role only from loopback. */
+export function identityOfTokenFrom(
+  token: string,
+  secret: string,
+  nowMs: number,
+  peer: string | undefined,
+): IdentityResult {
+  const r = identityOfToken(token, secret, nowMs);
+  if (r.ok && r.identity.role === 'service_role' && !isLoopbackPeer(peer)) {
+    return { ok: false, problem: 'bad_role', role: 'service_role' };
+  }
+  return r;
+}
+
 export function resolveIdentity(
   req: IncomingMessage,
   url: URL,
@@ -65,9 +79,5 @@ export function resolveIdentity(
   const token = bearerToken(req);
   if (token === null) return { ok: true, identity: keyIdentity };
   if (token === '') return { ok: false, problem: 'invalid_jwt' };
-  const r = identityOfToken(token, secret, nowMs);
-  if (r.ok && r.identity.role === 'service_role' && !isLoopbackPeer(peer)) {
-    return { ok: false, problem: 'bad_role', role: 'service_role' };
-  }
-  return r;
+  return identityOfTokenFrom(token, secret, nowMs, peer);
 }

@@ -12,7 +12,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { isJsonMap, type Json, type JsonMap } from '../../src/core/json';
 import type { Database } from './database';
-import { apiKeyIdentity, identityOfToken, type Identity } from './identity';
+import { apiKeyIdentity, identityOfTokenFrom, type Identity } from './identity';
 import { asCaller } from './request_context';
 import { quoteIdent, type SchemaCache, type TableInfo } from './schema_cache';
 
@@ -52,6 +52,8 @@ interface Client {
   readonly ws: WebSocket;
   readonly vsn: Vsn;
   readonly keyIdentity: Identity;
+  /** The peer's address, for the service role's loopback rule. */
+  readonly peer: string | undefined;
   readonly channels: Map<string, Channel>;
   lastSeen: number;
   queue: Promise<void>;
@@ -170,17 +172,20 @@ export class RealtimeServer {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    this._wss.handleUpgrade(req, socket, head, (ws) => this._connected(ws, vsn, keyIdentity));
+    this._wss.handleUpgrade(req, socket, head, (ws) =>
+      this._connected(ws, vsn, keyIdentity, req.socket.remoteAddress),
+    );
   }
 
   // -------------------------------------------------------------------------------------------------
   // Connections and messages
 
-  private _connected(ws: WebSocket, vsn: Vsn, keyIdentity: Identity): void {
+  private _connected(ws: WebSocket, vsn: Vsn, keyIdentity: Identity, peer: string | undefined): void {
     const client: Client = {
       ws,
       vsn,
       keyIdentity,
+      peer,
       channels: new Map(),
       lastSeen: Date.now(),
       queue: Promise.resolve(),
@@ -243,7 +248,9 @@ export class RealtimeServer {
         if (!channel) break;
         const token = msg.payload['access_token'];
         const r =
-          typeof token === 'string' ? identityOfToken(token, this._opts.jwtSecret, this._opts.now()) : null;
+          typeof token === 'string'
+            ? identityOfTokenFrom(token, this._opts.jwtSecret, this._opts.now(), c.peer)
+            : null;
         if (r?.ok) {
           channel.identity = r.identity;
           this._reply(c, msg, 'ok', {});
@@ -277,7 +284,7 @@ export class RealtimeServer {
       const token = msg.payload['access_token'];
       let identity = c.keyIdentity;
       if (typeof token === 'string' && token !== '') {
-        const r = identityOfToken(token, this._opts.jwtSecret, this._opts.now());
+        const r = identityOfTokenFrom(token, this._opts.jwtSecret, this._opts.now(), c.peer);
         if (!r.ok) throw new JoinRefused(r.problem === 'expired_jwt' ? 'Token has expired' : 'Invalid token');
         identity = r.identity;
       }
