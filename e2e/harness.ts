@@ -198,3 +198,13 @@ export async function keepFailureArtifacts(testName: string, devices: readonly D
 export function fixturePageUrl(): string {
   return stack().fixtureUrl + '/';
 }
+
+/** Takes the backend away from the device (see `Device.cutNetwork`). */
+export function cutNetwork(device: Device): Promise<void> {
+  return device.cutNetwork();
+}
+
+/** Gives the device its backend back. */
+export function restoreNetwork(device: Device): Promise<void> {
+  return device.restoreNetwork();
+}
