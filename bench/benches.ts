@@ -1,3 +1,4 @@
+import { appLoadBench } from './app_load';
 import { gatewayRpcBench } from './gateway_rpc';
 import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
@@ -16,4 +17,5 @@ export const benches: Bench[] = [
   syncPushPullBench,
   orderServiceBench,
   ...localDataBenches,
+  appLoadBench,
 ];

@@ -180,6 +180,10 @@ const signatures: Record<string, readonly (readonly [string, ArgType])[]> = {
     ['p_printer_id', 'text'],
     ['p_payload', 'text'],
   ],
+  admin_put_records: [
+    ['p_code', 'text'],
+    ['p_records', 'jsonb'],
+  ],
   admin_table_token: [
     ['p_code', 'text'],
     ['p_branch', 'text'],
@@ -332,6 +336,21 @@ export class BackendAdmin {
       p_payload: bytesToBase64(input.payload),
     });
     return { id: text(r, 'id'), branchId: text(r, 'branch_id') };
+  }
+
+  /**
+   * Stores records for the restaurant's devices to pull (dish types, add-on groups, dishes, tables,
+   * printers); gives how many of them were new or changed.
+   */
+  async putRecords(
+    restaurant: string,
+    records: readonly { kind: string; id: string; record: JsonMap }[],
+  ): Promise<number> {
+    const r = await this._rpcMap('admin_put_records', {
+      p_code: restaurant,
+      p_records: records.map((x) => ({ kind: x.kind, id: x.id, record: x.record })),
+    });
+    return typeof r['stored'] === 'number' ? r['stored'] : 0;
   }
 
   /**

@@ -22,7 +22,8 @@ Commands:
   show --restaurant CODE
 
 The backend: MESAVORO_BACKEND_URL and MESAVORO_SERVICE_ROLE_KEY when set; otherwise the local
-backend in MESAVORO_DATA_DIR (or DATABASE_URL), opened for the one command.`;
+backend in MESAVORO_DATA_DIR (or DATABASE_URL): through npm start while it runs there, otherwise
+opened for the one command.`;
 
 const options = {
   code: { type: 'string' },
@@ -134,7 +135,7 @@ export async function runCommand(
 
   switch (command) {
     case 'demo':
-      return demoText(await seedDemo(admin, demoPinsFromSetting(env.demoPins)));
+      return demoText(await seedDemo(admin, { pins: demoPinsFromSetting(env.demoPins) }));
 
     case 'create-restaurant': {
       const branches = (values.branch ?? []).map((name) => ({ name: name.trim() }));

@@ -1,15 +1,25 @@
-// A ready demo restaurant: code "demo", two branches, one member of each role with a PIN, and a fresh
-// activation code for a new device. Running it again keeps what exists, adds what is missing and
-// issues a new activation code.
+// A ready demo restaurant: code "demo" (or another code, so tests each get their own), two branches,
+// one member of each role with a PIN, a menu, tables and a preview printer as records the devices pull,
+// and a fresh activation code for a new device. Running it again keeps what exists, adds what is
+// missing and issues a new activation code.
+import { Gstin } from '../../src/core/gst';
+import { demoRecords } from '../../src/data/sample/demo_menu';
 import { AdminError, type BackendAdmin, type BranchInput, type StaffRoleName } from './admin';
 
-export const demoCode = 'demo';
+export const defaultDemoCode = 'demo';
+
+/** The demo company's GSTIN in Karnataka (state 29), with its check character. */
+export const demoGstin = ((base: string) => base + Gstin.checkCharacter(base))('29AAACM4321K1Z');
+/** The demo kitchen's FSSAI licence number. */
+export const demoFssai = '11226999000123';
 
 const demoBranches: BranchInput[] = [
   {
     name: 'MG Road',
     address: '14 MG Road, Bengaluru 560001',
     stateCode: '29',
+    gstin: demoGstin,
+    fssai: demoFssai,
     phone: '080 4000 1001',
     invoicePrefix: 'MG',
     gstScheme: 'regular',
@@ -70,10 +80,16 @@ export interface DemoInfo {
   members: DemoMemberInfo[];
 }
 
-export async function seedDemo(
-  admin: BackendAdmin,
-  pins: readonly string[] = defaultDemoPins,
-): Promise<DemoInfo> {
+export interface SeedDemoOptions {
+  /** The restaurant's code; "demo" by default. */
+  code?: string;
+  /** The PINs in the order owner, manager, cashier, captain, kitchen. */
+  pins?: readonly string[];
+}
+
+export async function seedDemo(admin: BackendAdmin, options: SeedDemoOptions = {}): Promise<DemoInfo> {
+  const demoCode = options.code ?? defaultDemoCode;
+  const pins = options.pins ?? defaultDemoPins;
   let info = await admin.restaurant(demoCode);
   if (info === null) {
     info = await admin.createRestaurant({
@@ -110,6 +126,14 @@ export async function seedDemo(
       branches: m.firstBranchOnly ? first.name : 'all branches',
     });
   }
+
+  await admin.putRecords(
+    demoCode,
+    demoRecords(
+      info.id,
+      info.branches.map((b) => b.id),
+    ),
+  );
 
   const code = await admin.issueActivationCode(demoCode, first.id, 24 * 30);
   return {

@@ -1,11 +1,13 @@
 // `npm run admin -- <command> [options]`: stands in for the owner's web pages. Against a hosted backend
-// (or a running gateway) when MESAVORO_BACKEND_URL and MESAVORO_SERVICE_ROLE_KEY are set; otherwise it
-// opens the local backend itself (MESAVORO_DATA_DIR, default .data/backend, or the PostgreSQL server of
+// (or a running gateway) when MESAVORO_BACKEND_URL and MESAVORO_SERVICE_ROLE_KEY are set; through the
+// stack running on the local data directory (MESAVORO_DATA_DIR, default .data/backend) when `npm start`
+// holds it; otherwise it opens the local backend itself (that directory, or the PostgreSQL server of
 // DATABASE_URL) for the one command, applying its migrations first.
 import { createClient } from '@supabase/supabase-js';
 import { startGateway } from '../gateway/gateway';
 import { AdminError, BackendAdmin, clientTransport, sqlTransport } from './admin';
 import { commandOf, runCommand, usage, UsageError } from './cli';
+import { adminOfRunningStack, runningStack } from './running_stack';
 
 export const defaultDataDir = '.data/backend';
 
@@ -28,10 +30,17 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const databaseUrl = env['DATABASE_URL'] || null;
+  const dataDir = env['MESAVORO_DATA_DIR'] || defaultDataDir;
+  const stack = databaseUrl ? null : await runningStack(dataDir);
+  if (stack !== null) {
+    const admin = await adminOfRunningStack(dataDir, stack.backendUrl);
+    console.log(await runCommand(argv, admin, cliEnv));
+    return 0;
+  }
   const gateway = await startGateway({
     databaseUrl,
     // With PostgreSQL the data directory is not needed for a command; on PGlite it holds the database.
-    dataDir: databaseUrl ? null : env['MESAVORO_DATA_DIR'] || defaultDataDir,
+    dataDir: databaseUrl ? null : dataDir,
   });
   try {
     console.log(await runCommand(argv, new BackendAdmin(sqlTransport(gateway.query)), cliEnv));

@@ -326,7 +326,7 @@ export async function handleAuth(
   try {
     const key = headerText(req, 'apikey') ?? url.searchParams.get('apikey');
     if (key === null || key === '') throw new AuthError(401, 'no_api_key', 'No API key found in request');
-    if (apiKeyIdentity(key, opts.jwtSecret, opts.now()) === null) {
+    if (apiKeyIdentity(key, opts.jwtSecret, opts.now(), req.socket.remoteAddress) === null) {
       throw new AuthError(401, 'invalid_api_key', 'Invalid API key');
     }
     const method = req.method ?? 'GET';

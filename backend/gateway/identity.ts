@@ -3,6 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import { bearerToken, headerText } from './http_util';
 import { verifyJwt, type JwtClaims } from './jwt';
+import { isLoopbackPeer } from './service_role';
 
 export const requestRoles = ['anon', 'authenticated', 'service_role'] as const;
 export type RequestRole = (typeof requestRoles)[number];
@@ -34,11 +35,34 @@ export function identityOfToken(token: string, secret: string, nowMs: number): I
   return { ok: true, identity: { role, claims: check.claims } };
 }
 
-/** Whether `key` is an API key of this installation (the anon key or another key of the same secret). */
-export function apiKeyIdentity(key: string, secret: string, nowMs: number): Identity | null {
+/**
+ * Whether `key` is an API key of this installation (the anon key or another key of the same secret).
+ * The service role's key counts only from a loopback `peer`.
+ */
+export function apiKeyIdentity(
+  key: string,
+  secret: string,
+  nowMs: number,
+  peer: string | undefined,
+): Identity | null {
   const r = identityOfToken(key, secret, nowMs);
   if (!r.ok || r.identity.role === 'authenticated') return null;
+  if (r.identity.role === 'service_role' && !isLoopbackPeer(peer)) return null;
   return r.identity;
+}
+
+/** `identityOfToken` for a caller at `peer`: the service role only from loopback. */
+export function identityOfTokenFrom(
+  token: string,
+  secret: string,
+  nowMs: number,
+  peer: string | undefined,
+): IdentityResult {
+  const r = identityOfToken(token, secret, nowMs);
+  if (r.ok && r.identity.role === 'service_role' && !isLoopbackPeer(peer)) {
+    return { ok: false, problem: 'bad_role', role: 'service_role' };
+  }
+  return r;
 }
 
 export function resolveIdentity(
@@ -49,10 +73,11 @@ export function resolveIdentity(
 ): IdentityResult {
   const key = headerText(req, 'apikey') ?? url.searchParams.get('apikey');
   if (key === null || key === '') return { ok: false, problem: 'no_apikey' };
-  const keyIdentity = apiKeyIdentity(key, secret, nowMs);
+  const peer = req.socket.remoteAddress;
+  const keyIdentity = apiKeyIdentity(key, secret, nowMs, peer);
   if (keyIdentity === null) return { ok: false, problem: 'bad_apikey' };
   const token = bearerToken(req);
   if (token === null) return { ok: true, identity: keyIdentity };
   if (token === '') return { ok: false, problem: 'invalid_jwt' };
-  return identityOfToken(token, secret, nowMs);
+  return identityOfTokenFrom(token, secret, nowMs, peer);
 }

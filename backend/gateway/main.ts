@@ -2,7 +2,7 @@
 //
 //   tsx backend/gateway/main.ts [--data-dir DIR] [--port N] [--host ADDR] [--migrations DIR]
 //
-// Settings may also come from the environment: GATEWAY_DATA_DIR, GATEWAY_PORT, GATEWAY_HOST,
+// Settings may also come from the environment: MESAVORO_DATA_DIR, GATEWAY_PORT, GATEWAY_HOST,
 // GATEWAY_MIGRATIONS_DIR, and DATABASE_URL to use a PostgreSQL server instead of PGlite.
 import { parseArgs } from 'node:util';
 import { defaultMigrationsDir, startGateway } from './gateway';
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     throw new Error(`not a port number: ${portText}`);
   }
   const gateway = await startGateway({
-    dataDir: values['data-dir'] ?? env['GATEWAY_DATA_DIR'] ?? '.data/backend',
+    dataDir: values['data-dir'] ?? env['MESAVORO_DATA_DIR'] ?? '.data/backend',
     databaseUrl: env['DATABASE_URL'] || null,
     port,
     host: values.host ?? env['GATEWAY_HOST'] ?? '127.0.0.1',

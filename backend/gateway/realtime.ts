@@ -13,7 +13,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { isJsonMap, maxJsonDepth, nestedDeeperThan, type Json, type JsonMap } from './json';
 import type { Database } from './database';
 import { refuseUpgrade } from './http_util';
-import { apiKeyIdentity, identityOfToken, type Identity } from './identity';
+import { apiKeyIdentity, identityOfTokenFrom, type Identity } from './identity';
 import { asCaller } from './request_context';
 import { quoteIdent, type SchemaCache, type TableInfo } from './schema_cache';
 
@@ -53,6 +53,8 @@ interface Client {
   readonly ws: WebSocket;
   readonly vsn: Vsn;
   readonly keyIdentity: Identity;
+  /** The peer's address, for the service role's loopback rule. */
+  readonly peer: string | undefined;
   readonly channels: Map<string, Channel>;
   lastSeen: number;
   queue: Promise<void>;
@@ -167,7 +169,7 @@ export class RealtimeServer {
   /** Takes over an HTTP upgrade to the realtime endpoint; refuses a missing or foreign API key. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const key = url.searchParams.get('apikey') ?? '';
-    const keyIdentity = apiKeyIdentity(key, this._opts.jwtSecret, this._opts.now());
+    const keyIdentity = apiKeyIdentity(key, this._opts.jwtSecret, this._opts.now(), req.socket.remoteAddress);
     const vsn = url.searchParams.get('vsn') ?? '1.0.0';
     if (this._stopped !== null) {
       refuseUpgrade(socket, '503 Service Unavailable');
@@ -179,18 +181,19 @@ export class RealtimeServer {
     }
     this._wss.handleUpgrade(req, socket, head, (ws) => {
       if (this._stopped !== null) ws.terminate();
-      else this._connected(ws, vsn, keyIdentity);
+      else this._connected(ws, vsn, keyIdentity, req.socket.remoteAddress);
     });
   }
 
   // -------------------------------------------------------------------------------------------------
   // Connections and messages
 
-  private _connected(ws: WebSocket, vsn: Vsn, keyIdentity: Identity): void {
+  private _connected(ws: WebSocket, vsn: Vsn, keyIdentity: Identity, peer: string | undefined): void {
     const client: Client = {
       ws,
       vsn,
       keyIdentity,
+      peer,
       channels: new Map(),
       lastSeen: Date.now(),
       queue: Promise.resolve(),
@@ -253,7 +256,9 @@ export class RealtimeServer {
         if (!channel) break;
         const token = msg.payload['access_token'];
         const r =
-          typeof token === 'string' ? identityOfToken(token, this._opts.jwtSecret, this._opts.now()) : null;
+          typeof token === 'string'
+            ? identityOfTokenFrom(token, this._opts.jwtSecret, this._opts.now(), c.peer)
+            : null;
         if (r?.ok) {
           channel.identity = r.identity;
           this._reply(c, msg, 'ok', {});
@@ -287,7 +292,7 @@ export class RealtimeServer {
       const token = msg.payload['access_token'];
       let identity = c.keyIdentity;
       if (typeof token === 'string' && token !== '') {
-        const r = identityOfToken(token, this._opts.jwtSecret, this._opts.now());
+        const r = identityOfTokenFrom(token, this._opts.jwtSecret, this._opts.now(), c.peer);
         if (!r.ok) throw new JoinRefused(r.problem === 'expired_jwt' ? 'Token has expired' : 'Invalid token');
         identity = r.identity;
       }

@@ -29,7 +29,9 @@ import { InMemorySettingsRepository } from '../data/repositories/settings_reposi
 import { InMemoryStaffRepository } from '../data/repositories/staff_repository';
 import { InMemoryTableRepository } from '../data/repositories/table_repository';
 import type { DeviceStores } from '../platform/device_stores';
+import { pageBridge } from '../platform/host_bridge';
 import { type NativeBridge, unavailableBridge } from '../platform/native_bridge';
+import { readRuntimeSettings } from '../platform/runtime_settings';
 import { type AllPrinterTransports, createPrinterTransports } from '../printing/printer_transports';
 import { ApprovalService } from '../services/approval_service';
 import { AuditService } from '../services/audit_service';
@@ -73,7 +75,7 @@ export interface AppDependenciesOptions {
   localData?: LocalPersistenceOptions;
   /** The time limit of the sign-in service's calls; 10 s by default. */
   authTimeoutMs?: number;
-  /** The device host's bridge; without it, sends and the printer scan fail with its message. */
+  /** The device host's bridge; the host of the page by default, absent outside a page. */
   bridge?: NativeBridge;
 }
 
@@ -172,6 +174,7 @@ export class AppDependencies {
   private _liveOrderFeed: LiveOrderFeed | null = null;
   private _guestOrderBridge: GuestOrderBridge | null = null;
   private _guestOrderRows: DeviceGuestOrderRows | null = null;
+  private _bridge: NativeBridge | null = null;
 
   constructor(options: AppDependenciesOptions = {}) {
     this._options = options;
@@ -195,6 +198,13 @@ export class AppDependencies {
     void this.billing;
     void this.menuService;
     void this.orderService;
+  }
+
+  /** The device host's bridge (raw TCP to printers, flag files, the Bluetooth channel). */
+  get bridge(): NativeBridge {
+    return (this._bridge ??=
+      this._options.bridge ??
+      (typeof document === 'undefined' ? unavailableBridge : pageBridge(readRuntimeSettings())));
   }
 
   private _backend(): SupabaseClient {
@@ -333,7 +343,7 @@ export class AppDependencies {
 
   /** The printer transports over the bridge, shared by everything that prints. */
   get printerTransports(): AllPrinterTransports {
-    return (this._printerTransports ??= createPrinterTransports(this._options.bridge ?? unavailableBridge));
+    return (this._printerTransports ??= createPrinterTransports(this.bridge));
   }
 
   get printRelay(): PrintRelay {
@@ -344,7 +354,7 @@ export class AppDependencies {
   get printStation(): PrintStation {
     return (this._printStation ??= new PrintStation(this.printers, this.session, {
       client: () => this._backend(),
-      bridge: this._options.bridge ?? unavailableBridge,
+      bridge: this.bridge,
       transports: this.printerTransports,
     }));
   }

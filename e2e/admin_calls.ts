@@ -1,0 +1,107 @@
+// The owner's side for browser tests, through the running stack's API with a service-role key minted
+// from its data directory (as `npm run admin` does): restaurants, activation codes, staff, app
+// versions, guest orders, print jobs and printers.
+import {
+  BackendAdmin,
+  type ActivationCode,
+  type AppVersionInput,
+  type GuestOrderInput,
+  type StaffRoleName,
+} from '../backend/admin/admin';
+import { seedDemo, type DemoInfo } from '../backend/admin/demo';
+import { adminOfRunningStack } from '../backend/admin/running_stack';
+import { newUuid } from '../src/core/ids';
+import { PrinterConfig, type PaperWidth } from '../src/models/printer_config';
+import { stack } from './harness';
+
+let admin: Promise<BackendAdmin> | null = null;
+
+export function stackAdmin(): Promise<BackendAdmin> {
+  return (admin ??= adminOfRunningStack(stack().dataDir, stack().backendUrl));
+}
+
+/** A restaurant code of the test file's own, such as "e2e-loading-page" for e2e/loading_page.e2e.ts. */
+export function restaurantCodeOf(fileUrl: string): string {
+  const base = (fileUrl.split('/').pop() ?? 'test').replace(/\.e2e\.ts$/, '');
+  return ('e2e-' + base.toLowerCase().replace(/[^a-z0-9]+/g, '-')).slice(0, 40).replace(/-+$/, '');
+}
+
+/** The demo restaurant under that code: branches, staff with the demo PINs, menu, tables, printer. */
+export async function seedRestaurant(code: string): Promise<DemoInfo> {
+  return seedDemo(await stackAdmin(), { code });
+}
+
+async function branchId(restaurant: string, branch: string): Promise<string> {
+  const info = await (await stackAdmin()).restaurant(restaurant);
+  const found = info?.branches.find((b) => b.id === branch || b.name === branch);
+  if (found === undefined) throw new Error(`restaurant ${restaurant} has no branch ${branch}`);
+  return found.id;
+}
+
+export async function issueActivationCode(
+  restaurant: string,
+  branch = 'MG Road',
+  hours = 24,
+): Promise<ActivationCode> {
+  return (await stackAdmin()).issueActivationCode(restaurant, branch, hours);
+}
+
+export async function addStaff(input: {
+  restaurant: string;
+  name: string;
+  role: StaffRoleName;
+  pin: string;
+  branches?: string[];
+}): Promise<{ id: string; name: string; role: string }> {
+  return (await stackAdmin()).addStaff(input);
+}
+
+export async function setAppVersion(input: AppVersionInput): Promise<void> {
+  await (await stackAdmin()).setAppVersion(input);
+}
+
+export async function placeGuestOrder(input: GuestOrderInput): Promise<string> {
+  return (await stackAdmin()).placeGuestOrder(input);
+}
+
+export async function queuePrintJob(input: {
+  restaurant: string;
+  branch: string;
+  printerId: string;
+  payload: Uint8Array;
+}): Promise<{ id: string; branchId: string }> {
+  return (await stackAdmin()).queuePrintJob(input);
+}
+
+export interface NetworkPrinterInput {
+  restaurant: string;
+  branch: string;
+  name: string;
+  host: string;
+  port: number;
+  /** Kitchen stations whose KOTs it prints. */
+  stations?: string[];
+  printsBills?: boolean;
+  openDrawer?: boolean;
+  paper?: PaperWidth;
+}
+
+/** A network printer record of the branch, stored like the demo's printer so devices pull it. */
+export async function addNetworkPrinter(input: NetworkPrinterInput): Promise<PrinterConfig> {
+  const printer = new PrinterConfig({
+    id: newUuid(),
+    branchId: await branchId(input.restaurant, input.branch),
+    name: input.name,
+    connection: 'network',
+    host: input.host,
+    port: input.port,
+    printsBills: input.printsBills ?? false,
+    openDrawer: input.openDrawer ?? false,
+    kotStations: input.stations ?? [],
+    ...(input.paper ? { paper: input.paper } : {}),
+  });
+  await (
+    await stackAdmin()
+  ).putRecords(input.restaurant, [{ kind: 'printer', id: printer.id, record: printer.toJson() }]);
+  return printer;
+}

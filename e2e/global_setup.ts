@@ -1,0 +1,60 @@
+// Once per run: the stack on free ports with fresh data, and the fixture page built and served by a
+// device host of its own. Test files reach them through `inject`.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startHost } from '../host/host_server';
+import { startStack } from '../host/stack';
+
+export interface E2eStackInfo {
+  appUrl: string;
+  backendUrl: string;
+  anonKey: string;
+  dataDir: string;
+  fixtureUrl: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    stack: E2eStackInfo;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const stack = await startStack({ dataDir: null, demo: false, log: () => undefined });
+  const fixtureDir = await mkdtemp(path.join(os.tmpdir(), 'mesavoro-fixture-page-'));
+  let fixtureHost: Awaited<ReturnType<typeof startHost>> | null = null;
+  try {
+    await build({
+      configFile: false,
+      root: path.resolve('e2e/fixture_page'),
+      logLevel: 'warn',
+      build: { outDir: fixtureDir, emptyOutDir: true },
+    });
+    fixtureHost = await startHost({
+      appDir: fixtureDir,
+      backendUrl: stack.backendUrl,
+      anonKey: stack.anonKey,
+      supportDir: path.join(fixtureDir, 'support'),
+      log: () => undefined,
+    });
+  } catch (e) {
+    await stack.stop();
+    await rm(fixtureDir, { recursive: true, force: true });
+    throw e;
+  }
+  project.provide('stack', {
+    appUrl: stack.appUrl,
+    backendUrl: stack.backendUrl,
+    anonKey: stack.anonKey,
+    dataDir: stack.dataDir,
+    fixtureUrl: fixtureHost.url,
+  });
+  return async () => {
+    await fixtureHost?.stop();
+    await stack.stop();
+    await rm(fixtureDir, { recursive: true, force: true });
+  };
+}

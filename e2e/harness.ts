@@ -1,0 +1,210 @@
+// The browser side of the end-to-end tests: headless Chromium (Debian's, never a downloaded one), one
+// fresh context per device with empty storage in India's time zone, every request kept on loopback,
+// and every uncaught page error or console error counted against the test.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Clock, Page, WebSocketRoute } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchChromium } from './chromium';
+import type { E2eStackInfo } from './global_setup';
+
+export const viewports = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 1024, height: 768 },
+  desktop: { width: 1440, height: 900 },
+} as const;
+export type ViewportName = keyof typeof viewports;
+export const viewportNames = Object.keys(viewports) as ViewportName[];
+
+export const artifactsDir = path.resolve('.e2e-artifacts');
+
+/** The stack this run's tests share. */
+export function stack(): E2eStackInfo {
+  return inject('stack');
+}
+
+let browser: Promise<Browser> | null = null;
+
+/** The file's browser, launched on first use and closed after the file. */
+export function theBrowser(): Promise<Browser> {
+  return (browser ??= launchChromium());
+}
+
+export async function closeBrowser(): Promise<void> {
+  const b = browser;
+  browser = null;
+  if (b !== null) await (await b).close();
+}
+
+/** Only this machine: a request anywhere else is aborted. */
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    const { hostname, protocol } = new URL(url);
+    if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'ws:' && protocol !== 'wss:')
+      return true;
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+export interface DeviceOptions {
+  colorScheme?: 'light' | 'dark';
+  /** Install the page's fake clock at this time before any page script runs. */
+  clockAt?: Date;
+}
+
+export interface Device {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The page's clock (`page.clock`); installed at `clockAt` when given. */
+  readonly clock: Clock;
+  readonly viewport: ViewportName;
+  /** Every console message so far, as "type: text". */
+  readonly consoleLog: string[];
+  /** Uncaught page errors and console errors not yet checked. */
+  readonly problems: string[];
+  /** Addresses of requests aborted because they left loopback. */
+  readonly blocked: string[];
+  /** Opens a path of the app (the printed address plus the path). */
+  open(pathname?: string): Promise<void>;
+  /** Saves a screenshot as .e2e-artifacts/screens/<name>-<viewport>.png and gives its path. */
+  screenshot(name: string): Promise<string>;
+  /** Takes the backend away (HTTP and WebSocket, open sockets closed); the device host stays. */
+  cutNetwork(): Promise<void>;
+  restoreNetwork(): Promise<void>;
+  /** Fails when a page error or console error was seen; the seen ones are cleared. */
+  checkProblems(): void;
+  close(): Promise<void>;
+}
+
+const openDevices = new Set<Device>();
+
+/** The devices of the running test, for the after-test checks. */
+export function devicesOfTest(): Device[] {
+  return [...openDevices];
+}
+
+/** A new device: a fresh browser context (empty storage) at the viewport's size. */
+export async function newDevice(
+  viewport: ViewportName = 'phone',
+  options: DeviceOptions = {},
+): Promise<Device> {
+  const b = await theBrowser();
+  const context = await b.newContext({
+    viewport: viewports[viewport],
+    timezoneId: 'Asia/Kolkata',
+    locale: 'en-IN',
+    colorScheme: options.colorScheme ?? 'light',
+    serviceWorkers: 'block',
+  });
+  const appOrigin = new URL(stack().appUrl).origin;
+  const backendOrigin = new URL(stack().backendUrl).origin;
+  const consoleLog: string[] = [];
+  const problems: string[] = [];
+  const blocked: string[] = [];
+  let cut = false;
+  const sockets = new Set<WebSocketRoute>();
+
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (!isLoopbackUrl(url)) {
+      blocked.push(url);
+      await route.abort('blockedbyclient');
+    } else if (cut && new URL(url).origin === backendOrigin) {
+      await route.abort('internetdisconnected');
+    } else {
+      await route.fallback();
+    }
+  });
+  await context.routeWebSocket(
+    () => true,
+    (ws) => {
+      const url = ws.url();
+      if (!isLoopbackUrl(url)) {
+        blocked.push(url);
+        return ws.close({ code: 1008, reason: 'off loopback' });
+      }
+      if (cut) return ws.close({ code: 1001, reason: 'network cut' });
+      ws.connectToServer();
+      sockets.add(ws);
+      ws.onClose(() => sockets.delete(ws));
+    },
+  );
+
+  const page = await context.newPage();
+  page.on('console', (m) => {
+    consoleLog.push(`${m.type()}: ${m.text()}`);
+    if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => {
+    consoleLog.push(`page error: ${e.message}`);
+    problems.push(`page error: ${e.message}`);
+  });
+  if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
+
+  const device: Device = {
+    page,
+    context,
+    clock: page.clock,
+    viewport,
+    consoleLog,
+    problems,
+    blocked,
+    async open(pathname = '/') {
+      await page.goto(appOrigin + pathname);
+    },
+    async screenshot(name) {
+      const file = path.join(artifactsDir, 'screens', `${name}-${viewport}.png`);
+      await mkdir(path.dirname(file), { recursive: true });
+      await page.screenshot({ path: file, fullPage: true });
+      return file;
+    },
+    async cutNetwork() {
+      cut = true;
+      await Promise.all([...sockets].map((ws) => ws.close({ code: 1001, reason: 'network cut' })));
+      sockets.clear();
+    },
+    async restoreNetwork() {
+      cut = false;
+    },
+    checkProblems() {
+      const seen = problems.splice(0);
+      if (seen.length > 0) throw new Error(`the page reported problems:\n${seen.join('\n')}`);
+    },
+    async close() {
+      openDevices.delete(device);
+      await context.close();
+    },
+  };
+  openDevices.add(device);
+  return device;
+}
+
+/** Keeps a failed test's screenshots and console logs under .e2e-artifacts/failures/. */
+export async function keepFailureArtifacts(testName: string, devices: readonly Device[]): Promise<void> {
+  const dir = path.join(artifactsDir, 'failures', testName.replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 120));
+  await mkdir(dir, { recursive: true });
+  await Promise.all(
+    devices.map(async (d, i) => {
+      const base = path.join(dir, `device-${i + 1}-${d.viewport}`);
+      await d.page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined);
+      await writeFile(`${base}.console.txt`, d.consoleLog.join('\n') + '\n');
+    }),
+  );
+}
+
+/** The fixture page's address, where canvas adapters can be called through `page.evaluate`. */
+export function fixturePageUrl(): string {
+  return stack().fixtureUrl + '/';
+}
+
+/** Takes the backend away from the device (see `Device.cutNetwork`). */
+export function cutNetwork(device: Device): Promise<void> {
+  return device.cutNetwork();
+}
+
+/** Gives the device its backend back. */
+export function restoreNetwork(device: Device): Promise<void> {
+  return device.restoreNetwork();
+}

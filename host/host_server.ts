@@ -1,0 +1,250 @@
+// The device host: serves the built app on loopback with the page's runtime settings (where the
+// backend is, its public key, this launch's bridge token, the build id) and answers the bridge calls
+// of that page. With `dev` it serves the sources through Vite's dev server instead, on the same
+// origin, so the bridge's checks hold there too.
+import { createHash, randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { RUNTIME_SETTINGS_ELEMENT_ID, type RuntimeSettings } from '../src/platform/runtime_settings';
+import { handleBridge, isBridgePath, type BridgeContext } from './bridge_api';
+import { FlagFiles } from './flags';
+import type { Connector } from './tcp';
+
+export interface HostOptions {
+  /** The built app (Vite's `dist/`); ignored with `dev`. */
+  readonly appDir?: string;
+  /** Serve the sources through Vite's dev server (the project root is the working directory). */
+  readonly dev?: boolean;
+  /** The backend's base address and public key, handed to the page. */
+  readonly backendUrl: string;
+  readonly anonKey: string;
+  /** Where the application-support files (the print-station flag) are kept. */
+  readonly supportDir: string;
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+  readonly connector?: Connector;
+  readonly log?: (message: string) => void;
+}
+
+export interface DeviceHost {
+  /** The address to open, such as http://127.0.0.1:8080. */
+  readonly url: string;
+  /** This launch's bridge token (in the page's settings; never logged). */
+  readonly token: string;
+  readonly buildId: string;
+  stop(): Promise<void>;
+}
+
+const loopback = '127.0.0.1';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const pageHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+
+/** The settings as a JSON script element; "<" is escaped so no text in them can close the element. */
+export function runtimeSettingsElement(settings: RuntimeSettings): string {
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${RUNTIME_SETTINGS_ELEMENT_ID}">${json}</script>`;
+}
+
+export function withRuntimeSettings(html: string, settings: RuntimeSettings): string {
+  const element = runtimeSettingsElement(settings);
+  const at = html.indexOf('</head>');
+  return at < 0 ? element + html : html.slice(0, at) + element + html.slice(at);
+}
+
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...pageHeaders,
+    ...headers,
+  });
+  res.end(text);
+}
+
+function sendHtml(req: IncomingMessage, res: ServerResponse, html: string): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+    ...pageHeaders,
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
+}
+
+/** The file of `dist/` a path names, or null when it names none (never a file outside it). */
+async function staticFile(root: string, pathname: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  try {
+    return (await stat(file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Paths the app's router owns: no file extension, so the page itself answers them. */
+function isPagePath(pathname: string): boolean {
+  return !path.posix.basename(pathname).includes('.') || pathname.endsWith('.html');
+}
+
+interface DevServer {
+  middlewares: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+  transformIndexHtml(url: string, html: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startHost(options: HostOptions): Promise<DeviceHost> {
+  const log = options.log ?? ((m: string) => console.error(`host: ${m}`));
+  const token = randomBytes(32).toString('base64url');
+  const server: Server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, loopback, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const authority = `${loopback}:${(server.address() as AddressInfo).port}`;
+
+  let dev: DevServer | null = null;
+  let indexHtml = '';
+  let root = '';
+  let buildId = 'dev';
+  try {
+    if (options.dev) {
+      const vite = await import('vite');
+      dev = (await vite.createServer({
+        server: { middlewareMode: true, hmr: { server } },
+        appType: 'custom',
+        clearScreen: false,
+      })) as unknown as DevServer;
+    } else {
+      root = path.resolve(options.appDir ?? 'dist');
+      indexHtml = await readFile(path.join(root, 'index.html'), 'utf8').catch(() => {
+        throw new Error(`${root} holds no built app; run npm run build first`);
+      });
+      buildId = createHash('sha256').update(indexHtml).digest('hex').slice(0, 12);
+    }
+  } catch (e) {
+    await new Promise((r) => server.close(r));
+    throw e;
+  }
+
+  const settings: RuntimeSettings = {
+    backendUrl: options.backendUrl,
+    anonKey: options.anonKey,
+    bridgeToken: token,
+    buildId,
+  };
+  const bridge: BridgeContext = {
+    authority,
+    token,
+    flags: new FlagFiles(options.supportDir),
+    log,
+    ...(options.connector ? { connector: options.connector } : {}),
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const pathname = new URL(req.url ?? '/', 'http://host.invalid').pathname;
+    if (isBridgePath(pathname)) return handleBridge(bridge, req, res);
+    // Only requests addressed to the host by its own address: a foreign site whose name was pointed at
+    // 127.0.0.1 must not read the page, which carries the bridge token.
+    if (req.headers.host !== authority) return sendText(res, 421, 'Open this address as printed.\n');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+    }
+    if (dev !== null) {
+      const devServer = dev;
+      if (
+        pathname === '/' ||
+        pathname === '/index.html' ||
+        (isPagePath(pathname) && !pathname.startsWith('/@'))
+      ) {
+        const source = await readFile('index.html', 'utf8');
+        return sendHtml(
+          req,
+          res,
+          withRuntimeSettings(await devServer.transformIndexHtml(pathname, source), settings),
+        );
+      }
+      return new Promise<void>((resolve) => {
+        devServer.middlewares(req, res, () => {
+          sendText(res, 404, 'Not found\n');
+          resolve();
+        });
+        res.once('close', () => resolve());
+      });
+    }
+    if (pathname === '/' || pathname === '/index.html')
+      return sendHtml(req, res, withRuntimeSettings(indexHtml, settings));
+    const file = await staticFile(root, pathname);
+    if (file === null) {
+      if (isPagePath(pathname)) return sendHtml(req, res, withRuntimeSettings(indexHtml, settings));
+      return sendText(res, 404, 'Not found\n');
+    }
+    const body = await readFile(file);
+    res.writeHead(200, {
+      'Content-Type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': body.length,
+      // Vite names built assets by their content, so they never change under their name.
+      'Cache-Control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...pageHeaders,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    route(req, res).catch((e: unknown) => {
+      log(`request failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
+      else res.destroy();
+    });
+  });
+
+  let stopping: Promise<void> | null = null;
+  return {
+    url: `http://${authority}`,
+    token,
+    buildId,
+    stop: () =>
+      (stopping ??= (async () => {
+        const closed = new Promise<void>((r) => server.close(() => r()));
+        server.closeAllConnections();
+        await dev?.close();
+        await closed;
+      })()),
+  };
+}
