@@ -11,6 +11,7 @@ const dateTimeSuites = [
   'src/core/sales_report.test.ts',
   'src/core/gstr1.test.ts',
   'src/core/bill_message.test.ts',
+  'src/features/orders/bloc/orders_state.test.ts',
 ];
 
 const args = process.argv.slice(2);
