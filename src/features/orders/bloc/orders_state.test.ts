@@ -174,6 +174,15 @@ describe('the board’s day windows', () => {
     expect(_filtered(state, 'paid', filter({ when }))).toEqual(kept ? [order] : []);
   });
 
+  it('counts calendar days across a clock change', () => {
+    // Where clocks go forward on 30 March 2025, that day has 23 hours.
+    const now = new Date(2025, 2, 31, 12, 0);
+    expect(_When.contains('yesterday', new Date(2025, 2, 29, 23, 30), now)).toBe(false);
+    expect(_When.contains('yesterday', new Date(2025, 2, 30, 0, 0), now)).toBe(true);
+    expect(_When.contains('week', new Date(2025, 2, 24, 23, 30), now)).toBe(false);
+    expect(_When.contains('week', new Date(2025, 2, 25, 0, 0), now)).toBe(true);
+  });
+
   it('offers Today, Yesterday and Last 7 days in that order', () => {
     expect(_When.values.map((w) => _When.info(w).label)).toEqual(['Today', 'Yesterday', 'Last 7 days']);
   });

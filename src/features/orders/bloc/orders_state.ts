@@ -189,27 +189,32 @@ function bounds(from: Date, to: Date | null): [(e: Entry) => boolean, (e: Entry)
 // -------------------------------------------------------------------------------------------------
 // The board's day windows and search
 
-const dayMs = 24 * 60 * 60 * 1000;
-
 const whenEnum = defineEnum('_When', {
   today: { label: 'Today' },
   yesterday: { label: 'Yesterday' },
   week: { label: 'Last 7 days' },
 });
 
-/** The day windows offered for finished orders, counted from the start of today, local time. */
+/** Local midnight at the start of the day `back` calendar days before the day of `now`. */
+function midnight(now: Date, back: number): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+}
+
+/**
+ * The day windows offered for finished orders, counted in calendar days from the start of today, local
+ * time; a day next to a clock change is that day, not 24 hours.
+ */
 export const _When = Object.freeze({
   ...whenEnum,
   /** Where the window begins and ends (null: no end, later times and the future count). */
   range(when: _When, now: Date): { from: Date; to: Date | null } {
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
     switch (when) {
       case 'today':
-        return { from: new Date(midnight), to: null };
+        return { from: midnight(now, 0), to: null };
       case 'yesterday':
-        return { from: new Date(midnight - dayMs), to: new Date(midnight) };
+        return { from: midnight(now, 1), to: midnight(now, 0) };
       case 'week':
-        return { from: new Date(midnight - 6 * dayMs), to: null };
+        return { from: midnight(now, 6), to: null };
     }
   },
   contains(when: _When, time: Date, now: Date): boolean {
