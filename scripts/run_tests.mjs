@@ -12,6 +12,7 @@ const dateTimeSuites = [
   'src/core/gstr1.test.ts',
   'src/core/bill_message.test.ts',
   'src/models/times_and_dates.test.ts',
+  'src/features/orders/bloc/orders_state.test.ts',
 ];
 
 const args = process.argv.slice(2);
