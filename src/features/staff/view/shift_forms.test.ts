@@ -36,11 +36,39 @@ function total(text: string, note = ''): CloseShiftInput {
 
 describe('close-shift dialog', () => {
   it.each<[string, CloseShiftInput, number, string, boolean, string | null]>([
-    ['100 over needs a note', total('5100'), 5000, 'Explain the difference (required)', false, 'Over ₹100.00'],
-    ['... and closes with one', total('5100', 'Float left in'), 5000, 'Explain the difference (required)', true, 'Over ₹100.00'],
-    ['... but not with blanks', total('5100', '   '), 5000, 'Explain the difference (required)', false, 'Over ₹100.00'],
+    [
+      '100 over needs a note',
+      total('5100'),
+      5000,
+      'Explain the difference (required)',
+      false,
+      'Over ₹100.00',
+    ],
+    [
+      '... and closes with one',
+      total('5100', 'Float left in'),
+      5000,
+      'Explain the difference (required)',
+      true,
+      'Over ₹100.00',
+    ],
+    [
+      '... but not with blanks',
+      total('5100', '   '),
+      5000,
+      'Explain the difference (required)',
+      false,
+      'Over ₹100.00',
+    ],
     ['a paisa less does not', total('5099.99'), 5000, 'Note (optional)', true, 'Over ₹99.99'],
-    ['100 short needs a note', total('4900'), 5000, 'Explain the difference (required)', false, 'Short ₹100.00'],
+    [
+      '100 short needs a note',
+      total('4900'),
+      5000,
+      'Explain the difference (required)',
+      false,
+      'Short ₹100.00',
+    ],
     ['40 paise over matches', total('5000.40'), 5000, 'Note (optional)', true, 'Cash matches ₹0.00'],
     ['nothing counted yet', emptyCloseShiftInput, 5000, 'Explain the difference (required)', false, null],
     ['nothing counted, little expected', emptyCloseShiftInput, 60, 'Note (optional)', false, null],
@@ -77,7 +105,12 @@ describe('close-shift dialog', () => {
   });
 
   it('keeps the note counts when the total is entered instead', () => {
-    const input: CloseShiftInput = { mode: 'total', counts: { 500: '3' }, totalText: '1600', note: ' extra ' };
+    const input: CloseShiftInput = {
+      mode: 'total',
+      counts: { 500: '3' },
+      totalText: '1600',
+      note: ' extra ',
+    };
     const values = closeShiftValues(input, 1600);
     expect(values && { ...values, denominations: [...values.denominations] }).toEqual({
       counted: 1600,
@@ -114,13 +147,55 @@ describe('close-shift dialog', () => {
 describe('cash dialog', () => {
   it.each<[string, boolean, string, string, string, object]>([
     ['cash in', true, '500', 'Float top-up', '', { ok: true, amount: 500, reason: 'Float top-up' }],
-    ['cash out is negative', false, '120.50', 'Vegetables', '', { ok: true, amount: -120.5, reason: 'Vegetables' }],
+    [
+      'cash out is negative',
+      false,
+      '120.50',
+      'Vegetables',
+      '',
+      { ok: true, amount: -120.5, reason: 'Vegetables' },
+    ],
     ['other with its text', false, '40', 'Other', '  Ice  ', { ok: true, amount: -40, reason: 'Ice' }],
-    ['no amount', true, '', 'Float top-up', '', { ok: false, amountError: 'Enter an amount', reasonError: null }],
-    ['zero', false, '0.00', 'Vegetables', '', { ok: false, amountError: 'Enter an amount', reasonError: null }],
-    ['two decimal points', false, '12.5.0', 'Vegetables', '', { ok: false, amountError: 'Enter an amount', reasonError: null }],
-    ['other without a text', false, '40', 'Other', '  ', { ok: false, amountError: null, reasonError: 'Say what it was for' }],
-    ['neither', true, '', 'Other', '', { ok: false, amountError: 'Enter an amount', reasonError: 'Say what it was for' }],
+    [
+      'no amount',
+      true,
+      '',
+      'Float top-up',
+      '',
+      { ok: false, amountError: 'Enter an amount', reasonError: null },
+    ],
+    [
+      'zero',
+      false,
+      '0.00',
+      'Vegetables',
+      '',
+      { ok: false, amountError: 'Enter an amount', reasonError: null },
+    ],
+    [
+      'two decimal points',
+      false,
+      '12.5.0',
+      'Vegetables',
+      '',
+      { ok: false, amountError: 'Enter an amount', reasonError: null },
+    ],
+    [
+      'other without a text',
+      false,
+      '40',
+      'Other',
+      '  ',
+      { ok: false, amountError: null, reasonError: 'Say what it was for' },
+    ],
+    [
+      'neither',
+      true,
+      '',
+      'Other',
+      '',
+      { ok: false, amountError: 'Enter an amount', reasonError: 'Say what it was for' },
+    ],
   ])('%s', (_, cashIn, amount, choice, other, result) => {
     expect(checkCashEntry(cashIn, amount, choice, other)).toEqual(result);
   });
