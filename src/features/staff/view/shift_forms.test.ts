@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Shift } from '../../../models/staff';
 import { TillFixture } from '../../../services/order_service_fixture';
 import {
   type CloseShiftInput,
@@ -102,6 +103,17 @@ describe('close-shift dialog', () => {
       [10, 2],
     ]);
     expect(values?.counted).toBe(1520);
+
+    const till = new TillFixture();
+    const shift = till.world.staffService.startShift('b1', 1520);
+    if (values === null) throw new Error('could not close');
+    till.world.staffService.closeShift(shift, values.denominations, values.note, values.counted);
+    expect(Shift.fromJson(shift.toJson()).denominations).toEqual(
+      new Map([
+        [500, 3],
+        [10, 2],
+      ]),
+    );
   });
 
   it('keeps the note counts when the total is entered instead', () => {

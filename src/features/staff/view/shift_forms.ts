@@ -2,6 +2,7 @@
 // checking a cash movement before it is recorded. The forms hold the texts; these read them.
 
 import { inr } from '../../../core/format';
+import { roundPaise } from '../../../core/gst';
 import { parseWhole } from '../../../core/json';
 import { filterAmountText, readAmount } from '../../../widgets/amount_field';
 import { type DifferenceFigures, countDifference, differenceFigures } from './drawer_figures';
@@ -186,7 +187,8 @@ export function checkCashEntry(
 ): CashEntryCheck {
   const amount = readAmount(amountText) ?? 0;
   const reason = choice === otherReason ? otherText.trim() : choice;
-  const amountError = amount > 0 ? null : enterAmount;
+  // Less than half a paisa is no cash at all.
+  const amountError = roundPaise(amount) > 0 ? null : enterAmount;
   const reasonError = reason === '' ? sayWhatFor : null;
   if (amountError !== null || reasonError !== null) return { ok: false, amountError, reasonError };
   return { ok: true, amount: cashIn ? amount : -amount, reason };
