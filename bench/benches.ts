@@ -3,6 +3,7 @@ import { gatewayRpcBench } from './gateway_rpc';
 import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
 import { pinVerifyBench } from './pin_verify';
+import { shiftRefreshBench } from './shift_refresh';
 import { syncPushPullBench } from './sync_push_pull';
 
 export interface Bench {
@@ -18,4 +19,5 @@ export const benches: Bench[] = [
   orderServiceBench,
   ...localDataBenches,
   appLoadBench,
+  shiftRefreshBench,
 ];

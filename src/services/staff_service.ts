@@ -179,27 +179,35 @@ export class StaffService {
 
   /** The shift's totals over the orders settled in it, in repository order. */
   summarize(shift: Shift): ShiftSummary {
-    const summary = new ShiftSummary(shift);
-    for (const order of this.orders.orders) {
-      if (order.shiftId !== shift.id) continue;
-      if (order.status === 'cancelled' && order.invoiceNo !== null) {
-        summary.cancelledBills.push(order);
-        continue;
-      }
-      // Only settled orders carry a shift id, so a bill is always there; a damaged record without one
-      // is left out rather than counted as a bill of nothing.
-      const bill = order.bill;
-      if (bill === null) continue;
-      summary.bills += 1;
-      summary.gross += bill.grandTotal;
-      if (order.paymentMode !== null) {
-        summary.byMode.set(order.paymentMode, (summary.byMode.get(order.paymentMode) ?? 0) + bill.grandTotal);
-      }
-      summary.taxable += bill.taxable;
-      summary.cgst += bill.cgst;
-      summary.sgst += bill.sgst;
-      summary.discounts += bill.discount;
-    }
-    return summary;
+    return summarizeOrders(shift, this.orders.orders);
   }
+}
+
+/**
+ * The shift's totals over the given orders, in their order; orders of other shifts are passed over, so
+ * a caller that keeps the orders by shift can hand over just that shift's.
+ */
+export function summarizeOrders(shift: Shift, orders: Iterable<Order>): ShiftSummary {
+  const summary = new ShiftSummary(shift);
+  for (const order of orders) {
+    if (order.shiftId !== shift.id) continue;
+    if (order.status === 'cancelled' && order.invoiceNo !== null) {
+      summary.cancelledBills.push(order);
+      continue;
+    }
+    // Only settled orders carry a shift id, so a bill is always there; a damaged record without one
+    // is left out rather than counted as a bill of nothing.
+    const bill = order.bill;
+    if (bill === null) continue;
+    summary.bills += 1;
+    summary.gross += bill.grandTotal;
+    if (order.paymentMode !== null) {
+      summary.byMode.set(order.paymentMode, (summary.byMode.get(order.paymentMode) ?? 0) + bill.grandTotal);
+    }
+    summary.taxable += bill.taxable;
+    summary.cgst += bill.cgst;
+    summary.sgst += bill.sgst;
+    summary.discounts += bill.discount;
+  }
+  return summary;
 }
