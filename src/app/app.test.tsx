@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Branch } from '../models/restaurant';
 import { StaffMember } from '../models/staff';
 import type { LockScreenAnswer } from '../services/backend_auth_service';
+import { openDialog } from '../widgets/modal_service';
 import { MesavoroApp, type PhaseScreens } from './app';
 import { AppDependencies } from './dependencies';
 
@@ -76,7 +77,7 @@ describe('the root', () => {
     expect(screen.getByTestId('connect-resumed').textContent).toMatch(/not connected/);
   });
 
-  it('redraws the phase screen only when the phase changes', () => {
+  it('redraws the phase screen only when the phase changes, and closes dialogs left open', async () => {
     const { d } = makeRoot(() => Promise.resolve(null));
     d.session.setBranch('b1');
     d.session.setSetUp(true);
@@ -96,8 +97,16 @@ describe('the root', () => {
     act(() => d.session.setStaff(new StaffMember('s1', 'Asha', 'cashier')));
     act(() => d.session.setStaffSessionToken('tok'));
     expect(draws).toEqual(['lock', 'home']);
+    let asked!: Promise<unknown>;
+    act(() => {
+      asked = openDialog(() => <p>Still there?</p>);
+    });
+    expect(screen.getByText('Still there?')).toBeTruthy();
     act(() => d.session.setBranch('gone'));
     expect(draws).toEqual(['lock', 'home', 'picker']);
+    // The screen that asked is gone with the phase, and so is its dialog.
+    expect(screen.queryByText('Still there?')).toBeNull();
+    await expect(asked).resolves.toBeUndefined();
   });
 
   it('asks for a flush, not waited for, each time the page is hidden, left or frozen', () => {

@@ -24,7 +24,7 @@ import { HomeShell } from '../features/shell/view/home_shell';
 import type { LockScreenAnswer } from '../services/backend_auth_service';
 import { buildTheme } from '../theme';
 import { AppLoadingScreen } from '../widgets/app_loading_screen';
-import { ModalHost } from '../widgets/modal_service';
+import { ModalHost, closeAll } from '../widgets/modal_service';
 import { SnackHost } from '../widgets/snack';
 import { AppDependencies } from './dependencies';
 
@@ -146,6 +146,13 @@ export function MesavoroApp({ createDependencies, screens }: MesavoroAppProps) {
 function Root({ screens }: { screens: PhaseScreens }) {
   const session: SessionCubit = useHolder(sessionCubitKind);
   const phase: SessionPhase = useCubit(session, (s) => s.phase);
+  // A new phase replaces every screen: a dialog still open belongs to a screen that is gone.
+  const lastPhase = useRef(phase);
+  useEffect(() => {
+    if (lastPhase.current === phase) return;
+    lastPhase.current = phase;
+    closeAll();
+  }, [phase]);
   switch (phase) {
     case 'setup':
       // A new gate, and so one resume attempt, on every entry into set-up.

@@ -245,3 +245,39 @@ describe('VegMark, CategoryThumb and DishImage', () => {
     expect(within(dish.getByTestId('dish-fallback')).getByRole('img', { name: 'Desserts' })).toBeTruthy();
   });
 });
+
+describe('dish-type pictures where the browser can resize', () => {
+  it('decodes at three times the tile size, and falls back to the icon when decoding fails', async () => {
+    const decode = vi.fn(async (_blob: Blob, options: ImageBitmapOptions) => ({
+      width: options.resizeWidth!,
+      height: options.resizeWidth!,
+      close: () => undefined,
+    }));
+    vi.stubGlobal('createImageBitmap', decode);
+    const { createObjectURL, revokeObjectURL } = URL;
+    URL.createObjectURL = vi.fn(() => 'blob:small');
+    URL.revokeObjectURL = vi.fn();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: () => undefined,
+    } as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['x'])));
+    try {
+      const picture = new MenuCategory({ id: 'c3', name: 'Rice', image: new Uint8Array([1, 2]) });
+      const { container } = renderThemed(<CategoryThumb category={picture} size={40} />);
+      await act(async () => undefined);
+      expect(decode.mock.calls[0]![1]).toMatchObject({ resizeWidth: 120 });
+      expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:small');
+      cleanup();
+
+      decode.mockRejectedValueOnce(new Error('not a picture'));
+      const broken = new MenuCategory({ id: 'c4', name: 'Bad', image: new Uint8Array([7]) });
+      renderThemed(<CategoryThumb category={broken} size={40} />);
+      await act(async () => undefined);
+      expect(screen.getByTestId('category-icon')).toBeTruthy();
+    } finally {
+      Object.assign(URL, { createObjectURL, revokeObjectURL });
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+});

@@ -15,7 +15,7 @@ import {
   useTheme,
   type SvgIconProps,
 } from '@mui/material';
-import { createElement, useRef, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { bytesToBase64 } from '../core/base64';
 import { categoryPresets, type MenuCategory } from '../models/menu';
 import { Pastel, categoryTint, softShadow, type PastelTint } from '../theme';
@@ -413,16 +413,86 @@ function pictureAddress(bytes: Uint8Array): string {
   return `data:image/*;base64,${bytesToBase64(bytes)}`;
 }
 
+function canResizePictures(): boolean {
+  return (
+    typeof createImageBitmap === 'function' &&
+    typeof URL.createObjectURL === 'function' &&
+    typeof document !== 'undefined'
+  );
+}
+
+/** The picture decoded at the given width (its height following), as an object address. */
+async function resizedPicture(bytes: Uint8Array, width: number): Promise<string> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    resizeWidth: Math.max(1, width),
+    resizeQuality: 'medium',
+  });
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const small = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve));
+  if (small === null) throw new Error('The picture could not be encoded again');
+  return URL.createObjectURL(small);
+}
+
+/**
+ * The address of the bytes decoded at `width`, so that long lists of thumbnails hold small pictures
+ * rather than their stored size: null while it is made, and `failed` when the bytes do not decode.
+ * Without a width, or where the browser cannot resize, nothing is made (null result).
+ */
+function useResizedPicture(
+  bytes: Uint8Array,
+  width: number | undefined,
+): { url: string | null; failed: boolean } | null {
+  const resize = width !== undefined && canResizePictures();
+  const [made, setMade] = useState<{ bytes: Uint8Array; url: string | null; failed: boolean } | null>(null);
+  useEffect(() => {
+    if (!resize) return;
+    let wanted = true;
+    resizedPicture(bytes, width).then(
+      (url) => {
+        if (wanted) setMade({ bytes, url, failed: false });
+        else URL.revokeObjectURL(url);
+      },
+      () => {
+        if (wanted) setMade({ bytes, url: null, failed: true });
+      },
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [bytes, width, resize]);
+  const url = made?.url ?? null;
+  // An address is let go once the next one replaces it; a picture already drawn stays on screen.
+  useEffect(() => () => void (url !== null && URL.revokeObjectURL(url)), [url]);
+  if (!resize) return null;
+  if (made === null || made.bytes !== bytes) return { url: null, failed: false };
+  return made;
+}
+
 /**
  * A picture from bytes, cover-fitted. While changed bytes load, the previous picture stays; when the
  * bytes cannot be decoded, `fallback` is shown instead.
  */
-function Picture({ bytes, fallback, alt }: { bytes: Uint8Array; fallback: ReactNode; alt: string }) {
-  const address = pictureAddress(bytes);
+function Picture({
+  bytes,
+  fallback,
+  alt,
+  decodeWidth,
+}: {
+  bytes: Uint8Array;
+  fallback: ReactNode;
+  alt: string;
+  decodeWidth?: number;
+}) {
+  const resized = useResizedPicture(bytes, decodeWidth);
+  const address = resized === null ? pictureAddress(bytes) : resized.url;
   const [shown, setShown] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  if (failed === address) return <>{fallback}</>;
-  const pending = shown === address ? null : address;
+  if (resized?.failed === true || (address !== null && failed === address)) return <>{fallback}</>;
+  const pending = address === null || shown === address ? null : address;
   const cover = {
     position: 'absolute',
     inset: 0,
@@ -468,7 +538,8 @@ export function CategoryThumb({ category, size, tint }: CategoryThumbProps) {
   const preset = category.preset === null ? undefined : presetsByKey.get(category.preset);
   let content: ReactNode;
   if (category.image !== null) {
-    content = <Picture bytes={category.image} fallback={icon} alt="" />;
+    // Decoded at three times the tile's size, not at the stored size.
+    content = <Picture bytes={category.image} fallback={icon} alt="" decodeWidth={Math.round(size * 3)} />;
   } else if (preset !== undefined) {
     content = (
       <Box component="span" aria-hidden sx={{ fontSize: size * 0.58, lineHeight: 1 }}>
