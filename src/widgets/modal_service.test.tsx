@@ -109,6 +109,27 @@ describe('openDialog', () => {
     await expect(second).resolves.toBeUndefined();
   });
 
+  it('opens a sheet from the bottom edge that hands back its value or nothing when dismissed', async () => {
+    host();
+    let picked!: Promise<string | undefined>;
+    act(() => {
+      picked = openDialog<string>((close) => <Button onClick={() => close('cash')}>Cash</Button>, {
+        kind: 'sheet',
+        label: 'Payment',
+      });
+    });
+    expect(document.querySelector('.MuiDrawer-anchorBottom .MuiDrawer-paper')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Cash' }));
+    await expect(picked).resolves.toBe('cash');
+
+    act(() => {
+      picked = openDialog<string>(() => <p>Choose</p>, { kind: 'sheet' });
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    await act(async () => window.history.back());
+    await expect(picked).resolves.toBeUndefined();
+  });
+
   it('closes with nothing when the asking screen goes', async () => {
     host();
     const screenShown = new AbortController();
