@@ -61,6 +61,8 @@ export function takeDeviceLock(locks: LockManager | undefined, onWaiting: () => 
 
 /** Runs start-up into the given React root. */
 export async function startApp(root: Root, env: StartupEnvironment = browserEnvironment): Promise<void> {
+  // The app's one locale.
+  if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   await takeDeviceLock(env.locks, () => root.render(<StartupNotice text={alreadyOpenText} />));
   const settings = env.readSettings();
   if (settings === null) {
