@@ -15,7 +15,9 @@ describe('buildTheme', () => {
     expect([light.roles.surface, dark.roles.surface]).toEqual(['#F3F1ED', '#131315']);
   });
 
-  it('draws snack bars the same in both forms', () => {
+  it('draws the navigation rail and snack bars the same in both forms', () => {
+    expect(light.rail).toEqual(dark.rail);
+    expect(light.rail).toEqual({ background: '#1B1B1F', foreground: '#FFFFFF', indicator: '#FD6C12' });
     const snack = (t: typeof light) => t.components?.MuiSnackbarContent?.styleOverrides?.root;
     expect(snack(light)).toEqual(snack(dark));
     expect(snack(light)).toMatchObject({ backgroundColor: '#1B1B1F', color: '#FFFFFF' });

@@ -156,10 +156,13 @@ declare module '@mui/material/styles' {
     roles: ColorRoles;
     /** The text scale the theme was built with (1 unless a page scales its text). */
     textScale: number;
+    /** The side navigation rail's colours: the same dark rail in both forms. */
+    rail: typeof fixedLook.rail;
   }
   interface ThemeOptions {
     roles?: ColorRoles;
     textScale?: number;
+    rail?: typeof fixedLook.rail;
   }
   interface TypographyVariants {
     displayLarge: React.CSSProperties;
@@ -262,6 +265,7 @@ export function buildTheme(brightness: Brightness, textScale = 1): Theme {
   return createTheme({
     roles: r,
     textScale,
+    rail: fixedLook.rail,
     palette: {
       mode: brightness,
       primary: { main: r.primary, contrastText: r.onPrimary },
