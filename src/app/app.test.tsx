@@ -44,11 +44,13 @@ describe('the root', () => {
     const answers = [deferred<LockScreenAnswer | null>(), deferred<LockScreenAnswer | null>()];
     let call = 0;
     const { d, resumeLockScreen, init } = makeRoot(() => answers[call++]!.promise);
+    const create = vi.fn(() => d);
     render(
       <StrictMode>
-        <MesavoroApp createDependencies={() => d} />
+        <MesavoroApp createDependencies={create} />
       </StrictMode>,
     );
+    expect(create).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Loading…')).toBeTruthy();
     expect(resumeLockScreen).toHaveBeenCalledTimes(1);
     expect(init).toHaveBeenCalledTimes(1);

@@ -107,11 +107,28 @@ function useFlushWhenLeft(d: RootDependencies): void {
   }, [d]);
 }
 
-export function MesavoroApp({ createDependencies, screens }: MesavoroAppProps) {
-  // The composition root and the registry are made once for the life of the root.
-  const [root] = useState(() => {
-    const d = (createDependencies ?? (() => new AppDependencies()))();
+const makeAppDependencies = (): RootDependencies => new AppDependencies();
+
+/**
+ * The composition root each factory made. React's development checks run a state initialiser twice;
+ * the root is still made once for the life of the process.
+ */
+const madeRoots = new WeakMap<() => RootDependencies, RootDependencies>();
+
+function compositionRoot(create: () => RootDependencies): RootDependencies {
+  let d = madeRoots.get(create);
+  if (d === undefined) {
+    d = create();
     provideServices(d);
+    madeRoots.set(create, d);
+  }
+  return d;
+}
+
+export function MesavoroApp({ createDependencies = makeAppDependencies, screens }: MesavoroAppProps) {
+  // The registry lives as long as this root; the composition root as long as the process.
+  const [root] = useState(() => {
+    const d = compositionRoot(createDependencies);
     return { d, registry: new HolderRegistry<RootDependencies>(d) };
   });
   const { d, registry } = root;
