@@ -1,14 +1,10 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/nunito/400.css';
+import '@fontsource/nunito/500.css';
+import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/700.css';
-import { App } from './app/app';
+import '@fontsource/nunito/800.css';
+import { startApp } from './app/startup';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
-}
+const element = document.getElementById('root');
+if (element !== null) void startApp(createRoot(element));

@@ -251,6 +251,18 @@ describe('PIN sign-in', () => {
     expect(dev.session.staff).toBeNull();
   });
 
+  it('ends the staff session of a given token without touching the device session', async () => {
+    const dev = await enrolled();
+    expect(await dev.auth.pinLogin('1111', false)).toBeNull();
+    const token = dev.session.staffSessionToken!;
+    const folder = () => dev.client.rpc('my_logo_folder').setHeader('x-staff-session', token);
+    expect((await folder()).data).not.toBeNull();
+    dev.session.setStaffSessionToken(null);
+    await dev.auth.pinLogoutToken(token);
+    expect((await folder()).data).toBeNull();
+    expect(dev.session.staff).not.toBeNull();
+  });
+
   it('signs out on the device when the backend cannot be reached', async () => {
     const dev = await enrolled();
     expect(await dev.auth.pinLogin('1111', true)).toBeNull();

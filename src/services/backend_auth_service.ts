@@ -386,6 +386,21 @@ export class BackendAuthService {
   }
 
   /**
+   * Ends the staff session of that token at the backend, within the time limit; the session on the
+   * device is not touched. Locking the screen clears the token first and sends it here in the
+   * background, so the lock never waits for the network.
+   */
+  async pinLogoutToken(token: string): Promise<void> {
+    await withTimeout('pin_logout', this._timeoutMs, async (signal) => {
+      const { error } = await this._client
+        .rpc('pin_logout', {})
+        .setHeader(staffSessionHeader, token)
+        .abortSignal(signal);
+      if (error) throw new BackendCallError('pin_logout', error.message, error.code || null);
+    });
+  }
+
+  /**
    * Forgets the remembered member and the saved connection, then ends the client's own sign-in. When
    * the backend cannot be told, the device still drops the session, so that the next start is signed
    * out.

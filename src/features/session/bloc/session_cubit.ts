@@ -1,0 +1,115 @@
+// The session's state holder: turns the session and settings repositories into the phase that decides
+// the root's screen, keeps the guest-order bridge running exactly while a branch is selected, and locks
+// the screen.
+
+import { ChangeBatch } from '../../../data/repositories/change_emitter';
+import type { SessionRepository } from '../../../data/repositories/session_repository';
+import type { SettingsRepository } from '../../../data/repositories/settings_repository';
+import { holderKind } from '../../shared/registry';
+import { WatchingCubit } from '../../shared/watching_cubit';
+import { SessionState } from './session_state';
+
+/** What the session holder needs of the guest-order bridge. */
+export interface GuestOrderBridgeControl {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** What locking needs of the staff service: audit the lock and clear the signed-in member. */
+export interface ScreenLocker {
+  lock(): void;
+}
+
+/** What locking needs of the sign-in service. */
+export interface StaffSignOut {
+  forgetRememberedStaff(): Promise<void>;
+  pinLogoutToken(token: string): Promise<void>;
+}
+
+/** The session phase of the two repositories: a pure function of their present contents. */
+export function computeSession(session: SessionRepository, settings: SettingsRepository): SessionState {
+  if (!session.isSetUp) return SessionState.setup;
+  const branches = settings.branches;
+  const branchId = session.branchId;
+  const branch = branchId === null ? null : (branches.find((b) => b.id === branchId) ?? null);
+  const staff = session.staff;
+  const phase = branch === null ? 'chooseBranch' : staff === null ? 'locked' : 'signedIn';
+  return new SessionState({ phase, restaurant: settings.restaurant, branch, staff, branches });
+}
+
+function ignore(work: Promise<unknown>): void {
+  work.catch(() => undefined);
+}
+
+export class SessionCubit extends WatchingCubit<SessionState> {
+  private readonly _session: SessionRepository;
+  private readonly _settings: SettingsRepository;
+  private readonly _staffService: ScreenLocker;
+  private readonly _bridge: GuestOrderBridgeControl;
+  private readonly _auth: StaffSignOut | null;
+  private _bridgeStarted = false;
+
+  constructor(
+    session: SessionRepository,
+    settings: SettingsRepository,
+    staffService: ScreenLocker,
+    bridge: GuestOrderBridgeControl,
+    auth: StaffSignOut | null = null,
+  ) {
+    super(computeSession(session, settings), [session, settings]);
+    this._session = session;
+    this._settings = settings;
+    this._staffService = staffService;
+    this._bridge = bridge;
+    this._auth = auth;
+    this.watch();
+  }
+
+  refresh(): void {
+    this.emit(computeSession(this._session, this._settings));
+    this._syncGuestOrderBridge();
+  }
+
+  /** The bridge runs while the session has a selected branch id, found among the branches or not. */
+  private _syncGuestOrderBridge(): void {
+    const hasBranch = this._session.branchId !== null;
+    if (hasBranch && !this._bridgeStarted) {
+      this._bridgeStarted = true;
+      ignore(this._bridge.start());
+    } else if (!hasBranch && this._bridgeStarted) {
+      this._bridgeStarted = false;
+      ignore(this._bridge.stop());
+    }
+  }
+
+  /**
+   * Locks the screen: the staff service audits the lock and clears the member. The member's staff
+   * session must not outlive the lock, at the backend or in a remembered entry, so the token is taken
+   * and cleared with it, the remembered member is forgotten and the backend is told in the background;
+   * failures there are ignored and the lock never waits for them.
+   */
+  lock(): void {
+    let token: string | null = null;
+    ChangeBatch.run(() => {
+      this._staffService.lock();
+      token = this._session.staffSessionToken;
+      if (token !== null) this._session.setStaffSessionToken(null);
+    });
+    const auth = this._auth;
+    if (auth === null) return;
+    ignore(auth.forgetRememberedStaff());
+    if (token !== null) ignore(auth.pinLogoutToken(token));
+  }
+}
+
+/** The session holder, made from the composition root on first use. */
+export const sessionCubitKind = holderKind(
+  'SessionCubit',
+  (d: {
+    session: SessionRepository;
+    settings: SettingsRepository;
+    staffService: ScreenLocker;
+    guestOrderBridge: GuestOrderBridgeControl;
+    backendAuth: StaffSignOut;
+  }) => new SessionCubit(d.session, d.settings, d.staffService, d.guestOrderBridge, d.backendAuth),
+);

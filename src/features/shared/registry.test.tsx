@@ -1,0 +1,82 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Cubit } from './cubit';
+import { HolderRegistry, RegistryProvider, holderKind, useHolder } from './registry';
+import { useCubit } from './use_cubit';
+
+afterEach(() => cleanup());
+
+class Counter extends Cubit<{ count: number; label: string }> {
+  closed = 0;
+  constructor() {
+    super({ count: 0, label: 'a' });
+  }
+  bump(): void {
+    this.emit({ ...this.state, count: this.state.count + 1 });
+  }
+  rename(label: string): void {
+    this.emit({ ...this.state, label });
+  }
+  override async close(): Promise<void> {
+    this.closed++;
+    await super.close();
+  }
+}
+
+const made: Counter[] = [];
+const counterKind = holderKind('Counter', () => {
+  const c = new Counter();
+  made.push(c);
+  return c;
+});
+let unreadMade = 0;
+const unreadKind = holderKind('Unread', () => {
+  unreadMade++;
+  return new Counter();
+});
+
+function Label({ draws }: { draws: string[] }) {
+  const label = useCubit(useHolder(counterKind), (s) => s.label);
+  draws.push(label);
+  return <p>label {label}</p>;
+}
+
+function Count() {
+  const state = useCubit(useHolder(counterKind));
+  return <p>count {state.count}</p>;
+}
+
+describe('the holder registry and useCubit', () => {
+  it('makes one holder per kind under StrictMode, none for kinds nobody reads, and closes them when the root goes', async () => {
+    made.length = 0;
+    const registry = new HolderRegistry({});
+    const draws: string[] = [];
+    const view = render(
+      <StrictMode>
+        <RegistryProvider registry={registry}>
+          <Label draws={draws} />
+          <Count />
+        </RegistryProvider>
+      </StrictMode>,
+    );
+    // StrictMode's unmount and remount of effects has run by now; the holder stays open.
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(made).toHaveLength(1);
+    expect(made[0]!.closed).toBe(0);
+    expect([registry.has(unreadKind), unreadMade]).toEqual([false, 0]);
+
+    const drawsBefore = draws.length;
+    act(() => made[0]!.bump());
+    expect(screen.getByText('count 1')).toBeTruthy();
+    // A selector that picks an unchanged part does not redraw.
+    expect(draws.length).toBe(drawsBefore);
+    act(() => made[0]!.rename('b'));
+    expect(screen.getByText('label b')).toBeTruthy();
+
+    view.unmount();
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(made[0]!.closed).toBe(1);
+    expect(registry.isClosed).toBe(true);
+  });
+});

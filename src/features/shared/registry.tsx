@@ -1,0 +1,118 @@
+// One registry of the screen state holders: each kind is created the first time a screen reads it and
+// kept until the root leaves the screen tree, when every holder made is closed. A holder no screen has
+// read is never made, so it never recomputes.
+
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+
+/** What the registry closes when the root goes. */
+export interface Closable {
+  close(): Promise<void> | void;
+}
+
+/** One kind of holder: its name and how it is made from the composition root. */
+export interface HolderKind<T extends Closable, D> {
+  readonly name: string;
+  create(dependencies: D): T;
+}
+
+/**
+ * Declares a kind of holder. `D` names only what the holder needs of the composition root, so the
+ * features never import the root itself.
+ */
+export function holderKind<T extends Closable, D>(
+  name: string,
+  create: (dependencies: D) => T,
+): HolderKind<T, D> {
+  return Object.freeze({ name, create });
+}
+
+export class HolderRegistry<D> {
+  private readonly _made = new Map<HolderKind<Closable, never>, Closable>();
+  private _closed = false;
+
+  constructor(readonly dependencies: D) {}
+
+  /** The holder of that kind, made now when no screen has read it before. */
+  get<T extends Closable>(kind: HolderKind<T, D>): T {
+    const held = this._made.get(kind as HolderKind<Closable, never>);
+    if (held !== undefined) return held as T;
+    if (this._closed) throw new Error(`The registry is closed; ${kind.name} cannot be made`);
+    const made = kind.create(this.dependencies);
+    this._made.set(kind as HolderKind<Closable, never>, made);
+    return made;
+  }
+
+  /** Whether a holder of that kind has been made. */
+  has(kind: HolderKind<Closable, D>): boolean {
+    return this._made.has(kind as HolderKind<Closable, never>);
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Closes every holder made, the last made first; failures of one do not keep the others open. */
+  async closeAll(): Promise<void> {
+    this._closed = true;
+    const made = [...this._made.values()].reverse();
+    this._made.clear();
+    for (const holder of made) {
+      try {
+        await holder.close();
+      } catch {
+        // A holder that fails to close is gone all the same.
+      }
+    }
+  }
+}
+
+const RegistryContext = createContext<HolderRegistry<unknown> | null>(null);
+
+/**
+ * Provides the registry to the tree below and closes its holders when the provider leaves the tree.
+ * The close waits one task: React's development checks unmount and remount a tree at once, and that
+ * passing unmount must not close holders the remounted tree goes on using.
+ */
+export function RegistryProvider<D>({
+  registry,
+  children,
+}: {
+  registry: HolderRegistry<D>;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    const pending = pendingCloses.get(registry);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      pendingCloses.delete(registry);
+    }
+    return () => {
+      pendingCloses.set(
+        registry,
+        setTimeout(() => {
+          pendingCloses.delete(registry);
+          void registry.closeAll();
+        }, 0),
+      );
+    };
+  }, [registry]);
+  return (
+    <RegistryContext.Provider value={registry as HolderRegistry<unknown>}>
+      {children}
+    </RegistryContext.Provider>
+  );
+}
+
+const pendingCloses = new WeakMap<HolderRegistry<unknown>, ReturnType<typeof setTimeout>>();
+
+/** The registry of the surrounding root. */
+export function useRegistry<D>(): HolderRegistry<D> {
+  const registry = useContext(RegistryContext);
+  if (registry === null) throw new Error('No holder registry above this component');
+  return registry as HolderRegistry<D>;
+}
+
+/** The holder of a kind, made on first use. */
+export function useHolder<T extends Closable, D>(kind: HolderKind<T, D>): T {
+  return useRegistry<D>().get(kind);
+}

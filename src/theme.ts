@@ -1,0 +1,500 @@
+// The one visual theme of the app, light and dark: the brand colour, the Nunito type face on the
+// Material 2021 type scale, the Material 3 colour roles and the look of the common components; beside
+// it the six pastel tints, the soft shadow of raised panels and the colours of dish types.
+
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+
+export type Brightness = 'light' | 'dark';
+
+/** The brand orange, the success green and the warning amber that screens use directly. */
+export const brandOrange = '#FD6C12';
+export const successGreen = '#1B8A3A';
+export const warningAmber = '#9A6700';
+const brandSeed = 0xfffd6c12;
+
+/** The Material 3 colour roles the screens pick from, as CSS colours. */
+export interface ColorRoles {
+  readonly brightness: Brightness;
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly tertiaryContainer: string;
+  readonly onTertiaryContainer: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly inverseSurface: string;
+  readonly inverseOnSurface: string;
+  readonly surfaceTint: string;
+  readonly shadow: string;
+  readonly scrim: string;
+}
+
+/** An ARGB colour as CSS: "#RRGGBB" when opaque, else "rgba(...)". */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0').toUpperCase()}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** The colour with the given opacity (0..1) in place of its own. */
+export function withOpacity(argb: number, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return cssColor(((alpha << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+const c = cssColor;
+
+/** The scheme generated from the brand seed for the brightness, then the roles the brand fixes. */
+export function colorRoles(brightness: Brightness): ColorRoles {
+  const dark = brightness === 'dark';
+  const seed = new SchemeTonalSpot(Hct.fromInt(brandSeed), dark, 0);
+  const role = (name: keyof typeof MaterialDynamicColors) =>
+    c((MaterialDynamicColors[name] as { getArgb(s: SchemeTonalSpot): number }).getArgb(seed));
+  const generated = {
+    onTertiaryContainer: role('onTertiaryContainer'),
+    tertiaryContainer: role('tertiaryContainer'),
+    onError: role('onError'),
+    errorContainer: role('errorContainer'),
+    onErrorContainer: role('onErrorContainer'),
+    inverseSurface: role('inverseSurface'),
+    inverseOnSurface: role('inverseOnSurface'),
+    shadow: role('shadow'),
+    scrim: role('scrim'),
+  };
+  const white = '#FFFFFF';
+  if (!dark) {
+    return {
+      ...generated,
+      brightness,
+      primary: brandOrange,
+      onPrimary: white,
+      primaryContainer: '#FFEADB',
+      onPrimaryContainer: '#7A2E00',
+      secondary: '#2B2B30',
+      onSecondary: white,
+      secondaryContainer: '#FFEADB',
+      onSecondaryContainer: '#7A2E00',
+      tertiary: successGreen,
+      onTertiary: white,
+      error: '#D03B3B',
+      surface: '#F3F1ED',
+      onSurface: '#1C1C1E',
+      onSurfaceVariant: '#55555B',
+      surfaceContainerLowest: white,
+      surfaceContainerLow: white,
+      surfaceContainer: '#F5F2EE',
+      surfaceContainerHigh: '#ECE8E2',
+      surfaceContainerHighest: '#E3DED6',
+      outline: '#A6A6A6',
+      outlineVariant: '#E8E3DB',
+      surfaceTint: 'transparent',
+    };
+  }
+  return {
+    ...generated,
+    brightness,
+    primary: brandOrange,
+    onPrimary: white,
+    primaryContainer: '#4A2209',
+    onPrimaryContainer: '#FFD3B5',
+    secondary: '#E6E6E6',
+    onSecondary: '#1B1B1F',
+    secondaryContainer: '#4A2209',
+    onSecondaryContainer: '#FFD3B5',
+    tertiary: successGreen,
+    onTertiary: white,
+    // The dark form keeps the generated error colour.
+    error: role('error'),
+    surface: '#131315',
+    onSurface: '#F1F1F1',
+    onSurfaceVariant: '#B8B8BD',
+    surfaceContainerLowest: '#0E0E10',
+    surfaceContainerLow: '#1C1C1F',
+    surfaceContainer: '#222226',
+    surfaceContainerHigh: '#2A2A2F',
+    surfaceContainerHighest: '#323237',
+    outline: '#6E6E74',
+    outlineVariant: '#2E2E33',
+    surfaceTint: 'transparent',
+  };
+}
+
+/** Colours that stay the same in both forms. */
+export const fixedLook = Object.freeze({
+  /** The side navigation rail is always dark. */
+  rail: Object.freeze({ background: '#1B1B1F', foreground: '#FFFFFF', indicator: brandOrange }),
+  /** Snack bars float in the same dark colour with white text. */
+  snackBar: Object.freeze({ background: '#1B1B1F', foreground: '#FFFFFF' }),
+});
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** The Material 3 colour roles of this form. */
+    roles: ColorRoles;
+    /** The text scale the theme was built with (1 unless a page scales its text). */
+    textScale: number;
+    /** The side navigation rail's colours: the same dark rail in both forms. */
+    rail: typeof fixedLook.rail;
+  }
+  interface ThemeOptions {
+    roles?: ColorRoles;
+    textScale?: number;
+    rail?: typeof fixedLook.rail;
+  }
+  interface TypographyVariants {
+    displayLarge: React.CSSProperties;
+    displayMedium: React.CSSProperties;
+    displaySmall: React.CSSProperties;
+    headlineLarge: React.CSSProperties;
+    headlineMedium: React.CSSProperties;
+    headlineSmall: React.CSSProperties;
+    titleLarge: React.CSSProperties;
+    titleMedium: React.CSSProperties;
+    titleSmall: React.CSSProperties;
+    labelLarge: React.CSSProperties;
+    labelMedium: React.CSSProperties;
+    labelSmall: React.CSSProperties;
+    bodyLarge: React.CSSProperties;
+    bodyMedium: React.CSSProperties;
+    bodySmall: React.CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    displayLarge?: React.CSSProperties;
+    displayMedium?: React.CSSProperties;
+    displaySmall?: React.CSSProperties;
+    headlineLarge?: React.CSSProperties;
+    headlineMedium?: React.CSSProperties;
+    headlineSmall?: React.CSSProperties;
+    titleLarge?: React.CSSProperties;
+    titleMedium?: React.CSSProperties;
+    titleSmall?: React.CSSProperties;
+    labelLarge?: React.CSSProperties;
+    labelMedium?: React.CSSProperties;
+    labelSmall?: React.CSSProperties;
+    bodyLarge?: React.CSSProperties;
+    bodyMedium?: React.CSSProperties;
+    bodySmall?: React.CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    displayLarge: true;
+    displayMedium: true;
+    displaySmall: true;
+    headlineLarge: true;
+    headlineMedium: true;
+    headlineSmall: true;
+    titleLarge: true;
+    titleMedium: true;
+    titleSmall: true;
+    labelLarge: true;
+    labelMedium: true;
+    labelSmall: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    bodySmall: true;
+  }
+}
+
+/** The Material 2021 type scale: size, line height, weight (with the brand's heavier titles). */
+const typeScale = {
+  displayLarge: [57, 64, 400],
+  displayMedium: [45, 52, 400],
+  displaySmall: [36, 44, 400],
+  headlineLarge: [32, 40, 400],
+  headlineMedium: [28, 36, 800],
+  headlineSmall: [24, 32, 800],
+  titleLarge: [22, 28, 700],
+  titleMedium: [16, 24, 600],
+  titleSmall: [14, 20, 600],
+  labelLarge: [14, 20, 600],
+  labelMedium: [12, 16, 500],
+  labelSmall: [11, 16, 500],
+  bodyLarge: [16, 24, 400],
+  bodyMedium: [14, 20, 400],
+  bodySmall: [12, 16, 400],
+} as const;
+
+export const fontFamily = '"Nunito", "Roboto", "Helvetica", "Arial", sans-serif';
+
+/** The app's theme in the light or the dark form; `textScale` enlarges or shrinks every text style. */
+export function buildTheme(brightness: Brightness, textScale = 1): Theme {
+  const r = colorRoles(brightness);
+  const light = brightness === 'light';
+  const style = (name: keyof typeof typeScale): TypographyStyle => {
+    const [size, height, weight] = typeScale[name];
+    return {
+      fontFamily,
+      fontSize: `${(size * textScale) / 16}rem`,
+      lineHeight: height / size,
+      fontWeight: weight,
+      color: r.onSurface,
+    };
+  };
+  const styles = Object.fromEntries(
+    Object.keys(typeScale).map((k) => [k, style(k as keyof typeof typeScale)]),
+  );
+  const border = `1px solid ${r.outlineVariant}`;
+  const faintShadow = light ? '0 1px 2px rgba(0, 0, 0, 0.04), 0 4px 12px rgba(0, 0, 0, 0.04)' : 'none';
+  const raised = { backgroundColor: r.surfaceContainerLow, backgroundImage: 'none', border };
+
+  return createTheme({
+    roles: r,
+    textScale,
+    rail: fixedLook.rail,
+    palette: {
+      mode: brightness,
+      primary: { main: r.primary, contrastText: r.onPrimary },
+      secondary: { main: r.secondary, contrastText: r.onSecondary },
+      success: { main: successGreen, contrastText: '#FFFFFF' },
+      warning: { main: warningAmber, contrastText: '#FFFFFF' },
+      error: { main: r.error, contrastText: r.onError },
+      background: { default: r.surface, paper: r.surfaceContainerLow },
+      text: { primary: r.onSurface, secondary: r.onSurfaceVariant },
+      divider: r.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily,
+      fontSize: 14 * textScale,
+      ...styles,
+      h1: style('displayLarge'),
+      h2: style('displayMedium'),
+      h3: style('displaySmall'),
+      h4: style('headlineMedium'),
+      h5: style('headlineSmall'),
+      h6: style('titleLarge'),
+      subtitle1: style('titleMedium'),
+      subtitle2: style('titleSmall'),
+      body1: style('bodyLarge'),
+      body2: style('bodyMedium'),
+      caption: style('bodySmall'),
+      button: { ...style('labelLarge'), textTransform: 'none' },
+      overline: style('labelSmall'),
+    },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: r.surface } } },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displayLarge: 'h1',
+            displayMedium: 'h2',
+            displaySmall: 'h3',
+            headlineLarge: 'h4',
+            headlineMedium: 'h4',
+            headlineSmall: 'h5',
+            titleLarge: 'h6',
+            titleMedium: 'p',
+            titleSmall: 'p',
+            labelLarge: 'span',
+            labelMedium: 'span',
+            labelSmall: 'span',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: {
+          root: {
+            backgroundColor: r.surfaceContainerLow,
+            backgroundImage: 'none',
+            color: r.onSurface,
+            borderBottom: border,
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { ...raised, borderRadius: 16, boxShadow: faintShadow } },
+      },
+      MuiDialog: { styleOverrides: { paper: { ...raised, borderRadius: 20 } } },
+      MuiDrawer: {
+        styleOverrides: { paper: { backgroundColor: r.surfaceContainerLow, backgroundImage: 'none' } },
+      },
+      MuiPopover: { styleOverrides: { paper: { ...raised, borderRadius: 12 } } },
+      MuiMenu: { styleOverrides: { paper: { ...raised, borderRadius: 12 } } },
+      MuiFilledInput: {
+        styleOverrides: {
+          root: { backgroundColor: light ? '#FFFFFF' : r.surfaceContainerLow },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: light ? '#FFFFFF' : r.surfaceContainerLow,
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brandOrange, borderWidth: 2 },
+            '&.Mui-focused .MuiInputAdornment-root, &.Mui-focused .MuiSvgIcon-root': { color: brandOrange },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: r.error },
+          },
+          notchedOutline: { borderColor: r.outlineVariant },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { '&.Mui-focused': { color: brandOrange }, '&.Mui-error': { color: r.error } },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 12, fontWeight: 700 },
+          outlined: { color: r.onSurface, borderColor: r.outlineVariant },
+          text: { color: brandOrange },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            borderRadius: 999,
+            '&.MuiChip-colorPrimary.MuiChip-filled': {
+              backgroundColor: r.primaryContainer,
+              color: r.onPrimaryContainer,
+            },
+          },
+        },
+      },
+      MuiListItemButton: {
+        styleOverrides: {
+          root: {
+            '&.Mui-selected, &.Mui-selected:hover': {
+              backgroundColor: r.primaryContainer,
+              color: r.onPrimaryContainer,
+            },
+          },
+        },
+      },
+      MuiTableHead: {
+        styleOverrides: {
+          root: {
+            backgroundColor: r.surfaceContainer,
+            '& .MuiTableCell-head': { fontWeight: 700, color: r.onSurfaceVariant },
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: r.surfaceContainerLow, borderTop: border } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: fixedLook.snackBar.background,
+            color: fixedLook.snackBar.foreground,
+            borderRadius: 12,
+          },
+        },
+      },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiLinearProgress: { defaultProps: { color: 'primary' } },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: { '&.Mui-checked + .MuiSwitch-track': { backgroundColor: brandOrange, opacity: 1 } },
+        },
+      },
+      MuiFab: { defaultProps: { color: 'primary' } },
+      MuiTooltip: { defaultProps: { arrow: true } },
+    },
+  });
+}
+
+// -------------------------------------------------------------------------------------------------
+// Pastels, the soft shadow and dish-type colours
+
+/** One of the six soft tints of section cards, key figures and pastel icons. */
+export class PastelTint {
+  constructor(
+    readonly name: string,
+    /** The light fill, ARGB. */
+    readonly fillArgb: number,
+    /** The deep ink, ARGB. */
+    readonly inkArgb: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Light form: the fill; dark form: the ink at 32 % opacity. */
+  fill(theme: Theme): string {
+    return theme.palette.mode === 'dark' ? withOpacity(this.inkArgb, 0.32) : cssColor(this.fillArgb);
+  }
+
+  /** Light form: the ink; dark form: the light fill. */
+  ink(theme: Theme): string {
+    return theme.palette.mode === 'dark' ? cssColor(this.fillArgb) : cssColor(this.inkArgb);
+  }
+}
+
+const peach = new PastelTint('peach', 0xffffe8d9, 0xffb4470a);
+const mint = new PastelTint('mint', 0xffddf4e6, 0xff1b6e3a);
+const sky = new PastelTint('sky', 0xffddebfb, 0xff1f5fa8);
+const lavender = new PastelTint('lavender', 0xffeae3fa, 0xff5b3fa8);
+const butter = new PastelTint('butter', 0xfffff3c9, 0xff6b4e00);
+const rose = new PastelTint('rose', 0xfffce1e8, 0xffa8325a);
+
+export const Pastel = Object.freeze({
+  peach,
+  mint,
+  sky,
+  lavender,
+  butter,
+  rose,
+  values: Object.freeze([peach, mint, sky, lavender, butter, rose]),
+});
+
+/** Two soft, faint shadows below a raised panel in the light form; none in the dark form. */
+export function softShadow(theme: Theme): string {
+  return theme.palette.mode === 'dark'
+    ? 'none'
+    : '0 1px 3px rgba(40, 28, 16, 0.06), 0 8px 24px rgba(40, 28, 16, 0.06)';
+}
+
+const fixedTints: Readonly<Record<string, number>> = Object.freeze({
+  starters: 0xfffd6c12,
+  mains: 0xffd6455a,
+  breads: 0xffc8961e,
+  rice: 0xff1baf7a,
+  desserts: 0xffd6457a,
+  beverages: 0xff2a78d6,
+});
+const otherTints = [0xff8e5bd6, 0xff0f8fa8, 0xff4f5bd5, 0xffb7791f] as const;
+
+/** A 32-bit FNV-1a hash of the text's UTF-16 code units: the same on every run and every device. */
+function stableHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h;
+}
+
+/** The colour of a dish type by its id: fixed for the six usual ids, else one of four by a stable hash. */
+export function categoryTint(categoryId: string): string {
+  const fixed = fixedTints[categoryId];
+  return cssColor(fixed ?? otherTints[stableHash(categoryId) % otherTints.length]!);
+}

@@ -1,0 +1,254 @@
+// The one promise-based modal service: `const value = await openDialog(...)`. Dialogs and sheets only
+// collect a value and hand it back; a dismissed one (Escape, a click outside, the browser's back)
+// gives nothing. Each open dialog holds one browser history entry, so the back button closes the
+// dialog in front instead of leaving the page.
+
+import { Dialog, Drawer, type Breakpoint } from '@mui/material';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+
+export interface DialogOptions {
+  /** Whether Escape, a click outside and the back button close it with nothing; true unless given. */
+  dismissible?: boolean;
+  /** A centred dialog (the default) or a sheet from the bottom edge. */
+  kind?: 'dialog' | 'sheet';
+  /** The dialog's largest width; 'sm' unless given, false for the content's own width. */
+  maxWidth?: Breakpoint | false;
+  fullWidth?: boolean;
+  /** The asking screen's signal: when it aborts (the screen is gone) the dialog closes with nothing. */
+  signal?: AbortSignal;
+  /** An accessible name for the dialog when its content has no title. */
+  label?: string;
+}
+
+/** Closes the dialog with a value; without one it closes with nothing. */
+export type CloseDialog<T> = (value?: T) => void;
+
+interface Entry {
+  readonly id: number;
+  readonly content: (close: CloseDialog<never>) => ReactNode;
+  readonly options: DialogOptions;
+  /**
+   * The position of its history entry among this service's (1 for the first); 0 without one, -1
+   * while it waits for a traversal to land before its entry is pushed.
+   */
+  depth: number;
+  readonly settle: (value: unknown, viaHistory: boolean) => void;
+}
+
+const historyMarker = 'mesavoro-dialog';
+
+function browserHistory(): History | null {
+  return typeof window === 'undefined' ? null : window.history;
+}
+
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[historyMarker];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+class ModalService {
+  private _entries: readonly Entry[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private _nextId = 1;
+  /** The depth of the history entry the browser shows now, as far as this service knows. */
+  private _depth = 0;
+  /** A traversal this service started has not landed yet. */
+  private _traversing = false;
+  private _traversalTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Hosts on screen; history entries are only pushed while a host shows the dialogs. */
+  hosts = 0;
+
+  get entries(): readonly Entry[] {
+    return this._entries;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _set(entries: readonly Entry[]): void {
+    this._entries = entries;
+    for (const listener of this._listeners) listener();
+  }
+
+  private _push(entry: Entry): void {
+    const history = browserHistory();
+    if (history === null || this.hosts === 0) return;
+    // Browsers traverse later, as a task of their own: an entry pushed before a traversal of ours has
+    // landed would be the one it goes back over. It waits for the landing instead.
+    if (this._traversing) {
+      entry.depth = -1;
+      return;
+    }
+    entry.depth = ++this._depth;
+    history.pushState({ [historyMarker]: entry.depth }, '');
+  }
+
+  /** Goes back to the history entry of that depth (0: the page's own). */
+  private _backTo(depth: number): void {
+    const history = browserHistory();
+    const steps = this._depth - depth;
+    if (history === null || steps <= 0) return;
+    this._depth = depth;
+    this._traversing = true;
+    // Should the browser never report the landing, the waiting entries are pushed all the same.
+    if (this._traversalTimer !== null) clearTimeout(this._traversalTimer);
+    this._traversalTimer = setTimeout(() => this._landed(), 500);
+    history.go(-steps);
+  }
+
+  private _landed(): void {
+    if (this._traversalTimer !== null) clearTimeout(this._traversalTimer);
+    this._traversalTimer = null;
+    this._traversing = false;
+    for (const entry of this._entries) if (entry.depth === -1) this._push(entry);
+  }
+
+  open<T>(content: (close: CloseDialog<T>) => ReactNode, options: DialogOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      if (options.signal?.aborted) {
+        resolve(undefined);
+        return;
+      }
+      let settled = false;
+      const onAbort = () => entry.settle(undefined, false);
+      const entry: Entry = {
+        id: this._nextId++,
+        content: content as (close: CloseDialog<never>) => ReactNode,
+        options,
+        depth: 0,
+        settle: (value, viaHistory) => {
+          if (settled) return;
+          settled = true;
+          options.signal?.removeEventListener('abort', onAbort);
+          this._set(this._entries.filter((e) => e !== entry));
+          // The front dialog takes its history entry back with it. One closed behind another leaves
+          // its entry, which a later back press passes over.
+          if (!viaHistory && entry.depth > 0 && entry.depth === this._depth) this._backTo(entry.depth - 1);
+          resolve(value as T | undefined);
+        },
+      };
+      options.signal?.addEventListener('abort', onAbort);
+      this._set([...this._entries, entry]);
+      this._push(entry);
+    });
+  }
+
+  /** Closes every open dialog with nothing, the front one first. */
+  closeAll(): void {
+    const open = [...this._entries].reverse();
+    if (open.length === 0) return;
+    const depths = open.map((e) => e.depth).filter((d) => d > 0);
+    if (depths.length > 0) this._backTo(Math.min(...depths) - 1);
+    for (const entry of open) entry.settle(undefined, true);
+  }
+
+  /**
+   * The browser moved in its history. Going back past a dialog's entry dismisses that dialog; one that
+   * may not be dismissed stays in front and gets its entry back. A traversal this service made itself
+   * only lands.
+   */
+  onPopState = (event: PopStateEvent): void => {
+    const depth = depthOf(event.state);
+    this._depth = depth;
+    if (this._traversing) {
+      this._landed();
+      return;
+    }
+    for (const entry of [...this._entries].reverse()) {
+      if (entry.depth <= depth) continue;
+      if (entry.options.dismissible === false) {
+        this._push(entry);
+        return;
+      }
+      entry.settle(undefined, true);
+    }
+  };
+}
+
+const service = new ModalService();
+
+/**
+ * Opens a dialog (or a sheet) whose content is drawn by `content`, given the function that closes it
+ * with a value. Resolves with that value, or with nothing when the dialog is dismissed or closed by
+ * `closeAll`.
+ */
+export function openDialog<T>(
+  content: (close: CloseDialog<T>) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return service.open(content, options);
+}
+
+/** Closes every open dialog with nothing (leaving a screen, a change of session phase). */
+export function closeAll(): void {
+  service.closeAll();
+}
+
+/** The number of dialogs open now. */
+export function openDialogCount(): number {
+  return service.entries.length;
+}
+
+function ShownDialog({ entry }: { entry: Entry }) {
+  const { options } = entry;
+  const dismissible = options.dismissible !== false;
+  const close = (value?: unknown) => entry.settle(value, false);
+  const onClose = () => {
+    if (dismissible) close(undefined);
+  };
+  const body = entry.content(close as CloseDialog<never>);
+  const labelled = options.label === undefined ? {} : { 'aria-label': options.label };
+  if (options.kind === 'sheet') {
+    return (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={onClose}
+        slotProps={{
+          paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' } },
+        }}
+        {...labelled}
+      >
+        {body}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      maxWidth={options.maxWidth ?? 'sm'}
+      fullWidth={options.fullWidth ?? false}
+      {...labelled}
+    >
+      {body}
+    </Dialog>
+  );
+}
+
+/** Shows the open dialogs; the root puts one inside its theme. */
+export function ModalHost() {
+  const entries = useSyncExternalStore(
+    service.subscribe,
+    () => service.entries,
+    () => service.entries,
+  );
+  useEffect(() => {
+    service.hosts++;
+    window.addEventListener('popstate', service.onPopState);
+    return () => {
+      service.hosts--;
+      window.removeEventListener('popstate', service.onPopState);
+    };
+  }, []);
+  return (
+    <>
+      {entries.map((entry) => (
+        <ShownDialog key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
