@@ -18,7 +18,7 @@ import {
 import { shownLines } from '../printing/receipt_fixture';
 import { Shift } from '../models/staff';
 import { TillFixture } from './order_service_fixture';
-import { PrintService } from './print_service';
+import { PrintService, reprintSourceMissing } from './print_service';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -455,6 +455,82 @@ describe('dispatch', () => {
       detail: 'KOT reprinted',
       ref: 'KOT #1',
     });
+  });
+});
+
+describe('printing a finished job again', () => {
+  it('prints a bill job as an audited duplicate on its own printer, without the drawer', async () => {
+    const { t, repos, service } = setup();
+    const counter = printer({ id: 'counter', printsBills: true, openDrawer: true });
+    const spare = printer({ id: 'spare', printsBills: true, openDrawer: true, paper: 'mm58' });
+    repos.printers.savePrinter(counter);
+    const order = paidOrder(t);
+    const original = (await service.printBill(order))!;
+    // The job names its own printer, even when routing would now choose another.
+    original.printer = spare;
+    const auditBefore = repos.staff.auditLog.length;
+    const again = await service.reprintJob(original);
+    const lines = shownLines(again.lines);
+    expect([again.printer, again.title, lines[0], lines.includes('[drawer]'), order.billPrints]).toEqual([
+      spare,
+      `${order.invoiceNo} (duplicate)`,
+      'B-|       *** DUPLICATE ***',
+      false,
+      2,
+    ]);
+    expect(repos.staff.auditLog.length).toBe(auditBefore + 1);
+    expect(repos.staff.auditLog[0]).toMatchObject({ action: 'reprint', detail: 'Duplicate bill printed' });
+    expect(again.orderId).toBe(order.id);
+  });
+
+  it('prints a KOT job as an audited reprint with only its printer stations', async () => {
+    const { t, repos, service } = setup();
+    repos.printers.savePrinter(printer({ id: 'kitchen', kotStations: ['Kitchen'] }));
+    repos.printers.savePrinter(printer({ id: 'tandoor', kotStations: ['Tandoor'] }));
+    const order = t.service.newDraft('b1', { tableId: 't1', type: 'dineIn' });
+    t.service.addItem(order, t.paneerTikka, [], 2, null);
+    t.service.addItem(order, t.dalMakhani, [], 1, null);
+    const kot = t.service.sendKot(order)!;
+    const [kitchenJob] = await service.printKot(kot);
+    const again = await service.reprintJob(kitchenJob!);
+    const lines = shownLines(again.lines);
+    expect([again.printer.id, again.title, again.kotId]).toEqual(['kitchen', 'KOT #1 (reprint)', kot.id]);
+    expect(lines.some((l) => l.includes('*** REPRINT ***'))).toBe(true);
+    expect(lines.filter((l) => / x /.test(l))).toEqual(['BL|1 x Dal Makhani']);
+    expect(repos.staff.auditLog[0]).toMatchObject({
+      action: 'reprint',
+      detail: 'KOT reprinted',
+      ref: 'KOT #1',
+    });
+  });
+
+  it('sends any other job again unchanged', async () => {
+    const { repos, service } = setup();
+    const test = printer({ id: 'test' });
+    const page = await service.testPrint(test);
+    const auditBefore = repos.staff.auditLog.length;
+    const again = await service.reprintJob(page);
+    expect([again.printer, again.title, again.lines, again.status]).toEqual([
+      test,
+      'Test print',
+      page.lines,
+      'done',
+    ]);
+    expect(repos.printers.jobs).toEqual([again, page]);
+    expect(repos.staff.auditLog.length).toBe(auditBefore);
+  });
+
+  it('refuses a bill or KOT whose record is gone rather than send the old lines as new', async () => {
+    const { repos, service } = setup();
+    const job = new PrintJob(printer({ id: 'counter', printsBills: true }), 'INV-1', []);
+    for (const refs of [
+      { orderId: 'gone', kotId: null },
+      { orderId: 'gone', kotId: 'gone-too' },
+    ]) {
+      Object.assign(job, refs);
+      await expect(service.reprintJob(job)).rejects.toThrow(reprintSourceMissing);
+    }
+    expect(repos.printers.jobs).toEqual([]);
   });
 });
 

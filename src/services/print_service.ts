@@ -33,6 +33,8 @@ import type { StaffService } from './staff_service';
 
 export const draftNote = 'Preview · not printed yet';
 export const browserPrintNote = "Sent to the browser's print dialog";
+/** A reprint whose order or KOT this device no longer holds; sending the old lines would pass as new. */
+export const reprintSourceMissing = 'That order is no longer on this device, so it cannot be printed again.';
 
 /** The reason a job failed, as the job log shows it. */
 function failureText(error: unknown): string {
@@ -172,6 +174,10 @@ export class PrintService {
   async printBill(order: Order): Promise<PrintJob | null> {
     const printer = this.billPrinterFor(order.branchId);
     if (printer === null) return null;
+    return this._printBillOn(order, printer);
+  }
+
+  private _printBillOn(order: Order, printer: PrinterConfig): Promise<PrintJob> {
     const duplicate = order.billPrints >= 1;
     const lines = this.billLines(order, columnsOf(printer), { printer, reprint: duplicate });
     ChangeBatch.run(() => {
@@ -186,12 +192,18 @@ export class PrintService {
     return this._dispatch(printer, title, lines, { orderId: order.id });
   }
 
+  private _auditKotReprint(kot: Kot): void {
+    this.audit.log('reprint', 'KOT reprinted', { ref: `KOT #${kot.number}`, branchId: kot.branchId });
+  }
+
+  private _kotTitle(kot: Kot, reprint: boolean): string {
+    return `KOT #${kot.number}` + (reprint ? ' (reprint)' : '');
+  }
+
   /** Prints the KOT on every KOT printer at once; the jobs come back in printer order. */
   async printKot(kot: Kot, reprint = false): Promise<PrintJob[]> {
-    if (reprint) {
-      this.audit.log('reprint', 'KOT reprinted', { ref: `KOT #${kot.number}`, branchId: kot.branchId });
-    }
-    const title = `KOT #${kot.number}` + (reprint ? ' (reprint)' : '');
+    if (reprint) this._auditKotReprint(kot);
+    const title = this._kotTitle(kot, reprint);
     const refs = { orderId: kot.order.id, kotId: kot.id };
     const sends = this._kotPrintersFor(kot).map((printer) => {
       const lines = this._kotLines(kot, printer, reprint);
@@ -249,6 +261,31 @@ export class PrintService {
   /** Sends a job's printer, title and lines again as a new job; the old job stays as it ended. */
   async retry(job: PrintJob): Promise<PrintJob> {
     return this._dispatch(job.printer, job.title, job.lines, { orderId: job.orderId, kotId: job.kotId });
+  }
+
+  /**
+   * Prints a finished job once more on its own printer. A bill goes through the duplicate path (the
+   * banner, the raised count, the audit entry, no drawer kick) and a KOT through the reprint path, so a
+   * second copy can never pass for the original; any other job is sent again as it was.
+   */
+  async reprintJob(job: PrintJob): Promise<PrintJob> {
+    if (job.kotId !== null) {
+      const kot = this.orders.kotById(job.kotId);
+      if (kot === null) throw new Error(reprintSourceMissing);
+      this._auditKotReprint(kot);
+      const lines = this._kotLines(kot, job.printer, true);
+      return this._dispatch(job.printer, this._kotTitle(kot, true), lines, {
+        orderId: kot.order.id,
+        kotId: kot.id,
+      });
+    }
+    if (job.orderId !== null) {
+      const order = this.orders.orderById(job.orderId);
+      if (order === null) throw new Error(reprintSourceMissing);
+      // A bill counted as printed (every finished bill job) comes out as a duplicate.
+      return this._printBillOn(order, job.printer);
+    }
+    return this.retry(job);
   }
 
   // -------------------------------------------------------------------------------------------------
