@@ -1,15 +1,28 @@
 // The app's one snack bar: every screen reports results and errors through `showSnack`. A new message
 // replaces the one showing at once.
 
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
 /** How long a message stays, in milliseconds. */
 export const snackDurationMs = 4000;
 
+/** A button on the snack bar; tapping it hides the message and runs `onClick`. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onClick: () => void;
+}
+
+export interface SnackOptions {
+  /** How long the message stays, in milliseconds; `snackDurationMs` unless given. */
+  readonly durationMs?: number;
+  readonly action?: SnackAction;
+}
+
 interface Shown {
   readonly id: number;
   readonly text: string;
+  readonly options: SnackOptions;
 }
 
 let shown: Shown | null = null;
@@ -27,8 +40,8 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** Hides the message showing, if any, and shows this one in the floating snack bar. */
-export function showSnack(text: string): void {
-  set({ id: nextId++, text });
+export function showSnack(text: string, options: SnackOptions = {}): void {
+  set({ id: nextId++, text, options });
 }
 
 /** Hides the message showing, if any. */
@@ -44,17 +57,41 @@ export function SnackHost() {
     () => shown,
   );
   if (current === null) return null;
+  const { action, durationMs } = current.options;
+  const hide = () => {
+    if (shown?.id === current.id) hideSnack();
+  };
   return (
     <Snackbar
       // A new key per message: the next message takes the place of the last without waiting for it to go.
       key={current.id}
       open
       message={current.text}
-      autoHideDuration={snackDurationMs}
+      autoHideDuration={durationMs ?? snackDurationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      action={
+        action === undefined ? undefined : (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ color: 'primary.light', fontWeight: 700 }}
+            onClick={() => {
+              hide();
+              action.onClick();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       onClose={(_, reason) => {
-        if (reason !== 'clickaway' && shown?.id === current.id) hideSnack();
+        if (reason !== 'clickaway') hide();
       }}
     />
   );
+}
+
+/** The message showing now and its options, for tests and for code that must not hide another's. */
+export function shownSnack(): { readonly text: string; readonly options: SnackOptions } | null {
+  return shown;
 }
