@@ -52,6 +52,8 @@ export interface DeviceOptions {
   colorScheme?: 'light' | 'dark';
   /** Install the page's fake clock at this time before any page script runs. */
   clockAt?: Date;
+  /** Device pixels per logical pixel; 1 unless given. */
+  deviceScaleFactor?: number;
 }
 
 export interface Device {
@@ -96,6 +98,7 @@ export async function newDevice(
     timezoneId: 'Asia/Kolkata',
     locale: 'en-IN',
     colorScheme: options.colorScheme ?? 'light',
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     serviceWorkers: 'block',
   });
   const appOrigin = new URL(stack().appUrl).origin;

@@ -1,18 +1,22 @@
 // A page that holds the browser adapters which need a real canvas, for tests to call through
-// `page.evaluate`: the picture decoder and the image picker.
+// `page.evaluate`: the picture decoder, the image picker, the receipt preview, the logo thumbnail and
+// browser print.
 import { CanvasImageDecoder } from '../../src/platform/canvas_image_decoder';
 import { BrowserImagePicker, limitImage, type ImagePickLimits } from '../../src/platform/image_pick';
+import { previewFixtures } from './preview_fixture';
 
 export interface FixtureApi {
   decoder: CanvasImageDecoder;
   pickImage(limits: ImagePickLimits): Promise<Uint8Array | null>;
   limitImage: typeof limitImage;
+  preview: typeof previewFixtures;
 }
 
 const api: FixtureApi = {
   decoder: new CanvasImageDecoder(),
   pickImage: (limits) => new BrowserImagePicker().pickImage(limits),
   limitImage,
+  preview: previewFixtures,
 };
 
 (window as unknown as { fixtures: FixtureApi }).fixtures = api;

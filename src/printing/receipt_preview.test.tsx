@@ -244,7 +244,7 @@ describe('showReceiptPreview', () => {
   ])('%s shows its chip and buttons', async (_name, j, draft, chip, buttons) => {
     const { context } = setup();
     void showReceiptPreview(context, j, { draft });
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: j.title });
     const chipShown = dialog.querySelector('[data-status]');
     expect(chipShown?.textContent ?? null).toBe(chip);
     expect(

@@ -222,7 +222,8 @@ function ShownDialog({ entry }: { entry: Entry }) {
       onClose={onClose}
       maxWidth={options.maxWidth ?? 'sm'}
       fullWidth={options.fullWidth ?? false}
-      {...labelled}
+      // The name belongs on the element that has the dialog role, the paper, not on the backdrop's root.
+      slotProps={{ paper: labelled }}
     >
       {body}
     </Dialog>
