@@ -3,15 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import type { FixtureApi } from './fixture_page/main';
 import type { FixtureJob } from './fixture_page/preview_fixture';
-import { fixturePageUrl, newDevice, type Device } from './harness';
+import { fixturePageUrl, newDevice, viewportNames, type Device, type ViewportName } from './harness';
 import { makePng } from './png';
 
 declare const fixtures: FixtureApi;
 
 const ratio = 2;
 
-async function fixturePage(): Promise<Device> {
-  const device = await newDevice('phone', { deviceScaleFactor: ratio });
+async function fixturePage(viewport: ViewportName = 'phone'): Promise<Device> {
+  const device = await newDevice(viewport, { deviceScaleFactor: ratio });
   await device.page.goto(fixturePageUrl());
   await device.page.locator('#fixture[data-ready="true"]').waitFor();
   return device;
@@ -85,6 +85,36 @@ describe('the receipt preview', () => {
       }
     expect(await pixelsAt(device, canvas, centres)).toEqual(expected);
     await device.screenshot('receipt-preview');
+  });
+});
+
+describe('the preview of a long 80 mm receipt', () => {
+  it.each(viewportNames)('fits the window at the %s size, the paper scrolling inside', async (viewport) => {
+    const device = await fixturePage(viewport);
+    const lines = [
+      { text: 'SPICE ROUTE'.padStart(18).padEnd(24), bold: true, large: true },
+      ...Array.from({ length: 60 }, (_, i) => ({
+        text: `${i + 1} x Paneer Tikka`.padEnd(40) + '240.00'.padStart(8),
+      })),
+    ];
+    await device.page.evaluate((j) => fixtures.preview.showPreview(j), {
+      title: 'INV-0002',
+      paper: 'mm80',
+      status: 'failed',
+      lines,
+    } satisfies FixtureJob);
+    const dialog = device.page.getByRole('dialog', { name: 'INV-0002' });
+    await dialog.getByRole('button', { name: 'Retry' }).waitFor();
+    const box = (await dialog.boundingBox())!;
+    const window = (await device.page.viewportSize())!;
+    expect(box.height).toBeLessThanOrEqual(window.height * 0.9 + 1);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(window.width);
+    expect(box.width).toBeLessThanOrEqual(460 + 1);
+    const paper = (await dialog.getByTestId('receipt-paper').boundingBox())!;
+    // 48 columns and the insets, scaled down only where the dialog is narrower.
+    expect(paper.width).toBeLessThanOrEqual(Math.min(355.2 + 28, box.width) + 0.5);
+    await device.screenshot('receipt-preview-80mm');
   });
 });
 

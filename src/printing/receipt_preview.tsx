@@ -177,9 +177,11 @@ function PreviewDialog({
   return (
     <Box
       sx={{
-        width: 460,
+        // At most 460 wide and 90 % of the window's height with the dialog's 1 px border, and inside
+        // the dialog's margins.
+        width: 458,
         maxWidth: '100%',
-        maxHeight: 'min(90vh, calc(100vh - 64px))',
+        maxHeight: 'min(calc(90vh - 2px), calc(100vh - 64px))',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
