@@ -1,15 +1,17 @@
 // A page that holds the browser adapters which need a real canvas, for tests to call through
-// `page.evaluate`: the picture decoder, the image picker, the receipt preview, the logo thumbnail and
-// browser print.
+// `page.evaluate`: the picture decoder, the image picker, the receipt preview, the logo thumbnail,
+// browser print and a print station.
 import { CanvasImageDecoder } from '../../src/platform/canvas_image_decoder';
 import { BrowserImagePicker, limitImage, type ImagePickLimits } from '../../src/platform/image_pick';
 import { previewFixtures } from './preview_fixture';
+import { stationFixtures } from './station_fixture';
 
 export interface FixtureApi {
   decoder: CanvasImageDecoder;
   pickImage(limits: ImagePickLimits): Promise<Uint8Array | null>;
   limitImage: typeof limitImage;
   preview: typeof previewFixtures;
+  station: typeof stationFixtures;
 }
 
 const api: FixtureApi = {
@@ -17,6 +19,7 @@ const api: FixtureApi = {
   pickImage: (limits) => new BrowserImagePicker().pickImage(limits),
   limitImage,
   preview: previewFixtures,
+  station: stationFixtures,
 };
 
 (window as unknown as { fixtures: FixtureApi }).fixtures = api;
