@@ -12,6 +12,7 @@ import { ModalHost, closeAll } from '../widgets/modal_service';
 import { SnackHost, hideSnack, shownSnack } from '../widgets/snack';
 import { renderThemed } from '../widgets/test_theme';
 import {
+  _ReceiptPainter,
   announcePrintJobs,
   glyphCell,
   paintLogo,
@@ -117,6 +118,24 @@ function logoOf(w: number, h: number, rows: number[][] = []): ReceiptLogo {
   rows.forEach((row, i) => bits.set(row, i * stride));
   return new ReceiptLogo(w, h, bits);
 }
+
+describe('the receipt painter', () => {
+  it('lays out each distinct glyph once, keyed by character, bold and large', () => {
+    const lines = [
+      textLine('AB A', true),
+      textLine('AB  '),
+      textLine('A', false, true),
+      textLine('AB A', true),
+    ];
+    const painter = new _ReceiptPainter(lines);
+    // A context that takes every drawing call and does nothing.
+    const context = new Proxy({}, { get: () => () => undefined }) as unknown as CanvasRenderingContext2D;
+    painter.paint(context, receiptPaperLayout(lines, 32));
+    const again = painter.glyph('A', true, false);
+    expect(painter.glyphs.size).toBe(5);
+    expect(painter.glyph('A', true, false)).toBe(again);
+  });
+});
 
 describe('paintLogo', () => {
   it('draws each run of black dots as one rectangle, 0.3 larger right and below', () => {
