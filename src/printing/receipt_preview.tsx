@@ -60,7 +60,7 @@ export function announcePrintJobs(
   options: { prefix?: string } = {},
 ): void {
   if (jobs.length === 0 || context.signal.aborted) return;
-  // The service as it is now: the retry may run after the screen has changed its own.
+  // Taken now: the retry runs later, with the service and screen of this announcement.
   const { printService, signal } = context;
   const prefix = options.prefix ?? '';
   const failed = jobs.filter((j) => j.status === 'failed');
@@ -77,7 +77,7 @@ export function announcePrintJobs(
         onClick: () => {
           void Promise.all(failed.map((j) => printService.retry(j))).then(
             (again) => {
-              if (!signal.aborted) announcePrintJobs({ ...context, printService }, again);
+              if (!signal.aborted) announcePrintJobs(context, again);
             },
             () => undefined,
           );
