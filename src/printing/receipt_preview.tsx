@@ -293,8 +293,13 @@ function StatusChip({ job }: { job: PrintJob }) {
         fontSize: 12,
         lineHeight: '18px',
         fontWeight: 700,
-        color,
-        // A faint tint of the same colour: about 12 % of it over the surface.
+        // The colour itself is too light (too dark in the dark form) for small text on its own tint;
+        // shaded a little towards the surface's opposite, it keeps its hue and reads at AA contrast.
+        color:
+          theme.palette.mode === 'dark'
+            ? `color-mix(in srgb, ${color} 55%, white)`
+            : `color-mix(in srgb, ${color} 80%, black)`,
+        // A faint tint of the colour: about 12 % of it over the surface.
         backgroundColor: `color-mix(in srgb, ${color} 12%, transparent)`,
       }}
     >
