@@ -2,7 +2,6 @@
 // and clearing the restaurant's data (announcements, and no deletions queued into an attached store).
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import { GuestFeedback } from '../models/feedback';
 import { Branch, DiningTable } from '../models/restaurant';
 import { StaffMember } from '../models/staff';
@@ -77,7 +76,7 @@ describe('clearRestaurantData', () => {
 
     // Inside a batch it joins the batch.
     heard.length = 0;
-    ChangeBatch.run(() => {
+    deps.orders.batch.run(() => {
       void deps.clearRestaurantData();
       expect(heard).toEqual([]);
     });

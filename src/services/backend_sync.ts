@@ -8,23 +8,13 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type JsonMap, isJsonMap } from '../core/json';
+import type { SyncChange } from '../data/local/sync_port';
 
 export const pushTimeoutMs = 30_000;
 export const pullTimeoutMs = 30_000;
 export const pullLiveTimeoutMs = 15_000;
 
-/** One record change sent to the backend; `record` is null for a deletion. */
-export interface SyncChange {
-  readonly kind: string;
-  readonly id: string;
-  readonly record: JsonMap | null;
-}
-
-/** The push as the uploader calls it. */
-export type PushChanges = (changes: readonly SyncChange[]) => Promise<JsonMap>;
-
-/** A pull as the downloader calls it, with the cursor of the last applied reply (null at first). */
-export type PullChanges = (since: string | null) => Promise<JsonMap>;
+export type { PullChanges, PushChanges, SyncChange } from '../data/local/sync_port';
 
 /** A sync call that failed: no reply, a reply after the time limit, or a reply that is not a map. */
 export class SyncCallError extends Error {

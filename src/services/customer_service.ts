@@ -2,7 +2,6 @@
 // points adjusted by hand, and the discount offers. Points earned and redeemed on bills are moved by
 // settlement and cancellation, not here.
 
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { OrderRepository } from '../data/repositories/order_repository';
 import { type CustomerProfile, type Offer, PointsEntry } from '../models/crm';
@@ -82,7 +81,7 @@ export class CustomerService {
   ): void {
     profile.points = Math.max(0, profile.points + delta);
     profile.ledger.unshift(new PointsEntry({ at: new Date(), points: delta, reason, invoiceNo: null }));
-    ChangeBatch.run(() => {
+    this.customers.batch.run(() => {
       this.customers.saveCustomer(profile);
       const signed = delta >= 0 ? `+${delta}` : String(delta);
       this.audit.log('discount', `Loyalty ${signed} pts for ${profile.name} · ${reason}`, { approvedBy });

@@ -4,7 +4,6 @@
 // link and a new QR token on request.
 
 import type { BillCalc } from '../core/gst';
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { GuestOrderRepository } from '../data/repositories/guest_order_repository';
 import type { IdGenerator } from '../data/repositories/id_generator';
@@ -150,7 +149,7 @@ export class GuestOrderService {
    */
   accept(guest: GuestOrder): GuestOrderAcceptance {
     this._requirePending(guest);
-    return ChangeBatch.run(() => {
+    return this.guestOrders.batch.run(() => {
       const table = this.tables.byId(guest.tableId);
       if (table === null) {
         this.decline(guest, 'This table is no longer in use');
@@ -207,7 +206,7 @@ export class GuestOrderService {
   /** Declines a pending guest order with the reason shown to the guest. */
   decline(guest: GuestOrder, reason: string): void {
     this._requirePending(guest);
-    ChangeBatch.run(() => {
+    this.guestOrders.batch.run(() => {
       guest.status = 'declined';
       guest.reason = reason;
       guest.decidedBy = this.audit.currentStaffName;

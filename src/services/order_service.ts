@@ -9,7 +9,6 @@
 
 import { fmtRate, financialYear, inr } from '../core/format';
 import { invoiceNumber } from '../core/invoice';
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { OrderRepository } from '../data/repositories/order_repository';
@@ -160,7 +159,7 @@ export class OrderService {
    * below 1 is removed.
    */
   changeQty(order: Order, line: OrderLine, step: number, approvedBy: StaffMember | null): void {
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       const old = line.qty;
       line.qty = old + step;
       const now = Math.max(0, old + step);
@@ -257,7 +256,7 @@ export class OrderService {
    * above it are the caller's; the bill caps the discount at the lines' pre-tax value.
    */
   setDiscount(order: Order, approvedBy: StaffMember | null, percent: number, flat: number): void {
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       order.discountPercent = percent;
       order.discountFlat = flat;
       const detail =
@@ -273,7 +272,7 @@ export class OrderService {
 
   /** A negative amount counts as none. */
   setExtraCharge(order: Order, amount: number): void {
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       order.extraCharge = amount < 0 ? 0 : amount;
       const detail = amount > 0 ? `${inr(amount)} extra charge added` : 'Extra charge removed';
       this.audit.log('discount', detail, { ref: this._ref(order) });
@@ -322,7 +321,7 @@ export class OrderService {
     );
     items.push(...order.pendingVoids);
     if (items.length === 0) return null;
-    return ChangeBatch.run(() => {
+    return this.orders.batch.run(() => {
       for (const l of lines) l.sentQty = l.qty;
       order.pendingVoids.splice(0, order.pendingVoids.length);
       order.kotCount += 1;
@@ -350,7 +349,7 @@ export class OrderService {
   fireNextCourse(order: Order, rush: boolean): Kot | null {
     const next = order.nextHeldCourse;
     if (next === null) return null;
-    return ChangeBatch.run(() => {
+    return this.orders.batch.run(() => {
       order.firedCourse = next;
       return this.sendKot(order, { rush });
     });
@@ -411,7 +410,7 @@ export class OrderService {
   rushOpenKots(order: Order): number {
     const marked = this.kotsOf(order).filter((k) => isOpenKot(k.status) && !k.rush);
     if (marked.length === 0) return 0;
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       for (const kot of marked) {
         kot.rush = true;
         this.orders.notifyChanged(kot);
@@ -452,7 +451,7 @@ export class OrderService {
 
   /** Serves every ready KOT of the token. */
   markCollected(token: OrderToken): void {
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       for (const kot of token.kots) if (kot.status === 'ready') this.setKotStatus(kot, 'served');
     });
   }
@@ -467,7 +466,7 @@ export class OrderService {
    */
   settle(order: Order, mode: PaymentMode): Order {
     this._checkSettleable(order);
-    return ChangeBatch.run(() => {
+    return this.orders.batch.run(() => {
       this.fireAllCourses(order);
       if (order.pendingKotQty > 0 || order.pendingVoids.length > 0) this.sendKot(order);
       order.billedBy = this.session.staff?.name ?? null;
@@ -480,7 +479,7 @@ export class OrderService {
   /** The settlement proper, paid at the given time. */
   settleAt(order: Order, mode: PaymentMode, time: Date): void {
     const branch = this._checkSettleable(order);
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       for (const line of order.lines) line.sentQty = line.qty;
       this._save(order);
       const series = this.session.invoiceSeries;
@@ -547,7 +546,7 @@ export class OrderService {
    * audited and saved; a draft that was never stored leaves no trace.
    */
   cancelOrder(order: Order, approvedBy: StaffMember | null, reason: string): void {
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       if (order.saved) {
         let items = 0;
         for (const line of order.lines) items += line.qty;
@@ -583,7 +582,7 @@ export class OrderService {
    */
   cancelBill(order: Order, approvedBy: StaffMember | null, reason: string): void {
     if (order.status !== 'paid') return;
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       const now = new Date();
       const total = this.billing.calcBill(order).grandTotal;
       const profile = this.customers.byId(order.customerId);

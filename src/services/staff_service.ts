@@ -2,7 +2,6 @@
 // cash shifts of a branch with their summary.
 
 import { roundPaise } from '../core/gst';
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { OrderRepository } from '../data/repositories/order_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
@@ -101,7 +100,7 @@ export class StaffService {
   }
 
   saveStaff(member: StaffMember, isNew: boolean): void {
-    ChangeBatch.run(() => {
+    this.staff.batch.run(() => {
       this.staff.saveStaff(member);
       const role = StaffRole.info(member.role).label + (member.active ? '' : ', inactive');
       this.audit.log('staffChange', `${isNew ? 'Added' : 'Updated'} ${member.name} (${role})`);
@@ -110,7 +109,7 @@ export class StaffService {
 
   /** Signs the member out to the lock screen; the audit entry still carries their name. */
   lock(): void {
-    ChangeBatch.run(() => {
+    this.staff.batch.run(() => {
       if (this.session.staff !== null) this.audit.log('logout', 'Screen locked');
       this.session.setStaff(null);
     });
@@ -138,7 +137,7 @@ export class StaffService {
       openedBy: this._actorName,
       openingCash,
     });
-    ChangeBatch.run(() => {
+    this.staff.batch.run(() => {
       this.staff.saveShift(shift);
       this.audit.log('shiftOpen', `Opening cash ₹${wholeRupees(openingCash)}`);
     });
@@ -147,7 +146,7 @@ export class StaffService {
 
   /** Cash put in (0 or more) or taken out (negative). */
   addCash(shift: Shift, amount: number, reason: string, approvedBy: StaffMember | null): void {
-    ChangeBatch.run(() => {
+    this.staff.batch.run(() => {
       shift.cash.push(new CashMovement({ at: new Date(), amount, reason, staffName: this._actorName }));
       this.staff.saveShift(shift);
       this.audit.log(amount >= 0 ? 'cashIn' : 'cashOut', `₹${wholeRupees(Math.abs(amount))} · ${reason}`, {
@@ -158,7 +157,7 @@ export class StaffService {
 
   /** Closes the shift with the counted cash and the count per note or coin value. */
   closeShift(shift: Shift, denominations: ReadonlyMap<number, number>, note: string, counted: number): void {
-    ChangeBatch.run(() => {
+    this.staff.batch.run(() => {
       shift.countedCash = counted;
       shift.denominations = new Map(denominations);
       shift.closingNote = note;

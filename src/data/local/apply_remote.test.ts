@@ -7,7 +7,6 @@ import { Branch } from '../../models/restaurant';
 import { Recipe, RecipeLine } from '../../models/inventory';
 import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
-import { ChangeBatch } from '../repositories/change_emitter';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { RemoteApplier, mergeRecords } from './apply_remote';
 import { LocalPersistence } from './local_persistence';
@@ -496,7 +495,7 @@ describe('applyRemote', () => {
         [],
         stock.id,
       );
-      ChangeBatch.run(() => {
+      repos.inventory.batch.run(() => {
         for (let i = 0; i < 3; i++) repos.inventory.addMovement(f.movement('b1', stock.id));
       });
       dishId = 'dish-1';

@@ -19,6 +19,7 @@ import {
   optText,
   toDouble,
 } from '../../core/json';
+import { errorText } from '../../core/errors';
 import { CustomerProfile, LoyaltySettings, Offer } from '../../models/crm';
 import { Recipe, StockItem, Supplier } from '../../models/inventory';
 import { AddonGroup, MenuCategory, MenuItem } from '../../models/menu';
@@ -27,7 +28,6 @@ import { Branch, DiningTable } from '../../models/restaurant';
 import { StaffMember } from '../../models/staff';
 import { PrinterConfig } from '../../models/printer_config';
 import { ReceiptLogo } from '../../models/receipt_logo';
-import { ChangeBatch } from '../repositories/change_emitter';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import type { LocalPersistence } from './local_persistence';
@@ -160,8 +160,7 @@ function reading<T>(kind: string, fromJson: (map: JsonMap) => T): (map: JsonMap,
     try {
       return fromJson(map);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new JsonReadError(`pulled ${recordKey(kind, id)} could not be read: ${reason}`);
+      throw new JsonReadError(`pulled ${recordKey(kind, id)} could not be read: ${errorText(error)}`);
     }
   };
 }
@@ -452,7 +451,7 @@ function planLiveOrders(
 /** Reads and applies incoming changes in one change batch; nothing is applied when a read fails. */
 export function applyIncoming(repos: Repositories, incoming: IncomingChanges): void {
   const apply = planIncoming(repos, incoming);
-  ChangeBatch.run(apply);
+  repos.settings.batch.run(apply, 'pull');
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -478,8 +477,8 @@ export class RemoteApplier implements PullTarget {
   }
 
   /**
-   * Writes pending local changes, merges the reply into the repositories, writes the pulled changes
-   * without queueing them, and moves the cursor. Does nothing without an attached store.
+   * Writes pending local changes, merges the reply into the repositories (the mirror writes the pulled
+   * changes without queueing them), and moves the cursor. Does nothing without an attached store.
    */
   async applyRemote(reply: JsonMap, live: boolean): Promise<void> {
     const persistence = this._persistence;
@@ -492,7 +491,7 @@ export class RemoteApplier implements PullTarget {
       if (persistence.deviceId !== deviceId) return;
     } while (persistence.isDirty);
 
-    // From here to the flush below nothing waits, so no local change can join the unqueued write.
+    // From here to the merge nothing waits, so that the skip rules see the outbox as it is.
     const since = serverTimeOf(reply);
     const refused = new Set<string>();
     for (const item of persistence.rejectedUploads) {
@@ -506,9 +505,9 @@ export class RemoteApplier implements PullTarget {
     } catch (error) {
       failure = { error };
     }
-    // Whatever was applied is written as pulled and never queued for upload, even should applying
-    // have failed part-way: queued, it would go back to the backend as this device's own change.
-    const written = persistence.flushWithoutQueueing();
+    // The merged records are changes of origin "pull": the mirror writes them without queueing them,
+    // even should applying have failed part-way.
+    const written = persistence.flush();
     if (failure !== null) {
       await written.catch(() => undefined);
       throw failure.error;

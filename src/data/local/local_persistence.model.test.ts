@@ -11,7 +11,6 @@ import type { MenuItem } from '../../models/menu';
 import { Order } from '../../models/order';
 import { CustomerProfile } from '../../models/crm';
 import { Fixtures, dumpRepositories } from '../record_fixtures';
-import { ChangeBatch } from '../repositories/change_emitter';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { LocalPersistence } from './local_persistence';
 import { LocalStore, type RecordStore, type WriteBatch, recordKey } from './local_store';
@@ -153,7 +152,7 @@ class Run {
       }
       case 5:
       case 6: {
-        ChangeBatch.run(() => {
+        repos.orders.batch.run(() => {
           const table = this.one(repos.tables.tables);
           const order = f.order(this.branch, table?.id ?? null, this.dishes().slice(0, 1 + this.int(3)));
           order.number = repos.orders.nextOrderNumber(this.branch);
@@ -175,7 +174,7 @@ class Run {
       case 8: {
         const order = this.one(running);
         if (order === undefined) break;
-        ChangeBatch.run(() => {
+        repos.orders.batch.run(() => {
           f.pay(order, `INV-${repos.orders.nextInvoiceNumber(this.branch, 'T1', '25')}`);
           repos.orders.saveOrder(order);
           repos.staff.addAudit(f.audit(this.branch));
@@ -357,7 +356,7 @@ class Run {
   async step(): Promise<void> {
     const r = this.pick();
     if (r < 0.62) this.change();
-    else if (r < 0.64) ChangeBatch.run(() => [0, 1, 2].forEach(() => this.change()));
+    else if (r < 0.64) this.repos.orders.batch.run(() => [0, 1, 2].forEach(() => this.change()));
     else if (r < 0.8) {
       if (this.store !== null && this.pick() < 0.15) this.store.failNext = 1;
       await this.persistence.flush().catch(() => undefined);

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { Kot, Order } from '../../models/order';
 import { Fixtures } from '../record_fixtures';
-import { ChangeBatch } from '../repositories/change_emitter';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { LocalPersistence } from './local_persistence';
 import { LocalStore, type RecordStore, type WriteBatch } from './local_store';
+import type { OutboxEntry } from './outbox';
 
 let devices = 0;
 
@@ -127,12 +127,12 @@ describe('the mirror', () => {
     const c = f.customer();
     repos.customers.saveCustomer(c);
     await persistence.flush();
-    const first = persistence.outbox.get(`customer/${c.id}`) as JsonMap;
+    const first = persistence.outbox.get(`customer/${c.id}`) as OutboxEntry;
     c.points = 40;
     repos.customers.saveCustomer(c);
     await persistence.flush();
-    const second = persistence.outbox.get(`customer/${c.id}`) as JsonMap;
-    expect(second.seq as number).toBeGreaterThan(first.seq as number);
+    const second = persistence.outbox.get(`customer/${c.id}`) as OutboxEntry;
+    expect(second.seq).toBeGreaterThan(first.seq);
     expect((second.record as JsonMap).points).toBe(40);
 
     // The upload of the first version comes back: the newer entry stays.
@@ -147,7 +147,7 @@ describe('the mirror', () => {
     const c = f.customer();
     repos.customers.saveCustomer(c);
     await persistence.flush();
-    const sent = persistence.nextUploads().find((e) => e.id === c.id) as JsonMap;
+    const sent = persistence.nextUploads().find((e) => e.id === c.id) as OutboxEntry;
     c.visits = 3;
     repos.customers.saveCustomer(c);
     const written = persistence.flush();
@@ -306,7 +306,7 @@ describe('uploads', () => {
   it('gives at most 200 entries, skips the given keys, and sends the restaurant before orders', async () => {
     const { repos, persistence, f } = await setup();
     await persistence.markUploaded(persistence.nextUploads(), []);
-    ChangeBatch.run(() => {
+    repos.orders.batch.run(() => {
       for (let i = 0; i < 210; i++) repos.orders.saveOrder(f.order('b1', null, []));
     });
     await persistence.flush();
@@ -427,13 +427,12 @@ describe('detaching', () => {
       persistence.requeueRejected(),
       persistence.resetOrders(),
       persistence.storePullSince('late'),
-      persistence.flushWithoutQueueing(),
       persistence.flush(),
     ];
     repos.tables.save(f.table('b1'));
     release();
     const results = await Promise.all([confirming, detaching, ...late]);
-    expect(results.slice(2)).toEqual([undefined, 0, 0, undefined, undefined, undefined]);
+    expect(results.slice(2)).toEqual([undefined, 0, 0, undefined, undefined]);
     expect(watched.closed).toBe(true);
     expect(watched.lateWrites).toBe(0);
     expect(persistence.writeError).toBeNull();

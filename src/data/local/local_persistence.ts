@@ -1,9 +1,10 @@
-// The record mirror: keeps the device's local store a copy of eleven repositories (all but the
-// session), and keeps the upload outbox that the uploader drains.
+// The record mirror: keeps the device's local store a copy of every repository of its set but the
+// session, and keeps the upload outbox that the uploader drains.
 //
 // A change is written 250 ms after the last change of a burst, in one transaction: only records whose
 // JSON text differs from what was last written, and deletions for records that vanished. Every changed
-// record of a synchronised kind is queued in the outbox in the same transaction.
+// record of a synchronised kind that an edit on this device touched is queued in the outbox in the same
+// transaction; what a pull, a restore or a reset changed is written without being queued.
 //
 // Cost follows the change, not the data: the repositories report which records each change touched,
 // and a flush encodes only those (a bare `notifyChanged()` rechecks its repository). What was last
@@ -13,9 +14,9 @@
 
 import { type JsonMap, isJsonMap, timeJson } from '../../core/json';
 import {
-  ChangeBatch,
   ChangeChannel,
   RecordChanges,
+  type TrackedChanges,
   allRecords,
   type ChangeStream,
   type ChangeSubscription,
@@ -25,8 +26,15 @@ import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import type { InMemoryRepository } from '../repositories/repository';
 import { sameJson, textHash } from './json_digest';
-import { JsonText, LocalStore, type RecordStore, type StoredValue, recordKey } from './local_store';
-import { Outbox, seqOf } from './outbox';
+import {
+  JsonText,
+  LocalStore,
+  type RecordStore,
+  type StoredValue,
+  recordKey,
+  storeNameOf,
+} from './local_store';
+import { Outbox, type OutboxEntry, readOutboxEntry } from './outbox';
 import { type KindSource, MetaKind, isSyncKind, recordSources, syncKinds } from './record_sources';
 import { restoreRepositories } from './restore';
 
@@ -75,6 +83,49 @@ type WrittenKind = Map<string, Written>;
 /** One kind's part of a flush: id → the new encoding, or null for a deletion. */
 type KindWrite = Map<string, Encoded | null>;
 
+/** A flush's write, made ready: what it writes per kind, its outbox entries and the store batch. */
+interface PreparedWrite {
+  readonly writeSet: Map<string, KindWrite>;
+  readonly entries: Map<string, { entry: OutboxEntry; text: string }>;
+  readonly batch: Map<string, Map<string, StoredValue>>;
+}
+
+/** A repository's touched records not yet written: all of them, and those of local edits and of others. */
+class PendingChanges {
+  readonly all = new RecordChanges();
+  readonly local = new RecordChanges();
+  /** Touched by a pull, a restore or a reset. */
+  readonly other = new RecordChanges();
+
+  add(tracked: TrackedChanges): void {
+    this.all.merge(tracked);
+    for (const [origin, changes] of tracked.byOrigin) {
+      (origin === 'local' ? this.local : this.other).merge(changes);
+    }
+  }
+
+  merge(pending: PendingChanges): void {
+    this.all.merge(pending.all);
+    this.local.merge(pending.local);
+    this.other.merge(pending.other);
+  }
+}
+
+/**
+ * Whether a written record is this device's own edit, to be queued for upload: a local edit named it,
+ * or a local edit touched its whole kind (a rescan) and nothing else named it. A record that a pull
+ * or a reset wrote is not made the device's own by a rescan that found it.
+ */
+function isLocalEdit(
+  local: ReadonlySet<string> | typeof allRecords | undefined,
+  other: ReadonlySet<string> | typeof allRecords | undefined,
+  id: string,
+): boolean {
+  if (local === undefined) return false;
+  if (local !== allRecords) return local.has(id);
+  return other === undefined || (other !== allRecords && !other.has(id));
+}
+
 /** The record of an order or KOT entry: the map with a copy of itself under "doc". */
 function withDoc(map: JsonMap, text: string): { record: JsonMap; text: string } {
   const record: JsonMap = { ...map, doc: map };
@@ -83,8 +134,14 @@ function withDoc(map: JsonMap, text: string): { record: JsonMap; text: string } 
 }
 
 /** An outbox entry and its stored text (key order "kind", "id", "record", "seq"). */
-function outboxEntry(kind: string, id: string, record: JsonMap | null, recordText: string, seq: number) {
-  const entry: JsonMap = { kind, id, record, seq };
+function outboxEntry(
+  kind: string,
+  id: string,
+  record: JsonMap | null,
+  recordText: string,
+  seq: number,
+): { entry: OutboxEntry; text: string } {
+  const entry: OutboxEntry = { kind, id, record, seq };
   const text = `{"kind":${JSON.stringify(kind)},"id":${JSON.stringify(id)},"record":${recordText},"seq":${seq}}`;
   return { entry, text };
 }
@@ -98,7 +155,7 @@ function parseMap(text: string): JsonMap | null {
   return isJsonMap(value) ? value : null;
 }
 
-function keyOfItem(item: JsonMap): string {
+function keyOfItem(item: { kind?: unknown; id?: unknown }): string {
   return recordKey(String(item.kind), String(item.id));
 }
 
@@ -120,10 +177,8 @@ export class LocalPersistence {
   private _lastWritten = new Map<string, WrittenKind>();
   /** The repositories changed since the last flush, in the order they changed. */
   private readonly _dirty = new Set<InMemoryRepository>();
-  /** Touched records not yet written: taken from the trackers, or put back by a failed write. */
-  private readonly _pending = new Map<InMemoryRepository, RecordChanges>();
-  /** Records of a failed write that was not to be queued, so that the retry does not queue them. */
-  private _quiet = new Map<string, Set<string>>();
+  /** Touched records not yet written: taken from the trackers, or put back by a failed flush. */
+  private readonly _pending = new Map<InMemoryRepository, PendingChanges>();
   private _timer: ReturnType<typeof setTimeout> | null = null;
   /** The end of the write chain; never fails, so that one failed write does not stop the next. */
   private _tail: Promise<unknown> = Promise.resolve();
@@ -132,7 +187,6 @@ export class LocalPersistence {
   private readonly _outbox = new Outbox();
   private _seq = 0;
   private _rejected = new Map<string, JsonMap>();
-  private _queueUploads = true;
   private readonly _trackers = new Map<InMemoryRepository, ChangeTracker>();
   private _subscriptions: ChangeSubscription[] = [];
   private readonly _outboxChanges = new ChangeChannel();
@@ -165,13 +219,21 @@ export class LocalPersistence {
     this._now = options.now ?? (() => new Date());
   }
 
+  /**
+   * The attached device's store, for the few entries kept beside the mirrored records (they must not
+   * use a record kind); null while detached or detaching.
+   */
+  get store(): RecordStore | null {
+    return this._writable();
+  }
+
   /** The attached device, or null while detached. */
   get deviceId(): string | null {
     return this._deviceId;
   }
 
-  /** Record key → outbox entry {"kind", "id", "record", "seq"}. */
-  get outbox(): ReadonlyMap<string, JsonMap> {
+  /** Record key → outbox entry. */
+  get outbox(): ReadonlyMap<string, OutboxEntry> {
     return this._outbox.entries;
   }
 
@@ -206,7 +268,7 @@ export class LocalPersistence {
     // While a detach is under way the device is going, not held: wait for it, then open afresh.
     if (deviceId === this._deviceId && this._detaching === null) return;
     await this.detach();
-    const store = await this._openStore(`mesavoro-${deviceId}`);
+    const store = await this._openStore(storeNameOf(deviceId));
     /** Kind → id → stored text, kept until the restore has read it. */
     const texts = new Map<string, Map<string, string>>();
     let seeded: boolean;
@@ -235,7 +297,11 @@ export class LocalPersistence {
         hashes.set(id, new Written(textHash(text)));
       });
       const meta = this._parseKind(own, MetaKind.syncMeta);
-      const outbox = this._parseKind(own, MetaKind.outbox);
+      const outbox = new Map<string, OutboxEntry>();
+      for (const [key, map] of this._parseKind(own, MetaKind.outbox)) {
+        const entry = readOutboxEntry(map);
+        if (entry !== null) outbox.set(key, entry);
+      }
       const rejected = this._parseKind(own, MetaKind.rejected);
       const since = meta.get('pull')?.since;
       this.pullSince = typeof since === 'string' ? since : null;
@@ -244,7 +310,7 @@ export class LocalPersistence {
       this._rejected = rejected;
       this._outbox.load(outbox);
       this._seq = 0;
-      for (const entry of outbox.values()) this._seq = Math.max(this._seq, seqOf(entry));
+      for (const entry of outbox.values()) this._seq = Math.max(this._seq, entry.seq);
       this._lastWritten = lastWritten;
       seeded = meta.has('state');
     } catch (error) {
@@ -266,8 +332,13 @@ export class LocalPersistence {
       this._trackers.set(repo, repo.trackChanges());
       this._subscriptions.push(repo.changes.listen(() => this._changed(repo)));
     }
+    // Records that differ from the store (made before the attach) are this device's own edits.
     for (const repo of this._mirrored) {
-      this._pending.set(repo, unsettled.get(repo) ?? new RecordChanges());
+      const pending = new PendingChanges();
+      const changes = unsettled.get(repo);
+      if (changes !== undefined) pending.all.merge(changes);
+      pending.local.rescan = true;
+      this._pending.set(repo, pending);
       this._dirty.add(repo);
     }
     await this.flush();
@@ -309,7 +380,6 @@ export class LocalPersistence {
       this._lastWritten = new Map();
       this._dirty.clear();
       this._pending.clear();
-      this._quiet = new Map();
       this._outbox.clear();
       this._rejected = new Map();
       this._outboxChanges.emit();
@@ -337,7 +407,7 @@ export class LocalPersistence {
     store: RecordStore,
     texts: ReadonlyMap<string, ReadonlyMap<string, string>>,
   ): Promise<void> {
-    const entries = new Map<string, { entry: JsonMap; text: string }>();
+    const entries = new Map<string, { entry: OutboxEntry; text: string }>();
     for (const kind of syncKinds) {
       for (const [id, text] of texts.get(kind) ?? []) {
         const map = parseMap(text);
@@ -422,8 +492,10 @@ export class LocalPersistence {
   }
 
   /**
-   * Writes the changes of the dirty repositories; resolves when that write (or the last one queued)
-   * is committed. Everything up to queueing the write runs before this returns.
+   * Writes the changes of the dirty repositories, and queues for upload those that were edited on this
+   * device; resolves when that write (or the last one queued) is committed. Never throws: a record
+   * that cannot be encoded rejects the returned promise, and the changes it was taken with stay dirty
+   * for the next flush, as those of a failed store write do.
    */
   flush(): Promise<void> {
     this._cancelTimer();
@@ -432,63 +504,28 @@ export class LocalPersistence {
     const repos = [...this._dirty];
     this._dirty.clear();
 
-    const taken = new Map<InMemoryRepository, RecordChanges>();
-    const writeSet = new Map<string, KindWrite>();
-    /** Ids that changes since the last flush named one by one, per kind. */
-    const fresh = new Map<string, ReadonlySet<string> | typeof allRecords>();
+    const taken = new Map<InMemoryRepository, PendingChanges>();
     for (const repo of repos) {
-      const changes = this._pending.get(repo) ?? new RecordChanges();
+      const changes = this._pending.get(repo) ?? new PendingChanges();
       this._pending.delete(repo);
       const tracked = this._trackers.get(repo)?.take() ?? null;
-      if (tracked !== null) {
-        changes.merge(tracked);
-        for (const [kind, ids] of tracked.kinds) fresh.set(kind, ids);
-        if (tracked.rescan)
-          for (const source of this._sources.get(repo) ?? []) fresh.set(source.kind, allRecords);
-      }
+      if (tracked !== null) changes.add(tracked);
       taken.set(repo, changes);
-      for (const source of this._sources.get(repo) ?? []) this._scan(source, changes, writeSet);
     }
+    let prepared: PreparedWrite;
+    try {
+      prepared = this._prepare(taken);
+    } catch (error) {
+      this._keepDirty(taken);
+      this._writeError = error;
+      this._outboxChanges.emit();
+      const failed = Promise.reject(error);
+      this._lastFlush = failed;
+      failed.catch(() => undefined);
+      return failed;
+    }
+    const { writeSet, entries, batch } = prepared;
     if (writeSet.size === 0) return this._lastFlush;
-
-    // The outbox entries: each changed record of a synchronised kind, unless it comes from a pull (or
-    // from a reset) whose earlier write failed and no local change touched it since.
-    const queueing = this._queueUploads;
-    const quiet = new Map<string, Set<string>>();
-    const entries = new Map<string, { entry: JsonMap; text: string }>();
-    for (const [kind, changes] of writeSet) {
-      const wasQuiet = this._quiet.get(kind);
-      this._quiet.delete(kind);
-      if (!isSyncKind(kind)) continue;
-      const touched = fresh.get(kind);
-      for (const [id, change] of changes) {
-        // Only a change that named the record since counts as local; a rescan does not.
-        const local = touched !== allRecords && touched !== undefined && touched.has(id);
-        if (!queueing || (wasQuiet?.has(id) === true && !local)) {
-          let ids = quiet.get(kind);
-          if (ids === undefined) quiet.set(kind, (ids = new Set()));
-          ids.add(id);
-          continue;
-        }
-        let record: JsonMap | null = null;
-        let recordText = 'null';
-        if (change !== null) {
-          if (carriesDoc(kind)) ({ record, text: recordText } = withDoc(change.map, change.text));
-          else ({ map: record, text: recordText } = change);
-        }
-        entries.set(recordKey(kind, id), outboxEntry(kind, id, record, recordText, ++this._seq));
-      }
-    }
-
-    const batch = new Map<string, Map<string, StoredValue>>();
-    for (const [kind, changes] of writeSet) {
-      const values = new Map<string, StoredValue>();
-      for (const [id, change] of changes) values.set(id, change === null ? null : new JsonText(change.text));
-      batch.set(kind, values);
-    }
-    if (entries.size > 0) {
-      batch.set(MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)])));
-    }
 
     // What is written counts as written from now on, so that a flush made while this one is still
     // being written compares with it (a record added here and removed before the next flush is then
@@ -523,17 +560,7 @@ export class LocalPersistence {
             const written = this._lastWritten.get(kind);
             for (const id of changes.keys()) written?.set(id, new Written(unknownText));
           }
-          for (const [repo, changes] of taken) {
-            const pending = this._pending.get(repo);
-            if (pending === undefined) this._pending.set(repo, changes);
-            else pending.merge(changes);
-            this._dirty.add(repo);
-          }
-          for (const [kind, ids] of quiet) {
-            const held = this._quiet.get(kind);
-            if (held === undefined) this._quiet.set(kind, ids);
-            else for (const id of ids) held.add(id);
-          }
+          this._keepDirty(taken);
         }
         this._writeError = error;
         this._outboxChanges.emit();
@@ -548,24 +575,72 @@ export class LocalPersistence {
     return step;
   }
 
-  /** Whether a repository has changes that no flush has taken yet. */
-  get isDirty(): boolean {
-    return this._dirty.size > 0;
+  /** Puts changes taken by a flush that did not write back, for the next flush. */
+  private _keepDirty(taken: ReadonlyMap<InMemoryRepository, PendingChanges>): void {
+    for (const [repo, changes] of taken) {
+      const pending = this._pending.get(repo);
+      if (pending === undefined) this._pending.set(repo, changes);
+      else pending.merge(changes);
+      this._dirty.add(repo);
+    }
   }
 
   /**
-   * `flush`, queueing nothing for upload: for changes that came from the backend (a pull) or that it
-   * must not hear of (a local reset), which queued would go back to it as the device's own. Queueing
-   * is off only while the write is prepared, so changes made during the wait are queued as usual;
-   * a caller that wants only its own changes in this write first flushes until `isDirty` is false.
+   * The write of a flush: the changed records, and an outbox entry for each changed record of a
+   * synchronised kind that a local edit touched. Records that only a pull, a restore or a reset
+   * touched are written without being queued: queued, they would go back to the backend as this
+   * device's own change.
    */
-  flushWithoutQueueing(): Promise<void> {
-    this._queueUploads = false;
-    try {
-      return this.flush();
-    } finally {
-      this._queueUploads = true;
+  private _prepare(taken: ReadonlyMap<InMemoryRepository, PendingChanges>): PreparedWrite {
+    const writeSet = new Map<string, KindWrite>();
+    for (const [repo, changes] of taken) {
+      for (const source of this._sources.get(repo) ?? []) this._scan(source, changes.all, writeSet);
     }
+    const entries = new Map<string, { entry: OutboxEntry; text: string }>();
+    const batch = new Map<string, Map<string, StoredValue>>();
+    if (writeSet.size === 0) return { writeSet, entries, batch };
+    // Per kind, the records local edits and other changes touched. A single record (the restaurant) is
+    // rewritten with every flush of its repository: it counts as edited when a local edit touched the
+    // repository.
+    type Touched = ReadonlySet<string> | typeof allRecords | undefined;
+    const touchedOf = new Map<string, { local: Touched; other: Touched }>();
+    for (const [repo, changes] of taken) {
+      for (const source of this._sources.get(repo) ?? []) {
+        const { kind } = source;
+        if (source.single) {
+          touchedOf.set(kind, { local: changes.local.isEmpty ? undefined : allRecords, other: undefined });
+        } else touchedOf.set(kind, { local: changes.local.of(kind), other: changes.other.of(kind) });
+      }
+    }
+    for (const [kind, changes] of writeSet) {
+      if (!isSyncKind(kind)) continue;
+      const touched = touchedOf.get(kind);
+      if (touched?.local === undefined) continue;
+      for (const [id, change] of changes) {
+        if (!isLocalEdit(touched.local, touched.other, id)) continue;
+        let record: JsonMap | null = null;
+        let recordText = 'null';
+        if (change !== null) {
+          if (carriesDoc(kind)) ({ record, text: recordText } = withDoc(change.map, change.text));
+          else ({ map: record, text: recordText } = change);
+        }
+        entries.set(recordKey(kind, id), outboxEntry(kind, id, record, recordText, ++this._seq));
+      }
+    }
+    for (const [kind, changes] of writeSet) {
+      const values = new Map<string, StoredValue>();
+      for (const [id, change] of changes) values.set(id, change === null ? null : new JsonText(change.text));
+      batch.set(kind, values);
+    }
+    if (entries.size > 0) {
+      batch.set(MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)])));
+    }
+    return { writeSet, entries, batch };
+  }
+
+  /** Whether a repository has changes that no flush has taken yet. */
+  get isDirty(): boolean {
+    return this._dirty.size > 0;
   }
 
   /**
@@ -669,7 +744,7 @@ export class LocalPersistence {
   // The outbox
 
   /** Up to 200 outbox entries whose keys are not skipped, in upload order. */
-  nextUploads(skip: ReadonlySet<string> = new Set()): JsonMap[] {
+  nextUploads(skip: ReadonlySet<string> = new Set()): OutboxEntry[] {
     return this._outbox.next(skip, uploadBatchSize);
   }
 
@@ -678,7 +753,7 @@ export class LocalPersistence {
    * The check is made when the step runs, so that an entry queued by a flush that was still being
    * written when the upload came back stays.
    */
-  markUploaded(uploaded: readonly JsonMap[], rejected: readonly JsonMap[]): Promise<void> {
+  markUploaded(uploaded: readonly OutboxEntry[], rejected: readonly JsonMap[]): Promise<void> {
     const store = this._writable();
     if (store === null || (uploaded.length === 0 && rejected.length === 0))
       return this._tail.then(() => undefined);
@@ -689,7 +764,7 @@ export class LocalPersistence {
       for (const entry of uploaded) {
         const key = keyOfItem(entry);
         const held = this._outbox.get(key);
-        if (held !== undefined && seqOf(held) === seqOf(entry)) remove.push(key);
+        if (held !== undefined && held.seq === entry.seq) remove.push(key);
       }
       if (remove.length === 0 && refused.length === 0) return;
       await store.write(
@@ -710,7 +785,7 @@ export class LocalPersistence {
     const store = this._writable();
     if (store === null) return 0;
     return this._enqueue(async () => {
-      const entries = new Map<string, { entry: JsonMap; text: string }>();
+      const entries = new Map<string, { entry: OutboxEntry; text: string }>();
       for (const [key, item] of this._rejected) {
         const kind = item.kind;
         const id = item.id;
@@ -751,15 +826,15 @@ export class LocalPersistence {
     while (this.isDirty) await this.flush();
     // A detach that began meanwhile takes no more writes.
     if (this._writable() !== store) return 0;
-    // From here until the unqueued flush below has taken its changes nothing waits: a change made in
-    // a wait would be written without being queued (and so never reach the backend), and an order
-    // queued in a wait would stay in the outbox after the reset.
+    // From here until the clearing below nothing waits: an order queued in a wait would stay in the
+    // outbox after the reset. The clearing is of origin "reset", which the mirror writes unqueued.
     const orders = this._repos.orders;
     const count = orders.orders.length;
 
     // The keys are taken when the step runs, so that entries of writes still ahead of it in the chain
     // (a flush, a requeue) go too.
-    const isOrderKind = (item: JsonMap) => item.kind === RecordKind.order || item.kind === RecordKind.kot;
+    const isOrderKind = (item: { kind?: unknown }) =>
+      item.kind === RecordKind.order || item.kind === RecordKind.kot;
     const cleared = this._enqueue(async () => {
       const outboxKeys = [...this._outbox.entries].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
       const rejectedKeys = [...this._rejected].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
@@ -777,12 +852,11 @@ export class LocalPersistence {
     });
 
     const invoices = new Map([...orders.counters].filter(([key]) => key.startsWith('invoice|')));
-    ChangeBatch.run(() => {
+    orders.batch.run(() => {
       orders.clear();
       if (invoices.size > 0) orders.restoreCounters(invoices);
-    });
-    this._dirty.add(orders);
-    const written = this.flushWithoutQueueing();
+    }, 'reset');
+    const written = this.flush();
     await Promise.all([cleared, written]);
     this.liveSince = null;
     return count;

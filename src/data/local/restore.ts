@@ -20,7 +20,6 @@ import { Reservation } from '../../models/reservation';
 import { Branch, DiningTable, Restaurant } from '../../models/restaurant';
 import { AuditEntry, Shift, StaffMember } from '../../models/staff';
 import { PrinterConfig } from '../../models/printer_config';
-import { ChangeBatch } from '../repositories/change_emitter';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 
@@ -115,7 +114,7 @@ function byCreation<T extends { createdAt: Date }>(records: T[]): T[] {
  */
 export function restoreRepositories(repos: Repositories, stored: RestoreInput, onRead?: RecordRead): void {
   const r = new Reader(stored, onRead);
-  ChangeBatch.run(() => {
+  repos.settings.batch.run(() => {
     const { settings, menu, tables, customers, inventory, staff, printers, orders, guestOrders } = repos;
 
     // Restaurant, branches and loyalty: only together with a stored restaurant.
