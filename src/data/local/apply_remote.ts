@@ -6,9 +6,10 @@
 // queued) first, a pulled record that waits in the outbox is skipped, refused orders and KOTs are left
 // as the device holds them, and the restaurant is left alone while its own change waits.
 //
-// A reply is read whole before anything is applied: a record that its reader refuses, or an element
-// whose kind or id is not text, fails the apply with nothing changed and no cursor moved, so the next
-// pull asks again from the same point.
+// A reply is read whole before anything is applied: a record that its reader refuses or that cannot be
+// written back, a record whose own id is not its element's, or an element whose kind or id is not
+// text, fails the apply with nothing changed and no cursor moved, so the next pull asks again from the
+// same point.
 
 import {
   type Json,
@@ -154,14 +155,27 @@ export function mergeRecords<T>(
   return out;
 }
 
-/** A reader whose refusal names the record. */
+/**
+ * A reader whose refusal names the record. A record is taken only when it can be written back (its
+ * `toJson` works: a record that reads but cannot be encoded would fail the apply part-way, or every
+ * later flush) and, when it carries an id of its own, when that is the id it was sent under (else it
+ * would replace another record, which this device would then lose without the backend knowing).
+ */
 function reading<T>(kind: string, fromJson: (map: JsonMap) => T): (map: JsonMap, id: string) => T {
   return (map, id) => {
+    let record: T;
     try {
-      return fromJson(map);
+      record = fromJson(map);
+      const encodable = record as { toJson?: () => unknown };
+      if (typeof encodable.toJson === 'function') encodable.toJson();
     } catch (error) {
       throw new JsonReadError(`pulled ${recordKey(kind, id)} could not be read: ${errorText(error)}`);
     }
+    const own = (record as { id?: unknown }).id;
+    if (typeof own === 'string' && own !== id) {
+      throw new JsonReadError(`pulled ${recordKey(kind, id)} carries the id ${JSON.stringify(own)}`);
+    }
+    return record;
   };
 }
 
@@ -177,16 +191,20 @@ interface PulledRestaurant {
   tradeName: string;
   pan: string;
   settings: JsonMap;
+  /** The pulled receipt logo, when the settings carry one. */
+  logo: { value: ReceiptLogo | null } | null;
   loyalty: LoyaltySettings | null;
 }
 
 function readRestaurant(map: JsonMap): PulledRestaurant {
   const loyalty = jsonMap(map.loyalty);
+  const settings = jsonMap(map.settings);
   return {
     legalName: optText(map, 'legal_name'),
     tradeName: optText(map, 'trade_name'),
     pan: optText(map, 'pan'),
-    settings: jsonMap(map.settings),
+    settings,
+    logo: 'logo' in settings ? { value: ReceiptLogo.fromJson(settings.logo) } : null,
     loyalty: Object.keys(loyalty).length > 0 ? LoyaltySettings.fromJson(loyalty) : null,
   };
 }
@@ -212,7 +230,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       restaurant.pan = pulled.pan;
       // The backend keeps the QR switch under its own camel-case key.
       if (typeof s.qrOrdering === 'boolean') own.qrOrdering = s.qrOrdering;
-      if ('logo' in s) own.logo = ReceiptLogo.fromJson(s.logo);
+      if (pulled.logo !== null) own.logo = pulled.logo.value;
       if (s.packaging_charge !== null && s.packaging_charge !== undefined) {
         own.packagingCharge = toDouble(s.packaging_charge, own.packagingCharge);
       }

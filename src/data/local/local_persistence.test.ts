@@ -5,6 +5,7 @@ import { Kot, Order } from '../../models/order';
 import { Fixtures } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { LocalPersistence } from './local_persistence';
+import { StoredRecordError } from './restore';
 import { LocalStore, type RecordStore, type WriteBatch } from './local_store';
 import type { OutboxEntry } from './outbox';
 
@@ -216,6 +217,52 @@ describe('the mirror', () => {
 });
 
 describe('attaching', () => {
+  it('undoes itself when a stored record cannot be read, and can be tried again', async () => {
+    const first = await setup();
+    const kept = first.f.table('b1', 'Kept');
+    first.repos.tables.save(kept);
+    await first.persistence.detach();
+    const raw = await LocalStore.open(`mesavoro-${first.deviceId}`);
+    await raw.write(new Map([['customer', new Map([['c1', { name: 'No id' }]])]]));
+    await raw.close();
+
+    const repos = createRepositories();
+    const held = first.f.table('b1', 'Held');
+    repos.tables.save(held);
+    const opened: WatchedStore[] = [];
+    const persistence = new LocalPersistence(repos, {
+      openStore: async (name) => {
+        const store = new WatchedStore(await LocalStore.open(name));
+        opened.push(store);
+        return store;
+      },
+    });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const failed = await persistence.attach(first.deviceId).catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(StoredRecordError);
+      expect((failed as StoredRecordError).message).toContain('customer/c1');
+      expect(persistence.deviceId).toBeNull();
+      expect(persistence.pendingUploads).toBe(0);
+      expect(opened.map((s) => s.closed)).toEqual(opened.map(() => true));
+      expect(repos.tables.tables).toEqual([held]);
+    }
+
+    // Nothing tracks the repositories: an edit now reaches no store, and a flush writes nothing.
+    repos.tables.save(first.f.table('b1', 'Later'));
+    expect(persistence.isDirty).toBe(false);
+
+    // Mended, the store attaches: what it held comes back, and later edits are mirrored.
+    const mend = await LocalStore.open(`mesavoro-${first.deviceId}`);
+    await mend.write(new Map([['customer', new Map([['c1', first.f.customer().toJson()]])]]));
+    await mend.close();
+    await persistence.attach(first.deviceId);
+    expect(repos.tables.tables.map((t) => t.id)).toContain(kept.id);
+    const late = first.f.table('b1', 'After');
+    repos.tables.save(late);
+    await persistence.flush();
+    expect((await stored(first.deviceId)).get('table')?.has(late.id)).toBe(true);
+  });
+
   it('seeds a new store with "state" only, then writes and queues what the repositories hold', async () => {
     const { persistence, store, repos } = await setup(undefined, (r) => {
       r.settings.restaurant.tradeName = 'Dosa Corner';
@@ -482,6 +529,33 @@ describe('a failed store write', () => {
     expect(all.get('table')?.has(t.id)).toBe(true);
     expect(all.get('customer')?.has(c.id)).toBe(true);
     expect(persistence.outbox.has(`table/${t.id}`)).toBe(true);
+  });
+
+  it('of a record that cannot be encoded rejects without throwing, and keeps the flush for the next', async () => {
+    const { repos, persistence, f, deviceId } = await setup();
+    const t = f.table('b1');
+    const c = f.customer();
+    const encode = t.toJson.bind(t);
+    t.toJson = () => {
+      throw new RangeError('invalid time');
+    };
+    repos.tables.save(t);
+    repos.customers.saveCustomer(c);
+    let written: Promise<void> | null = null;
+    expect(() => (written = persistence.flush())).not.toThrow();
+    await expect(written).rejects.toThrow('invalid time');
+    expect(persistence.writeError).toBeInstanceOf(RangeError);
+    expect(persistence.isDirty).toBe(true);
+
+    t.toJson = encode;
+    await persistence.flush();
+    const all = await stored(deviceId);
+    expect([all.get('table')?.has(t.id), all.get('customer')?.has(c.id)]).toEqual([true, true]);
+    expect([persistence.outbox.has(`table/${t.id}`), persistence.outbox.has(`customer/${c.id}`)]).toEqual([
+      true,
+      true,
+    ]);
+    expect(persistence.writeError).toBeNull();
   });
 
   it('of a local reset does not queue deletions for the backend when it is written again', async () => {

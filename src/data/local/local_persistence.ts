@@ -263,7 +263,11 @@ export class LocalPersistence {
   // -------------------------------------------------------------------------------------------------
   // Attaching
 
-  /** Opens the device's store, restores the repositories from it, and writes what the store lacks. */
+  /**
+   * Opens the device's store, restores the repositories from it, and writes what the store lacks.
+   * Should a stored record not read (a `StoredRecordError` names it), the attach undoes itself: the
+   * repositories stay as they were and nothing is attached, so that it can be tried again.
+   */
   async attach(deviceId: string): Promise<void> {
     // While a detach is under way the device is going, not held: wait for it, then open afresh.
     if (deviceId === this._deviceId && this._detaching === null) return;
@@ -313,19 +317,21 @@ export class LocalPersistence {
       for (const entry of outbox.values()) this._seq = Math.max(this._seq, entry.seq);
       this._lastWritten = lastWritten;
       seeded = meta.has('state');
+      if (!seeded) await this._seed(store, texts);
+      let any = false;
+      for (const ids of texts.values()) if (ids.size > 0) any = true;
+      // Reads every stored record before it changes a repository: a record that cannot be read
+      // leaves them as they were.
+      if (any)
+        restoreRepositories(this._repos, texts, (kind, id, map, record) =>
+          this._noteRestored(kind, id, map, record),
+        );
     } catch (error) {
-      if (this._store !== store) await store.close().catch(() => undefined);
+      await this._undoAttach(store);
       throw error;
+    } finally {
+      texts.clear();
     }
-
-    if (!seeded) await this._seed(store, texts);
-    let any = false;
-    for (const ids of texts.values()) if (ids.size > 0) any = true;
-    if (any)
-      restoreRepositories(this._repos, texts, (kind, id, map, record) =>
-        this._noteRestored(kind, id, map, record),
-      );
-    texts.clear();
     const unsettled = this._unsettled();
 
     for (const repo of this._mirrored) {
@@ -343,6 +349,22 @@ export class LocalPersistence {
     }
     await this.flush();
     this._outboxChanges.emit();
+  }
+
+  /**
+   * Undoes an attach that failed before it began to mirror: no device, no store (closed once the
+   * writes queued for it are done), nothing remembered of it. No tracker or listener was set up yet.
+   */
+  private async _undoAttach(store: RecordStore): Promise<void> {
+    this._store = null;
+    this._deviceId = null;
+    this._lastWritten = new Map();
+    this._outbox.clear();
+    this._rejected = new Map();
+    this._seq = 0;
+    this.pullSince = null;
+    await this._tail;
+    await store.close().catch(() => undefined);
   }
 
   /** Writes what is pending, closes the store and forgets the device. */
