@@ -14,6 +14,7 @@ import { DeviceGuestOrderRows } from '../data/local/guest_order_rows';
 import { SyncDownloader } from '../data/local/sync_downloader';
 import type { PullChanges, PushChanges } from '../data/local/sync_port';
 import { SyncUploader } from '../data/local/sync_uploader';
+import { clearRestaurantRecords } from '../data/record_kinds';
 import { IdGenerator } from '../data/repositories/id_generator';
 import { type Repositories, createRepositories } from '../data/repositories/repositories';
 import type { DeviceStores } from '../platform/device_stores';
@@ -345,19 +346,7 @@ export class AppDependencies extends RepositoryMembers {
   }
 
   private _clearRepositories(): void {
-    this._repos.settings.batch.run(() => {
-      this.menu.replaceAll([], [], []);
-      this.tables.replaceAll([]);
-      this.orders.clear();
-      this.customers.replaceAll([], []);
-      this.guestOrders.clear();
-      this.inventory.replaceAll(new Map(), new Map(), [], [], null, null);
-      this.staff.replaceAll([]);
-      this.staff.clearHistory();
-      this.printers.replaceAll([]);
-      this.reservations.replaceAll([]);
-      this.feedback.replaceAll([]);
-    });
+    clearRestaurantRecords(this._repos);
   }
 
   /** Stops the uploader (waited for), the downloader and the live KOT feed, those that exist. */

@@ -21,14 +21,12 @@ import {
   toDouble,
 } from '../../core/json';
 import { errorText } from '../../core/errors';
-import { CustomerProfile, LoyaltySettings, Offer } from '../../models/crm';
-import { Recipe, StockItem, Supplier } from '../../models/inventory';
-import { AddonGroup, MenuCategory, MenuItem } from '../../models/menu';
-import { Kot, Order } from '../../models/order';
-import { Branch, DiningTable } from '../../models/restaurant';
-import { StaffMember } from '../../models/staff';
-import { PrinterConfig } from '../../models/printer_config';
+import { LoyaltySettings } from '../../models/crm';
+import type { MenuItem } from '../../models/menu';
+import type { Kot, Order } from '../../models/order';
+import type { Branch } from '../../models/restaurant';
 import { ReceiptLogo } from '../../models/receipt_logo';
+import { type ReadContext, type RecordKindInfo, recordKinds } from '../record_kinds';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import type { LocalPersistence } from './local_persistence';
@@ -161,7 +159,7 @@ export function mergeRecords<T>(
  * later flush) and, when it carries an id of its own, when that is the id it was sent under (else it
  * would replace another record, which this device would then lose without the backend knowing).
  */
-function reading<T>(kind: string, fromJson: (map: JsonMap) => T): (map: JsonMap, id: string) => T {
+function readingWith<T>(kind: string, fromJson: (map: JsonMap) => T): (map: JsonMap, id: string) => T {
   return (map, id) => {
     let record: T;
     try {
@@ -177,6 +175,17 @@ function reading<T>(kind: string, fromJson: (map: JsonMap) => T): (map: JsonMap,
     }
     return record;
   };
+}
+
+/** Lookups for records that link to none. */
+const noLinks: ReadContext = { dish: () => undefined, order: () => undefined };
+
+/** The registry's reader of a kind, as `readingWith` checks it. */
+function reading<T>(
+  info: RecordKindInfo<T>,
+  context: ReadContext = noLinks,
+): (map: JsonMap, id: string) => T {
+  return readingWith(info.kind, (map) => info.read(map, context));
 }
 
 const byId = (record: { id: string }) => record.id;
@@ -220,7 +229,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
   // Restaurant: the first incoming entry, whatever its id.
   const first = incoming.get(RecordKind.restaurant)?.entries().next().value;
   if (first !== undefined && first[1] !== null) {
-    const pulled = reading(RecordKind.restaurant, readRestaurant)(first[1], first[0]);
+    const pulled = readingWith(RecordKind.restaurant, readRestaurant)(first[1], first[0]);
     steps.push(() => {
       const restaurant = settings.restaurant;
       const s = pulled.settings;
@@ -254,7 +263,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
 
   // Branches: updated in place or added; a pulled deletion is ignored.
   const branches: Branch[] = [];
-  const readBranch = reading(RecordKind.branch, Branch.fromJson);
+  const readBranch = reading(recordKinds.branch);
   for (const [id, map] of incoming.get(RecordKind.branch) ?? [])
     if (map !== null) branches.push(readBranch(map, id));
   if (branches.length > 0) {
@@ -287,7 +296,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       staff.staff,
       incoming.get(RecordKind.staff),
       byId,
-      reading(RecordKind.staff, StaffMember.fromJson),
+      reading(recordKinds.staff),
       (held, pulled) => {
         pulled.pinVerifier = held.pinVerifier;
         return pulled;
@@ -303,13 +312,13 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       menu.categories,
       incoming.get(RecordKind.category),
       byId,
-      reading(RecordKind.category, MenuCategory.fromJson),
+      reading(recordKinds.category),
     );
     const items = mergeRecords(
       menu.items,
       incoming.get(RecordKind.menuItem),
       byId,
-      reading(RecordKind.menuItem, MenuItem.fromJson),
+      reading(recordKinds.menuItem),
       (held, pulled) => {
         pulled.image = held.image;
         return pulled;
@@ -319,7 +328,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       menu.addonGroups,
       incoming.get(RecordKind.addonGroup),
       byId,
-      reading(RecordKind.addonGroup, AddonGroup.fromJson),
+      reading(recordKinds.addonGroup),
     );
     dishes = items;
     steps.push(() => menu.replaceAll(groups, categories, items));
@@ -330,7 +339,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       tables.tables,
       incoming.get(RecordKind.table),
       byId,
-      reading(RecordKind.table, DiningTable.fromJson),
+      reading(recordKinds.table),
     );
     steps.push(() => tables.replaceAll(list));
   }
@@ -340,13 +349,13 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       customers.customers,
       incoming.get(RecordKind.customer),
       byId,
-      reading(RecordKind.customer, CustomerProfile.fromJson),
+      reading(recordKinds.customer),
     );
     const offers = mergeRecords(
       customers.offers,
       incoming.get(RecordKind.offer),
       byId,
-      reading(RecordKind.offer, Offer.fromJson),
+      reading(recordKinds.offer),
     );
     steps.push(() => customers.replaceAll(profiles, offers));
   }
@@ -359,7 +368,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       printers.printers,
       incoming.get(RecordKind.printer),
       byId,
-      reading(RecordKind.printer, PrinterConfig.fromJson),
+      reading(recordKinds.printer),
     );
     // Also empties the print-job log.
     steps.push(() => printers.replaceAll(list));
@@ -367,7 +376,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
 
   if (hasEntries(incoming, RecordKind.supplier, RecordKind.stockItem, RecordKind.recipe)) {
     const recipes = new Map(inventory.recipes);
-    const readRecipe = reading(RecordKind.recipe, Recipe.fromJson);
+    const readRecipe = reading(recordKinds.recipe);
     for (const [id, map] of incoming.get(RecordKind.recipe) ?? []) {
       if (map === null) recipes.delete(id);
       else recipes.set(id, readRecipe(map, id));
@@ -376,7 +385,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       inventory.stockItems,
       incoming.get(RecordKind.stockItem),
       byId,
-      reading(RecordKind.stockItem, StockItem.fromJson),
+      reading(recordKinds.stockItem),
       (held, pulled) => {
         // On-hand quantities are the device's own count, not taken from a pull.
         pulled.onHand = new Map(held.onHand);
@@ -387,7 +396,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       inventory.suppliers,
       incoming.get(RecordKind.supplier),
       byId,
-      reading(RecordKind.supplier, Supplier.fromJson),
+      reading(recordKinds.supplier),
     );
     steps.push(() => {
       const movements = inventory.movements;
@@ -428,21 +437,24 @@ function planLiveOrders(
   const repo = repos.orders;
   const dishById = new Map<string, MenuItem>();
   for (const dish of dishes) if (!dishById.has(dish.id)) dishById.set(dish.id, dish);
-  const dish = (id: string) => dishById.get(id);
-
-  const readOrder = reading(RecordKind.order, (map) => Order.fromJson(map, dish));
-  const pulledOrders: Order[] = [];
   const newOrders = new Map<string, Order>();
+  // Orders as the repository will hold them after the merge: held orders stay the same objects.
+  const links: ReadContext = {
+    dish: (id) => dishById.get(id),
+    order: (id) => repo.orderById(id) ?? newOrders.get(id),
+  };
+
+  const readOrder = reading(recordKinds.order, links);
+  const pulledOrders: Order[] = [];
   for (const [id, map] of orderEntries ?? []) {
     if (map === null) continue;
     const order = readOrder(map, id);
     pulledOrders.push(order);
     if (repo.orderById(order.id) === null) newOrders.set(order.id, order);
   }
-  // As the repository will hold them after the merge: held orders stay the same objects.
-  const orderOf = (id: string) => repo.orderById(id) ?? newOrders.get(id);
+  const orderOf = links.order;
 
-  const readKot = reading(RecordKind.kot, (map) => Kot.fromJson(map, dish, orderOf));
+  const readKot = reading(recordKinds.kot, links);
   const pulledKots: Kot[] = [];
   for (const [id, map] of kotEntries ?? []) {
     if (map === null) continue;

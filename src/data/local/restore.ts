@@ -1,26 +1,12 @@
 // Reading a device's stored records back into the repositories, in one change batch, so that each
 // repository announces once after the whole restore.
 
-import {
-  JsonReadError,
-  type JsonMap,
-  isJsonMap,
-  jsonList,
-  optFlag,
-  textOrNull,
-  toInt,
-} from '../../core/json';
 import { errorText } from '../../core/errors';
-import { CustomerProfile, LoyaltySettings, Offer } from '../../models/crm';
-import { GuestFeedback } from '../../models/feedback';
-import { GuestOrder } from '../../models/guest_order';
-import { Purchase, Recipe, RecipeLine, StockItem, StockMovement, Supplier } from '../../models/inventory';
-import { AddonGroup, MenuCategory, MenuItem } from '../../models/menu';
-import { Kot, Order } from '../../models/order';
-import { Reservation } from '../../models/reservation';
-import { Branch, DiningTable, Restaurant } from '../../models/restaurant';
-import { AuditEntry, Shift, StaffMember } from '../../models/staff';
-import { PrinterConfig } from '../../models/printer_config';
+import { JsonReadError, type JsonMap, isJsonMap, toInt } from '../../core/json';
+import { LoyaltySettings } from '../../models/crm';
+import type { MenuItem } from '../../models/menu';
+import type { Order } from '../../models/order';
+import { type ReadContext, recordKinds } from '../record_kinds';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 
@@ -130,8 +116,6 @@ function byCreation<T extends { createdAt: Date }>(records: T[]): T[] {
     .map((e) => e[2]);
 }
 
-const asMap = (map: JsonMap) => map;
-
 /**
  * Writes every repository but the session's from the stored records, in one batch of origin
  * "restore". Every record is read before the first repository changes: a record that its reader
@@ -140,79 +124,72 @@ const asMap = (map: JsonMap) => map;
  */
 export function restoreRepositories(repos: Repositories, stored: RestoreInput, onRead?: RecordRead): void {
   const r = new Reader(stored, onRead);
+  const k = recordKinds;
+  // Filled as the dishes and the orders are read, before the records that link to them.
+  const dishes = new Map<string, MenuItem>();
+  const byId = new Map<string, Order>();
+  const context: ReadContext = { dish: (id) => dishes.get(id), order: (id) => byId.get(id) };
   const { settings, menu, tables, customers, inventory, staff, printers, orders, guestOrders } = repos;
 
   // Restaurant, branches and loyalty: only together with a stored restaurant.
-  const restaurant = r.single(RecordKind.restaurant, 'restaurant', (m) => Restaurant.fromJson(m));
-  const branches = restaurant === null ? [] : r.rows(RecordKind.branch, (m) => Branch.fromJson(m));
+  const restaurant = r.single(RecordKind.restaurant, 'restaurant', (m) => k.restaurant.read(m, context));
+  const branches = restaurant === null ? [] : r.rows(RecordKind.branch, (m) => k.branch.read(m, context));
   const loyalty =
     restaurant === null
       ? null
-      : (r.single(RecordKind.loyalty, 'loyalty', (m) => LoyaltySettings.fromJson(m)) ??
+      : (r.single(RecordKind.loyalty, 'loyalty', (m) => k.loyalty.read(m, context)) ??
         LoyaltySettings.fromJson({}));
-  const flags = r.single(RecordKind.settingsFlags, 'flags', (m) => ({
-    autoSoldOut: optFlag(m, 'auto_sold_out', true),
-    requireShift: optFlag(m, 'require_shift_for_payment', true),
-  }));
+  const flags = r.single(RecordKind.settingsFlags, 'flags', (m) => k.settingsFlags.read(m, context));
 
-  const groups = r.rows(RecordKind.addonGroup, (m) => AddonGroup.fromJson(m));
-  const categories = r.rows(RecordKind.category, (m) => MenuCategory.fromJson(m));
-  const items = r.rows(RecordKind.menuItem, (m) => MenuItem.fromJson(m));
-  const dishes = new Map<string, MenuItem>();
+  const groups = r.rows(RecordKind.addonGroup, (m) => k.addonGroup.read(m, context));
+  const categories = r.rows(RecordKind.category, (m) => k.category.read(m, context));
+  const items = r.rows(RecordKind.menuItem, (m) => k.menuItem.read(m, context));
   for (const item of items) if (!dishes.has(item.id)) dishes.set(item.id, item);
-  const dish = (id: string) => dishes.get(id);
 
-  const diningTables = r.rows(RecordKind.table, (m) => DiningTable.fromJson(m));
-  const profiles = r.rows(RecordKind.customer, (m) => CustomerProfile.fromJson(m));
-  const offers = r.rows(RecordKind.offer, (m) => Offer.fromJson(m));
+  const diningTables = r.rows(RecordKind.table, (m) => k.table.read(m, context));
+  const profiles = r.rows(RecordKind.customer, (m) => k.customer.read(m, context));
+  const offers = r.rows(RecordKind.offer, (m) => k.offer.read(m, context));
 
-  const meta = r.single(RecordKind.inventoryMeta, 'meta', asMap) ?? {};
-  const addonRecipes = r.byId(RecordKind.addonRecipe, (m) =>
-    jsonList(m.lines).map((l) => RecipeLine.fromJson(l)),
-  );
-  const recipes = r.byId(RecordKind.recipe, (m) => Recipe.fromJson(m));
-  const stockItems = r.rows(RecordKind.stockItem, (m) => StockItem.fromJson(m));
-  const suppliers = r.rows(RecordKind.supplier, (m) => Supplier.fromJson(m));
-  const movements = r.rows(RecordKind.stockMovement, (m) => StockMovement.fromJson(m));
-  const purchases = r.rows(RecordKind.purchase, (m) => Purchase.fromJson(m));
+  const meta = r.single(RecordKind.inventoryMeta, 'meta', (m) => k.inventoryMeta.read(m, context));
+  const addonRecipes = r.byId(RecordKind.addonRecipe, (m) => k.addonRecipe.read(m, context));
+  const recipes = r.byId(RecordKind.recipe, (m) => k.recipe.read(m, context));
+  const stockItems = r.rows(RecordKind.stockItem, (m) => k.stockItem.read(m, context));
+  const suppliers = r.rows(RecordKind.supplier, (m) => k.supplier.read(m, context));
+  const movements = r.rows(RecordKind.stockMovement, (m) => k.stockMovement.read(m, context));
+  const purchases = r.rows(RecordKind.purchase, (m) => k.purchase.read(m, context));
 
   // Staff and their history. Shifts and audit entries made in memory before the store was attached
   // survive; a stored one replaces the held one with its id.
-  const members = r.rows(RecordKind.staff, (m) => StaffMember.fromJson(m));
+  const members = r.rows(RecordKind.staff, (m) => k.staff.read(m, context));
   const heldShifts = staff.shifts.filter((s) => !r.has(RecordKind.shift, s.id));
   const heldAudit = staff.auditLog.filter((e) => !r.has(RecordKind.audit, e.id));
-  const shifts = [...r.rows(RecordKind.shift, (m) => Shift.fromJson(m)), ...heldShifts];
-  const audit = [...r.rows(RecordKind.audit, (m) => AuditEntry.fromJson(m)), ...heldAudit];
+  const shifts = [...r.rows(RecordKind.shift, (m) => k.shift.read(m, context)), ...heldShifts];
+  const audit = [...r.rows(RecordKind.audit, (m) => k.audit.read(m, context)), ...heldAudit];
 
-  const printerList = r.rows(RecordKind.printer, (m) => PrinterConfig.fromJson(m));
+  const printerList = r.rows(RecordKind.printer, (m) => k.printer.read(m, context));
   // The store returns these by key, which says nothing of their order; they were added as they
   // were made, so they come back oldest first.
-  const reservations = byCreation(r.rows(RecordKind.reservation, (m) => Reservation.fromJson(m)));
-  const feedback = byCreation(r.rows(RecordKind.feedback, (m) => GuestFeedback.fromJson(m)));
+  const reservations = byCreation(r.rows(RecordKind.reservation, (m) => k.reservation.read(m, context)));
+  const feedback = byCreation(r.rows(RecordKind.feedback, (m) => k.feedback.read(m, context)));
 
   // Orders oldest first, then the KOTs of the restored orders.
-  const orderList = byCreation(r.rows(RecordKind.order, (m) => Order.fromJson(m, dish)));
-  const byId = new Map<string, Order>();
+  const orderList = byCreation(r.rows(RecordKind.order, (m) => k.order.read(m, context)));
   for (const order of orderList) byId.set(order.id, order);
-  const order = (id: string) => byId.get(id);
   const kots = byCreation(
     r.rows(
       RecordKind.kot,
-      (m) => Kot.fromJson(m, dish, order),
+      (m) => k.kot.read(m, context),
       (m) => typeof m.order_id === 'string' && byId.has(m.order_id),
     ),
   );
-  const counters = new Map<string, number>();
-  for (const [key, value] of Object.entries(r.single(RecordKind.counters, 'counters', asMap) ?? {})) {
-    counters.set(key, toInt(value, 0));
-  }
-  const guests = byCreation(r.rows(RecordKind.guestOrder, (m) => GuestOrder.fromJson(m, dish)));
+  const counters = r.single(RecordKind.counters, 'counters', (m) => k.counters.read(m, context)) ?? new Map();
+  const guests = byCreation(r.rows(RecordKind.guestOrder, (m) => k.guestOrder.read(m, context)));
 
   settings.batch.run(() => {
     if (restaurant !== null) settings.replaceAll(branches, loyalty as LoyaltySettings, restaurant);
     if (flags !== null) {
       settings.setAutoSoldOut(flags.autoSoldOut);
-      settings.setRequireShiftForPayment(flags.requireShift);
+      settings.setRequireShiftForPayment(flags.requireShiftForPayment);
     }
     menu.replaceAll(groups, categories, items);
     tables.replaceAll(diningTables);
@@ -222,8 +199,8 @@ export function restoreRepositories(repos: Repositories, stored: RestoreInput, o
       recipes,
       stockItems,
       suppliers,
-      textOrNull(meta, 'container_stock_id'),
-      textOrNull(meta, 'bag_stock_id'),
+      meta?.containerStockId ?? null,
+      meta?.bagStockId ?? null,
     );
     for (const m of movements) inventory.addMovement(m);
     for (const p of purchases) inventory.addPurchase(p);
