@@ -35,6 +35,22 @@ describe('construction', () => {
     expect(deps.orderService).toBe(deps.orderService);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('gives its own repositories and clock to what it makes: two roots share nothing', () => {
+    const at = new Date('2026-03-01T10:00:00Z');
+    const a = new AppDependencies({ backend: noBackend, clock: { now: () => at } });
+    const b = new AppDependencies({ backend: noBackend });
+    expect(a.orderService.newDraft('b1').createdAt).toEqual(at);
+    a.audit.log('menuEdit', 'one');
+    expect(a.staff.auditLog[0]?.at).toEqual(at);
+    const heard: string[] = [];
+    b.tables.changes.listen(() => heard.push('b'));
+    a.orders.batch.run(() => {
+      b.tables.replaceAll([table('t1')]);
+      expect(heard).toEqual(['b']);
+    });
+    expect(a.orders.batch).not.toBe(b.orders.batch);
+  });
 });
 
 describe('clearRestaurantData', () => {

@@ -8,6 +8,7 @@
 // made the first time it is read, with whatever it needs made first.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { type Clock, systemClock } from '../core/clock';
 import { RemoteApplier } from '../data/local/apply_remote';
 import { LocalPersistence, type LocalPersistenceOptions } from '../data/local/local_persistence';
 import { DeviceGuestOrderRows } from '../data/local/guest_order_rows';
@@ -53,6 +54,8 @@ export interface AppDependenciesOptions {
   localData?: LocalPersistenceOptions;
   /** The time limit of the sign-in service's calls; 10 s by default. */
   authTimeoutMs?: number;
+  /** The clock the services and the persistence read; the system's by default. */
+  clock?: Clock;
 }
 
 /** A member made the first time it is read. */
@@ -92,20 +95,21 @@ export class AppDependencies extends RepositoryMembers {
   private readonly _options: AppDependenciesOptions;
   /** The set of repositories, as the local persistence and the remote applier take it. */
   private readonly _repos: Repositories;
+  private readonly _clock: Clock;
 
   readonly ids: IdGenerator;
   readonly pushChangesToServer: PushChanges;
   readonly pullChangesFromServer: PullChanges;
   readonly pullLiveFromServer: PullChanges;
 
-  private readonly _billing = lazy(() => new BillingService(this.settings, this.customers));
+  private readonly _billing = lazy(() => new BillingService(this.settings, this.customers, this._clock));
   private readonly _inventoryService = lazy(
-    () => new InventoryService(this.inventory, this.settings, this.ids),
+    () => new InventoryService(this.inventory, this.settings, this.ids, this._clock),
   );
-  private readonly _audit = lazy(() => new AuditService(this.staff, this.session));
+  private readonly _audit = lazy(() => new AuditService(this.staff, this.session, this._clock));
   private readonly _menuService = lazy(() => new MenuService(this.menu, this.inventoryService, this.audit));
   private readonly _staffService = lazy(
-    () => new StaffService(this.staff, this.session, this.orders, this.audit, this.ids),
+    () => new StaffService(this.staff, this.session, this.orders, this.audit, this.ids, this._clock),
   );
   private readonly _orderService = lazy(
     () =>
@@ -120,6 +124,7 @@ export class AppDependencies extends RepositoryMembers {
         this.staffService,
         this.audit,
         this.ids,
+        this._clock,
       ),
   );
   private readonly _backendAuth = lazy(
@@ -127,17 +132,18 @@ export class AppDependencies extends RepositoryMembers {
       new BackendAuthService(this.session, {
         staff: this.staff,
         client: () => this._backend(),
+        now: () => this._clock.now(),
         ...(this._options.stores !== undefined ? { stores: this._options.stores } : {}),
         ...(this._options.authTimeoutMs !== undefined ? { timeoutMs: this._options.authTimeoutMs } : {}),
       }),
   );
   private readonly _customerService = lazy(
-    () => new CustomerService(this.customers, this.orders, this.audit),
+    () => new CustomerService(this.customers, this.orders, this.audit, this._clock),
   );
   private readonly _settingsService = lazy(() => new SettingsService(this.settings, this.tables, this.audit));
   private readonly _tableService = lazy(() => new TableService(this.tables, this.orders));
   private readonly _reservationService = lazy(
-    () => new ReservationService(this.reservations, this.tableService, this.ids),
+    () => new ReservationService(this.reservations, this.tableService, this.ids, this._clock),
   );
   private readonly _feedbackService = lazy(() => new FeedbackService(this.feedback, this.ids));
   // The report service also reads the device's invoice series, which splits invoice numbers.
@@ -176,10 +182,15 @@ export class AppDependencies extends RepositoryMembers {
         this.billing,
         this.audit,
         this.ids,
+        { clock: this._clock },
       ),
   );
-  private readonly _localData = lazy(() => new LocalPersistence(this._repos, this._options.localData ?? {}));
-  private readonly _syncUploader = lazy(() => new SyncUploader(this.localData, this.pushChangesToServer));
+  private readonly _localData = lazy(
+    () => new LocalPersistence(this._repos, { now: () => this._clock.now(), ...this._options.localData }),
+  );
+  private readonly _syncUploader = lazy(
+    () => new SyncUploader(this.localData, this.pushChangesToServer, { now: () => this._clock.now() }),
+  );
   private readonly _syncDownloader = lazy(
     () =>
       new SyncDownloader(
@@ -214,6 +225,7 @@ export class AppDependencies extends RepositoryMembers {
     super(repos);
     this._repos = repos;
     this._options = options;
+    this._clock = options.clock ?? systemClock;
     this.ids = new IdGenerator();
     this.pushChangesToServer = (changes) => pushChangesToServer(this._backend(), changes);
     this.pullChangesFromServer = (since) => pullChangesFromServer(this._backend(), since);

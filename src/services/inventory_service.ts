@@ -1,6 +1,7 @@
 // The stock of every branch: each change of a quantity is a stock movement; KOTs use stock by recipe
 // (voids give it back), purchases re-average the cost, and counts, wastage and transfers adjust it.
 
+import { type Clock, systemClock } from '../core/clock';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { InventoryRepository } from '../data/repositories/inventory_repository';
 import type { SettingsRepository } from '../data/repositories/settings_repository';
@@ -25,6 +26,7 @@ export class InventoryService {
     private readonly inventory: InventoryRepository,
     private readonly settings: SettingsRepository,
     private readonly ids: IdGenerator,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /**
@@ -48,7 +50,7 @@ export class InventoryService {
       this.inventory.addMovement(
         new StockMovement({
           id: this.ids.next(),
-          at: at ?? new Date(),
+          at: at ?? this.clock.now(),
           branchId,
           stockItemId,
           qty,

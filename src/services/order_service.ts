@@ -7,6 +7,7 @@
 // then on every edit is saved through the order repository. A use case that changes several records
 // runs inside one change batch, so each repository it touches announces once.
 
+import { type Clock, systemClock } from '../core/clock';
 import { fmtRate, financialYear, inr } from '../core/format';
 import { invoiceNumber } from '../core/invoice';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
@@ -78,6 +79,7 @@ export class OrderService {
     private readonly staffService: StaffService,
     private readonly audit: AuditService,
     private readonly ids: IdGenerator,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   // -------------------------------------------------------------------------------------------------
@@ -111,7 +113,7 @@ export class OrderService {
       branchId,
       type: options.type ?? 'takeaway',
       tableId: options.tableId ?? null,
-      createdAt: new Date(),
+      createdAt: this.clock.now(),
     });
   }
 
@@ -332,7 +334,7 @@ export class OrderService {
         number: this.orders.nextKotNumber(order.branchId),
         round: order.kotCount,
         items,
-        createdAt: new Date(),
+        createdAt: this.clock.now(),
       });
       kot.rush = options.rush ?? false;
       this.orders.addKot(kot);
@@ -368,7 +370,7 @@ export class OrderService {
    * clears it, and serving a KOT never started counts cooking from its creation.
    */
   setKotStatus(kot: Kot, status: KotStatus): void {
-    this._moveKot(kot, status, new Date());
+    this._moveKot(kot, status, this.clock.now());
     this.orders.notifyChanged(kot);
   }
 
@@ -471,7 +473,7 @@ export class OrderService {
       if (order.pendingKotQty > 0 || order.pendingVoids.length > 0) this.sendKot(order);
       order.billedBy = this.session.staff?.name ?? null;
       order.shiftId = this.staffService.openShift(order.branchId)?.id ?? null;
-      this.settleAt(order, mode, new Date());
+      this.settleAt(order, mode, this.clock.now());
       return order;
     });
   }
@@ -560,7 +562,7 @@ export class OrderService {
           },
         );
       }
-      const now = new Date();
+      const now = this.clock.now();
       order.status = 'cancelled';
       order.cancelReason = reason;
       order.cancelledBy = this.session.staff?.name ?? null;
@@ -583,7 +585,7 @@ export class OrderService {
   cancelBill(order: Order, approvedBy: StaffMember | null, reason: string): void {
     if (order.status !== 'paid') return;
     this.orders.batch.run(() => {
-      const now = new Date();
+      const now = this.clock.now();
       const total = this.billing.calcBill(order).grandTotal;
       const profile = this.customers.byId(order.customerId);
       if (profile !== null) {

@@ -1,6 +1,7 @@
 // What the signed-in staff member may do, approvals by PIN, staff edits, locking the screen, and the
 // cash shifts of a branch with their summary.
 
+import { type Clock, systemClock } from '../core/clock';
 import { roundPaise } from '../core/gst';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { OrderRepository } from '../data/repositories/order_repository';
@@ -59,6 +60,7 @@ export class StaffService {
     private readonly orders: OrderRepository,
     private readonly audit: AuditService,
     private readonly ids: IdGenerator,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** The signed-in staff member. */
@@ -133,7 +135,7 @@ export class StaffService {
     const shift = new Shift({
       id: this.ids.next(),
       branchId,
-      openedAt: new Date(),
+      openedAt: this.clock.now(),
       openedBy: this._actorName,
       openingCash,
     });
@@ -147,7 +149,7 @@ export class StaffService {
   /** Cash put in (0 or more) or taken out (negative). */
   addCash(shift: Shift, amount: number, reason: string, approvedBy: StaffMember | null): void {
     this.staff.batch.run(() => {
-      shift.cash.push(new CashMovement({ at: new Date(), amount, reason, staffName: this._actorName }));
+      shift.cash.push(new CashMovement({ at: this.clock.now(), amount, reason, staffName: this._actorName }));
       this.staff.saveShift(shift);
       this.audit.log(amount >= 0 ? 'cashIn' : 'cashOut', `₹${wholeRupees(Math.abs(amount))} · ${reason}`, {
         approvedBy,
@@ -161,7 +163,7 @@ export class StaffService {
       shift.countedCash = counted;
       shift.denominations = new Map(denominations);
       shift.closingNote = note;
-      shift.closedAt = new Date();
+      shift.closedAt = this.clock.now();
       shift.closedBy = this._actorName;
       // Counted and expected cash are whole paise; rounding drops the residue of the binary sums, so
       // that 50 paise over reads as over even when the sums come out a hair below.
