@@ -18,7 +18,7 @@ import { SyncUploader } from '../data/local/sync_uploader';
 import { clearRestaurantRecords } from '../data/record_kinds';
 import { IdGenerator } from '../data/repositories/id_generator';
 import { type Repositories, createRepositories } from '../data/repositories/repositories';
-import type { DeviceStores } from '../platform/device_stores';
+import { type DeviceStores, deviceStores } from '../platform/device_stores';
 import {
   sendToBluetoothPrinter,
   sendToNetworkPrinter,
@@ -133,7 +133,7 @@ export class AppDependencies extends RepositoryMembers {
         staff: this.staff,
         client: () => this._backend(),
         now: () => this._clock.now(),
-        ...(this._options.stores !== undefined ? { stores: this._options.stores } : {}),
+        stores: this._options.stores ?? deviceStores,
         ...(this._options.authTimeoutMs !== undefined ? { timeoutMs: this._options.authTimeoutMs } : {}),
       }),
   );
