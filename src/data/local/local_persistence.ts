@@ -15,9 +15,6 @@
 import { type JsonMap, isJsonMap, timeJson } from '../../core/json';
 import {
   ChangeChannel,
-  RecordChanges,
-  type TrackedChanges,
-  allRecords,
   type ChangeStream,
   type ChangeSubscription,
   type ChangeTracker,
@@ -25,7 +22,7 @@ import {
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import type { InMemoryRepository } from '../repositories/repository';
-import { sameJson, textHash } from './json_digest';
+import { textHash } from './json_digest';
 import {
   JsonText,
   LocalStore,
@@ -34,14 +31,20 @@ import {
   recordKey,
   storeNameOf,
 } from './local_store';
-import { Outbox, type OutboxEntry, readOutboxEntry } from './outbox';
-import { type KindSource, MetaKind, isSyncKind, recordSources, syncKinds } from './record_sources';
+import {
+  Outbox,
+  type OutboxEntry,
+  carriesDoc,
+  encodeOutboxEntry,
+  itemKey,
+  readOutboxEntry,
+  withDoc,
+} from './outbox';
+import { PendingChanges, type PreparedWrite, RecordMirror, Written, type WrittenKind } from './record_mirror';
+import { MetaKind, syncKinds } from './record_sources';
 import { restoreRepositories } from './restore';
 
 export { syncKinds };
-
-/** The last-written mark of a record whose write failed: equal to no text's hash. */
-const unknownText = -1;
 
 /** The most outbox entries one upload takes. */
 export const uploadBatchSize = 200;
@@ -55,126 +58,21 @@ export interface LocalPersistenceOptions {
   now?: () => Date;
 }
 
-/** A record encoded for the store. */
-interface Encoded {
-  readonly map: JsonMap;
-  readonly text: string;
-  readonly hash: number;
-  readonly source: object;
-  readonly fp: string | null;
-}
-
-/**
- * What the store holds of one record: the hash of its text, and the record object and fingerprint of
- * its last encoding. While that object's fingerprint stays the same, the encoding stands and the record
- * is not encoded again. (Only records the repositories hold, or held until the next flush, are
- * referenced.)
- */
-class Written {
-  constructor(
-    public hash: number,
-    public source: object | null = null,
-    public fp: string | null = null,
-  ) {}
-}
-
-type WrittenKind = Map<string, Written>;
-
-/** One kind's part of a flush: id → the new encoding, or null for a deletion. */
-type KindWrite = Map<string, Encoded | null>;
-
-/** A flush's write, made ready: what it writes per kind, its outbox entries and the store batch. */
-interface PreparedWrite {
-  readonly writeSet: Map<string, KindWrite>;
-  readonly entries: Map<string, { entry: OutboxEntry; text: string }>;
-  readonly batch: Map<string, Map<string, StoredValue>>;
-}
-
-/** A repository's touched records not yet written: all of them, and those of local edits and of others. */
-class PendingChanges {
-  readonly all = new RecordChanges();
-  readonly local = new RecordChanges();
-  /** Touched by a pull, a restore or a reset. */
-  readonly other = new RecordChanges();
-
-  add(tracked: TrackedChanges): void {
-    this.all.merge(tracked);
-    for (const [origin, changes] of tracked.byOrigin) {
-      (origin === 'local' ? this.local : this.other).merge(changes);
-    }
-  }
-
-  merge(pending: PendingChanges): void {
-    this.all.merge(pending.all);
-    this.local.merge(pending.local);
-    this.other.merge(pending.other);
-  }
-}
-
-/**
- * Whether a written record is this device's own edit, to be queued for upload: a local edit named it,
- * or a local edit touched its whole kind (a rescan) and nothing else named it. A record that a pull
- * or a reset wrote is not made the device's own by a rescan that found it.
- */
-function isLocalEdit(
-  local: ReadonlySet<string> | typeof allRecords | undefined,
-  other: ReadonlySet<string> | typeof allRecords | undefined,
-  id: string,
-): boolean {
-  if (local === undefined) return false;
-  if (local !== allRecords) return local.has(id);
-  return other === undefined || (other !== allRecords && !other.has(id));
-}
-
-/** The record of an order or KOT entry: the map with a copy of itself under "doc". */
-function withDoc(map: JsonMap, text: string): { record: JsonMap; text: string } {
-  const record: JsonMap = { ...map, doc: map };
-  if ('doc' in map) return { record, text: JSON.stringify(record) };
-  return { record, text: text === '{}' ? `{"doc":{}}` : `${text.slice(0, -1)},"doc":${text}}` };
-}
-
-/** An outbox entry and its stored text (key order "kind", "id", "record", "seq"). */
-function outboxEntry(
-  kind: string,
-  id: string,
-  record: JsonMap | null,
-  recordText: string,
-  seq: number,
-): { entry: OutboxEntry; text: string } {
-  const entry: OutboxEntry = { kind, id, record, seq };
-  const text = `{"kind":${JSON.stringify(kind)},"id":${JSON.stringify(id)},"record":${recordText},"seq":${seq}}`;
-  return { entry, text };
-}
-
-function carriesDoc(kind: string): boolean {
-  return kind === RecordKind.order || kind === RecordKind.kot;
-}
-
 function parseMap(text: string): JsonMap | null {
   const value: unknown = JSON.parse(text);
   return isJsonMap(value) ? value : null;
 }
 
-function keyOfItem(item: { kind?: unknown; id?: unknown }): string {
-  return recordKey(String(item.kind), String(item.id));
-}
-
 export class LocalPersistence {
   private readonly _repos: Repositories;
+  private readonly _mirror: RecordMirror;
   private readonly _mirrored: InMemoryRepository[];
-  private readonly _sources: Map<InMemoryRepository, KindSource[]>;
-  private readonly _sourceOf = new Map<string, KindSource>();
   private readonly _openStore: (name: string) => Promise<RecordStore>;
   private readonly _delayMs: number;
   private readonly _now: () => Date;
 
   private _store: RecordStore | null = null;
   private _deviceId: string | null = null;
-  /**
-   * Per kind and id, the hash of the JSON text last written to (or read from) the store, including
-   * writes still under way.
-   */
-  private _lastWritten = new Map<string, WrittenKind>();
   /** The repositories changed since the last flush, in the order they changed. */
   private readonly _dirty = new Set<InMemoryRepository>();
   /** Touched records not yet written: taken from the trackers, or put back by a failed flush. */
@@ -206,14 +104,8 @@ export class LocalPersistence {
 
   constructor(repos: Repositories, options: LocalPersistenceOptions = {}) {
     this._repos = repos;
-    this._sources = new Map();
-    for (const source of recordSources(repos)) {
-      this._sourceOf.set(source.kind, source);
-      const list = this._sources.get(source.repository);
-      if (list === undefined) this._sources.set(source.repository, [source]);
-      else list.push(source);
-    }
-    this._mirrored = [...this._sources.keys()];
+    this._mirror = new RecordMirror(repos);
+    this._mirrored = this._mirror.repositories;
     this._openStore = options.openStore ?? ((name) => LocalStore.open(name));
     this._delayMs = options.delayMs ?? 250;
     this._now = options.now ?? (() => new Date());
@@ -315,7 +207,7 @@ export class LocalPersistence {
       this._outbox.load(outbox);
       this._seq = 0;
       for (const entry of outbox.values()) this._seq = Math.max(this._seq, entry.seq);
-      this._lastWritten = lastWritten;
+      this._mirror.lastWritten = lastWritten;
       seeded = meta.has('state');
       if (!seeded) await this._seed(store, texts);
       let any = false;
@@ -324,7 +216,7 @@ export class LocalPersistence {
       // leaves them as they were.
       if (any)
         restoreRepositories(this._repos, texts, (kind, id, map, record) =>
-          this._noteRestored(kind, id, map, record),
+          this._mirror.noteRestored(kind, id, map, record),
         );
     } catch (error) {
       await this._undoAttach(store);
@@ -332,7 +224,7 @@ export class LocalPersistence {
     } finally {
       texts.clear();
     }
-    const unsettled = this._unsettled();
+    const unsettled = this._mirror.unsettled();
 
     for (const repo of this._mirrored) {
       this._trackers.set(repo, repo.trackChanges());
@@ -358,7 +250,7 @@ export class LocalPersistence {
   private async _undoAttach(store: RecordStore): Promise<void> {
     this._store = null;
     this._deviceId = null;
-    this._lastWritten = new Map();
+    this._mirror.lastWritten = new Map();
     this._outbox.clear();
     this._rejected = new Map();
     this._seq = 0;
@@ -399,7 +291,7 @@ export class LocalPersistence {
       this._closing = false;
       this._store = null;
       this._deviceId = null;
-      this._lastWritten = new Map();
+      this._mirror.lastWritten = new Map();
       this._dirty.clear();
       this._pending.clear();
       this._outbox.clear();
@@ -434,7 +326,7 @@ export class LocalPersistence {
       for (const [id, text] of texts.get(kind) ?? []) {
         const map = parseMap(text);
         if (map === null) continue;
-        entries.set(recordKey(kind, id), outboxEntry(kind, id, map, JSON.stringify(map), ++this._seq));
+        entries.set(recordKey(kind, id), encodeOutboxEntry(kind, id, map, JSON.stringify(map), ++this._seq));
       }
     }
     const batch = new Map<string, Map<string, StoredValue>>();
@@ -446,53 +338,6 @@ export class LocalPersistence {
       await store.write(batch);
       for (const [key, e] of entries) this._outbox.set(key, e.entry);
     });
-  }
-
-  /**
-   * Told of each record the restore reads: when its JSON is the stored map (so its text is the stored
-   * one), it is marked as written from this object, with its fingerprint. Kinds that store a position
-   * are checked after the restore, once the positions are final.
-   */
-  private _noteRestored(kind: string, id: string, map: JsonMap, record: object): void {
-    const source = this._sourceOf.get(kind);
-    if (source === undefined || source.ordered) return;
-    const entry = this._lastWritten.get(kind)?.get(id);
-    if (entry === undefined) return;
-    const own = (record as { id?: unknown }).id;
-    if (own !== undefined && own !== id) return;
-    if (!sameJson(source.json(record), map)) return;
-    entry.source = record;
-    entry.fp = this._fingerprint(source, record, -1);
-  }
-
-  /**
-   * After a restore: the records whose JSON differs from what the store holds, or that the store lacks,
-   * and the stored records that no repository holds any more. Only those are encoded by the flush
-   * that follows; the others stand as the store holds them.
-   */
-  private _unsettled(): Map<InMemoryRepository, RecordChanges> {
-    const out = new Map<InMemoryRepository, RecordChanges>();
-    for (const [repo, sources] of this._sources) {
-      const changes = new RecordChanges();
-      out.set(repo, changes);
-      for (const source of sources) {
-        if (source.single) continue;
-        const { kind, records } = source;
-        const written = this._lastWritten.get(kind);
-        records.forEach((record, id, position) => {
-          const entry = written?.get(id);
-          if (entry === undefined) changes.touch(kind, id);
-          else if (source.ordered) {
-            if (this._encode(source, record, id, position, written) !== null) changes.touch(kind, id);
-          } else if (entry.source !== record) changes.touch(kind, id);
-          else if (entry.fp === null) entry.source = null;
-        });
-        if (written !== undefined) {
-          for (const id of written.keys()) if (records.get(id) === undefined) changes.touch(kind, id);
-        }
-      }
-    }
-    return out;
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -536,7 +381,7 @@ export class LocalPersistence {
     }
     let prepared: PreparedWrite;
     try {
-      prepared = this._prepare(taken);
+      prepared = this._mirror.prepare(taken, () => ++this._seq);
     } catch (error) {
       this._keepDirty(taken);
       this._writeError = error;
@@ -552,24 +397,7 @@ export class LocalPersistence {
     // What is written counts as written from now on, so that a flush made while this one is still
     // being written compares with it (a record added here and removed before the next flush is then
     // deleted by that flush). Should the write fail, its records are marked unknown below.
-    for (const [kind, changes] of writeSet) {
-      let written = this._lastWritten.get(kind);
-      if (written === undefined) this._lastWritten.set(kind, (written = new Map()));
-      for (const [id, change] of changes) {
-        if (change === null) written.delete(id);
-        else {
-          const fp = change.fp;
-          const source = fp === null ? null : change.source;
-          const entry = written.get(id);
-          if (entry === undefined) written.set(id, new Written(change.hash, source, fp));
-          else {
-            entry.hash = change.hash;
-            entry.source = source;
-            entry.fp = fp;
-          }
-        }
-      }
-    }
+    this._mirror.markWritten(writeSet);
 
     const step = this._enqueue(async () => {
       try {
@@ -578,10 +406,7 @@ export class LocalPersistence {
         // The records stay dirty for the next flush, which writes them whatever the store holds; the
         // failure is reported and the chain goes on. A store that is closing gets no next flush.
         if (this._writable() === store) {
-          for (const [kind, changes] of writeSet) {
-            const written = this._lastWritten.get(kind);
-            for (const id of changes.keys()) written?.set(id, new Written(unknownText));
-          }
+          this._mirror.markUnknown(writeSet);
           this._keepDirty(taken);
         }
         this._writeError = error;
@@ -607,59 +432,6 @@ export class LocalPersistence {
     }
   }
 
-  /**
-   * The write of a flush: the changed records, and an outbox entry for each changed record of a
-   * synchronised kind that a local edit touched. Records that only a pull, a restore or a reset
-   * touched are written without being queued: queued, they would go back to the backend as this
-   * device's own change.
-   */
-  private _prepare(taken: ReadonlyMap<InMemoryRepository, PendingChanges>): PreparedWrite {
-    const writeSet = new Map<string, KindWrite>();
-    for (const [repo, changes] of taken) {
-      for (const source of this._sources.get(repo) ?? []) this._scan(source, changes.all, writeSet);
-    }
-    const entries = new Map<string, { entry: OutboxEntry; text: string }>();
-    const batch = new Map<string, Map<string, StoredValue>>();
-    if (writeSet.size === 0) return { writeSet, entries, batch };
-    // Per kind, the records local edits and other changes touched. A single record (the restaurant) is
-    // rewritten with every flush of its repository: it counts as edited when a local edit touched the
-    // repository.
-    type Touched = ReadonlySet<string> | typeof allRecords | undefined;
-    const touchedOf = new Map<string, { local: Touched; other: Touched }>();
-    for (const [repo, changes] of taken) {
-      for (const source of this._sources.get(repo) ?? []) {
-        const { kind } = source;
-        if (source.single) {
-          touchedOf.set(kind, { local: changes.local.isEmpty ? undefined : allRecords, other: undefined });
-        } else touchedOf.set(kind, { local: changes.local.of(kind), other: changes.other.of(kind) });
-      }
-    }
-    for (const [kind, changes] of writeSet) {
-      if (!isSyncKind(kind)) continue;
-      const touched = touchedOf.get(kind);
-      if (touched?.local === undefined) continue;
-      for (const [id, change] of changes) {
-        if (!isLocalEdit(touched.local, touched.other, id)) continue;
-        let record: JsonMap | null = null;
-        let recordText = 'null';
-        if (change !== null) {
-          if (carriesDoc(kind)) ({ record, text: recordText } = withDoc(change.map, change.text));
-          else ({ map: record, text: recordText } = change);
-        }
-        entries.set(recordKey(kind, id), outboxEntry(kind, id, record, recordText, ++this._seq));
-      }
-    }
-    for (const [kind, changes] of writeSet) {
-      const values = new Map<string, StoredValue>();
-      for (const [id, change] of changes) values.set(id, change === null ? null : new JsonText(change.text));
-      batch.set(kind, values);
-    }
-    if (entries.size > 0) {
-      batch.set(MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)])));
-    }
-    return { writeSet, entries, batch };
-  }
-
   /** Whether a repository has changes that no flush has taken yet. */
   get isDirty(): boolean {
     return this._dirty.size > 0;
@@ -678,81 +450,6 @@ export class LocalPersistence {
       if (this._store !== store) return;
       await store.write(new Map([[MetaKind.syncMeta, new Map([['pull', { since }]])]]));
     });
-  }
-
-  /** Finds the changed records of one kind and adds them to the write set. */
-  private _scan(source: KindSource, changes: RecordChanges, writeSet: Map<string, KindWrite>): void {
-    const { kind, records } = source;
-    const need = source.single ? allRecords : changes.of(kind);
-    if (need === undefined) return;
-    const written = this._lastWritten.get(kind);
-    const out: KindWrite = new Map();
-    if (need === allRecords) {
-      records.forEach((record, id, position) => {
-        const e = this._encode(source, record, id, position, written);
-        if (e !== null) out.set(id, e);
-      });
-      if (written !== undefined) {
-        for (const id of written.keys()) if (records.get(id) === undefined) out.set(id, null);
-      }
-    } else {
-      // The touched records in list order, then the deletions.
-      const present: [string, number][] = [];
-      const gone: string[] = [];
-      for (const id of need) {
-        if (records.get(id) === undefined) gone.push(id);
-        else present.push([id, records.orderOf(id)]);
-      }
-      present.sort((a, b) => a[1] - b[1]);
-      for (const [id] of present) {
-        const position = source.ordered ? records.positionOf(id) : -1;
-        const e = this._encode(source, records.get(id) as object, id, position, written);
-        if (e !== null) out.set(id, e);
-      }
-      for (const id of gone) if (written?.has(id) === true) out.set(id, null);
-    }
-    if (out.size > 0) writeSet.set(kind, out);
-  }
-
-  /** The record's new encoding, or null when its text is the one last written. */
-  private _encode(
-    source: KindSource,
-    record: object,
-    id: string,
-    position: number,
-    written: WrittenKind | undefined,
-  ): Encoded | null {
-    const fp = this._fingerprint(source, record, position);
-    const entry = written?.get(id);
-    if (
-      fp !== null &&
-      entry !== undefined &&
-      entry.source === record &&
-      entry.fp === fp &&
-      entry.hash !== unknownText
-    ) {
-      return null;
-    }
-    const map = this._json(source, record, position);
-    const text = JSON.stringify(map);
-    const hash = textHash(text);
-    if (entry !== undefined && entry.hash === hash) {
-      // Unchanged: this encoding stands for the object while its fingerprint holds.
-      entry.source = fp === null ? null : record;
-      entry.fp = fp;
-      return null;
-    }
-    return { map, text, hash, source: record, fp };
-  }
-
-  private _json(source: KindSource, record: object, position: number): JsonMap {
-    const map = source.json(record);
-    return source.ordered ? { ...map, sort: position } : map;
-  }
-
-  private _fingerprint(source: KindSource, record: object, position: number): string | null {
-    const fp = source.fingerprint === null ? null : source.fingerprint(record);
-    return fp !== null && source.ordered ? `${position}|${fp}` : fp;
   }
 
   /** Appends a step to the write chain; it runs after every earlier step, failed or not. */
@@ -780,11 +477,11 @@ export class LocalPersistence {
     if (store === null || (uploaded.length === 0 && rejected.length === 0))
       return this._tail.then(() => undefined);
     const at = timeJson(this._now());
-    const refused = rejected.map((item) => [keyOfItem(item), { ...item, at }] as const);
+    const refused = rejected.map((item) => [itemKey(item), { ...item, at }] as const);
     return this._enqueue(async () => {
       const remove: string[] = [];
       for (const entry of uploaded) {
-        const key = keyOfItem(entry);
+        const key = itemKey(entry);
         const held = this._outbox.get(key);
         if (held !== undefined && held.seq === entry.seq) remove.push(key);
       }
@@ -812,12 +509,12 @@ export class LocalPersistence {
         const kind = item.kind;
         const id = item.id;
         if (typeof kind !== 'string' || typeof id !== 'string' || kind === RecordKind.shift) continue;
-        if (this._lastWritten.get(kind)?.has(id) !== true) continue;
+        if (!this._mirror.holds(kind, id)) continue;
         const map = await store.read(kind, id);
         if (map === null) continue;
         const text = JSON.stringify(map);
         const { record, text: recordText } = carriesDoc(kind) ? withDoc(map, text) : { record: map, text };
-        entries.set(key, outboxEntry(kind, id, record, recordText, ++this._seq));
+        entries.set(key, encodeOutboxEntry(kind, id, record, recordText, ++this._seq));
       }
       if (entries.size === 0) return 0;
       await store.write(

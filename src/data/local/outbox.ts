@@ -2,6 +2,8 @@
 // sequence numbers, so that the next uploads are found without sorting the whole outbox each time.
 
 import { type JsonMap, isJsonMap } from '../../core/json';
+import { RecordKind } from '../repositories/record_kinds';
+import { recordKey } from './local_store';
 import { syncKinds } from './record_sources';
 
 /** One queued upload: the record's kind and id, its map (null for a deletion) and its sequence number. */
@@ -18,6 +20,34 @@ export function readOutboxEntry(map: JsonMap): OutboxEntry | null {
   if (typeof kind !== 'string' || typeof id !== 'string') return null;
   if (record !== null && !isJsonMap(record)) return null;
   return { kind, id, record, seq: typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0 };
+}
+
+/** The record of an order or KOT entry: the map with a copy of itself under "doc". */
+export function withDoc(map: JsonMap, text: string): { record: JsonMap; text: string } {
+  const record: JsonMap = { ...map, doc: map };
+  if ('doc' in map) return { record, text: JSON.stringify(record) };
+  return { record, text: text === '{}' ? `{"doc":{}}` : `${text.slice(0, -1)},"doc":${text}}` };
+}
+
+/** An outbox entry and its stored text (key order "kind", "id", "record", "seq"). */
+export function encodeOutboxEntry(
+  kind: string,
+  id: string,
+  record: JsonMap | null,
+  recordText: string,
+  seq: number,
+): { entry: OutboxEntry; text: string } {
+  const entry: OutboxEntry = { kind, id, record, seq };
+  const text = `{"kind":${JSON.stringify(kind)},"id":${JSON.stringify(id)},"record":${recordText},"seq":${seq}}`;
+  return { entry, text };
+}
+
+export function carriesDoc(kind: string): boolean {
+  return kind === RecordKind.order || kind === RecordKind.kot;
+}
+
+export function itemKey(item: { kind?: unknown; id?: unknown }): string {
+  return recordKey(String(item.kind), String(item.id));
 }
 
 /** An entry's place in the upload order: its kind's position in `syncKinds`, -1 for any other kind. */

@@ -39,15 +39,19 @@ function mapOf(value: JsonMap | string): JsonMap {
 }
 
 /** Reads one stored record; a failure names the record. */
-function readStored<R>(
-  kind: string,
-  id: string,
-  value: JsonMap | string,
-  read: (map: JsonMap) => R,
-): [JsonMap, R] {
+/** The map of a stored value; a failure names the record. */
+function storedMap(kind: string, id: string, value: JsonMap | string): JsonMap {
   try {
-    const map = mapOf(value);
-    return [map, read(map)];
+    return mapOf(value);
+  } catch (error) {
+    throw new StoredRecordError(kind, id, errorText(error));
+  }
+}
+
+/** A stored map read with `read`; a failure names the record. */
+function readMap<R>(kind: string, id: string, map: JsonMap, read: (map: JsonMap) => R): R {
+  try {
+    return read(map);
   } catch (error) {
     throw new StoredRecordError(kind, id, errorText(error));
   }
@@ -70,12 +74,12 @@ class Reader {
     const out: R[] = [];
     const take = (id: string, map: JsonMap) => {
       if (keep !== undefined && !keep(map)) return;
-      const [, record] = readStored(kind, id, map, read);
+      const record = readMap(kind, id, map, read);
       this.onRead?.(kind, id, map, record);
       out.push(record);
     };
     for (const [id, value] of values) {
-      const [map] = readStored(kind, id, value, (m) => m);
+      const map = storedMap(kind, id, value);
       if (entries === null && out.length === 0 && 'sort' in map) entries = [];
       if (entries !== null) entries.push([id, map]);
       else take(id, map);
@@ -90,14 +94,15 @@ class Reader {
   /** The record stored under a kind and a fixed id read with `read`, or null. */
   single<R>(kind: string, id: string, read: (map: JsonMap) => R): R | null {
     const value = this.stored.get(kind)?.get(id);
-    return value === undefined ? null : readStored(kind, id, value, read)[1];
+    return value === undefined ? null : readMap(kind, id, storedMap(kind, id, value), read);
   }
 
   /** Every record of a kind by its id, read with `read`. */
   byId<R extends object>(kind: string, read: (map: JsonMap) => R): Map<string, R> {
     const out = new Map<string, R>();
     for (const [id, value] of this.stored.get(kind) ?? []) {
-      const [map, record] = readStored(kind, id, value, read);
+      const map = storedMap(kind, id, value);
+      const record = readMap(kind, id, map, read);
       this.onRead?.(kind, id, map, record);
       out.set(id, record);
     }

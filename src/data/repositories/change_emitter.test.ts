@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fixtures } from '../record_fixtures';
-import { ChangeBatch, RecordChanges, allRecords } from './change_emitter';
+import { ChangeBatch, type TrackedChanges, allRecords } from './change_emitter';
 import { InMemoryCustomerRepository } from './customer_repository';
 import { InMemoryOrderRepository } from './order_repository';
 import { InMemoryStaffRepository } from './staff_repository';
@@ -205,7 +205,7 @@ describe('change tracking', () => {
       orders.saveOrder(a);
       expect(tracker.take()).toBeNull();
     });
-    const taken = tracker.take() as RecordChanges;
+    const taken = tracker.take() as TrackedChanges;
     expect(taken.rescan).toBe(false);
     expect([...(taken.of('order') as Set<string>)]).toEqual([a.id, b.id]);
     expect(taken.of('kot')).toBeUndefined();

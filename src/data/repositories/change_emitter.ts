@@ -85,19 +85,38 @@ export interface RecordChange {
   readonly records: RecordChanges;
 }
 
-/** The changes a tracker collected: all of them together, and each origin's part. */
-export class TrackedChanges extends RecordChanges {
+/** The changes a tracker collected: each origin's part, and all of them together when asked. */
+export class TrackedChanges {
   readonly byOrigin = new Map<ChangeOrigin, RecordChanges>();
+  private _all: RecordChanges | null = null;
 
   add(origin: ChangeOrigin, records: RecordChanges): void {
-    this.merge(records);
-    const held = this.byOrigin.get(origin);
-    if (held !== undefined) held.merge(records);
-    else {
-      const copy = new RecordChanges();
-      copy.merge(records);
-      this.byOrigin.set(origin, copy);
+    this._all = null;
+    let held = this.byOrigin.get(origin);
+    if (held === undefined) this.byOrigin.set(origin, (held = new RecordChanges()));
+    held.merge(records);
+  }
+
+  /** Every origin's changes together. */
+  get all(): RecordChanges {
+    if (this._all === null) {
+      const all = new RecordChanges();
+      for (const part of this.byOrigin.values()) all.merge(part);
+      this._all = all;
     }
+    return this._all;
+  }
+
+  get rescan(): boolean {
+    return this.all.rescan;
+  }
+
+  get kinds(): ReadonlyMap<string, Set<string> | typeof allRecords> {
+    return this.all.kinds;
+  }
+
+  of(kind: string): ReadonlySet<string> | typeof allRecords | undefined {
+    return this.all.of(kind);
   }
 }
 
