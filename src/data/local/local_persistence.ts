@@ -11,8 +11,12 @@
 // written is remembered as a 53-bit hash of each text, never as a second copy of the texts; records
 // that no longer change in practice (settled orders, served KOTs, history) carry a fingerprint, and
 // while it stays the same their last encoding stands.
+//
+// This file holds the attach and detach, the write chain and the flush; the record tracking and
+// encoding are in `record_mirror.ts`, the outbox log in `outbox.ts`, the reading of a store at attach
+// in `store_load.ts`, and the orders reset in `orders_reset.ts`.
 
-import { type JsonMap, isJsonMap, timeJson } from '../../core/json';
+import { type JsonMap, timeJson } from '../../core/json';
 import {
   ChangeChannel,
   type ChangeStream,
@@ -22,7 +26,6 @@ import {
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import type { InMemoryRepository } from '../repositories/repository';
-import { textHash } from './json_digest';
 import {
   JsonText,
   LocalStore,
@@ -31,18 +34,12 @@ import {
   recordKey,
   storeNameOf,
 } from './local_store';
-import {
-  Outbox,
-  type OutboxEntry,
-  carriesDoc,
-  encodeOutboxEntry,
-  itemKey,
-  readOutboxEntry,
-  withDoc,
-} from './outbox';
-import { PendingChanges, type PreparedWrite, RecordMirror, Written, type WrittenKind } from './record_mirror';
+import { Outbox, type OutboxEntry, carriesDoc, encodeOutboxEntry, itemKey, withDoc } from './outbox';
+import { PendingChanges, type PreparedWrite, RecordMirror } from './record_mirror';
 import { MetaKind, syncKinds } from './record_sources';
+import { resetOrders } from './orders_reset';
 import { restoreRepositories } from './restore';
+import { type LoadedStore, loadStore, parseMap } from './store_load';
 
 export { syncKinds };
 
@@ -56,11 +53,6 @@ export interface LocalPersistenceOptions {
   delayMs?: number;
   /** The clock for the times the persistence records. */
   now?: () => Date;
-}
-
-function parseMap(text: string): JsonMap | null {
-  const value: unknown = JSON.parse(text);
-  return isJsonMap(value) ? value : null;
 }
 
 export class LocalPersistence {
@@ -165,50 +157,18 @@ export class LocalPersistence {
     if (deviceId === this._deviceId && this._detaching === null) return;
     await this.detach();
     const store = await this._openStore(storeNameOf(deviceId));
-    /** Kind → id → stored text, kept until the restore has read it. */
-    const texts = new Map<string, Map<string, string>>();
-    let seeded: boolean;
+    let loaded: LoadedStore | null = null;
     try {
-      // One pass over the store: the persistence's own records aside, the hash of every record's text.
-      const own = new Map<string, Map<string, string>>();
-      const lastWritten = new Map<string, WrittenKind>();
-      let kindNow = '';
-      let kindTexts = new Map<string, string>();
-      let hashes: WrittenKind = new Map();
-      await store.scanAll((kind, id, text) => {
-        if (kind.startsWith('_')) {
-          let ids = own.get(kind);
-          if (ids === undefined) own.set(kind, (ids = new Map()));
-          ids.set(id, text);
-          return;
-        }
-        if (kind !== kindNow) {
-          kindNow = kind;
-          kindTexts = texts.get(kind) ?? new Map();
-          hashes = lastWritten.get(kind) ?? new Map();
-          texts.set(kind, kindTexts);
-          lastWritten.set(kind, hashes);
-        }
-        kindTexts.set(id, text);
-        hashes.set(id, new Written(textHash(text)));
-      });
-      const meta = this._parseKind(own, MetaKind.syncMeta);
-      const outbox = new Map<string, OutboxEntry>();
-      for (const [key, map] of this._parseKind(own, MetaKind.outbox)) {
-        const entry = readOutboxEntry(map);
-        if (entry !== null) outbox.set(key, entry);
-      }
-      const rejected = this._parseKind(own, MetaKind.rejected);
-      const since = meta.get('pull')?.since;
-      this.pullSince = typeof since === 'string' ? since : null;
+      loaded = await loadStore(store);
+      const { texts, seeded } = loaded;
+      this.pullSince = loaded.pullSince;
       this._store = store;
       this._deviceId = deviceId;
-      this._rejected = rejected;
-      this._outbox.load(outbox);
+      this._rejected = loaded.rejected;
+      this._outbox.load(loaded.outbox);
       this._seq = 0;
-      for (const entry of outbox.values()) this._seq = Math.max(this._seq, entry.seq);
-      this._mirror.lastWritten = lastWritten;
-      seeded = meta.has('state');
+      for (const entry of loaded.outbox.values()) this._seq = Math.max(this._seq, entry.seq);
+      this._mirror.lastWritten = loaded.written;
       if (!seeded) await this._seed(store, texts);
       let any = false;
       for (const ids of texts.values()) if (ids.size > 0) any = true;
@@ -222,7 +182,7 @@ export class LocalPersistence {
       await this._undoAttach(store);
       throw error;
     } finally {
-      texts.clear();
+      loaded?.texts.clear();
     }
     const unsettled = this._mirror.unsettled();
 
@@ -303,17 +263,6 @@ export class LocalPersistence {
   /** The store that writes may still be queued for: none while detached or detaching. */
   private _writable(): RecordStore | null {
     return this._closing ? null : this._store;
-  }
-
-  /** Takes a meta kind out of the loaded texts, parsed. */
-  private _parseKind(texts: Map<string, Map<string, string>>, kind: string): Map<string, JsonMap> {
-    const out = new Map<string, JsonMap>();
-    for (const [id, text] of texts.get(kind) ?? []) {
-      const map = parseMap(text);
-      if (map !== null) out.set(id, map);
-    }
-    texts.delete(kind);
-    return out;
   }
 
   /** The first attach of a store queues every stored record of the synchronised kinds. */
@@ -540,23 +489,25 @@ export class LocalPersistence {
    * twice. Gives the number of orders the device held.
    */
   async resetOrders(): Promise<number> {
-    const store = this._writable();
-    if (store === null) return 0;
-    while (this.isDirty) await this.flush();
-    // A detach that began meanwhile takes no more writes.
-    if (this._writable() !== store) return 0;
-    // From here until the clearing below nothing waits: an order queued in a wait would stay in the
-    // outbox after the reset. The clearing is of origin "reset", which the mirror writes unqueued.
-    const orders = this._repos.orders;
-    const count = orders.orders.length;
+    const count = await resetOrders({
+      orders: this._repos.orders,
+      writable: () => this._writable(),
+      isDirty: () => this.isDirty,
+      flush: () => this.flush(),
+      dropQueued: (store, drops) => this._dropQueued(store, drops),
+    });
+    if (count !== null) this.liveSince = null;
+    return count ?? 0;
+  }
 
-    // The keys are taken when the step runs, so that entries of writes still ahead of it in the chain
-    // (a flush, a requeue) go too.
-    const isOrderKind = (item: { kind?: unknown }) =>
-      item.kind === RecordKind.order || item.kind === RecordKind.kot;
-    const cleared = this._enqueue(async () => {
-      const outboxKeys = [...this._outbox.entries].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
-      const rejectedKeys = [...this._rejected].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
+  /**
+   * Appends to the write chain the removal of the outbox entries and refused items that `drops`
+   * names; it is asked when the step runs, so that entries of writes still ahead of it go too.
+   */
+  private _dropQueued(store: RecordStore, drops: (item: { kind?: unknown }) => boolean): Promise<void> {
+    return this._enqueue(async () => {
+      const outboxKeys = [...this._outbox.entries].filter(([, e]) => drops(e)).map(([key]) => key);
+      const rejectedKeys = [...this._rejected].filter(([, e]) => drops(e)).map(([key]) => key);
       if (outboxKeys.length === 0 && rejectedKeys.length === 0) return;
       await store.write(
         new Map<string, Map<string, StoredValue>>([
@@ -569,15 +520,5 @@ export class LocalPersistence {
       for (const key of rejectedKeys) this._rejected.delete(key);
       this._outboxChanges.emit();
     });
-
-    const invoices = new Map([...orders.counters].filter(([key]) => key.startsWith('invoice|')));
-    orders.batch.run(() => {
-      orders.clear();
-      if (invoices.size > 0) orders.restoreCounters(invoices);
-    }, 'reset');
-    const written = this.flush();
-    await Promise.all([cleared, written]);
-    this.liveSince = null;
-    return count;
   }
 }
