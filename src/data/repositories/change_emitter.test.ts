@@ -181,6 +181,15 @@ describe('change payload', () => {
     expect(heard[2]?.[0]).toBe('local');
     expect(heard[3]).toEqual(['restore', 'all', true]);
 
+    // Touches made while nobody listened are not lost on a listener that joins before the end.
+    const quiet = new InMemoryOrderRepository(batch);
+    let late: boolean | null = null;
+    batch.run(() => {
+      quiet.saveOrder(f.order('b1', null, []));
+      quiet.changes.listen(({ records }) => (late = records.rescan));
+    });
+    expect(late).toBe(true);
+
     // A tracker keeps each origin's part beside the whole.
     const tracker = orders.trackChanges();
     batch.run(() => orders.notifyChanged(pulled), 'pull');

@@ -153,6 +153,11 @@ export class ChangeChannel<T = void> implements ChangeStream<T> {
     };
   }
 
+  /** Whether any listener is subscribed. */
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+
   emit(change: T): void {
     for (const entry of this._listeners) {
       if (!entry.active) continue;
@@ -214,12 +219,23 @@ export abstract class ChangeEmitter {
     return changes;
   }
 
+  /**
+   * Whether anyone would read the touched ids. While no tracker and no listener is there (a restore
+   * before the mirror attaches), a touch only marks a rescan, so that a listener that joins before the
+   * announcement still hears of everything.
+   */
+  private _observed(): boolean {
+    if (this._trackers.size > 0 || this._channel.hasListeners) return true;
+    this._pendingNow().rescan = true;
+    return false;
+  }
+
   protected _touch(kind: string, id: string): void {
-    this._pendingNow().touch(kind, id);
+    if (this._observed()) this._pendingNow().touch(kind, id);
   }
 
   protected _touchAll(kind: string): void {
-    this._pendingNow().touchAll(kind);
+    if (this._observed()) this._pendingNow().touchAll(kind);
   }
 
   /** Starts collecting the touched records of every later announcement. */
