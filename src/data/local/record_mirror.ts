@@ -54,20 +54,25 @@ export interface PreparedWrite {
 export class PendingChanges {
   readonly all = new RecordChanges();
   readonly local = new RecordChanges();
-  /** Touched by a pull, a restore or a reset. */
-  readonly other = new RecordChanges();
+  private _other: RecordChanges | null = null;
+
+  /** Touched by a pull, a restore or a reset; null when nothing was. */
+  get other(): RecordChanges | null {
+    return this._other;
+  }
 
   add(tracked: TrackedChanges): void {
     for (const [origin, changes] of tracked.byOrigin) {
       this.all.merge(changes);
-      (origin === 'local' ? this.local : this.other).merge(changes);
+      if (origin === 'local') this.local.merge(changes);
+      else (this._other ??= new RecordChanges()).merge(changes);
     }
   }
 
   merge(pending: PendingChanges): void {
     this.all.merge(pending.all);
     this.local.merge(pending.local);
-    this.other.merge(pending.other);
+    if (pending._other !== null) (this._other ??= new RecordChanges()).merge(pending._other);
   }
 }
 
@@ -209,22 +214,16 @@ export class RecordMirror {
     // Per kind, the records local edits and other changes touched. A single record (the restaurant) is
     // rewritten with every flush of its repository: it counts as edited when a local edit touched the
     // repository.
-    type Touched = ReadonlySet<string> | typeof allRecords | undefined;
-    const touchedOf = new Map<string, { local: Touched; other: Touched }>();
-    for (const [repo, changes] of taken) {
-      for (const source of this.sources.get(repo) ?? []) {
-        const { kind } = source;
-        if (source.single) {
-          touchedOf.set(kind, { local: changes.local.isEmpty ? undefined : allRecords, other: undefined });
-        } else touchedOf.set(kind, { local: changes.local.of(kind), other: changes.other.of(kind) });
-      }
-    }
     for (const [kind, changes] of writeSet) {
       if (!isSyncKind(kind)) continue;
-      const touched = touchedOf.get(kind);
-      if (touched?.local === undefined) continue;
+      const source = this._sourceOf.get(kind);
+      const pending = source === undefined ? undefined : taken.get(source.repository);
+      if (source === undefined || pending === undefined) continue;
+      const local = source.single ? (pending.local.isEmpty ? undefined : allRecords) : pending.local.of(kind);
+      if (local === undefined) continue;
+      const other = source.single ? undefined : pending.other?.of(kind);
       for (const [id, change] of changes) {
-        if (!isLocalEdit(touched.local, touched.other, id)) continue;
+        if (!isLocalEdit(local, other, id)) continue;
         let record: JsonMap | null = null;
         let recordText = 'null';
         if (change !== null) {
