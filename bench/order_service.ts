@@ -6,7 +6,6 @@
 // table, a draft with three dishes, its KOT, the KOTs of the order, one more dish and KOT, the running
 // order again, and the settlement with the customer attached. The figure is the median round on the
 // large data against the median round on the small data, measured interleaved in one run.
-import { ChangeBatch } from '../src/data/repositories/change_emitter';
 import { type Repositories, createRepositories } from '../src/data/repositories/repositories';
 import { CustomerProfile } from '../src/models/crm';
 import { Recipe, RecipeLine, StockItem } from '../src/models/inventory';
@@ -59,7 +58,7 @@ function build(size: Size): { world: OrderWorld; dishes: MenuItem[]; customers: 
   });
   const customers = benchCustomers();
 
-  ChangeBatch.run(() => {
+  repos.settings.batch.run(() => {
     repos.settings.saveBranch(
       new Branch({ id: 'b1', name: 'Indiranagar', stateCode: '29', invoicePrefix: 'IND' }),
     );

@@ -6,7 +6,6 @@
 // both saved through the order repository, then the shift state is read as the state holder reads it on that change; the
 // reading is what is timed (the saves are the repository's own cost). The figure is the median reading
 // on the large data against the median reading on the small data, measured interleaved in one run.
-import { ChangeBatch } from '../src/data/repositories/change_emitter';
 import { type Repositories, createRepositories } from '../src/data/repositories/repositories';
 import { BillCalc, RateBreakup } from '../src/core/gst';
 import type { Order } from '../src/models/order';
@@ -77,7 +76,7 @@ function build(size: Size): Data {
     shift.closedBy = 'Ravi';
     shift.countedCash = 2000;
   }
-  ChangeBatch.run(() => {
+  repos.settings.batch.run(() => {
     repos.settings.saveBranch(
       new Branch({ id: 'b1', name: 'Indiranagar', stateCode: '29', invoicePrefix: 'IND' }),
     );

@@ -2,7 +2,6 @@
 // and clearing the restaurant's data (announcements, and no deletions queued into an attached store).
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import { GuestFeedback } from '../models/feedback';
 import { Branch, DiningTable } from '../models/restaurant';
 import { StaffMember } from '../models/staff';
@@ -35,6 +34,22 @@ describe('construction', () => {
     expect(deps.printRelay).toBe(deps.printRelay);
     expect(deps.orderService).toBe(deps.orderService);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('gives its own repositories and clock to what it makes: two roots share nothing', () => {
+    const at = new Date('2026-03-01T10:00:00Z');
+    const a = new AppDependencies({ backend: noBackend, clock: { now: () => at } });
+    const b = new AppDependencies({ backend: noBackend });
+    expect(a.orderService.newDraft('b1').createdAt).toEqual(at);
+    a.audit.log('menuEdit', 'one');
+    expect(a.staff.auditLog[0]?.at).toEqual(at);
+    const heard: string[] = [];
+    b.tables.changes.listen(() => heard.push('b'));
+    a.orders.batch.run(() => {
+      b.tables.replaceAll([table('t1')]);
+      expect(heard).toEqual(['b']);
+    });
+    expect(a.orders.batch).not.toBe(b.orders.batch);
   });
 });
 
@@ -77,7 +92,7 @@ describe('clearRestaurantData', () => {
 
     // Inside a batch it joins the batch.
     heard.length = 0;
-    ChangeBatch.run(() => {
+    deps.orders.batch.run(() => {
       void deps.clearRestaurantData();
       expect(heard).toEqual([]);
     });

@@ -1,34 +1,24 @@
 // The composition root: the one object that creates and owns, for the life of the process, the id
-// generator, the twelve repositories, the sync functions, every service, the local persistence, the
+// generator, one set of repositories, the sync functions, every service, the local persistence, the
 // sync workers, the print station and the guest-order bridge. Beside construction it carries the two
 // operations that cut across the layers: clearing the restaurant's data and leaving the restaurant.
 //
-// The constructor makes the repositories and the six services every screen needs and starts nothing
-// (no timer, subscription or network call). Everything else is made the first time it is read, with
-// whatever it needs made first.
+// The constructor makes the repositories and the services every screen needs (billing, menu, orders
+// and what they need) and starts nothing (no timer, subscription or network call). Everything else is
+// made the first time it is read, with whatever it needs made first.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { type Clock, systemClock } from '../core/clock';
 import { RemoteApplier } from '../data/local/apply_remote';
 import { LocalPersistence, type LocalPersistenceOptions } from '../data/local/local_persistence';
-import { LocalStore, type RecordStore } from '../data/local/local_store';
+import { DeviceGuestOrderRows } from '../data/local/guest_order_rows';
 import { SyncDownloader } from '../data/local/sync_downloader';
+import type { PullChanges, PushChanges } from '../data/local/sync_port';
 import { SyncUploader } from '../data/local/sync_uploader';
-import { ChangeBatch } from '../data/repositories/change_emitter';
-import { InMemoryCustomerRepository } from '../data/repositories/customer_repository';
-import { InMemoryFeedbackRepository } from '../data/repositories/feedback_repository';
-import { InMemoryGuestOrderRepository } from '../data/repositories/guest_order_repository';
+import { clearRestaurantRecords } from '../data/record_kinds';
 import { IdGenerator } from '../data/repositories/id_generator';
-import { InMemoryInventoryRepository } from '../data/repositories/inventory_repository';
-import { InMemoryMenuRepository } from '../data/repositories/menu_repository';
-import { InMemoryOrderRepository } from '../data/repositories/order_repository';
-import { InMemoryPrinterRepository } from '../data/repositories/printer_repository';
-import type { Repositories } from '../data/repositories/repositories';
-import { InMemoryReservationRepository } from '../data/repositories/reservation_repository';
-import { InMemorySessionRepository } from '../data/repositories/session_repository';
-import { InMemorySettingsRepository } from '../data/repositories/settings_repository';
-import { InMemoryStaffRepository } from '../data/repositories/staff_repository';
-import { InMemoryTableRepository } from '../data/repositories/table_repository';
-import type { DeviceStores } from '../platform/device_stores';
+import { type Repositories, createRepositories } from '../data/repositories/repositories';
+import { type DeviceStores, deviceStores } from '../platform/device_stores';
 import { pageBridge } from '../platform/host_bridge';
 import { type NativeBridge, unavailableBridge } from '../platform/native_bridge';
 import { readRuntimeSettings } from '../platform/runtime_settings';
@@ -37,22 +27,11 @@ import { ApprovalService } from '../services/approval_service';
 import { AuditService } from '../services/audit_service';
 import { BackendAuthService } from '../services/backend_auth_service';
 import { backendClient } from '../services/backend_client';
-import {
-  type PullChanges,
-  type PushChanges,
-  pullChangesFromServer,
-  pullLiveFromServer,
-  pushChangesToServer,
-} from '../services/backend_sync';
+import { pullChangesFromServer, pullLiveFromServer, pushChangesToServer } from '../services/backend_sync';
 import { BillingService } from '../services/billing_service';
 import { CustomerService } from '../services/customer_service';
 import { FeedbackService } from '../services/feedback_service';
-import {
-  GuestOrderBridge,
-  type GuestOrderRowStore,
-  MemoryGuestOrderRows,
-  StoredGuestOrderRows,
-} from '../services/guest_order_bridge';
+import { GuestOrderBridge } from '../services/guest_order_bridge';
 import { GuestOrderService } from '../services/guest_order_service';
 import { InventoryService } from '../services/inventory_service';
 import { LiveOrderFeed } from '../services/live_order_feed';
@@ -77,51 +56,36 @@ export interface AppDependenciesOptions {
   authTimeoutMs?: number;
   /** The device host's bridge; the host of the page by default, absent outside a page. */
   bridge?: NativeBridge;
+  /** The clock the services and the persistence read; the system's by default. */
+  clock?: Clock;
 }
 
-/** The device's store name for a device id, as the local persistence names it. */
-function storeNameOf(deviceId: string): string {
-  return `mesavoro-${deviceId}`;
-}
+/** A member made the first time it is read. */
+class Lazy<T> {
+  private _value: { readonly made: T } | null = null;
 
-/**
- * The guest-order bridge's row map, kept in the store of the device the local persistence is attached
- * to (its own entry, which the mirror leaves alone). While no device is attached it lives in memory.
- */
-class DeviceGuestOrderRows implements GuestOrderRowStore {
-  private _held: { deviceId: string; store: Promise<RecordStore> } | null = null;
-  private readonly _memory = new MemoryGuestOrderRows();
+  constructor(private readonly _make: () => T) {}
 
-  constructor(
-    private readonly _deviceId: () => string | null,
-    private readonly _openStore: (name: string) => Promise<RecordStore>,
-  ) {}
-
-  private async _rows(): Promise<GuestOrderRowStore> {
-    const deviceId = this._deviceId();
-    if (deviceId === null) return this._memory;
-    if (this._held?.deviceId !== deviceId) {
-      await this.close();
-      this._held = { deviceId, store: this._openStore(storeNameOf(deviceId)) };
-    }
-    return new StoredGuestOrderRows(await this._held.store);
+  get value(): T {
+    return (this._value ??= { made: this._make() }).made;
   }
 
-  async load(): Promise<ReadonlyMap<string, string>> {
-    return (await this._rows()).load();
-  }
-
-  async save(rows: ReadonlyMap<string, string>): Promise<void> {
-    await (await this._rows()).save(rows);
-  }
-
-  /** Lets go of the device's store. */
-  async close(): Promise<void> {
-    const held = this._held;
-    this._held = null;
-    if (held !== null) await (await held.store.catch(() => null))?.close();
+  /** The member if it has been made. */
+  get ifMade(): T | undefined {
+    return this._value?.made;
   }
 }
+
+function lazy<T>(make: () => T): Lazy<T> {
+  return new Lazy(make);
+}
+
+/** The repositories of a set as members of the object that holds it. */
+const RepositoryMembers = class {
+  constructor(repos: Repositories) {
+    Object.assign(this, repos);
+  }
+} as new (repos: Repositories) => Repositories;
 
 /** The refusal of a leave while changes still wait for upload. */
 function pendingText(count: number): string {
@@ -129,68 +93,157 @@ function pendingText(count: number): string {
   return `${count} ${what} not uploaded yet. Connect to the internet and try again.`;
 }
 
-export class AppDependencies {
+export class AppDependencies extends RepositoryMembers {
   private readonly _options: AppDependenciesOptions;
+  /** The set of repositories, as the local persistence and the remote applier take it. */
+  private readonly _repos: Repositories;
+  private readonly _clock: Clock;
 
   readonly ids: IdGenerator;
-  readonly session: InMemorySessionRepository;
-  readonly settings: InMemorySettingsRepository;
-  readonly menu: InMemoryMenuRepository;
-  readonly tables: InMemoryTableRepository;
-  readonly orders: InMemoryOrderRepository;
-  readonly customers: InMemoryCustomerRepository;
-  readonly guestOrders: InMemoryGuestOrderRepository;
-  readonly inventory: InMemoryInventoryRepository;
-  readonly staff: InMemoryStaffRepository;
-  readonly printers: InMemoryPrinterRepository;
-  readonly reservations: InMemoryReservationRepository;
-  readonly feedback: InMemoryFeedbackRepository;
   readonly pushChangesToServer: PushChanges;
   readonly pullChangesFromServer: PullChanges;
   readonly pullLiveFromServer: PullChanges;
 
-  private _billing: BillingService | null = null;
-  private _inventoryService: InventoryService | null = null;
-  private _audit: AuditService | null = null;
-  private _menuService: MenuService | null = null;
-  private _staffService: StaffService | null = null;
-  private _orderService: OrderService | null = null;
-  private _backendAuth: BackendAuthService | null = null;
-  private _approvals: ApprovalService | null = null;
-  private _customerService: CustomerService | null = null;
-  private _settingsService: SettingsService | null = null;
-  private _tableService: TableService | null = null;
-  private _reservationService: ReservationService | null = null;
-  private _feedbackService: FeedbackService | null = null;
-  private _reportService: ReportService | null = null;
-  private _printService: PrintService | null = null;
-  private _printerTransports: AllPrinterTransports | null = null;
-  private _printRelay: PrintRelay | null = null;
-  private _printStation: PrintStation | null = null;
-  private _guestOrderService: GuestOrderService | null = null;
-  private _localData: LocalPersistence | null = null;
-  private _syncUploader: SyncUploader | null = null;
-  private _syncDownloader: SyncDownloader | null = null;
-  private _liveOrderFeed: LiveOrderFeed | null = null;
-  private _guestOrderBridge: GuestOrderBridge | null = null;
-  private _guestOrderRows: DeviceGuestOrderRows | null = null;
-  private _bridge: NativeBridge | null = null;
+  private readonly _billing = lazy(() => new BillingService(this.settings, this.customers, this._clock));
+  private readonly _inventoryService = lazy(
+    () => new InventoryService(this.inventory, this.settings, this.ids, this._clock),
+  );
+  private readonly _audit = lazy(() => new AuditService(this.staff, this.session, this._clock));
+  private readonly _menuService = lazy(() => new MenuService(this.menu, this.inventoryService, this.audit));
+  private readonly _staffService = lazy(
+    () => new StaffService(this.staff, this.session, this.orders, this.audit, this.ids, this._clock),
+  );
+  private readonly _orderService = lazy(
+    () =>
+      new OrderService(
+        this.orders,
+        this.customers,
+        this.settings,
+        this.session,
+        this.billing,
+        this.menuService,
+        this.inventoryService,
+        this.staffService,
+        this.audit,
+        this.ids,
+        this._clock,
+      ),
+  );
+  private readonly _backendAuth = lazy(
+    () =>
+      new BackendAuthService(this.session, {
+        staff: this.staff,
+        client: () => this._backend(),
+        now: () => this._clock.now(),
+        stores: this._options.stores ?? deviceStores,
+        ...(this._options.authTimeoutMs !== undefined ? { timeoutMs: this._options.authTimeoutMs } : {}),
+      }),
+  );
+  private readonly _customerService = lazy(
+    () => new CustomerService(this.customers, this.orders, this.audit, this._clock),
+  );
+  private readonly _settingsService = lazy(() => new SettingsService(this.settings, this.tables, this.audit));
+  private readonly _tableService = lazy(() => new TableService(this.tables, this.orders));
+  private readonly _reservationService = lazy(
+    () => new ReservationService(this.reservations, this.tableService, this.ids, this._clock),
+  );
+  private readonly _feedbackService = lazy(() => new FeedbackService(this.feedback, this.ids));
+  // The report service also reads the device's invoice series, which splits invoice numbers.
+  private readonly _reportService = lazy(
+    () => new ReportService(this.orders, this.menu, this.settings, this.billing, this.session),
+  );
+  private readonly _printService = lazy(
+    () =>
+      new PrintService(
+        this.printers,
+        this.settings,
+        this.tables,
+        this.customers,
+        this.orders,
+        this.billing,
+        this.staffService,
+        this.audit,
+        this.ids,
+        this.printerTransports,
+      ),
+  );
+  private readonly _printRelay = lazy(() => new PrintRelay(this.session));
+  private readonly _printerTransports = lazy(() => createPrinterTransports(this.bridge));
+  private readonly _approvals = lazy(
+    () => new ApprovalService(this.staffService, this.staff, this.backendAuth),
+  );
+  private readonly _bridge = lazy(
+    () =>
+      this._options.bridge ??
+      (typeof document === 'undefined' ? unavailableBridge : pageBridge(readRuntimeSettings())),
+  );
+  private readonly _printStation = lazy(
+    () =>
+      new PrintStation(this.printers, this.session, {
+        client: () => this._backend(),
+        bridge: this.bridge,
+        transports: this.printerTransports,
+      }),
+  );
+  private readonly _guestOrderService = lazy(
+    () =>
+      new GuestOrderService(
+        this.guestOrders,
+        this.tables,
+        this.menu,
+        this.settings,
+        this.customers,
+        this.menuService,
+        this.orderService,
+        this.tableService,
+        this.billing,
+        this.audit,
+        this.ids,
+        { clock: this._clock },
+      ),
+  );
+  private readonly _localData = lazy(
+    () => new LocalPersistence(this._repos, { now: () => this._clock.now(), ...this._options.localData }),
+  );
+  private readonly _syncUploader = lazy(
+    () => new SyncUploader(this.localData, this.pushChangesToServer, { now: () => this._clock.now() }),
+  );
+  private readonly _syncDownloader = lazy(
+    () =>
+      new SyncDownloader(
+        new RemoteApplier(this.localData, this._repos),
+        this.pullChangesFromServer,
+        this.pullLiveFromServer,
+      ),
+  );
+  private readonly _liveOrderFeed = lazy(
+    () =>
+      new LiveOrderFeed(this._backend(), () => {
+        void this.syncDownloader.pullLiveNow();
+      }),
+  );
+  private readonly _guestOrderBridge = lazy(
+    () =>
+      new GuestOrderBridge(
+        this.session,
+        this.tables,
+        this.guestOrders,
+        this.menu,
+        this.ids,
+        this._backend(),
+        {
+          rows: new DeviceGuestOrderRows(this.localData),
+        },
+      ),
+  );
 
   constructor(options: AppDependenciesOptions = {}) {
+    const repos = createRepositories();
+    super(repos);
+    this._repos = repos;
     this._options = options;
+    this._clock = options.clock ?? systemClock;
     this.ids = new IdGenerator();
-    this.session = new InMemorySessionRepository();
-    this.settings = new InMemorySettingsRepository();
-    this.menu = new InMemoryMenuRepository();
-    this.tables = new InMemoryTableRepository();
-    this.orders = new InMemoryOrderRepository();
-    this.customers = new InMemoryCustomerRepository();
-    this.guestOrders = new InMemoryGuestOrderRepository();
-    this.inventory = new InMemoryInventoryRepository();
-    this.staff = new InMemoryStaffRepository();
-    this.printers = new InMemoryPrinterRepository();
-    this.reservations = new InMemoryReservationRepository();
-    this.feedback = new InMemoryFeedbackRepository();
     this.pushChangesToServer = (changes) => pushChangesToServer(this._backend(), changes);
     this.pullChangesFromServer = (since) => pullChangesFromServer(this._backend(), since);
     this.pullLiveFromServer = (since) => pullLiveFromServer(this._backend(), since);
@@ -202,219 +255,115 @@ export class AppDependencies {
 
   /** The device host's bridge (raw TCP to printers, flag files, the Bluetooth channel). */
   get bridge(): NativeBridge {
-    return (this._bridge ??=
-      this._options.bridge ??
-      (typeof document === 'undefined' ? unavailableBridge : pageBridge(readRuntimeSettings())));
+    return this._bridge.value;
   }
 
   private _backend(): SupabaseClient {
     return (this._options.backend ?? backendClient)();
   }
 
-  /** The twelve repositories, as the local persistence takes them. */
-  private get _repositories(): Repositories {
-    return {
-      session: this.session,
-      settings: this.settings,
-      menu: this.menu,
-      tables: this.tables,
-      orders: this.orders,
-      customers: this.customers,
-      guestOrders: this.guestOrders,
-      inventory: this.inventory,
-      staff: this.staff,
-      printers: this.printers,
-      reservations: this.reservations,
-      feedback: this.feedback,
-    };
-  }
-
   // -------------------------------------------------------------------------------------------------
   // Services
 
   get billing(): BillingService {
-    return (this._billing ??= new BillingService(this.settings, this.customers));
+    return this._billing.value;
   }
 
   get inventoryService(): InventoryService {
-    return (this._inventoryService ??= new InventoryService(this.inventory, this.settings, this.ids));
+    return this._inventoryService.value;
   }
 
   get audit(): AuditService {
-    return (this._audit ??= new AuditService(this.staff, this.session));
+    return this._audit.value;
   }
 
   get menuService(): MenuService {
-    return (this._menuService ??= new MenuService(this.menu, this.inventoryService, this.audit));
+    return this._menuService.value;
   }
 
   get staffService(): StaffService {
-    return (this._staffService ??= new StaffService(
-      this.staff,
-      this.session,
-      this.orders,
-      this.audit,
-      this.ids,
-    ));
+    return this._staffService.value;
   }
 
   get orderService(): OrderService {
-    return (this._orderService ??= new OrderService(
-      this.orders,
-      this.customers,
-      this.settings,
-      this.session,
-      this.billing,
-      this.menuService,
-      this.inventoryService,
-      this.staffService,
-      this.audit,
-      this.ids,
-    ));
+    return this._orderService.value;
   }
 
   get backendAuth(): BackendAuthService {
-    return (this._backendAuth ??= new BackendAuthService(this.session, {
-      staff: this.staff,
-      client: () => this._backend(),
-      ...(this._options.stores !== undefined ? { stores: this._options.stores } : {}),
-      ...(this._options.authTimeoutMs !== undefined ? { timeoutMs: this._options.authTimeoutMs } : {}),
-    }));
+    return this._backendAuth.value;
   }
 
   /** The approval PIN check; one for the process, so that its count of wrong PINs spans dialogs. */
   get approvals(): ApprovalService {
-    return (this._approvals ??= new ApprovalService(this.staffService, this.staff, this.backendAuth));
+    return this._approvals.value;
   }
 
   get customerService(): CustomerService {
-    return (this._customerService ??= new CustomerService(this.customers, this.orders, this.audit));
+    return this._customerService.value;
   }
 
   get settingsService(): SettingsService {
-    return (this._settingsService ??= new SettingsService(this.settings, this.tables, this.audit));
+    return this._settingsService.value;
   }
 
   get tableService(): TableService {
-    return (this._tableService ??= new TableService(this.tables, this.orders));
+    return this._tableService.value;
   }
 
   get reservationService(): ReservationService {
-    return (this._reservationService ??= new ReservationService(
-      this.reservations,
-      this.tableService,
-      this.ids,
-    ));
+    return this._reservationService.value;
   }
 
   get feedbackService(): FeedbackService {
-    return (this._feedbackService ??= new FeedbackService(this.feedback, this.ids));
+    return this._feedbackService.value;
   }
 
   get reportService(): ReportService {
-    // The report service also reads the device's invoice series, which splits invoice numbers.
-    return (this._reportService ??= new ReportService(
-      this.orders,
-      this.menu,
-      this.settings,
-      this.billing,
-      this.session,
-    ));
+    return this._reportService.value;
   }
 
   get printService(): PrintService {
-    if (this._printService === null) {
-      this._printService = new PrintService(
-        this.printers,
-        this.settings,
-        this.tables,
-        this.customers,
-        this.orders,
-        this.billing,
-        this.staffService,
-        this.audit,
-        this.ids,
-        this.printerTransports,
-      );
-      this._printRelay = new PrintRelay(this.session);
-    }
-    return this._printService;
+    return this._printService.value;
   }
 
   /** The printer transports over the bridge, shared by everything that prints. */
   get printerTransports(): AllPrinterTransports {
-    return (this._printerTransports ??= createPrinterTransports(this.bridge));
+    return this._printerTransports.value;
   }
 
   get printRelay(): PrintRelay {
-    void this.printService;
-    return this._printRelay as PrintRelay;
+    return this._printRelay.value;
   }
 
   get printStation(): PrintStation {
-    return (this._printStation ??= new PrintStation(this.printers, this.session, {
-      client: () => this._backend(),
-      bridge: this.bridge,
-      transports: this.printerTransports,
-    }));
+    return this._printStation.value;
   }
 
   get guestOrderService(): GuestOrderService {
-    return (this._guestOrderService ??= new GuestOrderService(
-      this.guestOrders,
-      this.tables,
-      this.menu,
-      this.settings,
-      this.customers,
-      this.menuService,
-      this.orderService,
-      this.tableService,
-      this.billing,
-      this.audit,
-      this.ids,
-    ));
+    return this._guestOrderService.value;
   }
 
   // -------------------------------------------------------------------------------------------------
   // The local store and sync
 
   get localData(): LocalPersistence {
-    return (this._localData ??= new LocalPersistence(this._repositories, this._options.localData ?? {}));
+    return this._localData.value;
   }
 
   get syncUploader(): SyncUploader {
-    return (this._syncUploader ??= new SyncUploader(this.localData, this.pushChangesToServer));
+    return this._syncUploader.value;
   }
 
   get syncDownloader(): SyncDownloader {
-    return (this._syncDownloader ??= new SyncDownloader(
-      new RemoteApplier(this.localData, this._repositories),
-      this.pullChangesFromServer,
-      this.pullLiveFromServer,
-    ));
+    return this._syncDownloader.value;
   }
 
   get liveOrderFeed(): LiveOrderFeed {
-    return (this._liveOrderFeed ??= new LiveOrderFeed(this._backend(), () => {
-      void this.syncDownloader.pullLiveNow();
-    }));
+    return this._liveOrderFeed.value;
   }
 
   get guestOrderBridge(): GuestOrderBridge {
-    if (this._guestOrderBridge === null) {
-      const openStore = this._options.localData?.openStore ?? ((name: string) => LocalStore.open(name));
-      this._guestOrderRows = new DeviceGuestOrderRows(() => this.localData.deviceId, openStore);
-      this._guestOrderBridge = new GuestOrderBridge(
-        this.session,
-        this.tables,
-        this.guestOrders,
-        this.menu,
-        this.ids,
-        this._backend(),
-        { rows: this._guestOrderRows },
-      );
-    }
-    return this._guestOrderBridge;
+    return this._guestOrderBridge.value;
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -431,7 +380,7 @@ export class AppDependencies {
    * before seeding new records. With no store attached the clearing is done when this returns.
    */
   clearRestaurantData(): Promise<void> {
-    if (this._localData?.deviceId != null) {
+    if (this._localData.ifMade?.deviceId != null) {
       return this._stopSync()
         .then(() => this._detach())
         .then(() => this._clearRepositories());
@@ -441,32 +390,19 @@ export class AppDependencies {
   }
 
   private _clearRepositories(): void {
-    ChangeBatch.run(() => {
-      this.menu.replaceAll([], [], []);
-      this.tables.replaceAll([]);
-      this.orders.clear();
-      this.customers.replaceAll([], []);
-      this.guestOrders.clear();
-      this.inventory.replaceAll(new Map(), new Map(), [], [], null, null);
-      this.staff.replaceAll([]);
-      this.staff.clearHistory();
-      this.printers.replaceAll([]);
-      this.reservations.replaceAll([]);
-      this.feedback.replaceAll([]);
-    });
+    clearRestaurantRecords(this._repos);
   }
 
   /** Stops the uploader (waited for), the downloader and the live KOT feed, those that exist. */
   private async _stopSync(): Promise<void> {
-    await this._syncUploader?.stop();
-    this._syncDownloader?.stop();
-    await this._liveOrderFeed?.stop();
+    await this._syncUploader.ifMade?.stop();
+    this._syncDownloader.ifMade?.stop();
+    await this._liveOrderFeed.ifMade?.stop();
   }
 
-  /** Detaches the local store (pending changes are written) and lets the bridge's rows go with it. */
+  /** Detaches the local store (pending changes are written); the bridge's rows go with it. */
   private async _detach(): Promise<void> {
     await this.localData.detach();
-    await this._guestOrderRows?.close();
   }
 
   /**
@@ -497,7 +433,7 @@ export class AppDependencies {
     }
     await this._detach();
     await this.backendAuth.forgetDevice();
-    ChangeBatch.run(() => {
+    this._repos.settings.batch.run(() => {
       // The store is detached: the clearing joins this batch.
       this._clearRepositories();
       this.session.setStaff(null);

@@ -632,8 +632,13 @@ export class Kot {
 
   /** Milliseconds from the start of cooking to serving, or to now while not served; null before cooking. */
   get cookTime(): number | null {
+    return this.cookTimeAt(new Date());
+  }
+
+  /** `cookTime` as of `now`. */
+  cookTimeAt(now: Date): number | null {
     if (this.cookStartedAt === null) return null;
-    const end = this.servedAt?.getTime() ?? Date.now();
+    const end = this.servedAt?.getTime() ?? now.getTime();
     return end - this.cookStartedAt.getTime();
   }
 

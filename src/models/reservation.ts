@@ -82,7 +82,12 @@ export class Reservation {
 
   /** Whole minutes from `at` to now, cut toward zero (negative while `at` lies ahead). */
   get waitedMinutes(): number {
-    return Math.trunc((Date.now() - this.at.getTime()) / 60_000) + 0;
+    return this.waitedMinutesAt(new Date());
+  }
+
+  /** Whole minutes from `at` to `now`, cut toward zero (negative while `at` lies ahead). */
+  waitedMinutesAt(now: Date): number {
+    return Math.trunc((now.getTime() - this.at.getTime()) / 60_000) + 0;
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import { createRepositories } from '../data/repositories/repositories';
 import { StaffMember, type StaffRole } from '../models/staff';
 import { AuditService, wholeRupees } from './audit_service';
@@ -79,7 +78,7 @@ describe('log', () => {
     const { repos, audit } = setup();
     let events = 0;
     repos.staff.changes.listen(() => events++);
-    ChangeBatch.run(() => {
+    repos.staff.batch.run(() => {
       audit.log('menuEdit', 'first');
       audit.log('menuEdit', 'second');
       expect(events).toBe(0);

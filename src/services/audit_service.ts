@@ -1,6 +1,7 @@
 // The audit log: one entry for each sensitive action, with who did it, at which branch, what was done
 // and, when a manager approved it on the spot, who approved it.
 
+import { type Clock, systemClock } from '../core/clock';
 import { newUuid } from '../core/ids';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { StaffRepository } from '../data/repositories/staff_repository';
@@ -34,6 +35,7 @@ export class AuditService {
   constructor(
     private readonly staff: StaffRepository,
     private readonly session: SessionRepository,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /**
@@ -47,7 +49,7 @@ export class AuditService {
     this.staff.addAudit(
       new AuditEntry({
         id: newUuid(),
-        at: new Date(),
+        at: this.clock.now(),
         branchId: options.branchId ?? this.session.branchId ?? '',
         staffName: current?.name ?? 'System',
         role: current?.role ?? 'owner',

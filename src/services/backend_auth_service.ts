@@ -20,14 +20,8 @@ import {
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { StaffRepository } from '../data/repositories/staff_repository';
 import { StaffMember, StaffRole } from '../models/staff';
-import { type DeviceStores, deviceStores } from '../platform/device_stores';
-import {
-  BackendCallError,
-  backendCallTimeoutMs,
-  backendClient,
-  backendSessionKey,
-  withTimeout,
-} from './backend_client';
+import type { DeviceStores } from '../platform/device_stores';
+import { BackendCallError, backendCallTimeoutMs, backendSessionKey, withTimeout } from './backend_client';
 import { SavedConnection } from './saved_connection';
 
 /** The secure-store entry of the staff member kept signed in by "Remember me". */
@@ -74,10 +68,10 @@ export interface BackendAuthOptions {
    * that they can approve on this device.
    */
   staff?: StaffRepository | null;
-  /** The backend client; the process's by default. */
-  client?: () => SupabaseClient;
-  /** The preferences and secure store; the process's by default. */
-  stores?: () => DeviceStores;
+  /** The backend client. */
+  client: () => SupabaseClient;
+  /** The preferences and secure store. */
+  stores: () => DeviceStores;
   /** The time limit of each call; 10 s by default. */
   timeoutMs?: number;
   /** The clock of the logo address's version stamp. */
@@ -155,11 +149,11 @@ export class BackendAuthService {
 
   constructor(
     private readonly session: SessionRepository,
-    options: BackendAuthOptions = {},
+    options: BackendAuthOptions,
   ) {
     this._staff = options.staff ?? null;
-    this._clientOf = options.client ?? backendClient;
-    this._storesOf = options.stores ?? deviceStores;
+    this._clientOf = options.client;
+    this._storesOf = options.stores;
     this._timeoutMs = options.timeoutMs ?? backendCallTimeoutMs;
     this._now = options.now ?? (() => new Date());
   }

@@ -5,6 +5,7 @@
 // restarts without lying about in the clear.
 
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { withTimeLimit } from '../core/time_limit';
 import type { SecureStore } from '../platform/secure_store';
 
 /** The time limit of the sign-in service's calls and of the anonymous sign-in. */
@@ -37,24 +38,12 @@ export class BackendCallError extends Error {
  * Runs `work` with an abort signal and fails with a `BackendTimeoutError` when it has not settled
  * within `ms`; the signal is aborted then, so that the request does not linger.
  */
-export async function withTimeout<T>(
+export function withTimeout<T>(
   what: string,
   ms: number,
   work: (signal: AbortSignal) => PromiseLike<T>,
 ): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new BackendTimeoutError(what, ms));
-    }, ms);
-  });
-  try {
-    return await Promise.race([Promise.resolve(work(controller.signal)), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return withTimeLimit(ms, () => new BackendTimeoutError(what, ms), work);
 }
 
 export interface BackendClientOptions {

@@ -8,23 +8,14 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type JsonMap, isJsonMap } from '../core/json';
+import { withTimeLimit } from '../core/time_limit';
+import type { SyncChange } from '../data/local/sync_port';
 
 export const pushTimeoutMs = 30_000;
 export const pullTimeoutMs = 30_000;
 export const pullLiveTimeoutMs = 15_000;
 
-/** One record change sent to the backend; `record` is null for a deletion. */
-export interface SyncChange {
-  readonly kind: string;
-  readonly id: string;
-  readonly record: JsonMap | null;
-}
-
-/** The push as the uploader calls it. */
-export type PushChanges = (changes: readonly SyncChange[]) => Promise<JsonMap>;
-
-/** A pull as the downloader calls it, with the cursor of the last applied reply (null at first). */
-export type PullChanges = (since: string | null) => Promise<JsonMap>;
+export type { PullChanges, PushChanges, SyncChange } from '../data/local/sync_port';
 
 /** A sync call that failed: no reply, a reply after the time limit, or a reply that is not a map. */
 export class SyncCallError extends Error {
@@ -47,26 +38,15 @@ export async function callSyncProcedure(
   args: JsonMap,
   timeoutMs: number,
 ): Promise<JsonMap> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The abort ends the request; the race makes sure the call fails at the limit even should the
-  // transport not notice the abort.
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new SyncCallError(`${procedure} timed out after ${timeoutMs / 1000} s`));
-    }, timeoutMs);
-  });
-  try {
-    const call = client.rpc(procedure, args).abortSignal(controller.signal);
-    const { data, error } = await Promise.race([call, timedOut]);
-    if (error) throw new SyncCallError(`${procedure} failed: ${error.message}`);
-    if (!isJsonMap(data))
-      throw new SyncCallError(`${procedure} replied with ${describeReply(data)}, not an object`);
-    return data;
-  } finally {
-    clearTimeout(timer);
-  }
+  const { data, error } = await withTimeLimit(
+    timeoutMs,
+    () => new SyncCallError(`${procedure} timed out after ${timeoutMs / 1000} s`),
+    (signal) => client.rpc(procedure, args).abortSignal(signal),
+  );
+  if (error) throw new SyncCallError(`${procedure} failed: ${error.message}`);
+  if (!isJsonMap(data))
+    throw new SyncCallError(`${procedure} replied with ${describeReply(data)}, not an object`);
+  return data;
 }
 
 /** Sends changed records; the reply carries "ok", "retry", "rejected" and "error". */

@@ -1,6 +1,7 @@
 // Prices an order: the input of the GST calculation, offers, loyalty points and the labelled parts of
 // the bill's discount. It stores nothing; every answer is computed afresh from the records.
 
+import { type Clock, systemClock } from '../core/clock';
 import { inr, fmtRate } from '../core/format';
 import { BillCalc, BillInputLine, calculateBill, roundPaise } from '../core/gst';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
@@ -29,6 +30,7 @@ export class BillingService {
   constructor(
     private readonly settings: SettingsRepository,
     private readonly customers: CustomerRepository,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   private get _r(): Restaurant {
@@ -87,7 +89,7 @@ export class BillingService {
 
   /** Null when the offer applies to the order, else why it does not, by the first rule that fails. */
   offerIssue(offer: Offer, order: Order): string | null {
-    const at = order.paidAt ?? new Date();
+    const at = order.paidAt ?? this.clock.now();
     if (!offer.active) return 'Offer is paused';
     if (order.lines.length === 0) return 'Add items first';
     if (this.itemTotal(order) < offer.minBill) return `Minimum bill ${inr(offer.minBill, 0)}`;

@@ -2,7 +2,7 @@
 // points adjusted by hand, and the discount offers. Points earned and redeemed on bills are moved by
 // settlement and cancellation, not here.
 
-import { ChangeBatch } from '../data/repositories/change_emitter';
+import { type Clock, systemClock } from '../core/clock';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { OrderRepository } from '../data/repositories/order_repository';
 import { type CustomerProfile, type Offer, PointsEntry } from '../models/crm';
@@ -21,6 +21,7 @@ export class CustomerService {
     private readonly customers: CustomerRepository,
     private readonly orders: OrderRepository,
     private readonly audit: AuditService,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /**
@@ -81,8 +82,8 @@ export class CustomerService {
     approvedBy: StaffMember | null,
   ): void {
     profile.points = Math.max(0, profile.points + delta);
-    profile.ledger.unshift(new PointsEntry({ at: new Date(), points: delta, reason, invoiceNo: null }));
-    ChangeBatch.run(() => {
+    profile.ledger.unshift(new PointsEntry({ at: this.clock.now(), points: delta, reason, invoiceNo: null }));
+    this.customers.batch.run(() => {
       this.customers.saveCustomer(profile);
       const signed = delta >= 0 ? `+${delta}` : String(delta);
       this.audit.log('discount', `Loyalty ${signed} pts for ${profile.name} · ${reason}`, { approvedBy });

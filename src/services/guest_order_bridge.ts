@@ -12,14 +12,14 @@
 // confirms that its row is decided; a failed write is sent again later.
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { type Json, type JsonMap, isJsonMap } from '../core/json';
+import { type Json, isJsonMap } from '../core/json';
 import type { ChangeSubscription } from '../data/repositories/change_emitter';
 import type { GuestOrderRepository } from '../data/repositories/guest_order_repository';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { MenuRepository } from '../data/repositories/menu_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { TableRepository } from '../data/repositories/table_repository';
-import type { RecordStore } from '../data/local/local_store';
+import { type GuestOrderRowStore, MemoryGuestOrderRows } from '../data/local/guest_order_rows';
 import { GuestOrder, GuestOrderStatus } from '../models/guest_order';
 import type { MenuItem } from '../models/menu';
 import { OrderLine, SelectedAddon } from '../models/order';
@@ -94,47 +94,12 @@ export function readGuestRow(row: unknown): GuestRow | null {
 // ---------------------------------------------------------------------------------------------------
 // Where each local guest order came from
 
-/** Keeps the map from local guest-order id to backend row id across restarts. */
-export interface GuestOrderRowStore {
-  load(): Promise<ReadonlyMap<string, string>>;
-  save(rows: ReadonlyMap<string, string>): Promise<void>;
-}
-
-/** A row map that lives as long as the object (for tests and devices without a store). */
-export class MemoryGuestOrderRows implements GuestOrderRowStore {
-  private _rows = new Map<string, string>();
-
-  async load(): Promise<ReadonlyMap<string, string>> {
-    return new Map(this._rows);
-  }
-
-  async save(rows: ReadonlyMap<string, string>): Promise<void> {
-    this._rows = new Map(rows);
-  }
-}
-
-/** The kind and id of the row map in the device's local store; not a record kind of the mirror. */
-export const guestOrderRowsKey = Object.freeze({ kind: '_guest_order_rows', id: 'rows' });
-
-/** The row map kept as one entry of the device's local store. */
-export class StoredGuestOrderRows implements GuestOrderRowStore {
-  constructor(private readonly store: RecordStore) {}
-
-  async load(): Promise<ReadonlyMap<string, string>> {
-    const map = await this.store.read(guestOrderRowsKey.kind, guestOrderRowsKey.id);
-    const rows = new Map<string, string>();
-    const stored = map?.['rows'];
-    if (isJsonMap(stored)) {
-      for (const [local, row] of Object.entries(stored)) if (typeof row === 'string') rows.set(local, row);
-    }
-    return rows;
-  }
-
-  async save(rows: ReadonlyMap<string, string>): Promise<void> {
-    const value: JsonMap = { rows: Object.fromEntries(rows) };
-    await this.store.write(new Map([[guestOrderRowsKey.kind, new Map([[guestOrderRowsKey.id, value]])]]));
-  }
-}
+export {
+  type GuestOrderRowStore,
+  MemoryGuestOrderRows,
+  StoredGuestOrderRows,
+  guestOrderRowsKey,
+} from '../data/local/guest_order_rows';
 
 // ---------------------------------------------------------------------------------------------------
 // The bridge

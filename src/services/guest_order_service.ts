@@ -3,8 +3,8 @@
 // accepted into the table's running order with a KOT, or declined with a reason; each table's guest
 // link and a new QR token on request.
 
+import { type Clock, systemClock } from '../core/clock';
 import type { BillCalc } from '../core/gst';
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { GuestOrderRepository } from '../data/repositories/guest_order_repository';
 import type { IdGenerator } from '../data/repositories/id_generator';
@@ -52,10 +52,13 @@ const anonymousGuest = 'Guest';
 export interface GuestOrderServiceOptions {
   /** The ordering address of table links while the restaurant has none; `placeholderGuestBaseUrl` by default. */
   placeholderBaseUrl?: string;
+  /** The clock of the decision times; the system's by default. */
+  clock?: Clock;
 }
 
 export class GuestOrderService {
   private readonly _placeholderBaseUrl: string;
+  private readonly _clock: Clock;
 
   constructor(
     private readonly guestOrders: GuestOrderRepository,
@@ -72,6 +75,7 @@ export class GuestOrderService {
     options: GuestOrderServiceOptions = {},
   ) {
     this._placeholderBaseUrl = options.placeholderBaseUrl ?? placeholderGuestBaseUrl;
+    this._clock = options.clock ?? systemClock;
   }
 
   /** The restaurant takes orders from the tables. */
@@ -150,7 +154,7 @@ export class GuestOrderService {
    */
   accept(guest: GuestOrder): GuestOrderAcceptance {
     this._requirePending(guest);
-    return ChangeBatch.run(() => {
+    return this.guestOrders.batch.run(() => {
       const table = this.tables.byId(guest.tableId);
       if (table === null) {
         this.decline(guest, 'This table is no longer in use');
@@ -190,7 +194,7 @@ export class GuestOrderService {
       const kot = this.orders.sendKot(order);
       guest.status = 'accepted';
       guest.decidedBy = this.audit.currentStaffName;
-      guest.decidedAt = new Date();
+      guest.decidedAt = this._clock.now();
       guest.orderId = order.id;
       guest.kotNumber = kot?.number ?? null;
       guest.skipped = [...skipped];
@@ -207,11 +211,11 @@ export class GuestOrderService {
   /** Declines a pending guest order with the reason shown to the guest. */
   decline(guest: GuestOrder, reason: string): void {
     this._requirePending(guest);
-    ChangeBatch.run(() => {
+    this.guestOrders.batch.run(() => {
       guest.status = 'declined';
       guest.reason = reason;
       guest.decidedBy = this.audit.currentStaffName;
-      guest.decidedAt = new Date();
+      guest.decidedAt = this._clock.now();
       this.guestOrders.notifyChanged(guest);
       const tableName = this.tables.byId(guest.tableId)?.name ?? '?';
       this.audit.log('qrOrderDeclined', `Table ${tableName} · ${guest.itemCount} items · ${reason}`, {

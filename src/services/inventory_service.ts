@@ -1,7 +1,7 @@
 // The stock of every branch: each change of a quantity is a stock movement; KOTs use stock by recipe
 // (voids give it back), purchases re-average the cost, and counts, wastage and transfers adjust it.
 
-import { ChangeBatch } from '../data/repositories/change_emitter';
+import { type Clock, systemClock } from '../core/clock';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { InventoryRepository } from '../data/repositories/inventory_repository';
 import type { SettingsRepository } from '../data/repositories/settings_repository';
@@ -26,6 +26,7 @@ export class InventoryService {
     private readonly inventory: InventoryRepository,
     private readonly settings: SettingsRepository,
     private readonly ids: IdGenerator,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /**
@@ -43,13 +44,13 @@ export class InventoryService {
     const item = this.inventory.stockById(stockItemId);
     if (item === null || qty === 0) return;
     // The quantity and the movement that explains it reach the watchers together.
-    ChangeBatch.run(() => {
+    this.inventory.batch.run(() => {
       item.onHand.set(branchId, item.at(branchId) + qty);
       this.inventory.saveStockItem(item);
       this.inventory.addMovement(
         new StockMovement({
           id: this.ids.next(),
-          at: at ?? new Date(),
+          at: at ?? this.clock.now(),
           branchId,
           stockItemId,
           qty,
@@ -82,7 +83,7 @@ export class InventoryService {
       const bag = this.inventory.bagStockId;
       if (bag !== null && kot.round === 1) add(bag, 1);
     }
-    ChangeBatch.run(() => {
+    this.inventory.batch.run(() => {
       for (const [id, total] of totals) {
         if (total === 0) continue;
         this.recordMovement(order.branchId, id, 'consumption', -total, `KOT #${kot.number}`, kot.createdAt);
@@ -158,7 +159,7 @@ export class InventoryService {
    * the purchase's branch at the new cost.
    */
   recordPurchase(purchase: Purchase): void {
-    ChangeBatch.run(() => {
+    this.inventory.batch.run(() => {
       this.inventory.addPurchase(purchase);
       const supplier = this.inventory.supplierById(purchase.supplierId)?.name ?? 'Supplier';
       const branches = this.settings.branches;
@@ -185,7 +186,7 @@ export class InventoryService {
 
   /** Books the differences between the counted quantities and what the branch holds. */
   recordCount(branchId: string, counted: ReadonlyMap<StockItem, number>): void {
-    ChangeBatch.run(() => {
+    this.inventory.batch.run(() => {
       for (const [item, qty] of counted) {
         const difference = qty - item.at(branchId);
         if (Math.abs(difference) > 1e-9) {
@@ -203,7 +204,7 @@ export class InventoryService {
   transferStock(fromBranchId: string, toBranchId: string, item: StockItem, qty: number): void {
     const from = this.settings.branchById(fromBranchId).name;
     const to = this.settings.branchById(toBranchId).name;
-    ChangeBatch.run(() => {
+    this.inventory.batch.run(() => {
       this.recordMovement(fromBranchId, item.id, 'transferOut', -qty, `To ${to}`);
       this.recordMovement(toBranchId, item.id, 'transferIn', qty, `From ${from}`);
     });

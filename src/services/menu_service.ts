@@ -1,7 +1,6 @@
 // Changes to the menu from the back office (dish types, dishes with their price-change audit, add-on
 // groups, availability per branch) and the menu questions of the till and the kitchen.
 
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { MenuRepository } from '../data/repositories/menu_repository';
 import type { AddonGroup, MenuCategory, MenuItem } from '../models/menu';
 import { defaultStation } from '../models/order';
@@ -44,7 +43,7 @@ export class MenuService {
   deleteCategory(category: MenuCategory, moveToId: string): void {
     const receiver = this.menu.categoryById(moveToId);
     if (receiver.id === category.id) throw new Error('A dish type cannot take its own dishes');
-    ChangeBatch.run(() => {
+    this.menu.batch.run(() => {
       for (const item of this.menu.items) {
         if (item.categoryId !== category.id) continue;
         item.categoryId = receiver.id;
@@ -60,7 +59,7 @@ export class MenuService {
    */
   saveItem(item: MenuItem, oldLabel: string | null): void {
     const isNew = this.menu.itemById(item.id) === null;
-    ChangeBatch.run(() => {
+    this.menu.batch.run(() => {
       this.menu.saveItem(item);
       const label = this.priceLabel(item);
       if (isNew) this.audit.log('menuEdit', `Added ${item.name} at ${label}`);
@@ -78,7 +77,7 @@ export class MenuService {
   }
 
   deleteItem(item: MenuItem): void {
-    ChangeBatch.run(() => {
+    this.menu.batch.run(() => {
       this.menu.removeItem(item);
       this.audit.log('menuEdit', `Deleted ${item.name}`);
     });
@@ -90,7 +89,7 @@ export class MenuService {
 
   /** Removes the group and takes it off every dish that offered it. */
   deleteAddonGroup(group: AddonGroup): void {
-    ChangeBatch.run(() => {
+    this.menu.batch.run(() => {
       this.menu.removeAddonGroup(group);
       for (const item of this.menu.items) {
         const at = item.addonGroupIds.indexOf(group.id);
@@ -112,7 +111,7 @@ export class MenuService {
   }
 
   setAvailable(item: MenuItem, branchId: string, available: boolean): void {
-    ChangeBatch.run(() => {
+    this.menu.batch.run(() => {
       if (available) item.unavailableAt.delete(branchId);
       else item.unavailableAt.add(branchId);
       this.menu.saveItem(item);

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { LocalPersistence } from '../data/local/local_persistence';
 import { LocalStore } from '../data/local/local_store';
+import type { OutboxEntry } from '../data/local/outbox';
 import { Shift } from '../models/staff';
 import { TillFixture } from './order_service_fixture';
 
@@ -14,9 +15,9 @@ afterEach(() => {
 });
 
 /** The outbox entries queued after `seq`, by record key. */
-function queuedAfter(persistence: LocalPersistence, seq: number): Map<string, JsonMap> {
-  const out = new Map<string, JsonMap>();
-  for (const [key, entry] of persistence.outbox) if ((entry.seq as number) > seq) out.set(key, entry);
+function queuedAfter(persistence: LocalPersistence, seq: number): Map<string, OutboxEntry> {
+  const out = new Map<string, OutboxEntry>();
+  for (const [key, entry] of persistence.outbox) if (entry.seq > seq) out.set(key, entry);
   return out;
 }
 

@@ -7,9 +7,9 @@
 // then on every edit is saved through the order repository. A use case that changes several records
 // runs inside one change batch, so each repository it touches announces once.
 
+import { type Clock, systemClock } from '../core/clock';
 import { fmtRate, financialYear, inr } from '../core/format';
 import { invoiceNumber } from '../core/invoice';
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { OrderRepository } from '../data/repositories/order_repository';
@@ -79,6 +79,7 @@ export class OrderService {
     private readonly staffService: StaffService,
     private readonly audit: AuditService,
     private readonly ids: IdGenerator,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   // -------------------------------------------------------------------------------------------------
@@ -112,7 +113,7 @@ export class OrderService {
       branchId,
       type: options.type ?? 'takeaway',
       tableId: options.tableId ?? null,
-      createdAt: new Date(),
+      createdAt: this.clock.now(),
     });
   }
 
@@ -160,7 +161,7 @@ export class OrderService {
    * below 1 is removed.
    */
   changeQty(order: Order, line: OrderLine, step: number, approvedBy: StaffMember | null): void {
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       const old = line.qty;
       line.qty = old + step;
       const now = Math.max(0, old + step);
@@ -257,7 +258,7 @@ export class OrderService {
    * above it are the caller's; the bill caps the discount at the lines' pre-tax value.
    */
   setDiscount(order: Order, approvedBy: StaffMember | null, percent: number, flat: number): void {
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       order.discountPercent = percent;
       order.discountFlat = flat;
       const detail =
@@ -273,7 +274,7 @@ export class OrderService {
 
   /** A negative amount counts as none. */
   setExtraCharge(order: Order, amount: number): void {
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       order.extraCharge = amount < 0 ? 0 : amount;
       const detail = amount > 0 ? `${inr(amount)} extra charge added` : 'Extra charge removed';
       this.audit.log('discount', detail, { ref: this._ref(order) });
@@ -322,7 +323,7 @@ export class OrderService {
     );
     items.push(...order.pendingVoids);
     if (items.length === 0) return null;
-    return ChangeBatch.run(() => {
+    return this.orders.batch.run(() => {
       for (const l of lines) l.sentQty = l.qty;
       order.pendingVoids.splice(0, order.pendingVoids.length);
       order.kotCount += 1;
@@ -333,7 +334,7 @@ export class OrderService {
         number: this.orders.nextKotNumber(order.branchId),
         round: order.kotCount,
         items,
-        createdAt: new Date(),
+        createdAt: this.clock.now(),
       });
       kot.rush = options.rush ?? false;
       this.orders.addKot(kot);
@@ -350,7 +351,7 @@ export class OrderService {
   fireNextCourse(order: Order, rush: boolean): Kot | null {
     const next = order.nextHeldCourse;
     if (next === null) return null;
-    return ChangeBatch.run(() => {
+    return this.orders.batch.run(() => {
       order.firedCourse = next;
       return this.sendKot(order, { rush });
     });
@@ -369,7 +370,7 @@ export class OrderService {
    * clears it, and serving a KOT never started counts cooking from its creation.
    */
   setKotStatus(kot: Kot, status: KotStatus): void {
-    this._moveKot(kot, status, new Date());
+    this._moveKot(kot, status, this.clock.now());
     this.orders.notifyChanged(kot);
   }
 
@@ -411,7 +412,7 @@ export class OrderService {
   rushOpenKots(order: Order): number {
     const marked = this.kotsOf(order).filter((k) => isOpenKot(k.status) && !k.rush);
     if (marked.length === 0) return 0;
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       for (const kot of marked) {
         kot.rush = true;
         this.orders.notifyChanged(kot);
@@ -452,7 +453,7 @@ export class OrderService {
 
   /** Serves every ready KOT of the token. */
   markCollected(token: OrderToken): void {
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       for (const kot of token.kots) if (kot.status === 'ready') this.setKotStatus(kot, 'served');
     });
   }
@@ -467,12 +468,12 @@ export class OrderService {
    */
   settle(order: Order, mode: PaymentMode): Order {
     this._checkSettleable(order);
-    return ChangeBatch.run(() => {
+    return this.orders.batch.run(() => {
       this.fireAllCourses(order);
       if (order.pendingKotQty > 0 || order.pendingVoids.length > 0) this.sendKot(order);
       order.billedBy = this.session.staff?.name ?? null;
       order.shiftId = this.staffService.openShift(order.branchId)?.id ?? null;
-      this.settleAt(order, mode, new Date());
+      this.settleAt(order, mode, this.clock.now());
       return order;
     });
   }
@@ -480,7 +481,7 @@ export class OrderService {
   /** The settlement proper, paid at the given time. */
   settleAt(order: Order, mode: PaymentMode, time: Date): void {
     const branch = this._checkSettleable(order);
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       for (const line of order.lines) line.sentQty = line.qty;
       this._save(order);
       const series = this.session.invoiceSeries;
@@ -553,7 +554,7 @@ export class OrderService {
       throw new OrderStateError(`${this._ref(order)} is already paid. Cancel the bill instead.`);
     }
     if (order.status === 'cancelled') throw new OrderStateError(`${this._ref(order)} is already cancelled.`);
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       if (order.saved) {
         let items = 0;
         for (const line of order.lines) items += line.qty;
@@ -567,7 +568,7 @@ export class OrderService {
           },
         );
       }
-      const now = new Date();
+      const now = this.clock.now();
       order.status = 'cancelled';
       order.cancelReason = reason;
       order.cancelledBy = this.session.staff?.name ?? null;
@@ -594,8 +595,8 @@ export class OrderService {
       const ref = order.invoiceNo === null ? this._ref(order) : `Bill ${order.invoiceNo}`;
       throw new OrderStateError(`${ref} is already cancelled.`);
     }
-    ChangeBatch.run(() => {
-      const now = new Date();
+    this.orders.batch.run(() => {
+      const now = this.clock.now();
       const total = this.billing.calcBill(order).grandTotal;
       const profile = this.customers.byId(order.customerId);
       if (profile !== null) {

@@ -3,7 +3,6 @@
 // the stations of its items, each ticket holding only its own stations' items. A printing failure
 // never escapes: it ends its job as failed with the reason, and the caller offers a retry.
 
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { OrderRepository } from '../data/repositories/order_repository';
@@ -180,7 +179,7 @@ export class PrintService {
   private _printBillOn(order: Order, printer: PrinterConfig): Promise<PrintJob> {
     const duplicate = order.billPrints >= 1;
     const lines = this.billLines(order, columnsOf(printer), { printer, reprint: duplicate });
-    ChangeBatch.run(() => {
+    this.orders.batch.run(() => {
       order.billPrints += 1;
       if (order.saved) this.orders.saveOrder(order);
       if (duplicate) {

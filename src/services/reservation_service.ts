@@ -2,6 +2,7 @@
 // wait-list, their moves through seating, cancelling, no-shows and leaving, the tables held by an
 // imminent booking and the free tables that suit a party.
 
+import { type Clock, systemClock } from '../core/clock';
 import { fmtTime } from '../core/format';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { ReservationRepository } from '../data/repositories/reservation_repository';
@@ -34,6 +35,7 @@ export class ReservationService {
     private readonly reservations: ReservationRepository,
     private readonly tables: TableService,
     private readonly ids: IdGenerator,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** The first problem of a booking's or wait-list entry's details, or null. */
@@ -64,7 +66,8 @@ export class ReservationService {
   ): string | null {
     const problem = this._check(name, partySize, phone);
     if (problem !== null) return problem;
-    if (editing === null && Date.now() - at.getTime() > pastGraceMs) return 'That time has already passed.';
+    if (editing === null && this.clock.now().getTime() - at.getTime() > pastGraceMs)
+      return 'That time has already passed.';
     if (tableId !== null) {
       const clash = this.reservations.reservations.find(
         (r) =>
@@ -88,7 +91,7 @@ export class ReservationService {
         name,
         partySize,
         at,
-        createdAt: new Date(),
+        createdAt: this.clock.now(),
       });
     booking.name = name.trim();
     booking.phone = phone.trim();
@@ -110,7 +113,7 @@ export class ReservationService {
   ): string | null {
     const problem = this._check(name, partySize, phone);
     if (problem !== null) return problem;
-    const now = new Date();
+    const now = this.clock.now();
     this.reservations.save(
       new Reservation({
         id: this.ids.next(),
@@ -154,7 +157,7 @@ export class ReservationService {
 
   private _close(reservation: Reservation, status: 'seated' | 'cancelled' | 'noShow' | 'left'): void {
     reservation.status = status;
-    reservation.closedAt = new Date();
+    reservation.closedAt = this.clock.now();
     this.reservations.save(reservation);
   }
 
@@ -177,7 +180,7 @@ export class ReservationService {
    * late, both ends excluded. A later booking of the same table replaces an earlier one.
    */
   heldTables(branchId: string): Map<string, Reservation> {
-    const now = Date.now();
+    const now = this.clock.now().getTime();
     const held = new Map<string, Reservation>();
     for (const r of this.reservations.reservations) {
       if (r.branchId !== branchId || r.kind !== 'booking' || r.status !== 'booked' || r.tableId === null)

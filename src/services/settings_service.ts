@@ -1,7 +1,6 @@
 // Edits of the restaurant record, the loyalty programme and the two device switches, with the audit
 // entries of the audited switches, and the branches (a new branch comes with a first set of tables).
 
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { SettingsRepository } from '../data/repositories/settings_repository';
 import type { TableRepository } from '../data/repositories/table_repository';
 import type { LoyaltySettings } from '../models/crm';
@@ -25,7 +24,7 @@ export class SettingsService {
   updateRestaurant(change: (restaurant: Restaurant) => void, note?: string | null): void {
     const restaurant = this.settings.restaurant;
     change(restaurant);
-    ChangeBatch.run(() => {
+    this.settings.batch.run(() => {
       this.settings.notifyChanged(restaurant);
       if (note != null) this.audit.log('settingsChange', note);
     });
@@ -42,7 +41,7 @@ export class SettingsService {
   }
 
   setRequireShiftForPayment(flag: boolean): void {
-    ChangeBatch.run(() => {
+    this.settings.batch.run(() => {
       this.settings.setRequireShiftForPayment(flag);
       this.audit.log('settingsChange', `Require shift for payments ${flag ? 'on' : 'off'}`);
     });
@@ -51,7 +50,7 @@ export class SettingsService {
   /** Stores the branch; a branch not stored before also gets tables T1 to T6 in the "AC Hall". */
   saveBranch(branch: Branch): void {
     const isNew = !this.settings.branches.includes(branch);
-    ChangeBatch.run(() => {
+    this.settings.batch.run(() => {
       this.settings.saveBranch(branch);
       if (!isNew) return;
       for (let i = 1; i <= firstTables; i++) {

@@ -1,8 +1,8 @@
 // What the signed-in staff member may do, approvals by PIN, staff edits, locking the screen, and the
 // cash shifts of a branch with their summary.
 
+import { type Clock, systemClock } from '../core/clock';
 import { roundPaise } from '../core/gst';
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { OrderRepository } from '../data/repositories/order_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
@@ -60,6 +60,7 @@ export class StaffService {
     private readonly orders: OrderRepository,
     private readonly audit: AuditService,
     private readonly ids: IdGenerator,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** The signed-in staff member. */
@@ -101,7 +102,7 @@ export class StaffService {
   }
 
   saveStaff(member: StaffMember, isNew: boolean): void {
-    ChangeBatch.run(() => {
+    this.staff.batch.run(() => {
       this.staff.saveStaff(member);
       const role = StaffRole.info(member.role).label + (member.active ? '' : ', inactive');
       this.audit.log('staffChange', `${isNew ? 'Added' : 'Updated'} ${member.name} (${role})`);
@@ -110,7 +111,7 @@ export class StaffService {
 
   /** Signs the member out to the lock screen; the audit entry still carries their name. */
   lock(): void {
-    ChangeBatch.run(() => {
+    this.staff.batch.run(() => {
       if (this.session.staff !== null) this.audit.log('logout', 'Screen locked');
       this.session.setStaff(null);
     });
@@ -134,11 +135,11 @@ export class StaffService {
     const shift = new Shift({
       id: this.ids.next(),
       branchId,
-      openedAt: new Date(),
+      openedAt: this.clock.now(),
       openedBy: this._actorName,
       openingCash,
     });
-    ChangeBatch.run(() => {
+    this.staff.batch.run(() => {
       this.staff.saveShift(shift);
       this.audit.log('shiftOpen', `Opening cash ₹${wholeRupees(openingCash)}`);
     });
@@ -147,8 +148,8 @@ export class StaffService {
 
   /** Cash put in (0 or more) or taken out (negative). */
   addCash(shift: Shift, amount: number, reason: string, approvedBy: StaffMember | null): void {
-    ChangeBatch.run(() => {
-      shift.cash.push(new CashMovement({ at: new Date(), amount, reason, staffName: this._actorName }));
+    this.staff.batch.run(() => {
+      shift.cash.push(new CashMovement({ at: this.clock.now(), amount, reason, staffName: this._actorName }));
       this.staff.saveShift(shift);
       this.audit.log(amount >= 0 ? 'cashIn' : 'cashOut', `₹${wholeRupees(Math.abs(amount))} · ${reason}`, {
         approvedBy,
@@ -158,11 +159,11 @@ export class StaffService {
 
   /** Closes the shift with the counted cash and the count per note or coin value. */
   closeShift(shift: Shift, denominations: ReadonlyMap<number, number>, note: string, counted: number): void {
-    ChangeBatch.run(() => {
+    this.staff.batch.run(() => {
       shift.countedCash = counted;
       shift.denominations = new Map(denominations);
       shift.closingNote = note;
-      shift.closedAt = new Date();
+      shift.closedAt = this.clock.now();
       shift.closedBy = this._actorName;
       // Counted and expected cash are whole paise; rounding drops the residue of the binary sums, so
       // that 50 paise over reads as over even when the sums come out a hair below.

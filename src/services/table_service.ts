@@ -1,7 +1,6 @@
 // The tables of a branch's floor: looking them up, the running order at a table, removing a table that
 // has none, and renaming an area.
 
-import { ChangeBatch } from '../data/repositories/change_emitter';
 import type { OrderRepository } from '../data/repositories/order_repository';
 import type { TableRepository } from '../data/repositories/table_repository';
 import type { Order } from '../models/order';
@@ -47,7 +46,7 @@ export class TableService {
 
   /** Moves every table of the branch in the old area to the new one. */
   renameArea(branchId: string, oldName: string, newName: string): void {
-    ChangeBatch.run(() => {
+    this.tables.batch.run(() => {
       for (const table of this.tablesOf(branchId)) {
         if (table.area !== oldName) continue;
         table.area = newName;

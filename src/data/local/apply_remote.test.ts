@@ -7,7 +7,6 @@ import { Branch } from '../../models/restaurant';
 import { Recipe, RecipeLine } from '../../models/inventory';
 import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
-import { ChangeBatch } from '../repositories/change_emitter';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { RemoteApplier, mergeRecords } from './apply_remote';
 import { LocalPersistence } from './local_persistence';
@@ -496,7 +495,7 @@ describe('applyRemote', () => {
         [],
         stock.id,
       );
-      ChangeBatch.run(() => {
+      repos.inventory.batch.run(() => {
         for (let i = 0; i < 3; i++) repos.inventory.addMovement(f.movement('b1', stock.id));
       });
       dishId = 'dish-1';
@@ -513,7 +512,28 @@ describe('applyRemote', () => {
 
   describe('a reply it cannot read', () => {
     const cat = { id: 'c1', name: 'Mains' };
+    const fx = new Fixtures('bad-replies');
+    // Reads, but its time cannot be written back.
+    const farOrder: JsonMap = {
+      ...fx.order('b1', null, []).toJson(),
+      created_at: '+275760-09-13T00:00:00.001Z',
+    };
+    const table = fx.table('b1');
     const cases: [string, JsonMap][] = [
+      [
+        'an order cannot be written back as it was read',
+        reply([
+          { kind: 'category', id: 'c1', record: cat },
+          { kind: 'order', id: String(farOrder.id), record: farOrder },
+        ]),
+      ],
+      [
+        "a record's own id is not the element's",
+        reply([
+          { kind: 'category', id: 'c1', record: cat },
+          { kind: 'table', id: 'other-table', record: table.toJson() },
+        ]),
+      ],
       ['"records" is not a list', { ok: true, records: { a: 1 }, server_time: '9' }],
       ['"deleted" is not a list', { ok: true, records: [], deleted: 'x', server_time: '9' }],
       [
@@ -570,6 +590,27 @@ describe('applyRemote', () => {
       expect(w.persistence.pendingUploads).toBe(0);
       expect((await storedKinds(w.deviceId)).get('category')).toBeUndefined();
     });
+  });
+
+  it('refuses an element whose record carries the id of another record, keeping both', async () => {
+    let a = '';
+    let b = '';
+    const w = await device((repos, f) => {
+      const tables = [f.table('b1', 'A'), f.table('b1', 'B')];
+      [a, b] = tables.map((t) => t.id) as [string, string];
+      repos.tables.replaceAll(tables);
+    });
+    const posing = { ...(w.repos.tables.byId(b)?.toJson() as JsonMap), name: 'B2' };
+    await expect(
+      w.applier.applyRemote(reply([{ kind: 'table', id: a, record: posing }]), false),
+    ).rejects.toThrow(`pulled table/${a} carries the id "${b}"`);
+    expect(w.repos.tables.tables.map((t) => [t.id, t.name])).toEqual([
+      [a, 'A'],
+      [b, 'B'],
+    ]);
+    await w.persistence.flush();
+    expect([...((await storedKinds(w.deviceId)).get('table')?.keys() ?? [])].sort()).toEqual([a, b].sort());
+    expect(w.persistence.pendingUploads).toBe(0);
   });
 
   it('does nothing without a store, nor once the store is detached', async () => {

@@ -6,9 +6,10 @@
 // queued) first, a pulled record that waits in the outbox is skipped, refused orders and KOTs are left
 // as the device holds them, and the restaurant is left alone while its own change waits.
 //
-// A reply is read whole before anything is applied: a record that its reader refuses, or an element
-// whose kind or id is not text, fails the apply with nothing changed and no cursor moved, so the next
-// pull asks again from the same point.
+// A reply is read whole before anything is applied: a record that its reader refuses or that cannot be
+// written back, a record whose own id is not its element's, or an element whose kind or id is not
+// text, fails the apply with nothing changed and no cursor moved, so the next pull asks again from the
+// same point.
 
 import {
   type Json,
@@ -19,15 +20,13 @@ import {
   optText,
   toDouble,
 } from '../../core/json';
-import { CustomerProfile, LoyaltySettings, Offer } from '../../models/crm';
-import { Recipe, StockItem, Supplier } from '../../models/inventory';
-import { AddonGroup, MenuCategory, MenuItem } from '../../models/menu';
-import { Kot, Order } from '../../models/order';
-import { Branch, DiningTable } from '../../models/restaurant';
-import { StaffMember } from '../../models/staff';
-import { PrinterConfig } from '../../models/printer_config';
+import { errorText } from '../../core/errors';
+import { LoyaltySettings } from '../../models/crm';
+import type { MenuItem } from '../../models/menu';
+import type { Kot, Order } from '../../models/order';
+import type { Branch } from '../../models/restaurant';
 import { ReceiptLogo } from '../../models/receipt_logo';
-import { ChangeBatch } from '../repositories/change_emitter';
+import { type ReadContext, type RecordKindInfo, recordKinds } from '../record_kinds';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import type { LocalPersistence } from './local_persistence';
@@ -154,16 +153,39 @@ export function mergeRecords<T>(
   return out;
 }
 
-/** A reader whose refusal names the record. */
-function reading<T>(kind: string, fromJson: (map: JsonMap) => T): (map: JsonMap, id: string) => T {
+/**
+ * A reader whose refusal names the record. A record is taken only when it can be written back (its
+ * `toJson` works: a record that reads but cannot be encoded would fail the apply part-way, or every
+ * later flush) and, when it carries an id of its own, when that is the id it was sent under (else it
+ * would replace another record, which this device would then lose without the backend knowing).
+ */
+function readingWith<T>(kind: string, fromJson: (map: JsonMap) => T): (map: JsonMap, id: string) => T {
   return (map, id) => {
+    let record: T;
     try {
-      return fromJson(map);
+      record = fromJson(map);
+      const encodable = record as { toJson?: () => unknown };
+      if (typeof encodable.toJson === 'function') encodable.toJson();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new JsonReadError(`pulled ${recordKey(kind, id)} could not be read: ${reason}`);
+      throw new JsonReadError(`pulled ${recordKey(kind, id)} could not be read: ${errorText(error)}`);
     }
+    const own = (record as { id?: unknown }).id;
+    if (typeof own === 'string' && own !== id) {
+      throw new JsonReadError(`pulled ${recordKey(kind, id)} carries the id ${JSON.stringify(own)}`);
+    }
+    return record;
   };
+}
+
+/** Lookups for records that link to none. */
+const noLinks: ReadContext = { dish: () => undefined, order: () => undefined };
+
+/** The registry's reader of a kind, as `readingWith` checks it. */
+function reading<T>(
+  info: RecordKindInfo<T>,
+  context: ReadContext = noLinks,
+): (map: JsonMap, id: string) => T {
+  return readingWith(info.kind, (map) => info.read(map, context));
 }
 
 const byId = (record: { id: string }) => record.id;
@@ -178,16 +200,20 @@ interface PulledRestaurant {
   tradeName: string;
   pan: string;
   settings: JsonMap;
+  /** The pulled receipt logo, when the settings carry one. */
+  logo: { value: ReceiptLogo | null } | null;
   loyalty: LoyaltySettings | null;
 }
 
 function readRestaurant(map: JsonMap): PulledRestaurant {
   const loyalty = jsonMap(map.loyalty);
+  const settings = jsonMap(map.settings);
   return {
     legalName: optText(map, 'legal_name'),
     tradeName: optText(map, 'trade_name'),
     pan: optText(map, 'pan'),
-    settings: jsonMap(map.settings),
+    settings,
+    logo: 'logo' in settings ? { value: ReceiptLogo.fromJson(settings.logo) } : null,
     loyalty: Object.keys(loyalty).length > 0 ? LoyaltySettings.fromJson(loyalty) : null,
   };
 }
@@ -203,7 +229,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
   // Restaurant: the first incoming entry, whatever its id.
   const first = incoming.get(RecordKind.restaurant)?.entries().next().value;
   if (first !== undefined && first[1] !== null) {
-    const pulled = reading(RecordKind.restaurant, readRestaurant)(first[1], first[0]);
+    const pulled = readingWith(RecordKind.restaurant, readRestaurant)(first[1], first[0]);
     steps.push(() => {
       const restaurant = settings.restaurant;
       const s = pulled.settings;
@@ -213,7 +239,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       restaurant.pan = pulled.pan;
       // The backend keeps the QR switch under its own camel-case key.
       if (typeof s.qrOrdering === 'boolean') own.qrOrdering = s.qrOrdering;
-      if ('logo' in s) own.logo = ReceiptLogo.fromJson(s.logo);
+      if (pulled.logo !== null) own.logo = pulled.logo.value;
       if (s.packaging_charge !== null && s.packaging_charge !== undefined) {
         own.packagingCharge = toDouble(s.packaging_charge, own.packagingCharge);
       }
@@ -237,7 +263,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
 
   // Branches: updated in place or added; a pulled deletion is ignored.
   const branches: Branch[] = [];
-  const readBranch = reading(RecordKind.branch, Branch.fromJson);
+  const readBranch = reading(recordKinds.branch);
   for (const [id, map] of incoming.get(RecordKind.branch) ?? [])
     if (map !== null) branches.push(readBranch(map, id));
   if (branches.length > 0) {
@@ -270,7 +296,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       staff.staff,
       incoming.get(RecordKind.staff),
       byId,
-      reading(RecordKind.staff, StaffMember.fromJson),
+      reading(recordKinds.staff),
       (held, pulled) => {
         pulled.pinVerifier = held.pinVerifier;
         return pulled;
@@ -286,13 +312,13 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       menu.categories,
       incoming.get(RecordKind.category),
       byId,
-      reading(RecordKind.category, MenuCategory.fromJson),
+      reading(recordKinds.category),
     );
     const items = mergeRecords(
       menu.items,
       incoming.get(RecordKind.menuItem),
       byId,
-      reading(RecordKind.menuItem, MenuItem.fromJson),
+      reading(recordKinds.menuItem),
       (held, pulled) => {
         pulled.image = held.image;
         return pulled;
@@ -302,7 +328,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       menu.addonGroups,
       incoming.get(RecordKind.addonGroup),
       byId,
-      reading(RecordKind.addonGroup, AddonGroup.fromJson),
+      reading(recordKinds.addonGroup),
     );
     dishes = items;
     steps.push(() => menu.replaceAll(groups, categories, items));
@@ -313,7 +339,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       tables.tables,
       incoming.get(RecordKind.table),
       byId,
-      reading(RecordKind.table, DiningTable.fromJson),
+      reading(recordKinds.table),
     );
     steps.push(() => tables.replaceAll(list));
   }
@@ -323,13 +349,13 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       customers.customers,
       incoming.get(RecordKind.customer),
       byId,
-      reading(RecordKind.customer, CustomerProfile.fromJson),
+      reading(recordKinds.customer),
     );
     const offers = mergeRecords(
       customers.offers,
       incoming.get(RecordKind.offer),
       byId,
-      reading(RecordKind.offer, Offer.fromJson),
+      reading(recordKinds.offer),
     );
     steps.push(() => customers.replaceAll(profiles, offers));
   }
@@ -342,7 +368,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       printers.printers,
       incoming.get(RecordKind.printer),
       byId,
-      reading(RecordKind.printer, PrinterConfig.fromJson),
+      reading(recordKinds.printer),
     );
     // Also empties the print-job log.
     steps.push(() => printers.replaceAll(list));
@@ -350,7 +376,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
 
   if (hasEntries(incoming, RecordKind.supplier, RecordKind.stockItem, RecordKind.recipe)) {
     const recipes = new Map(inventory.recipes);
-    const readRecipe = reading(RecordKind.recipe, Recipe.fromJson);
+    const readRecipe = reading(recordKinds.recipe);
     for (const [id, map] of incoming.get(RecordKind.recipe) ?? []) {
       if (map === null) recipes.delete(id);
       else recipes.set(id, readRecipe(map, id));
@@ -359,7 +385,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       inventory.stockItems,
       incoming.get(RecordKind.stockItem),
       byId,
-      reading(RecordKind.stockItem, StockItem.fromJson),
+      reading(recordKinds.stockItem),
       (held, pulled) => {
         // On-hand quantities are the device's own count, not taken from a pull.
         pulled.onHand = new Map(held.onHand);
@@ -370,7 +396,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
       inventory.suppliers,
       incoming.get(RecordKind.supplier),
       byId,
-      reading(RecordKind.supplier, Supplier.fromJson),
+      reading(recordKinds.supplier),
     );
     steps.push(() => {
       const movements = inventory.movements;
@@ -411,21 +437,24 @@ function planLiveOrders(
   const repo = repos.orders;
   const dishById = new Map<string, MenuItem>();
   for (const dish of dishes) if (!dishById.has(dish.id)) dishById.set(dish.id, dish);
-  const dish = (id: string) => dishById.get(id);
-
-  const readOrder = reading(RecordKind.order, (map) => Order.fromJson(map, dish));
-  const pulledOrders: Order[] = [];
   const newOrders = new Map<string, Order>();
+  // Orders as the repository will hold them after the merge: held orders stay the same objects.
+  const links: ReadContext = {
+    dish: (id) => dishById.get(id),
+    order: (id) => repo.orderById(id) ?? newOrders.get(id),
+  };
+
+  const readOrder = reading(recordKinds.order, links);
+  const pulledOrders: Order[] = [];
   for (const [id, map] of orderEntries ?? []) {
     if (map === null) continue;
     const order = readOrder(map, id);
     pulledOrders.push(order);
     if (repo.orderById(order.id) === null) newOrders.set(order.id, order);
   }
-  // As the repository will hold them after the merge: held orders stay the same objects.
-  const orderOf = (id: string) => repo.orderById(id) ?? newOrders.get(id);
+  const orderOf = links.order;
 
-  const readKot = reading(RecordKind.kot, (map) => Kot.fromJson(map, dish, orderOf));
+  const readKot = reading(recordKinds.kot, links);
   const pulledKots: Kot[] = [];
   for (const [id, map] of kotEntries ?? []) {
     if (map === null) continue;
@@ -452,7 +481,7 @@ function planLiveOrders(
 /** Reads and applies incoming changes in one change batch; nothing is applied when a read fails. */
 export function applyIncoming(repos: Repositories, incoming: IncomingChanges): void {
   const apply = planIncoming(repos, incoming);
-  ChangeBatch.run(apply);
+  repos.settings.batch.run(apply, 'pull');
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -478,8 +507,8 @@ export class RemoteApplier implements PullTarget {
   }
 
   /**
-   * Writes pending local changes, merges the reply into the repositories, writes the pulled changes
-   * without queueing them, and moves the cursor. Does nothing without an attached store.
+   * Writes pending local changes, merges the reply into the repositories (the mirror writes the pulled
+   * changes without queueing them), and moves the cursor. Does nothing without an attached store.
    */
   async applyRemote(reply: JsonMap, live: boolean): Promise<void> {
     const persistence = this._persistence;
@@ -492,7 +521,7 @@ export class RemoteApplier implements PullTarget {
       if (persistence.deviceId !== deviceId) return;
     } while (persistence.isDirty);
 
-    // From here to the flush below nothing waits, so no local change can join the unqueued write.
+    // From here to the merge nothing waits, so that the skip rules see the outbox as it is.
     const since = serverTimeOf(reply);
     const refused = new Set<string>();
     for (const item of persistence.rejectedUploads) {
@@ -506,9 +535,9 @@ export class RemoteApplier implements PullTarget {
     } catch (error) {
       failure = { error };
     }
-    // Whatever was applied is written as pulled and never queued for upload, even should applying
-    // have failed part-way: queued, it would go back to the backend as this device's own change.
-    const written = persistence.flushWithoutQueueing();
+    // The merged records are changes of origin "pull": the mirror writes them without queueing them,
+    // even should applying have failed part-way.
+    const written = persistence.flush();
     if (failure !== null) {
       await written.catch(() => undefined);
       throw failure.error;

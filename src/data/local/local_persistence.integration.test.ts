@@ -4,7 +4,6 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { Recipe, RecipeLine } from '../../models/inventory';
 import { Fixtures, dumpRepositories } from '../record_fixtures';
-import { ChangeBatch } from '../repositories/change_emitter';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { LocalPersistence } from './local_persistence';
 import { LocalStore } from './local_store';
@@ -20,7 +19,7 @@ function trade(repos: Repositories, f: Fixtures): void {
   const paneer = f.stockItem('Paneer');
   const box = f.stockItem('Box');
   const farm = f.supplier();
-  ChangeBatch.run(() => {
+  repos.settings.batch.run(() => {
     repos.settings.restaurant.tradeName = 'Dosa Corner';
     repos.settings.saveBranch(branch);
     repos.settings.loyalty.pointsPer100 = 8;
@@ -41,7 +40,7 @@ function trade(repos: Repositories, f: Fixtures): void {
   const shift = f.shift(branch.id);
   repos.staff.saveShift(shift);
   for (let i = 0; i < 12; i++) {
-    ChangeBatch.run(() => {
+    repos.orders.batch.run(() => {
       const table = tables[i % tables.length];
       const order = f.order(branch.id, table?.id ?? null, dishes.slice(i % 4, (i % 4) + 2));
       order.number = repos.orders.nextOrderNumber(branch.id);

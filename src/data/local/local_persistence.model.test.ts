@@ -1,21 +1,26 @@
-// A randomised model test of repositories + mirror + outbox + restore. Random operations from a seed
-// edit the repositories, flush (some writes fail), upload part of the outbox and reload the app; after
-// each step the store must equal a plain full copy of the repositories, a backend fed only from the
-// outbox must end up equal to the store, and a reload must give back the same repositories.
+// A randomised model test of repositories + mirror + outbox + restore + pulls. Random operations from a
+// seed edit the repositories, flush (some writes fail), upload part of the outbox (the backend refuses
+// some records, which are later queued again), take pulls through the remote applier (some replies are
+// bad and must change nothing), forget the orders, and reload the app (sometimes over a corrupt stored
+// record, which the attach must refuse and undo). After each check the store must equal a plain
+// encoding of the repositories, written here independently of the mirror, a backend fed only from the
+// outbox and its own pulls must hold what the store holds (less the orders the device forgot), and a
+// reload must give back the same repositories.
 //
 // A failing run prints its seed; MODEL_SEED=<seed> runs just that one.
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/json';
+import type { Json, JsonMap } from '../../core/json';
 import type { MenuItem } from '../../models/menu';
 import { Order } from '../../models/order';
 import { CustomerProfile } from '../../models/crm';
 import { Fixtures, dumpRepositories } from '../record_fixtures';
-import { ChangeBatch } from '../repositories/change_emitter';
 import { type Repositories, createRepositories } from '../repositories/repositories';
+import { RemoteApplier } from './apply_remote';
 import { LocalPersistence } from './local_persistence';
 import { LocalStore, type RecordStore, type WriteBatch, recordKey } from './local_store';
-import { isSyncKind, recordSources } from './record_sources';
+import type { OutboxEntry } from './outbox';
+import { StoredRecordError } from './restore';
 
 /** mulberry32: a small seeded generator. */
 function random(seed: number): () => number {
@@ -45,16 +50,80 @@ class FlakyStore implements RecordStore {
   close = () => this.inner.close();
 }
 
-/** What the store must hold: every record of every mirrored kind, encoded afresh. */
+/** The kinds the backend takes from devices. */
+const uploaded = new Set([
+  'restaurant',
+  'category',
+  'addon_group',
+  'menu_item',
+  'table',
+  'reservation',
+  'customer',
+  'offer',
+  'shift',
+  'supplier',
+  'stock_item',
+  'recipe',
+  'order',
+  'kot',
+  'stock_movement',
+  'purchase',
+  'printer',
+  'feedback',
+  'audit',
+]);
+
+const kindOf = (key: string) => key.slice(0, key.indexOf('/'));
+
+/** What the store must hold: every record of the repositories, each list with or without positions. */
 function expectedStore(repos: Repositories): Map<string, string> {
   const out = new Map<string, string>();
-  for (const source of recordSources(repos)) {
-    source.records.forEach((record, id, position) => {
-      const map = source.json(record);
-      out.set(recordKey(source.kind, id), JSON.stringify(source.ordered ? { ...map, sort: position } : map));
-    });
-  }
+  const put = (kind: string, id: string, map: unknown) => out.set(recordKey(kind, id), JSON.stringify(map));
+  const list = (kind: string, records: readonly { id: string; toJson(): JsonMap }[], ordered = false) =>
+    records.forEach((r, i) => put(kind, r.id, ordered ? { ...r.toJson(), sort: i } : r.toJson()));
+  const { settings, menu, tables, orders, customers, guestOrders, inventory, staff, printers } = repos;
+  put('restaurant', 'restaurant', settings.restaurant.toJson());
+  list('branch', settings.branches, true);
+  put('loyalty', 'loyalty', settings.loyalty.toJson());
+  put('settings_flags', 'flags', {
+    auto_sold_out: settings.autoSoldOut,
+    require_shift_for_payment: settings.requireShiftForPayment,
+  });
+  list('category', menu.categories, true);
+  list('menu_item', menu.items, true);
+  list('addon_group', menu.addonGroups, true);
+  list('table', tables.tables, true);
+  list('order', orders.orders);
+  list('kot', orders.kots);
+  put('counters', 'counters', Object.fromEntries(orders.counters));
+  list('customer', customers.customers, true);
+  list('offer', customers.offers, true);
+  list('guest_order', guestOrders.orders);
+  list('stock_item', inventory.stockItems, true);
+  list('supplier', inventory.suppliers, true);
+  for (const [id, recipe] of inventory.recipes) put('recipe', id, recipe.toJson());
+  for (const [id, lines] of inventory.addonRecipes)
+    put('addon_recipe', id, { lines: lines.map((l) => l.toJson()) });
+  list('stock_movement', inventory.movements);
+  list('purchase', inventory.purchases);
+  put('inventory_meta', 'meta', {
+    container_stock_id: inventory.containerStockId,
+    bag_stock_id: inventory.bagStockId,
+  });
+  list('staff', staff.staff, true);
+  list('shift', staff.shifts);
+  list('audit', staff.auditLog);
+  list('printer', printers.printers, true);
+  list('reservation', repos.reservations.reservations);
+  list('feedback', repos.feedback.feedback);
   return out;
+}
+
+/** A record's text without the device's own list position. */
+function withoutSort(text: string): string {
+  const map = JSON.parse(text) as JsonMap;
+  delete map.sort;
+  return JSON.stringify(map);
 }
 
 async function storeContents(deviceId: string): Promise<Map<string, string>> {
@@ -79,8 +148,13 @@ class Run {
   repos = createRepositories();
   persistence!: LocalPersistence;
   store: FlakyStore | null = null;
-  /** The backend as the uploads left it: record key → record text. */
+  /** The backend as the uploads and its own pulls left it: record key → record text. */
   readonly backend = new Map<string, string>();
+  /** The kinds pulls have carried so far. */
+  readonly pulledKinds = new Set<string>();
+  /** Orders and KOTs the device forgot: the backend keeps them. */
+  readonly forgotten = new Set<string>();
+  serverTime = 0;
   lastSeq = 0;
   readonly seen = new Map<string, number>();
   readonly deviceId: string;
@@ -105,6 +179,101 @@ class Run {
       openStore: async (name) => (this.store = new FlakyStore(await LocalStore.open(name))),
     });
     await this.persistence.attach(this.deviceId);
+  }
+
+  get applier(): RemoteApplier {
+    return new RemoteApplier(this.persistence, this.repos);
+  }
+
+  /** Writes every local change, so that what a pull skips is known. */
+  async settle(): Promise<void> {
+    if (this.store !== null) this.store.failNext = 0;
+    while (this.persistence.isDirty) await this.persistence.flush();
+    await this.persistence.flush();
+  }
+
+  /** A pull of a few changes made elsewhere: new and edited tables and customers, a deleted table. */
+  async pull(): Promise<void> {
+    await this.settle();
+    const waiting = new Set(this.persistence.outbox.keys());
+    const records: { kind: string; id: string; record: JsonMap }[] = [];
+    const deleted: { kind: string; id: string }[] = [];
+    for (let n = 1 + this.int(3); n > 0; n--) {
+      const which = this.int(4);
+      if (which === 0) {
+        const t = this.f.table(this.branch, `P${this.int(50)}`);
+        records.push({ kind: 'table', id: t.id, record: t.toJson() });
+      } else if (which === 1) {
+        const held = this.one(this.repos.tables.tables);
+        if (held === undefined) continue;
+        records.push({
+          kind: 'table',
+          id: held.id,
+          record: { ...held.toJson(), name: `Moved ${this.int(9)}` },
+        });
+      } else if (which === 2) {
+        const held = this.one(this.repos.customers.customers);
+        const c = held === undefined ? this.f.customer('Pulled') : CustomerProfile.fromJson(held.toJson());
+        c.points += 5;
+        records.push({ kind: 'customer', id: c.id, record: c.toJson() });
+      } else {
+        const held = this.one(this.repos.tables.tables);
+        if (held !== undefined) deleted.push({ kind: 'table', id: held.id });
+      }
+    }
+    const reply = {
+      ok: true,
+      records: records as unknown as Json[],
+      deleted: deleted as unknown as Json[],
+      server_time: String(++this.serverTime),
+    };
+    if (this.pick() < 0.3) {
+      // A bad reply: a record that reads but cannot be written back, or one posing as another.
+      const bad =
+        this.pick() < 0.5
+          ? {
+              kind: 'order',
+              id: 'far',
+              record: {
+                ...this.f.order(this.branch, null, []).toJson(),
+                id: 'far',
+                created_at: '+275760-09-13T00:00:00.001Z',
+              },
+            }
+          : { kind: 'table', id: 'posing', record: this.f.table(this.branch).toJson() };
+      (reply.records as unknown[]).push(bad);
+      const before = this.dump();
+      const cursor = this.persistence.pullSince;
+      await expect(this.applier.applyRemote(reply, false)).rejects.toThrow();
+      expect(this.dump()).toEqual(before);
+      expect(this.persistence.isDirty).toBe(false);
+      expect(new Set(this.persistence.outbox.keys())).toEqual(waiting);
+      expect(this.persistence.pullSince).toBe(cursor);
+      return;
+    }
+    await this.applier.applyRemote(reply, false);
+    for (const { kind, id, record } of records) {
+      const key = recordKey(kind, id);
+      this.backend.set(key, JSON.stringify(record));
+      this.pulledKinds.add(kind);
+    }
+    for (const { kind, id } of deleted) {
+      this.backend.delete(recordKey(kind, id));
+      this.pulledKinds.add(kind);
+    }
+    // What was pulled is never queued as this device's own change.
+    expect(new Set(this.persistence.outbox.keys())).toEqual(waiting);
+    expect(this.persistence.pullSince).toBe(String(this.serverTime));
+  }
+
+  /** Forgets the orders and KOTs locally: nothing of it is queued, and the backend keeps them. */
+  async resetOrders(): Promise<void> {
+    if (this.store !== null) this.store.failNext = 0;
+    await this.persistence.resetOrders();
+    const queued = [...this.persistence.outbox.keys()].filter((k) => ['order', 'kot'].includes(kindOf(k)));
+    expect(queued).toEqual([]);
+    for (const key of this.backend.keys())
+      if (['order', 'kot'].includes(kindOf(key))) this.forgotten.add(key);
   }
 
   dishes(): readonly MenuItem[] {
@@ -153,7 +322,7 @@ class Run {
       }
       case 5:
       case 6: {
-        ChangeBatch.run(() => {
+        repos.orders.batch.run(() => {
           const table = this.one(repos.tables.tables);
           const order = f.order(this.branch, table?.id ?? null, this.dishes().slice(0, 1 + this.int(3)));
           order.number = repos.orders.nextOrderNumber(this.branch);
@@ -175,7 +344,7 @@ class Run {
       case 8: {
         const order = this.one(running);
         if (order === undefined) break;
-        ChangeBatch.run(() => {
+        repos.orders.batch.run(() => {
           f.pay(order, `INV-${repos.orders.nextInvoiceNumber(this.branch, 'T1', '25')}`);
           repos.orders.saveOrder(order);
           repos.staff.addAudit(f.audit(this.branch));
@@ -291,16 +460,26 @@ class Run {
     }
   }
 
-  /** Sends part of the outbox to the backend, checking that sequence numbers only grow. */
-  async upload(count: number): Promise<void> {
+  /**
+   * Sends part of the outbox to the backend, which refuses some records (never a deletion, nor a shift,
+   * which is not queued again).
+   */
+  async upload(count: number, refusing = 0): Promise<void> {
     const entries = this.persistence.nextUploads().slice(0, count);
+    const taken: OutboxEntry[] = [];
+    const refused: JsonMap[] = [];
     for (const entry of entries) {
-      const key = recordKey(entry.kind as string, entry.id as string);
+      const key = recordKey(entry.kind, entry.id);
+      if (entry.record !== null && entry.kind !== 'shift' && this.pick() < refusing) {
+        refused.push({ kind: entry.kind, id: entry.id, reason: 'invalid' });
+        continue;
+      }
+      taken.push(entry);
       if (entry.record === null) this.backend.delete(key);
-      else this.backend.set(key, JSON.stringify(withoutDoc(entry.record as JsonMap)));
+      else this.backend.set(key, JSON.stringify(withoutDoc(entry.record)));
     }
     // A failed confirmation leaves the entries queued; sending them again is harmless.
-    await this.persistence.markUploaded(entries, []).catch(() => undefined);
+    await this.persistence.markUploaded(taken, refused).catch(() => undefined);
   }
 
   /** Every entry queued since the last look has a sequence number above all earlier ones. */
@@ -308,7 +487,7 @@ class Run {
     const seqs = new Set<number>();
     let max = this.lastSeq;
     for (const [key, entry] of this.persistence.outbox) {
-      const seq = entry.seq as number;
+      const seq = entry.seq;
       expect(seqs.has(seq)).toBe(false);
       seqs.add(seq);
       if (this.seen.get(key) !== seq) {
@@ -320,16 +499,30 @@ class Run {
     this.lastSeq = max;
   }
 
-  /** The store equals a full copy of the repositories, and the drained outbox equals the backend. */
+  /**
+   * The store equals a plain encoding of the repositories; once the refused records are queued again
+   * and the outbox is drained, the backend holds what the store holds, and the orders the device
+   * forgot.
+   */
   async check(): Promise<void> {
-    if (this.store !== null) this.store.failNext = 0;
-    await this.persistence.flush();
+    await this.settle();
     this.checkSequences();
+    await this.persistence.requeueRejected();
     while (this.persistence.pendingUploads > 0) await this.upload(200);
     const inStore = await storeContents(this.deviceId);
     expect(inStore).toEqual(expectedStore(this.repos));
-    const synced = new Map([...inStore].filter(([key]) => isSyncKind(key.slice(0, key.indexOf('/')))));
-    expect(this.backend).toEqual(synced);
+    const synced = new Map([...inStore].filter(([key]) => uploaded.has(kindOf(key))));
+    // A pull moves the device's own positions of the kinds it carries (tables, customers) without
+    // that being an edit to upload, so those compare without positions.
+    const positionFree = (key: string, text: string) =>
+      this.pulledKinds.has(kindOf(key)) ? withoutSort(text) : text;
+    const backend = new Map<string, string>();
+    for (const [key, text] of this.backend) {
+      if (this.forgotten.has(key) && !synced.has(key)) continue;
+      backend.set(key, positionFree(key, text));
+    }
+    for (const [key, text] of synced) synced.set(key, positionFree(key, text));
+    expect(backend).toEqual(synced);
   }
 
   /** The repositories as JSON text; maps (the recipes) by key, as their order carries no meaning. */
@@ -346,7 +539,20 @@ class Run {
     if (this.pick() < 0.5) await this.persistence.detach();
     else await this.persistence.flush(); // killed after the last write
     this.repos = createRepositories();
-    await this.start();
+    if (this.pick() < 0.3) {
+      // A stored record that cannot be read: the attach fails, names it and undoes itself.
+      const raw = await LocalStore.open(`mesavoro-${this.deviceId}`);
+      await raw.write(new Map([['customer', new Map([['corrupt', { name: 'No id' }]])]]));
+      await raw.close();
+      const empty = this.dump();
+      await expect(this.start()).rejects.toThrow(StoredRecordError);
+      expect(this.persistence.deviceId).toBeNull();
+      expect(this.dump()).toEqual(empty);
+      const mend = await LocalStore.open(`mesavoro-${this.deviceId}`);
+      await mend.write(new Map([['customer', new Map([['corrupt', null]])]]));
+      await mend.close();
+      await this.persistence.attach(this.deviceId);
+    } else await this.start();
     expect(this.dump()).toEqual(before);
     // Numbering continues from the highest stored entry (from 1 when the outbox was empty).
     this.seen.clear();
@@ -357,7 +563,7 @@ class Run {
   async step(): Promise<void> {
     const r = this.pick();
     if (r < 0.62) this.change();
-    else if (r < 0.64) ChangeBatch.run(() => [0, 1, 2].forEach(() => this.change()));
+    else if (r < 0.64) this.repos.orders.batch.run(() => [0, 1, 2].forEach(() => this.change()));
     else if (r < 0.8) {
       if (this.store !== null && this.pick() < 0.15) this.store.failNext = 1;
       await this.persistence.flush().catch(() => undefined);
@@ -367,7 +573,9 @@ class Run {
       const a = this.persistence.flush().catch(() => undefined);
       this.change();
       await Promise.all([a, this.persistence.flush().catch(() => undefined)]);
-    } else if (r < 0.94) await this.upload(1 + this.int(30));
+    } else if (r < 0.9) await this.upload(1 + this.int(30), this.pick() < 0.2 ? 0.3 : 0);
+    else if (r < 0.94) await this.pull();
+    else if (r < 0.95) await this.resetOrders();
     else if (r < 0.97) await this.check();
     else await this.reload();
   }

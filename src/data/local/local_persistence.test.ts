@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { Kot, Order } from '../../models/order';
 import { Fixtures } from '../record_fixtures';
-import { ChangeBatch } from '../repositories/change_emitter';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { LocalPersistence } from './local_persistence';
+import { StoredRecordError } from './restore';
 import { LocalStore, type RecordStore, type WriteBatch } from './local_store';
+import type { OutboxEntry } from './outbox';
 
 let devices = 0;
 
@@ -127,12 +128,12 @@ describe('the mirror', () => {
     const c = f.customer();
     repos.customers.saveCustomer(c);
     await persistence.flush();
-    const first = persistence.outbox.get(`customer/${c.id}`) as JsonMap;
+    const first = persistence.outbox.get(`customer/${c.id}`) as OutboxEntry;
     c.points = 40;
     repos.customers.saveCustomer(c);
     await persistence.flush();
-    const second = persistence.outbox.get(`customer/${c.id}`) as JsonMap;
-    expect(second.seq as number).toBeGreaterThan(first.seq as number);
+    const second = persistence.outbox.get(`customer/${c.id}`) as OutboxEntry;
+    expect(second.seq).toBeGreaterThan(first.seq);
     expect((second.record as JsonMap).points).toBe(40);
 
     // The upload of the first version comes back: the newer entry stays.
@@ -147,7 +148,7 @@ describe('the mirror', () => {
     const c = f.customer();
     repos.customers.saveCustomer(c);
     await persistence.flush();
-    const sent = persistence.nextUploads().find((e) => e.id === c.id) as JsonMap;
+    const sent = persistence.nextUploads().find((e) => e.id === c.id) as OutboxEntry;
     c.visits = 3;
     repos.customers.saveCustomer(c);
     const written = persistence.flush();
@@ -216,6 +217,52 @@ describe('the mirror', () => {
 });
 
 describe('attaching', () => {
+  it('undoes itself when a stored record cannot be read, and can be tried again', async () => {
+    const first = await setup();
+    const kept = first.f.table('b1', 'Kept');
+    first.repos.tables.save(kept);
+    await first.persistence.detach();
+    const raw = await LocalStore.open(`mesavoro-${first.deviceId}`);
+    await raw.write(new Map([['customer', new Map([['c1', { name: 'No id' }]])]]));
+    await raw.close();
+
+    const repos = createRepositories();
+    const held = first.f.table('b1', 'Held');
+    repos.tables.save(held);
+    const opened: WatchedStore[] = [];
+    const persistence = new LocalPersistence(repos, {
+      openStore: async (name) => {
+        const store = new WatchedStore(await LocalStore.open(name));
+        opened.push(store);
+        return store;
+      },
+    });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const failed = await persistence.attach(first.deviceId).catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(StoredRecordError);
+      expect((failed as StoredRecordError).message).toContain('customer/c1');
+      expect(persistence.deviceId).toBeNull();
+      expect(persistence.pendingUploads).toBe(0);
+      expect(opened.map((s) => s.closed)).toEqual(opened.map(() => true));
+      expect(repos.tables.tables).toEqual([held]);
+    }
+
+    // Nothing tracks the repositories: an edit now reaches no store, and a flush writes nothing.
+    repos.tables.save(first.f.table('b1', 'Later'));
+    expect(persistence.isDirty).toBe(false);
+
+    // Mended, the store attaches: what it held comes back, and later edits are mirrored.
+    const mend = await LocalStore.open(`mesavoro-${first.deviceId}`);
+    await mend.write(new Map([['customer', new Map([['c1', first.f.customer().toJson()]])]]));
+    await mend.close();
+    await persistence.attach(first.deviceId);
+    expect(repos.tables.tables.map((t) => t.id)).toContain(kept.id);
+    const late = first.f.table('b1', 'After');
+    repos.tables.save(late);
+    await persistence.flush();
+    expect((await stored(first.deviceId)).get('table')?.has(late.id)).toBe(true);
+  });
+
   it('seeds a new store with "state" only, then writes and queues what the repositories hold', async () => {
     const { persistence, store, repos } = await setup(undefined, (r) => {
       r.settings.restaurant.tradeName = 'Dosa Corner';
@@ -306,7 +353,7 @@ describe('uploads', () => {
   it('gives at most 200 entries, skips the given keys, and sends the restaurant before orders', async () => {
     const { repos, persistence, f } = await setup();
     await persistence.markUploaded(persistence.nextUploads(), []);
-    ChangeBatch.run(() => {
+    repos.orders.batch.run(() => {
       for (let i = 0; i < 210; i++) repos.orders.saveOrder(f.order('b1', null, []));
     });
     await persistence.flush();
@@ -427,13 +474,12 @@ describe('detaching', () => {
       persistence.requeueRejected(),
       persistence.resetOrders(),
       persistence.storePullSince('late'),
-      persistence.flushWithoutQueueing(),
       persistence.flush(),
     ];
     repos.tables.save(f.table('b1'));
     release();
     const results = await Promise.all([confirming, detaching, ...late]);
-    expect(results.slice(2)).toEqual([undefined, 0, 0, undefined, undefined, undefined]);
+    expect(results.slice(2)).toEqual([undefined, 0, 0, undefined, undefined]);
     expect(watched.closed).toBe(true);
     expect(watched.lateWrites).toBe(0);
     expect(persistence.writeError).toBeNull();
@@ -483,6 +529,33 @@ describe('a failed store write', () => {
     expect(all.get('table')?.has(t.id)).toBe(true);
     expect(all.get('customer')?.has(c.id)).toBe(true);
     expect(persistence.outbox.has(`table/${t.id}`)).toBe(true);
+  });
+
+  it('of a record that cannot be encoded rejects without throwing, and keeps the flush for the next', async () => {
+    const { repos, persistence, f, deviceId } = await setup();
+    const t = f.table('b1');
+    const c = f.customer();
+    const encode = t.toJson.bind(t);
+    t.toJson = () => {
+      throw new RangeError('invalid time');
+    };
+    repos.tables.save(t);
+    repos.customers.saveCustomer(c);
+    let written: Promise<void> | null = null;
+    expect(() => (written = persistence.flush())).not.toThrow();
+    await expect(written).rejects.toThrow('invalid time');
+    expect(persistence.writeError).toBeInstanceOf(RangeError);
+    expect(persistence.isDirty).toBe(true);
+
+    t.toJson = encode;
+    await persistence.flush();
+    const all = await stored(deviceId);
+    expect([all.get('table')?.has(t.id), all.get('customer')?.has(c.id)]).toEqual([true, true]);
+    expect([persistence.outbox.has(`table/${t.id}`), persistence.outbox.has(`customer/${c.id}`)]).toEqual([
+      true,
+      true,
+    ]);
+    expect(persistence.writeError).toBeNull();
   });
 
   it('of a local reset does not queue deletions for the backend when it is written again', async () => {

@@ -1,22 +1,24 @@
-// The record mirror: keeps the device's local store a copy of eleven repositories (all but the
-// session), and keeps the upload outbox that the uploader drains.
+// The record mirror: keeps the device's local store a copy of every repository of its set but the
+// session, and keeps the upload outbox that the uploader drains.
 //
 // A change is written 250 ms after the last change of a burst, in one transaction: only records whose
 // JSON text differs from what was last written, and deletions for records that vanished. Every changed
-// record of a synchronised kind is queued in the outbox in the same transaction.
+// record of a synchronised kind that an edit on this device touched is queued in the outbox in the same
+// transaction; what a pull, a restore or a reset changed is written without being queued.
 //
 // Cost follows the change, not the data: the repositories report which records each change touched,
 // and a flush encodes only those (a bare `notifyChanged()` rechecks its repository). What was last
 // written is remembered as a 53-bit hash of each text, never as a second copy of the texts; records
 // that no longer change in practice (settled orders, served KOTs, history) carry a fingerprint, and
 // while it stays the same their last encoding stands.
+//
+// This file holds the attach and detach, the write chain and the flush; the record tracking and
+// encoding are in `record_mirror.ts`, the outbox log in `outbox.ts`, the reading of a store at attach
+// in `store_load.ts`, and the orders reset in `orders_reset.ts`.
 
-import { type JsonMap, isJsonMap, timeJson } from '../../core/json';
+import { type JsonMap, timeJson } from '../../core/json';
 import {
-  ChangeBatch,
   ChangeChannel,
-  RecordChanges,
-  allRecords,
   type ChangeStream,
   type ChangeSubscription,
   type ChangeTracker,
@@ -24,16 +26,22 @@ import {
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import type { InMemoryRepository } from '../repositories/repository';
-import { sameJson, textHash } from './json_digest';
-import { JsonText, LocalStore, type RecordStore, type StoredValue, recordKey } from './local_store';
-import { Outbox, seqOf } from './outbox';
-import { type KindSource, MetaKind, isSyncKind, recordSources, syncKinds } from './record_sources';
+import {
+  JsonText,
+  LocalStore,
+  type RecordStore,
+  type StoredValue,
+  recordKey,
+  storeNameOf,
+} from './local_store';
+import { Outbox, type OutboxEntry, carriesDoc, encodeOutboxEntry, itemKey, withDoc } from './outbox';
+import { PendingChanges, type PreparedWrite, RecordMirror } from './record_mirror';
+import { MetaKind, syncKinds } from './record_sources';
+import { resetOrders } from './orders_reset';
 import { restoreRepositories } from './restore';
+import { type LoadedStore, loadStore, parseMap } from './store_load';
 
 export { syncKinds };
-
-/** The last-written mark of a record whose write failed: equal to no text's hash. */
-const unknownText = -1;
 
 /** The most outbox entries one upload takes. */
 export const uploadBatchSize = 200;
@@ -47,83 +55,20 @@ export interface LocalPersistenceOptions {
   now?: () => Date;
 }
 
-/** A record encoded for the store. */
-interface Encoded {
-  readonly map: JsonMap;
-  readonly text: string;
-  readonly hash: number;
-  readonly source: object;
-  readonly fp: string | null;
-}
-
-/**
- * What the store holds of one record: the hash of its text, and the record object and fingerprint of
- * its last encoding. While that object's fingerprint stays the same, the encoding stands and the record
- * is not encoded again. (Only records the repositories hold, or held until the next flush, are
- * referenced.)
- */
-class Written {
-  constructor(
-    public hash: number,
-    public source: object | null = null,
-    public fp: string | null = null,
-  ) {}
-}
-
-type WrittenKind = Map<string, Written>;
-
-/** One kind's part of a flush: id → the new encoding, or null for a deletion. */
-type KindWrite = Map<string, Encoded | null>;
-
-/** The record of an order or KOT entry: the map with a copy of itself under "doc". */
-function withDoc(map: JsonMap, text: string): { record: JsonMap; text: string } {
-  const record: JsonMap = { ...map, doc: map };
-  if ('doc' in map) return { record, text: JSON.stringify(record) };
-  return { record, text: text === '{}' ? `{"doc":{}}` : `${text.slice(0, -1)},"doc":${text}}` };
-}
-
-/** An outbox entry and its stored text (key order "kind", "id", "record", "seq"). */
-function outboxEntry(kind: string, id: string, record: JsonMap | null, recordText: string, seq: number) {
-  const entry: JsonMap = { kind, id, record, seq };
-  const text = `{"kind":${JSON.stringify(kind)},"id":${JSON.stringify(id)},"record":${recordText},"seq":${seq}}`;
-  return { entry, text };
-}
-
-function carriesDoc(kind: string): boolean {
-  return kind === RecordKind.order || kind === RecordKind.kot;
-}
-
-function parseMap(text: string): JsonMap | null {
-  const value: unknown = JSON.parse(text);
-  return isJsonMap(value) ? value : null;
-}
-
-function keyOfItem(item: JsonMap): string {
-  return recordKey(String(item.kind), String(item.id));
-}
-
 export class LocalPersistence {
   private readonly _repos: Repositories;
+  private readonly _mirror: RecordMirror;
   private readonly _mirrored: InMemoryRepository[];
-  private readonly _sources: Map<InMemoryRepository, KindSource[]>;
-  private readonly _sourceOf = new Map<string, KindSource>();
   private readonly _openStore: (name: string) => Promise<RecordStore>;
   private readonly _delayMs: number;
   private readonly _now: () => Date;
 
   private _store: RecordStore | null = null;
   private _deviceId: string | null = null;
-  /**
-   * Per kind and id, the hash of the JSON text last written to (or read from) the store, including
-   * writes still under way.
-   */
-  private _lastWritten = new Map<string, WrittenKind>();
   /** The repositories changed since the last flush, in the order they changed. */
   private readonly _dirty = new Set<InMemoryRepository>();
-  /** Touched records not yet written: taken from the trackers, or put back by a failed write. */
-  private readonly _pending = new Map<InMemoryRepository, RecordChanges>();
-  /** Records of a failed write that was not to be queued, so that the retry does not queue them. */
-  private _quiet = new Map<string, Set<string>>();
+  /** Touched records not yet written: taken from the trackers, or put back by a failed flush. */
+  private readonly _pending = new Map<InMemoryRepository, PendingChanges>();
   private _timer: ReturnType<typeof setTimeout> | null = null;
   /** The end of the write chain; never fails, so that one failed write does not stop the next. */
   private _tail: Promise<unknown> = Promise.resolve();
@@ -132,7 +77,6 @@ export class LocalPersistence {
   private readonly _outbox = new Outbox();
   private _seq = 0;
   private _rejected = new Map<string, JsonMap>();
-  private _queueUploads = true;
   private readonly _trackers = new Map<InMemoryRepository, ChangeTracker>();
   private _subscriptions: ChangeSubscription[] = [];
   private readonly _outboxChanges = new ChangeChannel();
@@ -152,17 +96,19 @@ export class LocalPersistence {
 
   constructor(repos: Repositories, options: LocalPersistenceOptions = {}) {
     this._repos = repos;
-    this._sources = new Map();
-    for (const source of recordSources(repos)) {
-      this._sourceOf.set(source.kind, source);
-      const list = this._sources.get(source.repository);
-      if (list === undefined) this._sources.set(source.repository, [source]);
-      else list.push(source);
-    }
-    this._mirrored = [...this._sources.keys()];
+    this._mirror = new RecordMirror(repos);
+    this._mirrored = this._mirror.repositories;
     this._openStore = options.openStore ?? ((name) => LocalStore.open(name));
     this._delayMs = options.delayMs ?? 250;
     this._now = options.now ?? (() => new Date());
+  }
+
+  /**
+   * The attached device's store, for the few entries kept beside the mirrored records (they must not
+   * use a record kind); null while detached or detaching.
+   */
+  get store(): RecordStore | null {
+    return this._writable();
   }
 
   /** The attached device, or null while detached. */
@@ -170,8 +116,8 @@ export class LocalPersistence {
     return this._deviceId;
   }
 
-  /** Record key → outbox entry {"kind", "id", "record", "seq"}. */
-  get outbox(): ReadonlyMap<string, JsonMap> {
+  /** Record key → outbox entry. */
+  get outbox(): ReadonlyMap<string, OutboxEntry> {
     return this._outbox.entries;
   }
 
@@ -201,77 +147,76 @@ export class LocalPersistence {
   // -------------------------------------------------------------------------------------------------
   // Attaching
 
-  /** Opens the device's store, restores the repositories from it, and writes what the store lacks. */
+  /**
+   * Opens the device's store, restores the repositories from it, and writes what the store lacks.
+   * Should a stored record not read (a `StoredRecordError` names it), the attach undoes itself: the
+   * repositories stay as they were and nothing is attached, so that it can be tried again.
+   */
   async attach(deviceId: string): Promise<void> {
     // While a detach is under way the device is going, not held: wait for it, then open afresh.
     if (deviceId === this._deviceId && this._detaching === null) return;
     await this.detach();
-    const store = await this._openStore(`mesavoro-${deviceId}`);
-    /** Kind → id → stored text, kept until the restore has read it. */
-    const texts = new Map<string, Map<string, string>>();
-    let seeded: boolean;
+    const store = await this._openStore(storeNameOf(deviceId));
+    let loaded: LoadedStore | null = null;
     try {
-      // One pass over the store: the persistence's own records aside, the hash of every record's text.
-      const own = new Map<string, Map<string, string>>();
-      const lastWritten = new Map<string, WrittenKind>();
-      let kindNow = '';
-      let kindTexts = new Map<string, string>();
-      let hashes: WrittenKind = new Map();
-      await store.scanAll((kind, id, text) => {
-        if (kind.startsWith('_')) {
-          let ids = own.get(kind);
-          if (ids === undefined) own.set(kind, (ids = new Map()));
-          ids.set(id, text);
-          return;
-        }
-        if (kind !== kindNow) {
-          kindNow = kind;
-          kindTexts = texts.get(kind) ?? new Map();
-          hashes = lastWritten.get(kind) ?? new Map();
-          texts.set(kind, kindTexts);
-          lastWritten.set(kind, hashes);
-        }
-        kindTexts.set(id, text);
-        hashes.set(id, new Written(textHash(text)));
-      });
-      const meta = this._parseKind(own, MetaKind.syncMeta);
-      const outbox = this._parseKind(own, MetaKind.outbox);
-      const rejected = this._parseKind(own, MetaKind.rejected);
-      const since = meta.get('pull')?.since;
-      this.pullSince = typeof since === 'string' ? since : null;
+      loaded = await loadStore(store);
+      const { texts, seeded } = loaded;
+      this.pullSince = loaded.pullSince;
       this._store = store;
       this._deviceId = deviceId;
-      this._rejected = rejected;
-      this._outbox.load(outbox);
+      this._rejected = loaded.rejected;
+      this._outbox.load(loaded.outbox);
       this._seq = 0;
-      for (const entry of outbox.values()) this._seq = Math.max(this._seq, seqOf(entry));
-      this._lastWritten = lastWritten;
-      seeded = meta.has('state');
+      for (const entry of loaded.outbox.values()) this._seq = Math.max(this._seq, entry.seq);
+      this._mirror.lastWritten = loaded.written;
+      if (!seeded) await this._seed(store, texts);
+      let any = false;
+      for (const ids of texts.values()) if (ids.size > 0) any = true;
+      // Reads every stored record before it changes a repository: a record that cannot be read
+      // leaves them as they were.
+      if (any)
+        restoreRepositories(this._repos, texts, (kind, id, map, record) =>
+          this._mirror.noteRestored(kind, id, map, record),
+        );
     } catch (error) {
-      if (this._store !== store) await store.close().catch(() => undefined);
+      await this._undoAttach(store);
       throw error;
+    } finally {
+      loaded?.texts.clear();
     }
-
-    if (!seeded) await this._seed(store, texts);
-    let any = false;
-    for (const ids of texts.values()) if (ids.size > 0) any = true;
-    if (any)
-      restoreRepositories(this._repos, texts, (kind, id, map, record) =>
-        this._noteRestored(kind, id, map, record),
-      );
-    texts.clear();
-    const unsettled = this._unsettled();
+    const unsettled = this._mirror.unsettled();
 
     for (const repo of this._mirrored) {
       this._trackers.set(repo, repo.trackChanges());
       this._subscriptions.push(repo.changes.listen(() => this._changed(repo)));
     }
+    // Records that differ from the store (made before the attach) are this device's own edits.
     for (const repo of this._mirrored) {
-      this._pending.set(repo, unsettled.get(repo) ?? new RecordChanges());
+      const pending = new PendingChanges();
+      const changes = unsettled.get(repo);
+      if (changes !== undefined) pending.all.merge(changes);
+      pending.local.rescan = true;
+      this._pending.set(repo, pending);
       this._dirty.add(repo);
     }
     await this.flush();
     this._outboxChanges.emit();
+  }
+
+  /**
+   * Undoes an attach that failed before it began to mirror: no device, no store (closed once the
+   * writes queued for it are done), nothing remembered of it. No tracker or listener was set up yet.
+   */
+  private async _undoAttach(store: RecordStore): Promise<void> {
+    this._store = null;
+    this._deviceId = null;
+    this._mirror.lastWritten = new Map();
+    this._outbox.clear();
+    this._rejected = new Map();
+    this._seq = 0;
+    this.pullSince = null;
+    await this._tail;
+    await store.close().catch(() => undefined);
   }
 
   /** Writes what is pending, closes the store and forgets the device. */
@@ -306,10 +251,9 @@ export class LocalPersistence {
       this._closing = false;
       this._store = null;
       this._deviceId = null;
-      this._lastWritten = new Map();
+      this._mirror.lastWritten = new Map();
       this._dirty.clear();
       this._pending.clear();
-      this._quiet = new Map();
       this._outbox.clear();
       this._rejected = new Map();
       this._outboxChanges.emit();
@@ -321,28 +265,17 @@ export class LocalPersistence {
     return this._closing ? null : this._store;
   }
 
-  /** Takes a meta kind out of the loaded texts, parsed. */
-  private _parseKind(texts: Map<string, Map<string, string>>, kind: string): Map<string, JsonMap> {
-    const out = new Map<string, JsonMap>();
-    for (const [id, text] of texts.get(kind) ?? []) {
-      const map = parseMap(text);
-      if (map !== null) out.set(id, map);
-    }
-    texts.delete(kind);
-    return out;
-  }
-
   /** The first attach of a store queues every stored record of the synchronised kinds. */
   private async _seed(
     store: RecordStore,
     texts: ReadonlyMap<string, ReadonlyMap<string, string>>,
   ): Promise<void> {
-    const entries = new Map<string, { entry: JsonMap; text: string }>();
+    const entries = new Map<string, { entry: OutboxEntry; text: string }>();
     for (const kind of syncKinds) {
       for (const [id, text] of texts.get(kind) ?? []) {
         const map = parseMap(text);
         if (map === null) continue;
-        entries.set(recordKey(kind, id), outboxEntry(kind, id, map, JSON.stringify(map), ++this._seq));
+        entries.set(recordKey(kind, id), encodeOutboxEntry(kind, id, map, JSON.stringify(map), ++this._seq));
       }
     }
     const batch = new Map<string, Map<string, StoredValue>>();
@@ -354,53 +287,6 @@ export class LocalPersistence {
       await store.write(batch);
       for (const [key, e] of entries) this._outbox.set(key, e.entry);
     });
-  }
-
-  /**
-   * Told of each record the restore reads: when its JSON is the stored map (so its text is the stored
-   * one), it is marked as written from this object, with its fingerprint. Kinds that store a position
-   * are checked after the restore, once the positions are final.
-   */
-  private _noteRestored(kind: string, id: string, map: JsonMap, record: object): void {
-    const source = this._sourceOf.get(kind);
-    if (source === undefined || source.ordered) return;
-    const entry = this._lastWritten.get(kind)?.get(id);
-    if (entry === undefined) return;
-    const own = (record as { id?: unknown }).id;
-    if (own !== undefined && own !== id) return;
-    if (!sameJson(source.json(record), map)) return;
-    entry.source = record;
-    entry.fp = this._fingerprint(source, record, -1);
-  }
-
-  /**
-   * After a restore: the records whose JSON differs from what the store holds, or that the store lacks,
-   * and the stored records that no repository holds any more. Only those are encoded by the flush
-   * that follows; the others stand as the store holds them.
-   */
-  private _unsettled(): Map<InMemoryRepository, RecordChanges> {
-    const out = new Map<InMemoryRepository, RecordChanges>();
-    for (const [repo, sources] of this._sources) {
-      const changes = new RecordChanges();
-      out.set(repo, changes);
-      for (const source of sources) {
-        if (source.single) continue;
-        const { kind, records } = source;
-        const written = this._lastWritten.get(kind);
-        records.forEach((record, id, position) => {
-          const entry = written?.get(id);
-          if (entry === undefined) changes.touch(kind, id);
-          else if (source.ordered) {
-            if (this._encode(source, record, id, position, written) !== null) changes.touch(kind, id);
-          } else if (entry.source !== record) changes.touch(kind, id);
-          else if (entry.fp === null) entry.source = null;
-        });
-        if (written !== undefined) {
-          for (const id of written.keys()) if (records.get(id) === undefined) changes.touch(kind, id);
-        }
-      }
-    }
-    return out;
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -422,8 +308,10 @@ export class LocalPersistence {
   }
 
   /**
-   * Writes the changes of the dirty repositories; resolves when that write (or the last one queued)
-   * is committed. Everything up to queueing the write runs before this returns.
+   * Writes the changes of the dirty repositories, and queues for upload those that were edited on this
+   * device; resolves when that write (or the last one queued) is committed. Never throws: a record
+   * that cannot be encoded rejects the returned promise, and the changes it was taken with stay dirty
+   * for the next flush, as those of a failed store write do.
    */
   flush(): Promise<void> {
     this._cancelTimer();
@@ -432,85 +320,33 @@ export class LocalPersistence {
     const repos = [...this._dirty];
     this._dirty.clear();
 
-    const taken = new Map<InMemoryRepository, RecordChanges>();
-    const writeSet = new Map<string, KindWrite>();
-    /** Ids that changes since the last flush named one by one, per kind. */
-    const fresh = new Map<string, ReadonlySet<string> | typeof allRecords>();
+    const taken = new Map<InMemoryRepository, PendingChanges>();
     for (const repo of repos) {
-      const changes = this._pending.get(repo) ?? new RecordChanges();
+      const changes = this._pending.get(repo) ?? new PendingChanges();
       this._pending.delete(repo);
       const tracked = this._trackers.get(repo)?.take() ?? null;
-      if (tracked !== null) {
-        changes.merge(tracked);
-        for (const [kind, ids] of tracked.kinds) fresh.set(kind, ids);
-        if (tracked.rescan)
-          for (const source of this._sources.get(repo) ?? []) fresh.set(source.kind, allRecords);
-      }
+      if (tracked !== null) changes.add(tracked);
       taken.set(repo, changes);
-      for (const source of this._sources.get(repo) ?? []) this._scan(source, changes, writeSet);
     }
+    let prepared: PreparedWrite;
+    try {
+      prepared = this._mirror.prepare(taken, () => ++this._seq);
+    } catch (error) {
+      this._keepDirty(taken);
+      this._writeError = error;
+      this._outboxChanges.emit();
+      const failed = Promise.reject(error);
+      this._lastFlush = failed;
+      failed.catch(() => undefined);
+      return failed;
+    }
+    const { writeSet, entries, batch } = prepared;
     if (writeSet.size === 0) return this._lastFlush;
-
-    // The outbox entries: each changed record of a synchronised kind, unless it comes from a pull (or
-    // from a reset) whose earlier write failed and no local change touched it since.
-    const queueing = this._queueUploads;
-    const quiet = new Map<string, Set<string>>();
-    const entries = new Map<string, { entry: JsonMap; text: string }>();
-    for (const [kind, changes] of writeSet) {
-      const wasQuiet = this._quiet.get(kind);
-      this._quiet.delete(kind);
-      if (!isSyncKind(kind)) continue;
-      const touched = fresh.get(kind);
-      for (const [id, change] of changes) {
-        // Only a change that named the record since counts as local; a rescan does not.
-        const local = touched !== allRecords && touched !== undefined && touched.has(id);
-        if (!queueing || (wasQuiet?.has(id) === true && !local)) {
-          let ids = quiet.get(kind);
-          if (ids === undefined) quiet.set(kind, (ids = new Set()));
-          ids.add(id);
-          continue;
-        }
-        let record: JsonMap | null = null;
-        let recordText = 'null';
-        if (change !== null) {
-          if (carriesDoc(kind)) ({ record, text: recordText } = withDoc(change.map, change.text));
-          else ({ map: record, text: recordText } = change);
-        }
-        entries.set(recordKey(kind, id), outboxEntry(kind, id, record, recordText, ++this._seq));
-      }
-    }
-
-    const batch = new Map<string, Map<string, StoredValue>>();
-    for (const [kind, changes] of writeSet) {
-      const values = new Map<string, StoredValue>();
-      for (const [id, change] of changes) values.set(id, change === null ? null : new JsonText(change.text));
-      batch.set(kind, values);
-    }
-    if (entries.size > 0) {
-      batch.set(MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)])));
-    }
 
     // What is written counts as written from now on, so that a flush made while this one is still
     // being written compares with it (a record added here and removed before the next flush is then
     // deleted by that flush). Should the write fail, its records are marked unknown below.
-    for (const [kind, changes] of writeSet) {
-      let written = this._lastWritten.get(kind);
-      if (written === undefined) this._lastWritten.set(kind, (written = new Map()));
-      for (const [id, change] of changes) {
-        if (change === null) written.delete(id);
-        else {
-          const fp = change.fp;
-          const source = fp === null ? null : change.source;
-          const entry = written.get(id);
-          if (entry === undefined) written.set(id, new Written(change.hash, source, fp));
-          else {
-            entry.hash = change.hash;
-            entry.source = source;
-            entry.fp = fp;
-          }
-        }
-      }
-    }
+    this._mirror.markWritten(writeSet);
 
     const step = this._enqueue(async () => {
       try {
@@ -519,21 +355,8 @@ export class LocalPersistence {
         // The records stay dirty for the next flush, which writes them whatever the store holds; the
         // failure is reported and the chain goes on. A store that is closing gets no next flush.
         if (this._writable() === store) {
-          for (const [kind, changes] of writeSet) {
-            const written = this._lastWritten.get(kind);
-            for (const id of changes.keys()) written?.set(id, new Written(unknownText));
-          }
-          for (const [repo, changes] of taken) {
-            const pending = this._pending.get(repo);
-            if (pending === undefined) this._pending.set(repo, changes);
-            else pending.merge(changes);
-            this._dirty.add(repo);
-          }
-          for (const [kind, ids] of quiet) {
-            const held = this._quiet.get(kind);
-            if (held === undefined) this._quiet.set(kind, ids);
-            else for (const id of ids) held.add(id);
-          }
+          this._mirror.markUnknown(writeSet);
+          this._keepDirty(taken);
         }
         this._writeError = error;
         this._outboxChanges.emit();
@@ -548,24 +371,19 @@ export class LocalPersistence {
     return step;
   }
 
+  /** Puts changes taken by a flush that did not write back, for the next flush. */
+  private _keepDirty(taken: ReadonlyMap<InMemoryRepository, PendingChanges>): void {
+    for (const [repo, changes] of taken) {
+      const pending = this._pending.get(repo);
+      if (pending === undefined) this._pending.set(repo, changes);
+      else pending.merge(changes);
+      this._dirty.add(repo);
+    }
+  }
+
   /** Whether a repository has changes that no flush has taken yet. */
   get isDirty(): boolean {
     return this._dirty.size > 0;
-  }
-
-  /**
-   * `flush`, queueing nothing for upload: for changes that came from the backend (a pull) or that it
-   * must not hear of (a local reset), which queued would go back to it as the device's own. Queueing
-   * is off only while the write is prepared, so changes made during the wait are queued as usual;
-   * a caller that wants only its own changes in this write first flushes until `isDirty` is false.
-   */
-  flushWithoutQueueing(): Promise<void> {
-    this._queueUploads = false;
-    try {
-      return this.flush();
-    } finally {
-      this._queueUploads = true;
-    }
   }
 
   /**
@@ -583,81 +401,6 @@ export class LocalPersistence {
     });
   }
 
-  /** Finds the changed records of one kind and adds them to the write set. */
-  private _scan(source: KindSource, changes: RecordChanges, writeSet: Map<string, KindWrite>): void {
-    const { kind, records } = source;
-    const need = source.single ? allRecords : changes.of(kind);
-    if (need === undefined) return;
-    const written = this._lastWritten.get(kind);
-    const out: KindWrite = new Map();
-    if (need === allRecords) {
-      records.forEach((record, id, position) => {
-        const e = this._encode(source, record, id, position, written);
-        if (e !== null) out.set(id, e);
-      });
-      if (written !== undefined) {
-        for (const id of written.keys()) if (records.get(id) === undefined) out.set(id, null);
-      }
-    } else {
-      // The touched records in list order, then the deletions.
-      const present: [string, number][] = [];
-      const gone: string[] = [];
-      for (const id of need) {
-        if (records.get(id) === undefined) gone.push(id);
-        else present.push([id, records.orderOf(id)]);
-      }
-      present.sort((a, b) => a[1] - b[1]);
-      for (const [id] of present) {
-        const position = source.ordered ? records.positionOf(id) : -1;
-        const e = this._encode(source, records.get(id) as object, id, position, written);
-        if (e !== null) out.set(id, e);
-      }
-      for (const id of gone) if (written?.has(id) === true) out.set(id, null);
-    }
-    if (out.size > 0) writeSet.set(kind, out);
-  }
-
-  /** The record's new encoding, or null when its text is the one last written. */
-  private _encode(
-    source: KindSource,
-    record: object,
-    id: string,
-    position: number,
-    written: WrittenKind | undefined,
-  ): Encoded | null {
-    const fp = this._fingerprint(source, record, position);
-    const entry = written?.get(id);
-    if (
-      fp !== null &&
-      entry !== undefined &&
-      entry.source === record &&
-      entry.fp === fp &&
-      entry.hash !== unknownText
-    ) {
-      return null;
-    }
-    const map = this._json(source, record, position);
-    const text = JSON.stringify(map);
-    const hash = textHash(text);
-    if (entry !== undefined && entry.hash === hash) {
-      // Unchanged: this encoding stands for the object while its fingerprint holds.
-      entry.source = fp === null ? null : record;
-      entry.fp = fp;
-      return null;
-    }
-    return { map, text, hash, source: record, fp };
-  }
-
-  private _json(source: KindSource, record: object, position: number): JsonMap {
-    const map = source.json(record);
-    return source.ordered ? { ...map, sort: position } : map;
-  }
-
-  private _fingerprint(source: KindSource, record: object, position: number): string | null {
-    const fp = source.fingerprint === null ? null : source.fingerprint(record);
-    return fp !== null && source.ordered ? `${position}|${fp}` : fp;
-  }
-
   /** Appends a step to the write chain; it runs after every earlier step, failed or not. */
   private _enqueue<T>(step: () => Promise<T>): Promise<T> {
     const run = this._tail.then(step);
@@ -669,7 +412,7 @@ export class LocalPersistence {
   // The outbox
 
   /** Up to 200 outbox entries whose keys are not skipped, in upload order. */
-  nextUploads(skip: ReadonlySet<string> = new Set()): JsonMap[] {
+  nextUploads(skip: ReadonlySet<string> = new Set()): OutboxEntry[] {
     return this._outbox.next(skip, uploadBatchSize);
   }
 
@@ -678,18 +421,18 @@ export class LocalPersistence {
    * The check is made when the step runs, so that an entry queued by a flush that was still being
    * written when the upload came back stays.
    */
-  markUploaded(uploaded: readonly JsonMap[], rejected: readonly JsonMap[]): Promise<void> {
+  markUploaded(uploaded: readonly OutboxEntry[], rejected: readonly JsonMap[]): Promise<void> {
     const store = this._writable();
     if (store === null || (uploaded.length === 0 && rejected.length === 0))
       return this._tail.then(() => undefined);
     const at = timeJson(this._now());
-    const refused = rejected.map((item) => [keyOfItem(item), { ...item, at }] as const);
+    const refused = rejected.map((item) => [itemKey(item), { ...item, at }] as const);
     return this._enqueue(async () => {
       const remove: string[] = [];
       for (const entry of uploaded) {
-        const key = keyOfItem(entry);
+        const key = itemKey(entry);
         const held = this._outbox.get(key);
-        if (held !== undefined && seqOf(held) === seqOf(entry)) remove.push(key);
+        if (held !== undefined && held.seq === entry.seq) remove.push(key);
       }
       if (remove.length === 0 && refused.length === 0) return;
       await store.write(
@@ -710,17 +453,17 @@ export class LocalPersistence {
     const store = this._writable();
     if (store === null) return 0;
     return this._enqueue(async () => {
-      const entries = new Map<string, { entry: JsonMap; text: string }>();
+      const entries = new Map<string, { entry: OutboxEntry; text: string }>();
       for (const [key, item] of this._rejected) {
         const kind = item.kind;
         const id = item.id;
         if (typeof kind !== 'string' || typeof id !== 'string' || kind === RecordKind.shift) continue;
-        if (this._lastWritten.get(kind)?.has(id) !== true) continue;
+        if (!this._mirror.holds(kind, id)) continue;
         const map = await store.read(kind, id);
         if (map === null) continue;
         const text = JSON.stringify(map);
         const { record, text: recordText } = carriesDoc(kind) ? withDoc(map, text) : { record: map, text };
-        entries.set(key, outboxEntry(kind, id, record, recordText, ++this._seq));
+        entries.set(key, encodeOutboxEntry(kind, id, record, recordText, ++this._seq));
       }
       if (entries.size === 0) return 0;
       await store.write(
@@ -746,23 +489,25 @@ export class LocalPersistence {
    * twice. Gives the number of orders the device held.
    */
   async resetOrders(): Promise<number> {
-    const store = this._writable();
-    if (store === null) return 0;
-    while (this.isDirty) await this.flush();
-    // A detach that began meanwhile takes no more writes.
-    if (this._writable() !== store) return 0;
-    // From here until the unqueued flush below has taken its changes nothing waits: a change made in
-    // a wait would be written without being queued (and so never reach the backend), and an order
-    // queued in a wait would stay in the outbox after the reset.
-    const orders = this._repos.orders;
-    const count = orders.orders.length;
+    const count = await resetOrders({
+      orders: this._repos.orders,
+      writable: () => this._writable(),
+      isDirty: () => this.isDirty,
+      flush: () => this.flush(),
+      dropQueued: (store, drops) => this._dropQueued(store, drops),
+    });
+    if (count !== null) this.liveSince = null;
+    return count ?? 0;
+  }
 
-    // The keys are taken when the step runs, so that entries of writes still ahead of it in the chain
-    // (a flush, a requeue) go too.
-    const isOrderKind = (item: JsonMap) => item.kind === RecordKind.order || item.kind === RecordKind.kot;
-    const cleared = this._enqueue(async () => {
-      const outboxKeys = [...this._outbox.entries].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
-      const rejectedKeys = [...this._rejected].filter(([, e]) => isOrderKind(e)).map(([key]) => key);
+  /**
+   * Appends to the write chain the removal of the outbox entries and refused items that `drops`
+   * names; it is asked when the step runs, so that entries of writes still ahead of it go too.
+   */
+  private _dropQueued(store: RecordStore, drops: (item: { kind?: unknown }) => boolean): Promise<void> {
+    return this._enqueue(async () => {
+      const outboxKeys = [...this._outbox.entries].filter(([, e]) => drops(e)).map(([key]) => key);
+      const rejectedKeys = [...this._rejected].filter(([, e]) => drops(e)).map(([key]) => key);
       if (outboxKeys.length === 0 && rejectedKeys.length === 0) return;
       await store.write(
         new Map<string, Map<string, StoredValue>>([
@@ -775,16 +520,5 @@ export class LocalPersistence {
       for (const key of rejectedKeys) this._rejected.delete(key);
       this._outboxChanges.emit();
     });
-
-    const invoices = new Map([...orders.counters].filter(([key]) => key.startsWith('invoice|')));
-    ChangeBatch.run(() => {
-      orders.clear();
-      if (invoices.size > 0) orders.restoreCounters(invoices);
-    });
-    this._dirty.add(orders);
-    const written = this.flushWithoutQueueing();
-    await Promise.all([cleared, written]);
-    this.liveSince = null;
-    return count;
   }
 }

@@ -11,6 +11,11 @@ import { isJsonMap, type JsonMap } from '../../core/json';
 const storeName = 'records';
 
 /** A JSON map already encoded as text (the text of `JSON.stringify` of the map). */
+/** The name of a device's store: one store per device id. */
+export function storeNameOf(deviceId: string): string {
+  return `mesavoro-${deviceId}`;
+}
+
 export class JsonText {
   constructor(readonly text: string) {}
 }

@@ -4,7 +4,7 @@ import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import type { StoredRecords } from './local_store';
-import { restoreRepositories } from './restore';
+import { StoredRecordError, restoreRepositories } from './restore';
 
 /** A store's contents from kind → [id, map] lists. */
 function storeOf(kinds: Record<string, [string, JsonMap][]>): StoredRecords {
@@ -142,17 +142,24 @@ describe('restore', () => {
     expect(repos.staff.auditLog).toEqual([entry]);
   });
 
-  it('stops at a record its reader refuses, still announcing what came before', () => {
+  it('stops at a record its reader refuses, naming it, with every repository left as it was', () => {
     const f = new Fixtures();
     const repos = createRepositories();
+    const held = f.table('b1', 'Held');
+    repos.tables.save(held);
     const heard = announcements(repos);
-    expect(() =>
+    let error: unknown = null;
+    try {
       restoreRepositories(
         repos,
         storeOf({ table: rowsOf([f.table('b1')], true), customer: [['c1', { name: 'No id' }]] }),
-      ),
-    ).toThrow();
-    expect(repos.tables.tables).toHaveLength(1);
-    expect(heard.get('tables')).toBe(1);
+      );
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(StoredRecordError);
+    expect([(error as StoredRecordError).kind, (error as StoredRecordError).id]).toEqual(['customer', 'c1']);
+    expect(repos.tables.tables).toEqual([held]);
+    expect(heard.size).toBe(0);
   });
 });

@@ -1,26 +1,12 @@
 // Reading a device's stored records back into the repositories, in one change batch, so that each
 // repository announces once after the whole restore.
 
-import {
-  JsonReadError,
-  type JsonMap,
-  isJsonMap,
-  jsonList,
-  optFlag,
-  textOrNull,
-  toInt,
-} from '../../core/json';
-import { CustomerProfile, LoyaltySettings, Offer } from '../../models/crm';
-import { GuestFeedback } from '../../models/feedback';
-import { GuestOrder } from '../../models/guest_order';
-import { Purchase, Recipe, RecipeLine, StockItem, StockMovement, Supplier } from '../../models/inventory';
-import { AddonGroup, MenuCategory, MenuItem } from '../../models/menu';
-import { Kot, Order } from '../../models/order';
-import { Reservation } from '../../models/reservation';
-import { Branch, DiningTable, Restaurant } from '../../models/restaurant';
-import { AuditEntry, Shift, StaffMember } from '../../models/staff';
-import { PrinterConfig } from '../../models/printer_config';
-import { ChangeBatch } from '../repositories/change_emitter';
+import { errorText } from '../../core/errors';
+import { JsonReadError, type JsonMap, isJsonMap, toInt } from '../../core/json';
+import { LoyaltySettings } from '../../models/crm';
+import type { MenuItem } from '../../models/menu';
+import type { Order } from '../../models/order';
+import { type ReadContext, recordKinds } from '../record_kinds';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 
@@ -33,11 +19,42 @@ export type RestoreInput = ReadonlyMap<string, ReadonlyMap<string, JsonMap | str
 /** Told of each record read from a stored map: its kind, its stored id, the map and the record. */
 export type RecordRead = (kind: string, id: string, map: JsonMap, record: object) => void;
 
+/** A stored record that could not be read: its kind and id, and why. */
+export class StoredRecordError extends JsonReadError {
+  constructor(
+    readonly kind: string,
+    readonly id: string,
+    reason: string,
+  ) {
+    super(`stored ${kind}/${id} could not be read: ${reason}`);
+    this.name = 'StoredRecordError';
+  }
+}
+
 function mapOf(value: JsonMap | string): JsonMap {
   if (typeof value !== 'string') return value;
   const map: unknown = JSON.parse(value);
   if (!isJsonMap(map)) throw new JsonReadError('a stored record is not a map');
   return map;
+}
+
+/** Reads one stored record; a failure names the record. */
+/** The map of a stored value; a failure names the record. */
+function storedMap(kind: string, id: string, value: JsonMap | string): JsonMap {
+  try {
+    return mapOf(value);
+  } catch (error) {
+    throw new StoredRecordError(kind, id, errorText(error));
+  }
+}
+
+/** A stored map read with `read`; a failure names the record. */
+function readMap<R>(kind: string, id: string, map: JsonMap, read: (map: JsonMap) => R): R {
+  try {
+    return read(map);
+  } catch (error) {
+    throw new StoredRecordError(kind, id, errorText(error));
+  }
 }
 
 class Reader {
@@ -55,42 +72,37 @@ class Reader {
     if (values === undefined) return [];
     let entries: (readonly [string, JsonMap])[] | null = null;
     const out: R[] = [];
-    for (const [id, value] of values) {
-      const map = mapOf(value);
-      if (entries === null && out.length === 0 && 'sort' in map) entries = [];
-      if (entries !== null) {
-        entries.push([id, map]);
-        continue;
-      }
-      if (keep !== undefined && !keep(map)) continue;
-      const record = read(map);
+    const take = (id: string, map: JsonMap) => {
+      if (keep !== undefined && !keep(map)) return;
+      const record = readMap(kind, id, map, read);
       this.onRead?.(kind, id, map, record);
       out.push(record);
+    };
+    for (const [id, value] of values) {
+      const map = storedMap(kind, id, value);
+      if (entries === null && out.length === 0 && 'sort' in map) entries = [];
+      if (entries !== null) entries.push([id, map]);
+      else take(id, map);
     }
     if (entries === null) return out;
     const keyed = entries.map((e, i) => [toInt(e[1].sort, 0), i, e] as const);
     keyed.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-    for (const [, , [id, map]] of keyed) {
-      if (keep !== undefined && !keep(map)) continue;
-      const record = read(map);
-      this.onRead?.(kind, id, map, record);
-      out.push(record);
-    }
+    for (const [, , [id, map]] of keyed) take(id, map);
     return out;
   }
 
-  /** The map stored under a kind and a fixed id, or null. */
-  single(kind: string, id: string): JsonMap | null {
+  /** The record stored under a kind and a fixed id read with `read`, or null. */
+  single<R>(kind: string, id: string, read: (map: JsonMap) => R): R | null {
     const value = this.stored.get(kind)?.get(id);
-    return value === undefined ? null : mapOf(value);
+    return value === undefined ? null : readMap(kind, id, storedMap(kind, id, value), read);
   }
 
   /** Every record of a kind by its id, read with `read`. */
   byId<R extends object>(kind: string, read: (map: JsonMap) => R): Map<string, R> {
     const out = new Map<string, R>();
     for (const [id, value] of this.stored.get(kind) ?? []) {
-      const map = mapOf(value);
-      const record = read(map);
+      const map = storedMap(kind, id, value);
+      const record = readMap(kind, id, map, read);
       this.onRead?.(kind, id, map, record);
       out.set(id, record);
     }
@@ -110,101 +122,107 @@ function byCreation<T extends { createdAt: Date }>(records: T[]): T[] {
 }
 
 /**
- * Writes every repository but the session's from the stored records. A record that its reader refuses
- * stops the restore with the reader's error; the batch still announces what was restored before it.
+ * Writes every repository but the session's from the stored records, in one batch of origin
+ * "restore". Every record is read before the first repository changes: a record that its reader
+ * refuses stops the restore with a `StoredRecordError` naming it, and leaves the repositories as they
+ * were.
  */
 export function restoreRepositories(repos: Repositories, stored: RestoreInput, onRead?: RecordRead): void {
   const r = new Reader(stored, onRead);
-  ChangeBatch.run(() => {
-    const { settings, menu, tables, customers, inventory, staff, printers, orders, guestOrders } = repos;
+  const k = recordKinds;
+  // Filled as the dishes and the orders are read, before the records that link to them.
+  const dishes = new Map<string, MenuItem>();
+  const byId = new Map<string, Order>();
+  const context: ReadContext = { dish: (id) => dishes.get(id), order: (id) => byId.get(id) };
+  const { settings, menu, tables, customers, inventory, staff, printers, orders, guestOrders } = repos;
 
-    // Restaurant, branches and loyalty: only together with a stored restaurant.
-    const restaurant = r.single(RecordKind.restaurant, 'restaurant');
-    if (restaurant !== null) {
-      settings.replaceAll(
-        r.rows(RecordKind.branch, (m) => Branch.fromJson(m)),
-        LoyaltySettings.fromJson(r.single(RecordKind.loyalty, 'loyalty') ?? {}),
-        Restaurant.fromJson(restaurant),
-      );
-    }
-    const flags = r.single(RecordKind.settingsFlags, 'flags');
-    if (flags !== null) {
-      settings.setAutoSoldOut(optFlag(flags, 'auto_sold_out', true));
-      settings.setRequireShiftForPayment(optFlag(flags, 'require_shift_for_payment', true));
-    }
+  // Restaurant, branches and loyalty: only together with a stored restaurant.
+  const restaurant = r.single(RecordKind.restaurant, 'restaurant', (m) => k.restaurant.read(m, context));
+  const branches = restaurant === null ? [] : r.rows(RecordKind.branch, (m) => k.branch.read(m, context));
+  const loyalty =
+    restaurant === null
+      ? null
+      : (r.single(RecordKind.loyalty, 'loyalty', (m) => k.loyalty.read(m, context)) ??
+        LoyaltySettings.fromJson({}));
+  const flags = r.single(RecordKind.settingsFlags, 'flags', (m) => k.settingsFlags.read(m, context));
 
-    menu.replaceAll(
-      r.rows(RecordKind.addonGroup, (m) => AddonGroup.fromJson(m)),
-      r.rows(RecordKind.category, (m) => MenuCategory.fromJson(m)),
-      r.rows(RecordKind.menuItem, (m) => MenuItem.fromJson(m)),
-    );
-    const dishes = new Map<string, MenuItem>();
-    for (const item of menu.items) if (!dishes.has(item.id)) dishes.set(item.id, item);
-    const dish = (id: string) => dishes.get(id);
+  const groups = r.rows(RecordKind.addonGroup, (m) => k.addonGroup.read(m, context));
+  const categories = r.rows(RecordKind.category, (m) => k.category.read(m, context));
+  const items = r.rows(RecordKind.menuItem, (m) => k.menuItem.read(m, context));
+  for (const item of items) if (!dishes.has(item.id)) dishes.set(item.id, item);
 
-    tables.replaceAll(r.rows(RecordKind.table, (m) => DiningTable.fromJson(m)));
+  const diningTables = r.rows(RecordKind.table, (m) => k.table.read(m, context));
+  const profiles = r.rows(RecordKind.customer, (m) => k.customer.read(m, context));
+  const offers = r.rows(RecordKind.offer, (m) => k.offer.read(m, context));
 
-    customers.replaceAll(
-      r.rows(RecordKind.customer, (m) => CustomerProfile.fromJson(m)),
-      r.rows(RecordKind.offer, (m) => Offer.fromJson(m)),
-    );
+  const meta = r.single(RecordKind.inventoryMeta, 'meta', (m) => k.inventoryMeta.read(m, context));
+  const addonRecipes = r.byId(RecordKind.addonRecipe, (m) => k.addonRecipe.read(m, context));
+  const recipes = r.byId(RecordKind.recipe, (m) => k.recipe.read(m, context));
+  const stockItems = r.rows(RecordKind.stockItem, (m) => k.stockItem.read(m, context));
+  const suppliers = r.rows(RecordKind.supplier, (m) => k.supplier.read(m, context));
+  const movements = r.rows(RecordKind.stockMovement, (m) => k.stockMovement.read(m, context));
+  const purchases = r.rows(RecordKind.purchase, (m) => k.purchase.read(m, context));
 
-    const meta = r.single(RecordKind.inventoryMeta, 'meta') ?? {};
-    inventory.replaceAll(
-      r.byId(RecordKind.addonRecipe, (m) => jsonList(m.lines).map((l) => RecipeLine.fromJson(l))),
-      r.byId(RecordKind.recipe, (m) => Recipe.fromJson(m)),
-      r.rows(RecordKind.stockItem, (m) => StockItem.fromJson(m)),
-      r.rows(RecordKind.supplier, (m) => Supplier.fromJson(m)),
-      textOrNull(meta, 'container_stock_id'),
-      textOrNull(meta, 'bag_stock_id'),
-    );
-    for (const m of r.rows(RecordKind.stockMovement, (m) => StockMovement.fromJson(m)))
-      inventory.addMovement(m);
-    for (const p of r.rows(RecordKind.purchase, (m) => Purchase.fromJson(m))) inventory.addPurchase(p);
-    inventory.sortHistory();
+  // Staff and their history. Shifts and audit entries made in memory before the store was attached
+  // survive; a stored one replaces the held one with its id.
+  const members = r.rows(RecordKind.staff, (m) => k.staff.read(m, context));
+  const heldShifts = staff.shifts.filter((s) => !r.has(RecordKind.shift, s.id));
+  const heldAudit = staff.auditLog.filter((e) => !r.has(RecordKind.audit, e.id));
+  const shifts = [...r.rows(RecordKind.shift, (m) => k.shift.read(m, context)), ...heldShifts];
+  const audit = [...r.rows(RecordKind.audit, (m) => k.audit.read(m, context)), ...heldAudit];
 
-    // Staff and their history. Shifts and audit entries made in memory before the store was attached
-    // survive; a stored one replaces the held one with its id.
-    staff.replaceAll(r.rows(RecordKind.staff, (m) => StaffMember.fromJson(m)));
-    const heldShifts = staff.shifts.filter((s) => !r.has(RecordKind.shift, s.id));
-    const heldAudit = staff.auditLog.filter((e) => !r.has(RecordKind.audit, e.id));
-    staff.clearHistory();
-    for (const shift of [...r.rows(RecordKind.shift, (m) => Shift.fromJson(m)), ...heldShifts])
-      staff.saveShift(shift);
-    for (const entry of [...r.rows(RecordKind.audit, (m) => AuditEntry.fromJson(m)), ...heldAudit]) {
-      staff.addAudit(entry);
-    }
-    staff.sortHistory();
+  const printerList = r.rows(RecordKind.printer, (m) => k.printer.read(m, context));
+  // The store returns these by key, which says nothing of their order; they were added as they
+  // were made, so they come back oldest first.
+  const reservations = byCreation(r.rows(RecordKind.reservation, (m) => k.reservation.read(m, context)));
+  const feedback = byCreation(r.rows(RecordKind.feedback, (m) => k.feedback.read(m, context)));
 
-    printers.replaceAll(r.rows(RecordKind.printer, (m) => PrinterConfig.fromJson(m)));
-    // The store returns these by key, which says nothing of their order; they were added as they
-    // were made, so they come back oldest first.
-    repos.reservations.replaceAll(byCreation(r.rows(RecordKind.reservation, (m) => Reservation.fromJson(m))));
-    repos.feedback.replaceAll(byCreation(r.rows(RecordKind.feedback, (m) => GuestFeedback.fromJson(m))));
-
-    // Orders oldest first, then the KOTs of the restored orders.
-    orders.clear();
-    const byId = new Map<string, Order>();
-    for (const order of byCreation(r.rows(RecordKind.order, (m) => Order.fromJson(m, dish)))) {
-      orders.saveOrder(order);
-      byId.set(order.id, order);
-    }
-    const order = (id: string) => byId.get(id);
-    const kots = r.rows(
+  // Orders oldest first, then the KOTs of the restored orders.
+  const orderList = byCreation(r.rows(RecordKind.order, (m) => k.order.read(m, context)));
+  for (const order of orderList) byId.set(order.id, order);
+  const kots = byCreation(
+    r.rows(
       RecordKind.kot,
-      (m) => Kot.fromJson(m, dish, order),
+      (m) => k.kot.read(m, context),
       (m) => typeof m.order_id === 'string' && byId.has(m.order_id),
-    );
-    for (const kot of byCreation(kots)) orders.addKot(kot);
-    const counters = new Map<string, number>();
-    for (const [key, value] of Object.entries(r.single(RecordKind.counters, 'counters') ?? {})) {
-      counters.set(key, toInt(value, 0));
-    }
-    orders.restoreCounters(counters);
+    ),
+  );
+  const counters = r.single(RecordKind.counters, 'counters', (m) => k.counters.read(m, context)) ?? new Map();
+  const guests = byCreation(r.rows(RecordKind.guestOrder, (m) => k.guestOrder.read(m, context)));
 
-    guestOrders.clear();
-    for (const g of byCreation(r.rows(RecordKind.guestOrder, (m) => GuestOrder.fromJson(m, dish)))) {
-      guestOrders.add(g);
+  settings.batch.run(() => {
+    if (restaurant !== null) settings.replaceAll(branches, loyalty as LoyaltySettings, restaurant);
+    if (flags !== null) {
+      settings.setAutoSoldOut(flags.autoSoldOut);
+      settings.setRequireShiftForPayment(flags.requireShiftForPayment);
     }
-  });
+    menu.replaceAll(groups, categories, items);
+    tables.replaceAll(diningTables);
+    customers.replaceAll(profiles, offers);
+    inventory.replaceAll(
+      addonRecipes,
+      recipes,
+      stockItems,
+      suppliers,
+      meta?.containerStockId ?? null,
+      meta?.bagStockId ?? null,
+    );
+    for (const m of movements) inventory.addMovement(m);
+    for (const p of purchases) inventory.addPurchase(p);
+    inventory.sortHistory();
+    staff.replaceAll(members);
+    staff.clearHistory();
+    for (const shift of shifts) staff.saveShift(shift);
+    for (const entry of audit) staff.addAudit(entry);
+    staff.sortHistory();
+    printers.replaceAll(printerList);
+    repos.reservations.replaceAll(reservations);
+    repos.feedback.replaceAll(feedback);
+    orders.clear();
+    for (const o of orderList) orders.saveOrder(o);
+    for (const kot of kots) orders.addKot(kot);
+    orders.restoreCounters(counters);
+    guestOrders.clear();
+    for (const g of guests) guestOrders.add(g);
+  }, 'restore');
 }

@@ -17,10 +17,10 @@ import { Branch } from '../../models/restaurant';
 import { pullChangesFromServer, pullLiveFromServer, pushChangesToServer } from '../../services/backend_sync';
 import { LiveOrderFeed } from '../../services/live_order_feed';
 import { Fixtures } from '../record_fixtures';
-import { ChangeBatch } from '../repositories/change_emitter';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { RemoteApplier } from './apply_remote';
 import { LocalPersistence } from './local_persistence';
+import type { OutboxEntry } from './outbox';
 import { SyncDownloader } from './sync_downloader';
 import { SyncUploader } from './sync_uploader';
 
@@ -122,7 +122,7 @@ async function upload(t: Till): Promise<void> {
 
 /** An order of the dish with its first KOT, as the till stores it. */
 function takeOrder(t: Till, dish: MenuItem): { order: Order; kot: Kot } {
-  return ChangeBatch.run(() => {
+  return t.repos.orders.batch.run(() => {
     const order = t.f.order(t.branchId, null, [dish]);
     order.number = t.repos.orders.nextOrderNumber(t.branchId);
     t.repos.orders.saveOrder(order);
@@ -252,7 +252,7 @@ describe('two tills of one restaurant', () => {
 
     expect(await a.persistence.requeueRejected()).toBe(1);
     expect(a.persistence.rejectedUploads).toEqual([]);
-    const entry = a.persistence.outbox.get(`order/${order.id}`) as JsonMap;
+    const entry = a.persistence.outbox.get(`order/${order.id}`) as OutboxEntry;
     expect((entry.record as { [k: string]: Json }).id).toBe(order.id);
     await a.uploader.uploadNow();
     expect(a.persistence.rejectedUploads.map((r) => r.id)).toEqual([order.id]);

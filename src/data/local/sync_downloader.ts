@@ -7,16 +7,13 @@
 // status card. Each kind is single-flight: an overlapping full pull is dropped, an overlapping live
 // pull becomes one more pass of the live pull under way.
 
+import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../core/json';
-import type { PullChanges } from '../../services/backend_sync';
+import type { PullChanges } from './sync_port';
 import type { PullTarget } from './apply_remote';
 
 export const fullPullPeriodMs = 10_000;
 export const livePullPeriodMs = 4000;
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The text of a reply whose "ok" is not true. */
 function refusalText(reply: JsonMap): string {
@@ -75,7 +72,7 @@ export class SyncDownloader {
       await this._target.applyRemote(reply, false);
       this._fullError = null;
     } catch (error) {
-      this._fullError = failureText(error);
+      this._fullError = errorText(error);
     } finally {
       this._pulling = false;
     }
@@ -111,7 +108,7 @@ export class SyncDownloader {
         this._liveError = null;
       } while (this._liveAgain);
     } catch (error) {
-      this._liveError = failureText(error);
+      this._liveError = errorText(error);
     } finally {
       this._live = null;
     }

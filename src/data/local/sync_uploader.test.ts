@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import type { SyncChange } from '../../services/backend_sync';
+import type { SyncChange } from './sync_port';
 import { ChangeChannel } from '../repositories/change_emitter';
 import { recordKey } from './local_store';
+import type { OutboxEntry } from './outbox';
 import { SyncUploader, type UploadOutbox, backOffMs } from './sync_uploader';
 
 /** An outbox in memory that keeps entries and refusals as the persistence does. */
 class FakeOutbox implements UploadOutbox {
   deviceId: string | null = 'device-1';
-  readonly entries = new Map<string, JsonMap>();
+  readonly entries = new Map<string, OutboxEntry>();
   readonly refused: JsonMap[] = [];
   readonly outboxChanges = new ChangeChannel();
   private _seq = 0;
@@ -26,14 +27,14 @@ class FakeOutbox implements UploadOutbox {
     this.outboxChanges.emit();
   }
 
-  nextUploads(skip: ReadonlySet<string>): JsonMap[] {
+  nextUploads(skip: ReadonlySet<string>): OutboxEntry[] {
     return [...this.entries]
       .filter(([key]) => !skip.has(key))
       .slice(0, 200)
       .map(([, e]) => e);
   }
 
-  async markUploaded(uploaded: readonly JsonMap[], rejected: readonly JsonMap[]): Promise<void> {
+  async markUploaded(uploaded: readonly OutboxEntry[], rejected: readonly JsonMap[]): Promise<void> {
     for (const e of uploaded) {
       const key = recordKey(String(e.kind), String(e.id));
       if (this.entries.get(key)?.seq === e.seq) this.entries.delete(key);

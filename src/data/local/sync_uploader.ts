@@ -6,10 +6,12 @@
 // uploader backs off, 5 s doubling to 300 s; timers never start a run before the back-off ends, an
 // explicit `uploadNow()` does.
 
-import type { JsonMap } from '../../core/json';
+import { type JsonMap, isJsonMap } from '../../core/json';
+import { errorText } from '../../core/errors';
 import type { ChangeStream, ChangeSubscription } from '../repositories/change_emitter';
-import type { PushChanges, SyncChange } from '../../services/backend_sync';
+import type { PushChanges, SyncChange } from './sync_port';
 import { recordKey } from './local_store';
+import type { OutboxEntry } from './outbox';
 
 /** What the uploader needs of the local persistence. */
 export interface UploadOutbox {
@@ -17,8 +19,8 @@ export interface UploadOutbox {
   readonly deviceId: string | null;
   readonly pendingUploads: number;
   readonly outboxChanges: ChangeStream;
-  nextUploads(skip: ReadonlySet<string>): JsonMap[];
-  markUploaded(uploaded: readonly JsonMap[], rejected: readonly JsonMap[]): Promise<void>;
+  nextUploads(skip: ReadonlySet<string>): OutboxEntry[];
+  markUploaded(uploaded: readonly OutboxEntry[], rejected: readonly JsonMap[]): Promise<void>;
 }
 
 export interface SyncUploaderOptions {
@@ -39,23 +41,14 @@ export function backOffMs(failuresBefore: number): number {
   return Math.min(5000 * 2 ** Math.min(failuresBefore, 6), 300_000);
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 function keyOf(item: JsonMap): string | null {
   const { kind, id } = item;
   return typeof kind === 'string' && typeof id === 'string' ? recordKey(kind, id) : null;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The maps of a reply list; a missing list is empty, anything that is not a map is left out. */
 function replyItems(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isMap) : [];
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
 export class SyncUploader {
@@ -152,11 +145,7 @@ export class SyncUploader {
       if (outbox.pendingUploads === 0) this._lastSyncedAt = this._now();
       return false;
     }
-    const changes: SyncChange[] = entries.map((e) => ({
-      kind: String(e.kind),
-      id: String(e.id),
-      record: isMap(e.record) ? e.record : null,
-    }));
+    const changes: SyncChange[] = entries.map((e) => ({ kind: e.kind, id: e.id, record: e.record }));
 
     let reply: JsonMap;
     try {
@@ -189,7 +178,7 @@ export class SyncUploader {
       const key = keyOf(item);
       return key !== null && sent.has(key);
     });
-    const finished: JsonMap[] = [];
+    const finished: OutboxEntry[] = [];
     entries.forEach((entry, i) => {
       const change = changes[i] as SyncChange;
       const key = recordKey(change.kind, change.id);

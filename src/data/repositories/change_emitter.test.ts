@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fixtures } from '../record_fixtures';
-import { ChangeBatch, RecordChanges, allRecords } from './change_emitter';
+import { ChangeBatch, type TrackedChanges, allRecords } from './change_emitter';
 import { InMemoryCustomerRepository } from './customer_repository';
 import { InMemoryOrderRepository } from './order_repository';
 import { InMemoryStaffRepository } from './staff_repository';
@@ -63,13 +63,14 @@ describe('change announcements', () => {
 describe('ChangeBatch', () => {
   it('sends one event per touched repository at the end, in the order they first announced', () => {
     const f = new Fixtures();
-    const orders = new InMemoryOrderRepository();
-    const staff = new InMemoryStaffRepository();
+    const batch = new ChangeBatch();
+    const orders = new InMemoryOrderRepository(batch);
+    const staff = new InMemoryStaffRepository(batch);
     const log: string[] = [];
     record(log, 'orders', orders);
     record(log, 'staff', staff);
     const order = f.order('b1', 't1', []);
-    const result = ChangeBatch.run(() => {
+    const result = batch.run(() => {
       orders.saveOrder(order);
       orders.saveOrder(order);
       staff.addAudit(f.audit('b1'));
@@ -82,27 +83,29 @@ describe('ChangeBatch', () => {
   });
 
   it('announces nothing until the outermost of nested batches ends', () => {
-    const orders = new InMemoryOrderRepository();
+    const batch = new ChangeBatch();
+    const orders = new InMemoryOrderRepository(batch);
     const log: string[] = [];
     record(log, 'orders', orders);
-    ChangeBatch.run(() => {
-      ChangeBatch.run(() => orders.notifyChanged());
+    batch.run(() => {
+      batch.run(() => orders.notifyChanged());
       expect(log).toEqual([]);
       orders.notifyChanged();
     });
     expect(log).toEqual(['orders']);
-    expect(ChangeBatch.depth).toBe(0);
+    expect(batch.depth).toBe(0);
   });
 
   it('still announces what the body touched when it throws, then passes the error on unchanged', () => {
     const f = new Fixtures();
-    const customers = new InMemoryCustomerRepository();
+    const batch = new ChangeBatch();
+    const customers = new InMemoryCustomerRepository(batch);
     const log: string[] = [];
     record(log, 'customers', customers);
     const failure = new Error('printer offline');
     let seen: unknown = null;
     try {
-      ChangeBatch.run(() => {
+      batch.run(() => {
         customers.saveCustomer(f.customer());
         throw failure;
       });
@@ -112,24 +115,89 @@ describe('ChangeBatch', () => {
     }
     expect(seen).toBe(failure);
     expect(customers.customers).toHaveLength(1);
-    expect(ChangeBatch.depth).toBe(0);
+    expect(batch.depth).toBe(0);
   });
 
   it('lets a later repository join a batch that a listener of an earlier one opens', () => {
-    const orders = new InMemoryOrderRepository();
-    const staff = new InMemoryStaffRepository();
+    const batch = new ChangeBatch();
+    const orders = new InMemoryOrderRepository(batch);
+    const staff = new InMemoryStaffRepository(batch);
     const log: string[] = [];
     orders.changes.listen(() => {
       log.push('orders');
-      ChangeBatch.run(() => staff.notifyChanged());
+      batch.run(() => staff.notifyChanged());
     });
     record(log, 'staff', staff);
-    ChangeBatch.run(() => {
+    batch.run(() => {
       orders.notifyChanged();
       staff.notifyChanged();
     });
     // Staff announced once for the listener's batch and once for its own place in the outer one.
     expect(log).toEqual(['orders', 'staff', 'staff']);
+  });
+
+  it('belongs to one set of repositories: a batch of one set defers nothing of another', () => {
+    const batch = new ChangeBatch();
+    const mine = new InMemoryOrderRepository(batch);
+    const other = new InMemoryOrderRepository();
+    const log: string[] = [];
+    record(log, 'mine', mine);
+    record(log, 'other', other);
+    batch.run(() => {
+      mine.notifyChanged();
+      other.notifyChanged();
+      expect(log).toEqual(['other']);
+    });
+    expect(log).toEqual(['other', 'mine']);
+    expect(other.batch.depth).toBe(0);
+  });
+});
+
+describe('change payload', () => {
+  it('hands every listener the touched ids and the origin, one event per origin in a batch', () => {
+    const f = new Fixtures();
+    const batch = new ChangeBatch();
+    const orders = new InMemoryOrderRepository(batch);
+    const heard: [string, string[] | 'all', boolean][] = [];
+    orders.changes.listen(({ origin, records }) => {
+      const ids = records.of('order');
+      heard.push([origin, ids === allRecords ? 'all' : [...(ids ?? [])], records.rescan]);
+    });
+    const local = f.order('b1', 't1', []);
+    const pulled = f.order('b1', 't2', []);
+    orders.saveOrder(local);
+    batch.run(() => {
+      orders.saveOrder(pulled);
+      // A nested run without an origin keeps the enclosing one.
+      batch.run(() => orders.notifyChanged(pulled));
+      batch.run(() => orders.saveOrder(f.order('b1', null, [])), 'local');
+    }, 'pull');
+    expect(batch.origin).toBe('local');
+    batch.run(() => orders.notifyChanged(), 'restore');
+    expect(heard.slice(0, 2)).toEqual([
+      ['local', [local.id], false],
+      ['pull', [pulled.id], false],
+    ]);
+    expect(heard[2]?.[0]).toBe('local');
+    expect(heard[3]).toEqual(['restore', 'all', true]);
+
+    // Touches made while nobody listened are not lost on a listener that joins before the end.
+    const quiet = new InMemoryOrderRepository(batch);
+    let late: boolean | null = null;
+    batch.run(() => {
+      quiet.saveOrder(f.order('b1', null, []));
+      quiet.changes.listen(({ records }) => (late = records.rescan));
+    });
+    expect(late).toBe(true);
+
+    // A tracker keeps each origin's part beside the whole.
+    const tracker = orders.trackChanges();
+    batch.run(() => orders.notifyChanged(pulled), 'pull');
+    orders.notifyChanged(local);
+    const taken = tracker.take();
+    expect([...(taken?.of('order') as Set<string>)]).toEqual([pulled.id, local.id]);
+    expect([...(taken?.byOrigin.get('local')?.of('order') as Set<string>)]).toEqual([local.id]);
+    expect([...(taken?.byOrigin.get('pull')?.of('order') as Set<string>)]).toEqual([pulled.id]);
   });
 });
 
@@ -140,13 +208,13 @@ describe('change tracking', () => {
     const tracker = orders.trackChanges();
     const a = f.order('b1', 't1', []);
     const b = f.order('b1', 't2', []);
-    ChangeBatch.run(() => {
+    orders.batch.run(() => {
       orders.saveOrder(a);
       orders.saveOrder(b);
       orders.saveOrder(a);
       expect(tracker.take()).toBeNull();
     });
-    const taken = tracker.take() as RecordChanges;
+    const taken = tracker.take() as TrackedChanges;
     expect(taken.rescan).toBe(false);
     expect([...(taken.of('order') as Set<string>)]).toEqual([a.id, b.id]);
     expect(taken.of('kot')).toBeUndefined();

@@ -4,13 +4,25 @@
 // `notifyChanged()` returns (or the outermost `ChangeBatch.run` ends), every listener has run. No
 // microtask, promise or timer sits between a change and its listeners.
 //
-// Beside the payload-free event, a repository keeps the ids of the records each change touched, per
-// record kind (the kinds of the local store). They are squashed per repository until it announces, and
-// then handed to the change trackers (the local mirror), so that a flush encodes only the records that
-// were touched instead of every record of the repository. A bare `notifyChanged()` (a record edited in
-// place somewhere) touches nothing precise and asks the trackers to rescan the whole repository.
+// A change is data: the ids of the records it touched, per record kind (the kinds of the local store),
+// and where it came from (a local edit, a pull, a restore, a reset). The touched ids are squashed per
+// repository and origin until it announces, then handed to every listener and to the change trackers
+// (the local mirror), so that a flush encodes only the records that were touched, and queues for upload
+// only what was edited here. A bare `notifyChanged()` (a record edited in place somewhere) touches
+// nothing precise and asks for a rescan of the whole repository.
 
-export type ChangeListener = () => void;
+/** Where a change came from. */
+export type ChangeOrigin =
+  /** An edit made on this device, which the backend must hear of. */
+  | 'local'
+  /** Records taken from the backend. */
+  | 'pull'
+  /** Records read back from the device's store. */
+  | 'restore'
+  /** A local forgetting of records (the orders reset), which the backend must not hear of. */
+  | 'reset';
+
+export type ChangeListener<T = void> = (change: T) => void;
 
 /** A listener's hold on a change stream. */
 export interface ChangeSubscription {
@@ -18,10 +30,10 @@ export interface ChangeSubscription {
   cancel(): void;
 }
 
-/** A stream of change events without payload. */
-export interface ChangeStream {
+/** A stream of change events. */
+export interface ChangeStream<T = void> {
   /** Adds a listener that hears every event announced after this call. */
-  listen(listener: ChangeListener): ChangeSubscription;
+  listen(listener: ChangeListener<T>): ChangeSubscription;
 }
 
 /** A marker that a whole kind changed (replaced, cleared or reordered at large). */
@@ -65,10 +77,53 @@ export class RecordChanges {
   }
 }
 
+/** The changes of one announcement, as every listener of a repository receives them. */
+export interface RecordChange {
+  /** Where the change came from. */
+  readonly origin: ChangeOrigin;
+  /** The records it touched, by kind; to be read, not changed. */
+  readonly records: RecordChanges;
+}
+
+/** The changes a tracker collected: each origin's part, and all of them together when asked. */
+export class TrackedChanges {
+  readonly byOrigin = new Map<ChangeOrigin, RecordChanges>();
+  private _all: RecordChanges | null = null;
+
+  add(origin: ChangeOrigin, records: RecordChanges): void {
+    this._all = null;
+    let held = this.byOrigin.get(origin);
+    if (held === undefined) this.byOrigin.set(origin, (held = new RecordChanges()));
+    held.merge(records);
+  }
+
+  /** Every origin's changes together. */
+  get all(): RecordChanges {
+    if (this._all === null) {
+      const all = new RecordChanges();
+      for (const part of this.byOrigin.values()) all.merge(part);
+      this._all = all;
+    }
+    return this._all;
+  }
+
+  get rescan(): boolean {
+    return this.all.rescan;
+  }
+
+  get kinds(): ReadonlyMap<string, Set<string> | typeof allRecords> {
+    return this.all.kinds;
+  }
+
+  of(kind: string): ReadonlySet<string> | typeof allRecords | undefined {
+    return this.all.of(kind);
+  }
+}
+
 /** Collects the touched records a repository announced, until its owner takes them. */
 export interface ChangeTracker {
   /** The changes announced since the last call, or null when there were none. */
-  take(): RecordChanges | null;
+  take(): TrackedChanges | null;
   /** Stops collecting. */
   close(): void;
 }
@@ -82,10 +137,10 @@ function reportListenerError(error: unknown): void {
 }
 
 /** A broadcast channel that delivers each event synchronously to every current listener. */
-export class ChangeChannel implements ChangeStream {
-  private _listeners: { fn: ChangeListener; active: boolean }[] = [];
+export class ChangeChannel<T = void> implements ChangeStream<T> {
+  private _listeners: { fn: ChangeListener<T>; active: boolean }[] = [];
 
-  listen(listener: ChangeListener): ChangeSubscription {
+  listen(listener: ChangeListener<T>): ChangeSubscription {
     const entry = { fn: listener, active: true };
     // A new array, so that a delivery in progress does not reach a listener added during it.
     this._listeners = [...this._listeners, entry];
@@ -98,11 +153,16 @@ export class ChangeChannel implements ChangeStream {
     };
   }
 
-  emit(): void {
+  /** Whether any listener is subscribed. */
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+
+  emit(change: T): void {
     for (const entry of this._listeners) {
       if (!entry.active) continue;
       try {
-        entry.fn();
+        entry.fn(change);
       } catch (error) {
         reportListenerError(error);
       }
@@ -110,16 +170,26 @@ export class ChangeChannel implements ChangeStream {
   }
 }
 
+type TrackerSlot = { changes: TrackedChanges | null };
+
 /**
  * The change channel every in-memory repository carries: its `changes` stream, `notifyChanged()`, and the
- * touched-record bookkeeping that the subclasses feed through `_touch` and `_touchAll`.
+ * touched-record bookkeeping that the subclasses feed through `_touch` and `_touchAll`. Each touch is
+ * kept under the origin of the batch it was made in.
  */
 export abstract class ChangeEmitter {
-  private readonly _channel = new ChangeChannel();
-  private _pending = new RecordChanges();
-  private readonly _trackers = new Set<{ changes: RecordChanges | null }>();
+  private readonly _channel = new ChangeChannel<RecordChange>();
+  /** Touched records not announced yet, per origin, in the order the origins first touched. */
+  private _pending = new Map<ChangeOrigin, RecordChanges>();
+  private readonly _trackers = new Set<TrackerSlot>();
+  /** The batch of this repository's set: every repository of one set shares it. */
+  readonly batch: ChangeBatch;
 
-  get changes(): ChangeStream {
+  constructor(batch: ChangeBatch = new ChangeBatch()) {
+    this.batch = batch;
+  }
+
+  get changes(): ChangeStream<RecordChange> {
     return this._channel;
   }
 
@@ -128,9 +198,9 @@ export abstract class ChangeEmitter {
    * mirror; without records (or with one this repository does not hold) the whole repository is.
    */
   notifyChanged(...records: object[]): void {
-    if (records.length === 0) this._pending.rescan = true;
+    if (records.length === 0) this._pendingNow().rescan = true;
     for (const record of records) {
-      if (!this._touchRecord(record)) this._pending.rescan = true;
+      if (!this._touchRecord(record)) this._pendingNow().rescan = true;
     }
     this._announce();
   }
@@ -141,17 +211,36 @@ export abstract class ChangeEmitter {
    */
   protected abstract _touchRecord(record: object): boolean;
 
+  /** The pending changes of the origin now in force. */
+  private _pendingNow(): RecordChanges {
+    const origin = this.batch.origin;
+    let changes = this._pending.get(origin);
+    if (changes === undefined) this._pending.set(origin, (changes = new RecordChanges()));
+    return changes;
+  }
+
+  /**
+   * Whether anyone would read the touched ids. While no tracker and no listener is there (a restore
+   * before the mirror attaches), a touch only marks a rescan, so that a listener that joins before the
+   * announcement still hears of everything.
+   */
+  private _observed(): boolean {
+    if (this._trackers.size > 0 || this._channel.hasListeners) return true;
+    this._pendingNow().rescan = true;
+    return false;
+  }
+
   protected _touch(kind: string, id: string): void {
-    if (this._trackers.size > 0) this._pending.touch(kind, id);
+    if (this._observed()) this._pendingNow().touch(kind, id);
   }
 
   protected _touchAll(kind: string): void {
-    if (this._trackers.size > 0) this._pending.touchAll(kind);
+    if (this._observed()) this._pendingNow().touchAll(kind);
   }
 
   /** Starts collecting the touched records of every later announcement. */
   trackChanges(): ChangeTracker {
-    const slot: { changes: RecordChanges | null } = { changes: null };
+    const slot: TrackerSlot = { changes: null };
     this._trackers.add(slot);
     return {
       take: () => {
@@ -168,64 +257,72 @@ export abstract class ChangeEmitter {
 
   /** Announces now, or at the end of the outermost batch when one is running. */
   protected _announce(): void {
-    if (ChangeBatch.depth > 0) {
-      ChangeBatch._join(this);
+    this._pendingNow();
+    if (this.batch.depth > 0) {
+      this.batch._join(this);
       return;
     }
     this._deliver();
   }
 
-  /** @internal Hands the touched records to the trackers, then sends one event. */
+  /** @internal Hands the touched records to the trackers, then sends one event per origin. */
   _deliver(): void {
     const pending = this._pending;
-    this._pending = new RecordChanges();
-    for (const slot of this._trackers) {
-      if (slot.changes === null) {
-        slot.changes = new RecordChanges();
-      }
-      slot.changes.merge(pending);
+    if (pending.size === 0) pending.set(this.batch.origin, new RecordChanges());
+    this._pending = new Map();
+    for (const [origin, records] of pending) {
+      for (const slot of this._trackers) (slot.changes ??= new TrackedChanges()).add(origin, records);
+      this._channel.emit({ origin, records });
     }
-    this._channel.emit();
   }
 }
 
 /**
  * Defers announcements to the end of the outermost batch, so that a use case that touches many records
- * or several repositories makes each touched repository announce exactly once.
+ * or several repositories makes each touched repository announce exactly once (once per origin). One
+ * batch belongs to one set of repositories; `run` also says where the changes made in it come from.
  */
 export class ChangeBatch {
-  private static _depth = 0;
+  private _depth = 0;
+  private _origin: ChangeOrigin = 'local';
   /** The repositories that announced inside the current batch, in the order they first did. */
-  private static readonly _dirty = new Set<ChangeEmitter>();
+  private readonly _dirty = new Set<ChangeEmitter>();
 
-  private constructor() {}
+  get depth(): number {
+    return this._depth;
+  }
 
-  static get depth(): number {
-    return ChangeBatch._depth;
+  /** The origin of the changes made now: that of the innermost run that names one, else local. */
+  get origin(): ChangeOrigin {
+    return this._origin;
   }
 
   /** @internal */
-  static _join(emitter: ChangeEmitter): void {
-    ChangeBatch._dirty.add(emitter);
+  _join(emitter: ChangeEmitter): void {
+    this._dirty.add(emitter);
   }
 
   /**
    * Runs `body` as one batch and returns its result. Whether it returns or throws, the outermost batch
    * ends by announcing every repository it touched, in the order they first announced; an error of the
-   * body then reaches the caller unchanged.
+   * body then reaches the caller unchanged. Without an origin the body's changes keep the enclosing
+   * run's origin (local outside any run).
    */
-  static run<T>(body: () => T): T {
-    ChangeBatch._depth++;
+  run<T>(body: () => T, origin?: ChangeOrigin): T {
+    const outer = this._origin;
+    if (origin !== undefined) this._origin = origin;
+    this._depth++;
     try {
       return body();
     } finally {
-      ChangeBatch._depth--;
-      if (ChangeBatch._depth === 0) {
-        const touched = [...ChangeBatch._dirty];
-        ChangeBatch._dirty.clear();
+      this._depth--;
+      this._origin = outer;
+      if (this._depth === 0) {
+        const touched = [...this._dirty];
+        this._dirty.clear();
         // A listener that opens a batch of its own makes the repositories after it join that batch.
         for (const emitter of touched) {
-          if (ChangeBatch._depth > 0) ChangeBatch._join(emitter);
+          if (this._depth > 0) this._join(emitter);
           else emitter._deliver();
         }
       }

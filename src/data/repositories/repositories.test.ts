@@ -4,7 +4,6 @@ import { Order } from '../../models/order';
 import { Restaurant } from '../../models/restaurant';
 import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
-import { ChangeBatch } from './change_emitter';
 import { printJobLogSize } from './printer_repository';
 import { createRepositories } from './repositories';
 import type { Repository } from './repository';
@@ -277,7 +276,7 @@ describe('history lists', () => {
     const m1 = f.movement('b1', 's');
     const m2 = f.movement('b1', 's');
     const m3 = f.movement('b1', 's');
-    ChangeBatch.run(() => [m2, m3, m1].forEach((m) => inventory.addMovement(m)));
+    inventory.batch.run(() => [m2, m3, m1].forEach((m) => inventory.addMovement(m)));
     expect(inventory.movements).toEqual([m1, m3, m2]);
     inventory.sortHistory();
     expect(inventory.movements).toEqual([m3, m2, m1]);

@@ -1,5 +1,7 @@
-// The twelve repositories of one process, as the composition root creates them.
+// One set of repositories, as the composition root creates them: every repository of a set shares one
+// change batch, so that a batch defers the announcements of the whole set and of no other.
 
+import { ChangeBatch } from './change_emitter';
 import { InMemoryCustomerRepository } from './customer_repository';
 import { InMemoryFeedbackRepository } from './feedback_repository';
 import { InMemoryGuestOrderRepository } from './guest_order_repository';
@@ -28,20 +30,20 @@ export interface Repositories {
   readonly feedback: InMemoryFeedbackRepository;
 }
 
-/** One of each repository, in its state at creation. */
-export function createRepositories(): Repositories {
+/** One of each repository, in its state at creation, sharing one change batch. */
+export function createRepositories(batch: ChangeBatch = new ChangeBatch()): Repositories {
   return {
-    session: new InMemorySessionRepository(),
-    settings: new InMemorySettingsRepository(),
-    menu: new InMemoryMenuRepository(),
-    tables: new InMemoryTableRepository(),
-    orders: new InMemoryOrderRepository(),
-    customers: new InMemoryCustomerRepository(),
-    guestOrders: new InMemoryGuestOrderRepository(),
-    inventory: new InMemoryInventoryRepository(),
-    staff: new InMemoryStaffRepository(),
-    printers: new InMemoryPrinterRepository(),
-    reservations: new InMemoryReservationRepository(),
-    feedback: new InMemoryFeedbackRepository(),
+    session: new InMemorySessionRepository(batch),
+    settings: new InMemorySettingsRepository(batch),
+    menu: new InMemoryMenuRepository(batch),
+    tables: new InMemoryTableRepository(batch),
+    orders: new InMemoryOrderRepository(batch),
+    customers: new InMemoryCustomerRepository(batch),
+    guestOrders: new InMemoryGuestOrderRepository(batch),
+    inventory: new InMemoryInventoryRepository(batch),
+    staff: new InMemoryStaffRepository(batch),
+    printers: new InMemoryPrinterRepository(batch),
+    reservations: new InMemoryReservationRepository(batch),
+    feedback: new InMemoryFeedbackRepository(batch),
   };
 }

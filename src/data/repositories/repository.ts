@@ -1,11 +1,13 @@
-// The base of the twelve repositories: a change stream and the announcement.
+// The base of the in-memory repositories: a change stream, the announcement and the change batch.
 
-import { ChangeEmitter, type ChangeStream } from './change_emitter';
+import { type ChangeBatch, ChangeEmitter, type ChangeStream, type RecordChange } from './change_emitter';
 import { RecordList, RecordMap, type RecordSet, type Toucher } from './record_list';
 
 export interface Repository {
-  /** Change events without payload; a listener hears only events after it subscribed. */
-  readonly changes: ChangeStream;
+  /** Change events (touched ids and origin); a listener hears only events after it subscribed. */
+  readonly changes: ChangeStream<RecordChange>;
+  /** The change batch of this repository's set, for use cases that touch several records. */
+  readonly batch: ChangeBatch;
   /**
    * Announces a change of records edited in place. Naming the edited records lets the local mirror
    * write just those; without them it rechecks the whole repository.

@@ -4,6 +4,7 @@ import { LoyaltySettings } from '../../models/crm';
 import { type Branch, Restaurant, RestaurantSettings } from '../../models/restaurant';
 import { RecordKind } from './record_kinds';
 import { InMemoryRepository, NoElementError, type Repository } from './repository';
+import type { ChangeBatch } from './change_emitter';
 
 export interface SettingsRepository extends Repository {
   /** Edited in place by the settings service, which then announces the change. */
@@ -65,8 +66,8 @@ export class InMemorySettingsRepository extends InMemoryRepository implements Se
   private _requireShiftForPayment = true;
   private readonly _branches = this._list<Branch>(RecordKind.branch, true);
 
-  constructor() {
-    super();
+  constructor(batch?: ChangeBatch) {
+    super(batch);
     this._single(RecordKind.restaurant, () => this._restaurant);
     this._single(RecordKind.loyalty, () => this._loyalty);
   }

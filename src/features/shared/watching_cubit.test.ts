@@ -20,19 +20,20 @@ class Counting extends WatchingCubit<number> {
 
 describe('WatchingCubit', () => {
   it('shows the present data at once and recomputes once per changed repository at the end of a batch', () => {
-    const session = new InMemorySessionRepository();
-    const settings = new InMemorySettingsRepository();
-    const other = new InMemorySettingsRepository();
+    const batch = new ChangeBatch();
+    const session = new InMemorySessionRepository(batch);
+    const settings = new InMemorySettingsRepository(batch);
+    const other = new InMemorySettingsRepository(batch);
     const cubit = new Counting([session, settings]);
     expect(cubit.state).toBe(1);
     const seen: number[] = [];
     cubit.subscribe((s) => seen.push(s));
 
-    ChangeBatch.run(() => {
+    batch.run(() => {
       session.setBranch('b1');
       session.setSetUp(true);
       settings.saveBranch(new Branch({ id: 'b1', name: 'Main' }));
-      ChangeBatch.run(() => session.setStaff(null));
+      batch.run(() => session.setStaff(null));
       other.setAutoSoldOut(false);
       // Nothing is announced before the outermost batch ends.
       expect(cubit.refreshes).toBe(1);
@@ -50,7 +51,7 @@ describe('WatchingCubit', () => {
     const seen: number[] = [];
     cubit.subscribe((s) => seen.push(s));
     let closing: Promise<void> | null = null;
-    ChangeBatch.run(() => {
+    session.batch.run(() => {
       session.setSetUp(true);
       closing = cubit.close();
     });

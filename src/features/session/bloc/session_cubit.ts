@@ -2,7 +2,6 @@
 // the root's screen, keeps the guest-order bridge running exactly while a branch is selected, and locks
 // the screen.
 
-import { ChangeBatch } from '../../../data/repositories/change_emitter';
 import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
 import { holderKind } from '../../shared/registry';
@@ -90,7 +89,7 @@ export class SessionCubit extends WatchingCubit<SessionState> {
    */
   lock(): void {
     let token: string | null = null;
-    ChangeBatch.run(() => {
+    this._session.batch.run(() => {
       this._staffService.lock();
       token = this._session.staffSessionToken;
       if (token !== null) this._session.setStaffSessionToken(null);

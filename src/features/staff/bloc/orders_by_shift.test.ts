@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeBatch } from '../../../data/repositories/change_emitter';
 import { InMemoryOrderRepository } from '../../../data/repositories/order_repository';
 import { Order } from '../../../models/order';
 import { OrdersByShift, followOrderChanges } from './orders_by_shift';
@@ -41,7 +40,7 @@ describe('orders by shift', () => {
         const roll = next();
         if (roll < 0.3 || held.length === 0) {
           // New orders, sometimes several in one batch and among edits of held ones.
-          ChangeBatch.run(() => {
+          repo.batch.run(() => {
             const count = 1 + Math.floor(next() * 3);
             for (let k = 0; k < count; k++) {
               if (held.length > 0 && next() < 0.3) repo.saveOrder(pick(held));

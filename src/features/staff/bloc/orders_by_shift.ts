@@ -117,7 +117,7 @@ function insertionPoint(list: readonly Entry[], seq: number): number {
 export function followOrderChanges(
   index: OrdersByShift,
   orders: OrderRepository,
-  changes: RecordChanges | null,
+  changes: Pick<RecordChanges, 'rescan' | 'of'> | null,
 ): boolean {
   const ids = changes?.of(RecordKind.order);
   if (ids === undefined) return false;

@@ -1,0 +1,42 @@
+// Forgetting the device's orders and KOTs, locally only: their queued uploads and refused items go,
+// the repository is emptied (keeping the invoice counters, so that no invoice number is given twice)
+// as a change of origin "reset", which the mirror writes without queueing deletions for the backend.
+
+import type { InMemoryOrderRepository } from '../repositories/order_repository';
+import { RecordKind } from '../repositories/record_kinds';
+import type { RecordStore } from './local_store';
+
+/** What the reset needs of the local persistence. */
+export interface OrdersResetHost {
+  readonly orders: InMemoryOrderRepository;
+  /** The store writes may still be queued for, or null while detached or detaching. */
+  writable(): RecordStore | null;
+  isDirty(): boolean;
+  flush(): Promise<void>;
+  /** Queues the removal of the outbox entries and refused items that `drops` names. */
+  dropQueued(store: RecordStore, drops: (item: { kind?: unknown }) => boolean): Promise<void>;
+}
+
+const isOrderKind = (item: { kind?: unknown }) =>
+  item.kind === RecordKind.order || item.kind === RecordKind.kot;
+
+/** Resets the orders; gives the number of orders the device held, or null when nothing was attached. */
+export async function resetOrders(host: OrdersResetHost): Promise<number | null> {
+  const store = host.writable();
+  if (store === null) return null;
+  while (host.isDirty()) await host.flush();
+  // A detach that began meanwhile takes no more writes.
+  if (host.writable() !== store) return null;
+  // From here until the clearing below nothing waits: an order queued in a wait would stay in the
+  // outbox after the reset.
+  const { orders } = host;
+  const count = orders.orders.length;
+  const cleared = host.dropQueued(store, isOrderKind);
+  const invoices = new Map([...orders.counters].filter(([key]) => key.startsWith('invoice|')));
+  orders.batch.run(() => {
+    orders.clear();
+    if (invoices.size > 0) orders.restoreCounters(invoices);
+  }, 'reset');
+  await Promise.all([cleared, host.flush()]);
+  return count;
+}

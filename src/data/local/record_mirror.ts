@@ -1,0 +1,321 @@
+// The mirror's record tracking and encoding: what the store holds of each record (a hash of its text,
+// and the object and fingerprint of its last encoding), which touched records need writing, and the
+// write of a flush with its outbox entries: only the records that changed, and in the outbox only what
+// an edit on this device touched.
+
+import type { JsonMap } from '../../core/json';
+import { RecordChanges, type TrackedChanges, allRecords } from '../repositories/change_emitter';
+import type { Repositories } from '../repositories/repositories';
+import type { InMemoryRepository } from '../repositories/repository';
+import { sameJson, textHash } from './json_digest';
+import { JsonText, type StoredValue, recordKey } from './local_store';
+import { type OutboxEntry, carriesDoc, encodeOutboxEntry, withDoc } from './outbox';
+import { type KindSource, MetaKind, isSyncKind, recordSources } from './record_sources';
+
+/** The last-written mark of a record whose write failed: equal to no text's hash. */
+export const unknownText = -1;
+
+/** A record encoded for the store. */
+export interface Encoded {
+  readonly map: JsonMap;
+  readonly text: string;
+  readonly hash: number;
+  readonly source: object;
+  readonly fp: string | null;
+}
+
+/**
+ * What the store holds of one record: the hash of its text, and the record object and fingerprint of
+ * its last encoding. While that object's fingerprint stays the same, the encoding stands and the record
+ * is not encoded again. (Only records the repositories hold, or held until the next flush, are
+ * referenced.)
+ */
+export class Written {
+  constructor(
+    public hash: number,
+    public source: object | null = null,
+    public fp: string | null = null,
+  ) {}
+}
+
+export type WrittenKind = Map<string, Written>;
+
+/** One kind's part of a flush: id → the new encoding, or null for a deletion. */
+export type KindWrite = Map<string, Encoded | null>;
+
+/** A flush's write, made ready: what it writes per kind, its outbox entries and the store batch. */
+export interface PreparedWrite {
+  readonly writeSet: Map<string, KindWrite>;
+  readonly entries: Map<string, { entry: OutboxEntry; text: string }>;
+  readonly batch: Map<string, Map<string, StoredValue>>;
+}
+
+/** A repository's touched records not yet written: all of them, and those of local edits and of others. */
+export class PendingChanges {
+  readonly all = new RecordChanges();
+  readonly local = new RecordChanges();
+  private _other: RecordChanges | null = null;
+
+  /** Touched by a pull, a restore or a reset; null when nothing was. */
+  get other(): RecordChanges | null {
+    return this._other;
+  }
+
+  add(tracked: TrackedChanges): void {
+    for (const [origin, changes] of tracked.byOrigin) {
+      this.all.merge(changes);
+      if (origin === 'local') this.local.merge(changes);
+      else (this._other ??= new RecordChanges()).merge(changes);
+    }
+  }
+
+  merge(pending: PendingChanges): void {
+    this.all.merge(pending.all);
+    this.local.merge(pending.local);
+    if (pending._other !== null) (this._other ??= new RecordChanges()).merge(pending._other);
+  }
+}
+
+/**
+ * Whether a written record is this device's own edit, to be queued for upload: a local edit named it,
+ * or a local edit touched its whole kind (a rescan) and nothing else named it. A record that a pull
+ * or a reset wrote is not made the device's own by a rescan that found it.
+ */
+function isLocalEdit(
+  local: ReadonlySet<string> | typeof allRecords | undefined,
+  other: ReadonlySet<string> | typeof allRecords | undefined,
+  id: string,
+): boolean {
+  if (local === undefined) return false;
+  if (local !== allRecords) return local.has(id);
+  return other === undefined || (other !== allRecords && !other.has(id));
+}
+
+export class RecordMirror {
+  /** The kinds of each mirrored repository. */
+  readonly sources = new Map<InMemoryRepository, KindSource[]>();
+  private readonly _sourceOf = new Map<string, KindSource>();
+  /**
+   * Per kind and id, the hash of the JSON text last written to (or read from) the store, including
+   * writes still under way.
+   */
+  lastWritten = new Map<string, WrittenKind>();
+
+  constructor(repos: Repositories) {
+    for (const source of recordSources(repos)) {
+      this._sourceOf.set(source.kind, source);
+      const list = this.sources.get(source.repository);
+      if (list === undefined) this.sources.set(source.repository, [source]);
+      else list.push(source);
+    }
+  }
+
+  /** The mirrored repositories, in the order of their kinds. */
+  get repositories(): InMemoryRepository[] {
+    return [...this.sources.keys()];
+  }
+
+  /** Whether the store holds (or is being written) a record of that kind and id. */
+  holds(kind: string, id: string): boolean {
+    return this.lastWritten.get(kind)?.has(id) === true;
+  }
+
+  /**
+   * Told of each record the restore reads: when its JSON is the stored map (so its text is the stored
+   * one), it is marked as written from this object, with its fingerprint. Kinds that store a position
+   * are checked after the restore, once the positions are final.
+   */
+  noteRestored(kind: string, id: string, map: JsonMap, record: object): void {
+    const source = this._sourceOf.get(kind);
+    if (source === undefined || source.ordered) return;
+    const entry = this.lastWritten.get(kind)?.get(id);
+    if (entry === undefined) return;
+    const own = (record as { id?: unknown }).id;
+    if (own !== undefined && own !== id) return;
+    if (!sameJson(source.json(record), map)) return;
+    entry.source = record;
+    entry.fp = this._fingerprint(source, record, -1);
+  }
+
+  /**
+   * After a restore: the records whose JSON differs from what the store holds, or that the store lacks,
+   * and the stored records that no repository holds any more. Only those are encoded by the flush
+   * that follows; the others stand as the store holds them.
+   */
+  unsettled(): Map<InMemoryRepository, RecordChanges> {
+    const out = new Map<InMemoryRepository, RecordChanges>();
+    for (const [repo, sources] of this.sources) {
+      const changes = new RecordChanges();
+      out.set(repo, changes);
+      for (const source of sources) {
+        if (source.single) continue;
+        const { kind, records } = source;
+        const written = this.lastWritten.get(kind);
+        records.forEach((record, id, position) => {
+          const entry = written?.get(id);
+          if (entry === undefined) changes.touch(kind, id);
+          else if (source.ordered) {
+            if (this._encode(source, record, id, position, written) !== null) changes.touch(kind, id);
+          } else if (entry.source !== record) changes.touch(kind, id);
+          else if (entry.fp === null) entry.source = null;
+        });
+        if (written !== undefined) {
+          for (const id of written.keys()) if (records.get(id) === undefined) changes.touch(kind, id);
+        }
+      }
+    }
+    return out;
+  }
+
+  /** Counts a flush's write as written, from now on. */
+  markWritten(writeSet: ReadonlyMap<string, KindWrite>): void {
+    for (const [kind, changes] of writeSet) {
+      let written = this.lastWritten.get(kind);
+      if (written === undefined) this.lastWritten.set(kind, (written = new Map()));
+      for (const [id, change] of changes) {
+        if (change === null) written.delete(id);
+        else {
+          const fp = change.fp;
+          const source = fp === null ? null : change.source;
+          const entry = written.get(id);
+          if (entry === undefined) written.set(id, new Written(change.hash, source, fp));
+          else {
+            entry.hash = change.hash;
+            entry.source = source;
+            entry.fp = fp;
+          }
+        }
+      }
+    }
+  }
+
+  /** Marks the records of a failed write as unknown, so that the next flush writes them whatever. */
+  markUnknown(writeSet: ReadonlyMap<string, KindWrite>): void {
+    for (const [kind, changes] of writeSet) {
+      const written = this.lastWritten.get(kind);
+      for (const id of changes.keys()) written?.set(id, new Written(unknownText));
+    }
+  }
+
+  /**
+   * The write of a flush: the changed records, and an outbox entry for each changed record of a
+   * synchronised kind that a local edit touched. Records that only a pull, a restore or a reset
+   * touched are written without being queued: queued, they would go back to the backend as this
+   * device's own change.
+   */
+  prepare(taken: ReadonlyMap<InMemoryRepository, PendingChanges>, nextSeq: () => number): PreparedWrite {
+    const writeSet = new Map<string, KindWrite>();
+    for (const [repo, changes] of taken) {
+      for (const source of this.sources.get(repo) ?? []) this._scan(source, changes.all, writeSet);
+    }
+    const entries = new Map<string, { entry: OutboxEntry; text: string }>();
+    const batch = new Map<string, Map<string, StoredValue>>();
+    if (writeSet.size === 0) return { writeSet, entries, batch };
+    // Per kind, the records local edits and other changes touched. A single record (the restaurant) is
+    // rewritten with every flush of its repository: it counts as edited when a local edit touched the
+    // repository.
+    for (const [kind, changes] of writeSet) {
+      if (!isSyncKind(kind)) continue;
+      const source = this._sourceOf.get(kind);
+      const pending = source === undefined ? undefined : taken.get(source.repository);
+      if (source === undefined || pending === undefined) continue;
+      const local = source.single ? (pending.local.isEmpty ? undefined : allRecords) : pending.local.of(kind);
+      if (local === undefined) continue;
+      const other = source.single ? undefined : pending.other?.of(kind);
+      for (const [id, change] of changes) {
+        if (!isLocalEdit(local, other, id)) continue;
+        let record: JsonMap | null = null;
+        let recordText = 'null';
+        if (change !== null) {
+          if (carriesDoc(kind)) ({ record, text: recordText } = withDoc(change.map, change.text));
+          else ({ map: record, text: recordText } = change);
+        }
+        entries.set(recordKey(kind, id), encodeOutboxEntry(kind, id, record, recordText, nextSeq()));
+      }
+    }
+    for (const [kind, changes] of writeSet) {
+      const values = new Map<string, StoredValue>();
+      for (const [id, change] of changes) values.set(id, change === null ? null : new JsonText(change.text));
+      batch.set(kind, values);
+    }
+    if (entries.size > 0) {
+      batch.set(MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)])));
+    }
+    return { writeSet, entries, batch };
+  }
+
+  /** Finds the changed records of one kind and adds them to the write set. */
+  private _scan(source: KindSource, changes: RecordChanges, writeSet: Map<string, KindWrite>): void {
+    const { kind, records } = source;
+    const need = source.single ? allRecords : changes.of(kind);
+    if (need === undefined) return;
+    const written = this.lastWritten.get(kind);
+    const out: KindWrite = new Map();
+    if (need === allRecords) {
+      records.forEach((record, id, position) => {
+        const e = this._encode(source, record, id, position, written);
+        if (e !== null) out.set(id, e);
+      });
+      if (written !== undefined) {
+        for (const id of written.keys()) if (records.get(id) === undefined) out.set(id, null);
+      }
+    } else {
+      // The touched records in list order, then the deletions.
+      const present: [string, number][] = [];
+      const gone: string[] = [];
+      for (const id of need) {
+        if (records.get(id) === undefined) gone.push(id);
+        else present.push([id, records.orderOf(id)]);
+      }
+      present.sort((a, b) => a[1] - b[1]);
+      for (const [id] of present) {
+        const position = source.ordered ? records.positionOf(id) : -1;
+        const e = this._encode(source, records.get(id) as object, id, position, written);
+        if (e !== null) out.set(id, e);
+      }
+      for (const id of gone) if (written?.has(id) === true) out.set(id, null);
+    }
+    if (out.size > 0) writeSet.set(kind, out);
+  }
+
+  /** The record's new encoding, or null when its text is the one last written. */
+  private _encode(
+    source: KindSource,
+    record: object,
+    id: string,
+    position: number,
+    written: WrittenKind | undefined,
+  ): Encoded | null {
+    const fp = this._fingerprint(source, record, position);
+    const entry = written?.get(id);
+    if (
+      fp !== null &&
+      entry !== undefined &&
+      entry.source === record &&
+      entry.fp === fp &&
+      entry.hash !== unknownText
+    ) {
+      return null;
+    }
+    const map = this._json(source, record, position);
+    const text = JSON.stringify(map);
+    const hash = textHash(text);
+    if (entry !== undefined && entry.hash === hash) {
+      // Unchanged: this encoding stands for the object while its fingerprint holds.
+      entry.source = fp === null ? null : record;
+      entry.fp = fp;
+      return null;
+    }
+    return { map, text, hash, source: record, fp };
+  }
+
+  private _json(source: KindSource, record: object, position: number): JsonMap {
+    const map = source.json(record);
+    return source.ordered ? { ...map, sort: position } : map;
+  }
+
+  private _fingerprint(source: KindSource, record: object, position: number): string | null {
+    const fp = source.fingerprint === null ? null : source.fingerprint(record);
+    return fp !== null && source.ordered ? `${position}|${fp}` : fp;
+  }
+}
