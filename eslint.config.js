@@ -75,10 +75,6 @@ function layerRules() {
   ];
   // The receipt preview is printing's own screen: it opens through the app's modal service and snack bar.
   const printingViews = ['src/printing/receipt_preview.tsx'];
-  // Gateway files that still use the app's core helpers; the gateway is to stand alone.
-  const gatewayOnCore = ['auth_api', 'jwt', 'realtime', 'rest_api', 'secrets', 'storage_api'].map(
-    (f) => `backend/gateway/${f}.ts`,
-  );
   const outsideSrc = (allowed, message) => ({
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -105,7 +101,7 @@ function layerRules() {
     layer(printingViews, ['features', 'app']),
     {
       files: ['backend/**/*.ts'],
-      ignores: [...tests, 'backend/**/test_support.ts', 'backend/admin/**', ...gatewayOnCore],
+      ignores: [...tests, 'backend/**/test_support.ts', 'backend/admin/**'],
       ...outsideSrc(null, 'The backend stands apart from the app: it imports nothing from src/.'),
     },
     {
