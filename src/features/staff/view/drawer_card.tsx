@@ -1,0 +1,107 @@
+// The drawer card of a shift (what the drawer should hold and, once counted, how the count compares)
+// and its difference strip, shown by the shift sheet, the close-shift dialog and the shift report.
+
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import { Box, Card, Divider, Typography, alpha, useTheme } from '@mui/material';
+import type { ShiftSummary } from '../../../services/staff_service';
+import { cssColor } from '../../../theme';
+import {
+  type AmountLine,
+  type DifferenceFigures,
+  differenceFigures,
+  drawerCardFigures,
+} from './drawer_figures';
+
+const icons = {
+  check_circle: CheckCircle,
+  arrow_upward: ArrowUpward,
+  arrow_downward: ArrowDownward,
+} as const;
+
+/** A label on the left and its amount at the right end. */
+export function AmountRow({
+  line,
+  bold = false,
+  colour,
+}: {
+  line: AmountLine;
+  bold?: boolean;
+  colour?: string;
+}) {
+  const variant = bold ? 'titleMedium' : 'bodyMedium';
+  const sx = { fontWeight: bold ? 800 : undefined, color: colour };
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography variant={variant} sx={sx}>
+        {line.label}
+      </Typography>
+      <Typography variant={variant} sx={{ ...sx, textAlign: 'right', fontVariantNumeric: 'tabular-nums' }}>
+        {line.amount}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The strip of a difference (counted minus expected): matches, over or short. */
+export const _DifferenceRow = function DifferenceRow({ difference }: { difference: number }) {
+  return <DifferenceStrip figures={differenceFigures(difference)} />;
+};
+
+function DifferenceStrip({ figures }: { figures: DifferenceFigures }) {
+  const theme = useTheme();
+  const colour = figures.colour === 'error' ? theme.palette.error.main : cssColor(figures.colour);
+  // In the dark form the strong colours are too dark to read on the dark surface; the text takes the
+  // surface's own colour there and the strip keeps the tint.
+  const ink = theme.palette.mode === 'dark' ? theme.palette.text.primary : colour;
+  const Icon = icons[figures.icon];
+  return (
+    <Box
+      data-tone={figures.tone}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        mt: 1,
+        borderRadius: '10px',
+        backgroundColor: alpha(colour, 0.12),
+        color: ink,
+      }}
+    >
+      <Icon fontSize="small" sx={{ color: colour }} aria-hidden />
+      <Typography variant="labelLarge" sx={{ color: 'inherit', fontWeight: 700, flex: 1 }}>
+        {figures.text}
+      </Typography>
+      <Typography variant="labelLarge" sx={{ color: 'inherit', fontWeight: 700 }}>
+        {figures.amount}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The drawer card of a shift's totals. */
+export const _DrawerCard = function DrawerCard({ summary }: { summary: ShiftSummary }) {
+  const theme = useTheme();
+  const figures = drawerCardFigures(summary);
+  return (
+    <Card sx={{ p: 2 }} aria-label="Cash drawer">
+      <Typography variant="bodySmall" color="text.secondary" sx={{ mb: 1 }}>
+        {figures.headline}
+      </Typography>
+      {figures.lines.map((line) => (
+        <AmountRow key={line.label} line={line} />
+      ))}
+      <Divider sx={{ my: 1 }} />
+      <AmountRow line={figures.expected} bold colour={theme.palette.primary.main} />
+      {figures.counted !== null && (
+        <>
+          <AmountRow line={figures.counted.line} bold />
+          <DifferenceStrip figures={figures.counted.difference} />
+        </>
+      )}
+    </Card>
+  );
+};
