@@ -88,15 +88,22 @@ export function ApprovalPinPad({ onSubmit }: { onSubmit: (pin: string) => Promis
   const pad = useRef<HTMLDivElement | null>(null);
   useEffect(() => pad.current?.focus(), []);
 
+  // The digits as typed, ahead of the redraw: keys pressed in quick succession all count.
+  const entered = useRef('');
+  const show = (next: string) => {
+    entered.current = next;
+    setDigits(next);
+  };
+
   const press = (key: string) => {
     if (checking.current) return;
     if (key === 'del') {
-      setDigits((d) => d.slice(0, -1));
+      show(entered.current.slice(0, -1));
       return;
     }
-    const next = digits + key;
+    const next = entered.current + key;
     if (next.length > pinLength) return;
-    setDigits(next);
+    show(next);
     setError(null);
     if (next.length === pinLength) void submit(next);
   };
@@ -110,13 +117,13 @@ export function ApprovalPinPad({ onSubmit }: { onSubmit: (pin: string) => Promis
     } catch {
       message = 'Could not check the PIN.';
     }
+    // An approval closes the dialog; the pad takes nothing more meanwhile.
+    if (message === null) return;
     checking.current = false;
     setBusy(false);
-    if (message !== null) {
-      setError(message);
-      setDigits('');
-      setShakes((n) => n + 1);
-    }
+    setError(message);
+    show('');
+    setShakes((n) => n + 1);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
