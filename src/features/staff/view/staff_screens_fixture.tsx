@@ -109,12 +109,16 @@ export interface Mounted {
 
 /** Renders the root's providers with the calling screen and `children`; dialogs open over them. */
 export function mount(f: StaffScreensFixture, children: ReactNode = null): Mounted {
-  let flow: (() => FlowContext) | null = null;
-  let leave: () => void = () => undefined;
+  const handles: { flow: (() => FlowContext) | null; leave: () => void } = {
+    flow: null,
+    leave: () => undefined,
+  };
   function Page() {
     const [shown, setShown] = useState(true);
-    leave = () => setShown(false);
-    return shown ? <CallingScreen onContext={(c) => (flow = c)} /> : <p>Another screen</p>;
+    useEffect(() => {
+      handles.leave = () => setShown(false);
+    }, []);
+    return shown ? <CallingScreen onContext={(c) => (handles.flow = c)} /> : <p>Another screen</p>;
   }
   render(
     <ThemeProvider theme={buildTheme('light')}>
@@ -130,10 +134,10 @@ export function mount(f: StaffScreensFixture, children: ReactNode = null): Mount
   );
   return {
     flow: () => {
-      if (flow === null) throw new Error('The calling screen is not shown');
-      return flow();
+      if (handles.flow === null) throw new Error('The calling screen is not shown');
+      return handles.flow();
     },
-    leave: () => act(() => leave()),
+    leave: () => act(() => handles.leave()),
   };
 }
 
