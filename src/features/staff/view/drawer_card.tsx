@@ -87,7 +87,7 @@ export const _DrawerCard = function DrawerCard({ summary }: { summary: ShiftSumm
   const theme = useTheme();
   const figures = drawerCardFigures(summary);
   return (
-    <Card sx={{ p: 2 }} aria-label="Cash drawer">
+    <Card component="section" sx={{ p: 2 }} aria-label="Cash drawer">
       <Typography variant="bodySmall" color="text.secondary" sx={{ mb: 1 }}>
         {figures.headline}
       </Typography>
