@@ -45,7 +45,11 @@ describe('ShiftCubit', () => {
     const { f, cubit } = holder();
     cubit.start(0);
     f.repos.session.setBranch(null);
-    expect([cubit.state.open, cubit.state.shifts, cubit.state.requireShiftForPayment]).toEqual([null, [], true]);
+    expect([cubit.state.open, cubit.state.shifts, cubit.state.requireShiftForPayment]).toEqual([
+      null,
+      [],
+      true,
+    ]);
     expect(() => cubit.start(0)).toThrow();
   });
 
