@@ -33,6 +33,11 @@ describe.each(viewportNames)('the staff screens at the %s size', (viewport) => {
     }
     await device.page.waitForTimeout(400);
     await device.screenshot(`staff-${name}`);
+    if (name === 'report') {
+      // The page scrolls inside its frame: the sections under the fold get a picture of their own.
+      await device.page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+      await device.screenshot(`staff-${name}-end`);
+    }
     const overflow = await device.page.evaluate(() => {
       const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1;
       const paper = document.querySelector('.MuiDialog-paper, .MuiDrawer-paper');

@@ -218,7 +218,13 @@ function ShownDialog({ entry }: { entry: Entry }) {
   }
   if (options.kind === 'page') {
     return (
-      <Dialog open fullScreen onClose={onClose} {...labelled}>
+      <Dialog
+        open
+        fullScreen
+        onClose={onClose}
+        slotProps={{ paper: { sx: { borderRadius: 0, border: 'none' } } }}
+        {...labelled}
+      >
         {body}
       </Dialog>
     );

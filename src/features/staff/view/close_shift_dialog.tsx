@@ -62,7 +62,8 @@ export const _CloseShiftDialog = function CloseShiftDialog({ shift, onDone }: Cl
   return (
     <Box sx={{ width: 460, maxWidth: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <DialogTitle>Close shift</DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 2 }}>
+      {/* Narrow screens get a slimmer inset, so that two count fields fit side by side. */}
+      <DialogContent sx={{ display: 'grid', gap: 2, px: { xs: 2, sm: 3 } }}>
         <Typography variant="bodyMedium" color="text.secondary">
           Count the cash in the drawer first; the expected amount and any difference appear once you enter
           your count.

@@ -4,7 +4,8 @@
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { Box, Card, Divider, Typography, alpha, useTheme } from '@mui/material';
+import { Box, Card, Divider, Typography, alpha, darken, useTheme } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import type { ShiftSummary } from '../../../services/staff_service';
 import { cssColor } from '../../../theme';
 import {
@@ -52,9 +53,9 @@ export const _DifferenceRow = function DifferenceRow({ difference }: { differenc
 function DifferenceStrip({ figures }: { figures: DifferenceFigures }) {
   const theme = useTheme();
   const colour = figures.colour === 'error' ? theme.palette.error.main : cssColor(figures.colour);
-  // In the dark form the strong colours are too dark to read on the dark surface; the text takes the
-  // surface's own colour there and the strip keeps the tint.
-  const ink = theme.palette.mode === 'dark' ? theme.palette.text.primary : colour;
+  // The strip's text must read on its own tint: a shade darker in the light form; in the dark form, where
+  // the strong colours are too dark for the surface, the surface's text colour. Icon and tint keep it.
+  const ink = theme.palette.mode === 'dark' ? theme.palette.text.primary : darken(colour, 0.25);
   const Icon = icons[figures.icon];
   return (
     <Box
@@ -82,6 +83,14 @@ function DifferenceStrip({ figures }: { figures: DifferenceFigures }) {
   );
 }
 
+/**
+ * The colour of "Expected in drawer": the brand orange where it reads (the dark form), its deep shade on
+ * the light card, where the orange itself is too faint for text.
+ */
+function expectedInk(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? theme.palette.primary.main : theme.roles.onPrimaryContainer;
+}
+
 /** The drawer card of a shift's totals. */
 export const _DrawerCard = function DrawerCard({ summary }: { summary: ShiftSummary }) {
   const theme = useTheme();
@@ -95,7 +104,7 @@ export const _DrawerCard = function DrawerCard({ summary }: { summary: ShiftSumm
         <AmountRow key={line.label} line={line} />
       ))}
       <Divider sx={{ my: 1 }} />
-      <AmountRow line={figures.expected} bold colour={theme.palette.primary.main} />
+      <AmountRow line={figures.expected} bold colour={expectedInk(theme)} />
       {figures.counted !== null && (
         <>
           <AmountRow line={figures.counted.line} bold />
