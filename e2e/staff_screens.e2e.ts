@@ -35,7 +35,7 @@ describe.each(viewportNames)('the staff screens at the %s size', (viewport) => {
     await device.screenshot(`staff-${name}`);
     if (name === 'report') {
       // The page scrolls inside its frame: the sections under the fold get a picture of their own.
-      await device.page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+      await device.page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
       await device.screenshot(`staff-${name}-end`);
     }
     const overflow = await device.page.evaluate(() => {
