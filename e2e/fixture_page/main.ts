@@ -24,3 +24,13 @@ const api: FixtureApi = {
 
 (window as unknown as { fixtures: FixtureApi }).fixtures = api;
 document.getElementById('fixture')!.dataset['ready'] = 'true';
+
+// The staff screens load only when asked for, so that the canvas fixtures stay a small page.
+if (location.hash === '#staff-screens') {
+  void import('./staff_screens').then(({ mountStaffScreens }) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    mountStaffScreens(host);
+    document.getElementById('fixture')!.dataset['screens'] = 'true';
+  });
+}

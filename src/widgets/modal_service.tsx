@@ -9,8 +9,8 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 export interface DialogOptions {
   /** Whether Escape, a click outside and the back button close it with nothing; true unless given. */
   dismissible?: boolean;
-  /** A centred dialog (the default) or a sheet from the bottom edge. */
-  kind?: 'dialog' | 'sheet';
+  /** A centred dialog (the default), a sheet from the bottom edge, or a full page over the screen. */
+  kind?: 'dialog' | 'sheet' | 'page';
   /** The dialog's largest width; 'sm' unless given, false for the content's own width. */
   maxWidth?: Breakpoint | false;
   fullWidth?: boolean;
@@ -214,6 +214,19 @@ function ShownDialog({ entry }: { entry: Entry }) {
       >
         {body}
       </Drawer>
+    );
+  }
+  if (options.kind === 'page') {
+    return (
+      <Dialog
+        open
+        fullScreen
+        onClose={onClose}
+        slotProps={{ paper: { sx: { borderRadius: 0, border: 'none' } } }}
+        {...labelled}
+      >
+        {body}
+      </Dialog>
     );
   }
   return (

@@ -15,6 +15,7 @@ import type { SessionRepository } from '../../data/repositories/session_reposito
 import type { SettingsRepository } from '../../data/repositories/settings_repository';
 import type { StaffRepository } from '../../data/repositories/staff_repository';
 import type { TableRepository } from '../../data/repositories/table_repository';
+import type { ApprovalService } from '../../services/approval_service';
 import type { AuditService } from '../../services/audit_service';
 import type { BackendAuthService } from '../../services/backend_auth_service';
 import type { BillingService } from '../../services/billing_service';
@@ -60,6 +61,8 @@ export interface ScreenDependencies {
   readonly guestOrderService: GuestOrderService;
   readonly reservationService: ReservationService;
   readonly feedbackService: FeedbackService;
+  /** The manager-approval PIN check, one for the app so its count of wrong PINs spans dialogs. */
+  readonly approvals: ApprovalService;
   /** Disconnects the device: null once it has left, else the refusal's text. */
   leaveRestaurant(): Promise<string | null>;
 }

@@ -1,0 +1,245 @@
+// The two gates of guarded actions: who performs an action that needs a permission (the signed-in
+// member, or a manager who approves on the spot with their PIN), and the reason of a destructive action,
+// which the caller hands to the service that audits it.
+//
+// Flows take a `FlowContext`: the services they call and the signal of the screen that started them.
+// After every wait they check the signal and stop without acting once the screen is gone.
+
+import {
+  Box,
+  Button,
+  Chip,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useState } from 'react';
+import { fmtRate } from '../../../core/format';
+import { type Permission as PermissionType, Permission, type StaffMember } from '../../../models/staff';
+import type { Order } from '../../../models/order';
+import type { ApprovalService } from '../../../services/approval_service';
+import type { AuditService } from '../../../services/audit_service';
+import type { BillingService } from '../../../services/billing_service';
+import type { OrderService } from '../../../services/order_service';
+import type { StaffService } from '../../../services/staff_service';
+import { openDialog } from '../../../widgets/modal_service';
+import { useScreenSignal } from '../../../widgets/screen_signal';
+import { useDependencies } from '../../shared/dependencies_context';
+import { type Closable, type HolderKind, useRegistry } from '../../shared/registry';
+import { _ApprovalDialog } from './approval_dialog';
+
+/** What the flows call. */
+export interface FlowServices {
+  readonly staffService: Pick<StaffService, 'current' | 'can' | 'discountLimit'>;
+  readonly audit: Pick<AuditService, 'log'>;
+  readonly approvals: Pick<ApprovalService, 'check'>;
+  readonly billing: Pick<BillingService, 'discountPercentOf'>;
+  readonly orderService: Pick<OrderService, 'cancelOrder' | 'cancelBill'>;
+}
+
+/** The state holders of the root, for flows that act through one. */
+export interface FlowHolders {
+  get<T extends Closable>(kind: HolderKind<T, never>): T;
+}
+
+/** What a flow is started with. */
+export interface FlowContext {
+  readonly services: FlowServices;
+  readonly holders: FlowHolders;
+  /** Aborted once the calling screen is gone. */
+  readonly signal: AbortSignal;
+}
+
+/**
+ * A function giving the context of a flow started now from this component: the root's services and
+ * holders and the component's present showing.
+ */
+export function useFlowContext(): () => FlowContext {
+  const services = useDependencies();
+  const registry = useRegistry<never>();
+  const signal = useScreenSignal();
+  return useCallback(
+    () => ({ services, holders: registry as FlowHolders, signal: signal() }),
+    [services, registry, signal],
+  );
+}
+
+// -------------------------------------------------------------------------------------------------
+// Approval
+
+/** The detail of the audit entry of a refused approval: the action and what it needs. */
+export function deniedDetail(permission: PermissionType, what: string): string {
+  return `${what} · needs "${Permission.info(permission).label}"`;
+}
+
+/**
+ * The member who performs an action needing `permission`: the signed-in member when their role holds
+ * it, otherwise whoever approves with their PIN in the approval dialog. `what` completes the sentence
+ * "‹member› can't ‹what› on their own". A dialog left without an approver is audited as a refused
+ * approval, also when the calling screen has gone meanwhile, and gives null. Never throws.
+ */
+export async function authorize(
+  context: FlowContext,
+  permission: PermissionType,
+  what: string,
+): Promise<StaffMember | null> {
+  const { staffService, approvals, audit } = context.services;
+  const current = staffService.current;
+  if (current !== null && staffService.can(permission)) return current;
+  const approver = await openDialog<StaffMember>(
+    (close) => (
+      <_ApprovalDialog
+        permission={permission}
+        action={what}
+        member={current}
+        onPin={async (pin) => {
+          const answer = await approvals.check(pin, permission);
+          if (answer.kind === 'approved') {
+            close(answer.approver);
+            return null;
+          }
+          return answer.message;
+        }}
+        onCancel={() => close()}
+      />
+    ),
+    { maxWidth: false },
+  );
+  if (approver === undefined) {
+    audit.log('denied', deniedDetail(permission, what));
+    return null;
+  }
+  return approver;
+}
+
+/** Removing a discount needs no right; a percent this close above the limit is still within it. */
+const limitSlack = 1e-9;
+
+/**
+ * The member who grants a manual discount of `percent` or the flat `amount` on the order: the
+ * signed-in member within their role's limit, else a manager's approval. Null when refused.
+ */
+export async function discountFlow(
+  context: FlowContext,
+  order: Order,
+  percent: number,
+  amount: number,
+): Promise<StaffMember | null> {
+  const { staffService, billing } = context.services;
+  if (!(percent > 0) && !(amount > 0)) return staffService.current;
+  const p = billing.discountPercentOf(order, percent, amount);
+  // A role without the discount right may give nothing on its own.
+  const mayDiscount = staffService.can('discount');
+  const limit = mayDiscount ? staffService.discountLimit : 0;
+  if (mayDiscount && p <= limit + limitSlack) return staffService.current;
+  return authorize(
+    context,
+    'discountOverLimit',
+    `give a ${p.toFixed(1)}% discount (limit ${fmtRate(limit)}%)`,
+  );
+}
+
+// -------------------------------------------------------------------------------------------------
+// Reason
+
+export const otherChoice = 'Other';
+
+export interface ReasonDialogProps {
+  /** The title, a question such as "Cancel order #12?". */
+  readonly question: string;
+  /** The ready-made reasons, at least one; the first is chosen at the start. */
+  readonly presets: readonly string[];
+  /** The label of the confirming button. */
+  readonly actionLabel: string;
+  readonly onDone: (reason: string | null) => void;
+}
+
+/** Asks for the reason of a destructive action: a preset, or "Other" with a text of its own. */
+export const _ReasonDialog = function ReasonDialog({
+  question,
+  presets,
+  actionLabel,
+  onDone,
+}: ReasonDialogProps) {
+  if (presets.length === 0) throw new Error('A reason dialog needs at least one preset');
+  const [picked, setPicked] = useState<string>(presets[0]!);
+  const [text, setText] = useState('');
+  const choices = [...presets, otherChoice];
+  const reason = picked === otherChoice ? text.trim() : picked;
+  const confirm = () => {
+    if (reason !== '') onDone(reason);
+  };
+  return (
+    <Box sx={{ width: 400, maxWidth: '100%' }}>
+      <DialogTitle>{question}</DialogTitle>
+      <DialogContent>
+        <Typography id="reason-label" variant="bodyMedium" sx={{ mb: 1.5 }}>
+          Reason (saved in the audit log)
+        </Typography>
+        <Box
+          role="radiogroup"
+          aria-labelledby="reason-label"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}
+        >
+          {choices.map((choice) => {
+            const selected = choice === picked;
+            return (
+              <Chip
+                key={choice}
+                label={choice}
+                role="radio"
+                aria-checked={selected}
+                clickable
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                onClick={() => setPicked(choice)}
+              />
+            );
+          })}
+        </Box>
+        {picked === otherChoice && (
+          <TextField
+            label="Describe the reason"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') confirm();
+            }}
+            autoFocus
+            fullWidth
+            sx={{ mt: 2 }}
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onDone(null)}>
+          Back
+        </Button>
+        <Button variant="contained" color="error" onClick={confirm}>
+          {actionLabel}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+};
+
+/**
+ * The reason of a destructive action, or null when the dialog was left without one (also when the
+ * calling screen goes while it is open).
+ */
+export async function askReason(
+  context: Pick<FlowContext, 'signal'>,
+  actionLabel: string,
+  presets: readonly string[],
+  question: string,
+): Promise<string | null> {
+  const reason = await openDialog<string | null>(
+    (close) => (
+      <_ReasonDialog question={question} presets={presets} actionLabel={actionLabel} onDone={close} />
+    ),
+    { maxWidth: false, signal: context.signal },
+  );
+  return reason ?? null;
+}

@@ -1,0 +1,175 @@
+// Closing the cash shift: the drawer counted by notes or as one total, against the cash expected, with
+// a note that a large difference must explain.
+
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { useRef, useState } from 'react';
+import { inr } from '../../../core/format';
+import type { Shift } from '../../../models/staff';
+import { AmountField } from '../../../widgets/amount_field';
+import { openDialog } from '../../../widgets/modal_service';
+import { useHolder } from '../../shared/registry';
+import { useCubit } from '../../shared/use_cubit';
+import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
+import { type FlowContext, authorize } from './auth';
+import { _DifferenceRow } from './drawer_card';
+import {
+  type CloseShiftInput,
+  type CountMode,
+  closeShiftFigures,
+  closeShiftValues,
+  countModes,
+  countSuffix,
+  denominations,
+  emptyCloseShiftInput,
+  filterCountText,
+} from './shift_forms';
+
+export interface CloseShiftDialogProps {
+  readonly shift: Shift;
+  readonly onDone: (closed: boolean) => void;
+}
+
+export const _CloseShiftDialog = function CloseShiftDialog({ shift, onDone }: CloseShiftDialogProps) {
+  const cubit: ShiftCubit = useHolder(shiftCubitKind);
+  // Redrawn with every shift state, so that a sale settled meanwhile moves the expected cash.
+  useCubit(cubit);
+  const [input, setInput] = useState<CloseShiftInput>(emptyCloseShiftInput);
+  const closing = useRef(false);
+  const expected = cubit.summarize(shift).expectedCash;
+  const figures = closeShiftFigures(input, expected);
+
+  const set = (change: Partial<CloseShiftInput>) => setInput((i) => ({ ...i, ...change }));
+  const close = () => {
+    if (closing.current) return;
+    const values = closeShiftValues(input, cubit.summarize(shift).expectedCash);
+    if (values === null) return;
+    closing.current = true;
+    cubit.closeShift(shift, values.denominations, values.note, values.counted);
+    onDone(true);
+  };
+
+  return (
+    <Box sx={{ width: 460, maxWidth: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <DialogTitle>Close shift</DialogTitle>
+      {/* Narrow screens get a slimmer inset, so that two count fields fit side by side. */}
+      <DialogContent sx={{ display: 'grid', gap: 2, px: { xs: 2, sm: 3 } }}>
+        <Typography variant="bodyMedium" color="text.secondary">
+          Count the cash in the drawer first; the expected amount and any difference appear once you enter
+          your count.
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          value={input.mode}
+          onChange={(_, mode: CountMode | null) => {
+            if (mode !== null) set({ mode });
+          }}
+          aria-label="Counting mode"
+        >
+          {countModes.map(({ mode, label }) => (
+            <ToggleButton key={mode} value={mode}>
+              {label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        {input.mode === 'notes' ? (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {denominations.map((value) => {
+              const text = input.counts[value] ?? '';
+              const suffix = countSuffix(value, text);
+              return (
+                <TextField
+                  key={value}
+                  label={`₹${value} ×`}
+                  value={text}
+                  size="small"
+                  sx={{ width: 136 }}
+                  autoComplete="off"
+                  onChange={(e) =>
+                    set({ counts: { ...input.counts, [value]: filterCountText(e.target.value) } })
+                  }
+                  slotProps={{
+                    htmlInput: { inputMode: 'numeric' },
+                    input: {
+                      endAdornment:
+                        suffix === null ? undefined : (
+                          <InputAdornment position="end">{suffix}</InputAdornment>
+                        ),
+                    },
+                  }}
+                />
+              );
+            })}
+          </Box>
+        ) : (
+          <AmountField
+            label="Cash counted"
+            value={input.totalText}
+            onChange={(totalText) => set({ totalText })}
+            autoFocus
+          />
+        )}
+        <Box>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+            <Typography variant="titleMedium">Counted</Typography>
+            <Typography variant="titleMedium" sx={{ fontWeight: 800 }}>
+              {inr(figures.counted)}
+            </Typography>
+          </Box>
+          {figures.comparison !== null && (
+            <>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
+                <Typography variant="bodyMedium">Expected</Typography>
+                <Typography variant="bodyMedium">{figures.comparison.expected}</Typography>
+              </Box>
+              <_DifferenceRow difference={figures.difference} />
+            </>
+          )}
+        </Box>
+        <TextField
+          label={figures.noteLabel}
+          value={input.note}
+          onChange={(e) => set({ note: e.target.value })}
+          multiline
+          minRows={2}
+          maxRows={2}
+          fullWidth
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onDone(false)}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={close} disabled={!figures.canClose}>
+          Close shift
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+};
+
+/**
+ * Closes the shift after a cash-drawer approval and the count; true once it is closed. Nothing changes
+ * when the approval is refused, the dialog is left or the calling screen goes.
+ */
+export async function showCloseShiftDialog(context: FlowContext, shift: Shift): Promise<boolean> {
+  const approver = await authorize(context, 'cashDrawer', 'close the cash shift');
+  if (approver === null || context.signal.aborted) return false;
+  const closed = await openDialog<boolean>((close) => <_CloseShiftDialog shift={shift} onDone={close} />, {
+    maxWidth: false,
+    signal: context.signal,
+  });
+  return closed === true;
+}

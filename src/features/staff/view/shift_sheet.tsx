@@ -1,0 +1,329 @@
+// The shift sheet, reached from the home shell's shift chip, the staff screen's shifts tab and the
+// till's payment: the open-shift form while the branch has no open shift, else the open shift with its
+// drawer, cash in and out, the X report and the close.
+
+import AddCard from '@mui/icons-material/AddCard';
+import LockClock from '@mui/icons-material/LockClock';
+import LockOpen from '@mui/icons-material/LockOpen';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import SummarizeOutlined from '@mui/icons-material/SummarizeOutlined';
+import {
+  Box,
+  Button,
+  Chip,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useRef, useState } from 'react';
+import { fmtTime } from '../../../core/format';
+import type { Shift } from '../../../models/staff';
+import { successGreen } from '../../../theme';
+import { AmountField } from '../../../widgets/amount_field';
+import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
+import { useHolder } from '../../shared/registry';
+import { useCubit } from '../../shared/use_cubit';
+import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
+import { type FlowContext, authorize, useFlowContext } from './auth';
+import { showCloseShiftDialog } from './close_shift_dialog';
+import { _DrawerCard } from './drawer_card';
+import {
+  type CashEntryCheck,
+  cashDialogTitle,
+  cashReasonChoices,
+  checkCashEntry,
+  openingCashChips,
+  openingCashOf,
+  openingCashStart,
+  otherReason,
+} from './shift_forms';
+import { showShiftReport } from './shift_report_screen';
+
+/** The text filter of the shift forms' amount fields: only 0 to 9 and "." pass. */
+export { filterMoneyText as _money } from './shift_forms';
+
+// -------------------------------------------------------------------------------------------------
+// Opening a shift
+
+export const _OpenShiftForm = function OpenShiftForm({ onOpened }: { onOpened: () => void }) {
+  const cubit: ShiftCubit = useHolder(shiftCubitKind);
+  const flow = useFlowContext();
+  const [text, setText] = useState(openingCashStart);
+  const [busy, setBusy] = useState(false);
+  // Set at once, so that a second click before the redraw does not open a second shift.
+  const opening = useRef(false);
+
+  const open = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    setBusy(true);
+    const context = flow();
+    const amount = openingCashOf(text);
+    const approver = await authorize(context, 'cashDrawer', 'open a cash shift');
+    if (context.signal.aborted) return;
+    if (approver !== null && cubit.state.open === null) {
+      cubit.start(amount);
+      onOpened();
+      return;
+    }
+    opening.current = false;
+    setBusy(false);
+  };
+
+  return (
+    <Box sx={{ display: 'grid', gap: 2 }}>
+      <Typography variant="titleLarge" component="h2">
+        Open a shift
+      </Typography>
+      <Typography variant="bodyMedium" color="text.secondary">
+        Count the cash in the drawer before taking the first payment.
+      </Typography>
+      <AmountField label="Opening cash" value={text} onChange={setText} autoFocus />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {openingCashChips.map((chip) => (
+          <Chip key={chip.text} label={chip.label} clickable onClick={() => setText(chip.text)} />
+        ))}
+      </Box>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<LockOpen />}
+        sx={{ height: 52 }}
+        onClick={() => void open()}
+        disabled={busy}
+      >
+        Open shift
+      </Button>
+    </Box>
+  );
+};
+
+// -------------------------------------------------------------------------------------------------
+// Cash in and cash out
+
+interface CashDialogProps {
+  readonly cashIn: boolean;
+  readonly onDone: CloseDialog<CashEntryCheck & { ok: true }>;
+}
+
+function CashDialog({ cashIn, onDone }: CashDialogProps) {
+  const choices = cashReasonChoices(cashIn);
+  const [amount, setAmount] = useState('');
+  const [choice, setChoice] = useState(choices[0]!);
+  const [other, setOther] = useState('');
+  const [errors, setErrors] = useState<{ amount: string | null; reason: string | null }>({
+    amount: null,
+    reason: null,
+  });
+  const done = useRef(false);
+
+  const record = () => {
+    if (done.current) return;
+    const entry = checkCashEntry(cashIn, amount, choice, other);
+    if (!entry.ok) {
+      setErrors({ amount: entry.amountError, reason: entry.reasonError });
+      return;
+    }
+    done.current = true;
+    onDone(entry);
+  };
+
+  return (
+    <Box sx={{ width: 400, maxWidth: '100%' }}>
+      <DialogTitle>{cashDialogTitle(cashIn)}</DialogTitle>
+      <DialogContent sx={{ display: 'grid', gap: 2, pt: '8px !important' }}>
+        <AmountField
+          label="Amount"
+          value={amount}
+          onChange={(t) => {
+            setAmount(t);
+            setErrors((e) => ({ ...e, amount: null }));
+          }}
+          autoFocus
+          error={errors.amount !== null}
+          helperText={errors.amount}
+        />
+        <Box
+          role="radiogroup"
+          aria-label="What it was for"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        >
+          {choices.map((c) => {
+            const selected = c === choice;
+            return (
+              <Chip
+                key={c}
+                label={c}
+                role="radio"
+                aria-checked={selected}
+                clickable
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                onClick={() => {
+                  setChoice(c);
+                  setErrors((e) => ({ ...e, reason: null }));
+                }}
+              />
+            );
+          })}
+        </Box>
+        {choice === otherReason && (
+          <TextField
+            label="What was it for?"
+            value={other}
+            onChange={(e) => {
+              setOther(e.target.value);
+              setErrors((er) => ({ ...er, reason: null }));
+            }}
+            error={errors.reason !== null}
+            helperText={errors.reason ?? undefined}
+            fullWidth
+          />
+        )}
+        {choice !== otherReason && errors.reason !== null && (
+          <Typography role="alert" variant="bodySmall" color="error">
+            {errors.reason}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onDone()}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={record}>
+          Record
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/**
+ * Records one movement of cash into (`cashIn`) or out of the open shift's drawer, after a cash-drawer
+ * approval. "Record" keeps the dialog open until the amount and the reason can be read, so that no
+ * movement is dropped unnoticed.
+ */
+export async function showCashDialog(context: FlowContext, shift: Shift, cashIn: boolean): Promise<void> {
+  const entry = await openDialog<CashEntryCheck & { ok: true }>(
+    (close) => <CashDialog cashIn={cashIn} onDone={close} />,
+    { maxWidth: false, signal: context.signal },
+  );
+  if (entry === undefined || context.signal.aborted) return;
+  const approver = await authorize(context, 'cashDrawer', 'move cash in the drawer');
+  if (approver === null || context.signal.aborted) return;
+  context.holders.get(shiftCubitKind).addCash(shift, entry.reason, approver, entry.amount);
+}
+
+// -------------------------------------------------------------------------------------------------
+// The sheet
+
+function OpenShiftView({ shift, onClosed }: { shift: Shift; onClosed: () => void }) {
+  const cubit: ShiftCubit = useHolder(shiftCubitKind);
+  const flow = useFlowContext();
+  const busy = useRef(false);
+  const summary = cubit.summarize(shift);
+
+  // One action at a time: a second click while a dialog of the first is on its way does nothing.
+  const once = (action: () => Promise<void>) => async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await action();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const closeShift = once(async () => {
+    const closed = await showCloseShiftDialog(flow(), shift);
+    if (!closed) return;
+    onClosed();
+    void showShiftReport(shift);
+  });
+
+  return (
+    <Box sx={{ display: 'grid', gap: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: successGreen }} />
+        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 800, flex: 1 }}>
+          Shift open
+        </Typography>
+        <Typography variant="bodySmall" color="text.secondary">
+          since {fmtTime(shift.openedAt)} · {shift.openedBy}
+        </Typography>
+      </Box>
+      <_DrawerCard summary={summary} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, '& > *': { flex: '1 1 120px' } }}>
+        <Button
+          variant="outlined"
+          startIcon={<AddCard />}
+          onClick={once(() => showCashDialog(flow(), shift, true))}
+        >
+          Cash in
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<PaymentsOutlined />}
+          onClick={once(() => showCashDialog(flow(), shift, false))}
+        >
+          Cash out
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<SummarizeOutlined />}
+          onClick={() => void showShiftReport(shift)}
+        >
+          X report
+        </Button>
+      </Box>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<LockClock />}
+        sx={{ height: 52 }}
+        onClick={() => void closeShift()}
+      >
+        {'Close shift & count cash'}
+      </Button>
+    </Box>
+  );
+}
+
+function ShiftSheet({ onDone }: { onDone: () => void }) {
+  const cubit: ShiftCubit = useHolder(shiftCubitKind);
+  // Redrawn with every shift state, so that the drawer follows new bills and movements.
+  const { open } = useCubit(cubit);
+  return (
+    <Box
+      sx={{
+        maxHeight: '88dvh',
+        overflowY: 'auto',
+        px: '20px',
+        pt: '20px',
+        pb: 'calc(20px + env(keyboard-inset-height, 0px))',
+      }}
+    >
+      <Box sx={{ maxWidth: 560, mx: 'auto' }}>
+        {open === null ? (
+          <_OpenShiftForm onOpened={onDone} />
+        ) : (
+          <OpenShiftView shift={open} onClosed={onDone} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Opens the shift sheet from the bottom edge; resolves once it closes, after which callers read the
+ * shift state again.
+ */
+export async function showShiftSheet(context: Partial<Pick<FlowContext, 'signal'>> = {}): Promise<void> {
+  await openDialog<void>((close) => <ShiftSheet onDone={() => close()} />, {
+    kind: 'sheet',
+    label: 'Cash shift',
+    ...(context.signal === undefined ? {} : { signal: context.signal }),
+  });
+}
