@@ -12,8 +12,8 @@ import SwapVert from '@mui/icons-material/SwapVert';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { AppBar, Box, Button, Divider, IconButton, Toolbar, Typography } from '@mui/material';
 import { useRef } from 'react';
-import type { PrintJob } from '../../../models/printer_config';
 import type { Shift } from '../../../models/staff';
+import { announcePrintJobs } from '../../../printing/receipt_preview';
 import { Pastel } from '../../../theme';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { SectionCard } from '../../../widgets/display';
@@ -24,19 +24,12 @@ import { useDependencies } from '../../shared/dependencies_context';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
+import { useFlowContext } from './auth';
 import { AmountRow, _DrawerCard } from './drawer_card';
+import { reprintAllowed } from './guarded_flows';
 import { type ReportRow, shiftReport } from './shift_report_data';
 
 export const noBillPrinterText = 'No bill printer set up for this branch';
-
-/** Until the print announcements are wired in, a job's outcome is told in the snack bar. */
-function announceJob(job: PrintJob): void {
-  showSnack(
-    job.status === 'failed'
-      ? `${job.title} did not print: ${job.error ?? 'the printer did not answer'}`
-      : `${job.title} sent to ${job.printer.name}`,
-  );
-}
 
 function Rows({ rows }: { rows: readonly ReportRow[] }) {
   return (
@@ -63,6 +56,7 @@ export function ShiftReportScreen({ shift, onBack }: ShiftReportScreenProps) {
   // Redrawn with every shift state, so that an X report follows the shift while it is shown.
   useCubit(cubit);
   const screenSignal = useScreenSignal();
+  const flowContext = useFlowContext();
   const printing = useRef(false);
   let branchName = '';
   try {
@@ -80,7 +74,12 @@ export function ShiftReportScreen({ shift, onBack }: ShiftReportScreenProps) {
       const job = await printService.printShiftReport(shift);
       if (signal.aborted) return;
       if (job === null) showSnack(noBillPrinterText);
-      else announceJob(job);
+      else {
+        const flow = flowContext();
+        announcePrintJobs({ printService, signal, reprintAllowed: (what) => reprintAllowed(flow, what) }, [
+          job,
+        ]);
+      }
     } catch (e) {
       if (!signal.aborted) showSnack(e instanceof Error ? e.message : 'Could not print the report.');
     } finally {

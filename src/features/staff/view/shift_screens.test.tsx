@@ -3,6 +3,7 @@
 // shown, and each button acting once however fast it is pressed.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrinterConfig } from '../../../models/printer_config';
 import type { Shift } from '../../../models/staff';
 import { ShiftSummary } from '../../../services/staff_service';
 import { renderThemed } from '../../../widgets/test_theme';
@@ -383,6 +384,23 @@ describe('the shift report', () => {
     expect(snackText()).toBe('No bill printer set up for this branch');
     await expect(print.mock.results[0]?.value).resolves.toBeNull();
     expect(f.repos.printers.jobs).toEqual([]);
+  });
+  it('announces the printed report on the bill printer', async () => {
+    const { f, shift } = opened();
+    f.repos.printers.savePrinter(
+      new PrinterConfig({
+        id: 'p1',
+        branchId: 'b1',
+        name: 'Counter',
+        connection: 'preview',
+        printsBills: true,
+      }),
+    );
+    await show(f, shift);
+    click('Print');
+    await flush();
+    expect(snackText()).toBe('Printed on Counter');
+    expect(f.repos.printers.jobs.map((j) => j.status)).toEqual(['done']);
   });
 });
 
