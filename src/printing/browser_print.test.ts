@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { IdGenerator } from '../data/repositories/id_generator';
 import { PrinterConfig } from '../models/printer_config';
 import { cutLine, feedLine, imageLine, qrLine, textLine } from '../models/receipt_line';
 import { ReceiptLogo } from '../models/receipt_logo';
 import { unavailableBridge } from '../platform/native_bridge';
-import { TillFixture } from '../services/order_service_fixture';
-import { PrintService } from '../services/print_service';
+import { printServiceOf, TillFixture } from '../services/order_service_fixture';
 import { printInBrowser } from './browser_print';
 import { createPrinterTransports } from './printer_transports';
 
@@ -88,17 +86,9 @@ describe('printInBrowser', () => {
 describe('a browser printer through the print service', () => {
   it('ends its job done with the dialog note once the dialog returns', async () => {
     const t = new TillFixture();
-    const { repos, billing, audit, staffService } = t.world;
-    const service = new PrintService(
-      repos.printers,
-      repos.settings,
-      repos.tables,
-      repos.customers,
-      repos.orders,
-      billing,
-      staffService,
-      audit,
-      new IdGenerator(),
+    const { repos } = t.world;
+    const service = printServiceOf(
+      t.world,
       createPrinterTransports(unavailableBridge, { document: () => document }),
     );
     let statusDuringDialog: string | undefined;

@@ -13,7 +13,9 @@ import { BillingService } from './billing_service';
 import { InventoryService } from './inventory_service';
 import { MenuService } from './menu_service';
 import { OrderService } from './order_service';
+import { PrintService } from './print_service';
 import { StaffService } from './staff_service';
+import type { PrinterTransports } from '../printing/printer_transports';
 
 export interface OrderWorld {
   repos: Repositories;
@@ -46,6 +48,23 @@ export function wireServices(repos: Repositories = createRepositories()): OrderW
     ids,
   );
   return { repos, billing, audit, inventory, menuService, staffService, service };
+}
+
+/** The print service as the composition root wires it, over a world's services and the given sends. */
+export function printServiceOf(world: OrderWorld, transports: PrinterTransports): PrintService {
+  const { repos, billing, staffService, audit } = world;
+  return new PrintService(
+    repos.printers,
+    repos.settings,
+    repos.tables,
+    repos.customers,
+    repos.orders,
+    billing,
+    staffService,
+    audit,
+    new IdGenerator(),
+    transports,
+  );
 }
 
 /** A restaurant of one branch with a few dishes, tables, stock, a customer and staff. */

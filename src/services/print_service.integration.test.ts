@@ -3,30 +3,17 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 
-import { IdGenerator } from '../data/repositories/id_generator';
 import { LocalPersistence } from '../data/local/local_persistence';
 import { createRepositories, type Repositories } from '../data/repositories/repositories';
 import { PrinterConfig } from '../models/printer_config';
 import { unavailableBridge } from '../platform/native_bridge';
 import { createPrinterTransports } from '../printing/printer_transports';
 import { shownLines } from '../printing/receipt_fixture';
-import { TillFixture, wireServices } from './order_service_fixture';
+import { printServiceOf, TillFixture, wireServices } from './order_service_fixture';
 import { PrintService } from './print_service';
 
 function printService(repos: Repositories): PrintService {
-  const { billing, audit, staffService } = wireServices(repos);
-  return new PrintService(
-    repos.printers,
-    repos.settings,
-    repos.tables,
-    repos.customers,
-    repos.orders,
-    billing,
-    staffService,
-    audit,
-    new IdGenerator(),
-    createPrinterTransports(unavailableBridge),
-  );
+  return printServiceOf(wireServices(repos), createPrinterTransports(unavailableBridge));
 }
 
 describe('bill prints on the local store', () => {

@@ -1,7 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { IdGenerator } from '../data/repositories/id_generator';
 import type { Order } from '../models/order';
 import { PrintJob, PrinterConfig, type PrinterConfigInit } from '../models/printer_config';
 import { imageLine } from '../models/receipt_line';
@@ -17,7 +16,7 @@ import {
 } from '../printing/printer_transports';
 import { shownLines } from '../printing/receipt_fixture';
 import { Shift } from '../models/staff';
-import { TillFixture } from './order_service_fixture';
+import { printServiceOf, TillFixture } from './order_service_fixture';
 import { PrintService, reprintSourceMissing } from './print_service';
 
 afterEach(() => {
@@ -51,22 +50,11 @@ function recordingTransports(failures: Record<string, unknown> = {}) {
 
 function setup(transports: AllPrinterTransports = recordingTransports().transports) {
   const t = new TillFixture();
-  const { repos, billing, audit, staffService } = t.world;
+  const { repos } = t.world;
   repos.settings.restaurant.tradeName = 'Spice Route';
   repos.settings.restaurant.gstScheme = 'regular';
   repos.session.setStaff(t.cashier);
-  const service = new PrintService(
-    repos.printers,
-    repos.settings,
-    repos.tables,
-    repos.customers,
-    repos.orders,
-    billing,
-    staffService,
-    audit,
-    new IdGenerator(),
-    transports,
-  );
+  const service = printServiceOf(t.world, transports);
   return { t, repos, service };
 }
 

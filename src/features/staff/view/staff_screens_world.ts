@@ -3,12 +3,11 @@
 // with the backend's answers given by the caller, the print and settings services, and the root's
 // dependencies and holder registry over them.
 
-import { IdGenerator } from '../../../data/repositories/id_generator';
 import { StaffMember } from '../../../models/staff';
 import type { PrinterTransports } from '../../../printing/printer_transports';
 import { ApprovalService } from '../../../services/approval_service';
 import type { BackendAuthService, StaffPinCheck } from '../../../services/backend_auth_service';
-import { TillFixture } from '../../../services/order_service_fixture';
+import { printServiceOf, TillFixture } from '../../../services/order_service_fixture';
 import { PrintService } from '../../../services/print_service';
 import { SettingsService } from '../../../services/settings_service';
 import type { ScreenDependencies } from '../../shared/dependencies_context';
@@ -33,7 +32,7 @@ export class StaffScreensFixture extends TillFixture {
 
   constructor() {
     super();
-    const { repos, staffService, audit, billing } = this.world;
+    const { repos, staffService, audit } = this.world;
     this.manager.setPin(pins.manager);
     this.cashier.setPin(pins.cashier);
     this.owner.setPin(pins.owner);
@@ -54,18 +53,7 @@ export class StaffScreensFixture extends TillFixture {
     } as unknown as BackendAuthService;
     this.approvals = new ApprovalService(staffService, repos.staff, auth);
     this.settingsService = new SettingsService(repos.settings, repos.tables, audit);
-    this.printService = new PrintService(
-      repos.printers,
-      repos.settings,
-      repos.tables,
-      repos.customers,
-      repos.orders,
-      billing,
-      staffService,
-      audit,
-      new IdGenerator(),
-      {} as PrinterTransports,
-    );
+    this.printService = printServiceOf(this.world, {} as PrinterTransports);
     this.dependencies = {
       ...repos,
       ...this.world,
