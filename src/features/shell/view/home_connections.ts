@@ -19,6 +19,8 @@ export interface ShiftHolder extends Cubit<ShiftState> {
 export interface HomeConnections {
   /** Opens the cash-shift sheet of the session branch. */
   openShiftSheet: () => void;
+  /** Shows the report page of a shift (the shifts tab's cards). */
+  openShiftReport: (shift: Shift) => void;
   /** Opens the branch switcher (and, where allowed, switching restaurant). */
   openBranchSwitcher: () => void;
   /** Whether the session may switch restaurant (the branch button then always acts). */
@@ -31,6 +33,7 @@ export interface HomeConnections {
 
 const defaults: HomeConnections = {
   openShiftSheet: () => undefined,
+  openShiftReport: () => undefined,
   openBranchSwitcher: () => undefined,
   canSwitchRestaurant: () => false,
   shiftHolder: shiftStateHolderKind as HolderKind<ShiftHolder, never>,
