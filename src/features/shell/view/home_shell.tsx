@@ -24,7 +24,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { fmtDate } from '../../../core/format';
 import { AppBackground } from '../../../widgets/auth_layout';
 import { NamedIcon } from '../../../widgets/icons';
-import { openDialog } from '../../../widgets/modal_service';
+import { openDialog, whenHistorySettled } from '../../../widgets/modal_service';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
@@ -76,7 +76,7 @@ function AppBar({ title, width, menuButton }: { title: string; width: number; me
     >
       {menuButton}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleLarge" component="h1" noWrap>
+        <Typography variant={wide ? 'titleLarge' : 'titleMedium'} component="h1" noWrap>
           {title}
         </Typography>
         {wide && (
@@ -127,14 +127,21 @@ function usePhoneBackGuard(active: boolean, target: AppTab | null, navigation: N
 
   useEffect(() => {
     const ours = () => (history.state as Record<string, unknown> | null)?.[marker] === true;
-    if (guard && !held.current) {
-      history.pushState({ [marker]: true }, '');
-      held.current = true;
-    } else if (!guard && held.current && ours()) {
-      held.current = false;
-      ignorePops.current += 1;
-      history.back();
-    }
+    let current = true;
+    whenHistorySettled(() => {
+      if (!current) return;
+      if (guard && !held.current) {
+        history.pushState({ [marker]: true }, '');
+        held.current = true;
+      } else if (!guard && held.current && ours()) {
+        held.current = false;
+        ignorePops.current += 1;
+        history.back();
+      }
+    });
+    return () => {
+      current = false;
+    };
   }, [guard]);
 
   useEffect(
@@ -336,7 +343,9 @@ export function HomeShell() {
           }}
         >
           <ViewAgendaOutlined aria-hidden sx={{ fontSize: 22 }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Use bottom navigation</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'inherit' }}>
+            Use bottom navigation
+          </Typography>
         </ButtonBase>
       </Drawer>
     </AppBackground>
