@@ -83,7 +83,9 @@ export const _AuditTab = function AuditTab() {
   const shown = useMemo(() => filterAudit(log, filters, branchId), [log, filters, branchId]);
 
   return (
-    <Box sx={{ p: 2, display: 'grid', gap: 1.5, alignContent: 'start' }}>
+    <Box
+      sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, alignContent: 'start' }}
+    >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
         <TextField
           size="small"
@@ -109,6 +111,7 @@ export const _AuditTab = function AuditTab() {
           value={filters.staffName ?? everyone}
           onChange={(e) => set({ staffName: e.target.value === everyone ? null : e.target.value })}
           sx={{ width: 200, maxWidth: '100%' }}
+          slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
         >
           <MenuItem value={everyone}>Everyone</MenuItem>
           {names.map((n) => (
@@ -151,7 +154,14 @@ export const _AuditTab = function AuditTab() {
         <Box
           component="ol"
           aria-label="Audit entries"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            gap: 1,
+          }}
         >
           {shown.map((entry, i) => {
             const day = fmtDate(entry.at);

@@ -188,7 +188,9 @@ export const _StaffTab = function StaffTab() {
   const context = { cubit, signedIn, branches };
   const activeCount = staff.filter((m) => m.active).length;
   return (
-    <Box sx={{ p: 2, display: 'grid', gap: 1.5, alignContent: 'start' }}>
+    <Box
+      sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, alignContent: 'start' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 200 }}>
           {`${activeCount} active staff · PINs must be unique`}
@@ -202,7 +204,11 @@ export const _StaffTab = function StaffTab() {
         </Button>
       </Box>
       <InfoBanner text={staffTabNote} icon={InfoOutlined} />
-      <Box component="ul" aria-label="Staff" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+      <Box
+        component="ul"
+        aria-label="Staff"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}
+      >
         {sortedStaff(staff).map((m) => (
           <StaffCard
             key={m.id}
@@ -258,7 +264,9 @@ export const _ShiftsTab = function ShiftsTab() {
   const colour = open === null ? theme.roles.error : successGreen;
   const LockIcon = open === null ? LockOutlined : LockOpen;
   return (
-    <Box sx={{ p: 2, display: 'grid', gap: 1.5, alignContent: 'start' }}>
+    <Box
+      sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, alignContent: 'start' }}
+    >
       <Card sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flexWrap: 'wrap' }}>
         <Box
           sx={{
@@ -309,7 +317,7 @@ export const _ShiftsTab = function ShiftsTab() {
       <Box
         component="ul"
         aria-label="Shift history"
-        sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}
       >
         {state.shifts.map((shift) => (
           <ShiftCard key={shift.id} shift={shift} summarize={(s) => holder.summarize(s)} />
