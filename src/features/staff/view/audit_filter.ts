@@ -51,18 +51,44 @@ export const noAuditFilters: AuditFilters = Object.freeze({
   search: '',
 });
 
-// The lower-cased search text of each entry, made the first time it is searched. Entries are not
-// edited once logged, so a text stays right for the entry's life; a new entry adds one text.
-const haystacks = new WeakMap<AuditEntry, string>();
+/**
+ * Something read of every entry of a log, kept at the entry's place: the repository hands out the
+ * same list until the log changes, and a log that is the previous one with new entries in front (the
+ * way entries are logged) costs only those entries; any other log is read afresh.
+ */
+class PerEntry<T> {
+  private readonly _of = new WeakMap<readonly AuditEntry[], readonly T[]>();
+  private _last: { log: readonly AuditEntry[]; values: readonly T[] } | null = null;
 
-function haystackOf(entry: AuditEntry): string {
-  let text = haystacks.get(entry);
-  if (text === undefined) {
-    text = `${entry.detail} ${entry.ref} ${entry.staffName} ${entry.approvedBy ?? ''}`.toLowerCase();
-    haystacks.set(entry, text);
+  constructor(private readonly _read: (entry: AuditEntry) => T) {}
+
+  of(log: readonly AuditEntry[]): readonly T[] {
+    let values = this._of.get(log);
+    if (values !== undefined) return values;
+    const last = this._last;
+    const added = last === null ? -1 : log.length - last.log.length;
+    if (last !== null && added >= 0 && endsWith(log, last.log)) {
+      values = log.slice(0, added).map(this._read).concat(last.values);
+    } else {
+      values = log.map(this._read);
+    }
+    this._of.set(log, values);
+    this._last = { log, values };
+    return values;
   }
-  return text;
 }
+
+/** Whether `log` ends with every entry of `tail`, in order (identity, not content). */
+function endsWith(log: readonly AuditEntry[], tail: readonly AuditEntry[]): boolean {
+  const offset = log.length - tail.length;
+  for (let i = 0; i < tail.length; i++) if (log[offset + i] !== tail[i]) return false;
+  return true;
+}
+
+/** Each entry's lower-cased search text: detail, reference, staff name and approver. */
+const searchTexts = new PerEntry((e) =>
+  `${e.detail} ${e.ref} ${e.staffName} ${e.approvedBy ?? ''}`.toLowerCase(),
+);
 
 /**
  * The entries of the log (newest first) that pass every filter, the newest `auditShown` of them. The
@@ -75,12 +101,14 @@ export function filterAudit(
   limit = auditShown,
 ): AuditEntry[] {
   const needle = filters.search.trim().toLowerCase();
+  const texts = needle === '' ? null : searchTexts.of(log);
   const shown: AuditEntry[] = [];
-  for (const entry of log) {
+  for (let i = 0; i < log.length; i++) {
+    const entry = log[i] as AuditEntry;
     if (!filters.allBranches && entry.branchId !== '' && entry.branchId !== sessionBranchId) continue;
     if (!_AuditGroup.keeps(filters.group, entry.action)) continue;
     if (filters.staffName !== null && entry.staffName !== filters.staffName) continue;
-    if (needle !== '' && !haystackOf(entry).includes(needle)) continue;
+    if (texts !== null && !(texts[i] as string).includes(needle)) continue;
     shown.push(entry);
     if (shown.length >= limit) break;
   }
@@ -88,20 +116,34 @@ export function filterAudit(
 }
 
 const namesOfLog = new WeakMap<readonly AuditEntry[], readonly string[]>();
+let lastNames: { log: readonly AuditEntry[]; names: ReadonlySet<string>; sorted: readonly string[] } | null =
+  null;
 
 /**
- * The distinct staff names of the whole log, sorted by character code. The repository hands out the
- * same list until the log changes, so the names are gathered once per change.
+ * The distinct staff names of the whole log, sorted by character code: gathered once per change of
+ * the log, and from the new entries alone when the log only grew at the front.
  */
 export function auditStaffNames(log: readonly AuditEntry[]): readonly string[] {
-  let names = namesOfLog.get(log);
-  if (names === undefined) {
-    const seen = new Set<string>();
-    for (const entry of log) seen.add(entry.staffName);
-    names = Object.freeze([...seen].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
-    namesOfLog.set(log, names);
+  const known = namesOfLog.get(log);
+  if (known !== undefined) return known;
+  const last = lastNames;
+  const added = last === null ? -1 : log.length - last.log.length;
+  let names: Set<string>;
+  const grew = last !== null && added >= 0 && endsWith(log, last.log);
+  if (last !== null && grew) {
+    names = new Set(last.names);
+    for (let i = 0; i < added; i++) names.add((log[i] as AuditEntry).staffName);
+  } else {
+    names = new Set();
+    for (const entry of log) names.add(entry.staffName);
   }
-  return names;
+  const sorted =
+    last !== null && grew && names.size === last.names.size
+      ? last.sorted
+      : Object.freeze([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+  namesOfLog.set(log, sorted);
+  lastNames = { log, names, sorted };
+  return sorted;
 }
 
 /** Actions drawn in the error colour; the others take the primary colour. */
