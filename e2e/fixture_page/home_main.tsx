@@ -46,12 +46,27 @@ function makeRoot(): RootDependencies {
   ];
   for (const m of staff) d.staff.saveStaff(m);
   const day = (n: number, h: number) => new Date(2026, 11, 20 + n, h, 5);
-  const closed = new Shift({ id: 'sh1', branchId: 'b1', openedAt: day(4, 9), openedBy: 'Priya Nair', openingCash: 2000 });
+  const closed = new Shift({
+    id: 'sh1',
+    branchId: 'b1',
+    openedAt: day(4, 9),
+    openedBy: 'Priya Nair',
+    openingCash: 2000,
+  });
   closed.closedAt = day(4, 22);
   closed.closedBy = 'Vikram Rao';
   closed.countedCash = 1988;
   d.staff.saveShift(closed);
-  const actions = ['login', 'shiftOpen', 'cashIn', 'discount', 'cancelBill', 'staffChange', 'qrOrderAccepted', 'logout'] as const;
+  const actions = [
+    'login',
+    'shiftOpen',
+    'cashIn',
+    'discount',
+    'cancelBill',
+    'staffChange',
+    'qrOrderAccepted',
+    'logout',
+  ] as const;
   actions.forEach((action, i) => {
     d.staff.addAudit(
       new AuditEntry({
@@ -75,4 +90,6 @@ function makeRoot(): RootDependencies {
 }
 
 const create = () => makeRoot();
-createRoot(document.getElementById('root') as HTMLElement).render(<MesavoroApp createDependencies={create} />);
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <MesavoroApp createDependencies={create} />,
+);
