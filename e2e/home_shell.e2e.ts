@@ -101,6 +101,9 @@ describe('the staff screen', () => {
     await page.getByRole('tab', { name: 'Staff' }).click();
     await page.getByRole('button', { name: 'Add staff' }).click();
     await page.getByRole('dialog').getByLabel('4-digit PIN').waitFor();
+    await page
+      .getByRole('dialog')
+      .evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
     await device.screenshot('staff-editor');
   });
 });

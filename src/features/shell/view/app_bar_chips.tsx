@@ -159,11 +159,12 @@ export function branchNameWidth(width: number): number {
 
 export const _BranchButton = function BranchButton() {
   const session = useHolder(sessionCubitKind);
-  const branchName = useCubit(session, (s) => s.branch?.name ?? '');
-  const branchCount = useCubit(session, (s) => s.branches.length);
+  const state = useCubit(session);
+  const branchName = state.branch?.name ?? '';
+  const branchCount = state.branches.length;
   const width = useScreenWidth();
   const icon = <StorefrontOutlined sx={{ fontSize: 18 }} />;
-  if (branchCount < 2 && !homeConnections().canSwitchRestaurant()) {
+  if (branchCount < 2 && !homeConnections().canSwitchRestaurant(state)) {
     return <Chip icon={icon} label={branchName} variant="outlined" sx={{ maxWidth: 260 }} />;
   }
   return (

@@ -7,6 +7,7 @@ import type { Cubit } from '../../shared/cubit';
 import type { HolderKind } from '../../shared/registry';
 import type { Shift } from '../../../models/staff';
 import type { ShiftSummary } from '../../../services/staff_service';
+import type { SessionState } from '../../session/bloc/session_state';
 import type { ShiftState } from '../../staff/bloc/shift_state';
 import { shiftStateHolderKind } from '../../staff/bloc/shift_state_holder';
 
@@ -24,7 +25,7 @@ export interface HomeConnections {
   /** Opens the branch switcher (and, where allowed, switching restaurant). */
   openBranchSwitcher: () => void;
   /** Whether the session may switch restaurant (the branch button then always acts). */
-  canSwitchRestaurant: () => boolean;
+  canSwitchRestaurant: (session: SessionState) => boolean;
   /** The cash-shift state holder the shell's chip and the shifts tab read. */
   shiftHolder: HolderKind<ShiftHolder, never>;
   /** The guest QR orders chip of the app bar, once it exists; none until then. */

@@ -57,7 +57,7 @@ function AppBar({ title, width, menuButton }: { title: string; width: number; me
   const session = useHolder(sessionCubitKind);
   const state = useCubit(session);
   const wide = width >= 600;
-  const branchButton = state.branches.length >= 2 || homeConnections().canSwitchRestaurant() || wide;
+  const branchButton = state.branches.length >= 2 || homeConnections().canSwitchRestaurant(state) || wide;
   const QrOrdersChip = homeConnections().qrOrdersChip;
   return (
     <Box

@@ -32,6 +32,7 @@ function BrandMark({ size }: { size: number }) {
         boxShadow: '0 4px 14px rgba(253, 108, 18, 0.35)',
         display: 'grid',
         placeItems: 'center',
+        overflow: 'hidden',
       }}
     >
       {!failed && (
@@ -40,7 +41,9 @@ function BrandMark({ size }: { size: number }) {
           src={logoMarkPath}
           alt=""
           onError={() => setFailed(true)}
-          sx={{ width: size * 0.62, height: size * 0.62, filter: 'brightness(0) invert(1)' }}
+          // The app's mark is itself the white glyph on the orange square; the gradient stands behind
+          // it and in its place should the picture not load.
+          sx={{ width: size, height: size, borderRadius: 'inherit' }}
         />
       )}
     </Box>

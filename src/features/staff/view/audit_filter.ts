@@ -90,6 +90,11 @@ const searchTexts = new PerEntry((e) =>
   `${e.detail} ${e.ref} ${e.staffName} ${e.approvedBy ?? ''}`.toLowerCase(),
 );
 
+/** Makes the log's search texts ahead of the first keystroke (the audit tab asks when it is idle). */
+export function prepareAuditSearch(log: readonly AuditEntry[]): void {
+  searchTexts.of(log);
+}
+
 /**
  * The entries of the log (newest first) that pass every filter, the newest `auditShown` of them. The
  * scan stops at the last one shown, so a broad filter over a long log costs only what it shows.

@@ -5,7 +5,7 @@ import PolicyOutlined from '@mui/icons-material/PolicyOutlined';
 import Search from '@mui/icons-material/Search';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { Box, Card, Chip, InputAdornment, MenuItem, TextField, Typography, useTheme } from '@mui/material';
-import { Fragment, useMemo, useState } from 'react';
+import { Fragment, useEffect, useMemo, useState } from 'react';
 import { fmtDate, fmtTime } from '../../../core/format';
 import { AuditAction, StaffRole, type AuditEntry } from '../../../models/staff';
 import { EmptyState } from '../../../widgets/display';
@@ -22,6 +22,7 @@ import {
   filterAudit,
   isAlarming,
   noAuditFilters,
+  prepareAuditSearch,
   type AuditFilters,
 } from './audit_filter';
 
@@ -80,6 +81,12 @@ export const _AuditTab = function AuditTab() {
   const set = (change: Partial<AuditFilters>) => setFilters((f) => ({ ...f, ...change }));
 
   const names = auditStaffNames(log);
+  useEffect(() => {
+    // A long log's search texts are made while nobody types, so the first keystroke finds them made.
+    if (typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => prepareAuditSearch(log));
+    return () => cancelIdleCallback(id);
+  }, [log]);
   const shown = useMemo(() => filterAudit(log, filters, branchId), [log, filters, branchId]);
 
   return (
