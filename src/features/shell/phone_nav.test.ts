@@ -5,12 +5,12 @@ import { AppTab } from './app_tab';
 import {
   backTarget,
   bottomLabel,
-  loadPhoneNav,
-  phoneBottom,
+  _loadPhoneNav,
+  _phoneBottom,
   phoneBottomNav,
   phoneBottomNavKey,
   resetPhoneNav,
-  setPhoneBottomNav,
+  _setPhoneBottomNav,
 } from './phone_nav';
 
 const visibleTo = (role: StaffRole) => AppTab.visibleFor(new StaffMember('m', 'M', role));
@@ -32,13 +32,13 @@ describe('the phone bottom bar', () => {
     // No preferred tab is visible: the first visible tabs fill the bar, and nothing is left over.
     { role: 'kitchen' as const, primary: ['kitchen', 'settings'], overflow: [] },
   ])('$role', ({ role, primary, overflow }) => {
-    const split = phoneBottom(visibleTo(role));
+    const split = _phoneBottom(visibleTo(role));
     expect(split.primary).toEqual(primary);
     expect(split.overflow).toEqual(overflow);
   });
 
   it('has no bar for fewer than two tabs, and labels the till "POS"', () => {
-    expect(phoneBottom(['settings']).primary).toEqual(['settings']);
+    expect(_phoneBottom(['settings']).primary).toEqual(['settings']);
     expect(bottomLabel('pos')).toBe('POS');
     expect(bottomLabel('tables')).toBe('Tables');
   });
@@ -69,22 +69,22 @@ describe('the "phone_bottom_nav" preference', () => {
     const prefs = new MemoryPreferences();
     prefs.set(phoneBottomNavKey, 'true');
     resetPhoneNav(prefs);
-    await loadPhoneNav();
+    await _loadPhoneNav();
     expect(phoneBottomNav.value).toBe(true);
     prefs.set(phoneBottomNavKey, 'false');
-    await loadPhoneNav();
+    await _loadPhoneNav();
     expect(phoneBottomNav.value).toBe(true);
-    await setPhoneBottomNav(false);
+    await _setPhoneBottomNav(false);
     expect(phoneBottomNav.value).toBe(false);
     expect(prefs.get(phoneBottomNavKey)).toBe('false');
   });
 
   it('a failed read leaves the drawer; a failed write keeps the switch for this run', async () => {
     resetPhoneNav(failing('get'));
-    await loadPhoneNav();
+    await _loadPhoneNav();
     expect(phoneBottomNav.value).toBe(false);
     resetPhoneNav(failing('set'));
-    await expect(setPhoneBottomNav(true)).resolves.toBeUndefined();
+    await expect(_setPhoneBottomNav(true)).resolves.toBeUndefined();
     expect(phoneBottomNav.value).toBe(true);
   });
 });

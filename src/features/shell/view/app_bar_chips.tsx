@@ -27,7 +27,7 @@ import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { StaffAvatar } from '../../staff/view/staff_avatar';
-import { phoneBottomNav, setPhoneBottomNav } from '../phone_nav';
+import { phoneBottomNav, _setPhoneBottomNav } from '../phone_nav';
 import { homeConnections } from './home_connections';
 
 export const _UserChip = function UserChip() {
@@ -86,7 +86,7 @@ export const _UserChip = function UserChip() {
           <MenuItem
             onClick={() => {
               close();
-              void setPhoneBottomNav(false);
+              void _setPhoneBottomNav(false);
             }}
           >
             <ListItemIcon>

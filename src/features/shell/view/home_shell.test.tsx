@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Branch } from '../../../models/restaurant';
 import { StaffMember } from '../../../models/staff';
@@ -162,9 +162,8 @@ describe('the phone layout', () => {
     const sheet = await screen.findByRole('list', { name: 'More tabs' });
     expect(within(sheet).getAllByRole('button')).toHaveLength(11);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Reports' }));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await waitFor(() => expect(within(nav()).getAllByRole('button').at(-1)?.textContent).toBe('Reports'));
     const last = within(nav()).getAllByRole('button').at(-1);
-    expect(last?.textContent).toBe('Reports');
     expect(last?.classList.contains('Mui-selected')).toBe(true);
   });
 
@@ -173,19 +172,17 @@ describe('the phone layout', () => {
     const root = testRoot({ staff: [cashier] });
     renderApp(root);
     root.signIn(cashier);
-    const length = history.length;
     // Orders is behind "More" for a cashier: select it as another screen would.
     fireEvent.click(within(nav()).getByRole('button', { name: 'More' }));
     fireEvent.click(
       within(await screen.findByRole('list', { name: 'More tabs' })).getByRole('button', { name: 'Orders' }),
     );
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Orders');
-    expect(history.length).toBeGreaterThan(length);
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('New order');
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Orders'));
+    // The guard's entry is pushed once the sheet's own entry is gone.
+    await waitFor(() =>
+      expect((history.state as Record<string, unknown> | null)?.['mesavoro-home-back']).toBe(true),
+    );
+    act(() => history.back());
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('New order'));
   });
 });

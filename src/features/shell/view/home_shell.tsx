@@ -35,10 +35,10 @@ import { navigationCubitKind, type NavigationCubit } from '../navigation_cubit';
 import {
   backTarget,
   bottomLabel,
-  loadPhoneNav,
-  phoneBottom,
+  _loadPhoneNav,
+  _phoneBottom,
   phoneBottomNav,
-  setPhoneBottomNav,
+  _setPhoneBottomNav,
 } from '../phone_nav';
 import { _BranchButton, _ShiftChip, _UserChip } from './app_bar_chips';
 import { homeConnections } from './home_connections';
@@ -172,7 +172,7 @@ function NavPanel({ children }: { children: ReactNode }) {
   );
 }
 
-async function showMore(overflow: readonly AppTab[], selected: AppTab, navigation: NavigationCubit) {
+async function _showMore(overflow: readonly AppTab[], selected: AppTab, navigation: NavigationCubit) {
   const tab = await openDialog<AppTab>(
     (close) => (
       <List aria-label="More tabs" sx={{ pb: 2 }}>
@@ -205,7 +205,7 @@ function PhoneBottomBar({
   selected: AppTab;
   navigation: NavigationCubit;
 }) {
-  const { primary, overflow } = phoneBottom(visible);
+  const { primary, overflow } = _phoneBottom(visible);
   if (primary.length < 2) return null;
   const inOverflow = overflow.includes(displayed);
   const value = inOverflow ? primary.length : primary.indexOf(displayed);
@@ -218,7 +218,7 @@ function PhoneBottomBar({
       onChange={(_, index: number) => {
         const tab = primary[index];
         if (tab !== undefined) navigation.goTo(tab);
-        else void showMore(overflow, selected, navigation);
+        else void _showMore(overflow, selected, navigation);
       }}
       sx={{ flex: 'none', height: 72, borderTop: '1px solid', borderColor: 'divider' }}
     >
@@ -245,7 +245,7 @@ function PhoneBottomBar({
 }
 
 export function HomeShell() {
-  void loadPhoneNav();
+  void _loadPhoneNav();
   const session = useHolder(sessionCubitKind);
   const member = useCubit(session, (s) => s.staff);
   const navigation = useHolder(navigationCubitKind);
@@ -328,7 +328,7 @@ export function HomeShell() {
         <ButtonBase
           onClick={() => {
             setDrawerOpen(false);
-            void setPhoneBottomNav(true);
+            void _setPhoneBottomNav(true);
           }}
           sx={{
             mx: 1,

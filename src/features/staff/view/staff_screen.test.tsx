@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Branch } from '../../../models/restaurant';
 import { StaffMember } from '../../../models/staff';
@@ -86,8 +86,7 @@ describe('the staff screen', () => {
     expect((field(/4-digit PIN/) as HTMLInputElement).value).toBe('8080');
     fireEvent.click(within(dialog()).getByRole('radio', { name: 'Kitchen' }));
     save();
-    await act(() => new Promise((r) => setTimeout(r, 30)));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const added = root.d.staff.staff.find((m) => m.name === 'Meera Iyer');
     expect(added?.role).toBe('kitchen');
     expect(added?.checkPin('8080')).toBe(true);
@@ -110,7 +109,7 @@ describe('the staff screen', () => {
     );
     expect((field(/Full name/) as HTMLInputElement).disabled).toBe(false);
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: 'Edit Arjun Das' }));
     type(/4-digit PIN/, '2468');
@@ -120,7 +119,7 @@ describe('the staff screen', () => {
     type(/4-digit PIN/, '');
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Second' }));
     save();
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const captain = root.d.staff.staffById('w');
     expect(captain?.checkPin('9753')).toBe(true);
     expect([...(captain?.branchIds ?? [])]).toEqual(['b2']);
@@ -134,7 +133,7 @@ describe('the staff screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add staff' }));
     expect(within(dialog()).queryByText('Branches (none selected = all)')).toBeNull();
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('tab', { name: 'Audit log' }));
     expect(screen.queryByRole('button', { name: 'All branches' })).toBeNull();
     expect(screen.getByText('Nothing logged for these filters')).toBeTruthy();
