@@ -28,7 +28,7 @@ import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { StaffAvatar } from '../../staff/view/staff_avatar';
 import { phoneBottomNav, _setPhoneBottomNav } from '../phone_nav';
-import { homeConnections } from './home_connections';
+import { homeConnections, useHomeFlowContext } from './home_connections';
 
 export const _UserChip = function UserChip() {
   const session = useHolder(sessionCubitKind);
@@ -127,7 +127,8 @@ export const _ShiftChip = function ShiftChip() {
   const colour = open === null ? theme.roles.error : successGreen;
   const tooltip = open === null ? 'No shift open' : `Shift open since ${fmtTime(open.openedAt)}`;
   const Icon = open === null ? LockOutlined : LockOpen;
-  const onOpen = () => homeConnections().openShiftSheet();
+  const flow = useHomeFlowContext();
+  const onOpen = () => homeConnections().openShiftSheet(flow());
   if (width < 600) {
     return (
       <Tooltip title={tooltip}>
@@ -158,6 +159,7 @@ export function branchNameWidth(width: number): number {
 }
 
 export const _BranchButton = function BranchButton() {
+  const flow = useHomeFlowContext();
   const session = useHolder(sessionCubitKind);
   const state = useCubit(session);
   const branchName = state.branch?.name ?? '';
@@ -187,7 +189,7 @@ export const _BranchButton = function BranchButton() {
         </Box>
       }
       aria-label={`Branch: ${branchName}`}
-      onClick={() => homeConnections().openBranchSwitcher()}
+      onClick={() => homeConnections().openBranchSwitcher(flow())}
       variant="outlined"
     />
   );

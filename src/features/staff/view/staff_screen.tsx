@@ -39,7 +39,7 @@ import { useScreenSignal } from '../../../widgets/screen_signal';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { homeConnections } from '../../shell/view/home_connections';
+import { homeConnections, useHomeFlowContext } from '../../shell/view/home_connections';
 import { staffCubitKind } from '../bloc/staff_cubit';
 import { _AuditTab } from './audit_tab';
 import { RoleBadge, StaffAvatar } from './staff_avatar';
@@ -260,6 +260,7 @@ export const _ShiftsTab = function ShiftsTab() {
   const state = useCubit(holder);
   const session = useHolder(sessionCubitKind);
   const mayChange = useCubit(session, (s) => s.can('viewAudit'));
+  const flow = useHomeFlowContext();
   const open = state.open;
   const colour = open === null ? theme.roles.error : successGreen;
   const LockIcon = open === null ? LockOutlined : LockOpen;
@@ -291,7 +292,7 @@ export const _ShiftsTab = function ShiftsTab() {
               : `Opened by ${open.openedBy} · expected cash ${inr(state.summary?.expectedCash ?? open.openingCash, 0)}`}
           </Typography>
         </Box>
-        <Button variant="contained" onClick={() => homeConnections().openShiftSheet()}>
+        <Button variant="contained" onClick={() => homeConnections().openShiftSheet(flow())}>
           {open === null ? 'Open shift' : 'Manage'}
         </Button>
       </Card>
@@ -320,7 +321,12 @@ export const _ShiftsTab = function ShiftsTab() {
         sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}
       >
         {state.shifts.map((shift) => (
-          <ShiftCard key={shift.id} shift={shift} summarize={(s) => holder.summarize(s)} />
+          <ShiftCard
+            key={shift.id}
+            shift={shift}
+            summarize={(s) => holder.summarize(s)}
+            onOpen={() => homeConnections().openShiftReport(shift, flow())}
+          />
         ))}
       </Box>
     </Box>
@@ -330,18 +336,17 @@ export const _ShiftsTab = function ShiftsTab() {
 function ShiftCard({
   shift,
   summarize,
+  onOpen,
 }: {
   shift: Shift;
   summarize: (shift: Shift) => { bills: number; gross: number; difference: number | null };
+  onOpen: () => void;
 }) {
   const summary = summarize(shift);
   const pill = shiftPill(summary.difference);
   return (
     <Card component="li">
-      <CardActionArea
-        onClick={() => homeConnections().openShiftReport(shift)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
-      >
+      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleSmall">
             {shiftCardTitle(shift.openedAt, shift.closedAt, { date: fmtDate, time: fmtTime })}

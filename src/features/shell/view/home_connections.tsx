@@ -4,7 +4,8 @@
 
 import type { ComponentType } from 'react';
 import type { Cubit } from '../../shared/cubit';
-import type { HolderKind } from '../../shared/registry';
+import { useRegistry, type HolderKind, type HolderRegistry } from '../../shared/registry';
+import { useScreenSignal } from '../../../widgets/screen_signal';
 import type { Shift } from '../../../models/staff';
 import type { ShiftSummary } from '../../../services/staff_service';
 import type { SessionState } from '../../session/bloc/session_state';
@@ -17,13 +18,19 @@ export interface ShiftHolder extends Cubit<ShiftState> {
   setRequireShiftForPayment(on: boolean): void;
 }
 
+/** What a connected flow is handed: the screen's holders and a signal that aborts when it goes. */
+export interface HomeFlowContext {
+  readonly holders: HolderRegistry<unknown>;
+  readonly signal: AbortSignal;
+}
+
 export interface HomeConnections {
   /** Opens the cash-shift sheet of the session branch. */
-  openShiftSheet: () => void;
+  openShiftSheet: (context: HomeFlowContext) => void;
   /** Shows the report page of a shift (the shifts tab's cards). */
-  openShiftReport: (shift: Shift) => void;
+  openShiftReport: (shift: Shift, context: HomeFlowContext) => void;
   /** Opens the branch switcher (and, where allowed, switching restaurant). */
-  openBranchSwitcher: () => void;
+  openBranchSwitcher: (context: HomeFlowContext) => void;
   /** Whether the session may switch restaurant (the branch button then always acts). */
   canSwitchRestaurant: (session: SessionState) => boolean;
   /** The cash-shift state holder the shell's chip and the shifts tab read. */
@@ -51,4 +58,11 @@ export function homeConnections(): HomeConnections {
 /** Sets some connections; the others keep theirs. `null` puts every default back (tests). */
 export function connectHome(parts: Partial<HomeConnections> | null): void {
   current = parts === null ? defaults : { ...current, ...parts };
+}
+
+/** The context a control hands to its connected flow when pressed. */
+export function useHomeFlowContext(): () => HomeFlowContext {
+  const holders = useRegistry<unknown>();
+  const signal = useScreenSignal();
+  return () => ({ holders, signal: signal() });
 }
