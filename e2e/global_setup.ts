@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startHost } from '../host/host_server';
@@ -30,8 +31,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await build({
       configFile: false,
       root: path.resolve('e2e/fixture_page'),
+      plugins: [react()],
+      publicDir: path.resolve('public'),
       logLevel: 'warn',
-      build: { outDir: fixtureDir, emptyOutDir: true },
+      build: {
+        outDir: fixtureDir,
+        emptyOutDir: true,
+        rollupOptions: {
+          input: {
+            index: path.resolve('e2e/fixture_page/index.html'),
+            home: path.resolve('e2e/fixture_page/home.html'),
+          },
+        },
+      },
     });
     fixtureHost = await startHost({
       appDir: fixtureDir,

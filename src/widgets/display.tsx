@@ -409,7 +409,7 @@ function Triangle({ colour, side }: { colour: string; side: number }) {
 }
 
 /** Picture bytes as an address an image can show. */
-function pictureAddress(bytes: Uint8Array): string {
+export function pictureAddress(bytes: Uint8Array): string {
   return `data:image/*;base64,${bytesToBase64(bytes)}`;
 }
 

@@ -46,8 +46,26 @@ import SummarizeOutlined from '@mui/icons-material/SummarizeOutlined';
 import TableRestaurant from '@mui/icons-material/TableRestaurant';
 import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
 import WineBarOutlined from '@mui/icons-material/WineBarOutlined';
+import AddCard from '@mui/icons-material/AddCard';
+import Apps from '@mui/icons-material/Apps';
+import AppsOutlined from '@mui/icons-material/AppsOutlined';
+import Block from '@mui/icons-material/Block';
+import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
+import GppBadOutlined from '@mui/icons-material/GppBadOutlined';
+import LockClock from '@mui/icons-material/LockClock';
+import LockOpen from '@mui/icons-material/LockOpen';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Login from '@mui/icons-material/Login';
+import ManageAccounts from '@mui/icons-material/ManageAccounts';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import Percent from '@mui/icons-material/Percent';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import RemoveShoppingCartOutlined from '@mui/icons-material/RemoveShoppingCartOutlined';
+import RoomServiceOutlined from '@mui/icons-material/RoomServiceOutlined';
+import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import type { SvgIconProps } from '@mui/material';
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 
 export type IconComponent = ComponentType<SvgIconProps>;
 
@@ -78,6 +96,25 @@ const byName: Readonly<Record<string, IconComponent>> = Object.freeze({
   badge: Badge,
   settings_outlined: SettingsOutlined,
   settings: Settings,
+  // Roles, audit actions and the phone's bottom bar.
+  workspace_premium: WorkspacePremium,
+  manage_accounts: ManageAccounts,
+  room_service_outlined: RoomServiceOutlined,
+  login: Login,
+  lock_outline: LockOutlined,
+  lock_open: LockOpen,
+  lock_clock: LockClock,
+  add_card: AddCard,
+  payments_outlined: PaymentsOutlined,
+  percent: Percent,
+  block: Block,
+  remove_shopping_cart_outlined: RemoveShoppingCartOutlined,
+  print_outlined: PrintOutlined,
+  currency_rupee: CurrencyRupee,
+  qr_code_2: QrCode2,
+  gpp_bad_outlined: GppBadOutlined,
+  apps_outlined: AppsOutlined,
+  apps: Apps,
 });
 
 /** The dish-type icons, shown in their outlined form. */
@@ -113,4 +150,9 @@ export function iconNamed(name: string): IconComponent {
 /** The icon of a dish type, by its icon name. */
 export function categoryIcon(name: string): IconComponent {
   return categoryIcons[name] ?? RestaurantOutlined;
+}
+
+/** The icon of that name as an element (the icon components are fixed; only the name varies). */
+export function NamedIcon({ name, ...props }: SvgIconProps & { name: string }) {
+  return createElement(iconNamed(name), props);
 }

@@ -56,6 +56,8 @@ class ModalService {
   /** A traversal this service started has not landed yet. */
   private _traversing = false;
   private _traversalTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Others' history work waiting for a traversal of ours to land. */
+  private _afterLanding: (() => void)[] = [];
   /** Hosts on screen; history entries are only pushed while a host shows the dialogs. */
   hosts = 0;
 
@@ -104,6 +106,15 @@ class ModalService {
     this._traversalTimer = null;
     this._traversing = false;
     for (const entry of this._entries) if (entry.depth === -1) this._push(entry);
+    const waiting = this._afterLanding;
+    this._afterLanding = [];
+    for (const run of waiting) run();
+  }
+
+  /** Runs `work` now, or once a traversal of ours has landed, so it never races one. */
+  whenHistorySettled(work: () => void): void {
+    if (this._traversing) this._afterLanding.push(work);
+    else work();
   }
 
   open<T>(content: (close: CloseDialog<T>) => ReactNode, options: DialogOptions): Promise<T | undefined> {
@@ -185,6 +196,15 @@ export function openDialog<T>(
 /** Closes every open dialog with nothing (leaving a screen, a change of session phase). */
 export function closeAll(): void {
   service.closeAll();
+}
+
+/**
+ * Runs history work of another part of the app (pushing or going back) now, or once the traversal
+ * of a closing dialog has landed: the browser traverses later, and an entry pushed before the landing
+ * would be the one the traversal goes back over.
+ */
+export function whenHistorySettled(work: () => void): void {
+  service.whenHistorySettled(work);
 }
 
 /** The number of dialogs open now. */

@@ -1,0 +1,95 @@
+// The signed-in home on a device with no backend: a restaurant of two branches, its staff, a few
+// shifts and audit entries, and the member named by `?role=` (owner unless given) signed in. The
+// browser tests look at the shell and the staff screen here while the sign-in steps are elsewhere.
+import '@fontsource/nunito/400.css';
+import '@fontsource/nunito/600.css';
+import '@fontsource/nunito/700.css';
+import '@fontsource/nunito/800.css';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createRoot } from 'react-dom/client';
+import { MesavoroApp, type RootDependencies } from '../../src/app/app';
+import { AppDependencies } from '../../src/app/dependencies';
+import { Branch, Restaurant } from '../../src/models/restaurant';
+import { AuditEntry, Shift, StaffMember, type StaffRole } from '../../src/models/staff';
+
+const params = new URLSearchParams(location.search);
+const role = (params.get('role') ?? 'owner') as StaffRole;
+
+function makeRoot(): RootDependencies {
+  const d = new AppDependencies({ backend: () => ({}) as SupabaseClient });
+  Object.defineProperty(d, 'localData', { value: { flush: async () => {} } });
+  Object.defineProperty(d, 'printStation', { value: { init: async () => {} } });
+  Object.defineProperty(d, 'guestOrderBridge', { value: { start: async () => {}, stop: async () => {} } });
+  const auth = d.backendAuth;
+  Object.defineProperty(d, 'backendAuth', {
+    value: Object.assign(Object.create(auth) as object, {
+      logoUrl: async () => null,
+      forgetRememberedStaff: async () => {},
+      pinLogoutToken: async () => {},
+    }),
+  });
+  const branches = [
+    new Branch({ id: 'b1', name: 'Indiranagar' }),
+    new Branch({ id: 'b2', name: 'Koramangala 5th Block' }),
+  ];
+  d.settings.replaceAll(
+    branches,
+    d.settings.loyalty,
+    new Restaurant({ legalName: 'Spice Route Foods LLP', tradeName: 'Spice Route Kitchen' }),
+  );
+  const staff = [
+    new StaffMember('s-owner', 'Asha Menon', 'owner'),
+    new StaffMember('s-manager', 'Vikram Rao', 'manager'),
+    new StaffMember('s-cashier', 'Priya Nair', 'cashier', { branchIds: ['b1'] }),
+    new StaffMember('s-waiter', 'Arjun Das', 'waiter', { branchIds: ['b1', 'gone'] }),
+    new StaffMember('s-kitchen', 'Ravi Kumar', 'kitchen', { active: false }),
+  ];
+  for (const m of staff) d.staff.saveStaff(m);
+  const day = (n: number, h: number) => new Date(2026, 11, 20 + n, h, 5);
+  const closed = new Shift({
+    id: 'sh1',
+    branchId: 'b1',
+    openedAt: day(4, 9),
+    openedBy: 'Priya Nair',
+    openingCash: 2000,
+  });
+  closed.closedAt = day(4, 22);
+  closed.closedBy = 'Vikram Rao';
+  closed.countedCash = 1988;
+  d.staff.saveShift(closed);
+  const actions = [
+    'login',
+    'shiftOpen',
+    'cashIn',
+    'discount',
+    'cancelBill',
+    'staffChange',
+    'qrOrderAccepted',
+    'logout',
+  ] as const;
+  actions.forEach((action, i) => {
+    d.staff.addAudit(
+      new AuditEntry({
+        action,
+        at: day(i < 4 ? 4 : 5, 9 + i),
+        branchId: i === 5 ? '' : 'b1',
+        staffName: i % 2 === 0 ? 'Priya Nair' : 'Vikram Rao',
+        role: i % 2 === 0 ? 'cashier' : 'manager',
+        detail: action === 'discount' ? '15% on bill' : action === 'cancelBill' ? 'Wrong table' : 'Details',
+        ref: action === 'cancelBill' || action === 'discount' ? 'Order #12' : '',
+        approvedBy: action === 'discount' ? 'Vikram Rao' : null,
+      }),
+    );
+  });
+  d.session.setSetUp(true);
+  d.session.setBranch('b1');
+  const member = staff.find((m) => m.role === role) ?? (staff[0] as StaffMember);
+  // The signed-in member is a record of its own, as a sign-in makes it.
+  d.session.setStaff(new StaffMember(member.id, member.name, member.role, { branchIds: member.branchIds }));
+  return d as unknown as RootDependencies;
+}
+
+const create = () => makeRoot();
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <MesavoroApp createDependencies={create} />,
+);

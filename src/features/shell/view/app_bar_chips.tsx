@@ -1,0 +1,196 @@
+// The app bar's controls: the signed-in member's menu, the cash-shift chip and the branch button.
+
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import LockOpen from '@mui/icons-material/LockOpen';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import {
+  Box,
+  ButtonBase,
+  Chip,
+  Divider,
+  IconButton,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useState, useSyncExternalStore } from 'react';
+import { fmtRate, fmtTime, inr } from '../../../core/format';
+import { StaffRole } from '../../../models/staff';
+import { successGreen } from '../../../theme';
+import { useScreenWidth } from '../../../widgets/screen_width';
+import { useHolder } from '../../shared/registry';
+import { useCubit } from '../../shared/use_cubit';
+import { sessionCubitKind } from '../../session/bloc/session_cubit';
+import { StaffAvatar } from '../../staff/view/staff_avatar';
+import { phoneBottomNav, _setPhoneBottomNav } from '../phone_nav';
+import { homeConnections, useHomeFlowContext } from './home_connections';
+
+export const _UserChip = function UserChip() {
+  const session = useHolder(sessionCubitKind);
+  const member = useCubit(session, (s) => s.staff);
+  const width = useScreenWidth();
+  const bottomNav = useSyncExternalStore(phoneBottomNav.subscribe, phoneBottomNav.snapshot);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  if (member === null) return null;
+  const role = StaffRole.info(member.role);
+  const close = () => setAnchor(null);
+  return (
+    <>
+      <Tooltip title={`${member.name} · ${role.label}`}>
+        <ButtonBase
+          aria-label={`${member.name} · ${role.label}`}
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ borderRadius: '999px', p: 0.5, gap: 1, display: 'flex', alignItems: 'center' }}
+        >
+          <StaffAvatar member={member} radius={17} />
+          {width >= 1100 && (
+            <>
+              <Box sx={{ textAlign: 'left', minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, maxWidth: 160 }}>
+                  {member.name}
+                </Typography>
+                <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: role.color }}>
+                  {role.label}
+                </Typography>
+              </Box>
+              <ArrowDropDown aria-hidden />
+            </>
+          )}
+        </ButtonBase>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        <MenuItem disabled sx={{ gap: 1.5, '&.Mui-disabled': { opacity: 1 } }}>
+          <StaffAvatar member={member} radius={20} />
+          <Box>
+            <Typography sx={{ fontWeight: 700 }}>{member.name}</Typography>
+            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+              {`${role.label} · discounts up to ${fmtRate(role.discountLimit)}%`}
+            </Typography>
+          </Box>
+        </MenuItem>
+        <Divider />
+        {width < 600 && bottomNav && (
+          <MenuItem
+            onClick={() => {
+              close();
+              void _setPhoneBottomNav(false);
+            }}
+          >
+            <ListItemIcon>
+              <MenuIcon fontSize="small" />
+            </ListItemIcon>
+            Use side menu
+          </MenuItem>
+        )}
+        <MenuItem
+          onClick={() => {
+            close();
+            // The lock forgets the remembered member and ends the staff session in the background.
+            session.lock();
+          }}
+        >
+          <ListItemIcon>
+            <LockOutlined fontSize="small" />
+          </ListItemIcon>
+          Lock / switch user
+        </MenuItem>
+      </Menu>
+    </>
+  );
+};
+
+/** The chip's face for the width: the open shift's expected cash shows from 1400 wide. */
+export function shiftChipLabel(width: number, expectedCash: number | null): string {
+  if (width < 1400) return expectedCash === null ? 'Open' : 'Shift';
+  return expectedCash === null ? 'Open shift' : `Shift · ${inr(expectedCash, 0)} cash`;
+}
+
+export const _ShiftChip = function ShiftChip() {
+  const theme = useTheme();
+  const holder = useHolder(homeConnections().shiftHolder);
+  const state = useCubit(holder);
+  const width = useScreenWidth();
+  const open = state.open;
+  const colour = open === null ? theme.roles.error : successGreen;
+  const tooltip = open === null ? 'No shift open' : `Shift open since ${fmtTime(open.openedAt)}`;
+  const Icon = open === null ? LockOutlined : LockOpen;
+  const flow = useHomeFlowContext();
+  const onOpen = () => homeConnections().openShiftSheet(flow());
+  if (width < 600) {
+    return (
+      <Tooltip title={tooltip}>
+        <IconButton aria-label={tooltip} onClick={onOpen} sx={{ color: colour }}>
+          <Icon />
+        </IconButton>
+      </Tooltip>
+    );
+  }
+  const expected = open === null ? null : (state.summary?.expectedCash ?? open.openingCash);
+  return (
+    <Tooltip title={tooltip}>
+      <Chip
+        icon={<Icon sx={{ '&&': { color: colour } }} />}
+        label={shiftChipLabel(width, expected)}
+        onClick={onOpen}
+        variant="outlined"
+        aria-label={`${shiftChipLabel(width, expected)}: ${tooltip}`}
+        sx={{ color: colour, borderColor: colour, fontWeight: 700 }}
+      />
+    </Tooltip>
+  );
+};
+
+/** The longest branch name shown in the button, by screen width. */
+export function branchNameWidth(width: number): number {
+  return width < 600 ? 72 : width < 1280 ? 110 : 220;
+}
+
+export const _BranchButton = function BranchButton() {
+  const flow = useHomeFlowContext();
+  const session = useHolder(sessionCubitKind);
+  const state = useCubit(session);
+  const branchName = state.branch?.name ?? '';
+  const branchCount = state.branches.length;
+  const width = useScreenWidth();
+  const icon = <StorefrontOutlined sx={{ fontSize: 18 }} />;
+  if (branchCount < 2 && !homeConnections().canSwitchRestaurant(state)) {
+    return <Chip icon={icon} label={branchName} variant="outlined" sx={{ maxWidth: 260 }} />;
+  }
+  return (
+    <Chip
+      icon={icon}
+      label={
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+          <Box
+            component="span"
+            sx={{
+              maxWidth: branchNameWidth(width),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {branchName}
+          </Box>
+          <ArrowDropDown fontSize="small" aria-hidden />
+        </Box>
+      }
+      aria-label={`Branch: ${branchName}`}
+      onClick={() => homeConnections().openBranchSwitcher(flow())}
+      variant="outlined"
+    />
+  );
+};

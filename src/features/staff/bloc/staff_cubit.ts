@@ -1,0 +1,59 @@
+// The staff screen's state: the staff members and the audit log, as the staff repository holds them.
+
+import type { StaffRepository } from '../../../data/repositories/staff_repository';
+import type { AuditEntry, StaffMember } from '../../../models/staff';
+import type { StaffService } from '../../../services/staff_service';
+import { holderKind } from '../../shared/registry';
+import { WatchingCubit } from '../../shared/watching_cubit';
+
+const none: readonly never[] = Object.freeze([]);
+
+/**
+ * The repository's own cached, unmodifiable lists: a recompute takes them as they are, never a copy,
+ * so a log of hundreds of thousands of entries costs nothing to hand over.
+ */
+export class StaffState {
+  constructor(
+    readonly staff: readonly StaffMember[],
+    /** Newest first. */
+    readonly auditLog: readonly AuditEntry[],
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly empty = new StaffState(none, none);
+}
+
+/** What the holder needs of the staff service. */
+export type StaffEdits = Pick<StaffService, 'saveStaff' | 'pinTaken'>;
+
+export class StaffCubit extends WatchingCubit<StaffState> {
+  private readonly _staff: StaffRepository;
+  private readonly _service: StaffEdits;
+
+  constructor(staff: StaffRepository, service: StaffEdits) {
+    super(StaffState.empty, [staff]);
+    this._staff = staff;
+    this._service = service;
+    this.watch();
+  }
+
+  refresh(): void {
+    this.emit(new StaffState(this._staff.staff, this._staff.auditLog));
+  }
+
+  /** Stores the member with its audit entry ("Added" or "Updated"). */
+  saveStaff(member: StaffMember, isNew: boolean): void {
+    this._service.saveStaff(member, isNew);
+  }
+
+  /** Whether another member, active or not, has that PIN among the PINs this device holds. */
+  pinTaken(pin: string, member: StaffMember): boolean {
+    return this._service.pinTaken(pin, member);
+  }
+}
+
+export const staffCubitKind = holderKind(
+  'StaffCubit',
+  (d: { staff: StaffRepository; staffService: StaffService }) => new StaffCubit(d.staff, d.staffService),
+);
