@@ -4,7 +4,6 @@
 // same). The staff names of the drop-down are gathered when the log changes, once, and not by these
 // recomputes. The figure is the median of each in milliseconds, and the first search's, which also
 // makes the entries' search texts.
-import { ChangeBatch } from '../src/data/repositories/change_emitter';
 import { createRepositories } from '../src/data/repositories/repositories';
 import { StaffCubit } from '../src/features/staff/bloc/staff_cubit';
 import {
@@ -52,7 +51,7 @@ export const auditFilterBench: Bench = {
     const repos = createRepositories();
     const world = wireServices(repos);
     const t0 = Date.UTC(2024, 0, 1);
-    ChangeBatch.run(() => {
+    repos.staff.batch.run(() => {
       for (let i = entries - 1; i >= 0; i--) {
         repos.staff.addAudit(
           new AuditEntry({

@@ -1,6 +1,5 @@
-// What the home shell hands on to flows that live elsewhere: opening the cash-shift sheet and the
-// branch switcher, and the holder of the cash-shift state. Each starts as a stand-in, so the shell
-// works on its own, and each is set in one line where its flow is built.
+// What the home shell hands on to flows that live elsewhere: opening the cash-shift sheet and report,
+// the branch switcher, and the holder of the cash-shift state. Tests replace them with stand-ins.
 
 import type { ComponentType } from 'react';
 import type { Cubit } from '../../shared/cubit';
@@ -10,7 +9,9 @@ import type { Shift } from '../../../models/staff';
 import type { ShiftSummary } from '../../../services/staff_service';
 import type { SessionState } from '../../session/bloc/session_state';
 import type { ShiftState } from '../../staff/bloc/shift_state';
-import { shiftStateHolderKind } from '../../staff/bloc/shift_state_holder';
+import { shiftCubitKind } from '../../staff/bloc/shift_cubit';
+import { showShiftReport } from '../../staff/view/shift_report_screen';
+import { showShiftSheet } from '../../staff/view/shift_sheet';
 
 /** What the shell and the staff screen read of the cash-shift state holder. */
 export interface ShiftHolder extends Cubit<ShiftState> {
@@ -40,11 +41,11 @@ export interface HomeConnections {
 }
 
 const defaults: HomeConnections = {
-  openShiftSheet: () => undefined,
-  openShiftReport: () => undefined,
+  openShiftSheet: ({ signal }) => void showShiftSheet({ signal }),
+  openShiftReport: (shift) => void showShiftReport(shift),
   openBranchSwitcher: () => undefined,
   canSwitchRestaurant: () => false,
-  shiftHolder: shiftStateHolderKind as HolderKind<ShiftHolder, never>,
+  shiftHolder: shiftCubitKind as HolderKind<ShiftHolder, never>,
   qrOrdersChip: null,
 };
 
