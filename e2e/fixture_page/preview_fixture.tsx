@@ -52,16 +52,18 @@ function ShownLogo() {
   );
 }
 
+// One modal host per page: the staff screens bring their own, inside their providers.
 const rootElement = document.createElement('div');
 document.body.appendChild(rootElement);
-createRoot(rootElement).render(
-  <ThemeProvider theme={buildTheme('light')}>
-    <CssBaseline />
-    <ShownLogo />
-    <ModalHost />
-    <SnackHost />
-  </ThemeProvider>,
-);
+if (location.hash !== '#staff-screens')
+  createRoot(rootElement).render(
+    <ThemeProvider theme={buildTheme('light')}>
+      <CssBaseline />
+      <ShownLogo />
+      <ModalHost />
+      <SnackHost />
+    </ThemeProvider>,
+  );
 
 // The app's own composition root, without the device host: browser print needs only the page.
 let dependencies: AppDependencies | null = null;
