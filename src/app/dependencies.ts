@@ -123,8 +123,8 @@ class DeviceGuestOrderRows implements GuestOrderRowStore {
   }
 }
 
-/** The refusal of a leave while changes still wait for upload. */
-function pendingText(count: number): string {
+/** The refusal of a leave (or a change of device) while changes still wait for upload. */
+export function pendingText(count: number): string {
   const what = count === 1 ? 'change has' : 'changes have';
   return `${count} ${what} not uploaded yet. Connect to the internet and try again.`;
 }
@@ -175,6 +175,8 @@ export class AppDependencies {
   private _guestOrderBridge: GuestOrderBridge | null = null;
   private _guestOrderRows: DeviceGuestOrderRows | null = null;
   private _bridge: NativeBridge | null = null;
+  /** The branch whose live KOT feed the running sync follows. */
+  private _syncBranch: string | null = null;
 
   constructor(options: AppDependenciesOptions = {}) {
     this._options = options;
@@ -467,6 +469,36 @@ export class AppDependencies {
   private async _detach(): Promise<void> {
     await this.localData.detach();
     await this._guestOrderRows?.close();
+  }
+
+  /** Starts the uploader, the downloader and the branch's live KOT feed, once the store is attached. */
+  startSync(branchId: string): void {
+    this._syncBranch = branchId;
+    this.syncUploader.start();
+    this.syncDownloader.start();
+    this.liveOrderFeed.start(branchId);
+  }
+
+  /**
+   * Lets the attached store go before another device takes its place (a set-up again after "Change
+   * setup"): the workers are stopped and pending changes written; while changes still wait for
+   * upload, the workers run again and the refusal's text comes back, else the store is detached.
+   * Nothing to do while no store is attached.
+   */
+  async releaseDevice(): Promise<string | null> {
+    const local = this._localData;
+    if (local === null || local.deviceId === null) return null;
+    await this._stopSync();
+    await local.flush();
+    const pending = local.pendingUploads;
+    if (pending > 0) {
+      this.syncUploader.start();
+      this.syncDownloader.start();
+      if (this._syncBranch !== null) this.liveOrderFeed.start(this._syncBranch);
+      return pendingText(pending);
+    }
+    await this._detach();
+    return null;
   }
 
   /**

@@ -10,6 +10,7 @@ export const snackDurationMs = 4000;
 interface Shown {
   readonly id: number;
   readonly text: string;
+  readonly durationMs: number;
 }
 
 let shown: Shown | null = null;
@@ -27,8 +28,8 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** Hides the message showing, if any, and shows this one in the floating snack bar. */
-export function showSnack(text: string): void {
-  set({ id: nextId++, text });
+export function showSnack(text: string, options: { durationMs?: number } = {}): void {
+  set({ id: nextId++, text, durationMs: options.durationMs ?? snackDurationMs });
 }
 
 /** Hides the message showing, if any. */
@@ -50,7 +51,7 @@ export function SnackHost() {
       key={current.id}
       open
       message={current.text}
-      autoHideDuration={snackDurationMs}
+      autoHideDuration={current.durationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_, reason) => {
         if (reason !== 'clickaway' && shown?.id === current.id) hideSnack();
