@@ -192,7 +192,7 @@ export function PinPad({ onSubmit, compact = false, label = 'PIN pad' }: PinPadP
               width: 16,
               height: 16,
               borderRadius: '50%',
-              border: `2px solid ${error !== null ? t.palette.error.main : t.roles.outline}`,
+              border: `2px solid ${error !== null ? t.palette.error.main : t.roles.onSurfaceVariant}`,
               backgroundColor: i < digits.length ? t.roles.primary : 'transparent',
               transition: 'background-color 120ms, border-color 120ms',
             })}

@@ -276,7 +276,10 @@ export function _HelpNote({ alignStart }: { alignStart: boolean }) {
       })}
     >
       <HelpOutline fontSize="small" aria-hidden />
-      <Typography variant="bodySmall" sx={(t) => ({ color: muted(t) })}>
+      <Typography
+        variant="bodySmall"
+        sx={(t) => ({ color: muted(t), textAlign: alignStart ? 'start' : 'center' })}
+      >
         Don&apos;t have the codes? Ask your restaurant owner or manager.
       </Typography>
     </Box>

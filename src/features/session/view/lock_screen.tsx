@@ -68,18 +68,18 @@ function BrandPanel({ tradeName, branchName, now }: { tradeName: string; branchN
           {fmtDate(now)}
         </Typography>
       </Box>
-      <Box
-        component="img"
-        src={logoPath}
-        alt="Mesavoro"
-        sx={{
-          height: 28,
-          width: 'auto',
-          alignSelf: 'flex-start',
-          filter: 'brightness(0) invert(1)',
-          opacity: 0.7,
-        }}
-      />
+      {/* The product's mark on the panel, light and held back. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, opacity: 0.7 }}>
+        <Box
+          component="img"
+          src={logoPath}
+          alt=""
+          sx={{ height: 28, width: 28, objectFit: 'cover', objectPosition: 'left' }}
+        />
+        <Typography component="p" sx={{ fontWeight: 800, fontSize: 18, color: 'inherit' }}>
+          Mesavoro
+        </Typography>
+      </Box>
     </Box>
   );
 }
