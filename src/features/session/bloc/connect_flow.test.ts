@@ -134,12 +134,12 @@ describe('looking the restaurant up', () => {
 
   it('changes nothing more once the screen is gone', async () => {
     const t = setup({ lockScreen: [answerOf()] });
-    const gate = deferred<void>();
+    const gate = deferred<undefined>();
     t.auth.ensureDeviceSignedIn.mockImplementationOnce(() => gate.promise);
     const flow = t.make();
     const looking = flow._resolve('spice');
     flow.setShown(false);
-    gate.resolve();
+    gate.resolve(undefined);
     await looking;
     await settle();
     expect(flow.state.step).toBe('resolving');
