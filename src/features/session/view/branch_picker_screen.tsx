@@ -117,7 +117,15 @@ export function BranchPickerScreen() {
             >
               {state.restaurant?.tradeName ?? ''}
             </Typography>
-            <Button variant="text" onClick={() => cubit.restartSetup()}>
+            <Button
+              variant="text"
+              onClick={() => cubit.restartSetup()}
+              // A deeper orange than the brand's, so that the small label reads on the light bar.
+              sx={(t) => ({
+                fontWeight: 800,
+                color: t.palette.mode === 'light' ? '#A84300' : t.roles.primary,
+              })}
+            >
               Change setup
             </Button>
           </Toolbar>
