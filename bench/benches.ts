@@ -1,4 +1,5 @@
 import { appLoadBench } from './app_load';
+import { appStartBenches } from './app_start';
 import { gatewayRpcBench } from './gateway_rpc';
 import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
@@ -20,4 +21,5 @@ export const benches: Bench[] = [
   ...localDataBenches,
   appLoadBench,
   shiftRefreshBench,
+  ...appStartBenches,
 ];

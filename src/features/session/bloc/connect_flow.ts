@@ -28,6 +28,8 @@ export const unknownCodeText = "Can't find a restaurant with that code.";
 export const unreachableText = 'Could not reach the server. Check your connection.';
 export const notTakenText = 'Activation did not take effect. Try again.';
 export const unfinishedText = 'Could not finish setting up this device. Try again.';
+/** The performance mark set once the device's store is attached and restored. */
+export const storeRestoredMark = 'mesavoro:store-restored';
 
 export interface ConnectState {
   readonly step: ConnectStep;
@@ -282,7 +284,11 @@ export class ConnectFlow extends Cubit<ConnectState> {
       const branchId = read.branch.id;
       device
         .attach(read.device.id)
-        .then(() => device.startSync(branchId))
+        .then(() => {
+          // A mark on the page's timeline: the device's stored records are in the repositories now.
+          globalThis.performance?.mark?.(storeRestoredMark);
+          device.startSync(branchId);
+        })
         .catch(() => undefined);
       void this._remember(read.device.id);
       this._d.closeAll?.();
