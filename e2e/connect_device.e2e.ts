@@ -81,8 +81,11 @@ describe('connecting a device', () => {
     },
   );
 
-  it('at the desktop size, through the shared steps', async () => {
-    const device = await newDevice('desktop');
+  it('at the desktop size in the dark scheme, through the shared steps', async () => {
+    const device = await newDevice('desktop', { colorScheme: 'dark' });
+    await device.open('/');
+    await device.page.getByLabel('Restaurant code').waitFor();
+    await device.screenshot('connect-code-dark');
     await connectDevice(device.page, code);
     expect(await noSidewaysScroll(device.page)).toBe(true);
     await device.screenshot('lock-screen');
