@@ -68,8 +68,20 @@ describe('connecting a device', () => {
       await expectSignedIn(page);
 
       // A reload: the loading page, then the lock screen, without any code.
+      await page.addInitScript(() => {
+        const seen = window as unknown as { sawLoading?: boolean };
+        const timer = setInterval(() => {
+          if (document.body?.innerText.includes('Loading…')) {
+            seen.sawLoading = true;
+            clearInterval(timer);
+          }
+        }, 5);
+      });
       await page.reload();
       await lockScreenHeading(page).waitFor();
+      expect(await page.evaluate(() => (window as unknown as { sawLoading?: boolean }).sawLoading)).toBe(
+        true,
+      );
       expect(await page.getByLabel('Restaurant code').count()).toBe(0);
       expect(await page.getByLabel('Activation code').count()).toBe(0);
 
