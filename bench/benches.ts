@@ -1,5 +1,6 @@
 import { appLoadBench } from './app_load';
 import { auditFilterBench } from './audit_filter';
+import { appStartBenches } from './app_start';
 import { gatewayRpcBench } from './gateway_rpc';
 import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
@@ -22,4 +23,5 @@ export const benches: Bench[] = [
   appLoadBench,
   shiftRefreshBench,
   auditFilterBench,
+  ...appStartBenches,
 ];

@@ -33,6 +33,16 @@ function makeRoot(resume: () => Promise<LockScreenAnswer | null>) {
   return { d, flush, init, resumeLockScreen };
 }
 
+/** Stand-ins for the set-up and lock pages, which show what the root gave them. */
+const stubScreens: Partial<PhaseScreens> = {
+  connect: ({ resumed }) => (
+    <p data-testid="connect-resumed">
+      {resumed === null ? 'This device is not connected to a restaurant yet.' : 'This device can be resumed.'}
+    </p>
+  ),
+  lock: () => <p>Enter your PIN</p>,
+};
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
@@ -47,7 +57,7 @@ describe('the root', () => {
     const create = vi.fn(() => d);
     render(
       <StrictMode>
-        <MesavoroApp createDependencies={create} />
+        <MesavoroApp createDependencies={create} screens={stubScreens} updates={null} />
       </StrictMode>,
     );
     expect(create).toHaveBeenCalledTimes(1);
@@ -74,7 +84,7 @@ describe('the root', () => {
     const { d } = makeRoot(() => {
       throw new Error('no backend client');
     });
-    render(<MesavoroApp createDependencies={() => d} />);
+    render(<MesavoroApp createDependencies={() => d} screens={stubScreens} updates={null} />);
     await act(async () => undefined);
     expect(screen.getByTestId('connect-resumed').textContent).toMatch(/not connected/);
   });
@@ -89,7 +99,7 @@ describe('the root', () => {
       home: () => (draws.push('home'), (<p>home</p>)),
       branchPicker: () => (draws.push('picker'), (<p>picker</p>)),
     };
-    render(<MesavoroApp createDependencies={() => d} screens={screens} />);
+    render(<MesavoroApp createDependencies={() => d} screens={screens} updates={null} />);
     expect(draws).toEqual(['lock']);
     act(() => {
       d.session.setDemoMode(true);
@@ -117,7 +127,7 @@ describe('the root', () => {
     d.session.setBranch('b1');
     d.session.setStaff(member);
     d.session.setSetUp(true);
-    render(<MesavoroApp createDependencies={() => d} screens={{ home: () => <p>home</p> }} />);
+    render(<MesavoroApp createDependencies={() => d} screens={{ home: () => <p>home</p> }} updates={null} />);
     const visibility = vi.spyOn(document, 'visibilityState', 'get');
     visibility.mockReturnValue('visible');
     document.dispatchEvent(new Event('visibilitychange'));

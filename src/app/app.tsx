@@ -27,10 +27,11 @@ import { AppLoadingScreen } from '../widgets/app_loading_screen';
 import { ModalHost, closeAll } from '../widgets/modal_service';
 import { SnackHost } from '../widgets/snack';
 import { AppDependencies } from './dependencies';
+import { UpdateGate, pageUpdateService, type UpdateChecks } from './update_gate';
 
 /** What the root needs of the composition root beside what the screens read. */
 export interface RootDependencies extends ScreenDependencies {
-  readonly localData: { flush(): Promise<void> };
+  readonly localData: ScreenDependencies['localData'] & { flush(): Promise<void> };
   readonly printStation: { init(): Promise<void> };
   readonly guestOrderBridge: GuestOrderBridgeControl;
 }
@@ -55,6 +56,8 @@ export interface MesavoroAppProps {
   createDependencies?: () => RootDependencies;
   /** The phase screens; the app's own unless given. */
   screens?: Partial<PhaseScreens>;
+  /** Makes the update check of this start; null: none. The page's own unless given. */
+  updates?: (() => UpdateChecks) | null;
 }
 
 /** Reads every service once, so that all of them exist from the first build on. */
@@ -125,7 +128,11 @@ function compositionRoot(create: () => RootDependencies): RootDependencies {
   return d;
 }
 
-export function MesavoroApp({ createDependencies = makeAppDependencies, screens }: MesavoroAppProps) {
+export function MesavoroApp({
+  createDependencies = makeAppDependencies,
+  screens,
+  updates = pageUpdateService,
+}: MesavoroAppProps) {
   // The registry lives as long as this root; the composition root as long as the process.
   const [root] = useState(() => {
     const d = compositionRoot(createDependencies);
@@ -150,7 +157,9 @@ export function MesavoroApp({ createDependencies = makeAppDependencies, screens 
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
       <DependenciesContext.Provider value={d}>
         <RegistryProvider registry={registry}>
-          <Root screens={shown} />
+          <UpdateGate createService={updates}>
+            <Root screens={shown} />
+          </UpdateGate>
           <ModalHost />
           <SnackHost />
         </RegistryProvider>

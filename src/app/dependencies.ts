@@ -87,8 +87,8 @@ const RepositoryMembers = class {
   }
 } as new (repos: Repositories) => Repositories;
 
-/** The refusal of a leave while changes still wait for upload. */
-function pendingText(count: number): string {
+/** The refusal of a leave (or a change of device) while changes still wait for upload. */
+export function pendingText(count: number): string {
   const what = count === 1 ? 'change has' : 'changes have';
   return `${count} ${what} not uploaded yet. Connect to the internet and try again.`;
 }
@@ -236,6 +236,8 @@ export class AppDependencies extends RepositoryMembers {
         },
       ),
   );
+  /** The branch whose live KOT feed the running sync follows. */
+  private _syncBranch: string | null = null;
 
   constructor(options: AppDependenciesOptions = {}) {
     const repos = createRepositories();
@@ -403,6 +405,36 @@ export class AppDependencies extends RepositoryMembers {
   /** Detaches the local store (pending changes are written); the bridge's rows go with it. */
   private async _detach(): Promise<void> {
     await this.localData.detach();
+  }
+
+  /** Starts the uploader, the downloader and the branch's live KOT feed, once the store is attached. */
+  startSync(branchId: string): void {
+    this._syncBranch = branchId;
+    this.syncUploader.start();
+    this.syncDownloader.start();
+    this.liveOrderFeed.start(branchId);
+  }
+
+  /**
+   * Lets the attached store go before another device takes its place (a set-up again after "Change
+   * setup"): the workers are stopped and pending changes written; while changes still wait for
+   * upload, the workers run again and the refusal's text comes back, else the store is detached.
+   * Nothing to do while no store is attached.
+   */
+  async releaseDevice(): Promise<string | null> {
+    const local = this._localData.ifMade;
+    if (local === undefined || local.deviceId === null) return null;
+    await this._stopSync();
+    await local.flush();
+    const pending = local.pendingUploads;
+    if (pending > 0) {
+      this.syncUploader.start();
+      this.syncDownloader.start();
+      if (this._syncBranch !== null) this.liveOrderFeed.start(this._syncBranch);
+      return pendingText(pending);
+    }
+    await this._detach();
+    return null;
   }
 
   /**

@@ -65,6 +65,14 @@ export interface ScreenDependencies {
   readonly approvals: ApprovalService;
   /** Disconnects the device: null once it has left, else the refusal's text. */
   leaveRestaurant(): Promise<string | null>;
+  /** The device's local store: the device it is attached to, and attaching it. */
+  readonly localData: { readonly deviceId: string | null; attach(deviceId: string): Promise<void> };
+  /** Empties the restaurant's records. */
+  clearRestaurantData(): Promise<void>;
+  /** Lets the attached store go: null once detached, else the text of the changes still waiting. */
+  releaseDevice(): Promise<string | null>;
+  /** Starts the sync workers and the branch's live KOT feed. */
+  startSync(branchId: string): void;
 }
 
 export const DependenciesContext = createContext<ScreenDependencies | null>(null);

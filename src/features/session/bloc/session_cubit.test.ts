@@ -3,7 +3,8 @@ import { InMemorySessionRepository } from '../../../data/repositories/session_re
 import { InMemorySettingsRepository } from '../../../data/repositories/settings_repository';
 import { Permission, StaffMember } from '../../../models/staff';
 import { Branch } from '../../../models/restaurant';
-import { SessionCubit } from './session_cubit';
+import { InMemoryStaffRepository } from '../../../data/repositories/staff_repository';
+import { SessionCubit, canSwitchRestaurant } from './session_cubit';
 import { SessionState } from './session_state';
 
 const main = new Branch({ id: 'b-main', name: 'Main' });
@@ -29,8 +30,9 @@ function setup() {
       return new Promise<void>(() => undefined); // never answers: the lock must not wait
     }),
   };
-  const make = () => new SessionCubit(session, settings, staffService, bridge, auth);
-  return { session, settings, bridge, staffService, auth, calls, locks, make };
+  const staff = new InMemoryStaffRepository();
+  const make = () => new SessionCubit(session, settings, staffService, bridge, auth, staff);
+  return { session, settings, bridge, staffService, auth, calls, locks, staff, make };
 }
 
 describe('SessionCubit phases', () => {
@@ -149,5 +151,95 @@ describe('SessionCubit.lock', () => {
     expect(() => cubit.lock()).not.toThrow();
     await Promise.resolve();
     expect(cubit.state.phase).toBe('locked');
+  });
+});
+
+describe('SessionCubit branch operations', () => {
+  // The member a PIN sign-in gives carries no branch list: the staff record of that id decides.
+  const signedIn = () => new StaffMember('s1', 'Asha', 'cashier');
+  it.each<[string, StaffMember | null, string, string, boolean]>([
+    [
+      'works at the new branch',
+      new StaffMember('s1', 'Asha', 'cashier', { branchIds: ['b-main', 'b-annex'] }),
+      'b-annex',
+      'signedIn',
+      false,
+    ],
+    [
+      'works at all branches (no list)',
+      new StaffMember('s1', 'Asha', 'cashier'),
+      'b-annex',
+      'signedIn',
+      false,
+    ],
+    [
+      'does not work there',
+      new StaffMember('s1', 'Asha', 'cashier', { branchIds: ['b-main'] }),
+      'b-annex',
+      'locked',
+      true,
+    ],
+    ['has no record on the device', null, 'b-annex', 'locked', true],
+  ])('choosing a branch where the member %s', (_, record, branch, phase, signedOut) => {
+    const t = setup();
+    if (record !== null) t.staff.replaceAll([record]);
+    t.session.setBranch('b-main');
+    t.session.setStaffSessionToken('tok-1');
+    t.session.setStaff(signedIn());
+    t.session.setSetUp(true);
+    const cubit = t.make();
+    cubit.chooseBranch(branch);
+    expect(t.session.branchId).toBe(branch);
+    expect(cubit.state.phase).toBe(phase);
+    expect(t.session.staffSessionToken).toBe(signedOut ? null : 'tok-1');
+    expect(t.calls).toEqual(signedOut ? ['forget', 'logout tok-1'] : []);
+    // No audit entry: this is not a lock.
+    expect(t.locks).toEqual([]);
+  });
+
+  it('chooses a branch with nobody signed in: locked at that branch, nothing sent', () => {
+    const t = setup();
+    t.session.setSetUp(true);
+    const cubit = t.make();
+    expect(cubit.state.phase).toBe('chooseBranch');
+    cubit.chooseBranch('b-annex');
+    expect([cubit.state.phase, cubit.state.branch?.name]).toEqual(['locked', 'Annex']);
+    expect(t.calls).toEqual([]);
+    // An id that matches no branch keeps the picker.
+    cubit.chooseBranch('b-gone');
+    expect(cubit.state.phase).toBe('chooseBranch');
+  });
+
+  it('restarts set-up: the member, then the branch, then the flag, each announced', () => {
+    const t = setup();
+    t.session.setBranch('b-main');
+    t.session.setStaff(signedIn());
+    t.session.setSetUp(true);
+    const cubit = t.make();
+    const seen: string[] = [];
+    t.session.changes.listen(() =>
+      seen.push(`${t.session.staff?.name ?? '-'} ${t.session.branchId ?? '-'} ${t.session.isSetUp}`),
+    );
+    cubit.restartSetup();
+    expect(seen).toEqual(['- b-main true', '- - true', '- - false']);
+    expect(cubit.state.phase).toBe('setup');
+    expect(t.bridge.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets only a member who may edit GST and branch settings switch restaurant', () => {
+    const t = setup();
+    t.session.setBranch('b-main');
+    t.session.setSetUp(true);
+    const cubit = t.make();
+    const allowed = (role: 'owner' | 'manager' | 'cashier' | null) => {
+      t.session.setStaff(role === null ? null : new StaffMember('s', 'S', role));
+      return canSwitchRestaurant(cubit.state);
+    };
+    expect([allowed(null), allowed('cashier'), allowed('manager'), allowed('owner')]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 });

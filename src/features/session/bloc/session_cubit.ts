@@ -1,9 +1,10 @@
 // The session's state holder: turns the session and settings repositories into the phase that decides
-// the root's screen, keeps the guest-order bridge running exactly while a branch is selected, and locks
-// the screen.
+// the root's screen, keeps the guest-order bridge running exactly while a branch is selected, and moves
+// the session between its phases: choosing a branch, restarting set-up and locking the screen.
 
 import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
+import type { StaffMember } from '../../../models/staff';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
 import { SessionState } from './session_state';
@@ -23,6 +24,19 @@ export interface ScreenLocker {
 export interface StaffSignOut {
   forgetRememberedStaff(): Promise<void>;
   pinLogoutToken(token: string): Promise<void>;
+}
+
+/** What choosing a branch needs of the staff records: the device's record of a member. */
+export interface StaffRecords {
+  staffById(id: string): StaffMember | null;
+}
+
+/**
+ * Whether a member may disconnect the device from its restaurant: only one allowed to edit the GST,
+ * business and branch settings.
+ */
+export function canSwitchRestaurant(state: SessionState): boolean {
+  return state.can('editTax');
 }
 
 /** The session phase of the two repositories: a pure function of their present contents. */
@@ -46,6 +60,7 @@ export class SessionCubit extends WatchingCubit<SessionState> {
   private readonly _staffService: ScreenLocker;
   private readonly _bridge: GuestOrderBridgeControl;
   private readonly _auth: StaffSignOut | null;
+  private readonly _staffRecords: StaffRecords | null;
   private _bridgeStarted = false;
 
   constructor(
@@ -54,6 +69,7 @@ export class SessionCubit extends WatchingCubit<SessionState> {
     staffService: ScreenLocker,
     bridge: GuestOrderBridgeControl,
     auth: StaffSignOut | null = null,
+    staffRecords: StaffRecords | null = null,
   ) {
     super(computeSession(session, settings), [session, settings]);
     this._session = session;
@@ -61,6 +77,7 @@ export class SessionCubit extends WatchingCubit<SessionState> {
     this._staffService = staffService;
     this._bridge = bridge;
     this._auth = auth;
+    this._staffRecords = staffRecords;
     this.watch();
   }
 
@@ -82,6 +99,50 @@ export class SessionCubit extends WatchingCubit<SessionState> {
   }
 
   /**
+   * Selects the branch; a signed-in member who does not work there is signed out. The member of a PIN
+   * sign-in carries no branch list of its own, so the device's staff record of that id decides; with
+   * no record held the member is signed out, and the next PIN sign-in asks the backend.
+   */
+  chooseBranch(branchId: string): void {
+    this._session.setBranch(branchId);
+    const member = this._session.staff;
+    if (member === null) return;
+    const record = this._staffRecords?.staffById(member.id) ?? null;
+    if (record !== null && record.worksAt(branchId)) return;
+    this._signOut();
+  }
+
+  /**
+   * Back to set-up without leaving the restaurant: the member is signed out, the branch cleared and
+   * the set-up flag turned off, each announcing its change. The saved connection, the local store and
+   * the sync workers stay as they are.
+   */
+  restartSetup(): void {
+    this._signOut();
+    this._session.setBranch(null);
+    this._session.setSetUp(false);
+  }
+
+  /**
+   * Signs the member out on the device without an audit entry: the staff session token goes with the
+   * member, the remembered member is forgotten and the backend is told in the background.
+   */
+  private _signOut(): void {
+    const token = this._session.staffSessionToken;
+    if (token === null && this._session.staff === null) return;
+    if (token !== null) this._session.setStaffSessionToken(null);
+    this._session.setStaff(null);
+    this._endStaffSession(token);
+  }
+
+  private _endStaffSession(token: string | null): void {
+    const auth = this._auth;
+    if (auth === null) return;
+    ignore(auth.forgetRememberedStaff());
+    if (token !== null) ignore(auth.pinLogoutToken(token));
+  }
+
+  /**
    * Locks the screen: the staff service audits the lock and clears the member. The member's staff
    * session must not outlive the lock, at the backend or in a remembered entry, so the token is taken
    * and cleared with it, the remembered member is forgotten and the backend is told in the background;
@@ -94,10 +155,7 @@ export class SessionCubit extends WatchingCubit<SessionState> {
       token = this._session.staffSessionToken;
       if (token !== null) this._session.setStaffSessionToken(null);
     });
-    const auth = this._auth;
-    if (auth === null) return;
-    ignore(auth.forgetRememberedStaff());
-    if (token !== null) ignore(auth.pinLogoutToken(token));
+    this._endStaffSession(token);
   }
 }
 
@@ -110,5 +168,6 @@ export const sessionCubitKind = holderKind(
     staffService: ScreenLocker;
     guestOrderBridge: GuestOrderBridgeControl;
     backendAuth: StaffSignOut;
-  }) => new SessionCubit(d.session, d.settings, d.staffService, d.guestOrderBridge, d.backendAuth),
+    staff: StaffRecords;
+  }) => new SessionCubit(d.session, d.settings, d.staffService, d.guestOrderBridge, d.backendAuth, d.staff),
 );

@@ -1,18 +1,249 @@
-// Stands for the branch picker until it is built: the page of the `chooseBranch` phase.
+// Choosing the branch: the page of the `chooseBranch` phase, the branch switcher sheet the home shell
+// opens from its branch button, and leaving the restaurant from that sheet.
 
-import { Box, Typography } from '@mui/material';
+import Check from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Storefront from '@mui/icons-material/StorefrontOutlined';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  Card,
+  Divider,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useCallback, useSyncExternalStore } from 'react';
+import { stateByCode } from '../../../core/gst';
+import type { Branch } from '../../../models/restaurant';
 import { AppScaffold } from '../../../widgets/auth_layout';
+import { confirm } from '../../../widgets/confirm';
+import { openDialog } from '../../../widgets/modal_service';
+import { showSnack } from '../../../widgets/snack';
+import { useDependencies } from '../../shared/dependencies_context';
+import { useHolder } from '../../shared/registry';
+import { useCubit } from '../../shared/use_cubit';
+import { canSwitchRestaurant, sessionCubitKind, type SessionCubit } from '../bloc/session_cubit';
 
+/** The branch's running orders, counted again whenever the orders change. */
+export function useRunningOrders(branchId: string): number {
+  const d = useDependencies();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = d.orders.changes.listen(() => onChange());
+      return () => sub.cancel();
+    },
+    [d],
+  );
+  const count = () => d.orderService.ordersOf('running', branchId).length;
+  return useSyncExternalStore(subscribe, count, count);
+}
+
+/** The subtitle of a branch row: its state and GSTIN. */
+export function branchPlace(branch: Branch): string {
+  return `${stateByCode(branch.stateCode).name} · GSTIN ${branch.gstin}`;
+}
+
+export interface BranchTileProps {
+  branch: Branch;
+  onTap: () => void;
+  selected: boolean;
+}
+
+/** One branch: its name, state and GSTIN, running orders, and a check when it is the selected one. */
+export function BranchTile({ branch, onTap, selected }: BranchTileProps) {
+  const running = useRunningOrders(branch.id);
+  return (
+    <ListItemButton
+      selected={selected}
+      onClick={onTap}
+      aria-current={selected ? 'true' : undefined}
+      data-testid={`branch-${branch.id}`}
+      sx={{ borderRadius: '14px', alignItems: 'flex-start', py: 1.5 }}
+    >
+      <ListItemAvatar>
+        <Avatar sx={(t) => ({ bgcolor: t.roles.primaryContainer, color: t.roles.onPrimaryContainer })}>
+          <Storefront aria-hidden />
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary={branch.name}
+        slotProps={{
+          primary: { sx: { fontWeight: 800 } },
+          secondary: { component: 'div' },
+        }}
+        secondary={
+          <>
+            <Box component="span" sx={{ display: 'block', overflowWrap: 'anywhere' }}>
+              {branchPlace(branch)}
+            </Box>
+            <Box component="span" sx={{ display: 'block' }}>
+              {running} running orders
+            </Box>
+          </>
+        }
+      />
+      <Box sx={{ alignSelf: 'center', display: 'flex', pl: 1 }}>
+        {selected ? (
+          <Check color="primary" aria-label="Selected" />
+        ) : (
+          <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
+        )}
+      </Box>
+    </ListItemButton>
+  );
+}
+
+/** The page shown while no branch is chosen: one card per branch, and "Change setup". */
 export function BranchPickerScreen() {
+  const cubit = useHolder(sessionCubitKind);
+  const state = useCubit(cubit);
   return (
     <AppScaffold
+      appBar={
+        <AppBar position="static" color="transparent" elevation={0}>
+          <Toolbar sx={{ gap: 1 }}>
+            <Typography
+              variant="titleLarge"
+              component="p"
+              noWrap
+              sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}
+            >
+              {state.restaurant?.tradeName ?? ''}
+            </Typography>
+            <Button
+              variant="text"
+              onClick={() => cubit.restartSetup()}
+              // A deeper orange than the brand's, so that the small label reads on the light bar.
+              sx={(t) => ({
+                fontWeight: 800,
+                color: t.palette.mode === 'light' ? '#A84300' : t.roles.primary,
+              })}
+            >
+              Change setup
+            </Button>
+          </Toolbar>
+        </AppBar>
+      }
       body={
-        <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, py: 6 }}>
-          <Typography variant="titleLarge" component="h1">
+        <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, py: 3 }}>
+          <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 800 }}>
             Select branch
           </Typography>
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mt: 0.5, mb: 2 }}>
+            Billing, tables and invoice series are per branch.
+          </Typography>
+          <Box
+            component="ul"
+            sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            {state.branches.map((branch) => (
+              <Card component="li" key={branch.id} variant="outlined" sx={{ borderRadius: '16px' }}>
+                <BranchTile branch={branch} selected={false} onTap={() => cubit.chooseBranch(branch.id)} />
+              </Card>
+            ))}
+          </Box>
         </Box>
       }
     />
   );
+}
+
+/** What the switcher and leaving the restaurant need: the session holder and the composition root. */
+export interface BranchSwitchContext {
+  readonly session: SessionCubit;
+  readonly leaveRestaurant: () => Promise<string | null>;
+  /** The asking screen's signal: a refusal is shown only while that screen is. */
+  readonly signal?: AbortSignal;
+}
+
+/** The switcher and leaving the restaurant, bound to the screen that asks. */
+export function useBranchSwitchContext(signal?: () => AbortSignal): () => BranchSwitchContext {
+  const d = useDependencies();
+  const session = useHolder(sessionCubitKind);
+  return useCallback(() => {
+    const s = signal?.();
+    return { session, leaveRestaurant: () => d.leaveRestaurant(), ...(s === undefined ? {} : { signal: s }) };
+  }, [d, session, signal]);
+}
+
+type SwitcherChoice = { readonly kind: 'branch' } | { readonly kind: 'restaurant' };
+
+function BranchSwitcherSheet({
+  session,
+  close,
+}: {
+  session: SessionCubit;
+  close: (c?: SwitcherChoice) => void;
+}) {
+  const state = useCubit(session);
+  const selectedId = state.branch?.id ?? null;
+  return (
+    <Box sx={{ pb: 'env(safe-area-inset-bottom)', maxWidth: 720, width: '100%', mx: 'auto' }}>
+      <Typography variant="titleLarge" component="h2" sx={{ px: 3, pt: 2.5, fontWeight: 800 }}>
+        Switch branch
+      </Typography>
+      <List aria-label="Branches" sx={{ px: 1, pb: 2 }}>
+        {state.branches.map((branch) => (
+          <Box component="li" key={branch.id} sx={{ listStyle: 'none' }}>
+            <BranchTile
+              branch={branch}
+              selected={branch.id === selectedId}
+              onTap={() => {
+                session.chooseBranch(branch.id);
+                close({ kind: 'branch' });
+              }}
+            />
+          </Box>
+        ))}
+        {canSwitchRestaurant(state) && (
+          <Box component="li" sx={{ listStyle: 'none' }}>
+            <Divider sx={{ my: 1 }} />
+            <ListItemButton onClick={() => close({ kind: 'restaurant' })} sx={{ borderRadius: '14px' }}>
+              <ListItemAvatar>
+                <Avatar
+                  sx={(t) => ({ bgcolor: t.roles.secondaryContainer, color: t.roles.onSecondaryContainer })}
+                >
+                  <SwapHoriz aria-hidden />
+                </Avatar>
+              </ListItemAvatar>
+              <ListItemText
+                primary="Switch restaurant"
+                slotProps={{ primary: { sx: { fontWeight: 800 } } }}
+                secondary={`Disconnect from ${state.restaurant?.tradeName ?? ''} and connect this till to another restaurant`}
+              />
+            </ListItemButton>
+          </Box>
+        )}
+      </List>
+    </Box>
+  );
+}
+
+/** Opens the branch switcher sheet; completes when it closes (and after a switch of restaurant it led to). */
+export async function showBranchSwitcher(ctx: BranchSwitchContext): Promise<void> {
+  const choice = await openDialog<SwitcherChoice>(
+    (close) => <BranchSwitcherSheet session={ctx.session} close={close} />,
+    { kind: 'sheet', label: 'Switch branch', ...(ctx.signal === undefined ? {} : { signal: ctx.signal }) },
+  );
+  if (choice?.kind === 'restaurant') await switchRestaurant(ctx);
+}
+
+/** Asks, then leaves the restaurant; a refusal (changes still waiting for upload) is shown in the snack bar. */
+export async function switchRestaurant(ctx: BranchSwitchContext): Promise<void> {
+  const name = ctx.session.state.restaurant?.tradeName ?? '';
+  const yes = await confirm(
+    'Switch restaurant?',
+    `This till will sign out of ${name}. To connect it to another restaurant — or come back to this one — you will need that restaurant's code and a new activation code from the owner portal.`,
+    ctx.signal === undefined ? {} : { signal: ctx.signal },
+  );
+  if (!yes) return;
+  const refusal = await ctx.leaveRestaurant();
+  if (refusal !== null && ctx.signal?.aborted !== true) showSnack(refusal);
 }

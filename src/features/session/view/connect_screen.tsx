@@ -1,27 +1,172 @@
-// Stands for the device set-up flow until it is built: the page the `setup` phase shows after the
-// resume attempt, given the backend's resume answer when there was one.
+// The device set-up page of the `setup` phase: the restaurant code, then the activation code, in a
+// card beside the introduction (wide) or below it (narrow). Given a resumed device's lock-screen
+// answer it shows the loading page and finishes at once.
 
-import { Box, Typography } from '@mui/material';
+import Key from '@mui/icons-material/VpnKeyOutlined';
+import Shop from '@mui/icons-material/StorefrontOutlined';
+import { Box } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import type { LockScreenAnswer } from '../../../services/backend_auth_service';
-import { AppScaffold, AuthCard } from '../../../widgets/auth_layout';
+import { AppLoadingScreen } from '../../../widgets/app_loading_screen';
+import {
+  AppScaffold,
+  AuthCard,
+  AuthErrorBanner,
+  AuthSubmitButton,
+  AuthTextField,
+} from '../../../widgets/auth_layout';
+import { useAvailableWidth } from '../../../widgets/available_width';
+import { closeAll } from '../../../widgets/modal_service';
+import { useDependencies } from '../../shared/dependencies_context';
+import { useCubit } from '../../shared/use_cubit';
+import { ConnectFlow, stepIndexOf, type ConnectFlowDependencies } from '../bloc/connect_flow';
+import { _HelpNote, _Hero, _RestaurantChip, _StepIndicator, _TopBar, _Working } from './connect_pieces';
 
 export interface ConnectScreenProps {
   /** The lock-screen answer of a resumed device, or null when resuming found nothing. */
   resumed: LockScreenAnswer | null;
 }
 
+/** From this available width the introduction stands beside the card. */
+export const wideFrom = 900;
+
+function useConnectFlow(resumed: LockScreenAnswer | null): ConnectFlow {
+  const d = useDependencies();
+  const [flow] = useState(() => {
+    const deps: ConnectFlowDependencies = {
+      auth: d.backendAuth,
+      session: d.session,
+      settings: d.settings,
+      device: {
+        get attachedDeviceId() {
+          return d.localData.deviceId;
+        },
+        releaseDevice: () => d.releaseDevice(),
+        clearRestaurantData: () => d.clearRestaurantData(),
+        attach: (deviceId) => d.localData.attach(deviceId),
+        startSync: (branchId) => d.startSync(branchId),
+      },
+      closeAll,
+    };
+    return new ConnectFlow(deps, resumed);
+  });
+  useEffect(() => {
+    flow.setShown(true);
+    // After the first frame; the flow starts its finish once, also under the development checks.
+    flow.start();
+    return () => flow.setShown(false);
+  }, [flow]);
+  return flow;
+}
+
 export function ConnectScreen({ resumed }: ConnectScreenProps) {
+  const flow = useConnectFlow(resumed);
+  const state = useCubit(flow);
+  const [code, setCode] = useState('');
+  const [activationCode, setActivationCode] = useState('');
+  const box = useRef<HTMLDivElement | null>(null);
+  const width = useAvailableWidth(box, typeof window === 'undefined' ? 0 : window.innerWidth);
+
+  if (state.resuming) return <AppLoadingScreen />;
+
+  const wide = width >= wideFrom;
+  const index = stepIndexOf(state.step);
+  const activating = state.step === 'activationCode' || state.step === 'activating';
+  const resolve = () => void flow._resolve(code.trim());
+  const activate = () => void flow._activate(activationCode);
+
+  const content = (() => {
+    switch (state.step) {
+      case 'slug':
+        return (
+          <>
+            <AuthTextField
+              value={code}
+              onChange={setCode}
+              label="Restaurant code"
+              icon={<Shop />}
+              autoFocus
+              textInputAction="go"
+              textCapitalization="none"
+              onSubmitted={(text) => void flow._resolve(text.trim())}
+            />
+            <AuthSubmitButton label="Continue" onPressed={resolve} />
+          </>
+        );
+      case 'resolving':
+        return <_Working message="Finding your restaurant…" />;
+      case 'activationCode':
+        return (
+          <>
+            {state.tradeName !== null && (
+              <_RestaurantChip name={state.tradeName} onChange={() => flow.changeRestaurant()} />
+            )}
+            <AuthTextField
+              value={activationCode}
+              onChange={(text) => setActivationCode(text.toUpperCase())}
+              label="Activation code"
+              icon={<Key />}
+              autoFocus
+              textInputAction="done"
+              textCapitalization="characters"
+              style={{ fontSize: '1.25rem', fontWeight: 800, letterSpacing: '0.2em' }}
+              onSubmitted={() => activate()}
+            />
+            <AuthSubmitButton label="Activate" onPressed={activate} />
+          </>
+        );
+      case 'activating':
+        return <_Working message="Activating this device…" />;
+    }
+  })();
+
+  const card = (
+    <AuthCard
+      title={activating ? 'Activate this device' : 'Connect to your restaurant'}
+      subtitle={
+        activating ? 'Ask a manager for a device activation code.' : "Enter your restaurant's Mesavoro code."
+      }
+      compact={!wide}
+      accentBar
+    >
+      {!wide && <_StepIndicator current={index} />}
+      {content}
+      {state.error !== null && <AuthErrorBanner message={state.error} />}
+    </AuthCard>
+  );
+
   return (
     <AppScaffold
       body={
-        <Box sx={{ maxWidth: 460, mx: 'auto', px: 2, py: 6 }}>
-          <AuthCard title="Connect to your restaurant" accentBar>
-            <Typography variant="bodyMedium" data-testid="connect-resumed">
-              {resumed === null
-                ? 'This device is not connected to a restaurant yet.'
-                : 'This device was connected before and can be resumed.'}
-            </Typography>
-          </AuthCard>
+        <Box ref={box} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          {/* The set-up page is the first page: there is nothing to go back to. */}
+          <_TopBar />
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              alignItems: wide ? 'center' : 'flex-start',
+              justifyContent: 'center',
+              px: { xs: 2, sm: 3 },
+              pb: 4,
+              pt: wide ? 0 : 1,
+            }}
+          >
+            {wide ? (
+              <Box sx={{ width: '100%', maxWidth: 1040, display: 'flex', alignItems: 'center', gap: 6 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <_Hero current={index} wide />
+                </Box>
+                <Box sx={{ width: 430, flex: 'none' }}>{card}</Box>
+              </Box>
+            ) : (
+              <Box sx={{ width: '100%', maxWidth: 460, display: 'flex', flexDirection: 'column', gap: 3 }}>
+                <_Hero current={index} wide={false} />
+                {card}
+                <_HelpNote alignStart={false} />
+              </Box>
+            )}
+          </Box>
         </Box>
       }
     />

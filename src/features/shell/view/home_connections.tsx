@@ -9,6 +9,8 @@ import type { Shift } from '../../../models/staff';
 import type { ShiftSummary } from '../../../services/staff_service';
 import type { SessionState } from '../../session/bloc/session_state';
 import type { ShiftState } from '../../staff/bloc/shift_state';
+import { canSwitchRestaurant, sessionCubitKind } from '../../session/bloc/session_cubit';
+import { showBranchSwitcher } from '../../session/view/branch_picker_screen';
 import { shiftCubitKind } from '../../staff/bloc/shift_cubit';
 import { showShiftReport } from '../../staff/view/shift_report_screen';
 import { showShiftSheet } from '../../staff/view/shift_sheet';
@@ -43,8 +45,16 @@ export interface HomeConnections {
 const defaults: HomeConnections = {
   openShiftSheet: ({ signal }) => void showShiftSheet({ signal }),
   openShiftReport: (shift) => void showShiftReport(shift),
-  openBranchSwitcher: () => undefined,
-  canSwitchRestaurant: () => false,
+  openBranchSwitcher: ({ holders, signal }) => {
+    // The holders are made over the composition root, which leaves the restaurant.
+    const registry = holders as HolderRegistry<{ leaveRestaurant(): Promise<string | null> }>;
+    void showBranchSwitcher({
+      session: holders.get(sessionCubitKind),
+      leaveRestaurant: () => registry.dependencies.leaveRestaurant(),
+      signal,
+    });
+  },
+  canSwitchRestaurant,
   shiftHolder: shiftCubitKind as HolderKind<ShiftHolder, never>,
   qrOrdersChip: null,
 };

@@ -1,0 +1,55 @@
+// Run inside the app's page (bundled by bench/app_start.ts): writes the data benchmarks' restaurant
+// (100,000 paid orders with their KOTs, dishes, customers and stock movements) straight into the
+// device's store, as earlier flushes would have left it. The device's own restaurant and branch stay,
+// so the device still starts on the lock screen of its branch.
+import { benchCustomers, benchMenu, benchMovements, benchOrders, benchTables, big } from './bench_data';
+
+type Put = (kind: string, id: string, json: object) => Promise<void>;
+
+function openStore(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+async function fill(storeName: string): Promise<number> {
+  const db = await openStore(storeName);
+  let batch: [string, string][] = [];
+  let written = 0;
+  const flush = () =>
+    new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('records', 'readwrite');
+      const records = tx.objectStore('records');
+      for (const [key, text] of batch) records.put(text, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      written += batch.length;
+      batch = [];
+    });
+  const put: Put = async (kind, id, json) => {
+    batch.push([`${kind}/${id}`, JSON.stringify(json)]);
+    if (batch.length >= 20_000) await flush();
+  };
+  for (const [i, t] of benchTables(20).entries()) await put('table', t.id, { ...t.toJson(), sort: i });
+  const { categories, dishes } = benchMenu();
+  for (const [c, cat] of categories.entries()) await put('category', cat.id, { ...cat.toJson(), sort: c });
+  for (const [d, dish] of dishes.entries()) await put('menu_item', dish.id, { ...dish.toJson(), sort: d });
+  for (const [i, c] of benchCustomers().entries()) await put('customer', c.id, { ...c.toJson(), sort: i });
+  const shape = {
+    tableOf: (n: number) => `t${n % 20}`,
+    invoiceNo: (n: number) => `IND/T1/25/${String(n + 1).padStart(6, '0')}`,
+    station: 'Kitchen',
+  };
+  for (const { order, kots } of benchOrders(big, dishes, shape)) {
+    await put('order', order.id, order.toJson());
+    for (const kot of kots) await put('kot', kot.id, kot.toJson());
+  }
+  for (const move of benchMovements(big)) await put('stock_movement', move.id, move.toJson());
+  await flush();
+  db.close();
+  return written;
+}
+
+(window as unknown as { fillBenchStore: typeof fill }).fillBenchStore = fill;
