@@ -4,6 +4,7 @@ import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
 import { pinVerifyBench } from './pin_verify';
 import { shiftRefreshBench } from './shift_refresh';
+import { stateHolderBenches } from './state_holders';
 import { syncPushPullBench } from './sync_push_pull';
 
 export interface Bench {
@@ -20,4 +21,5 @@ export const benches: Bench[] = [
   ...localDataBenches,
   appLoadBench,
   shiftRefreshBench,
+  ...stateHolderBenches,
 ];
