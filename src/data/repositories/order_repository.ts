@@ -47,6 +47,8 @@ export interface OrderRepository extends Repository {
   ordersWithOffer(offerId: string): Order[];
   /** The orders billed to the customer, in the order stored. */
   ordersOfCustomer(customerId: string): Order[];
+  /** The orders settled in the cash shift, in the order stored. */
+  ordersOfShift(shiftId: string): Order[];
 }
 
 /** The group of an index that holds every branch's records. */
@@ -100,6 +102,10 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
   );
   private readonly _byCustomer = new RecordIndex<Order>(
     (o) => (o.customerId === null ? null : { groups: [o.customerId], key: this._orders.orderOf(o.id) }),
+    (id) => this._orders.orderOf(id),
+  );
+  private readonly _byShift = new RecordIndex<Order>(
+    (o) => (o.shiftId === null ? null : { groups: [o.shiftId], key: this._orders.orderOf(o.id) }),
     (id) => this._orders.orderOf(id),
   );
 
@@ -281,6 +287,11 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
     return this._byCustomer.group(customerId);
   }
 
+  ordersOfShift(shiftId: string): Order[] {
+    this._catchUp();
+    return this._byShift.group(shiftId);
+  }
+
   protected override _touch(kind: string, id: string): void {
     if (this._indexed) this._unfiled.touch(kind, id);
     super._touch(kind, id);
@@ -324,7 +335,7 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
   }
 
   private _orderIndexes(): RecordIndex<Order>[] {
-    return [this._paid, this._cancelled, this._byOffer, this._byCustomer];
+    return [this._paid, this._cancelled, this._byOffer, this._byCustomer, this._byShift];
   }
 
   private _rebuildOrders(): void {

@@ -58,6 +58,7 @@ describe('order and stock lookups', () => {
         if (order === undefined) return;
         order.status = 'paid';
         order.paidAt = time();
+        order.shiftId = pick(['sh1', 'sh2']) ?? null;
         orders.notifyChanged(order);
       },
       cancel: () => {
@@ -156,6 +157,9 @@ describe('order and stock lookups', () => {
       }
       for (const id of ['c1', 'c2']) {
         expect(orders.ordersOfCustomer(id), step).toEqual(all.filter((o) => o.customerId === id));
+      }
+      for (const id of ['sh1', 'sh2']) {
+        expect(orders.ordersOfShift(id), step).toEqual(all.filter((o) => o.shiftId === id));
       }
     };
 
