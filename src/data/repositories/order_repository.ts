@@ -1,6 +1,6 @@
 // Orders, their KOTs, and the per-branch order, KOT and invoice counters.
 
-import type { Kot, Order } from '../../models/order';
+import type { Kot, KotStatus, Order } from '../../models/order';
 import { RecordChanges, allRecords } from './change_emitter';
 import { RecordIndex } from './record_index';
 import { RecordKind } from './record_kinds';
@@ -54,7 +54,8 @@ export interface OrderRepository extends Repository {
 /** The group of an index that holds every branch's records. */
 const everyBranch = '';
 
-const openKot = new Set<string>(['fresh', 'preparing', 'ready']);
+/** The KOTs the kitchen still has on hand. */
+const openKot = new Set<KotStatus>(['fresh', 'preparing', 'ready']);
 
 /** The JSON text of a record, for comparing a received copy with the held one. */
 function jsonText(record: { toJson(): unknown }): string {
