@@ -2,9 +2,9 @@
 // a new one.
 //
 // Data: the data benchmark's 100,000 paid orders with 300,000 KOTs (and the same restaurant with 100),
-// 20 tables, 2,000 customers; the newest 20 paid bills carry one customer and one offer in both sizes,
-// so that the customer's bills and the offer's orders are the same on both. One round: a takeaway
-// order with a KOT is put on a table, then settled; what is timed is the holder's own work on the
+// 20 tables and one kept free, 2,000 customers; the newest 20 paid bills carry one customer and one offer in both sizes,
+// so that the customer’s bills and the offer’s orders are the same on both. One round: a dine-in
+// order with a KOT is put on the free table, then settled; what is timed is the holder's own work on the
 // settlement's change (its recompute as it hears the change), with, per bench, the reads its screens
 // make then: the board's Completed / Today list, or the customer's bills and the offer's orders. The
 // figure is the median round on the large data against the median round on the small data, measured
