@@ -6,6 +6,7 @@ import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
 import { pinVerifyBench } from './pin_verify';
 import { shiftRefreshBench } from './shift_refresh';
+import { stateHolderBenches } from './state_holders';
 import { syncPushPullBench } from './sync_push_pull';
 
 export interface Bench {
@@ -24,4 +25,5 @@ export const benches: Bench[] = [
   shiftRefreshBench,
   auditFilterBench,
   ...appStartBenches,
+  ...stateHolderBenches,
 ];

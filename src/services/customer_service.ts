@@ -48,7 +48,7 @@ export class CustomerService {
 
   /** The customer's paid bills, newest payment first. */
   ordersOf(profile: CustomerProfile): Order[] {
-    const paid = this.orders.orders.filter((o) => o.customerId === profile.id && o.status === 'paid');
+    const paid = this.orders.ordersOfCustomer(profile.id).filter((o) => o.status === 'paid');
     const at = (o: Order) => o.paidAt?.getTime() ?? 0;
     return paid.sort((a, b) => at(b) - at(a));
   }

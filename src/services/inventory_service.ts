@@ -235,9 +235,8 @@ export class InventoryService {
 
   /** The branch's movements, newest first, of one item when `stockId` is given. */
   movementsFor(branchId: string, stockId?: string | null): StockMovement[] {
-    return this.inventory.movements.filter(
-      (m) => m.branchId === branchId && (stockId == null || m.stockItemId === stockId),
-    );
+    const movements = this.inventory.movementsAt(branchId);
+    return stockId == null ? movements : movements.filter((m) => m.stockItemId === stockId);
   }
 
   /** The cost of one portion of the variant; a stock item that no longer exists costs nothing. */

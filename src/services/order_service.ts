@@ -438,15 +438,9 @@ export class OrderService {
    * only voids; tokens still cooking first, waiting longest first, then ready ones, newest first.
    */
   tokensAt(branchId: string, shown: ReadonlySet<OrderType>): OrderToken[] {
-    const kept = this.orders.kots.filter((kot) => {
+    const kept = this.orders.openKotsAt(branchId).filter((kot) => {
       const order = kot.order;
-      return (
-        order.branchId === branchId &&
-        shown.has(order.type) &&
-        order.status !== 'cancelled' &&
-        isOpenKot(kot.status) &&
-        !kot.items.every((i) => i.isVoid)
-      );
+      return shown.has(order.type) && order.status !== 'cancelled' && !kot.items.every((i) => i.isVoid);
     });
     return boardTokens(kept);
   }

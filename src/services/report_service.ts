@@ -27,13 +27,7 @@ export class ReportService {
 
   /** Paid orders whose payment lies in the span, of the branch when one is given. */
   paidIn(span: DateSpan, branchId?: string | null): Order[] {
-    return this.orders.orders.filter(
-      (o) =>
-        o.status === 'paid' &&
-        o.paidAt !== null &&
-        span.contains(o.paidAt) &&
-        (branchId == null || o.branchId === branchId),
-    );
+    return this.orders.paidBetween(span.start, span.end, branchId);
   }
 
   /**
@@ -41,12 +35,7 @@ export class ReportService {
    * payment counts by its creation too.
    */
   cancelledIn(span: DateSpan, branchId?: string | null): Order[] {
-    return this.orders.orders.filter(
-      (o) =>
-        o.status === 'cancelled' &&
-        span.contains(o.createdAt) &&
-        (branchId == null || o.branchId === branchId),
-    );
+    return this.orders.cancelledBetween(span.start, span.end, branchId);
   }
 
   salesReport(span: DateSpan, branchId?: string | null): SalesReport {

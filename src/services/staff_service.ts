@@ -180,7 +180,7 @@ export class StaffService {
 
   /** The shift's totals over the orders settled in it, in repository order. */
   summarize(shift: Shift): ShiftSummary {
-    return summarizeOrders(shift, this.orders.orders);
+    return summarizeOrders(shift, this.orders.ordersOfShift(shift.id));
   }
 }
 

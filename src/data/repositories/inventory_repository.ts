@@ -8,6 +8,8 @@ import type {
   StockMovement,
   Supplier,
 } from '../../models/inventory';
+import { RecordChanges, allRecords } from './change_emitter';
+import { RecordIndex } from './record_index';
 import { RecordKind } from './record_kinds';
 import { InMemoryRepository, type Repository } from './repository';
 
@@ -42,6 +44,8 @@ export interface InventoryRepository extends Repository {
   /** Sorts movements and purchases newest first. */
   sortHistory(): void;
   stockById(id: string | null | undefined): StockItem | null;
+  /** The branch's movements, newest first (the order of `movements`). */
+  movementsAt(branchId: string): StockMovement[];
   supplierById(id: string | null | undefined): Supplier | null;
 }
 
@@ -54,6 +58,16 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
   private readonly _purchases = this._list<Purchase>(RecordKind.purchase);
   private _containerStockId: string | null = null;
   private _bagStockId: string | null = null;
+  /**
+   * Movements by branch, built when first read and then following the movements each change touched;
+   * caught up at every read, so that it never lags behind the list.
+   */
+  private _indexed = false;
+  private _unfiled = new RecordChanges();
+  private readonly _movementsByBranch = new RecordIndex<StockMovement>(
+    (m) => ({ groups: [m.branchId], key: this._movements.orderOf(m.id) }),
+    (id) => this._movements.orderOf(id),
+  );
 
   get stockItems(): readonly StockItem[] {
     return this._stockItems.snapshot;
@@ -132,6 +146,8 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
   }
 
   sortHistory(): void {
+    // Sorting moves movements without touching them one by one: the branch lists are drawn again.
+    this._unfiled.touchAll(RecordKind.stockMovement);
     this._movements.sortBy((m) => m.at.getTime(), true);
     this._purchases.sortBy((p) => p.date.getTime(), true);
     this._announce();
@@ -143,5 +159,46 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
 
   supplierById(id: string | null | undefined): Supplier | null {
     return id == null ? null : (this._suppliers.get(id) ?? null);
+  }
+
+  movementsAt(branchId: string): StockMovement[] {
+    this._catchUp();
+    return this._movementsByBranch.group(branchId);
+  }
+
+  override notifyChanged(...records: object[]): void {
+    if (records.length === 0) this._unfiled.rescan = true;
+    super.notifyChanged(...records);
+  }
+
+  protected override _touch(kind: string, id: string): void {
+    if (this._indexed) this._unfiled.touch(kind, id);
+    super._touch(kind, id);
+  }
+
+  protected override _touchAll(kind: string): void {
+    if (this._indexed) this._unfiled.touchAll(kind);
+    super._touchAll(kind);
+  }
+
+  protected override _touchRecord(record: object): boolean {
+    const held = super._touchRecord(record);
+    if (!held) this._unfiled.rescan = true;
+    return held;
+  }
+
+  private _catchUp(): void {
+    const unfiled = this._unfiled;
+    const touched = this._indexed ? unfiled.of(RecordKind.stockMovement) : allRecords;
+    this._indexed = true;
+    if (unfiled.isEmpty && touched !== allRecords) return;
+    this._unfiled = new RecordChanges();
+    if (touched === allRecords) {
+      const all: [string, StockMovement][] = [];
+      this._movements.forEach((m, id) => all.push([id, m]));
+      this._movementsByBranch.rebuild(all);
+    } else if (touched !== undefined) {
+      for (const id of touched) this._movementsByBranch.update(id, this._movements.get(id));
+    }
   }
 }

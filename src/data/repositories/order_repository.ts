@@ -1,6 +1,8 @@
 // Orders, their KOTs, and the per-branch order, KOT and invoice counters.
 
-import type { Kot, Order } from '../../models/order';
+import type { Kot, KotStatus, Order } from '../../models/order';
+import { RecordChanges, allRecords } from './change_emitter';
+import { RecordIndex } from './record_index';
 import { RecordKind } from './record_kinds';
 import { InMemoryRepository, type Repository } from './repository';
 
@@ -32,7 +34,28 @@ export interface OrderRepository extends Repository {
   kotsOf(order: Order): Kot[];
   /** The first stored order that is running at the table. */
   runningOrderFor(tableId: string | null | undefined): Order | null;
+  /** The branch's KOTs the kitchen still has on hand (new, preparing, ready), in the order added. */
+  openKotsAt(branchId: string): Kot[];
+  /**
+   * Paid orders whose payment time lies at or after `from` and before `to`, of the branch when one is
+   * given, in the order stored.
+   */
+  paidBetween(from: Date, to: Date, branchId?: string | null): Order[];
+  /** Cancelled orders created at or after `from` and before `to`, of the branch when given, as stored. */
+  cancelledBetween(from: Date, to: Date, branchId?: string | null): Order[];
+  /** The orders that carry the offer, in the order stored. */
+  ordersWithOffer(offerId: string): Order[];
+  /** The orders billed to the customer, in the order stored. */
+  ordersOfCustomer(customerId: string): Order[];
+  /** The orders settled in the cash shift, in the order stored. */
+  ordersOfShift(shiftId: string): Order[];
 }
+
+/** The group of an index that holds every branch's records. */
+const everyBranch = '';
+
+/** The KOTs the kitchen still has on hand. */
+const openKot = new Set<KotStatus>(['fresh', 'preparing', 'ready']);
 
 /** The JSON text of a record, for comparing a received copy with the held one. */
 function jsonText(record: { toJson(): unknown }): string {
@@ -51,6 +74,41 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
   private _runningByTable: Map<string, Order[]> | null = new Map();
   /** The table under which each running order is indexed. */
   private _indexedAt = new Map<Order, string>();
+  /**
+   * The lookups below are built when first read, and from then on follow the records each change
+   * touched: a read first files again what was touched since the last read, so that a listener (or a
+   * caller inside a batch) never reads one that lags behind the records.
+   */
+  private _indexed = false;
+  private _unfiled = new RecordChanges();
+  private readonly _openKots = new RecordIndex<Kot>(
+    (k) => (openKot.has(k.status) ? { groups: [k.order.branchId], key: this._kots.orderOf(k.id) } : null),
+    (id) => this._kots.orderOf(id),
+  );
+  private readonly _paid = new RecordIndex<Order>(
+    (o) =>
+      o.status === 'paid' && o.paidAt !== null
+        ? { groups: [o.branchId, everyBranch], key: o.paidAt.getTime() }
+        : null,
+    (id) => this._orders.orderOf(id),
+  );
+  private readonly _cancelled = new RecordIndex<Order>(
+    (o) =>
+      o.status === 'cancelled' ? { groups: [o.branchId, everyBranch], key: o.createdAt.getTime() } : null,
+    (id) => this._orders.orderOf(id),
+  );
+  private readonly _byOffer = new RecordIndex<Order>(
+    (o) => (o.offerId === null ? null : { groups: [o.offerId], key: this._orders.orderOf(o.id) }),
+    (id) => this._orders.orderOf(id),
+  );
+  private readonly _byCustomer = new RecordIndex<Order>(
+    (o) => (o.customerId === null ? null : { groups: [o.customerId], key: this._orders.orderOf(o.id) }),
+    (id) => this._orders.orderOf(id),
+  );
+  private readonly _byShift = new RecordIndex<Order>(
+    (o) => (o.shiftId === null ? null : { groups: [o.shiftId], key: this._orders.orderOf(o.id) }),
+    (id) => this._orders.orderOf(id),
+  );
 
   get orders(): readonly Order[] {
     return this._orders.snapshot;
@@ -62,7 +120,10 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
 
   override notifyChanged(...records: object[]): void {
     // Orders edited in place may have changed status or table.
-    if (records.length === 0) this._runningByTable = null;
+    if (records.length === 0) {
+      this._runningByTable = null;
+      this._unfiled.rescan = true;
+    }
     for (const r of records) if (this._orders.get((r as Order).id) === r) this._reindex(r as Order);
     super.notifyChanged(...records);
   }
@@ -200,6 +261,94 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
       this._indexedAt = at;
     }
     return this._runningByTable.get(tableId)?.[0] ?? null;
+  }
+
+  openKotsAt(branchId: string): Kot[] {
+    this._catchUp();
+    return this._openKots.group(branchId);
+  }
+
+  paidBetween(from: Date, to: Date, branchId?: string | null): Order[] {
+    this._catchUp();
+    return this._paid.range(branchId ?? everyBranch, from.getTime(), to.getTime(), true);
+  }
+
+  cancelledBetween(from: Date, to: Date, branchId?: string | null): Order[] {
+    this._catchUp();
+    return this._cancelled.range(branchId ?? everyBranch, from.getTime(), to.getTime(), true);
+  }
+
+  ordersWithOffer(offerId: string): Order[] {
+    this._catchUp();
+    return this._byOffer.group(offerId);
+  }
+
+  ordersOfCustomer(customerId: string): Order[] {
+    this._catchUp();
+    return this._byCustomer.group(customerId);
+  }
+
+  ordersOfShift(shiftId: string): Order[] {
+    this._catchUp();
+    return this._byShift.group(shiftId);
+  }
+
+  protected override _touch(kind: string, id: string): void {
+    if (this._indexed) this._unfiled.touch(kind, id);
+    super._touch(kind, id);
+  }
+
+  protected override _touchAll(kind: string): void {
+    if (this._indexed) this._unfiled.touchAll(kind);
+    super._touchAll(kind);
+  }
+
+  protected override _touchRecord(record: object): boolean {
+    const held = super._touchRecord(record);
+    // A record this repository does not hold says nothing precise: every lookup is filed again.
+    if (!held) this._unfiled.rescan = true;
+    return held;
+  }
+
+  /** Files again the records touched since the last read, or everything when a whole kind changed. */
+  private _catchUp(): void {
+    if (!this._indexed) {
+      this._indexed = true;
+      this._unfiled = new RecordChanges();
+      this._rebuildOrders();
+      this._rebuildKots();
+      return;
+    }
+    const unfiled = this._unfiled;
+    if (unfiled.isEmpty) return;
+    this._unfiled = new RecordChanges();
+    const orders = unfiled.of(RecordKind.order);
+    if (orders === allRecords) this._rebuildOrders();
+    else if (orders !== undefined) {
+      for (const id of orders) {
+        const order = this._orders.get(id);
+        for (const index of this._orderIndexes()) index.update(id, order);
+      }
+    }
+    const kots = unfiled.of(RecordKind.kot);
+    if (kots === allRecords) this._rebuildKots();
+    else if (kots !== undefined) for (const id of kots) this._openKots.update(id, this._kots.get(id));
+  }
+
+  private _orderIndexes(): RecordIndex<Order>[] {
+    return [this._paid, this._cancelled, this._byOffer, this._byCustomer, this._byShift];
+  }
+
+  private _rebuildOrders(): void {
+    const all: [string, Order][] = [];
+    this._orders.forEach((order, id) => all.push([id, order]));
+    for (const index of this._orderIndexes()) index.rebuild(all);
+  }
+
+  private _rebuildKots(): void {
+    const all: [string, Kot][] = [];
+    this._kots.forEach((kot, id) => all.push([id, kot]));
+    this._openKots.rebuild(all);
   }
 
   private _appendKot(kot: Kot): void {

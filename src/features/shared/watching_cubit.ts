@@ -6,7 +6,7 @@
 // a holder therefore recomputes once per changed repository it watches, before the call that made the
 // change returns.
 
-import type { ChangeSubscription } from '../../data/repositories/change_emitter';
+import type { ChangeSubscription, RecordChange } from '../../data/repositories/change_emitter';
 import type { Repository } from '../../data/repositories/repository';
 import { Cubit } from './cubit';
 
@@ -14,8 +14,11 @@ import { Cubit } from './cubit';
  * The one place that knows how a repository hands out its changes. Every watching holder hears
  * repositories through it, so a change of the repositories' listener shape is mended here alone.
  */
-export function listenToChanges(repository: Repository, onChange: () => void): ChangeSubscription {
-  return repository.changes.listen(() => onChange());
+export function listenToChanges(
+  repository: Repository,
+  onChange: (change: RecordChange) => void,
+): ChangeSubscription {
+  return repository.changes.listen((change) => onChange(change));
 }
 
 export abstract class WatchingCubit<S> extends Cubit<S> {
@@ -39,9 +42,9 @@ export abstract class WatchingCubit<S> extends Cubit<S> {
     if (this._watching || this._stopped) return;
     this._watching = true;
     this._subscriptions = this._repositories.map((repository) =>
-      listenToChanges(repository, () => {
+      listenToChanges(repository, (change) => {
         // An event that reaches a holder being closed is dropped: no recompute starts after close.
-        if (!this._stopped) this.refresh();
+        if (!this._stopped) this.changed(repository, change);
       }),
     );
     this.refresh();
@@ -49,6 +52,14 @@ export abstract class WatchingCubit<S> extends Cubit<S> {
 
   /** Recomputes the whole state from the repositories the holder keeps and emits it. */
   abstract refresh(): void;
+
+  /**
+   * Hears one change of a watched repository. The whole state is recomputed unless a holder that can
+   * follow the named records does less.
+   */
+  protected changed(_repository: Repository, _change: RecordChange): void {
+    this.refresh();
+  }
 
   /** Cancels the subscriptions one after the other, waiting for each, then closes the holder. */
   override async close(): Promise<void> {

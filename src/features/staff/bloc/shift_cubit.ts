@@ -1,7 +1,6 @@
 // The state holder of the session branch's cash shift: the shift chip, the shift sheet, the shift
 // report, the staff screen's shifts tab and the till's payment read it, and act on the shift through it.
 
-import type { ChangeTracker } from '../../../data/repositories/change_emitter';
 import type { OrderRepository } from '../../../data/repositories/order_repository';
 import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
@@ -19,7 +18,7 @@ export class ShiftCubit extends WatchingCubit<ShiftState> {
   constructor(
     private readonly session: SessionRepository,
     staff: StaffRepository,
-    orders: OrderRepository & { trackChanges(): ChangeTracker },
+    orders: OrderRepository,
     settings: SettingsRepository,
     private readonly staffService: StaffService,
     private readonly settingsService: SettingsService,
@@ -57,11 +56,6 @@ export class ShiftCubit extends WatchingCubit<ShiftState> {
   setRequireShiftForPayment(flag: boolean): void {
     this.settingsService.setRequireShiftForPayment(flag);
   }
-
-  override async close(): Promise<void> {
-    this._source.close();
-    await super.close();
-  }
 }
 
 /** The shift holder, made from the composition root on first use. */
@@ -70,7 +64,7 @@ export const shiftCubitKind = holderKind(
   (d: {
     session: SessionRepository;
     staff: StaffRepository;
-    orders: OrderRepository & { trackChanges(): ChangeTracker };
+    orders: OrderRepository;
     settings: SettingsRepository;
     staffService: StaffService;
     settingsService: SettingsService;

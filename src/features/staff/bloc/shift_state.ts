@@ -1,14 +1,13 @@
 // The cash shift of the session branch as the screens read it: the open shift with its totals, the
 // branch's shifts and whether taking payment needs an open shift.
 
-import type { ChangeTracker } from '../../../data/repositories/change_emitter';
 import type { OrderRepository } from '../../../data/repositories/order_repository';
 import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
 import type { StaffRepository } from '../../../data/repositories/staff_repository';
+import type { Order } from '../../../models/order';
 import type { Shift } from '../../../models/staff';
 import { type ShiftSummary, type StaffService, summarizeOrders } from '../../../services/staff_service';
-import { OrdersByShift, followOrderChanges } from './orders_by_shift';
 
 export class ShiftState {
   /** The session branch's newest shift without a close time. */
@@ -49,13 +48,16 @@ export interface ShiftStateInputs {
     openShift(branchId: string): Shift | null;
     shiftsOf(branchId: string): readonly Shift[];
   };
-  /** The orders by shift, up to date with the order repository. */
-  readonly ordersByShift: OrdersByShift;
+  /** The orders settled in a shift, in the order stored. */
+  readonly ordersOfShift: (shiftId: string) => readonly Order[];
 }
 
-/** The totals of a shift over the orders the index files under it; the same as the service's. */
-export function summarizeShift(shift: Shift, ordersByShift: OrdersByShift): ShiftSummary {
-  return summarizeOrders(shift, ordersByShift.ordersOf(shift.id));
+/** The totals of a shift over the orders settled in it; the same as the service's. */
+export function summarizeShift(
+  shift: Shift,
+  ordersOfShift: (shiftId: string) => readonly Order[],
+): ShiftSummary {
+  return summarizeOrders(shift, ordersOfShift(shift.id));
 }
 
 /** The shift state of the session branch, read afresh. */
@@ -66,7 +68,7 @@ export function computeShiftState(inputs: ShiftStateInputs): ShiftState {
   const open = inputs.staffService.openShift(branchId);
   return new ShiftState({
     open,
-    summary: open === null ? null : summarizeShift(open, inputs.ordersByShift),
+    summary: open === null ? null : summarizeShift(open, inputs.ordersOfShift),
     shifts: inputs.staffService.shiftsOf(branchId),
     requireShiftForPayment: inputs.settings.requireShiftForPayment,
   });
@@ -74,12 +76,10 @@ export function computeShiftState(inputs: ShiftStateInputs): ShiftState {
 
 /**
  * Reads the shift state over the repositories whenever asked, at the cost of the changes since the last
- * reading: it follows the order repository's touched orders into its index, and reuses the branch's
- * shift list until the shifts change.
+ * reading: the order repository keeps the orders of each shift up to date, and the branch's shift list
+ * is reused until the shifts change.
  */
 export class ShiftStateSource {
-  private readonly _tracker: ChangeTracker;
-  private readonly _index: OrdersByShift;
   private _shiftsFrom: readonly Shift[] | null = null;
   private _shiftsBranch: string | null = null;
   private _shifts: readonly Shift[] = [];
@@ -89,18 +89,13 @@ export class ShiftStateSource {
       readonly session: SessionRepository;
       readonly settings: SettingsRepository;
       readonly staff: StaffRepository;
-      readonly orders: OrderRepository & { trackChanges(): ChangeTracker };
+      readonly orders: OrderRepository;
     },
     private readonly staffService: StaffService,
-  ) {
-    // Tracking starts before the orders are read, so no change falls between the two.
-    this._tracker = repos.orders.trackChanges();
-    this._index = new OrdersByShift(repos.orders.orders);
-  }
+  ) {}
 
   /** The state as it stands now. */
   read(): ShiftState {
-    this._catchUp();
     const inputs: ShiftStateInputs = {
       session: this.repos.session,
       settings: this.repos.settings,
@@ -108,24 +103,14 @@ export class ShiftStateSource {
         openShift: (branchId) => this.staffService.openShift(branchId),
         shiftsOf: (branchId) => this._shiftsOf(branchId),
       },
-      ordersByShift: this._index,
+      ordersOfShift: (shiftId) => this.repos.orders.ordersOfShift(shiftId),
     };
     return computeShiftState(inputs);
   }
 
   /** The totals of any shift, as `StaffService.summarize` gives them. */
   summarize(shift: Shift): ShiftSummary {
-    this._catchUp();
-    return summarizeShift(shift, this._index);
-  }
-
-  /** Stops following the order repository. */
-  close(): void {
-    this._tracker.close();
-  }
-
-  private _catchUp(): void {
-    followOrderChanges(this._index, this.repos.orders, this._tracker.take());
+    return this.staffService.summarize(shift);
   }
 
   private _shiftsOf(branchId: string): readonly Shift[] {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { InMemoryOrderRepository } from '../../../data/repositories/order_repository';
-import { Order } from '../../../models/order';
-import { OrdersByShift, followOrderChanges } from './orders_by_shift';
+// The orders of each cash shift as the order repository keeps them, through random changes.
+import { describe, it } from 'vitest';
+import { Order } from '../../models/order';
+import { InMemoryOrderRepository } from './order_repository';
 
 function order(id: string, shiftId: string | null): Order {
   const o = new Order({ id, branchId: 'b1', type: 'takeaway', tableId: null, createdAt: new Date(0) });
@@ -24,15 +24,15 @@ function random(seed: number): () => number {
 const noDishes = () => null;
 const shiftIds = ['sh1', 'sh2', 'sh3', null] as const;
 
-describe('orders by shift', () => {
+describe('orders of a shift', () => {
   it('keeps each shift’s orders as the repository holds them, through random changes', () => {
     for (let seed = 1; seed <= 40; seed++) {
       const next = random(seed);
       const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
       const repo = new InMemoryOrderRepository();
       for (let i = 0; i < 5; i++) repo.saveOrder(order(`pre${i}`, pick(shiftIds)));
-      const tracker = repo.trackChanges();
-      const index = new OrdersByShift(repo.orders);
+      // Read once, so that the later steps update the lookup rather than build it.
+      repo.ordersOfShift('sh1');
       let made = 0;
       const steps: string[] = [];
       for (let step = 0; step < 60; step++) {
@@ -76,40 +76,15 @@ describe('orders by shift', () => {
           repo.clear();
           steps.push('clear');
         }
-        followOrderChanges(index, repo, tracker.take());
         for (const id of shiftIds) {
           if (id === null) continue;
           const expected = repo.orders.filter((o) => o.shiftId === id);
-          const actual = index.ordersOf(id);
+          const actual = repo.ordersOfShift(id);
           if (actual.length !== expected.length || actual.some((o, i) => o !== expected[i])) {
             throw new Error(`seed ${seed}, after ${steps.join(', ')}: ${id} differs`);
           }
         }
       }
-      tracker.close();
     }
-  });
-
-  it('says whether the orders changed at all', () => {
-    const repo = new InMemoryOrderRepository();
-    const tracker = repo.trackChanges();
-    const index = new OrdersByShift();
-    expect(followOrderChanges(index, repo, tracker.take())).toBe(false);
-    repo.nextOrderNumber('b1');
-    repo.restoreCounters(new Map([['order|b1', 4]]));
-    expect(followOrderChanges(index, repo, tracker.take())).toBe(false);
-    repo.saveOrder(order('a', 'sh1'));
-    expect(followOrderChanges(index, repo, tracker.take())).toBe(true);
-    expect(index.ordersOf('sh1').map((o) => o.id)).toEqual(['a']);
-  });
-
-  it('drops forgotten orders and files unseen ones after the rest', () => {
-    const a = order('a', 'sh1');
-    const b = order('b', 'sh1');
-    const index = new OrdersByShift([a, b]);
-    index.remove(['a', 'unknown']);
-    index.update([order('c', 'sh1'), a]);
-    expect(index.ordersOf('sh1').map((o) => o.id)).toEqual(['b', 'c', 'a']);
-    expect(index.ordersOf('none')).toEqual([]);
   });
 });
