@@ -243,6 +243,24 @@ describe('CartCubit', () => {
     expect(() => cart.order).toThrow();
   });
 
+  it('refuses to take a payment for an order paid elsewhere, leaving the new draft unbilled', () => {
+    const { f, cart } = till();
+    cart.addItem(f.dalMakhani);
+    cart.sendKot();
+    const billed = cart.order;
+    // The payment sheet is open for `billed` while another screen settles it.
+    f.service.settle(billed, 'upi');
+    const draft = cart.state.order;
+    const published = cart.state;
+    expect(() => cart.settle('cash', billed)).toThrow('Order #1 is already paid.');
+    expect([cart.state, draft?.status, draft?.invoiceNo, billed.paymentMode]).toEqual([
+      published,
+      'running',
+      null,
+      'upi',
+    ]);
+  });
+
   it('hears no change after close', async () => {
     const { f, cart } = till();
     const first = cart.state;

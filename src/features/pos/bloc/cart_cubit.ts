@@ -179,9 +179,14 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
     return this._edit((o) => this.orderService.rushOpenKots(o));
   }
 
-  /** Settles the current order and starts a new draft; gives the settled (now paid) order. */
-  settle(mode: PaymentMode): Order {
-    const settled = this.orderService.settle(this.order, mode);
+  /**
+   * Settles the order and starts a new draft; gives the settled (now paid) order. A payment names the
+   * order it was taken for: when that order was paid or cancelled elsewhere meanwhile, the cart has
+   * already moved to a new draft, and the order service refuses the payment rather than the cart
+   * billing that empty draft. A refusal publishes nothing.
+   */
+  settle(mode: PaymentMode, order: Order = this.order): Order {
+    const settled = this.orderService.settle(order, mode);
     this.startNew();
     return settled;
   }
