@@ -1,0 +1,454 @@
+// The till's small dialogs: the table picker, the line note, the manual discount, the extra charge
+// and the bill-to details. Each only collects a value; the change is one cart operation made after
+// the dialog has closed, and only while the asking screen is still shown.
+
+import {
+  Box,
+  Button,
+  Chip,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Stack,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import { useState } from 'react';
+import { Gstin, stateByCode } from '../../../core/gst';
+import { Customer, type Order, type OrderLine } from '../../../models/order';
+import { AmountField, amountPrefill, readAmount, type AmountPrefill } from '../../../widgets/amount_field';
+import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
+import type { TablesState } from '../../tables/bloc/tables_state';
+import { type FlowContext, discountFlow } from '../../staff/view/auth';
+import type { CartCubit } from '../bloc/cart_cubit';
+
+/** The asking screen's showing: once aborted, a dialog's result changes nothing. */
+export interface AskOptions {
+  readonly signal?: AbortSignal;
+}
+
+function signalOption(options: AskOptions): { signal?: AbortSignal } {
+  return options.signal === undefined ? {} : { signal: options.signal };
+}
+
+// -------------------------------------------------------------------------------------------------
+// Table picker
+
+interface TableSection {
+  readonly area: string;
+  readonly tables: TablesState['tables'];
+}
+
+/** The branch's tables by area, sections in the order of their first table. */
+function sectionsOf(floor: TablesState): TableSection[] {
+  const byArea = new Map<string, TablesState['tables'][number][]>();
+  for (const table of floor.tables) {
+    const list = byArea.get(table.area);
+    if (list === undefined) byArea.set(table.area, [table]);
+    else list.push(table);
+  }
+  return [...byArea].map(([area, tables]) => ({ area, tables }));
+}
+
+/**
+ * Lets the cashier choose the table of the cart's order from the floor as it is now (the snapshot
+ * stays while the picker is open). Gives the tapped table's id, or null after "Cancel" or a dismissal.
+ * A table is occupied when its running order is another order object than the cart's.
+ */
+export async function pickTable(
+  floor: TablesState,
+  cartOrder: Order | null,
+  options: AskOptions = {},
+): Promise<string | null> {
+  const sections = sectionsOf(floor);
+  const picked = await openDialog<string>(
+    (close) => (
+      <>
+        <DialogTitle>Select table</DialogTitle>
+        <DialogContent sx={{ width: 420, maxWidth: '100%', overflowY: 'auto' }}>
+          {sections.map(({ area, tables }) => (
+            <Box key={area} sx={{ mb: 2 }}>
+              <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
+                {area}
+              </Typography>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                {tables.map((table) => {
+                  const running = floor.runningOrders.get(table.id);
+                  const occupied = running !== undefined && running !== cartOrder;
+                  const selected = cartOrder !== null && cartOrder.tableId === table.id;
+                  const chip = (
+                    <Chip
+                      label={`${table.name} · ${table.seats}p`}
+                      color={selected ? 'primary' : 'default'}
+                      variant={selected ? 'filled' : 'outlined'}
+                      aria-pressed={selected}
+                      disabled={occupied}
+                      onClick={occupied ? undefined : () => close(table.id)}
+                    />
+                  );
+                  return occupied ? (
+                    <Tooltip key={table.id} title="Occupied">
+                      <span>{chip}</span>
+                    </Tooltip>
+                  ) : (
+                    <Box component="span" key={table.id}>
+                      {chip}
+                    </Box>
+                  );
+                })}
+              </Box>
+            </Box>
+          ))}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Cancel</Button>
+        </DialogActions>
+      </>
+    ),
+    { ...signalOption(options), maxWidth: false },
+  );
+  return picked ?? null;
+}
+
+// -------------------------------------------------------------------------------------------------
+// Line note
+
+export const notePresets = ['Less spicy', 'Extra spicy', 'No onion', 'Jain'] as const;
+
+interface NoteResult {
+  readonly text: string;
+  /** Null when the line had already gone to the kitchen and its course was not offered. */
+  readonly course: number | null;
+}
+
+function NoteDialog({ line, close }: { line: OrderLine; close: CloseDialog<NoteResult> }) {
+  // Read once: the dialog shows the line as it was when it opened.
+  const [offerCourse] = useState(() => line.sentQty === 0);
+  const [text, setText] = useState(line.note);
+  const [course, setCourse] = useState(line.course);
+  return (
+    <>
+      <DialogTitle>{line.name}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="Kitchen note"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          autoFocus
+          fullWidth
+          sx={{ mt: 1 }}
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+          {notePresets.map((preset) => (
+            <Chip key={preset} label={preset} variant="outlined" onClick={() => setText(preset)} />
+          ))}
+        </Box>
+        {offerCourse && (
+          <Box sx={{ mt: 2 }}>
+            <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
+              Course
+            </Typography>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={course}
+              onChange={(_e, value: number | null) => {
+                if (value !== null) setCourse(value);
+              }}
+              aria-label="Course"
+            >
+              {[1, 2, 3, 4].map((c) => (
+                <ToggleButton key={c} value={c}>
+                  {c}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+              {course === 1
+                ? 'Goes to the kitchen with the next KOT.'
+                : `Held until you fire course ${course}.`}
+            </Typography>
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => close({ text, course: offerCourse ? course : null })}>
+          Save
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Edits a line's kitchen note and, while nothing of it has been sent, its course. */
+export async function showNoteDialog(
+  cart: CartCubit,
+  line: OrderLine,
+  options: AskOptions = {},
+): Promise<void> {
+  const result = await openDialog<NoteResult>(
+    (close) => <NoteDialog line={line} close={close} />,
+    signalOption(options),
+  );
+  if (result === undefined || options.signal?.aborted === true) return;
+  if (result.course !== null) cart.setCourse(line, result.course);
+  cart.setNote(line, result.text);
+}
+
+// -------------------------------------------------------------------------------------------------
+// Discount
+
+/** The requested manual discount: the percentage first, the flat rupees second; one is always 0. */
+export type DiscountRequest = readonly [percent: number, flat: number];
+
+export const discountPresets = [5, 10, 15, 20] as const;
+
+function DiscountDialog({ order, close }: { order: Order; close: CloseDialog<DiscountRequest> }) {
+  const hasDiscount = order.discountPercent > 0 || order.discountFlat > 0;
+  const [isPercent, setIsPercent] = useState(order.discountFlat === 0);
+  // The stored figure is shown as it is stored, so an unedited "Apply" keeps the order's money.
+  const [prefill] = useState<AmountPrefill | null>(() =>
+    hasDiscount ? amountPrefill(order.discountFlat !== 0 ? order.discountFlat : order.discountPercent) : null,
+  );
+  const [text, setText] = useState(prefill?.text ?? '');
+  const apply = () => {
+    const typed = readAmount(text, prefill) ?? 0;
+    close(isPercent ? [Math.min(100, Math.max(0, typed)), 0] : [0, typed]);
+  };
+  return (
+    <>
+      <DialogTitle>Discount</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            size="small"
+            value={isPercent ? 'percent' : 'flat'}
+            onChange={(_e, value: string | null) => {
+              if (value !== null) setIsPercent(value === 'percent');
+            }}
+            aria-label="Discount kind"
+          >
+            <ToggleButton value="percent">Percent</ToggleButton>
+            <ToggleButton value="flat">Flat ₹</ToggleButton>
+          </ToggleButtonGroup>
+          <AmountField
+            label={isPercent ? 'Discount %' : 'Discount amount'}
+            value={text}
+            onChange={setText}
+            prefix={isPercent ? null : '₹ '}
+            suffix={isPercent ? '%' : null}
+            autoFocus
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') apply();
+            }}
+          />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {discountPresets.map((p) => (
+              <Chip
+                key={p}
+                label={`${p}%`}
+                variant="outlined"
+                onClick={() => {
+                  setIsPercent(true);
+                  setText(String(p));
+                }}
+              />
+            ))}
+          </Box>
+          <Typography variant="caption" color="text.secondary">
+            Applied on the pre-tax value; GST is charged on the discounted amount.
+          </Typography>
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        {hasDiscount && <Button onClick={() => close([0, 0])}>Remove</Button>}
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={apply}>
+          Apply
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * Asks the order's manual discount, then lets the discount-limit approval decide who grants it; with
+ * a granting member the cart records it, with nobody nothing changes.
+ */
+export async function showDiscountDialog(context: FlowContext, cart: CartCubit): Promise<void> {
+  const order = cart.order;
+  const request = await openDialog<DiscountRequest>(
+    (close) => <DiscountDialog order={order} close={close} />,
+    { signal: context.signal },
+  );
+  if (request === undefined || context.signal.aborted) return;
+  const [percent, flat] = request;
+  const member = await discountFlow(context, order, percent, flat);
+  if (member === null || context.signal.aborted) return;
+  cart.setDiscount(percent, flat, member);
+}
+
+// -------------------------------------------------------------------------------------------------
+// Extra charge
+
+function ExtraChargeDialog({ current, close }: { current: number; close: CloseDialog<number> }) {
+  const [prefill] = useState<AmountPrefill | null>(() => (current > 0 ? amountPrefill(current) : null));
+  const [text, setText] = useState(prefill?.text ?? '');
+  const add = () => close(readAmount(text, prefill) ?? 0);
+  return (
+    <>
+      <DialogTitle>Add amount to bill</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <AmountField
+            label="Amount"
+            value={text}
+            onChange={setText}
+            autoFocus
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') add();
+            }}
+          />
+          <Typography variant="caption" color="text.secondary">
+            Printed as &quot;Extra charge&quot; on the bill and taxed like other charges.
+          </Typography>
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        {current > 0 && <Button onClick={() => close(0)}>Remove</Button>}
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={add}>
+          Add
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks a one-off amount added to the bill; asks no approval. */
+export async function showExtraChargeDialog(cart: CartCubit, options: AskOptions = {}): Promise<void> {
+  const current = cart.order.extraCharge;
+  const amount = await openDialog<number>(
+    (close) => <ExtraChargeDialog current={current} close={close} />,
+    signalOption(options),
+  );
+  if (amount === undefined || options.signal?.aborted === true) return;
+  cart.setExtraCharge(amount);
+}
+
+// -------------------------------------------------------------------------------------------------
+// Bill-to details
+
+const mobileMessage = 'Enter a 10-digit mobile number';
+
+/** The state a full, valid GSTIN is registered in; null for any other text. */
+export function gstinState(text: string): string | null {
+  const g = text.trim().toUpperCase();
+  if (g.length !== 15 || Gstin.validate(g) !== null) return null;
+  return stateByCode(g.slice(0, 2)).name;
+}
+
+function CustomerDialog({ billTo, close }: { billTo: Customer; close: CloseDialog<Customer> }) {
+  const [name, setName] = useState(billTo.name);
+  const [phone, setPhone] = useState(billTo.phone);
+  const [gstin, setGstin] = useState(billTo.gstin);
+  const [errors, setErrors] = useState<{ phone: string | null; gstin: string | null }>({
+    phone: null,
+    gstin: null,
+  });
+  const state = gstinState(gstin);
+  const save = () => {
+    const p = phone.trim();
+    const g = gstin.trim().toUpperCase();
+    const next = {
+      phone: p === '' || p.length === 10 ? null : mobileMessage,
+      gstin: g === '' ? null : Gstin.validate(g),
+    };
+    setErrors(next);
+    if (next.phone !== null || next.gstin !== null) return;
+    close(new Customer(name.trim(), p, g));
+  };
+  return (
+    <>
+      <DialogTitle>Customer</DialogTitle>
+      <DialogContent sx={{ width: 380, maxWidth: '100%' }}>
+        <Stack
+          component="form"
+          noValidate
+          spacing={2}
+          sx={{ pt: 1 }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            save();
+          }}
+        >
+          <TextField
+            label="Name / Business name"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            fullWidth
+          />
+          <TextField
+            label="Mobile"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 10))}
+            error={errors.phone !== null}
+            helperText={errors.phone ?? undefined}
+            fullWidth
+            slotProps={{
+              input: { startAdornment: <Typography sx={{ mr: 0.5 }}>+91</Typography> },
+              htmlInput: { inputMode: 'tel', maxLength: 10 },
+            }}
+          />
+          <TextField
+            label="GSTIN (for B2B invoice)"
+            value={gstin}
+            onChange={(e) => setGstin(e.target.value.slice(0, 15))}
+            error={errors.gstin !== null}
+            helperText={errors.gstin ?? (state === null ? 'Optional' : `Registered in ${state}`)}
+            fullWidth
+            slotProps={{
+              input: {
+                endAdornment:
+                  state === null ? undefined : (
+                    <VerifiedIcon color="success" fontSize="small" aria-label="Verified" />
+                  ),
+              },
+              htmlInput: {
+                maxLength: 15,
+                style: { textTransform: 'uppercase' },
+                autoCapitalize: 'characters',
+              },
+            }}
+          />
+          {/* Enter in a field saves, as the filled button does. */}
+          <button type="submit" hidden />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(new Customer())}>Clear</Button>
+        <Button variant="contained" onClick={save}>
+          Save
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Sets the party the bill names (name, mobile, GSTIN); a dismissal changes nothing. */
+export async function showCustomerDialog(cart: CartCubit, options: AskOptions = {}): Promise<void> {
+  const billTo = cart.order.billTo;
+  const customer = await openDialog<Customer>((close) => <CustomerDialog billTo={billTo} close={close} />, {
+    ...signalOption(options),
+    maxWidth: false,
+  });
+  if (customer === undefined || options.signal?.aborted === true) return;
+  cart.setBillTo(customer);
+}
