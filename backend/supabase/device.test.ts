@@ -223,7 +223,9 @@ describe('staff sessions', () => {
     expect(await alpha.rpc('my_logo_folder', {}, alphaToken)).toBe(info!.id);
     expect(await alpha.rpc('my_logo_folder', {}, betaToken)).toBeNull();
     expect(await beta.rpc('my_logo_folder', {}, alphaToken)).toBeNull();
-    expect(await alpha.rpc('my_logo_folder', {}, alphaToken.slice(0, -1) + '0')).toBeNull();
+    // A token with its last character changed (always to a different one) is a different token.
+    const tampered = alphaToken.slice(0, -1) + (alphaToken.endsWith('0') ? '1' : '0');
+    expect(await alpha.rpc('my_logo_folder', {}, tampered)).toBeNull();
     expect(await alpha.rpc('my_logo_folder')).toBeNull();
 
     // A session of another restaurant cannot be ended from here.
