@@ -3,47 +3,62 @@
 
 import { act } from '@testing-library/react';
 import { IdGenerator } from '../../../data/repositories/id_generator';
+import { ThemeProvider } from '@mui/material';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { buildTheme } from '../../../theme';
+import { DependenciesContext } from '../../shared/dependencies_context';
+import { RegistryProvider } from '../../shared/registry';
+import { StaffScreensFixture } from '../../staff/view/staff_screens_fixture';
 import type { Order } from '../../../models/order';
 import { MemoryClipboard } from '../../../platform/clipboard';
-import { unavailableBridge } from '../../../platform/native_bridge';
 import { MemoryShareSheet } from '../../../platform/share_sheet';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
-import { createPrinterTransports } from '../../../printing/printer_transports';
 import { FeedbackService } from '../../../services/feedback_service';
-import { TillFixture } from '../../../services/order_service_fixture';
-import { PrintService } from '../../../services/print_service';
 import { ModalHost, closeAll } from '../../../widgets/modal_service';
 import { SnackHost, hideSnack } from '../../../widgets/snack';
 import { renderThemed } from '../../../widgets/test_theme';
 import type { ShareBillPorts } from './share_bill_sheet';
 
-export class BillWorld extends TillFixture {
+export class BillWorld extends StaffScreensFixture {
   readonly shareSheet = new MemoryShareSheet();
   readonly urlLauncher = new MemoryUrlLauncher();
   readonly clipboard = new MemoryClipboard();
   readonly logged: string[] = [];
-  readonly printService: PrintService;
   readonly feedback: FeedbackService;
 
   constructor() {
     super();
-    const { repos, billing, audit, staffService } = this.world;
+    const { repos } = this.world;
     repos.settings.restaurant.tradeName = 'Spice Route';
     repos.settings.restaurant.gstScheme = 'regular';
-    repos.session.setStaff(this.cashier);
-    this.printService = new PrintService(
-      repos.printers,
-      repos.settings,
-      repos.tables,
-      repos.customers,
-      repos.orders,
-      billing,
-      staffService,
-      audit,
-      new IdGenerator(),
-      createPrinterTransports(unavailableBridge, { document: () => undefined }),
-    );
+    this.signIn(this.cashier);
     this.feedback = new FeedbackService(repos.feedback, new IdGenerator());
+    Object.assign(this.dependencies, { feedbackService: this.feedback });
+  }
+
+  get sharing() {
+    return {
+      shareSheet: this.shareSheet,
+      urlLauncher: this.urlLauncher,
+      clipboard: this.clipboard,
+      log: (text: string) => this.logged.push(text),
+    };
+  }
+
+  /** Renders `page` inside the root's providers, with the dialogs and the snack bar over it. */
+  render(page: ReactNode) {
+    return render(
+      <ThemeProvider theme={buildTheme('light')}>
+        <DependenciesContext.Provider value={this.dependencies}>
+          <RegistryProvider registry={this.registry}>
+            {page}
+            <ModalHost />
+            <SnackHost />
+          </RegistryProvider>
+        </DependenciesContext.Provider>
+      </ThemeProvider>,
+    );
   }
 
   get ports(): ShareBillPorts {
@@ -53,10 +68,7 @@ export class BillWorld extends TillFixture {
       tables: repos.tables,
       customers: repos.customers,
       printService: this.printService,
-      shareSheet: this.shareSheet,
-      urlLauncher: this.urlLauncher,
-      clipboard: this.clipboard,
-      log: (text) => this.logged.push(text),
+      ...this.sharing,
     };
   }
 
