@@ -97,10 +97,10 @@ export const _Dashed = function Dashed() {
     <Box
       ref={ref}
       role="separator"
-      sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', my: 1, height: 1 }}
+      sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', my: 1, height: '1px' }}
     >
       {Array.from({ length: count }, (_, i) => (
-        <Box key={i} sx={{ width: 4, height: 1, bgcolor: (t) => t.roles.outline }} />
+        <Box key={i} sx={{ width: 4, height: '1px', bgcolor: (t) => t.roles.outline }} />
       ))}
     </Box>
   );
