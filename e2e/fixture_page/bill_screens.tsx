@@ -17,8 +17,6 @@ import { MemoryShareSheet } from '../../src/platform/share_sheet';
 import { MemoryUrlLauncher } from '../../src/platform/url_launcher';
 import { FeedbackService } from '../../src/services/feedback_service';
 import { buildTheme } from '../../src/theme';
-import { ModalHost } from '../../src/widgets/modal_service';
-import { SnackHost } from '../../src/widgets/snack';
 
 export type BillScreenName = 'cash' | 'upi' | 'bill' | 'billJustPaid' | 'share' | 'feedback';
 
@@ -132,6 +130,7 @@ const api: BillScreensApi = {
   },
 };
 
+/** Shows the bill view; its dialogs and snacks appear in the page's one dialog host and snack bar. */
 export function mountBillScreens(host: HTMLElement): void {
   createRoot(host).render(
     <ThemeProvider theme={buildTheme('light')}>
@@ -139,8 +138,6 @@ export function mountBillScreens(host: HTMLElement): void {
       <DependenciesContext.Provider value={f.dependencies}>
         <RegistryProvider registry={f.registry}>
           <Page />
-          <ModalHost />
-          <SnackHost />
         </RegistryProvider>
       </DependenciesContext.Provider>
     </ThemeProvider>,
