@@ -429,7 +429,14 @@ export function InvoiceScreen({ order, justPaid, sharing, onClose, watchOrders }
       showSnack(outletGoneText);
       return;
     }
-    const job = await printService.printBill(order);
+    let job;
+    try {
+      job = await printService.printBill(order);
+    } catch (e) {
+      // A printer that fails is reported by its job; anything else still ends as a message.
+      if (!flow.signal.aborted) showSnack(e instanceof Error ? e.message : String(e));
+      return;
+    }
     if (flow.signal.aborted) return;
     if (job === null) showSnack(noBillPrinterText);
     else
