@@ -34,3 +34,12 @@ if (location.hash === '#staff-screens') {
     document.getElementById('fixture')!.dataset['screens'] = 'true';
   });
 }
+
+if (location.hash === '#bill-screens') {
+  void import('./bill_screens').then(({ mountBillScreens }) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    mountBillScreens(host);
+    document.getElementById('fixture')!.dataset['screens'] = 'true';
+  });
+}

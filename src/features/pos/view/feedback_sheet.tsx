@@ -1,0 +1,174 @@
+// The guest's rating of a bill, taken on the spot: overall stars, optional scores for food, service and
+// (at a table) ambience, and a comment. An order keeps one feedback, so a second opening edits it.
+
+import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { amber } from '@mui/material/colors';
+import { useState } from 'react';
+import { FeedbackAspect, type GuestFeedback } from '../../../models/feedback';
+import type { Order } from '../../../models/order';
+import type { FeedbackService } from '../../../services/feedback_service';
+import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
+import { showSnack } from '../../../widgets/snack';
+
+const starAmber = amber[600];
+
+function starTooltip(i: number): string {
+  return `${i} star${i === 1 ? '' : 's'}`;
+}
+
+/** Five stars, the first `value` filled; tappable when `onChange` is given. */
+export function StarRating({
+  value,
+  size,
+  onChange,
+  label,
+}: {
+  value: number;
+  size: number;
+  onChange?: (value: number) => void;
+  /** The name of a tappable row, for a screen reader ("Overall rating", "Food"). */
+  label?: string;
+}) {
+  const stars = [1, 2, 3, 4, 5].map((i) => {
+    const filled = i <= value;
+    const Icon = filled ? StarRounded : StarOutlineRounded;
+    const icon = (
+      <Icon
+        aria-hidden={onChange !== undefined ? true : undefined}
+        sx={{ fontSize: size, color: filled ? starAmber : (t) => t.roles.outlineVariant }}
+      />
+    );
+    if (onChange === undefined)
+      return (
+        <Box key={i} sx={{ display: 'flex' }}>
+          {icon}
+        </Box>
+      );
+    return (
+      <Tooltip key={i} title={starTooltip(i)}>
+        <IconButton size="small" sx={{ p: 0.25 }} aria-label={starTooltip(i)} onClick={() => onChange(i)}>
+          {icon}
+        </IconButton>
+      </Tooltip>
+    );
+  });
+  return (
+    <Stack
+      direction="row"
+      role={onChange === undefined ? 'img' : 'group'}
+      aria-label={onChange === undefined ? `${value} of 5 stars` : label}
+      sx={{ alignItems: 'center' }}
+    >
+      {stars}
+    </Stack>
+  );
+}
+
+const ratingWords = ['Tap a star', 'Very poor', 'Poor', 'Okay', 'Good', 'Excellent!'] as const;
+
+/** The aspects a guest may score: ambience only for a meal at a table. */
+export function offeredAspects(order: Order): FeedbackAspect[] {
+  return order.type === 'dineIn' ? ['food', 'service', 'ambience'] : ['food', 'service'];
+}
+
+export const _FeedbackDialog = function FeedbackDialog({
+  order,
+  existing,
+  service,
+  close,
+}: {
+  order: Order;
+  existing: GuestFeedback | null;
+  service: FeedbackService;
+  close: CloseDialog<true>;
+}) {
+  const [rating, setRating] = useState(existing?.rating ?? 0);
+  const [aspects, setAspects] = useState<ReadonlyMap<FeedbackAspect, number>>(
+    () => new Map(existing?.aspects ?? []),
+  );
+  const [comment, setComment] = useState(existing?.comment ?? '');
+
+  const save = () => {
+    service.record(order, aspects, comment, rating);
+    close(true);
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ textAlign: 'center' }}>How was your visit?</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5} sx={{ width: 420, maxWidth: '100%', alignItems: 'center' }}>
+          {order.invoiceNo !== null && (
+            <Typography variant="bodySmall" sx={{ color: (t) => t.roles.onSurfaceVariant }}>
+              {`Bill ${order.invoiceNo}`}
+            </Typography>
+          )}
+          <StarRating value={rating} size={48} onChange={setRating} label="Overall rating" />
+          <Typography variant="titleMedium">{ratingWords[rating] ?? ratingWords[0]}</Typography>
+          {offeredAspects(order).map((aspect) => (
+            <Stack key={aspect} direction="row" sx={{ alignItems: 'center', alignSelf: 'stretch' }}>
+              <Typography variant="bodyLarge" sx={{ width: 90, flexShrink: 0 }}>
+                {FeedbackAspect.info(aspect).label}
+              </Typography>
+              <StarRating
+                value={aspects.get(aspect) ?? 0}
+                size={30}
+                label={FeedbackAspect.info(aspect).label}
+                onChange={(score) => setAspects((prev) => new Map(prev).set(aspect, score))}
+              />
+            </Stack>
+          ))}
+          <TextField
+            label="Anything to tell us? (optional)"
+            value={comment}
+            onChange={(e) => setComment(e.target.value.slice(0, 500))}
+            multiline
+            maxRows={3}
+            fullWidth
+            helperText={`${comment.length}/500`}
+            slotProps={{
+              htmlInput: { maxLength: 500, autoCapitalize: 'sentences' },
+              formHelperText: { sx: { textAlign: 'right' } },
+            }}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Skip</Button>
+        <Button variant="contained" disabled={rating === 0} onClick={save}>
+          Submit
+        </Button>
+      </DialogActions>
+    </>
+  );
+};
+
+/**
+ * Opens the feedback dialog for the order, starting from its stored feedback. A saved feedback is
+ * thanked with a snack while the opening screen (`signal`) is still shown; a dismissal saves nothing.
+ */
+export async function showFeedbackDialog(
+  service: FeedbackService,
+  order: Order,
+  options: { signal?: AbortSignal } = {},
+): Promise<void> {
+  const existing = service.forOrder(order);
+  const saved = await openDialog<true>(
+    (close) => <_FeedbackDialog order={order} existing={existing} service={service} close={close} />,
+    { signal: options.signal, maxWidth: false },
+  );
+  if (saved === true && options.signal?.aborted !== true) showSnack('Thanks! Feedback saved');
+}
