@@ -4,7 +4,8 @@ import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import type { StoredRecords } from './local_store';
-import { StoredRecordError, restoreRepositories } from './restore';
+import { StoredRecordError, byCreation, restoreRepositories, sortRun } from './restore';
+import { Slicer } from './slices';
 
 /** A store's contents from kind → [id, map] lists. */
 function storeOf(kinds: Record<string, [string, JsonMap][]>): StoredRecords {
@@ -162,4 +163,22 @@ describe('restore', async () => {
     expect(repos.tables.tables).toEqual([held]);
     expect(heard.size).toBe(0);
   });
+});
+
+describe('the oldest-first sort in slices', () => {
+  it.each([0, 1, sortRun, sortRun + 1, 3 * sortRun + 17])(
+    'of %i records matches a stable sort by creation time, ties kept in their order',
+    async (n) => {
+      // Few distinct times, so that many records tie.
+      let seed = n + 7;
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+      const records = Array.from({ length: n }, (_, i) => ({
+        i,
+        createdAt: new Date(Math.floor(random() * 50)),
+      }));
+      const expected = [...records].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+      const sorted = await byCreation(records, new Slicer(0));
+      expect(sorted.map((r) => r.i)).toEqual(expected.map((r) => r.i));
+    },
+  );
 });

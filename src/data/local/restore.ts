@@ -129,13 +129,13 @@ class Reader {
 }
 
 /** Records sorted natively at a time, before the sorted runs are merged in slices. */
-const sortRun = 4096;
+export const sortRun = 4096;
 
 /**
  * The records oldest first (by `createdAt`, ties in their given order). A stable sort in slices: runs
  * of `sortRun` records are sorted natively, then merged pairwise, yielding when a slice is used up.
  */
-async function byCreation<T extends { createdAt: Date }>(records: T[], slicer: Slicer): Promise<T[]> {
+export async function byCreation<T extends { createdAt: Date }>(records: T[], slicer: Slicer): Promise<T[]> {
   const n = records.length;
   const times = new Float64Array(n);
   let order = new Uint32Array(n);
