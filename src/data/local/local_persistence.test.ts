@@ -6,7 +6,7 @@ import { Fixtures } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { LocalPersistence } from './local_persistence';
 import { StoredRecordError } from './restore';
-import { LocalStore, type RecordStore, type WriteBatch } from './local_store';
+import { JsonText, LocalStore, type RecordStore, type WriteBatch } from './local_store';
 import type { OutboxEntry } from './outbox';
 
 let devices = 0;
@@ -347,6 +347,104 @@ describe('attaching', () => {
     expect((await stored(deviceId)).get('shift')?.get(shift.id)).toEqual(shift.toJson());
     expect(persistence.outbox.has(`shift/${shift.id}`)).toBe(true);
   });
+});
+
+/** A store in memory whose reads and writes settle without the event loop, as microtasks. */
+class MemoryStore implements RecordStore {
+  readonly texts = new Map<string, string>();
+  async write(batch: WriteBatch): Promise<void> {
+    for (const [kind, ids] of batch) {
+      for (const [id, value] of ids) {
+        const key = `${kind}/${id}`;
+        if (value === null) this.texts.delete(key);
+        else this.texts.set(key, value instanceof JsonText ? value.text : JSON.stringify(value));
+      }
+    }
+  }
+  async scanAll(visit: (kind: string, id: string, text: string) => void): Promise<void> {
+    for (const key of [...this.texts.keys()].sort()) {
+      const bar = key.indexOf('/');
+      visit(key.slice(0, bar), key.slice(bar + 1), this.texts.get(key) as string);
+    }
+  }
+  async loadAll(): Promise<Map<string, Map<string, JsonMap>>> {
+    const out = new Map<string, Map<string, JsonMap>>();
+    await this.scanAll((kind, id, text) => {
+      if (!out.has(kind)) out.set(kind, new Map());
+      out.get(kind)?.set(id, JSON.parse(text) as JsonMap);
+    });
+    return out;
+  }
+  async read(kind: string, id: string): Promise<JsonMap | null> {
+    const text = this.texts.get(`${kind}/${id}`);
+    return text === undefined ? null : (JSON.parse(text) as JsonMap);
+  }
+  async close(): Promise<void> {}
+}
+
+describe('attaching a large store', () => {
+  // 1,500 orders with a KOT each: with no time budget the attach yields many times over.
+  async function filledStore(): Promise<{ store: MemoryStore; f: Fixtures; orders: Order[] }> {
+    const store = new MemoryStore();
+    const repos = createRepositories();
+    const f = new Fixtures('device-big');
+    const orders = Array.from({ length: 1500 }, () => f.order('b1', 't1', []));
+    for (const o of orders) repos.orders.saveOrder(o);
+    orders.forEach((o, i) => repos.orders.addKot(f.kot(o, i + 1)));
+    const persistence = new LocalPersistence(repos, { openStore: async () => store });
+    await persistence.attach('device-big');
+    await persistence.detach();
+    return { store, f, orders };
+  }
+
+  it.each([
+    ['restores every record', false],
+    ['undoes itself at an unreadable record read last', true],
+  ])(
+    'yields to the event loop while it reads, and %s, the repositories changing in one step',
+    async (_, broken) => {
+      const { store, f, orders } = await filledStore();
+      // Guest orders are read last, after every order and KOT.
+      if (broken) store.texts.set('guest_order/zz', '{"name":"No id"}');
+      const repos = createRepositories();
+      const held = f.table('b1', 'Held');
+      repos.tables.save(held);
+      const announced: number[] = [];
+      repos.orders.changes.listen(() => announced.push(repos.orders.orders.length));
+      const persistence = new LocalPersistence(repos, { openStore: async () => store, sliceMs: 0 });
+      // What a timer set at the start sees: the page ran while the attach was under way, and found the
+      // repositories either as they were or wholly restored.
+      const seen: number[] = [];
+      let done = false;
+      const tick = () => {
+        if (done) return;
+        seen.push(repos.orders.orders.length);
+        setTimeout(tick, 0);
+      };
+      setTimeout(tick, 0);
+      const failed = await persistence.attach('device-big').then(
+        () => null,
+        (e: unknown) => e,
+      );
+      done = true;
+      expect(seen.length).toBeGreaterThan(0);
+      if (broken) {
+        expect(failed).toBeInstanceOf(StoredRecordError);
+        expect([repos.tables.tables, repos.orders.orders.length, announced]).toEqual([[held], 0, []]);
+        expect(seen.every((n) => n === 0)).toBe(true);
+      } else {
+        expect(failed).toBeNull();
+        expect(new Set(repos.orders.orders.map((o) => o.id))).toEqual(new Set(orders.map((o) => o.id)));
+        expect(repos.orders.kots.length).toBe(orders.length);
+        expect(announced).toEqual([orders.length]);
+        expect(seen.every((n) => n === 0 || n === orders.length)).toBe(true);
+        // The restored records stand as stored: the attach wrote none of them again.
+        const before = new Map(store.texts);
+        await persistence.flush();
+        expect(store.texts).toEqual(before);
+      }
+    },
+  );
 });
 
 describe('uploads', () => {

@@ -39,6 +39,7 @@ import { PendingChanges, type PreparedWrite, RecordMirror } from './record_mirro
 import { MetaKind, syncKinds } from './record_sources';
 import { resetOrders } from './orders_reset';
 import { restoreRepositories } from './restore';
+import { defaultSliceMs, Slicer } from './slices';
 import { type LoadedStore, loadStore, parseMap } from './store_load';
 
 export { syncKinds };
@@ -53,6 +54,11 @@ export interface LocalPersistenceOptions {
   delayMs?: number;
   /** The clock for the times the persistence records. */
   now?: () => Date;
+  /**
+   * The time the attach works on before it yields to the event loop, in milliseconds; 40 by default
+   * (0 yields at every look at the clock).
+   */
+  sliceMs?: number;
 }
 
 export class LocalPersistence {
@@ -62,6 +68,7 @@ export class LocalPersistence {
   private readonly _openStore: (name: string) => Promise<RecordStore>;
   private readonly _delayMs: number;
   private readonly _now: () => Date;
+  private readonly _sliceMs: number;
 
   private _store: RecordStore | null = null;
   private _deviceId: string | null = null;
@@ -101,6 +108,7 @@ export class LocalPersistence {
     this._openStore = options.openStore ?? ((name) => LocalStore.open(name));
     this._delayMs = options.delayMs ?? 250;
     this._now = options.now ?? (() => new Date());
+    this._sliceMs = options.sliceMs ?? defaultSliceMs;
   }
 
   /**
@@ -157,6 +165,9 @@ export class LocalPersistence {
     if (deviceId === this._deviceId && this._detaching === null) return;
     await this.detach();
     const store = await this._openStore(storeNameOf(deviceId));
+    // The reading, the restore and the check of what the store lacks yield to the event loop between
+    // slices, so that a large store does not hold the page up; the repositories change in one step.
+    const slicer = new Slicer(this._sliceMs);
     let loaded: LoadedStore | null = null;
     try {
       loaded = await loadStore(store);
@@ -169,25 +180,29 @@ export class LocalPersistence {
       this._seq = 0;
       for (const entry of loaded.outbox.values()) this._seq = Math.max(this._seq, entry.seq);
       this._mirror.lastWritten = loaded.written;
-      if (!seeded) await this._seed(store, texts);
+      if (!seeded) await this._seed(store, texts, slicer);
       let any = false;
       for (const ids of texts.values()) if (ids.size > 0) any = true;
       // Reads every stored record before it changes a repository: a record that cannot be read
       // leaves them as they were.
-      if (any)
-        restoreRepositories(this._repos, texts, (kind, id, map, record) =>
-          this._mirror.noteRestored(kind, id, map, record),
+      if (any) {
+        await restoreRepositories(
+          this._repos,
+          texts,
+          (kind, id, map, record) => this._mirror.noteRestored(kind, id, map, record),
+          slicer,
         );
+      }
     } catch (error) {
       await this._undoAttach(store);
       throw error;
     } finally {
       loaded?.texts.clear();
     }
-    const unsettled = this._mirror.unsettled();
-
+    // Tracked from here, so that an edit made while the check below yields is written as one.
+    for (const repo of this._mirrored) this._trackers.set(repo, repo.trackChanges());
+    const unsettled = await this._mirror.unsettled(slicer);
     for (const repo of this._mirrored) {
-      this._trackers.set(repo, repo.trackChanges());
       this._subscriptions.push(repo.changes.listen(() => this._changed(repo)));
     }
     // Records that differ from the store (made before the attach) are this device's own edits.
@@ -269,10 +284,12 @@ export class LocalPersistence {
   private async _seed(
     store: RecordStore,
     texts: ReadonlyMap<string, ReadonlyMap<string, string>>,
+    slicer: Slicer,
   ): Promise<void> {
     const entries = new Map<string, { entry: OutboxEntry; text: string }>();
     for (const kind of syncKinds) {
       for (const [id, text] of texts.get(kind) ?? []) {
+        if (slicer.due()) await slicer.yield();
         const map = parseMap(text);
         if (map === null) continue;
         entries.set(recordKey(kind, id), encodeOutboxEntry(kind, id, map, JSON.stringify(map), ++this._seq));

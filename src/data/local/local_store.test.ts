@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { JsonText, LocalStore, type StoredValue } from './local_store';
+import { JsonText, LocalStore, type StoredValue, scanChunk } from './local_store';
 
 /** A write batch from kind → [id, value] lists. */
 function batch(kinds: Record<string, [string, StoredValue][]>): Map<string, Map<string, StoredValue>> {
@@ -96,8 +96,11 @@ describe('LocalStore', () => {
     await store.close();
   });
 
-  it('scans the same records in key order whether or not the engine reads keys and values together', async () => {
+  it('scans the same records in key order, across reads of many records, whether or not the engine reads keys and values together', async () => {
     const store = await freshStore();
+    // Enough records for several reads, one ending on the boundary between two kinds.
+    const many = Array.from({ length: 2 * scanChunk - 1 }, (_, i) => `m${String(i).padStart(5, '0')}`);
+    await store.write(batch({ menu_item: many.map((id) => [id, new JsonText(`{"id":"${id}"}`)]) }));
     await store.write(
       batch({
         order: [
@@ -114,6 +117,7 @@ describe('LocalStore', () => {
     };
     const expected = [
       ['kot', 'k1', '{"id":"k1"}'],
+      ...many.map((id) => ['menu_item', id, `{"id":"${id}"}`]),
       ['order', 'a/b', '{"id":"a/b"}'],
       ['order', 'o2', '{"id":"o2"}'],
     ];

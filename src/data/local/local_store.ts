@@ -71,21 +71,28 @@ interface RawRecord {
 
 /** The object store with `getAllRecords`, where the engine has it. */
 interface RecordReading {
-  getAllRecords?: () => IDBRequest<RawRecord[]>;
+  getAllRecords?: (options: { query?: IDBKeyRange; count?: number }) => IDBRequest<RawRecord[]>;
 }
 
+/** How many records one read of `scanAll` takes: small enough that decoding them is one short task. */
+export const scanChunk = 4000;
+
 /**
- * Every key and value of the store, in key order. Where the engine reads keys and values together
- * (`getAllRecords`), one pass over the store does; otherwise all keys and all values are read apart.
+ * Up to `count` keys and values of the store after `after` (from the first when null), in key order.
+ * Where the engine reads keys and values together (`getAllRecords`), one request does; otherwise the
+ * keys and the values are read apart in the same transaction.
  */
-async function readEverything(
+async function readChunk(
   store: IDBPObjectStore<unknown, [typeof storeName], typeof storeName, 'readonly'>,
+  after: IDBValidKey | null,
+  count: number,
 ): Promise<[IDBValidKey[], unknown[]]> {
+  const query = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
   const raw = unwrap(store) as IDBObjectStore & RecordReading;
   if (typeof raw.getAllRecords !== 'function') {
-    return Promise.all([store.getAllKeys(), store.getAll()]);
+    return Promise.all([store.getAllKeys(query, count), store.getAll(query, count)]);
   }
-  const request = raw.getAllRecords();
+  const request = raw.getAllRecords({ query, count });
   const records = await new Promise<RawRecord[]>((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -141,19 +148,29 @@ export class LocalStore implements RecordStore {
     await tx.done;
   }
 
+  /**
+   * Reads the store in chunks of `scanChunk` records, one transaction each, so that no single task
+   * decodes the whole store and the page stays responsive between chunks. Only the persistence writes
+   * a device's store, and it does not while it reads one.
+   */
   async scanAll(visit: (kind: string, id: string, text: string) => void): Promise<void> {
-    const tx = this.db.transaction(storeName, 'readonly');
-    const [keys, values] = await readEverything(tx.store);
-    await tx.done;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      const text = storedText(values[i]);
-      // Let each read text go once it is handed on.
-      values[i] = undefined;
-      if (typeof key !== 'string' || text === null) continue;
-      const bar = key.indexOf('/');
-      if (bar < 0) continue;
-      visit(key.slice(0, bar), key.slice(bar + 1), text);
+    let after: IDBValidKey | null = null;
+    for (;;) {
+      const tx = this.db.transaction(storeName, 'readonly');
+      const [keys, values] = await readChunk(tx.store, after, scanChunk);
+      await tx.done;
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        const text = storedText(values[i]);
+        // Let each read text go once it is handed on.
+        values[i] = undefined;
+        if (typeof key !== 'string' || text === null) continue;
+        const bar = key.indexOf('/');
+        if (bar < 0) continue;
+        visit(key.slice(0, bar), key.slice(bar + 1), text);
+      }
+      if (keys.length < scanChunk) return;
+      after = keys[keys.length - 1] as IDBValidKey;
     }
   }
 

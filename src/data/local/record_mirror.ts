@@ -11,6 +11,7 @@ import { sameJson, textHash } from './json_digest';
 import { JsonText, type StoredValue, recordKey } from './local_store';
 import { type OutboxEntry, carriesDoc, encodeOutboxEntry, withDoc } from './outbox';
 import { type KindSource, MetaKind, isSyncKind, recordSources } from './record_sources';
+import type { Slicer } from './slices';
 
 /** The last-written mark of a record whose write failed: equal to no text's hash. */
 export const unknownText = -1;
@@ -140,9 +141,9 @@ export class RecordMirror {
   /**
    * After a restore: the records whose JSON differs from what the store holds, or that the store lacks,
    * and the stored records that no repository holds any more. Only those are encoded by the flush
-   * that follows; the others stand as the store holds them.
+   * that follows; the others stand as the store holds them. Checked in slices, yielding between them.
    */
-  unsettled(): Map<InMemoryRepository, RecordChanges> {
+  async unsettled(slicer: Slicer): Promise<Map<InMemoryRepository, RecordChanges>> {
     const out = new Map<InMemoryRepository, RecordChanges>();
     for (const [repo, sources] of this.sources) {
       const changes = new RecordChanges();
@@ -151,16 +152,26 @@ export class RecordMirror {
         if (source.single) continue;
         const { kind, records } = source;
         const written = this.lastWritten.get(kind);
-        records.forEach((record, id, position) => {
+        // The ids first (cheap), then the checks in slices.
+        const ids: string[] = [];
+        records.forEach((_record, id) => ids.push(id));
+        for (let position = 0; position < ids.length; position++) {
+          if (slicer.due()) await slicer.yield();
+          const id = ids[position] as string;
+          const record = records.get(id);
+          if (record === undefined) continue;
           const entry = written?.get(id);
           if (entry === undefined) changes.touch(kind, id);
           else if (source.ordered) {
             if (this._encode(source, record, id, position, written) !== null) changes.touch(kind, id);
           } else if (entry.source !== record) changes.touch(kind, id);
           else if (entry.fp === null) entry.source = null;
-        });
+        }
         if (written !== undefined) {
-          for (const id of written.keys()) if (records.get(id) === undefined) changes.touch(kind, id);
+          for (const id of written.keys()) {
+            if (slicer.due()) await slicer.yield();
+            if (records.get(id) === undefined) changes.touch(kind, id);
+          }
         }
       }
     }

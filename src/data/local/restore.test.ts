@@ -4,7 +4,8 @@ import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import type { StoredRecords } from './local_store';
-import { StoredRecordError, restoreRepositories } from './restore';
+import { StoredRecordError, byCreation, restoreRepositories, sortRun } from './restore';
+import { Slicer } from './slices';
 
 /** A store's contents from kind → [id, map] lists. */
 function storeOf(kinds: Record<string, [string, JsonMap][]>): StoredRecords {
@@ -26,14 +27,14 @@ function announcements(repos: Repositories): Map<string, number> {
   return heard;
 }
 
-describe('restore', () => {
-  it('leaves the seeded restaurant, branches and loyalty when no restaurant is stored', () => {
+describe('restore', async () => {
+  it('leaves the seeded restaurant, branches and loyalty when no restaurant is stored', async () => {
     const f = new Fixtures();
     const repos = createRepositories();
     repos.settings.restaurant.tradeName = 'Seeded';
     const branch = f.branch();
     repos.settings.saveBranch(branch);
-    restoreRepositories(
+    await restoreRepositories(
       repos,
       storeOf({
         branch: rowsOf([f.branch('Other')], true),
@@ -48,13 +49,13 @@ describe('restore', () => {
     expect([repos.settings.autoSoldOut, repos.settings.requireShiftForPayment]).toEqual([true, false]);
   });
 
-  it('orders the kinds that carry "sort" by it, and keeps store order for a kind without', () => {
+  it('orders the kinds that carry "sort" by it, and keeps store order for a kind without', async () => {
     const f = new Fixtures();
     const repos = createRepositories();
     const cats = ['A', 'B', 'C'].map((n) => f.category(n));
     const tables = ['T1', 'T2', 'T3'].map((n) => f.table('b1', n));
     const catRows = rowsOf(cats, true);
-    restoreRepositories(
+    await restoreRepositories(
       repos,
       storeOf({
         category: [catRows[2], catRows[0], catRows[1]] as [string, JsonMap][],
@@ -72,7 +73,7 @@ describe('restore', () => {
     expect(repos.settings.restaurant.tradeName).toBe('Dosa Corner');
   });
 
-  it('puts orders and KOTs oldest first, guest orders and history newest first, in one batch', () => {
+  it('puts orders and KOTs oldest first, guest orders and history newest first, in one batch', async () => {
     const f = new Fixtures();
     const repos = createRepositories();
     const dish = f.dish('c1', 'Dosa');
@@ -86,7 +87,7 @@ describe('restore', () => {
     const printer = f.printer('b1');
     repos.printers.addJob(new PrintJob(printer, 'Bill', []));
     const heard = announcements(repos);
-    restoreRepositories(
+    await restoreRepositories(
       repos,
       storeOf({
         menu_item: rowsOf([dish], true),
@@ -112,9 +113,9 @@ describe('restore', () => {
     expect(heard.has('session')).toBe(false);
   });
 
-  it('reads counters leniently and raises only above zero', () => {
+  it('reads counters leniently and raises only above zero', async () => {
     const repos = createRepositories();
-    restoreRepositories(
+    await restoreRepositories(
       repos,
       storeOf({
         counters: [['counters', { 'order|b1': '12', 'kot|b1': 0, 'invoice|b1|T1|25': 7.9, 'kot|b2': true }]],
@@ -126,7 +127,7 @@ describe('restore', () => {
     ]);
   });
 
-  it('keeps a shift and audit entry made in memory that the store lacks; a stored one replaces its twin', () => {
+  it('keeps a shift and audit entry made in memory that the store lacks; a stored one replaces its twin', async () => {
     const f = new Fixtures();
     const repos = createRepositories();
     const inMemory = f.shift('b1');
@@ -136,13 +137,13 @@ describe('restore', () => {
     repos.staff.saveShift(twin);
     repos.staff.addAudit(entry);
     const storedTwin = { ...twin.toJson(), closing_note: 'from the store' };
-    restoreRepositories(repos, storeOf({ shift: [[twin.id, storedTwin]] }));
+    await restoreRepositories(repos, storeOf({ shift: [[twin.id, storedTwin]] }));
     expect(repos.staff.shifts.map((s) => s.id)).toEqual([twin.id, inMemory.id]);
     expect(repos.staff.shifts[0]?.closingNote).toBe('from the store');
     expect(repos.staff.auditLog).toEqual([entry]);
   });
 
-  it('stops at a record its reader refuses, naming it, with every repository left as it was', () => {
+  it('stops at a record its reader refuses, naming it, with every repository left as it was', async () => {
     const f = new Fixtures();
     const repos = createRepositories();
     const held = f.table('b1', 'Held');
@@ -150,7 +151,7 @@ describe('restore', () => {
     const heard = announcements(repos);
     let error: unknown = null;
     try {
-      restoreRepositories(
+      await restoreRepositories(
         repos,
         storeOf({ table: rowsOf([f.table('b1')], true), customer: [['c1', { name: 'No id' }]] }),
       );
@@ -162,4 +163,22 @@ describe('restore', () => {
     expect(repos.tables.tables).toEqual([held]);
     expect(heard.size).toBe(0);
   });
+});
+
+describe('the oldest-first sort in slices', () => {
+  it.each([0, 1, sortRun, sortRun + 1, 3 * sortRun + 17])(
+    'of %i records matches a stable sort by creation time, ties kept in their order',
+    async (n) => {
+      // Few distinct times, so that many records tie.
+      let seed = n + 7;
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+      const records = Array.from({ length: n }, (_, i) => ({
+        i,
+        createdAt: new Date(Math.floor(random() * 50)),
+      }));
+      const expected = [...records].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+      const sorted = await byCreation(records, new Slicer(0));
+      expect(sorted.map((r) => r.i)).toEqual(expected.map((r) => r.i));
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // Reading a device's stored records back into the repositories, in one change batch, so that each
-// repository announces once after the whole restore.
+// repository announces once after the whole restore. The reading is done in slices that yield to the
+// event loop, so that a large store does not hold the page up; only the final apply is one step.
 
 import { errorText } from '../../core/errors';
 import { JsonReadError, type JsonMap, isJsonMap, toInt } from '../../core/json';
@@ -9,6 +10,7 @@ import type { Order } from '../../models/order';
 import { type ReadContext, recordKinds } from '../record_kinds';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
+import { Slicer } from './slices';
 
 /**
  * The stored records a restore reads: kind → id → the record's map, or its JSON text, parsed when the
@@ -61,13 +63,19 @@ class Reader {
   constructor(
     private readonly stored: RestoreInput,
     private readonly onRead: RecordRead | undefined,
+    private readonly slicer: Slicer,
   ) {}
 
   /**
    * The records of a kind read with `read`: in store order, or by "sort" when the first stored map
    * carries one.
    */
-  rows<R extends object>(kind: string, read: (map: JsonMap) => R, keep?: (map: JsonMap) => boolean): R[] {
+  async rows<R extends object>(
+    kind: string,
+    read: (map: JsonMap) => R,
+    keep?: (map: JsonMap) => boolean,
+  ): Promise<R[]> {
+    const { slicer } = this;
     const values = this.stored.get(kind);
     if (values === undefined) return [];
     let entries: (readonly [string, JsonMap])[] | null = null;
@@ -79,6 +87,7 @@ class Reader {
       out.push(record);
     };
     for (const [id, value] of values) {
+      if (slicer.due()) await slicer.yield();
       const map = storedMap(kind, id, value);
       if (entries === null && out.length === 0 && 'sort' in map) entries = [];
       if (entries !== null) entries.push([id, map]);
@@ -87,7 +96,10 @@ class Reader {
     if (entries === null) return out;
     const keyed = entries.map((e, i) => [toInt(e[1].sort, 0), i, e] as const);
     keyed.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-    for (const [, , [id, map]] of keyed) take(id, map);
+    for (const [, , [id, map]] of keyed) {
+      if (slicer.due()) await slicer.yield();
+      take(id, map);
+    }
     return out;
   }
 
@@ -98,9 +110,11 @@ class Reader {
   }
 
   /** Every record of a kind by its id, read with `read`. */
-  byId<R extends object>(kind: string, read: (map: JsonMap) => R): Map<string, R> {
+  async byId<R extends object>(kind: string, read: (map: JsonMap) => R): Promise<Map<string, R>> {
+    const { slicer } = this;
     const out = new Map<string, R>();
     for (const [id, value] of this.stored.get(kind) ?? []) {
+      if (slicer.due()) await slicer.yield();
       const map = storedMap(kind, id, value);
       const record = readMap(kind, id, map, read);
       this.onRead?.(kind, id, map, record);
@@ -114,11 +128,43 @@ class Reader {
   }
 }
 
-function byCreation<T extends { createdAt: Date }>(records: T[]): T[] {
-  return records
-    .map((r, i) => [r.createdAt.getTime(), i, r] as const)
-    .sort((a, b) => a[0] - b[0] || a[1] - b[1])
-    .map((e) => e[2]);
+/** Records sorted natively at a time, before the sorted runs are merged in slices. */
+export const sortRun = 4096;
+
+/**
+ * The records oldest first (by `createdAt`, ties in their given order). A stable sort in slices: runs
+ * of `sortRun` records are sorted natively, then merged pairwise, yielding when a slice is used up.
+ */
+export async function byCreation<T extends { createdAt: Date }>(records: T[], slicer: Slicer): Promise<T[]> {
+  const n = records.length;
+  const times = new Float64Array(n);
+  let order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) times[i] = (records[i] as T).createdAt.getTime();
+  for (let i = 0; i < n; i++) order[i] = i;
+  const earlier = (a: number, b: number) => (times[a] as number) - (times[b] as number) || a - b;
+  for (let start = 0; start < n; start += sortRun) {
+    order.subarray(start, Math.min(n, start + sortRun)).sort(earlier);
+    if (slicer.due()) await slicer.yield();
+  }
+  let spare = new Uint32Array(n);
+  for (let width = sortRun; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(n, lo + width);
+      const hi = Math.min(n, lo + 2 * width);
+      let i = lo;
+      let j = mid;
+      for (let k = lo; k < hi; k++) {
+        if (i < mid && (j >= hi || earlier(order[i] as number, order[j] as number) <= 0))
+          spare[k] = order[i++] as number;
+        else spare[k] = order[j++] as number;
+        if (slicer.due()) await slicer.yield();
+      }
+    }
+    [order, spare] = [spare, order];
+  }
+  const out = new Array<T>(n);
+  for (let k = 0; k < n; k++) out[k] = records[order[k] as number] as T;
+  return out;
 }
 
 /**
@@ -127,8 +173,13 @@ function byCreation<T extends { createdAt: Date }>(records: T[]): T[] {
  * refuses stops the restore with a `StoredRecordError` naming it, and leaves the repositories as they
  * were.
  */
-export function restoreRepositories(repos: Repositories, stored: RestoreInput, onRead?: RecordRead): void {
-  const r = new Reader(stored, onRead);
+export async function restoreRepositories(
+  repos: Repositories,
+  stored: RestoreInput,
+  onRead?: RecordRead,
+  slicer: Slicer = new Slicer(),
+): Promise<void> {
+  const r = new Reader(stored, onRead, slicer);
   const k = recordKinds;
   // Filled as the dishes and the orders are read, before the records that link to them.
   const dishes = new Map<string, MenuItem>();
@@ -137,58 +188,76 @@ export function restoreRepositories(repos: Repositories, stored: RestoreInput, o
   const { settings, menu, tables, customers, inventory, staff, printers, orders, guestOrders } = repos;
 
   // Restaurant, branches and loyalty: only together with a stored restaurant.
-  const restaurant = r.single(RecordKind.restaurant, 'restaurant', (m) => k.restaurant.read(m, context));
-  const branches = restaurant === null ? [] : r.rows(RecordKind.branch, (m) => k.branch.read(m, context));
+  const restaurant = await r.single(RecordKind.restaurant, 'restaurant', (m) =>
+    k.restaurant.read(m, context),
+  );
+  const branches =
+    restaurant === null ? [] : await r.rows(RecordKind.branch, (m) => k.branch.read(m, context));
   const loyalty =
     restaurant === null
       ? null
-      : (r.single(RecordKind.loyalty, 'loyalty', (m) => k.loyalty.read(m, context)) ??
+      : ((await r.single(RecordKind.loyalty, 'loyalty', (m) => k.loyalty.read(m, context))) ??
         LoyaltySettings.fromJson({}));
-  const flags = r.single(RecordKind.settingsFlags, 'flags', (m) => k.settingsFlags.read(m, context));
+  const flags = await r.single(RecordKind.settingsFlags, 'flags', (m) => k.settingsFlags.read(m, context));
 
-  const groups = r.rows(RecordKind.addonGroup, (m) => k.addonGroup.read(m, context));
-  const categories = r.rows(RecordKind.category, (m) => k.category.read(m, context));
-  const items = r.rows(RecordKind.menuItem, (m) => k.menuItem.read(m, context));
+  const groups = await r.rows(RecordKind.addonGroup, (m) => k.addonGroup.read(m, context));
+  const categories = await r.rows(RecordKind.category, (m) => k.category.read(m, context));
+  const items = await r.rows(RecordKind.menuItem, (m) => k.menuItem.read(m, context));
   for (const item of items) if (!dishes.has(item.id)) dishes.set(item.id, item);
 
-  const diningTables = r.rows(RecordKind.table, (m) => k.table.read(m, context));
-  const profiles = r.rows(RecordKind.customer, (m) => k.customer.read(m, context));
-  const offers = r.rows(RecordKind.offer, (m) => k.offer.read(m, context));
+  const diningTables = await r.rows(RecordKind.table, (m) => k.table.read(m, context));
+  const profiles = await r.rows(RecordKind.customer, (m) => k.customer.read(m, context));
+  const offers = await r.rows(RecordKind.offer, (m) => k.offer.read(m, context));
 
-  const meta = r.single(RecordKind.inventoryMeta, 'meta', (m) => k.inventoryMeta.read(m, context));
-  const addonRecipes = r.byId(RecordKind.addonRecipe, (m) => k.addonRecipe.read(m, context));
-  const recipes = r.byId(RecordKind.recipe, (m) => k.recipe.read(m, context));
-  const stockItems = r.rows(RecordKind.stockItem, (m) => k.stockItem.read(m, context));
-  const suppliers = r.rows(RecordKind.supplier, (m) => k.supplier.read(m, context));
-  const movements = r.rows(RecordKind.stockMovement, (m) => k.stockMovement.read(m, context));
-  const purchases = r.rows(RecordKind.purchase, (m) => k.purchase.read(m, context));
+  const meta = await r.single(RecordKind.inventoryMeta, 'meta', (m) => k.inventoryMeta.read(m, context));
+  const addonRecipes = await r.byId(RecordKind.addonRecipe, (m) => k.addonRecipe.read(m, context));
+  const recipes = await r.byId(RecordKind.recipe, (m) => k.recipe.read(m, context));
+  const stockItems = await r.rows(RecordKind.stockItem, (m) => k.stockItem.read(m, context));
+  const suppliers = await r.rows(RecordKind.supplier, (m) => k.supplier.read(m, context));
+  const movements = await r.rows(RecordKind.stockMovement, (m) => k.stockMovement.read(m, context));
+  const purchases = await r.rows(RecordKind.purchase, (m) => k.purchase.read(m, context));
 
   // Staff and their history. Shifts and audit entries made in memory before the store was attached
   // survive; a stored one replaces the held one with its id.
-  const members = r.rows(RecordKind.staff, (m) => k.staff.read(m, context));
-  const heldShifts = staff.shifts.filter((s) => !r.has(RecordKind.shift, s.id));
-  const heldAudit = staff.auditLog.filter((e) => !r.has(RecordKind.audit, e.id));
-  const shifts = [...r.rows(RecordKind.shift, (m) => k.shift.read(m, context)), ...heldShifts];
-  const audit = [...r.rows(RecordKind.audit, (m) => k.audit.read(m, context)), ...heldAudit];
+  const members = await r.rows(RecordKind.staff, (m) => k.staff.read(m, context));
+  const storedShifts = await r.rows(RecordKind.shift, (m) => k.shift.read(m, context));
+  const storedAudit = await r.rows(RecordKind.audit, (m) => k.audit.read(m, context));
 
-  const printerList = r.rows(RecordKind.printer, (m) => k.printer.read(m, context));
+  const printerList = await r.rows(RecordKind.printer, (m) => k.printer.read(m, context));
   // The store returns these by key, which says nothing of their order; they were added as they
   // were made, so they come back oldest first.
-  const reservations = byCreation(r.rows(RecordKind.reservation, (m) => k.reservation.read(m, context)));
-  const feedback = byCreation(r.rows(RecordKind.feedback, (m) => k.feedback.read(m, context)));
+  const reservations = await byCreation(
+    await r.rows(RecordKind.reservation, (m) => k.reservation.read(m, context)),
+    slicer,
+  );
+  const feedback = await byCreation(
+    await r.rows(RecordKind.feedback, (m) => k.feedback.read(m, context)),
+    slicer,
+  );
 
   // Orders oldest first, then the KOTs of the restored orders.
-  const orderList = byCreation(r.rows(RecordKind.order, (m) => k.order.read(m, context)));
+  const orderList = await byCreation(await r.rows(RecordKind.order, (m) => k.order.read(m, context)), slicer);
   for (const order of orderList) byId.set(order.id, order);
-  const kots = byCreation(
-    r.rows(
+  const kots = await byCreation(
+    await r.rows(
       RecordKind.kot,
       (m) => k.kot.read(m, context),
       (m) => typeof m.order_id === 'string' && byId.has(m.order_id),
     ),
+    slicer,
   );
-  const counters = r.single(RecordKind.counters, 'counters', (m) => k.counters.read(m, context)) ?? new Map();
-  const guests = byCreation(r.rows(RecordKind.guestOrder, (m) => k.guestOrder.read(m, context)));
+  const counters =
+    (await r.single(RecordKind.counters, 'counters', (m) => k.counters.read(m, context))) ?? new Map();
+  const guests = await byCreation(
+    await r.rows(RecordKind.guestOrder, (m) => k.guestOrder.read(m, context)),
+    slicer,
+  );
+
+  // Taken once the reading is done, as the repositories may have changed while it yielded.
+  const heldShifts = staff.shifts.filter((s) => !r.has(RecordKind.shift, s.id));
+  const heldAudit = staff.auditLog.filter((e) => !r.has(RecordKind.audit, e.id));
+  const shifts = [...storedShifts, ...heldShifts];
+  const audit = [...storedAudit, ...heldAudit];
 
   settings.batch.run(() => {
     if (restaurant !== null) settings.replaceAll(branches, loyalty as LoyaltySettings, restaurant);
