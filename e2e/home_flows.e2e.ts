@@ -118,18 +118,20 @@ describe('a cash shift', () => {
     await page.getByRole('heading', { name: 'Open a shift' }).waitFor();
     await page.getByLabel('Opening cash').fill('2000');
     await page.getByRole('button', { name: 'Open shift', exact: true }).click();
-
+    // Opening closes the sheet; the chip, green now, opens it again on the drawer.
+    await page.getByRole('button', { name: /^Shift: Shift open since/ }).click();
     await page.getByRole('button', { name: 'Cash in' }).click();
     const cashIn = page.getByRole('dialog').last();
     await cashIn.getByLabel('Amount').fill('500');
-    await cashIn.getByRole('button', { name: 'Float top-up' }).click();
+    await cashIn.getByRole('radio', { name: 'Float top-up' }).click();
     await settled(page);
     await device.screenshot('home-flows-cash-in');
     await cashIn.getByRole('button', { name: 'Record' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Record' }).count()).toBe(0);
 
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.getByRole('button', { name: /^Shift · ₹2,500 cash:/ }).waitFor();
+    // The sheet is still up, so the app bar behind it is hidden from the accessibility tree.
+    await page.getByRole('button', { name: /^Shift · ₹2,500 cash:/, includeHidden: true }).waitFor();
     await page.getByRole('button', { name: 'X report' }).click();
     await page.getByText('₹2,500.00').first().waitFor();
     await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-x-report-1400.png' });
@@ -153,7 +155,7 @@ describe('a cash shift', () => {
     await page.getByRole('list', { name: 'Shift history' }).getByText('Matched').waitFor();
     await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-shifts-1400.png' });
     await page.getByRole('tab', { name: 'Audit log' }).click();
-    await page.getByRole('button', { name: 'Cash & shifts' }).click();
+    await page.getByRole('radio', { name: 'Cash & shifts' }).click();
     for (const detail of ['Opening cash ₹2000', '₹500 · Float top-up']) {
       await page.getByText(detail).waitFor();
     }
