@@ -103,7 +103,11 @@ class ModalService {
     this._pendingTraversals++;
     // Should the browser never report the landing, the waiting entries are pushed all the same.
     if (this._traversalTimer !== null) clearTimeout(this._traversalTimer);
-    this._traversalTimer = setTimeout(() => this._landed(), 500);
+    this._traversalTimer = setTimeout(() => {
+      // Some browsers fold traversals that follow each other into one: the entry shown is the truth.
+      this._depth = depthOf(history.state);
+      this._landed();
+    }, 500);
     history.go(-steps);
   }
 
