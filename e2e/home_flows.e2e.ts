@@ -213,3 +213,54 @@ describe('the staff editor', () => {
     await page.getByText(/^Added Anita Desai \(/).waitFor();
   });
 });
+
+describe('switching branch or restaurant', () => {
+  it('the demo cashier, who works at the first branch only, lands on the lock screen at the second', async () => {
+    const device = await signedIn('tablet', pins.cashier);
+    const { page } = device;
+    await page.getByRole('button', { name: 'Branch: MG Road' }).click();
+    const sheet = page.getByRole('list', { name: 'Branches' });
+    await sheet.getByText('Indiranagar').click();
+    await lockScreenHeading(page).waitFor();
+    await page.getByText('Sign in to Indiranagar').waitFor();
+    await device.screenshot('home-flows-branch-lock');
+  });
+
+  it('the owner cannot switch restaurant while changes wait and the gateway is out of reach; once back, can', async () => {
+    const device = await signedIn('desktop', pins.owner);
+    const { page } = device;
+    await device.cutNetwork();
+    // A shift opened offline leaves its records waiting for upload.
+    await page.getByRole('button', { name: /^Open shift: No shift open$/ }).click();
+    await page.getByRole('button', { name: 'Open shift', exact: true }).click();
+    await page.getByRole('button', { name: /^Shift · ₹2,000 cash:/ }).waitFor();
+
+    const switchRestaurant = async () => {
+      await page.getByRole('button', { name: 'Branch: MG Road' }).click();
+      await page.getByRole('list', { name: 'Branches' }).getByText('Switch restaurant').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    };
+    await switchRestaurant();
+    const refusal = page.getByText(
+      /^\d+ changes? ha(s|ve) not uploaded yet\. Connect to the internet and try again\.$/,
+    );
+    await refusal.waitFor();
+    await device.screenshot('home-flows-switch-refused');
+    await title(page, 'Dashboard').waitFor();
+    expect(await page.getByLabel('Restaurant code').count()).toBe(0);
+
+    await device.restoreNetwork();
+    await expect
+      .poll(
+        async () => {
+          if ((await page.getByLabel('Restaurant code').count()) > 0) return true;
+          if ((await page.getByRole('dialog').count()) === 0) await switchRestaurant();
+          return false;
+        },
+        { timeout: 30_000, interval: 2_000 },
+      )
+      .toBe(true);
+    // The browser reports the requests the cut network refused; those are expected here.
+    device.problems.splice(0);
+  });
+});
