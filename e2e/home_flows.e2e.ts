@@ -45,11 +45,13 @@ describe('navigating the home', () => {
     await nav.getByText(tradeName).waitFor();
     await nav.getByText('MG Road').waitFor();
     await page.getByText(/^(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, \d\d \w{3} \d{4}$/).waitFor();
+    await settled(page);
     await device.screenshot('home-flows-owner');
 
     await page.setViewportSize({ width: 1024, height: 768 });
     await expect.poll(() => nav.getByText(tradeName).count()).toBe(0);
     expect(await nav.getByRole('button').count()).toBe(13);
+    await settled(page);
     await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-owner-compact.png' });
   });
 
@@ -76,6 +78,7 @@ describe('navigating the home', () => {
 
     await page.reload();
     await mainNav(page).getByRole('button', { name: 'More' }).waitFor();
+    await settled(page);
     await device.screenshot('home-flows-cashier-bottom');
     await page.getByRole('button', { name: 'Priya Nair · Cashier' }).click();
     await page.getByRole('menuitem', { name: 'Use side menu' }).click();
@@ -98,6 +101,7 @@ describe('navigating the home', () => {
     await mainNav(page).getByRole('button', { name: 'Staff' }).click();
     await page.getByRole('tab', { name: 'Audit log' }).click();
     await page.getByText('Screen locked').first().waitFor();
+    await settled(page);
     await device.screenshot('home-flows-audit-locked');
     // The lock forgot the remembered member: a reload does not sign anyone in.
     await lock();
@@ -113,6 +117,7 @@ describe('a cash shift', () => {
     const { page } = device;
     const chip = page.getByRole('button', { name: /^Open: No shift open$/ });
     await chip.waitFor();
+    await settled(page);
     await device.screenshot('home-flows-shift-chip-closed');
     await chip.click();
     await page.getByRole('heading', { name: 'Open a shift' }).waitFor();
@@ -134,6 +139,7 @@ describe('a cash shift', () => {
     await page.getByRole('button', { name: /^Shift · ₹2,500 cash:/, includeHidden: true }).waitFor();
     await page.getByRole('button', { name: 'X report' }).click();
     await page.getByText('₹2,500.00').first().waitFor();
+    await settled(page);
     await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-x-report-1400.png' });
     await page.getByRole('button', { name: 'Back' }).click();
 
@@ -141,9 +147,11 @@ describe('a cash shift', () => {
     const count = page.getByRole('dialog').last();
     await count.getByLabel('₹500 ×').fill('5');
     await count.getByText('Cash matches').waitFor();
+    await settled(page);
     await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-count-1400.png' });
     await count.getByRole('button', { name: 'Close shift' }).click();
     await page.getByText('Day-end report').first().waitFor();
+    await settled(page);
     await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-day-end-1400.png' });
     await page.getByRole('button', { name: 'Back' }).click();
 
@@ -153,6 +161,7 @@ describe('a cash shift', () => {
     await mainNav(page).getByRole('button', { name: 'Staff' }).click();
     await page.getByRole('tab', { name: 'Shifts' }).click();
     await page.getByRole('list', { name: 'Shift history' }).getByText('Matched').waitFor();
+    await settled(page);
     await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-shifts-1400.png' });
     await page.getByRole('tab', { name: 'Audit log' }).click();
     await page.getByRole('radio', { name: 'Cash & shifts' }).click();
@@ -160,6 +169,7 @@ describe('a cash shift', () => {
       await page.getByText(detail).waitFor();
     }
     expect(await page.getByText('Screen locked').count()).toBe(0);
+    await settled(page);
     await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-audit-cash-1400.png' });
   });
 });
@@ -208,6 +218,7 @@ describe('the staff editor', () => {
     await editor.getByRole('button', { name: 'Save' }).click();
     await editor.waitFor({ state: 'detached' });
     await page.getByRole('list', { name: 'Staff' }).getByText('Anita Desai').waitFor();
+    await settled(page);
     await device.screenshot('home-flows-staff-added');
     await page.getByRole('tab', { name: 'Audit log' }).click();
     await page.getByText(/^Added Anita Desai \(/).waitFor();
@@ -223,6 +234,7 @@ describe('switching branch or restaurant', () => {
     await sheet.getByText('Indiranagar').click();
     await lockScreenHeading(page).waitFor();
     await page.getByText('Sign in to Indiranagar').waitFor();
+    await settled(page);
     await device.screenshot('home-flows-branch-lock');
   });
 
@@ -245,6 +257,7 @@ describe('switching branch or restaurant', () => {
       /^\d+ changes? ha(s|ve) not uploaded yet\. Connect to the internet and try again\.$/,
     );
     await refusal.waitFor();
+    await settled(page);
     await device.screenshot('home-flows-switch-refused');
     await title(page, 'Dashboard').waitFor();
     expect(await page.getByLabel('Restaurant code').count()).toBe(0);
