@@ -165,7 +165,7 @@ describe('a cash shift', () => {
     await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-shifts-1400.png' });
     await page.getByRole('tab', { name: 'Audit log' }).click();
     await page.getByRole('radio', { name: 'Cash & shifts' }).click();
-    for (const detail of ['Opening cash ₹2000', '₹500 · Float top-up']) {
+    for (const detail of ['Opening cash ₹2000', '₹500 · Float top-up', 'Counted ₹2500 · matched']) {
       await page.getByText(detail).waitFor();
     }
     expect(await page.getByText('Screen locked').count()).toBe(0);
