@@ -109,6 +109,23 @@ describe('openDialog', () => {
     await expect(second).resolves.toBeUndefined();
   });
 
+  it('keeps a dialog opened right after the front two closed one after the other', async () => {
+    host();
+    const back = open({}, 'Back');
+    const front = open({}, 'Front');
+    // The front one closes, then the one behind it, each going back in history; a third opens at once.
+    const [backButton, frontButton] = screen.getAllByRole('button', { name: 'Take it', hidden: true });
+    fireEvent.click(frontButton!);
+    fireEvent.click(backButton!);
+    const next = open({}, 'Next');
+    await expect(Promise.all([back, front])).resolves.toEqual(['chosen', 'chosen']);
+    // Long enough for the landings, or for the fallback when the browser folds the two into one.
+    await new Promise((r) => setTimeout(r, 600));
+    expect(screen.getByText('Next')).toBeTruthy();
+    await act(async () => window.history.back());
+    await expect(next).resolves.toBeUndefined();
+  });
+
   it('opens a sheet from the bottom edge that hands back its value or nothing when dismissed', async () => {
     host();
     let picked!: Promise<string | undefined>;

@@ -55,6 +55,11 @@ class ModalService {
   private _depth = 0;
   /** A traversal this service started has not landed yet. */
   private _traversing = false;
+  /**
+   * Traversals started and not landed yet: two dialogs closing one after the other (a dialog, then
+   * the sheet it was opened from) each go back, and only the last landing leaves history settled.
+   */
+  private _pendingTraversals = 0;
   private _traversalTimer: ReturnType<typeof setTimeout> | null = null;
   /** Others' history work waiting for a traversal of ours to land. */
   private _afterLanding: (() => void)[] = [];
@@ -95,9 +100,14 @@ class ModalService {
     if (history === null || steps <= 0) return;
     this._depth = depth;
     this._traversing = true;
+    this._pendingTraversals++;
     // Should the browser never report the landing, the waiting entries are pushed all the same.
     if (this._traversalTimer !== null) clearTimeout(this._traversalTimer);
-    this._traversalTimer = setTimeout(() => this._landed(), 500);
+    this._traversalTimer = setTimeout(() => {
+      // Some browsers fold traversals that follow each other into one: the entry shown is the truth.
+      this._depth = depthOf(history.state);
+      this._landed();
+    }, 500);
     history.go(-steps);
   }
 
@@ -105,6 +115,7 @@ class ModalService {
     if (this._traversalTimer !== null) clearTimeout(this._traversalTimer);
     this._traversalTimer = null;
     this._traversing = false;
+    this._pendingTraversals = 0;
     for (const entry of this._entries) if (entry.depth === -1) this._push(entry);
     const waiting = this._afterLanding;
     this._afterLanding = [];
@@ -163,11 +174,14 @@ class ModalService {
    */
   onPopState = (event: PopStateEvent): void => {
     const depth = depthOf(event.state);
-    this._depth = depth;
     if (this._traversing) {
+      // An earlier of several traversals lands on an entry the later ones go back over.
+      if (--this._pendingTraversals > 0) return;
+      this._depth = depth;
       this._landed();
       return;
     }
+    this._depth = depth;
     for (const entry of [...this._entries].reverse()) {
       if (entry.depth <= depth) continue;
       if (entry.options.dismissible === false) {

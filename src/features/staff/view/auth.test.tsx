@@ -89,7 +89,7 @@ describe('authorize', () => {
     await screen.findByRole('dialog');
     await typePin(pin);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByRole('status').getAttribute('aria-label')).toBe('0 of 4 digits entered');
+    expect(screen.getByRole('img', { name: '0 of 4 digits entered' })).toBeTruthy();
     await typePin(pins.owner);
     expect(approver).toBe(f.owner);
     expect(approvalDialog()).toBeNull();
