@@ -151,7 +151,6 @@ function OfferCard({ listed, current, cart }: { listed: ListedOffer; current: bo
         gap: 1.5,
         p: 1.5,
         backgroundColor: current ? theme.roles.primaryContainer : undefined,
-        color: disabled ? 'text.disabled' : undefined,
       }}
     >
       <Avatar
@@ -166,7 +165,9 @@ function OfferCard({ listed, current, cart }: { listed: ListedOffer; current: bo
         <Icon fontSize="small" aria-hidden />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge">{offerTitle(offer)}</Typography>
+        <Typography variant="bodyLarge" sx={{ opacity: disabled ? 0.6 : 1 }}>
+          {offerTitle(offer)}
+        </Typography>
         {parts.length > 0 && (
           <Typography variant="bodyMedium" color={disabled ? 'text.disabled' : 'text.secondary'}>
             {parts.flatMap((p, i) => (i === 0 ? [p] : [<span key={`dot${i}`}> · </span>, p]))}
@@ -176,7 +177,12 @@ function OfferCard({ listed, current, cart }: { listed: ListedOffer; current: bo
       {current ? (
         <Button onClick={() => cart.applyOffer(null)}>Remove</Button>
       ) : applies ? (
-        <Button variant="contained" color="secondary" onClick={() => cart.applyOffer(offer)}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => cart.applyOffer(offer)}
+          sx={{ bgcolor: theme.roles.secondaryContainer, color: theme.roles.onSecondaryContainer }}
+        >
           Apply
         </Button>
       ) : null}
