@@ -43,3 +43,10 @@ if (location.hash === '#bill-screens') {
     document.getElementById('fixture')!.dataset['screens'] = 'true';
   });
 }
+
+if (location.hash === '#offers-screens') {
+  void import('./offers_screens').then(({ mountOffersScreens }) => {
+    mountOffersScreens();
+    document.getElementById('fixture')!.dataset['screens'] = 'true';
+  });
+}

@@ -1,0 +1,429 @@
+// The offers sheet: everything that lowers or raises the cart's bill apart from its dishes, in one
+// place: an offer (from the list or by its code), the attached customer's loyalty points, the manual
+// discount and the extra charge. Every change is one cart operation made at once; the sheet watches
+// the cart and the customer data, so it always shows the order as it is now.
+
+import AddCardOutlined from '@mui/icons-material/AddCardOutlined';
+import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
+import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Percent from '@mui/icons-material/Percent';
+import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  Chip,
+  InputAdornment,
+  Slider,
+  Stack,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useState } from 'react';
+import { fmtRate, inr } from '../../../core/format';
+import { type CustomerProfile, type LoyaltySettings, LoyaltyTier, type Offer } from '../../../models/crm';
+import type { Order } from '../../../models/order';
+import type { BillingService } from '../../../services/billing_service';
+import { positiveGreen } from '../../../widgets/display';
+import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
+import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
+import { useCubit } from '../../shared/use_cubit';
+import type { FlowContext } from '../../staff/view/auth';
+import type { CartCubit, CartState } from '../bloc/cart_cubit';
+import { showDiscountDialog, showExtraChargeDialog } from './pos_dialogs';
+
+/**
+ * Opens the till's customer picker. The picker attaches the chosen customer to the cart itself; a
+ * picker that instead hands the chosen profile back has it attached by the sheet.
+ */
+export type CustomerPicker = (signal?: AbortSignal) => Promise<CustomerProfile | null | undefined | void>;
+
+/** What the sheet works on: the till's cart, the customer data, the offer rules and the picker. */
+export interface OffersSheetPorts {
+  readonly cart: CartCubit;
+  readonly customers: CustomersCubit;
+  readonly billing: Pick<BillingService, 'offerIssue'>;
+  readonly pickCustomer: CustomerPicker;
+}
+
+export interface ListedOffer {
+  readonly offer: Offer;
+  /** Null when the offer applies to the order now, else why not. */
+  readonly issue: string | null;
+}
+
+/** The offers that apply first, then the others; each group keeps the given order. */
+export function listOffers(
+  offers: readonly Offer[],
+  issueOf: (offer: Offer) => string | null,
+): ListedOffer[] {
+  const listed = offers.map((offer) => ({ offer, issue: issueOf(offer) }));
+  return [...listed.filter((l) => l.issue === null), ...listed.filter((l) => l.issue !== null)];
+}
+
+/**
+ * The points a slider position redeems: the nearest whole number, with anything between none and the
+ * minimum raised to the minimum, since fewer points than that cannot be redeemed.
+ */
+export function sliderPoints(value: number, minRedeem: number): number {
+  const points = Math.round(value);
+  return points >= 1 && points < minRedeem ? minRedeem : points;
+}
+
+/** What a code entry leads to: the offer to apply (if any) and the code error to show (if any). */
+export interface CodeLookup {
+  readonly apply: Offer | null;
+  readonly error: string | null;
+}
+
+/**
+ * Looks the typed code up among the offers. An empty field looks nothing up, so an offer saved
+ * without a code is never applied by pressing "Apply" on nothing; it only clears the error.
+ */
+export function lookUpCode(
+  text: string,
+  offers: readonly Offer[],
+  issueOf: (offer: Offer) => string | null,
+): CodeLookup {
+  const code = text.trim().toUpperCase();
+  if (code === '') return { apply: null, error: null };
+  const offer = offers.find((o) => o.code === code);
+  if (offer === undefined) return { apply: null, error: `No offer with code ${code}` };
+  const issue = issueOf(offer);
+  return { apply: issue === null ? offer : null, error: issue };
+}
+
+function offerTitle(offer: Offer): string {
+  const max = offer.maxDiscount === null ? '' : ` (max ${inr(offer.maxDiscount, 0)})`;
+  return `${offer.name} · ${offer.valueLabel}${max}`;
+}
+
+function manualDiscountLabel(order: Order | null): string {
+  if (order === null) return 'Add manual discount';
+  if (order.discountPercent > 0) return `Manual ${fmtRate(order.discountPercent)}% · change`;
+  if (order.discountFlat > 0) return `Manual ${inr(order.discountFlat)} · change`;
+  return 'Add manual discount';
+}
+
+function extraChargeLabel(order: Order | null): string {
+  const extra = order?.extraCharge ?? 0;
+  return extra > 0 ? `${inr(extra)} added · change` : 'Add amount to bill';
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Typography variant="titleSmall" component="h3" sx={{ mt: 1 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function OfferCard({ listed, current, cart }: { listed: ListedOffer; current: boolean; cart: CartCubit }) {
+  const theme = useTheme();
+  const { offer, issue } = listed;
+  const applies = issue === null;
+  const disabled = !applies && !current;
+  const Icon = offer.kind === 'percent' ? Percent : CurrencyRupee;
+  const reason =
+    issue === null ? (
+      offer.description !== '' ? (
+        <span key="about">{offer.description}</span>
+      ) : null
+    ) : (
+      <span key="about" style={{ color: theme.roles.error }}>
+        {issue}
+      </span>
+    );
+  const parts = [offer.code !== '' ? <span key="code">{offer.code}</span> : null, reason].filter(
+    (p) => p !== null,
+  );
+  return (
+    <Card
+      variant="outlined"
+      aria-disabled={disabled || undefined}
+      aria-label={offer.name}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        backgroundColor: current ? theme.roles.primaryContainer : undefined,
+      }}
+    >
+      <Avatar
+        sx={{
+          width: 36,
+          height: 36,
+          bgcolor: theme.roles.primary,
+          color: '#FFFFFF',
+          opacity: applies ? 1 : 0.25,
+        }}
+      >
+        <Icon fontSize="small" aria-hidden />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" sx={{ opacity: disabled ? 0.6 : 1 }}>
+          {offerTitle(offer)}
+        </Typography>
+        {parts.length > 0 && (
+          <Typography variant="bodyMedium" color={disabled ? 'text.disabled' : 'text.secondary'}>
+            {parts.flatMap((p, i) => (i === 0 ? [p] : [<span key={`dot${i}`}> · </span>, p]))}
+          </Typography>
+        )}
+      </Box>
+      {current ? (
+        <Button onClick={() => cart.applyOffer(null)}>Remove</Button>
+      ) : applies ? (
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => cart.applyOffer(offer)}
+          sx={{ bgcolor: theme.roles.secondaryContainer, color: theme.roles.onSecondaryContainer }}
+        >
+          Apply
+        </Button>
+      ) : null}
+    </Card>
+  );
+}
+
+function TierPill({ tier }: { tier: LoyaltyTier }) {
+  const info = LoyaltyTier.info(tier);
+  return (
+    <Chip
+      size="small"
+      label={info.label}
+      variant="outlined"
+      sx={{ color: info.color, borderColor: info.color, fontWeight: 700 }}
+    />
+  );
+}
+
+function PointsCard({
+  cartState,
+  customer,
+  loyalty,
+  cart,
+}: {
+  cartState: CartState;
+  customer: CustomerProfile;
+  loyalty: LoyaltySettings;
+  cart: CartCubit;
+}) {
+  const max = cartState.maxRedeemablePoints;
+  const min = loyalty.minRedeem;
+  const redeemed = cartState.order?.pointsRedeemed ?? 0;
+  let body;
+  if (max < min) {
+    body = (
+      <Typography variant="bodyMedium" color="text.secondary">
+        {customer.points < min
+          ? `Needs at least ${min} points to redeem.`
+          : `Add more items to redeem (max ${fmtRate(loyalty.maxRedeemPercent)}% of the bill).`}
+      </Typography>
+    );
+  } else {
+    const chips: [string, number][] = [
+      ['None', 0],
+      [String(min), min],
+      [`Max ${max}`, max],
+    ];
+    body = (
+      <>
+        <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+          <Typography variant="bodyLarge">{`Redeem ${redeemed} pts`}</Typography>
+          <Typography variant="bodyLarge" sx={{ color: positiveGreen, fontWeight: 700 }}>
+            {`- ${inr(redeemed * loyalty.pointValue)}`}
+          </Typography>
+        </Stack>
+        <Slider
+          aria-label="Points to redeem"
+          min={0}
+          max={max}
+          step={max >= 1 ? 1 : null}
+          marks={max >= 1 ? false : []}
+          value={Math.min(Math.max(redeemed, 0), max)}
+          valueLabelDisplay="auto"
+          onChange={(_, value) => cart.redeemPoints(sliderPoints(value as number, min))}
+        />
+        <Stack direction="row" spacing={1}>
+          {chips.map(([label, value]) => (
+            <Chip
+              key={label}
+              label={label}
+              clickable
+              color={redeemed === value ? 'primary' : 'default'}
+              variant={redeemed === value ? 'filled' : 'outlined'}
+              aria-pressed={redeemed === value}
+              onClick={() => cart.redeemPoints(value)}
+            />
+          ))}
+        </Stack>
+      </>
+    );
+  }
+  return (
+    <Card variant="outlined" sx={{ p: 1.5 }}>
+      <Stack spacing={1.5}>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          <Avatar sx={{ width: 36, height: 36 }}>{customer.initials}</Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleSmall">{customer.name}</Typography>
+            <Typography variant="bodyMedium" color="text.secondary">
+              {`${customer.points} pts available · 1 pt = ${inr(loyalty.pointValue)}`}
+            </Typography>
+          </Box>
+          <TierPill tier={LoyaltyTier.forSpend(customer.lifetimeSpend)} />
+        </Stack>
+        {body}
+      </Stack>
+    </Card>
+  );
+}
+
+export const _OffersSheet = function OffersSheet({
+  context,
+  ports,
+  close,
+}: {
+  context: FlowContext;
+  ports: OffersSheetPorts;
+  close: CloseDialog<void>;
+}) {
+  const { cart, customers, billing, pickCustomer } = ports;
+  const cartState = useCubit(cart);
+  const customersState = useCubit(customers);
+  const [code, setCode] = useState('');
+  const [codeError, setCodeError] = useState<string | null>(null);
+
+  const order = cartState.order;
+  const issueOf = (offer: Offer) => (order === null ? 'Add items first' : billing.offerIssue(offer, order));
+  const listed = listOffers(customersState.offers, issueOf);
+  const currentId = cartState.offer?.id ?? null;
+  const loyalty = customersState.loyalty;
+
+  const applyCode = () => {
+    const found = lookUpCode(code, customersState.offers, issueOf);
+    setCodeError(found.error);
+    if (found.apply !== null) {
+      cart.applyOffer(found.apply);
+      setCode('');
+    }
+  };
+
+  const addCustomer = async () => {
+    const picked = await pickCustomer(context.signal);
+    if (context.signal.aborted || picked === undefined || picked === null) return;
+    if (cart.state.customer?.id !== picked.id) cart.attachCustomer(picked);
+  };
+
+  let points;
+  if (loyalty === null || !loyalty.enabled) {
+    points = (
+      <Typography variant="bodyMedium" color="text.secondary">
+        Loyalty programme is switched off.
+      </Typography>
+    );
+  } else if (cartState.customer === null) {
+    points = (
+      <Button
+        variant="outlined"
+        startIcon={<PersonSearchOutlined />}
+        onClick={() => void addCustomer()}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        Add customer to use points
+      </Button>
+    );
+  } else {
+    points = <PointsCard cartState={cartState} customer={cartState.customer} loyalty={loyalty} cart={cart} />;
+  }
+
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: 560,
+        mx: 'auto',
+        maxHeight: '88vh',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        px: 2,
+        pt: 2,
+        pb: 'calc(16px + env(keyboard-inset-height, 0px))',
+      }}
+    >
+      <Stack spacing={1.5}>
+        <Typography variant="titleLarge" component="h2">
+          Discounts &amp; offers
+        </Typography>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+          <TextField
+            size="small"
+            fullWidth
+            label="Offer code"
+            value={code}
+            error={codeError !== null}
+            helperText={codeError ?? undefined}
+            onChange={(e) => setCode(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') applyCode();
+            }}
+            slotProps={{
+              htmlInput: { autoCapitalize: 'characters', enterKeyHint: 'go' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <ConfirmationNumberOutlined aria-hidden />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Button variant="contained" onClick={applyCode} sx={{ flexShrink: 0, height: 40 }}>
+            Apply
+          </Button>
+        </Stack>
+        <Heading text="Offers" />
+        {listed.map((l) => (
+          <OfferCard key={l.offer.id} listed={l} current={l.offer.id === currentId} cart={cart} />
+        ))}
+        <Heading text="Loyalty points" />
+        {points}
+        <Heading text="Manual discount" />
+        <Button
+          variant="outlined"
+          startIcon={<EditOutlined />}
+          onClick={() => void showDiscountDialog(context, cart)}
+          sx={{ alignSelf: 'flex-start' }}
+        >
+          {manualDiscountLabel(order)}
+        </Button>
+        <Heading text="Extra charge" />
+        <Button
+          variant="outlined"
+          startIcon={<AddCardOutlined />}
+          onClick={() => void showExtraChargeDialog(cart, { signal: context.signal })}
+          sx={{ alignSelf: 'flex-start' }}
+        >
+          {extraChargeLabel(order)}
+        </Button>
+        <Button variant="contained" fullWidth size="large" onClick={() => close()}>
+          Done
+        </Button>
+      </Stack>
+    </Box>
+  );
+};
+
+/** Opens the sheet; completes when it is closed by "Done" or dismissed. */
+export async function showOffersSheet(context: FlowContext, ports: OffersSheetPorts): Promise<void> {
+  await openDialog<void>((close) => <_OffersSheet context={context} ports={ports} close={close} />, {
+    kind: 'sheet',
+    label: 'Discounts & offers',
+    signal: context.signal,
+  });
+}
