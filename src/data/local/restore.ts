@@ -276,9 +276,7 @@ export async function restoreRepositories(
       meta?.containerStockId ?? null,
       meta?.bagStockId ?? null,
     );
-    for (const m of movements) inventory.addMovement(m);
-    for (const p of purchases) inventory.addPurchase(p);
-    inventory.sortHistory();
+    inventory.restoreHistory(movements, purchases);
     staff.replaceAll(members);
     staff.clearHistory();
     for (const shift of shifts) staff.saveShift(shift);
@@ -287,10 +285,7 @@ export async function restoreRepositories(
     printers.replaceAll(printerList);
     repos.reservations.replaceAll(reservations);
     repos.feedback.replaceAll(feedback);
-    orders.clear();
-    for (const o of orderList) orders.saveOrder(o);
-    for (const kot of kots) orders.addKot(kot);
-    orders.restoreCounters(counters);
+    orders.restoreAll(orderList, kots, counters);
     guestOrders.clear();
     for (const g of guests) guestOrders.add(g);
   }, 'restore');

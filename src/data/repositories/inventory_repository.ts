@@ -43,6 +43,12 @@ export interface InventoryRepository extends Repository {
   addPurchase(purchase: Purchase): void;
   /** Sorts movements and purchases newest first. */
   sortHistory(): void;
+  /**
+   * Replaces the movements and purchases in one step, ending exactly as adding each in turn and then
+   * sorting would: newest first, records of equal time last given first, a repeated id taking the
+   * earlier one's place. Announces once.
+   */
+  restoreHistory(movements: Iterable<StockMovement>, purchases: Iterable<Purchase>): void;
   stockById(id: string | null | undefined): StockItem | null;
   /** The branch's movements, newest first (the order of `movements`). */
   movementsAt(branchId: string): StockMovement[];
@@ -153,6 +159,15 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
     this._announce();
   }
 
+  restoreHistory(movements: Iterable<StockMovement>, purchases: Iterable<Purchase>): void {
+    // Replacing a list touches its kind as a whole, which also has the branch lists drawn again.
+    this._movements.replaceAll(asPrepended(movements));
+    this._purchases.replaceAll(asPrepended(purchases));
+    this._movements.sortBy((m) => m.at.getTime(), true);
+    this._purchases.sortBy((p) => p.date.getTime(), true);
+    this._announce();
+  }
+
   stockById(id: string | null | undefined): StockItem | null {
     return id == null ? null : (this._stockItems.get(id) ?? null);
   }
@@ -201,4 +216,22 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
       for (const id of touched) this._movementsByBranch.update(id, this._movements.get(id));
     }
   }
+}
+
+/**
+ * The records in the order that putting each at the front gives: last one first, a repeated id
+ * replacing the earlier record in its place.
+ */
+function asPrepended<R extends { id: string }>(records: Iterable<R>): R[] {
+  const items: R[] = [];
+  const at = new Map<string, number>();
+  for (const r of records) {
+    const held = at.get(r.id);
+    if (held !== undefined) items[held] = r;
+    else {
+      at.set(r.id, items.length);
+      items.push(r);
+    }
+  }
+  return items.reverse();
 }
