@@ -10,6 +10,7 @@ import type {
 } from '../../models/inventory';
 import { RecordChanges, allRecords } from './change_emitter';
 import { RecordIndex } from './record_index';
+import type { RecordList } from './record_list';
 import { RecordKind } from './record_kinds';
 import { InMemoryRepository, type Repository } from './repository';
 
@@ -161,8 +162,8 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
 
   restoreHistory(movements: Iterable<StockMovement>, purchases: Iterable<Purchase>): void {
     // Replacing a list touches its kind as a whole, which also has the branch lists drawn again.
-    this._movements.replaceAll(asPrepended(movements));
-    this._purchases.replaceAll(asPrepended(purchases));
+    putNewestFirst(this._movements, movements);
+    putNewestFirst(this._purchases, purchases);
     this._movements.sortBy((m) => m.at.getTime(), true);
     this._purchases.sortBy((p) => p.date.getTime(), true);
     this._announce();
@@ -216,6 +217,17 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
       for (const id of touched) this._movementsByBranch.update(id, this._movements.get(id));
     }
   }
+}
+
+/**
+ * Fills the list as putting each record at the front in turn would. Ids are nearly always unique, so
+ * the list is filled once from the records reversed, and again in the slower exact way only when the
+ * fill shows a repeated id (where the later record must keep the earlier one's place).
+ */
+function putNewestFirst<R extends { id: string }>(list: RecordList<R>, records: Iterable<R>): void {
+  const given = [...records];
+  list.replaceAll(given.slice().reverse());
+  if (list.size !== given.length) list.replaceAll(asPrepended(given));
 }
 
 /**
