@@ -135,11 +135,16 @@ export const sortRun = 4096;
  * The records oldest first (by `createdAt`, ties in their given order). A stable sort in slices: runs
  * of `sortRun` records are sorted natively, then merged pairwise, yielding when a slice is used up.
  */
-export async function byCreation<T extends { createdAt: Date }>(records: T[], slicer: Slicer): Promise<T[]> {
+export function byCreation<T extends { createdAt: Date }>(records: T[], slicer: Slicer): Promise<T[]> {
+  return oldestFirst(records, (r) => r.createdAt.getTime(), slicer);
+}
+
+/** The records by the time `timeOf` gives, oldest first, ties in their given order; sorted in slices. */
+async function oldestFirst<T>(records: T[], timeOf: (record: T) => number, slicer: Slicer): Promise<T[]> {
   const n = records.length;
   const times = new Float64Array(n);
   let order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) times[i] = (records[i] as T).createdAt.getTime();
+  for (let i = 0; i < n; i++) times[i] = timeOf(records[i] as T);
   for (let i = 0; i < n; i++) order[i] = i;
   const earlier = (a: number, b: number) => (times[a] as number) - (times[b] as number) || a - b;
   for (let start = 0; start < n; start += sortRun) {
@@ -214,8 +219,18 @@ export async function restoreRepositories(
   const recipes = await r.byId(RecordKind.recipe, (m) => k.recipe.read(m, context));
   const stockItems = await r.rows(RecordKind.stockItem, (m) => k.stockItem.read(m, context));
   const suppliers = await r.rows(RecordKind.supplier, (m) => k.supplier.read(m, context));
-  const movements = await r.rows(RecordKind.stockMovement, (m) => k.stockMovement.read(m, context));
-  const purchases = await r.rows(RecordKind.purchase, (m) => k.purchase.read(m, context));
+  // Sorted here in slices, oldest first, so that the history's own newest-first order is this one
+  // reversed and its final step in the batch has nothing left to sort.
+  const movements = await oldestFirst(
+    await r.rows(RecordKind.stockMovement, (m) => k.stockMovement.read(m, context)),
+    (m) => m.at.getTime(),
+    slicer,
+  );
+  const purchases = await oldestFirst(
+    await r.rows(RecordKind.purchase, (m) => k.purchase.read(m, context)),
+    (p) => p.date.getTime(),
+    slicer,
+  );
 
   // Staff and their history. Shifts and audit entries made in memory before the store was attached
   // survive; a stored one replaces the held one with its id.
@@ -276,9 +291,7 @@ export async function restoreRepositories(
       meta?.containerStockId ?? null,
       meta?.bagStockId ?? null,
     );
-    for (const m of movements) inventory.addMovement(m);
-    for (const p of purchases) inventory.addPurchase(p);
-    inventory.sortHistory();
+    inventory.restoreHistory(movements, purchases);
     staff.replaceAll(members);
     staff.clearHistory();
     for (const shift of shifts) staff.saveShift(shift);
@@ -287,10 +300,7 @@ export async function restoreRepositories(
     printers.replaceAll(printerList);
     repos.reservations.replaceAll(reservations);
     repos.feedback.replaceAll(feedback);
-    orders.clear();
-    for (const o of orderList) orders.saveOrder(o);
-    for (const kot of kots) orders.addKot(kot);
-    orders.restoreCounters(counters);
+    orders.restoreAll(orderList, kots, counters);
     guestOrders.clear();
     for (const g of guests) guestOrders.add(g);
   }, 'restore');

@@ -10,6 +10,7 @@ import type {
 } from '../../models/inventory';
 import { RecordChanges, allRecords } from './change_emitter';
 import { RecordIndex } from './record_index';
+import type { RecordList } from './record_list';
 import { RecordKind } from './record_kinds';
 import { InMemoryRepository, type Repository } from './repository';
 
@@ -43,6 +44,12 @@ export interface InventoryRepository extends Repository {
   addPurchase(purchase: Purchase): void;
   /** Sorts movements and purchases newest first. */
   sortHistory(): void;
+  /**
+   * Replaces the movements and purchases in one step, ending exactly as adding each in turn and then
+   * sorting would: newest first, records of equal time last given first, a repeated id taking the
+   * earlier one's place. Announces once.
+   */
+  restoreHistory(movements: Iterable<StockMovement>, purchases: Iterable<Purchase>): void;
   stockById(id: string | null | undefined): StockItem | null;
   /** The branch's movements, newest first (the order of `movements`). */
   movementsAt(branchId: string): StockMovement[];
@@ -153,6 +160,15 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
     this._announce();
   }
 
+  restoreHistory(movements: Iterable<StockMovement>, purchases: Iterable<Purchase>): void {
+    // Replacing a list touches its kind as a whole, which also has the branch lists drawn again.
+    putNewestFirst(this._movements, movements);
+    putNewestFirst(this._purchases, purchases);
+    this._movements.sortBy((m) => m.at.getTime(), true);
+    this._purchases.sortBy((p) => p.date.getTime(), true);
+    this._announce();
+  }
+
   stockById(id: string | null | undefined): StockItem | null {
     return id == null ? null : (this._stockItems.get(id) ?? null);
   }
@@ -201,4 +217,33 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
       for (const id of touched) this._movementsByBranch.update(id, this._movements.get(id));
     }
   }
+}
+
+/**
+ * Fills the list as putting each record at the front in turn would. Ids are nearly always unique, so
+ * the list is filled once from the records reversed, and again in the slower exact way only when the
+ * fill shows a repeated id (where the later record must keep the earlier one's place).
+ */
+function putNewestFirst<R extends { id: string }>(list: RecordList<R>, records: Iterable<R>): void {
+  const given = [...records];
+  list.replaceAll(given.slice().reverse());
+  if (list.size !== given.length) list.replaceAll(asPrepended(given));
+}
+
+/**
+ * The records in the order that putting each at the front gives: last one first, a repeated id
+ * replacing the earlier record in its place.
+ */
+function asPrepended<R extends { id: string }>(records: Iterable<R>): R[] {
+  const items: R[] = [];
+  const at = new Map<string, number>();
+  for (const r of records) {
+    const held = at.get(r.id);
+    if (held !== undefined) items[held] = r;
+    else {
+      at.set(r.id, items.length);
+      items.push(r);
+    }
+  }
+  return items.reverse();
 }

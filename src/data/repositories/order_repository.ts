@@ -14,6 +14,11 @@ export interface OrderRepository extends Repository {
   addKot(kot: Kot): void;
   /** Empties orders, KOTs and all three counter maps. */
   clear(): void;
+  /**
+   * Replaces every order, KOT and counter in one step, ending exactly as `clear`, saving each order,
+   * adding each KOT and `restoreCounters` in turn would. Announces once.
+   */
+  restoreAll(orders: Iterable<Order>, kots: Iterable<Kot>, counters: ReadonlyMap<string, number>): void;
   /** Merges received orders by id; announces once, only when something changed. */
   mergeOrders(orders: Iterable<Order>): void;
   /** Merges received KOTs by id; announces once, only when something changed. */
@@ -154,6 +159,22 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
     this._announce();
   }
 
+  restoreAll(orders: Iterable<Order>, kots: Iterable<Kot>, counters: ReadonlyMap<string, number>): void {
+    // Replacing the lists touches both kinds as a whole, so the indexes built on them are drawn again.
+    this._orders.replaceAll(orders);
+    this._kots.replaceAll(kots);
+    // The by-order and by-table lookups are drawn when first asked, outside the restore's own task.
+    this._kotsByOrder = null;
+    this._runningByTable = null;
+    this._indexedAt = new Map();
+    this._orderCounters.clear();
+    this._kotCounters.clear();
+    this._invoiceCounters.clear();
+    this._raiseCounters(counters);
+    this._touch(RecordKind.counters, RecordKind.counters);
+    this._announce();
+  }
+
   mergeOrders(orders: Iterable<Order>): void {
     let changed = false;
     for (const received of orders) {
@@ -209,6 +230,12 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
   }
 
   restoreCounters(counters: ReadonlyMap<string, number>): void {
+    this._raiseCounters(counters);
+    this._touch(RecordKind.counters, RecordKind.counters);
+    this._announce();
+  }
+
+  private _raiseCounters(counters: ReadonlyMap<string, number>): void {
     for (const [key, value] of counters) {
       const bar = key.indexOf('|');
       if (bar < 0) continue;
@@ -225,8 +252,6 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
       const rest = key.slice(bar + 1);
       if (value > (target.get(rest) ?? 0)) target.set(rest, value);
     }
-    this._touch(RecordKind.counters, RecordKind.counters);
-    this._announce();
   }
 
   orderById(id: string | null | undefined): Order | null {
