@@ -72,6 +72,13 @@ describe('till layout', () => {
   });
 });
 
+it('each dish card adds its own dish', () => {
+  const { f, cart } = till(1024);
+  fireEvent.click(dish(f.dalMakhani.id));
+  fireEvent.click(within(dish(f.gulabJamun.id)).getByRole('button', { name: 'Add' }));
+  expect(cart.order.lines.map((l) => l.item.id)).toEqual([f.dalMakhani.id, f.gulabJamun.id]);
+});
+
 describe('order context bar', () => {
   it('dine-in opens the table picker; a dismissal leaves "Select table", a pick shows the table', async () => {
     const { cart } = till(1024);
