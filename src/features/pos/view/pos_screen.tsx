@@ -494,7 +494,7 @@ function DishGrid({
     <Box
       sx={{
         display: 'grid',
-        gridTemplateColumns: 'repeat(auto-fill, minmax(min(150px, 100%), 210px))',
+        gridTemplateColumns: 'repeat(auto-fill, minmax(160px, 1fr))',
         gap: '12px',
       }}
     >
@@ -658,7 +658,7 @@ export const _CartPage = function CartPage({
   tillSignal: () => AbortSignal;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar variant="dense">
           <IconButton edge="start" aria-label="Back" onClick={close}>
