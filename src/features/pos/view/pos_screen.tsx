@@ -658,7 +658,7 @@ export const _CartPage = function CartPage({
   tillSignal: () => AbortSignal;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar variant="dense">
           <IconButton edge="start" aria-label="Back" onClick={close}>
