@@ -5,10 +5,12 @@ import { Box } from '@mui/material';
 import type { ComponentType } from 'react';
 import { EmptyState } from '../../../widgets/display';
 import { iconNamed } from '../../../widgets/icons';
+import { PosScreen } from '../../pos/view/pos_screen';
 import { StaffScreen } from '../../staff/view/staff_screen';
 import { AppTab } from '../app_tab';
 
 const screens: Partial<Record<AppTab, ComponentType>> = {
+  pos: PosScreen,
   staff: StaffScreen,
 };
 

@@ -1,0 +1,197 @@
+// The customer components the till shares with the back office: the picker sheet that attaches a
+// customer to the till's order, the loyalty tier pill and the initials avatar.
+
+import Cake from '@mui/icons-material/Cake';
+import PersonOff from '@mui/icons-material/PersonOff';
+import Search from '@mui/icons-material/Search';
+import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
+import {
+  Box,
+  Button,
+  Divider,
+  InputAdornment,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+  alpha,
+} from '@mui/material';
+import { useState } from 'react';
+import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
+import type { CustomerService } from '../../../services/customer_service';
+import { openDialog } from '../../../widgets/modal_service';
+import type { CustomersCubit } from '../bloc/customers_cubit';
+import { useCubit } from '../../shared/use_cubit';
+import type { CartCubit, CartState } from '../../pos/bloc/cart_cubit';
+
+export const avatarPalette = [
+  '#FD6C12',
+  '#2A78D6',
+  '#1BAF7A',
+  '#8E5BD6',
+  '#D6457A',
+  '#0F8FA8',
+  '#B7791F',
+  '#4F5BD5',
+] as const;
+
+/** A string hash that gives one value for one text on every run. */
+function nameHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** The avatar colour of a name: the same name always gets the same colour. */
+export function avatarColor(name: string): string {
+  return avatarPalette[Math.abs(nameHash(name)) % avatarPalette.length] ?? avatarPalette[0];
+}
+
+export function CustomerAvatar({ customer, radius }: { customer: CustomerProfile; radius: number }) {
+  const color = avatarColor(customer.name);
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: radius * 2,
+        height: radius * 2,
+        borderRadius: '50%',
+        flexShrink: 0,
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: alpha(color, 0.15),
+        color,
+        fontWeight: 700,
+        fontSize: radius * 0.75,
+      }}
+    >
+      {customer.initials}
+    </Box>
+  );
+}
+
+export function TierBadge({ tier, compact }: { tier: LoyaltyTier; compact: boolean }) {
+  const { color, label } = LoyaltyTier.info(tier);
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '3px',
+        px: `${compact ? 6 : 8}px`,
+        py: '2px',
+        borderRadius: 999,
+        bgcolor: alpha(color, 0.14),
+        color,
+        flexShrink: 0,
+      }}
+    >
+      <WorkspacePremium sx={{ fontSize: compact ? 12 : 14 }} />
+      <Typography component="span" sx={{ fontSize: compact ? 11 : 12, fontWeight: 700, lineHeight: 1.2 }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+/** What the picker reads: the customer search, the customers' changes and the till's cart. */
+export interface CustomerPickerPorts {
+  readonly customerService: Pick<CustomerService, 'search'>;
+  /** The customers holder; the picker redraws on each of its states. */
+  readonly customers: CustomersCubit;
+  readonly cart: CartCubit;
+}
+
+const resultLimit = 30;
+
+function CustomerPicker({ ports, close }: { ports: CustomerPickerPorts; close: () => void }) {
+  const [query, setQuery] = useState('');
+  useCubit(ports.customers);
+  const cart: CartState = useCubit(ports.cart);
+  const attached = cart.customer;
+  const results = ports.customerService.search(query).slice(0, resultLimit);
+  const attach = (profile: CustomerProfile | null) => {
+    ports.cart.attachCustomer(profile);
+    close();
+  };
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxHeight: '85vh' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+          Customer
+        </Typography>
+        {attached !== null && (
+          <Button startIcon={<PersonOff />} onClick={() => attach(null)}>
+            Make walk-in
+          </Button>
+        )}
+      </Box>
+      <TextField
+        autoFocus
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search customers' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Divider />
+      {results.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', py: 3 }} color="text.secondary">
+          {`No saved customer matches "${query}".`}
+        </Typography>
+      ) : (
+        <List sx={{ overflowY: 'auto' }}>
+          {results.map((c) => (
+            <ListItemButton key={c.id} selected={attached?.id === c.id} onClick={() => attach(c)}>
+              <ListItemAvatar>
+                <CustomerAvatar customer={c} radius={20} />
+              </ListItemAvatar>
+              <ListItemText
+                primary={
+                  <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+                    <Box
+                      component="span"
+                      sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                    >
+                      {c.name}
+                    </Box>
+                    <TierBadge tier={LoyaltyTier.forSpend(c.lifetimeSpend)} compact />
+                  </Box>
+                }
+                secondary={`+91 ${c.phone} · ${c.points} pts · ${c.visits} visits`}
+              />
+              {c.birthdayWithin() && (
+                <Tooltip title="Birthday this week">
+                  <Cake sx={{ color: '#E91E63' }} />
+                </Tooltip>
+              )}
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+/** Opens the picker over the till's cart; completes when the sheet closes. */
+export async function showCustomerPicker(
+  ports: CustomerPickerPorts,
+  options: { signal?: AbortSignal } = {},
+): Promise<void> {
+  await openDialog<void>((close) => <CustomerPicker ports={ports} close={() => close()} />, {
+    kind: 'sheet',
+    label: 'Customer',
+    ...(options.signal === undefined ? {} : { signal: options.signal }),
+  });
+}

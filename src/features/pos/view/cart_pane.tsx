@@ -1,0 +1,347 @@
+// The till's cart: the current order with its header and menu, the attached customer, the open KOTs,
+// the lines, the bill and the KOT, rush and pay actions.
+
+import Bolt from '@mui/icons-material/Bolt';
+import Cake from '@mui/icons-material/Cake';
+import Close from '@mui/icons-material/Close';
+import MenuBook from '@mui/icons-material/MenuBook';
+import MoreVert from '@mui/icons-material/MoreVert';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import RoomService from '@mui/icons-material/RoomService';
+import SoupKitchen from '@mui/icons-material/SoupKitchen';
+import Star from '@mui/icons-material/Star';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Chip,
+  IconButton,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { memo, useState } from 'react';
+import { inr } from '../../../core/format';
+import { stateByCode } from '../../../core/gst';
+import { LoyaltyTier } from '../../../models/crm';
+import type { Order, OrderLine } from '../../../models/order';
+import { BillSummary } from '../../../widgets/bill_summary';
+import { EmptyState, VegMark } from '../../../widgets/display';
+import { useScreenSignal } from '../../../widgets/screen_signal';
+import { showSnack } from '../../../widgets/snack';
+import { useHolder } from '../../shared/registry';
+import { useCubit } from '../../shared/use_cubit';
+import { sessionCubitKind } from '../../session/bloc/session_cubit';
+import { cancelOrderFlow, decreaseLineFlow } from '../../staff/view/guarded_flows';
+import { CustomerAvatar, TierBadge } from '../../customers/view/customer_picker';
+import type { CartState } from '../bloc/cart_cubit';
+import {
+  billToLine,
+  cartSubtitle,
+  cartTitle,
+  kotButton,
+  offersRush,
+  openKotLabel,
+  payButton,
+  rushEnabled,
+  rushSnack,
+} from './cart_pane_text';
+import { sendKotFlow } from './kot_flow';
+import { payFlow } from './pay_flow';
+import { showCustomerDialog, showDiscountDialog, showNoteDialog } from './pos_dialogs';
+import { _Stepper } from './stepper';
+import { useTillFlows, type TillFlows } from './till_flows';
+
+/** "Course 2 · held" while the line waits for its course, "+2 new" for units not yet sent. */
+export function lineFacts(line: OrderLine, order: Order): string[] {
+  const parts = [`${inr(line.unitPrice, 0)} each`];
+  const unsent = line.qty - line.sentQty;
+  const fired = order.isFired(line);
+  if (line.course > 1) parts.push(`Course ${line.course}${!fired && unsent > 0 ? ' · held' : ''}`);
+  if (order.kotCount > 0 && fired && unsent > 0) parts.push(`+${unsent} new`);
+  return parts;
+}
+
+export const _CartLine = memo(function CartLine({
+  line,
+  order,
+  flows,
+}: {
+  line: OrderLine;
+  order: Order;
+  flows: TillFlows;
+}) {
+  const signal = useScreenSignal();
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
+        <CardActionArea
+          sx={{ flex: 1, minWidth: 0, borderRadius: 1, p: 0.5 }}
+          onClick={() => void showNoteDialog(flows.cart, line, { signal: signal() })}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+            <VegMark isVeg={line.isVeg} size={12} />
+            <Typography noWrap sx={{ fontWeight: 600 }}>
+              {line.name}
+            </Typography>
+          </Box>
+          {line.addons.length > 0 && (
+            <Typography noWrap variant="caption" color="text.secondary" component="div">
+              {line.addonSummary}
+            </Typography>
+          )}
+          <Typography variant="caption" color="text.secondary" component="div">
+            {lineFacts(line, order).join(' · ')}
+          </Typography>
+          {line.note !== '' && (
+            <Typography variant="caption" component="div" sx={{ fontStyle: 'italic' }}>
+              {`Note: ${line.note}`}
+            </Typography>
+          )}
+        </CardActionArea>
+        <_Stepper
+          qty={line.qty}
+          filled={false}
+          onMinus={() => void decreaseLineFlow(flows.flow(), line, flows.cart)}
+          onPlus={() => flows.cart.changeQty(line, 1, null)}
+        />
+        <Typography sx={{ width: 76, textAlign: 'right', fontWeight: 600, flexShrink: 0 }}>
+          {inr(line.unitPrice * line.qty)}
+        </Typography>
+      </Box>
+    </Card>
+  );
+});
+
+export function _CustomerStrip({ state, flows }: { state: CartState; flows: TillFlows }) {
+  const order = state.order;
+  const customer = state.customer;
+  if (order === null) return null;
+  if (customer === null) {
+    const line = billToLine(order.billTo);
+    if (line === null) return null;
+    return (
+      <Typography variant="body2" sx={{ px: 2, py: 1 }}>
+        {line}
+      </Typography>
+    );
+  }
+  const tier = LoyaltyTier.forSpend(customer.lifetimeSpend);
+  return (
+    <Card variant="outlined" sx={{ mx: 1.5, mt: 1, borderRadius: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <CardActionArea
+          sx={{ flex: 1, minWidth: 0, p: 1, display: 'flex', gap: 1 }}
+          onClick={flows.pickCustomer}
+        >
+          <CustomerAvatar customer={customer} radius={18} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+              <Typography noWrap sx={{ fontWeight: 600 }}>
+                {customer.name}
+              </Typography>
+              <TierBadge tier={tier} compact />
+              {customer.birthdayWithin() && (
+                <Tooltip title="Birthday this week">
+                  <Cake fontSize="small" sx={{ color: '#E91E63' }} />
+                </Tooltip>
+              )}
+            </Box>
+            <Typography variant="caption" color="text.secondary">
+              {`${customer.points} pts · ${customer.visits} visits${customer.gstin !== '' ? ' · B2B' : ''}`}
+            </Typography>
+          </Box>
+        </CardActionArea>
+        <Tooltip title="Remove customer">
+          <IconButton aria-label="Remove customer" onClick={() => flows.cart.attachCustomer(null)}>
+            <Close />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Card>
+  );
+}
+
+export interface CartPaneProps {
+  /** The pane fills the cart page of the narrow till. */
+  readonly standalone: boolean;
+  /** Leaves the cart page (standalone only). */
+  readonly onLeave?: () => void;
+  /** The till's own showing; the bill view and the prints after a payment are announced there. */
+  readonly tillSignal?: () => AbortSignal;
+}
+
+export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
+  const flows = useTillFlows();
+  const state = useCubit(flows.cart);
+  const session = useCubit(useHolder(sessionCubitKind));
+  const signal = useScreenSignal();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const order = state.order;
+  const restaurant = session.restaurant;
+  if (order === null || restaurant === null) return null;
+  const leave = standalone ? (onLeave ?? null) : null;
+  const kot = kotButton(order);
+  const pay = payButton(order, state.bill.grandTotal);
+  const sgstLabel =
+    session.branch !== null && stateByCode(session.branch.stateCode).usesUtgst ? 'UTGST' : 'SGST';
+  const offer = state.offer;
+
+  const sendKot = (rush: boolean) => void sendKotFlow(flows.kot(), { rush });
+  const startPay = () => void payFlow(flows.pay(leave, tillSignal?.() ?? signal()));
+  const menuEntry = async (entry: string) => {
+    setMenuAnchor(null);
+    switch (entry) {
+      case 'customer':
+        flows.pickCustomer();
+        break;
+      case 'discount':
+        await showDiscountDialog(flows.flow(), flows.cart);
+        break;
+      case 'oneoff':
+        await showCustomerDialog(flows.cart, { signal: signal() });
+        break;
+      case 'service':
+        flows.cart.setServiceCharge(!order.applyServiceCharge);
+        break;
+      case 'rush':
+        showSnack(rushSnack(flows.cart.rushKitchen()));
+        break;
+      case 'clear':
+        flows.cart.startNew();
+        if (!signal().aborted) leave?.();
+        break;
+      case 'cancel': {
+        const shown = signal();
+        if ((await cancelOrderFlow(flows.flow(), order)) && !shown.aborted) leave?.();
+        break;
+      }
+    }
+  };
+  const entries: [string, string][] = [
+    ['customer', state.customer === null ? 'Add customer' : 'Change customer'],
+    [
+      'discount',
+      offer === null ? 'Discounts & offers' : `Offer: ${offer.code !== '' ? offer.code : offer.name}`,
+    ],
+    ['oneoff', 'Bill-to details (no profile)'],
+  ];
+  if (restaurant.settings.serviceChargeEnabled && order.type === 'dineIn')
+    entries.push(['service', order.applyServiceCharge ? 'Remove service charge' : 'Add service charge']);
+  if (offersRush(state.openKots)) entries.push(['rush', 'Rush the kitchen']);
+  entries.push(order.saved ? ['cancel', 'Cancel order'] : ['clear', 'Clear cart']);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box
+        sx={{
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          px: 2,
+          py: 1,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+            {cartTitle(order)}
+          </Typography>
+          <Typography variant="caption" noWrap component="div">
+            {cartSubtitle(order, state.table?.name ?? null)}
+          </Typography>
+        </Box>
+        <IconButton aria-label="Order menu" color="inherit" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <MoreVert />
+        </IconButton>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {entries.map(([value, label]) => (
+            <MenuItem key={value} onClick={() => void menuEntry(value)}>
+              {label}
+            </MenuItem>
+          ))}
+        </Menu>
+      </Box>
+      <_CustomerStrip state={state} flows={flows} />
+      {state.openKots.length > 0 && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, px: 1.5, pt: 1 }}>
+          {state.openKots.map((k) => (
+            <Chip
+              key={k.id}
+              size="small"
+              label={openKotLabel(k)}
+              color={k.status === 'ready' ? 'primary' : 'default'}
+              variant={k.status === 'ready' ? 'filled' : 'outlined'}
+              icon={k.status === 'ready' ? <RoomService /> : k.rush ? <Bolt /> : <SoupKitchen />}
+            />
+          ))}
+        </Box>
+      )}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {order.lines.length === 0 ? (
+          <EmptyState icon={MenuBook} title="No items yet" message="Tap dishes from the menu to add them." />
+        ) : (
+          order.lines.map((line, i) => <_CartLine key={i} line={line} order={order} flows={flows} />)
+        )}
+      </Box>
+      <Box sx={{ px: 1.5 }}>
+        <BillSummary
+          bill={state.bill}
+          sgstLabel={sgstLabel}
+          pricesIncludeTax={restaurant.settings.pricesIncludeTax}
+          discountParts={state.discountParts}
+          initiallyExpanded={false}
+        />
+        {state.pointsToEarn > 0 && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
+            <Star fontSize="small" color="warning" />
+            <Typography variant="caption">{`Earns ${state.pointsToEarn} loyalty points`}</Typography>
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, p: 1.5 }}>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          startIcon={<SoupKitchen />}
+          disabled={!kot.enabled}
+          onClick={() => sendKot(false)}
+        >
+          {kot.label}
+        </Button>
+        <Tooltip title="Send as rush">
+          <span>
+            <IconButton
+              aria-label="Send as rush"
+              disabled={!rushEnabled(order)}
+              onClick={() => sendKot(true)}
+            >
+              <Bolt />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Button
+          variant="contained"
+          sx={{ flex: 2 }}
+          startIcon={<ReceiptLong />}
+          disabled={!pay.enabled}
+          onClick={startPay}
+        >
+          {pay.label}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
