@@ -19,9 +19,14 @@ async function till(viewport: ViewportName) {
   return device;
 }
 
+/** The dish cards only: a card's picture stand-in carries a test id of its own. */
+function dishCards(page: Page) {
+  return page.locator('[data-testid^="dish-"]:not([data-testid="dish-fallback"])');
+}
+
 /** Adds the dish of the i-th card: at once, or through the customizer's main button when it asks. */
 async function addDish(page: Page, i: number) {
-  const card = page.locator('[data-testid^="dish-"]').nth(i);
+  const card = dishCards(page).nth(i);
   await card.click();
   const add = page.getByRole('button', { name: /^Add · ₹/ });
   if (await add.isVisible({ timeout: 1000 }).catch(() => false)) await add.click();
@@ -35,6 +40,9 @@ describe('the till', () => {
     for (const i of [0, 1, 1]) await addDish(page, i);
     if (viewport === 'phone') await page.getByText(/^3 items · ₹/).waitFor();
     else await page.getByText(/^Pay ₹/).waitFor();
+    // Each card counts its own dish: one of the first, two of the second.
+    expect(await dishCards(page).nth(0).getByText('× 1').count()).toBe(1);
+    expect(await dishCards(page).nth(1).getByText('× 2').count()).toBe(1);
     await page.waitForTimeout(300);
     await device.screenshot('till');
   });
