@@ -6,13 +6,9 @@ import { access } from 'node:fs/promises';
 import { launchChromium } from '../e2e/chromium';
 import { startStack } from '../host/stack';
 import type { Bench } from './benches';
+import { median } from './measure';
 
 const rounds = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 export const appLoadBench: Bench = {
   name: 'app-load-cold-warm-ratio',

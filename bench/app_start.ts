@@ -16,6 +16,7 @@ import { seedDemo } from '../backend/admin/demo';
 import { launchChromium } from '../e2e/chromium';
 import { startStack, type Stack } from '../host/stack';
 import type { Bench } from './benches';
+import { median } from './measure';
 
 const restaurant = 'bench-start';
 const staffCount = 40;
@@ -71,11 +72,6 @@ async function connect(stack: Stack, page: Page): Promise<void> {
   await page.getByLabel('Activation code').fill(code.code);
   await page.getByRole('button', { name: 'Activate' }).click();
   await page.getByRole('heading', { name: 'Enter your PIN' }).waitFor({ timeout: 30_000 });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 let figures: Promise<Figures> | null = null;

@@ -15,6 +15,7 @@ import {
 import { AuditAction, AuditEntry } from '../src/models/staff';
 import { wireServices } from '../src/services/order_service_fixture';
 import type { Bench } from './benches';
+import { median } from './measure';
 
 const entries = 300_000;
 const names = [
@@ -33,11 +34,6 @@ const names = [
 ];
 // Reprints are left out, so the group change finds nothing.
 const actions = AuditAction.values.filter((a) => a !== 'reprint');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 function time(run: () => unknown): number {
   const start = performance.now();

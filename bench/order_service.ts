@@ -27,6 +27,7 @@ import {
   small,
   t0,
 } from './bench_data';
+import { interleavedRatio } from './measure';
 
 const tables = 20;
 
@@ -127,28 +128,15 @@ function round(data: ReturnType<typeof build>, i: number): number {
   return ms;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 export const orderServiceBench: Bench = {
   name: 'order-service-ratio',
   run() {
     const smallData = build(small);
     const bigData = build(big);
-    const smallTimes: number[] = [];
-    const bigTimes: number[] = [];
-    let i = 0;
-    // Warm-up, then interleaved rounds so that both sizes see the same machine state.
-    for (let w = 0; w < 300; w++, i++) {
-      round(smallData, i);
-      round(bigData, i);
-    }
-    for (let r = 0; r < 10; r++) {
-      for (let k = 0; k < 200; k++, i++) smallTimes.push(round(smallData, i));
-      for (let k = 0; k < 200; k++, i++) bigTimes.push(round(bigData, i));
-    }
-    return (median(bigTimes) / median(smallTimes)).toFixed(2);
+    return interleavedRatio(
+      (i) => round(smallData, i),
+      (i) => round(bigData, i),
+      { warmup: 300, blocks: 10, perBlock: 200 },
+    );
   },
 };

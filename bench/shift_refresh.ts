@@ -15,6 +15,7 @@ import { ShiftStateSource } from '../src/features/staff/bloc/shift_state';
 import { wireServices } from '../src/services/order_service_fixture';
 import type { Bench } from './benches';
 import { type Size, benchMenu, benchOrders, big, small, t0 } from './bench_data';
+import { interleavedRatio } from './measure';
 
 const perShift = 144;
 const inOpenShift = 50;
@@ -117,28 +118,16 @@ function round(data: Data, i: number): number {
   return ms;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 export const shiftRefreshBench: Bench = {
   name: 'shift-refresh-ratio',
   run() {
     // Both open shifts hold the same bills, so only the history differs.
     const smallData = build(small);
     const bigData = build(big);
-    const smallTimes: number[] = [];
-    const bigTimes: number[] = [];
-    let i = 0;
-    for (let w = 0; w < 500; w++, i++) {
-      round(smallData, i);
-      round(bigData, i);
-    }
-    for (let r = 0; r < 10; r++) {
-      for (let k = 0; k < 300; k++, i++) smallTimes.push(round(smallData, i));
-      for (let k = 0; k < 300; k++, i++) bigTimes.push(round(bigData, i));
-    }
-    return (median(bigTimes) / median(smallTimes)).toFixed(2);
+    return interleavedRatio(
+      (i) => round(smallData, i),
+      (i) => round(bigData, i),
+      { warmup: 500, blocks: 10, perBlock: 300 },
+    );
   },
 };

@@ -31,6 +31,7 @@ import { SettingsService } from '../src/services/settings_service';
 import { TableService } from '../src/services/table_service';
 import type { Bench } from './benches';
 import { type Size, benchCustomers, benchMenu, benchOrders, benchTables, big, small } from './bench_data';
+import { interleavedRatio } from './measure';
 
 const tableCount = 20;
 const tagged = 20;
@@ -127,30 +128,21 @@ function round(data: Data, m: Measured): number {
   return m.clock.spent + performance.now() - start;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 let made: { small: Data; big: Data } | null = null;
 
 function ratio(measure: (data: Data) => Measured): string {
   made ??= { small: build(small), big: build(big) };
   const s = measure(made.small);
   const b = measure(made.big);
-  const smallTimes: number[] = [];
-  const bigTimes: number[] = [];
-  for (let w = 0; w < 200; w++) {
-    round(made.small, s);
-    round(made.big, b);
-  }
-  for (let r = 0; r < 10; r++) {
-    for (let k = 0; k < 100; k++) smallTimes.push(round(made.small, s));
-    for (let k = 0; k < 100; k++) bigTimes.push(round(made.big, b));
-  }
+  const { small: smallData, big: bigData } = made;
+  const figure = interleavedRatio(
+    () => round(smallData, s),
+    () => round(bigData, b),
+    { warmup: 200, blocks: 10, perBlock: 100 },
+  );
   void s.close();
   void b.close();
-  return (median(bigTimes) / median(smallTimes)).toFixed(2);
+  return figure;
 }
 
 export const stateHolderBenches: Bench[] = [
