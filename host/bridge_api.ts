@@ -18,7 +18,7 @@ import {
   type BridgeErrorKind,
   type BridgeOperation,
 } from '../src/platform/bridge_protocol';
-import { FlagFiles, FlagNameError } from './flags';
+import { BLUETOOTH_UNAVAILABLE, FlagFiles, FlagNameError } from './flags';
 import { ipv4Interfaces, tcpProbe, tcpSend, type Connector } from './tcp';
 
 export interface BridgeContext {
@@ -203,7 +203,7 @@ async function run(ctx: BridgeContext, op: BridgeOperation, f: Fields): Promise<
       return null;
     }
     case 'bluetooth':
-      throw new PlatformReply('unavailable', 'Bluetooth printers are not available here.');
+      throw new PlatformReply('unavailable', BLUETOOTH_UNAVAILABLE);
   }
 }
 

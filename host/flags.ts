@@ -4,9 +4,12 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { flagNamePattern } from '../src/platform/bridge_protocol';
 
+/** What the Bluetooth printer channel answers on this host, which has none. */
+export const BLUETOOTH_UNAVAILABLE = 'Bluetooth printers are not available here.';
+
 export class FlagNameError extends Error {
   constructor(name: string) {
-    super(`not a flag name: ${JSON.stringify(name.slice(0, 80))}`);
+    super(`Not a flag file name: ${JSON.stringify(name.slice(0, 80))}`);
     this.name = 'FlagNameError';
   }
 }
