@@ -1,7 +1,7 @@
 // The till's offers sheet on the fixture page, over an in-memory restaurant with a few offers and a
 // customer with points: tests call `offersScreens.show` through `page.evaluate`, then look.
 import { CustomersCubit } from '../../src/features/customers/bloc/customers_cubit';
-import { CartCubit } from '../../src/features/pos/bloc/cart_cubit';
+import { cartCubitKind } from '../../src/features/pos/bloc/cart_cubit';
 import { showOffersSheet } from '../../src/features/pos/view/offers_sheet';
 import { StaffScreensFixture } from '../../src/features/staff/view/staff_screens_world';
 import { Offer } from '../../src/models/crm';
@@ -26,17 +26,7 @@ for (const offer of [
 ]) {
   repos.customers.saveOffer(offer);
 }
-const cart = new CartCubit(
-  billing,
-  repos.customers,
-  repos.inventory,
-  repos.menu,
-  service,
-  repos.orders,
-  repos.session,
-  repos.settings,
-  repos.tables,
-);
+const cart = cartCubitKind.create({ ...repos, billing, orderService: service });
 const customers = new CustomersCubit(
   repos.customers,
   repos.orders,

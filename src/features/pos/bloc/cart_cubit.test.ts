@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Branch, DiningTable } from '../../../models/restaurant';
 import { Order, SelectedAddon } from '../../../models/order';
 import { TillFixture } from '../../../services/order_service_fixture';
-import { CartCubit } from './cart_cubit';
+import { cartCubitKind } from './cart_cubit';
 
 function till() {
   const f = new TillFixture();
@@ -13,17 +13,7 @@ function till() {
     new Branch({ id: 'b2', name: 'Koramangala', stateCode: '29', invoicePrefix: 'KOR' }),
   );
   const { repos, billing, service } = f.world;
-  const cart = new CartCubit(
-    billing,
-    repos.customers,
-    repos.inventory,
-    repos.menu,
-    service,
-    repos.orders,
-    repos.session,
-    repos.settings,
-    repos.tables,
-  );
+  const cart = cartCubitKind.create({ ...repos, billing, orderService: service });
   return { f, cart };
 }
 

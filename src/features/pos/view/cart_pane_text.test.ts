@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { Customer } from '../../../models/order';
 import { TillFixture } from '../../../services/order_service_fixture';
-import { CartCubit } from '../bloc/cart_cubit';
+import { cartCubitKind } from '../bloc/cart_cubit';
 import {
   billToLine,
   cartSubtitle,
@@ -20,17 +20,7 @@ function till() {
   const f = new TillFixture();
   f.repos.session.setStaff(f.cashier);
   const { repos, billing, service } = f.world;
-  const cart = new CartCubit(
-    billing,
-    repos.customers,
-    repos.inventory,
-    repos.menu,
-    service,
-    repos.orders,
-    repos.session,
-    repos.settings,
-    repos.tables,
-  );
+  const cart = cartCubitKind.create({ ...repos, billing, orderService: service });
   return { f, cart };
 }
 

@@ -3,7 +3,7 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StaffScreensFixture, mount, snackText, tidyUp } from '../../staff/view/staff_screens_fixture';
-import { CartCubit } from '../bloc/cart_cubit';
+import { cartCubitKind } from '../bloc/cart_cubit';
 import { ensureTable, sendKotFlow } from './kot_flow';
 
 afterEach(async () => {
@@ -15,17 +15,7 @@ function till(picks: (string | null)[] = []) {
   const f = new StaffScreensFixture();
   f.signIn(f.cashier);
   const { repos, billing, service } = f.world;
-  const cart = new CartCubit(
-    billing,
-    repos.customers,
-    repos.inventory,
-    repos.menu,
-    service,
-    repos.orders,
-    repos.session,
-    repos.settings,
-    repos.tables,
-  );
+  const cart = cartCubitKind.create({ ...repos, billing, orderService: service });
   mount(f);
   const asked: number[] = [];
   const context = {

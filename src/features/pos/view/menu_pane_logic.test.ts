@@ -4,23 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../../../models/menu';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { computeMenuState } from '../../menu/bloc/menu_state';
-import { CartCubit } from '../bloc/cart_cubit';
+import { cartCubitKind } from '../bloc/cart_cubit';
 import { cartPanelWidth, dishFacts, selectDishes, wideTillWidth } from './menu_pane_logic';
 
 function till() {
   const f = new TillFixture();
   const { repos, billing, service, menuService } = f.world;
-  const cart = new CartCubit(
-    billing,
-    repos.customers,
-    repos.inventory,
-    repos.menu,
-    service,
-    repos.orders,
-    repos.session,
-    repos.settings,
-    repos.tables,
-  );
+  const cart = cartCubitKind.create({ ...repos, billing, orderService: service });
   const menu = () => computeMenuState(repos.menu, menuService, 'b1');
   return { f, cart, menu };
 }

@@ -7,7 +7,7 @@ import { CustomerProfile, Offer } from '../../../models/crm';
 import { CustomerService } from '../../../services/customer_service';
 import { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import { StaffScreensFixture, mount, tidyUp } from '../../staff/view/staff_screens_fixture';
-import { CartCubit } from '../bloc/cart_cubit';
+import { CartCubit, cartCubitKind } from '../bloc/cart_cubit';
 import { type CustomerPicker, showOffersSheet } from './offers_sheet';
 
 afterEach(async () => {
@@ -42,17 +42,7 @@ function openSheet(setup: Setup = {}) {
   for (const offer of setup.offers ?? [bigSpender, tenOff, paused, noCode]) repos.customers.saveOffer(offer);
   repos.settings.loyalty.enabled = setup.loyaltyOn ?? true;
   repos.settings.loyalty.minRedeem = setup.minRedeem ?? 100;
-  const cart = new CartCubit(
-    billing,
-    repos.customers,
-    repos.inventory,
-    repos.menu,
-    service,
-    repos.orders,
-    repos.session,
-    repos.settings,
-    repos.tables,
-  );
+  const cart = cartCubitKind.create({ ...repos, billing, orderService: service });
   const customers = new CustomersCubit(
     repos.customers,
     repos.orders,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Order, PaymentMode } from '../../../models/order';
 import { ShiftState } from '../../staff/bloc/shift_state';
 import { StaffScreensFixture, mount, snackText, tidyUp } from '../../staff/view/staff_screens_fixture';
-import { CartCubit } from '../bloc/cart_cubit';
+import { cartCubitKind } from '../bloc/cart_cubit';
 import { payFlow } from './pay_flow';
 
 afterEach(async () => {
@@ -17,17 +17,7 @@ function till(options: { requireShift?: boolean } = {}) {
   const f = new StaffScreensFixture();
   f.signIn(f.cashier);
   const { repos, billing, service } = f.world;
-  const cart = new CartCubit(
-    billing,
-    repos.customers,
-    repos.inventory,
-    repos.menu,
-    service,
-    repos.orders,
-    repos.session,
-    repos.settings,
-    repos.tables,
-  );
+  const cart = cartCubitKind.create({ ...repos, billing, orderService: service });
   const { flow } = mount(f);
   const billed: Order[] = [];
   const sheets: Order[] = [];

@@ -6,7 +6,7 @@ import { Customer } from '../../../models/order';
 import { DiningTable } from '../../../models/restaurant';
 import { TablesState } from '../../tables/bloc/tables_state';
 import { StaffScreensFixture, mount, pins, tidyUp } from '../../staff/view/staff_screens_fixture';
-import { CartCubit } from '../bloc/cart_cubit';
+import { cartCubitKind } from '../bloc/cart_cubit';
 import {
   pickTable,
   showCustomerDialog,
@@ -24,17 +24,7 @@ function till(member: 'cashier' | 'manager' = 'cashier') {
   const f = new StaffScreensFixture();
   f.signIn(f[member]);
   const { repos, billing, service } = f.world;
-  const cart = new CartCubit(
-    billing,
-    repos.customers,
-    repos.inventory,
-    repos.menu,
-    service,
-    repos.orders,
-    repos.session,
-    repos.settings,
-    repos.tables,
-  );
+  const cart = cartCubitKind.create({ ...repos, billing, orderService: service });
   const mounted = mount(f);
   return { f, cart, ...mounted };
 }
