@@ -50,7 +50,7 @@ import {
 } from './cart_pane_text';
 import { sendKotFlow } from './kot_flow';
 import { payFlow } from './pay_flow';
-import { showCustomerDialog, showDiscountDialog, showNoteDialog } from './pos_dialogs';
+import { showCustomerDialog, showNoteDialog } from './pos_dialogs';
 import { _Stepper } from './stepper';
 import { useTillFlows, type TillFlows } from './till_flows';
 
@@ -198,7 +198,7 @@ export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
         flows.pickCustomer();
         break;
       case 'discount':
-        await showDiscountDialog(flows.flow(), flows.cart);
+        await flows.offers();
         break;
       case 'oneoff':
         await showCustomerDialog(flows.cart, { signal: signal() });

@@ -24,6 +24,7 @@ import { InvoiceScreen, type SharingPorts } from './invoice_screen';
 import type { KotFlowContext } from './kot_flow';
 import type { PayFlowContext } from './pay_flow';
 import { pickTable } from './pos_dialogs';
+import { showOffersSheet } from './offers_sheet';
 import { showPaymentSheet } from './payment_sheet';
 
 let browserSharing: SharingPorts | null = null;
@@ -54,6 +55,8 @@ export interface TillFlows {
   /** `leave` closes the cart page first when the pane fills one; `tillSignal` is the till's showing. */
   readonly pay: (leave: (() => void) | null, tillSignal: AbortSignal) => PayFlowContext;
   readonly pickCustomer: () => void;
+  /** "Discounts & offers": offers, points and the manual discount behind its approval. */
+  readonly offers: () => Promise<void>;
 }
 
 /** The flows' ports, read afresh each time a flow starts. */
@@ -135,5 +138,18 @@ export function useTillFlows(): TillFlows {
         { customerService: d.customerService, customers, cart },
         { signal: screenSignal() },
       ),
+    offers: () => {
+      const flow = flowContext();
+      return showOffersSheet(flow, {
+        cart,
+        customers,
+        billing: d.billing,
+        pickCustomer: (signal) =>
+          showCustomerPicker(
+            { customerService: d.customerService, customers, cart },
+            signal === undefined ? {} : { signal },
+          ),
+      });
+    },
   };
 }
