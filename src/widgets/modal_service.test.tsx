@@ -136,6 +136,8 @@ describe('openDialog', () => {
       });
     });
     expect(document.querySelector('.MuiDrawer-anchorBottom .MuiDrawer-paper')).not.toBeNull();
+    // Found by its name as a dialog, as a screen reader announces it.
+    expect(screen.getByRole('dialog', { name: 'Payment' }).classList).toContain('MuiDrawer-paper');
     fireEvent.click(screen.getByRole('button', { name: 'Cash' }));
     await expect(picked).resolves.toBe('cash');
 
@@ -145,6 +147,14 @@ describe('openDialog', () => {
     await new Promise((r) => setTimeout(r, 20));
     await act(async () => window.history.back());
     await expect(picked).resolves.toBeUndefined();
+  });
+
+  it('names a page on its dialog element', () => {
+    host();
+    act(() => {
+      void openDialog<void>(() => <p>Bill</p>, { kind: 'page', label: 'Bill' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Bill' }).textContent).toBe('Bill');
   });
 
   it('closes with nothing when the asking screen goes', async () => {

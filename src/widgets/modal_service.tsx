@@ -241,10 +241,15 @@ function ShownDialog({ entry }: { entry: Entry }) {
         anchor="bottom"
         open
         onClose={onClose}
+        // A drawer's paper has no role of its own: it is given the dialog role, with the name on it.
         slotProps={{
-          paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' } },
+          paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            ...labelled,
+            sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' },
+          },
         }}
-        {...labelled}
       >
         {body}
       </Drawer>
@@ -256,8 +261,7 @@ function ShownDialog({ entry }: { entry: Entry }) {
         open
         fullScreen
         onClose={onClose}
-        slotProps={{ paper: { sx: { borderRadius: 0, border: 'none' } } }}
-        {...labelled}
+        slotProps={{ paper: { ...labelled, sx: { borderRadius: 0, border: 'none' } } }}
       >
         {body}
       </Dialog>

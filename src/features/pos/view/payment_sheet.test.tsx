@@ -189,6 +189,21 @@ it('follows a total changed while open: amount, words, chips, change line and QR
   expect(confirm('Cash').hasAttribute('disabled')).toBe(true);
 });
 
+it('takes a source that builds its input afresh on every read, as the till does', async () => {
+  const { source, setTotal } = billSource(400);
+  const fresh: PaymentSheetSource = { ...source, current: () => ({ ...source.current() }) };
+  renderThemed(<ModalHost />);
+  let result: Promise<PaymentMode | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = showPaymentSheet(fresh);
+  });
+  expect(screen.getByText('₹400.00')).toBeTruthy();
+  setTotal(450);
+  expect(screen.getByText('₹450.00')).toBeTruthy();
+  click('Confirm UPI payment');
+  await expect(result).resolves.toBe('upi');
+});
+
 it('answers nothing when dismissed', async () => {
   const { result } = open(100);
   fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import QRCode from 'qrcode';
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { amountInWords, inr } from '../../../core/format';
 import { roundPaise } from '../../../core/gst';
 import { isUpiId, upiPayLink } from '../../../core/upi';
@@ -202,6 +202,28 @@ function CardPanel() {
   );
 }
 
+/**
+ * The source's input, the same object for as long as its values are the same: a source may build a
+ * fresh object on every read, and a snapshot that changes on each read would redraw the sheet forever.
+ */
+function useSheetInput(source: PaymentSheetSource): PaymentSheetInput {
+  const last = useRef<PaymentSheetInput | null>(null);
+  const read = useCallback(() => {
+    const next = source.current();
+    const prev = last.current;
+    if (
+      prev !== null &&
+      prev.total === next.total &&
+      prev.restaurant === next.restaurant &&
+      prev.branch === next.branch
+    )
+      return prev;
+    last.current = next;
+    return next;
+  }, [source]);
+  return useSyncExternalStore(source.subscribe, read, read);
+}
+
 export const _PaymentSheet = function PaymentSheet({
   source,
   close,
@@ -209,7 +231,7 @@ export const _PaymentSheet = function PaymentSheet({
   source: PaymentSheetSource;
   close: CloseDialog<PaymentMode>;
 }) {
-  const input = useSyncExternalStore(source.subscribe, source.current, source.current);
+  const input = useSheetInput(source);
   const [mode, setMode] = useState<PaymentMode>('upi');
   const [cashText, setCashText] = useState('');
   const { total, restaurant, branch } = input;
