@@ -149,6 +149,24 @@ describe('openDialog', () => {
     await expect(picked).resolves.toBeUndefined();
   });
 
+  it('puts a sheet opened from a page in front of it', () => {
+    host();
+    act(() => {
+      void openDialog<void>(() => <p>Bill</p>, { kind: 'page', label: 'Bill' });
+      void openDialog<void>(() => <p>Send</p>, { kind: 'sheet', label: 'Send bill' });
+    });
+    const layer = (name: string) => {
+      // The page behind the sheet is hidden from screen readers while the sheet is open.
+      const root = screen.getByRole('dialog', { name, hidden: true }).closest('.MuiModal-root')!;
+      return { z: Number(getComputedStyle(root).zIndex), root };
+    };
+    const page = layer('Bill');
+    const sheet = layer('Send bill');
+    expect(sheet.z).toBeGreaterThanOrEqual(page.z);
+    // At the same level the later one in the document is in front.
+    expect(page.root.compareDocumentPosition(sheet.root) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('names a page on its dialog element', () => {
     host();
     act(() => {

@@ -241,6 +241,9 @@ function ShownDialog({ entry }: { entry: Entry }) {
         anchor="bottom"
         open
         onClose={onClose}
+        // Drawers sit below dialogs by default: a sheet opened from a page (the bill view's "Send bill")
+        // would open behind it. At the dialogs' level the one opened last is in front.
+        sx={{ zIndex: (t) => t.zIndex.modal }}
         // A drawer's paper has no role of its own: it is given the dialog role, with the name on it.
         slotProps={{
           paper: {
