@@ -99,6 +99,12 @@ async function restoredOrder(texts: StoredTexts, invoiceNo: string) {
   return { ...device, order };
 }
 
+/** Waits until the snack bar has gone, the pointer off it. */
+async function snackGone(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached' });
+}
+
 async function pay(page: Page, device: Device): Promise<void> {
   await page.getByRole('button', { name: /^Pay ₹/ }).click();
   // The day's first payment: no cash shift is open yet, and the till offers to open one.
@@ -144,178 +150,195 @@ async function copiedBill(page: Page): Promise<string> {
 }
 
 describe('one whole order', () => {
-  it('goes from the dishes to a paid, printed, shared, rated and cancelled bill', async () => {
-    const code = restaurantCodeOf(import.meta.url);
-    await seedRestaurant(code);
-    await switchOffDemoPrinter(code);
-    const printers: TestPrinter[] = [];
-    try {
-      const counter = await startTestPrinter({
-        restaurant: code,
-        branch: 'MG Road',
-        name: 'Counter',
-        printsBills: true,
-        openDrawer: true,
-      });
-      printers.push(counter);
-      const kitchen = await startTestPrinter({
-        restaurant: code,
-        branch: 'MG Road',
-        name: 'Kitchen',
-        stations: ['Kitchen', 'Tandoor', 'Bar'],
-      });
-      printers.push(kitchen);
+  it.each(['tablet', 'phone'] as const)(
+    'goes from the dishes to a paid, printed, shared, rated and cancelled bill at the %s size',
+    async (viewport) => {
+      // A restaurant per size: each run registers printers of its own.
+      const code = `${restaurantCodeOf(import.meta.url)}-${viewport}`;
+      await seedRestaurant(code);
+      await switchOffDemoPrinter(code);
+      const printers: TestPrinter[] = [];
+      try {
+        const counter = await startTestPrinter({
+          restaurant: code,
+          branch: 'MG Road',
+          name: 'Counter',
+          printsBills: true,
+          openDrawer: true,
+        });
+        printers.push(counter);
+        const kitchen = await startTestPrinter({
+          restaurant: code,
+          branch: 'MG Road',
+          name: 'Kitchen',
+          stations: ['Kitchen', 'Tandoor', 'Bar'],
+        });
+        printers.push(kitchen);
 
-      const device = await newDevice('tablet');
-      const { page, context } = device;
-      page.setDefaultTimeout(15_000);
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: new URL(stack().appUrl).origin,
-      });
-      await context.addInitScript(keepExternalLinks);
-      await connectDevice(page, code);
-      // The device's first copy of the restaurant is the connect screen's (the trade name for the
-      // legal one); it holds the restaurant's own once a pull has brought it, up to a pull period later.
-      const { legalName } = (await (await stackAdmin()).restaurant(code))!;
-      await storeOnceIt(page, (t) => storedMaps(t, 'restaurant')[0]?.legal_name === legalName, 30_000);
-      await signIn(page, '3333');
-      await page.locator('[data-layout]').waitFor();
+        const device = await newDevice(viewport);
+        const { page, context } = device;
+        page.setDefaultTimeout(15_000);
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+          origin: new URL(stack().appUrl).origin,
+        });
+        await context.addInitScript(keepExternalLinks);
+        await connectDevice(page, code);
+        // The device's first copy of the restaurant is the connect screen's (the trade name for the
+        // legal one); it holds the restaurant's own once a pull has brought it, up to a pull period later.
+        const { legalName } = (await (await stackAdmin()).restaurant(code))!;
+        await storeOnceIt(page, (t) => storedMaps(t, 'restaurant')[0]?.legal_name === legalName, 30_000);
+        await signIn(page, '3333');
+        await page.locator('[data-layout]').waitFor();
 
-      // Dishes for a dine-in table (T1): a full Paneer Tikka with mint chutney through the customizer, and
-      // two naans straight from their card.
-      await page.getByRole('button', { name: 'Dine-in' }).click();
-      const tables = page.getByRole('dialog', { name: 'Select table' });
-      await tables.getByRole('button', { name: /^T1 · / }).click();
-      await tables.waitFor({ state: 'detached' });
-      await dishCard(page, 'Paneer Tikka').click();
-      const customizer = page.getByRole('dialog', { name: 'Paneer Tikka' });
-      await customizer.getByRole('button', { name: /^Full/ }).click();
-      await customizer.getByRole('button', { name: /^Mint chutney/ }).click();
-      await customizer.getByRole('button', { name: 'Add · ₹280' }).click();
-      await customizer.waitFor({ state: 'detached' });
-      await dishCard(page, 'Butter Naan').click();
-      await dishCard(page, 'Butter Naan').click();
-      await page.getByText(/^Pay ₹/).waitFor();
+        // Dishes for a dine-in table (T1): a full Paneer Tikka with mint chutney through the customizer, and
+        // two naans straight from their card.
+        await page.getByRole('button', { name: 'Dine-in' }).click();
+        const tables = page.getByRole('dialog', { name: 'Select table' });
+        await tables.getByRole('button', { name: /^T1 · / }).click();
+        await tables.waitFor({ state: 'detached' });
+        await dishCard(page, 'Paneer Tikka').click();
+        const customizer = page.getByRole('dialog', { name: 'Paneer Tikka' });
+        await customizer.getByRole('button', { name: /^Full/ }).click();
+        await customizer.getByRole('button', { name: /^Mint chutney/ }).click();
+        await customizer.getByRole('button', { name: 'Add · ₹280' }).click();
+        await customizer.waitFor({ state: 'detached' });
+        await dishCard(page, 'Butter Naan').click();
+        await dishCard(page, 'Butter Naan').click();
+        // On the phone the cart has a page of its own.
+        if (viewport === 'phone') {
+          await page.getByText(/^3 items · ₹/).click();
+          await page.getByRole('heading', { name: 'Cart' }).waitFor();
+        }
+        await page.getByText(/^Pay ₹/).waitFor();
 
-      // The KOT reaches the kitchen.
-      await page.getByRole('button', { name: 'KOT', exact: true }).click();
-      const kot = printedText(await kitchen.nextJob());
-      expect(kot.join('\n')).toMatch(/KOT #\d+/);
-      expect(kot.join('\n')).toContain('Paneer Tikka (Full)');
-      expect(kot.join('\n')).toContain('Butter Naan');
-      await page.getByText(/^KOT #\d+ sent · 2 items · Printed on Kitchen/).waitFor();
-      await page.waitForTimeout(300);
-      await device.screenshot('whole-order-kot');
+        // The KOT reaches the kitchen.
+        await page.getByRole('button', { name: 'KOT', exact: true }).click();
+        const kot = printedText(await kitchen.nextJob());
+        expect(kot.join('\n')).toMatch(/KOT #\d+/);
+        expect(kot.join('\n')).toContain('Paneer Tikka (Full)');
+        expect(kot.join('\n')).toContain('Butter Naan');
+        await page.getByText(/^KOT #\d+ sent · 2 items · Printed on Kitchen/).waitFor();
+        await page.waitForTimeout(300);
+        await device.screenshot('whole-order-kot');
+        // On the phone the message lies over the cart's buttons until it goes (it stays while the
+        // pointer rests on it).
+        if (viewport === 'phone') await snackGone(page);
 
-      // Cash 2000 with change; the bill view, and the tax invoice with one drawer kick.
-      await pay(page, device);
-      await page.getByText('Payment received').waitFor();
-      const invoiceNo = (await page.getByRole('heading', { level: 1 }).innerText()).trim();
-      expect(invoiceNo).toMatch(/^MG/);
-      const original = await counter.nextJob();
-      expect(kicks(original)).toBe(1);
-      const originalText = printedText(original);
-      expect(originalText.join('\n')).toContain('TAX INVOICE');
-      expect(originalText.join('\n')).toContain(invoiceNo);
-      expect(originalText.join('\n')).not.toContain('DUPLICATE');
-      await page.getByText('Printed on Counter').waitFor();
-      await page.waitForTimeout(300);
-      await device.screenshot('whole-order-paid');
+        // Cash 2000 with change; the bill view, and the tax invoice with one drawer kick.
+        await pay(page, device);
+        await page.getByText('Payment received').waitFor();
+        const invoiceNo = (await page.getByRole('heading', { level: 1 }).innerText()).trim();
+        expect(invoiceNo).toMatch(/^MG/);
+        const original = await counter.nextJob();
+        expect(kicks(original)).toBe(1);
+        const originalText = printedText(original);
+        expect(originalText.join('\n')).toContain('TAX INVOICE');
+        expect(originalText.join('\n')).toContain(invoiceNo);
+        expect(originalText.join('\n')).not.toContain('DUPLICATE');
+        await page.getByText('Printed on Counter').waitFor();
+        await page.waitForTimeout(300);
+        await device.screenshot('whole-order-paid');
 
-      // "Print bill" again: a duplicate, no kick, one audit entry; the count reaches the store.
-      await page.getByRole('button', { name: 'Print bill' }).click();
-      const duplicate = await counter.nextJob();
-      expect(kicks(duplicate)).toBe(0);
-      expect(printedText(duplicate)).toContain('*** DUPLICATE ***'.padStart(32).trimEnd());
-      const afterDuplicate = await storeOnceIt(
-        page,
-        (t) =>
-          storedOrder(t, invoiceNo)?.bill_prints === 2 &&
-          auditEntries(t, 'Duplicate bill printed').length > 0,
-      );
-      expect(auditEntries(afterDuplicate, 'Duplicate bill printed')).toHaveLength(1);
+        // "Print bill" again: a duplicate, no kick, one audit entry; the count reaches the store.
+        await page.getByRole('button', { name: 'Print bill' }).click();
+        const duplicate = await counter.nextJob();
+        expect(kicks(duplicate)).toBe(0);
+        const duplicateText = printedText(duplicate);
+        expect(duplicateText.map((l) => l.trim())).toContain('*** DUPLICATE ***');
+        // The same bill apart from its banner.
+        expect(duplicateText.filter((l) => l.trim() !== '*** DUPLICATE ***')).toEqual(originalText);
+        const afterDuplicate = await storeOnceIt(
+          page,
+          (t) =>
+            storedOrder(t, invoiceNo)?.bill_prints === 2 &&
+            auditEntries(t, 'Duplicate bill printed').length > 0,
+        );
+        expect(auditEntries(afterDuplicate, 'Duplicate bill printed')).toHaveLength(1);
 
-      // "Send bill": the PDF of the bill's 48-column lines, the SMS link, the copied message.
-      const paid = await restoredOrder(afterDuplicate, invoiceNo);
-      const paidLines = paid.printService
-        .billLines(paid.order, 48)
-        .filter((l) => l.kind === 'text')
-        .map((l) => l.text);
-      const pdf = await sharedPdf(page);
-      expect(pdf.name).toBe(`${invoiceNo.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`);
-      expect(pdf.lines).toEqual(paidLines);
-
-      const smsSheet = await openSendBill(page);
-      await smsSheet.getByRole('button', { name: 'SMS' }).click();
-      await smsSheet.waitFor({ state: 'detached' });
-      const links = await launchedLinks(page);
-      expect(links).toHaveLength(1);
-      expect(links[0]).toMatch(/^sms:\+919876543210\?body=/);
-
-      const branch = paid.repos.settings.branchById(paid.order.branchId);
-      const table = paid.repos.tables.byId(paid.order.tableId)?.name ?? null;
-      const copied = await copiedBill(page);
-      expect(copied).toBe(billMessage(branch, paid.order, paid.repos.settings.restaurant, table));
-      expect(decodeURIComponent(links[0]!.split('?body=')[1]!)).toBe(copied);
-
-      // Feedback: four stars, Food 5.
-      await page.getByRole('button', { name: 'Feedback', exact: true }).click();
-      const feedback = page.getByRole('dialog', { name: 'How was your visit?' });
-      await feedback
-        .getByRole('group', { name: 'Overall rating' })
-        .getByRole('button', { name: '4 stars' })
-        .click();
-      await feedback.getByRole('group', { name: 'Food' }).getByRole('button', { name: '5 stars' }).click();
-      await page.waitForTimeout(300);
-      await device.screenshot('whole-order-feedback');
-      await feedback.getByRole('button', { name: 'Submit' }).click();
-      await page.getByText('Thanks! Feedback saved').waitFor();
-      const card = page.getByRole('button', { name: 'Edit guest feedback' });
-      await card.getByText('Food 5').waitFor();
-      await card.getByRole('img', { name: '4 of 5 stars' }).waitFor();
-
-      // "Cancel bill" with the manager's PIN: the CANCELLED card replaces the banner.
-      await page.getByRole('button', { name: 'More' }).click();
-      await page.getByRole('menuitem', { name: 'Cancel bill' }).click();
-      await page.getByRole('button', { name: 'Cancel bill' }).click();
-      for (const digit of '2222') await page.getByTestId(`pin-${digit}`).click();
-      await page.getByText('CANCELLED', { exact: true }).waitFor();
-      expect(await page.getByText('Payment received').count()).toBe(0);
-      await page.waitForTimeout(300);
-      await device.screenshot('whole-order-cancelled');
-
-      // Every copy after that says so: a print, the PDF, the copied message.
-      await page.getByRole('button', { name: 'Print bill' }).click();
-      const cancelledPrint = printedText(await counter.nextJob());
-      expect(cancelledPrint.map((l) => l.trim())).toContain('*** CANCELLED ***');
-      const cancelledStore = await storeOnceIt(
-        page,
-        (t) => storedOrder(t, invoiceNo)?.status === 'cancelled',
-      );
-      const cancelled = await restoredOrder(cancelledStore, invoiceNo);
-      const cancelledPdf = await sharedPdf(page);
-      expect(cancelledPdf.lines).toEqual(
-        cancelled.printService
-          .billLines(cancelled.order, 48)
+        // "Send bill": the PDF of the bill's 48-column lines, the SMS link, the copied message.
+        const paid = await restoredOrder(afterDuplicate, invoiceNo);
+        const paidLines = paid.printService
+          .billLines(paid.order, 48)
           .filter((l) => l.kind === 'text')
-          .map((l) => l.text),
-      );
-      expect(cancelledPdf.lines.map((l) => l.trim())).toContain('*** CANCELLED ***');
-      expect((await copiedBill(page)).split('\n')[0]).toBe('*** CANCELLED ***');
+          .map((l) => l.text);
+        // The printed tax invoice is the bill's lines for its 48 columns, as the app's services give them.
+        expect(originalText).toEqual(paidLines.map((l) => l.trimEnd()));
+        const pdf = await sharedPdf(page);
+        expect(pdf.name).toBe(`${invoiceNo.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`);
+        expect(pdf.lines).toEqual(paidLines);
 
-      // A reload starts the app from its store: the prints counted, the one duplicate audited.
-      const beforeReload = await storeOnceIt(page, (t) => storedOrder(t, invoiceNo)?.bill_prints === 3);
-      expect(auditEntries(beforeReload, 'Duplicate bill printed')).toHaveLength(2);
-      await page.reload();
-      await signIn(page, '3333');
-      await page.locator('[data-layout]').waitFor();
-      const reloaded = await storedTexts(page);
-      expect(storedOrder(reloaded, invoiceNo)).toMatchObject({ bill_prints: 3, status: 'cancelled' });
-      expect(auditEntries(reloaded, 'Duplicate bill printed')).toHaveLength(2);
-      expect(counter.jobs).toHaveLength(3);
-      expect(kitchen.jobs).toHaveLength(1);
-    } finally {
-      await Promise.all(printers.map((p) => p.close()));
-    }
-  });
+        const smsSheet = await openSendBill(page);
+        await smsSheet.getByRole('button', { name: 'SMS' }).click();
+        await smsSheet.waitFor({ state: 'detached' });
+        const links = await launchedLinks(page);
+        expect(links).toHaveLength(1);
+        expect(links[0]).toMatch(/^sms:\+919876543210\?body=/);
+
+        const branch = paid.repos.settings.branchById(paid.order.branchId);
+        const table = paid.repos.tables.byId(paid.order.tableId)?.name ?? null;
+        const copied = await copiedBill(page);
+        expect(copied).toBe(billMessage(branch, paid.order, paid.repos.settings.restaurant, table));
+        expect(decodeURIComponent(links[0]!.split('?body=')[1]!)).toBe(copied);
+
+        // Feedback: four stars, Food 5.
+        await page.getByRole('button', { name: 'Feedback', exact: true }).click();
+        const feedback = page.getByRole('dialog', { name: 'How was your visit?' });
+        await feedback
+          .getByRole('group', { name: 'Overall rating' })
+          .getByRole('button', { name: '4 stars' })
+          .click();
+        await feedback.getByRole('group', { name: 'Food' }).getByRole('button', { name: '5 stars' }).click();
+        await page.waitForTimeout(300);
+        await device.screenshot('whole-order-feedback');
+        await feedback.getByRole('button', { name: 'Submit' }).click();
+        await page.getByText('Thanks! Feedback saved').waitFor();
+        const card = page.getByRole('button', { name: 'Edit guest feedback' });
+        await card.getByText('Food 5').waitFor();
+        await card.getByRole('img', { name: '4 of 5 stars' }).waitFor();
+
+        // "Cancel bill" with the manager's PIN: the CANCELLED card replaces the banner.
+        await page.getByRole('button', { name: 'More' }).click();
+        await page.getByRole('menuitem', { name: 'Cancel bill' }).click();
+        await page.getByRole('button', { name: 'Cancel bill' }).click();
+        for (const digit of '2222') await page.getByTestId(`pin-${digit}`).click();
+        await page.getByText('CANCELLED', { exact: true }).waitFor();
+        expect(await page.getByText('Payment received').count()).toBe(0);
+        await page.waitForTimeout(300);
+        await device.screenshot('whole-order-cancelled');
+
+        // Every copy after that says so: a print, the PDF, the copied message.
+        await page.getByRole('button', { name: 'Print bill' }).click();
+        const cancelledPrint = printedText(await counter.nextJob());
+        expect(cancelledPrint.map((l) => l.trim())).toContain('*** CANCELLED ***');
+        const cancelledStore = await storeOnceIt(
+          page,
+          (t) => storedOrder(t, invoiceNo)?.status === 'cancelled',
+        );
+        const cancelled = await restoredOrder(cancelledStore, invoiceNo);
+        const cancelledPdf = await sharedPdf(page);
+        expect(cancelledPdf.lines).toEqual(
+          cancelled.printService
+            .billLines(cancelled.order, 48)
+            .filter((l) => l.kind === 'text')
+            .map((l) => l.text),
+        );
+        expect(cancelledPdf.lines.map((l) => l.trim())).toContain('*** CANCELLED ***');
+        expect((await copiedBill(page)).split('\n')[0]).toBe('*** CANCELLED ***');
+
+        // A reload starts the app from its store: the prints counted, the one duplicate audited.
+        const beforeReload = await storeOnceIt(page, (t) => storedOrder(t, invoiceNo)?.bill_prints === 3);
+        expect(auditEntries(beforeReload, 'Duplicate bill printed')).toHaveLength(2);
+        await page.reload();
+        await signIn(page, '3333');
+        await page.locator('[data-layout]').waitFor();
+        const reloaded = await storedTexts(page);
+        expect(storedOrder(reloaded, invoiceNo)).toMatchObject({ bill_prints: 3, status: 'cancelled' });
+        expect(auditEntries(reloaded, 'Duplicate bill printed')).toHaveLength(2);
+        expect(counter.jobs).toHaveLength(3);
+        expect(kitchen.jobs).toHaveLength(1);
+      } finally {
+        await Promise.all(printers.map((p) => p.close()));
+      }
+    },
+  );
 });
