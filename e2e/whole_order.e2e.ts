@@ -6,7 +6,7 @@
 // What the device stored is read back from its store and checked against the app's own services.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { billMessage } from '../src/core/bill_message';
 import { demoPrinter } from '../src/data/sample/demo_menu';
 import type { Order } from '../src/models/order';
@@ -18,8 +18,15 @@ import { pdfTextLines } from './pdf_text';
 import { connectDevice, signIn } from './steps';
 import { startTestPrinter, type TestPrinter } from './test_printer';
 
-// The bill's times are read in India's time, as the page does.
-process.env.TZ = 'Asia/Kolkata';
+// The bill's times are read in India's time here, as the page does; the worker's own zone comes back.
+const workerZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Kolkata';
+});
+afterAll(() => {
+  if (workerZone === undefined) delete process.env.TZ;
+  else process.env.TZ = workerZone;
+});
 
 const drawerKick = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);
 
@@ -340,5 +347,7 @@ describe('one whole order', () => {
         await Promise.all(printers.map((p) => p.close()));
       }
     },
+    // The wait for the restaurant's own record can take a pull period or two.
+    90_000,
   );
 });
