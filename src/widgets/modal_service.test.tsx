@@ -147,6 +147,21 @@ describe('openDialog', () => {
     await expect(picked).resolves.toBeUndefined();
   });
 
+  it('puts a sheet opened from a page in front of that page', () => {
+    host();
+    act(() => {
+      void openDialog(() => <p>Cart</p>, { kind: 'page', label: 'Cart' });
+      void openDialog(() => <Button>Done</Button>, { kind: 'sheet', label: 'Offers' });
+    });
+    const page = document.querySelector('.MuiDialog-root')!;
+    const sheet = document.querySelector('.MuiDrawer-root')!;
+    // Same stacking level, the later one later in the document: the sheet is painted on top.
+    expect(Number(getComputedStyle(sheet).zIndex)).toBeGreaterThanOrEqual(
+      Number(getComputedStyle(page).zIndex),
+    );
+    expect(page.compareDocumentPosition(sheet) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('closes with nothing when the asking screen goes', async () => {
     host();
     const screenShown = new AbortController();

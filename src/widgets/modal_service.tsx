@@ -241,6 +241,9 @@ function ShownDialog({ entry }: { entry: Entry }) {
         anchor="bottom"
         open
         onClose={onClose}
+        // A sheet stacks like every other modal: one opened from a page (the cart page of the phone's
+        // till) comes in front of it, not behind it at the drawers' lower level.
+        sx={{ zIndex: (t) => t.zIndex.modal }}
         slotProps={{
           paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' } },
         }}

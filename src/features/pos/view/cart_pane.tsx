@@ -234,7 +234,11 @@ export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
   entries.push(order.saved ? ['cancel', 'Cancel order'] : ['clear', 'Clear cart']);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box
+      role="region"
+      aria-label="Cart"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
       <Box
         sx={{
           bgcolor: 'primary.main',
