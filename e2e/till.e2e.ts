@@ -265,6 +265,8 @@ describe('a round at the till with the kitchen and the bar printing', () => {
 
         // The bar heard of nothing but its own coffee.
         expect(bar.jobs).toHaveLength(1);
+        // No dialog on the way slid the screen sideways.
+        expect(await page.getByTestId('app-background').evaluate((e) => e.scrollLeft)).toBe(0);
       } finally {
         await kitchen.close();
         await bar.close();
