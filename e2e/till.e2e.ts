@@ -195,6 +195,16 @@ describe('a round at the till with the kitchen and the bar printing', () => {
         expect(first).toMatch(
           /^KOT #1 sent · 3 items · Printed on (Kitchen printer, Bar printer|Bar printer, Kitchen printer)/,
         );
+        // The message stands above the cart's buttons, which stay free to tap.
+        const payTop = (await cart(page)
+          .getByRole('button', { name: /^Pay ₹/ })
+          .boundingBox())!.y;
+        await expect
+          .poll(async () => {
+            const box = (await page.locator('.MuiSnackbarContent-root').boundingBox())!;
+            return box.y + box.height <= payTop;
+          })
+          .toBe(true);
         const kitchenFirst = await nextTicket(kitchen);
         expect(kitchenFirst).toEqual(
           expect.arrayContaining(['KOT #1', '2 x Masala Papad', '1 x Veg Biryani (Family)']),
@@ -224,6 +234,8 @@ describe('a round at the till with the kitchen and the bar printing', () => {
           .getByText(/Course 2 · held/)
           .waitFor();
         const fire = await kotButton(page, 'Fire course 2');
+        // On one line, as tall as the pay button beside it.
+        expect((await fire.boundingBox())!.height).toBeLessThan(45);
         await page.waitForTimeout(300);
         await device.screenshot('till-course-held');
         await fire.click();
