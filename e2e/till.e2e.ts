@@ -57,6 +57,8 @@ describe('the till', () => {
     await addDish(page, 0);
     await page.getByText('View cart').click();
     await page.getByRole('heading', { name: 'Cart' }).waitFor();
+    // The page fades in; the picture is taken once it has.
+    await page.waitForTimeout(300);
     await device.screenshot('till-cart-page');
     await page.getByRole('button', { name: 'Order menu' }).click();
     await page.getByRole('menuitem', { name: 'Clear cart' }).click();
