@@ -11,6 +11,7 @@ import {
 import { seedDemo, type DemoInfo } from '../backend/admin/demo';
 import { adminOfRunningStack } from '../backend/admin/running_stack';
 import { newUuid } from '../src/core/ids';
+import { demoPrinter } from '../src/data/sample/demo_menu';
 import { PrinterConfig, type PaperWidth } from '../src/models/printer_config';
 import { stack } from './harness';
 
@@ -104,4 +105,15 @@ export async function addNetworkPrinter(input: NetworkPrinterInput): Promise<Pri
     await stackAdmin()
   ).putRecords(input.restaurant, [{ kind: 'printer', id: printer.id, record: printer.toJson() }]);
   return printer;
+}
+
+/** The demo's preview printer of the branch keeps printing bills but no longer takes any KOT. */
+export async function demoPreviewPrintsBillsOnly(restaurant: string, branch = 'MG Road'): Promise<void> {
+  const info = await (await stackAdmin()).restaurant(restaurant);
+  if (info === null) throw new Error(`no restaurant ${restaurant}`);
+  const printer = demoPrinter(info.id, await branchId(restaurant, branch));
+  printer.kotStations = new Set();
+  await (
+    await stackAdmin()
+  ).putRecords(restaurant, [{ kind: 'printer', id: printer.id, record: printer.toJson() }]);
 }

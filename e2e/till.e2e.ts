@@ -1,11 +1,15 @@
 // The till in Chromium through the real app, as the demo cashier on the demo menu: dishes go into the
 // cart, directly or through the customizer; on the phone the cart bar opens the cart page and "Clear cart" returns to the
-// menu. Screenshots of the till with a few dishes in the cart are kept at the three sizes.
+// menu. With two loopback printers as the kitchen's and the bar's, a whole round at the counter: a dine-in KOT that
+// asks for its table first and reaches each station with only its own dishes, a held course fired, a void behind a
+// manager's PIN and a discount over the cashier's limit approved the same way. Screenshots are kept at each step.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { restaurantCodeOf, seedRestaurant } from './admin_calls';
-import { newDevice, viewportNames, type ViewportName } from './harness';
+import { readEscPos } from '../src/printing/escpos_reader_fixture';
+import { demoPreviewPrintsBillsOnly, restaurantCodeOf, seedRestaurant } from './admin_calls';
+import { newDevice, viewportNames, type Device, type ViewportName } from './harness';
 import { connectDevice, signIn } from './steps';
+import { startTestPrinter, type TestPrinter } from './test_printer';
 
 let seeded: ReturnType<typeof seedRestaurant> | null = null;
 
@@ -53,10 +57,234 @@ describe('the till', () => {
     await addDish(page, 0);
     await page.getByText('View cart').click();
     await page.getByRole('heading', { name: 'Cart' }).waitFor();
+    // The page fades in; the picture is taken once it has.
+    await page.waitForTimeout(300);
     await device.screenshot('till-cart-page');
     await page.getByRole('button', { name: 'Order menu' }).click();
     await page.getByRole('menuitem', { name: 'Clear cart' }).click();
     await page.getByRole('heading', { name: 'Cart' }).waitFor({ state: 'detached' });
     expect(await page.getByText('View cart').count()).toBe(0);
   });
+});
+
+/** The card of the dish of that name. */
+function dishCard(page: Page, name: string) {
+  return dishCards(page).filter({ has: page.getByText(name, { exact: true }) });
+}
+
+function cart(page: Page) {
+  return page.getByRole('region', { name: 'Cart' });
+}
+
+/** The cart's line of that dish (its name as the line shows it). */
+function cartLine(page: Page, name: string) {
+  return cart(page)
+    .locator('.MuiCard-root')
+    .filter({ has: page.getByText(name, { exact: true }) });
+}
+
+/** The cart in view: beside the menu on wide screens, its own page (through the cart bar) on the phone. */
+async function showCart(device: Device): Promise<void> {
+  if (device.viewport === 'phone' && !(await cart(device.page).isVisible())) {
+    await device.page.getByText('View cart').click();
+  }
+  await cart(device.page).waitFor();
+}
+
+/** The menu in view: on the phone the cart page is left first. */
+async function showMenu(device: Device): Promise<void> {
+  if (device.viewport === 'phone' && (await cart(device.page).isVisible())) {
+    await device.page.getByRole('button', { name: 'Back' }).click();
+    await cart(device.page).waitFor({ state: 'detached' });
+  }
+}
+
+/** The snack's message once it starts as given; the whole text. */
+async function snackStarting(page: Page, start: string): Promise<string> {
+  const message = page.locator('.MuiSnackbarContent-message').filter({ hasText: start });
+  await message.waitFor();
+  return message.innerText();
+}
+
+/** The next ticket the printer gets, as its text lines. */
+async function nextTicket(printer: TestPrinter): Promise<string[]> {
+  const job = await printer.nextJob();
+  return readEscPos(new Uint8Array(job))
+    .flat()
+    .map((line) => line.replace(/^..\|/, '').trim());
+}
+
+/** Types a manager's PIN into the approval dialog and waits until it has closed. */
+async function approveWith(device: Device, pin: string, screenshot: string): Promise<void> {
+  const dialog = device.page.getByRole('dialog').filter({ hasText: 'Manager approval needed' });
+  await dialog.getByTestId('pin-pad').waitFor();
+  await device.page.waitForTimeout(300);
+  await device.screenshot(screenshot);
+  for (const digit of pin) await dialog.getByTestId(`pin-${digit}`).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function kotButton(page: Page, label: string) {
+  const button = cart(page).getByRole('button', { name: label, exact: true });
+  await expect.poll(() => button.isEnabled()).toBe(true);
+  return button;
+}
+
+describe('a round at the till with the kitchen and the bar printing', () => {
+  it.each(viewportNames)(
+    'sends KOTs by station, fires a held course, voids and discounts with approval at the %s size',
+    async (viewport) => {
+      const code = `${restaurantCodeOf(import.meta.url)}-${viewport}`;
+      await seedRestaurant(code);
+      await demoPreviewPrintsBillsOnly(code);
+      const kitchen = await startTestPrinter({
+        restaurant: code,
+        branch: 'MG Road',
+        name: 'Kitchen printer',
+        stations: ['Kitchen'],
+      });
+      const bar = await startTestPrinter({
+        restaurant: code,
+        branch: 'MG Road',
+        name: 'Bar printer',
+        stations: ['Bar'],
+      });
+      try {
+        const device = await newDevice(viewport);
+        const { page } = device;
+        await connectDevice(page, code);
+        await signIn(page, '3333');
+        await page.locator('[data-layout]').waitFor();
+
+        // A plain dish twice: the card's stepper counts the one line.
+        await dishCard(page, 'Masala Papad').click();
+        await dishCard(page, 'Masala Papad').click();
+        await dishCard(page, 'Masala Papad').getByLabel('Quantity').filter({ hasText: /^2$/ }).waitFor();
+
+        // A dish with sizes and a required add-on goes in through the customizer, whose main button
+        // names the missing choice until it is made.
+        await dishCard(page, 'Veg Biryani').click();
+        const sheet = page.getByRole('dialog').filter({ hasText: 'Spice level' });
+        const choose = sheet.getByRole('button', { name: 'Choose spice level' });
+        await choose.waitFor();
+        expect(await choose.isDisabled()).toBe(true);
+        await sheet.getByRole('button', { name: /^Family/ }).click();
+        await sheet.getByRole('button', { name: 'Medium', exact: true }).click();
+        const add = sheet.getByRole('button', { name: 'Add · ₹520' });
+        await add.waitFor();
+        await page.waitForTimeout(300);
+        await device.screenshot('till-customizer');
+        await add.click();
+        await sheet.waitFor({ state: 'detached' });
+        await dishCard(page, 'Filter Coffee').click();
+
+        // Dine-in: the picker opens at once; dismissed, the order waits for its table.
+        const types = page.getByRole('group', { name: 'Order type' });
+        await types.getByRole('button', { name: 'Dine-in' }).click();
+        const picker = page.getByRole('dialog').filter({ hasText: 'Select table' });
+        await picker.getByRole('button', { name: 'T2 · 4p' }).waitFor();
+        await page.waitForTimeout(300);
+        await device.screenshot('till-table-picker');
+        await picker.getByRole('button', { name: 'Cancel' }).click();
+        await picker.waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Select table' }).waitFor();
+
+        // "KOT" asks for the table first, then sends; each station's printer gets only its dishes.
+        await showCart(device);
+        await (await kotButton(page, 'KOT')).click();
+        await picker.getByRole('button', { name: 'T2 · 4p' }).click();
+        const first = await snackStarting(page, 'KOT #1 sent');
+        expect(first).toMatch(
+          /^KOT #1 sent · 3 items · Printed on (Kitchen printer, Bar printer|Bar printer, Kitchen printer)/,
+        );
+        // The message stands above the cart's buttons, which stay free to tap.
+        const payTop = (await cart(page)
+          .getByRole('button', { name: /^Pay ₹/ })
+          .boundingBox())!.y;
+        await expect
+          .poll(async () => {
+            const box = (await page.locator('.MuiSnackbarContent-root').boundingBox())!;
+            return box.y + box.height <= payTop;
+          })
+          .toBe(true);
+        const kitchenFirst = await nextTicket(kitchen);
+        expect(kitchenFirst).toEqual(
+          expect.arrayContaining(['KOT #1', '2 x Masala Papad', '1 x Veg Biryani (Family)']),
+        );
+        expect(kitchenFirst.join('\n')).toContain('Table T2');
+        expect(kitchenFirst.join('\n')).not.toContain('Filter Coffee');
+        const barFirst = await nextTicket(bar);
+        expect(barFirst).toEqual(expect.arrayContaining(['KOT #1', '1 x Filter Coffee']));
+        expect(barFirst.join('\n')).not.toMatch(/Masala Papad|Veg Biryani/);
+        await cart(page).getByText('Dine-in · Table T2 · 1 KOT').waitFor();
+        await page.waitForTimeout(300);
+        await device.screenshot('till-kot-sent');
+
+        // A dessert held for course 2 through its note dialog: the button fires that course.
+        await showMenu(device);
+        await dishCard(page, 'Gulab Jamun').click();
+        await showCart(device);
+        await cartLine(page, 'Gulab Jamun').getByText('Gulab Jamun', { exact: true }).click();
+        const note = page.getByRole('dialog').filter({ hasText: 'Kitchen note' });
+        await note.getByRole('group', { name: 'Course' }).getByRole('button', { name: '2' }).click();
+        await note.getByText('Held until you fire course 2.').waitFor();
+        await page.waitForTimeout(300);
+        await device.screenshot('till-note-course');
+        await note.getByRole('button', { name: 'Save' }).click();
+        await note.waitFor({ state: 'detached' });
+        await cartLine(page, 'Gulab Jamun')
+          .getByText(/Course 2 · held/)
+          .waitFor();
+        const fire = await kotButton(page, 'Fire course 2');
+        // On one line, as tall as the pay button beside it.
+        expect((await fire.boundingBox())!.height).toBeLessThan(45);
+        await page.waitForTimeout(300);
+        await device.screenshot('till-course-held');
+        await fire.click();
+        expect(await snackStarting(page, 'KOT #2 sent')).toMatch(
+          /^KOT #2 sent · course 2 · 1 items · Printed on Kitchen printer/,
+        );
+        expect(await nextTicket(kitchen)).toEqual(expect.arrayContaining(['KOT #2', '1 x Gulab Jamun']));
+
+        // Taking off a unit the kitchen has needs a manager; the void goes to the kitchen.
+        await cartLine(page, 'Masala Papad').getByRole('button', { name: 'Decrease' }).click();
+        await approveWith(device, '2222', 'till-void-approval');
+        await cartLine(page, 'Masala Papad').getByLabel('Quantity').filter({ hasText: /^1$/ }).waitFor();
+        await (await kotButton(page, 'KOT')).click();
+        expect(await snackStarting(page, 'KOT #3 sent')).toMatch(
+          /^KOT #3 sent · 0 items, 1 voided · Printed on Kitchen printer/,
+        );
+        expect(await nextTicket(kitchen)).toEqual(expect.arrayContaining(['KOT #3', 'VOID -1 Masala Papad']));
+
+        // 15 % is over the cashier's 10 % limit: a manager approves it, and the bill shows it.
+        await cart(page).getByRole('button', { name: 'Order menu' }).click();
+        await page.getByRole('menuitem', { name: 'Discounts & offers' }).click();
+        await page.getByRole('button', { name: 'Add manual discount' }).click();
+        const discount = page.getByRole('dialog').filter({ hasText: 'Applied on the pre-tax value' });
+        await discount.getByRole('button', { name: '15%' }).click();
+        await page.waitForTimeout(300);
+        await device.screenshot('till-discount');
+        await discount.getByRole('button', { name: 'Apply' }).click();
+        await page.getByText('give a 15.0% discount (limit 10%)', { exact: false }).waitFor();
+        await approveWith(device, '2222', 'till-discount-approval');
+        await page.getByRole('button', { name: 'Manual 15% · change' }).waitFor();
+        await page.getByRole('button', { name: 'Done' }).click();
+        await cart(page)
+          .getByRole('button', { name: /^Total .*show the breakdown$/ })
+          .click();
+        const discountLine = cart(page).getByTestId('bill-line').filter({ hasText: 'Discount 15%' });
+        expect(await discountLine.innerText()).toMatch(/- ₹106\.50$/);
+        await page.waitForTimeout(300);
+        await device.screenshot('till-discounted');
+
+        // The bar heard of nothing but its own coffee.
+        expect(bar.jobs).toHaveLength(1);
+        // No dialog on the way slid the screen sideways.
+        expect(await page.getByTestId('app-background').evaluate((e) => e.scrollLeft)).toBe(0);
+      } finally {
+        await kitchen.close();
+        await bar.close();
+      }
+    },
+  );
 });

@@ -55,7 +55,9 @@ export function AppBackground({ children }: { children: ReactNode }) {
     <Box
       data-testid="app-background"
       data-glow-opacity={glowOpacity}
-      sx={{ position: 'relative', overflow: 'hidden', minHeight: '100dvh', background, display: 'flex' }}
+      // Clipped, not hidden: the glows reach past the edges, and a hidden overflow can still be scrolled
+      // (focus moving into view does it), which slid the whole screen sideways.
+      sx={{ position: 'relative', overflow: 'clip', minHeight: '100dvh', background, display: 'flex' }}
     >
       <Box aria-hidden sx={{ ...glowBox, top: '-35vmax', right: '-35vmax' }} />
       <Box aria-hidden sx={{ ...glowBox, bottom: '-35vmax', left: '-35vmax' }} />

@@ -221,6 +221,11 @@ export function whenHistorySettled(work: () => void): void {
   service.whenHistorySettled(work);
 }
 
+/** Calls `listener` whenever a dialog opens or closes; gives the function that stops it. */
+export function subscribeToDialogs(listener: () => void): () => void {
+  return service.subscribe(listener);
+}
+
 /** The number of dialogs open now. */
 export function openDialogCount(): number {
   return service.entries.length;

@@ -30,7 +30,7 @@ import type { Order, OrderLine } from '../../../models/order';
 import { BillSummary } from '../../../widgets/bill_summary';
 import { EmptyState, VegMark } from '../../../widgets/display';
 import { useScreenSignal } from '../../../widgets/screen_signal';
-import { showSnack } from '../../../widgets/snack';
+import { keepSnackClear, showSnack } from '../../../widgets/snack';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
@@ -234,7 +234,11 @@ export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
   entries.push(order.saved ? ['cancel', 'Cancel order'] : ['clear', 'Clear cart']);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box
+      role="region"
+      aria-label="Cart"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
       <Box
         sx={{
           bgcolor: 'primary.main',
@@ -311,10 +315,11 @@ export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
           </Box>
         )}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, p: 1.5 }}>
+      <Box ref={keepSnackClear} sx={{ display: 'flex', gap: 1, p: 1.5 }}>
         <Button
           variant="outlined"
-          sx={{ flex: 1 }}
+          // One share of the row, but never so narrow that "Fire course 2" breaks over two lines.
+          sx={{ flex: 1, minWidth: 'max-content', whiteSpace: 'nowrap' }}
           startIcon={<SoupKitchen />}
           disabled={!kot.enabled}
           onClick={() => sendKot(false)}
@@ -334,7 +339,7 @@ export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
         </Tooltip>
         <Button
           variant="contained"
-          sx={{ flex: 2 }}
+          sx={{ flex: 2, whiteSpace: 'nowrap' }}
           startIcon={<ReceiptLong />}
           disabled={!pay.enabled}
           onClick={startPay}

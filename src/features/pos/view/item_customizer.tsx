@@ -101,7 +101,18 @@ function ItemCustomizer({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
+    // On a wide screen the sheet keeps a hand's width, centred like the offers sheet, rather than
+    // stretching its button across the whole till.
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        maxHeight: '85vh',
+        width: '100%',
+        maxWidth: 560,
+        mx: 'auto',
+      }}
+    >
       <Box sx={{ overflowY: 'auto', p: 2, pb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <VegMark isVeg={item.isVeg} size={14} />

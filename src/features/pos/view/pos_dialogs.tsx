@@ -154,6 +154,8 @@ function NoteDialog({ line, close }: { line: OrderLine; close: CloseDialog<NoteR
             </Typography>
             <ToggleButtonGroup
               exclusive
+              // Across the dialog: four finger-wide segments rather than four narrow digits.
+              fullWidth
               size="small"
               value={course}
               onChange={(_e, value: number | null) => {

@@ -42,6 +42,7 @@ import { CategoryThumb, DishImage, EmptyState, Panel, VegMark } from '../../../w
 import { categoryIcon, iconNamed, type IconComponent } from '../../../widgets/icons';
 import { openDialog } from '../../../widgets/modal_service';
 import { useScreenSignal } from '../../../widgets/screen_signal';
+import { keepSnackClear } from '../../../widgets/snack';
 import { menuCubitKind } from '../../menu/bloc/menu_cubit';
 import type { MenuState } from '../../menu/bloc/menu_state';
 import { useDependencies } from '../../shared/dependencies_context';
@@ -683,6 +684,7 @@ export const _CartBar = function CartBar({ onOpen }: { onOpen: () => void }) {
   const items = order.lines.reduce((sum, l) => sum + l.qty, 0);
   return (
     <ButtonBase
+      ref={keepSnackClear}
       onClick={onOpen}
       sx={{
         width: '100%',
