@@ -106,7 +106,10 @@ async function restoredOrder(texts: StoredTexts, invoiceNo: string) {
   return { ...device, order };
 }
 
-/** Waits until the snack bar has gone, the pointer off it. */
+/**
+ * Waits until the snack bar has gone, the pointer off it: on the phone a message lies over the bottom
+ * of a sheet opened after it (the send sheet's buttons) until it goes.
+ */
 async function snackGone(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
   await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached' });
@@ -129,6 +132,7 @@ async function pay(page: Page, device: Device): Promise<void> {
 
 /** Opens "Send bill" and types the guest's mobile. */
 async function openSendBill(page: Page) {
+  if ((page.viewportSize()?.width ?? 0) < 600) await snackGone(page);
   await page.getByRole('button', { name: 'Send bill', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Send bill' });
   await sheet.getByRole('textbox', { name: 'Guest mobile' }).fill('98765 43210');
@@ -227,9 +231,6 @@ describe('one whole order', () => {
         await page.getByText(/^KOT #\d+ sent · 2 items · Printed on Kitchen/).waitFor();
         await page.waitForTimeout(300);
         await device.screenshot('whole-order-kot');
-        // On the phone the message lies over the cart's buttons until it goes (it stays while the
-        // pointer rests on it).
-        if (viewport === 'phone') await snackGone(page);
 
         // Cash 2000 with change; the bill view, and the tax invoice with one drawer kick.
         await pay(page, device);

@@ -46,7 +46,7 @@ import { AppScaffold } from '../../../widgets/auth_layout';
 import { BillSummary } from '../../../widgets/bill_summary';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { useScreenSignal } from '../../../widgets/screen_signal';
-import { showSnack } from '../../../widgets/snack';
+import { keepSnackClear, showSnack } from '../../../widgets/snack';
 import { useDependencies } from '../../shared/dependencies_context';
 import { useFlowContext } from '../../staff/view/auth';
 import { cancelBillFlow, reprintAllowed } from '../../staff/view/guarded_flows';
@@ -486,7 +486,11 @@ export function InvoiceScreen({ order, justPaid, sharing, onClose, watchOrders }
       {status}
       <_InvoicePaper order={order} />
       <_FeedbackCard order={order} onEdit={rate} />
-      {justPaid && !wide && <Box data-testid="bill-buttons">{buttons(false)}</Box>}
+      {justPaid && !wide && (
+        <Box ref={keepSnackClear} data-testid="bill-buttons">
+          {buttons(false)}
+        </Box>
+      )}
     </Stack>
   );
 
