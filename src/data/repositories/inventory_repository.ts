@@ -8,11 +8,11 @@ import type {
   StockMovement,
   Supplier,
 } from '../../models/inventory';
-import { RecordChanges, allRecords } from './change_emitter';
+import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex } from './record_index';
 import { type ArrangedRecords, arrangeRecords } from './record_list';
 import { RecordKind } from './record_kinds';
-import { InMemoryRepository, type Repository } from './repository';
+import { IndexedRepository, type Repository } from './repository';
 import { type Pacer, type Steps, runAtOnce, runPaced } from './stepwise';
 
 export interface InventoryRepository extends Repository {
@@ -82,7 +82,7 @@ export class PreparedHistory {
   ) {}
 }
 
-export class InMemoryInventoryRepository extends InMemoryRepository implements InventoryRepository {
+export class InMemoryInventoryRepository extends IndexedRepository implements InventoryRepository {
   private readonly _stockItems = this._list<StockItem>(RecordKind.stockItem, true);
   private readonly _suppliers = this._list<Supplier>(RecordKind.supplier, true);
   private readonly _recipes = this._map<Recipe>(RecordKind.recipe);
@@ -91,12 +91,7 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
   private readonly _purchases = this._list<Purchase>(RecordKind.purchase);
   private _containerStockId: string | null = null;
   private _bagStockId: string | null = null;
-  /**
-   * Movements by branch, built when first read and then following the movements each change touched;
-   * caught up at every read, so that it never lags behind the list.
-   */
-  private _indexed = false;
-  private _unfiled = new RecordChanges();
+  /** Movements by branch, built when first read and then following the movements each change touched. */
   private readonly _movementsByBranch = new RecordIndex<StockMovement>(
     (m, seq) => ({ groups: [m.branchId], key: seq }),
     (id) => this._movements.orderOf(id),
@@ -180,7 +175,7 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
 
   sortHistory(): void {
     // Sorting moves movements without touching them one by one: the branch lists are drawn again.
-    this._unfiled.touchAll(RecordKind.stockMovement);
+    this._refileKind(RecordKind.stockMovement);
     this._movements.sortBy((m) => m.at.getTime(), true);
     this._purchases.sortBy((p) => p.date.getTime(), true);
     this._announce();
@@ -215,8 +210,7 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
     this._purchases.adopt(prepared.purchases);
     // The branch lists were filled on these very movements, so they stand as they are.
     this._movementsByBranch.adopt(prepared.movementsByBranch);
-    this._indexed = true;
-    this._unfiled = new RecordChanges();
+    this._lookupsFilled();
     this._announce();
   }
 
@@ -233,33 +227,8 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
     return this._movementsByBranch.group(branchId);
   }
 
-  override notifyChanged(...records: object[]): void {
-    if (records.length === 0) this._unfiled.rescan = true;
-    super.notifyChanged(...records);
-  }
-
-  protected override _touch(kind: string, id: string): void {
-    if (this._indexed) this._unfiled.touch(kind, id);
-    super._touch(kind, id);
-  }
-
-  protected override _touchAll(kind: string): void {
-    if (this._indexed) this._unfiled.touchAll(kind);
-    super._touchAll(kind);
-  }
-
-  protected override _touchRecord(record: object): boolean {
-    const held = super._touchRecord(record);
-    if (!held) this._unfiled.rescan = true;
-    return held;
-  }
-
   private _catchUp(): void {
-    const unfiled = this._unfiled;
-    const touched = this._indexed ? unfiled.of(RecordKind.stockMovement) : allRecords;
-    this._indexed = true;
-    if (unfiled.isEmpty && touched !== allRecords) return;
-    this._unfiled = new RecordChanges();
+    const touched = this._takeUnfiled()?.of(RecordKind.stockMovement);
     if (touched === allRecords) this._movementsByBranch.rebuild(this._movements.snapshot);
     else if (touched !== undefined) {
       for (const id of touched) this._movementsByBranch.update(id, this._movements.get(id));

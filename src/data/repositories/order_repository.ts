@@ -1,11 +1,11 @@
 // Orders, their KOTs, and the per-branch order, KOT and invoice counters.
 
 import type { Kot, KotStatus, Order } from '../../models/order';
-import { RecordChanges, allRecords } from './change_emitter';
+import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex } from './record_index';
 import { type ArrangedRecords, arrangeRecords } from './record_list';
 import { RecordKind } from './record_kinds';
-import { InMemoryRepository, type Repository } from './repository';
+import { IndexedRepository, type Repository } from './repository';
 import { type Pacer, type Steps, recordsPerPause, runAtOnce, runPaced } from './stepwise';
 
 export interface OrderRepository extends Repository {
@@ -105,7 +105,7 @@ function jsonText(record: { toJson(): unknown }): string {
   return JSON.stringify(record.toJson());
 }
 
-export class InMemoryOrderRepository extends InMemoryRepository implements OrderRepository {
+export class InMemoryOrderRepository extends IndexedRepository implements OrderRepository {
   private readonly _orders = this._list<Order>(RecordKind.order);
   private readonly _kots = this._list<Kot>(RecordKind.kot);
   private readonly _orderCounters = new Map<string, number>();
@@ -117,13 +117,8 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
   private _runningByTable: Map<string, Order[]> | null = new Map();
   /** The table under which each running order is indexed. */
   private _indexedAt = new Map<Order, string>();
-  /**
-   * The lookups below are built when first read, and from then on follow the records each change
-   * touched: a read first files again what was touched since the last read, so that a listener (or a
-   * caller inside a batch) never reads one that lags behind the records.
-   */
-  private _indexed = false;
-  private _unfiled = new RecordChanges();
+  // The lookups below are built when first read, and from then on follow the records each change
+  // touched (see `IndexedRepository`).
   private readonly _openKots = new RecordIndex<Kot>(
     (k, seq) => (openKot.has(k.status) ? { groups: [k.order.branchId], key: seq } : null),
     (id) => this._kots.orderOf(id),
@@ -163,10 +158,7 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
 
   override notifyChanged(...records: object[]): void {
     // Orders edited in place may have changed status or table.
-    if (records.length === 0) {
-      this._runningByTable = null;
-      this._unfiled.rescan = true;
-    }
+    if (records.length === 0) this._runningByTable = null;
     for (const r of records) if (this._orders.get((r as Order).id) === r) this._reindex(r as Order);
     super.notifyChanged(...records);
   }
@@ -241,8 +233,7 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
     const orderIndexes = this._orderIndexes();
     prepared.orderLookups.forEach((filled, i) => orderIndexes[i]?.adopt(filled));
     this._openKots.adopt(prepared.openKots);
-    this._indexed = true;
-    this._unfiled = new RecordChanges();
+    this._lookupsFilled();
     this._kotsByOrder = prepared.kotsByOrder;
     this._runningByTable = prepared.running.byTable;
     this._indexedAt = prepared.running.at;
@@ -386,35 +377,10 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
     return this._byShift.group(shiftId);
   }
 
-  protected override _touch(kind: string, id: string): void {
-    if (this._indexed) this._unfiled.touch(kind, id);
-    super._touch(kind, id);
-  }
-
-  protected override _touchAll(kind: string): void {
-    if (this._indexed) this._unfiled.touchAll(kind);
-    super._touchAll(kind);
-  }
-
-  protected override _touchRecord(record: object): boolean {
-    const held = super._touchRecord(record);
-    // A record this repository does not hold says nothing precise: every lookup is filed again.
-    if (!held) this._unfiled.rescan = true;
-    return held;
-  }
-
   /** Files again the records touched since the last read, or everything when a whole kind changed. */
   private _catchUp(): void {
-    if (!this._indexed) {
-      this._indexed = true;
-      this._unfiled = new RecordChanges();
-      this._rebuildOrders();
-      this._rebuildKots();
-      return;
-    }
-    const unfiled = this._unfiled;
-    if (unfiled.isEmpty) return;
-    this._unfiled = new RecordChanges();
+    const unfiled = this._takeUnfiled();
+    if (unfiled === null) return;
     const orders = unfiled.of(RecordKind.order);
     if (orders === allRecords) this._rebuildOrders();
     else if (orders !== undefined) {

@@ -167,6 +167,7 @@ export class RecordIndex<R extends { id: string }> {
   }
 }
 
+/** Whether the entries' keys never go down. */
 function inKeyOrder<R>(list: readonly Entry<R>[]): boolean {
   for (let i = 1; i < list.length; i++)
     if ((list[i] as Entry<R>).key < (list[i - 1] as Entry<R>).key) return false;
