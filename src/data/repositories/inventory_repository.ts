@@ -9,7 +9,7 @@ import type {
   Supplier,
 } from '../../models/inventory';
 import { allRecords } from './change_emitter';
-import { type FilledIndex, RecordIndex } from './record_index';
+import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
 import { type ArrangedRecords, arrangeRecords } from './record_list';
 import { RecordKind } from './record_kinds';
 import { IndexedRepository, type Repository } from './repository';
@@ -92,8 +92,9 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
   private _containerStockId: string | null = null;
   private _bagStockId: string | null = null;
   /** Movements by branch, built when first read and then following the movements each change touched. */
+  private readonly _branches = new SharedGroups();
   private readonly _movementsByBranch = new RecordIndex<StockMovement>(
-    (m, seq) => ({ groups: [m.branchId], key: seq }),
+    (m, seq) => ({ groups: this._branches.of(m.branchId), key: seq }),
     (id) => this._movements.orderOf(id),
   );
 

@@ -2,7 +2,7 @@
 
 import type { Kot, KotStatus, Order } from '../../models/order';
 import { allRecords } from './change_emitter';
-import { type FilledIndex, RecordIndex } from './record_index';
+import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
 import { type ArrangedRecords, arrangeRecords } from './record_list';
 import { RecordKind } from './record_kinds';
 import { IndexedRepository, type Repository } from './repository';
@@ -117,34 +117,40 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
   private _runningByTable: Map<string, Order[]> | null = new Map();
   /** The table under which each running order is indexed. */
   private _indexedAt = new Map<Order, string>();
+  /** The groups the lookups below file records under, one list per key. */
+  private readonly _branch = new SharedGroups();
+  private readonly _branchAndAll = new SharedGroups((b) => [b, everyBranch]);
+  private readonly _group = new SharedGroups();
   // The lookups below are built when first read, and from then on follow the records each change
   // touched (see `IndexedRepository`).
   private readonly _openKots = new RecordIndex<Kot>(
-    (k, seq) => (openKot.has(k.status) ? { groups: [k.order.branchId], key: seq } : null),
+    (k, seq) => (openKot.has(k.status) ? { groups: this._branch.of(k.order.branchId), key: seq } : null),
     (id) => this._kots.orderOf(id),
   );
   private readonly _paid = new RecordIndex<Order>(
     (o) =>
       o.status === 'paid' && o.paidAt !== null
-        ? { groups: [o.branchId, everyBranch], key: o.paidAt.getTime() }
+        ? { groups: this._branchAndAll.of(o.branchId), key: o.paidAt.getTime() }
         : null,
     (id) => this._orders.orderOf(id),
   );
   private readonly _cancelled = new RecordIndex<Order>(
     (o) =>
-      o.status === 'cancelled' ? { groups: [o.branchId, everyBranch], key: o.createdAt.getTime() } : null,
+      o.status === 'cancelled'
+        ? { groups: this._branchAndAll.of(o.branchId), key: o.createdAt.getTime() }
+        : null,
     (id) => this._orders.orderOf(id),
   );
   private readonly _byOffer = new RecordIndex<Order>(
-    (o, seq) => (o.offerId === null ? null : { groups: [o.offerId], key: seq }),
+    (o, seq) => (o.offerId === null ? null : { groups: this._group.of(o.offerId), key: seq }),
     (id) => this._orders.orderOf(id),
   );
   private readonly _byCustomer = new RecordIndex<Order>(
-    (o, seq) => (o.customerId === null ? null : { groups: [o.customerId], key: seq }),
+    (o, seq) => (o.customerId === null ? null : { groups: this._group.of(o.customerId), key: seq }),
     (id) => this._orders.orderOf(id),
   );
   private readonly _byShift = new RecordIndex<Order>(
-    (o, seq) => (o.shiftId === null ? null : { groups: [o.shiftId], key: seq }),
+    (o, seq) => (o.shiftId === null ? null : { groups: this._group.of(o.shiftId), key: seq }),
     (id) => this._orders.orderOf(id),
   );
 

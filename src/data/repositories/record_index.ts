@@ -26,6 +26,22 @@ function before<R>(a: Entry<R>, b: Entry<R>): boolean {
   return a.key < b.key || (a.key === b.key && a.seq < b.seq);
 }
 
+/**
+ * The groups of each key, made once and shared by every record filed under that key, so that a large
+ * index does not hold a list of groups per record.
+ */
+export class SharedGroups {
+  private readonly _of = new Map<string, readonly string[]>();
+
+  constructor(private readonly groupsOf: (key: string) => readonly string[] = (key) => [key]) {}
+
+  of(key: string): readonly string[] {
+    let groups = this._of.get(key);
+    if (groups === undefined) this._of.set(key, (groups = this.groupsOf(key)));
+    return groups;
+  }
+}
+
 /** The whole contents of an index, filled ahead of the change that puts them in place. */
 export class FilledIndex<R> {
   constructor(
