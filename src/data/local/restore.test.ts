@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
+import { RecordIndex } from '../repositories/record_index';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import type { StoredRecords } from './local_store';
 import { StoredRecordError, byCreation, restoreRepositories, sortRun } from './restore';
@@ -111,6 +112,37 @@ describe('restore', async () => {
     expect(repos.printers.jobs).toEqual([]);
     expect([...heard.values()].every((n) => n === 1)).toBe(true);
     expect(heard.has('session')).toBe(false);
+  });
+
+  it('leaves the order and stock lookups built, so that their first read after it rebuilds nothing', async () => {
+    const f = new Fixtures();
+    const repos = createRepositories();
+    const dish = f.dish('c1', 'Dosa');
+    const [o1, o2] = [f.order('b1', 't1', [dish]), f.order('b1', 't2', [dish])];
+    const [k1, k2] = [f.kot(o1, 1), f.kot(o2, 2)];
+    const movement = f.movement('b1', 's1');
+    // Lookups read before the restore, as a screen open during it would.
+    repos.orders.openKotsAt('b1');
+    repos.inventory.movementsAt('b1');
+    await restoreRepositories(
+      repos,
+      storeOf({
+        menu_item: rowsOf([dish], true),
+        order: rowsOf([o1, o2]),
+        kot: rowsOf([k1, k2]),
+        stock_movement: rowsOf([movement]),
+      }),
+    );
+    const rebuild = vi.spyOn(RecordIndex.prototype, 'rebuild');
+    try {
+      expect(repos.orders.openKotsAt('b1').map((k) => k.id)).toEqual([k1.id, k2.id]);
+      expect(repos.orders.runningOrderFor('t2')?.id).toBe(o2.id);
+      expect(repos.orders.kotsOf(repos.orders.orders[0] as typeof o1).map((k) => k.id)).toEqual([k1.id]);
+      expect(repos.inventory.movementsAt('b1').map((m) => m.id)).toEqual([movement.id]);
+      expect(rebuild).not.toHaveBeenCalled();
+    } finally {
+      rebuild.mockRestore();
+    }
   });
 
   it('reads counters leniently and raises only above zero', async () => {

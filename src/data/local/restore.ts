@@ -1,6 +1,7 @@
 // Reading a device's stored records back into the repositories, in one change batch, so that each
-// repository announces once after the whole restore. The reading is done in slices that yield to the
-// event loop, so that a large store does not hold the page up; only the final apply is one step.
+// repository announces once after the whole restore. The reading, and the making ready of the large
+// lists with their lookups, are done in slices that yield to the event loop, so that a large store does
+// not hold the page up; the final apply, one step, only swaps the prepared lists in.
 
 import { errorText } from '../../core/errors';
 import { JsonReadError, type JsonMap, isJsonMap, toInt } from '../../core/json';
@@ -220,7 +221,7 @@ export async function restoreRepositories(
   const stockItems = await r.rows(RecordKind.stockItem, (m) => k.stockItem.read(m, context));
   const suppliers = await r.rows(RecordKind.supplier, (m) => k.supplier.read(m, context));
   // Sorted here in slices, oldest first, so that the history's own newest-first order is this one
-  // reversed and its final step in the batch has nothing left to sort.
+  // reversed and its preparation below has nothing left to sort.
   const movements = await oldestFirst(
     await r.rows(RecordKind.stockMovement, (m) => k.stockMovement.read(m, context)),
     (m) => m.at.getTime(),
@@ -273,6 +274,10 @@ export async function restoreRepositories(
   const heldAudit = staff.auditLog.filter((e) => !r.has(RecordKind.audit, e.id));
   const shifts = [...storedShifts, ...heldShifts];
   const audit = [...storedAudit, ...heldAudit];
+  // The largest lists and their lookups, made ready now so that the batch only swaps them in; they
+  // hold only the records read here, so edits made meanwhile change nothing of them.
+  const history = await inventory.prepareHistory(movements, purchases, slicer);
+  const restoredOrders = await orders.prepareRestore(orderList, kots, counters, slicer);
 
   settings.batch.run(() => {
     if (restaurant !== null) settings.replaceAll(branches, loyalty as LoyaltySettings, restaurant);
@@ -291,7 +296,7 @@ export async function restoreRepositories(
       meta?.containerStockId ?? null,
       meta?.bagStockId ?? null,
     );
-    inventory.restoreHistory(movements, purchases);
+    inventory.applyHistory(history);
     staff.replaceAll(members);
     staff.clearHistory();
     for (const shift of shifts) staff.saveShift(shift);
@@ -300,7 +305,7 @@ export async function restoreRepositories(
     printers.replaceAll(printerList);
     repos.reservations.replaceAll(reservations);
     repos.feedback.replaceAll(feedback);
-    orders.restoreAll(orderList, kots, counters);
+    orders.applyRestore(restoredOrders);
     guestOrders.clear();
     for (const g of guests) guestOrders.add(g);
   }, 'restore');

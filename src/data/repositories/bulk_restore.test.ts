@@ -1,4 +1,5 @@
-// The one-step restores of orders and stock history end exactly as adding each record in turn does.
+// The one-step restores of orders and stock history end exactly as adding each record in turn does,
+// whether made at once or prepared in slices and then applied.
 import { describe, expect, it } from 'vitest';
 import { Purchase, StockMovement } from '../../models/inventory';
 import { Kot, type KotStatus, Order, type OrderStatus } from '../../models/order';
@@ -6,6 +7,7 @@ import { allRecords } from './change_emitter';
 import { InMemoryInventoryRepository } from './inventory_repository';
 import { InMemoryOrderRepository } from './order_repository';
 import { RecordKind } from './record_kinds';
+import type { Pacer } from './stepwise';
 
 /** A small deterministic generator, so that a failing seed can be replayed. */
 function random(seed: number): () => number {
@@ -97,6 +99,19 @@ function held(seed: number) {
   return { orders, inventory, trackers: [orders.trackChanges(), inventory.trackChanges()] };
 }
 
+/** A pacer that has the work yield to the event loop at every pause. */
+function everyPause(): Pacer & { yields: number } {
+  const pacer = {
+    yields: 0,
+    due: () => true,
+    yield: async () => {
+      pacer.yields++;
+      await new Promise((resolve) => setImmediate(resolve));
+    },
+  };
+  return pacer;
+}
+
 function orderState(repo: InMemoryOrderRepository) {
   const all = new Date(-1e12);
   const end = new Date(1e12);
@@ -129,11 +144,12 @@ function inventoryState(repo: InMemoryInventoryRepository) {
 }
 
 describe('one-step restore', () => {
-  it('leaves the state, the lookups and the tracked changes that adding each record gives', () => {
+  it('leaves the state, the lookups and the tracked changes that adding each record gives', async () => {
     for (let seed = 1; seed <= 30; seed++) {
       const input = records(seed);
       const one = held(seed);
       const bulk = held(seed);
+      const sliced = held(seed);
 
       one.orders.batch.run(() => {
         one.inventory.replaceAll(new Map(), new Map(), [], []);
@@ -150,17 +166,72 @@ describe('one-step restore', () => {
         bulk.inventory.restoreHistory(input.movements, input.purchases);
         bulk.orders.restoreAll(input.orders, input.kots, input.counters);
       }, 'restore');
+      const pacer = everyPause();
+      const history = await sliced.inventory.prepareHistory(input.movements, input.purchases, pacer);
+      const prepared = await sliced.orders.prepareRestore(input.orders, input.kots, input.counters, pacer);
+      sliced.orders.batch.run(() => {
+        sliced.inventory.replaceAll(new Map(), new Map(), [], []);
+        sliced.inventory.applyHistory(history);
+        sliced.orders.applyRestore(prepared);
+      }, 'restore');
+      expect(pacer.yields).toBeGreaterThan(0);
 
-      expect(orderState(bulk.orders), `seed ${seed}`).toEqual(orderState(one.orders));
-      expect(inventoryState(bulk.inventory), `seed ${seed}`).toEqual(inventoryState(one.inventory));
-      // The mirror hears of a restore of each kind as a whole.
-      for (const [i, tracker] of bulk.trackers.entries()) {
-        const restored = tracker.take()?.byOrigin.get('restore');
-        expect(restored?.kinds, `seed ${seed}`).toEqual(
-          one.trackers[i]?.take()?.byOrigin.get('restore')?.kinds,
-        );
+      const expected = one.trackers.map((t) => t.take()?.byOrigin.get('restore')?.kinds);
+      for (const way of [bulk, sliced]) {
+        expect(orderState(way.orders), `seed ${seed}`).toEqual(orderState(one.orders));
+        expect(inventoryState(way.inventory), `seed ${seed}`).toEqual(inventoryState(one.inventory));
+        // The mirror hears of a restore of each kind as a whole.
+        way.trackers.forEach((tracker, i) => {
+          expect(tracker.take()?.byOrigin.get('restore')?.kinds, `seed ${seed}`).toEqual(expected[i]);
+        });
       }
     }
+  });
+
+  it('prepares without changing the repositories, and applies in one step over edits made meanwhile', async () => {
+    const input = records(11);
+    const { orders, inventory } = held(11);
+    const heard = { orders: 0, inventory: 0 };
+    orders.changes.listen(() => heard.orders++);
+    inventory.changes.listen(() => heard.inventory++);
+    const before = { orders: orderState(orders), inventory: inventoryState(inventory) };
+    const pacer = everyPause();
+    const preparing = Promise.all([
+      inventory.prepareHistory(input.movements, input.purchases, pacer),
+      orders.prepareRestore(input.orders, input.kots, input.counters, pacer),
+    ]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect({ orders: orderState(orders), inventory: inventoryState(inventory) }).toEqual(before);
+    expect(heard).toEqual({ orders: 0, inventory: 0 });
+    // An edit made while the restore is being prepared: the restore replaces it.
+    const meanwhile = new Order({
+      id: 'meanwhile',
+      branchId: 'b1',
+      type: 'dineIn',
+      tableId: 't9',
+      createdAt: new Date(0),
+    });
+    orders.saveOrder(meanwhile);
+    const [history, prepared] = await preparing;
+    orders.batch.run(() => {
+      inventory.applyHistory(history);
+      orders.applyRestore(prepared);
+    }, 'restore');
+    expect(heard).toEqual({ orders: 2, inventory: 1 });
+
+    const plain = held(11);
+    plain.inventory.restoreHistory(input.movements, input.purchases);
+    plain.orders.restoreAll(input.orders, input.kots, input.counters);
+    expect(orderState(orders)).toEqual(orderState(plain.orders));
+    expect(inventoryState(inventory)).toEqual(inventoryState(plain.inventory));
+    expect(orders.runningOrderFor('t9')).toBeNull();
+
+    // Prepared records serve once; a second apply changes nothing.
+    const after = orderState(orders);
+    expect(() => orders.applyRestore(prepared)).toThrow();
+    expect(() => inventory.applyHistory(history)).toThrow();
+    expect(orderState(orders)).toEqual(after);
+    expect(heard).toEqual({ orders: 2, inventory: 1 });
   });
 
   it('touches the restored kinds as a whole, and later edits keep the lookups current', () => {

@@ -8,11 +8,12 @@ import type {
   StockMovement,
   Supplier,
 } from '../../models/inventory';
-import { RecordChanges, allRecords } from './change_emitter';
-import { RecordIndex } from './record_index';
-import type { RecordList } from './record_list';
+import { allRecords } from './change_emitter';
+import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
+import { type ArrangedRecords, arrangeRecords } from './record_list';
 import { RecordKind } from './record_kinds';
-import { InMemoryRepository, type Repository } from './repository';
+import { IndexedRepository, type Repository } from './repository';
+import { type Pacer, type Steps, runAtOnce, runPaced } from './stepwise';
 
 export interface InventoryRepository extends Repository {
   readonly stockItems: readonly StockItem[];
@@ -50,13 +51,38 @@ export interface InventoryRepository extends Repository {
    * earlier one's place. Announces once.
    */
   restoreHistory(movements: Iterable<StockMovement>, purchases: Iterable<Purchase>): void;
+  /**
+   * Makes movements and purchases ready for `applyHistory`, with the movements by branch filled, in
+   * slices that let the event loop run between them. The repository does not change; the records must
+   * not change until they are applied.
+   */
+  prepareHistory(
+    movements: Iterable<StockMovement>,
+    purchases: Iterable<Purchase>,
+    pacer: Pacer,
+  ): Promise<PreparedHistory>;
+  /**
+   * Puts a prepared history in place in one short step, ending exactly as `restoreHistory` of the same
+   * records would. Announces once. A prepared history serves once.
+   */
+  applyHistory(prepared: PreparedHistory): void;
   stockById(id: string | null | undefined): StockItem | null;
   /** The branch's movements, newest first (the order of `movements`). */
   movementsAt(branchId: string): StockMovement[];
   supplierById(id: string | null | undefined): Supplier | null;
 }
 
-export class InMemoryInventoryRepository extends InMemoryRepository implements InventoryRepository {
+/** Movements and purchases ready to replace a repository's, with the movements by branch filled. */
+export class PreparedHistory {
+  /** @internal */
+  constructor(
+    readonly movements: ArrangedRecords<StockMovement>,
+    readonly purchases: ArrangedRecords<Purchase>,
+    readonly movementsByBranch: FilledIndex<StockMovement>,
+  ) {}
+}
+
+export class InMemoryInventoryRepository extends IndexedRepository implements InventoryRepository {
   private readonly _stockItems = this._list<StockItem>(RecordKind.stockItem, true);
   private readonly _suppliers = this._list<Supplier>(RecordKind.supplier, true);
   private readonly _recipes = this._map<Recipe>(RecordKind.recipe);
@@ -65,14 +91,10 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
   private readonly _purchases = this._list<Purchase>(RecordKind.purchase);
   private _containerStockId: string | null = null;
   private _bagStockId: string | null = null;
-  /**
-   * Movements by branch, built when first read and then following the movements each change touched;
-   * caught up at every read, so that it never lags behind the list.
-   */
-  private _indexed = false;
-  private _unfiled = new RecordChanges();
+  /** Movements by branch, built when first read and then following the movements each change touched. */
+  private readonly _branches = new SharedGroups();
   private readonly _movementsByBranch = new RecordIndex<StockMovement>(
-    (m) => ({ groups: [m.branchId], key: this._movements.orderOf(m.id) }),
+    (m, seq) => ({ groups: this._branches.of(m.branchId), key: seq }),
     (id) => this._movements.orderOf(id),
   );
 
@@ -154,18 +176,42 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
 
   sortHistory(): void {
     // Sorting moves movements without touching them one by one: the branch lists are drawn again.
-    this._unfiled.touchAll(RecordKind.stockMovement);
+    this._refileKind(RecordKind.stockMovement);
     this._movements.sortBy((m) => m.at.getTime(), true);
     this._purchases.sortBy((p) => p.date.getTime(), true);
     this._announce();
   }
 
   restoreHistory(movements: Iterable<StockMovement>, purchases: Iterable<Purchase>): void {
-    // Replacing a list touches its kind as a whole, which also has the branch lists drawn again.
-    putNewestFirst(this._movements, movements);
-    putNewestFirst(this._purchases, purchases);
-    this._movements.sortBy((m) => m.at.getTime(), true);
-    this._purchases.sortBy((p) => p.date.getTime(), true);
+    this.applyHistory(runAtOnce(this._preparing(movements, purchases)));
+  }
+
+  prepareHistory(
+    movements: Iterable<StockMovement>,
+    purchases: Iterable<Purchase>,
+    pacer: Pacer,
+  ): Promise<PreparedHistory> {
+    return runPaced(this._preparing(movements, purchases), pacer);
+  }
+
+  private *_preparing(
+    movements: Iterable<StockMovement>,
+    purchases: Iterable<Purchase>,
+  ): Steps<PreparedHistory> {
+    const movementList = yield* newestFirst(movements, (m) => m.at.getTime());
+    const purchaseList = yield* newestFirst(purchases, (p) => p.date.getTime());
+    // Once adopted, a movement's place in the list is its position among the arranged ones.
+    const byBranch = yield* this._movementsByBranch.filling(movementList.items, (_id, at) => at);
+    return new PreparedHistory(movementList, purchaseList, byBranch);
+  }
+
+  applyHistory(prepared: PreparedHistory): void {
+    // Adopting a list touches its kind as a whole, for the mirror and the listeners.
+    this._movements.adopt(prepared.movements);
+    this._purchases.adopt(prepared.purchases);
+    // The branch lists were filled on these very movements, so they stand as they are.
+    this._movementsByBranch.adopt(prepared.movementsByBranch);
+    this._lookupsFilled();
     this._announce();
   }
 
@@ -182,52 +228,40 @@ export class InMemoryInventoryRepository extends InMemoryRepository implements I
     return this._movementsByBranch.group(branchId);
   }
 
-  override notifyChanged(...records: object[]): void {
-    if (records.length === 0) this._unfiled.rescan = true;
-    super.notifyChanged(...records);
-  }
-
-  protected override _touch(kind: string, id: string): void {
-    if (this._indexed) this._unfiled.touch(kind, id);
-    super._touch(kind, id);
-  }
-
-  protected override _touchAll(kind: string): void {
-    if (this._indexed) this._unfiled.touchAll(kind);
-    super._touchAll(kind);
-  }
-
-  protected override _touchRecord(record: object): boolean {
-    const held = super._touchRecord(record);
-    if (!held) this._unfiled.rescan = true;
-    return held;
-  }
-
   private _catchUp(): void {
-    const unfiled = this._unfiled;
-    const touched = this._indexed ? unfiled.of(RecordKind.stockMovement) : allRecords;
-    this._indexed = true;
-    if (unfiled.isEmpty && touched !== allRecords) return;
-    this._unfiled = new RecordChanges();
-    if (touched === allRecords) {
-      const all: [string, StockMovement][] = [];
-      this._movements.forEach((m, id) => all.push([id, m]));
-      this._movementsByBranch.rebuild(all);
-    } else if (touched !== undefined) {
+    const touched = this._takeUnfiled()?.of(RecordKind.stockMovement);
+    if (touched === allRecords) this._movementsByBranch.rebuild(this._movements.snapshot);
+    else if (touched !== undefined) {
       for (const id of touched) this._movementsByBranch.update(id, this._movements.get(id));
     }
   }
 }
 
 /**
- * Fills the list as putting each record at the front in turn would. Ids are nearly always unique, so
- * the list is filled once from the records reversed, and again in the slower exact way only when the
- * fill shows a repeated id (where the later record must keep the earlier one's place).
+ * The records arranged as putting each at the front in turn and then sorting newest first (a stable
+ * sort by `timeOf`, descending) would leave them. Ids are nearly always unique, so the records are
+ * arranged once reversed, and again in the slower exact way only when that shows a repeated id (where
+ * the later record must keep the earlier one's place). Records given oldest first need no sort.
  */
-function putNewestFirst<R extends { id: string }>(list: RecordList<R>, records: Iterable<R>): void {
+function* newestFirst<R extends { id: string }>(
+  records: Iterable<R>,
+  timeOf: (record: R) => number,
+): Steps<ArrangedRecords<R>> {
   const given = [...records];
-  list.replaceAll(given.slice().reverse());
-  if (list.size !== given.length) list.replaceAll(asPrepended(given));
+  let arranged = yield* arrangeRecords(given.slice().reverse());
+  if (arranged.size !== given.length) arranged = yield* arrangeRecords(asPrepended(given));
+  const items = arranged.items;
+  const times = new Float64Array(items.length);
+  let sorted = true;
+  for (let i = 0; i < items.length; i++) {
+    times[i] = timeOf(items[i] as R);
+    if (i > 0 && (times[i] as number) > (times[i - 1] as number)) sorted = false;
+  }
+  if (sorted) return arranged;
+  yield;
+  const order = Array.from(items.keys());
+  order.sort((a, b) => (times[b] as number) - (times[a] as number) || a - b);
+  return yield* arrangeRecords(order.map((i) => items[i] as R));
 }
 
 /**

@@ -1,10 +1,12 @@
 // Orders, their KOTs, and the per-branch order, KOT and invoice counters.
 
 import type { Kot, KotStatus, Order } from '../../models/order';
-import { RecordChanges, allRecords } from './change_emitter';
-import { RecordIndex } from './record_index';
+import { allRecords } from './change_emitter';
+import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
+import { type ArrangedRecords, arrangeRecords } from './record_list';
 import { RecordKind } from './record_kinds';
-import { InMemoryRepository, type Repository } from './repository';
+import { IndexedRepository, type Repository } from './repository';
+import { type Pacer, type Steps, recordsPerPause, runAtOnce, runPaced } from './stepwise';
 
 export interface OrderRepository extends Repository {
   readonly orders: readonly Order[];
@@ -19,6 +21,22 @@ export interface OrderRepository extends Repository {
    * adding each KOT and `restoreCounters` in turn would. Announces once.
    */
   restoreAll(orders: Iterable<Order>, kots: Iterable<Kot>, counters: ReadonlyMap<string, number>): void;
+  /**
+   * Makes orders, KOTs and counters ready for `applyRestore`, with every lookup on them filled, in
+   * slices that let the event loop run between them. The repository does not change; the records must
+   * not change until they are applied.
+   */
+  prepareRestore(
+    orders: Iterable<Order>,
+    kots: Iterable<Kot>,
+    counters: ReadonlyMap<string, number>,
+    pacer: Pacer,
+  ): Promise<PreparedOrders>;
+  /**
+   * Puts prepared orders, KOTs and counters in place in one short step, ending exactly as `restoreAll`
+   * of the same records would. Announces once. Prepared records serve once.
+   */
+  applyRestore(prepared: PreparedOrders): void;
   /** Merges received orders by id; announces once, only when something changed. */
   mergeOrders(orders: Iterable<Order>): void;
   /** Merges received KOTs by id; announces once, only when something changed. */
@@ -62,12 +80,32 @@ const everyBranch = '';
 /** The KOTs the kitchen still has on hand. */
 const openKot = new Set<KotStatus>(['fresh', 'preparing', 'ready']);
 
+/** Running orders by table id, in list order, and the table under which each is filed. */
+interface RunningByTable {
+  readonly byTable: Map<string, Order[]>;
+  readonly at: Map<Order, string>;
+}
+
+/** Orders, KOTs and counters ready to replace a repository's, with the lookups filled on them. */
+export class PreparedOrders {
+  /** @internal */
+  constructor(
+    readonly orders: ArrangedRecords<Order>,
+    readonly kots: ArrangedRecords<Kot>,
+    readonly counters: ReadonlyMap<string, number>,
+    readonly orderLookups: readonly FilledIndex<Order>[],
+    readonly openKots: FilledIndex<Kot>,
+    readonly kotsByOrder: Map<string, Kot[]>,
+    readonly running: RunningByTable,
+  ) {}
+}
+
 /** The JSON text of a record, for comparing a received copy with the held one. */
 function jsonText(record: { toJson(): unknown }): string {
   return JSON.stringify(record.toJson());
 }
 
-export class InMemoryOrderRepository extends InMemoryRepository implements OrderRepository {
+export class InMemoryOrderRepository extends IndexedRepository implements OrderRepository {
   private readonly _orders = this._list<Order>(RecordKind.order);
   private readonly _kots = this._list<Kot>(RecordKind.kot);
   private readonly _orderCounters = new Map<string, number>();
@@ -79,39 +117,40 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
   private _runningByTable: Map<string, Order[]> | null = new Map();
   /** The table under which each running order is indexed. */
   private _indexedAt = new Map<Order, string>();
-  /**
-   * The lookups below are built when first read, and from then on follow the records each change
-   * touched: a read first files again what was touched since the last read, so that a listener (or a
-   * caller inside a batch) never reads one that lags behind the records.
-   */
-  private _indexed = false;
-  private _unfiled = new RecordChanges();
+  /** The groups the lookups below file records under, one list per key. */
+  private readonly _branch = new SharedGroups();
+  private readonly _branchAndAll = new SharedGroups((b) => [b, everyBranch]);
+  private readonly _group = new SharedGroups();
+  // The lookups below are built when first read, and from then on follow the records each change
+  // touched (see `IndexedRepository`).
   private readonly _openKots = new RecordIndex<Kot>(
-    (k) => (openKot.has(k.status) ? { groups: [k.order.branchId], key: this._kots.orderOf(k.id) } : null),
+    (k, seq) => (openKot.has(k.status) ? { groups: this._branch.of(k.order.branchId), key: seq } : null),
     (id) => this._kots.orderOf(id),
   );
   private readonly _paid = new RecordIndex<Order>(
     (o) =>
       o.status === 'paid' && o.paidAt !== null
-        ? { groups: [o.branchId, everyBranch], key: o.paidAt.getTime() }
+        ? { groups: this._branchAndAll.of(o.branchId), key: o.paidAt.getTime() }
         : null,
     (id) => this._orders.orderOf(id),
   );
   private readonly _cancelled = new RecordIndex<Order>(
     (o) =>
-      o.status === 'cancelled' ? { groups: [o.branchId, everyBranch], key: o.createdAt.getTime() } : null,
+      o.status === 'cancelled'
+        ? { groups: this._branchAndAll.of(o.branchId), key: o.createdAt.getTime() }
+        : null,
     (id) => this._orders.orderOf(id),
   );
   private readonly _byOffer = new RecordIndex<Order>(
-    (o) => (o.offerId === null ? null : { groups: [o.offerId], key: this._orders.orderOf(o.id) }),
+    (o, seq) => (o.offerId === null ? null : { groups: this._group.of(o.offerId), key: seq }),
     (id) => this._orders.orderOf(id),
   );
   private readonly _byCustomer = new RecordIndex<Order>(
-    (o) => (o.customerId === null ? null : { groups: [o.customerId], key: this._orders.orderOf(o.id) }),
+    (o, seq) => (o.customerId === null ? null : { groups: this._group.of(o.customerId), key: seq }),
     (id) => this._orders.orderOf(id),
   );
   private readonly _byShift = new RecordIndex<Order>(
-    (o) => (o.shiftId === null ? null : { groups: [o.shiftId], key: this._orders.orderOf(o.id) }),
+    (o, seq) => (o.shiftId === null ? null : { groups: this._group.of(o.shiftId), key: seq }),
     (id) => this._orders.orderOf(id),
   );
 
@@ -125,10 +164,7 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
 
   override notifyChanged(...records: object[]): void {
     // Orders edited in place may have changed status or table.
-    if (records.length === 0) {
-      this._runningByTable = null;
-      this._unfiled.rescan = true;
-    }
+    if (records.length === 0) this._runningByTable = null;
     for (const r of records) if (this._orders.get((r as Order).id) === r) this._reindex(r as Order);
     super.notifyChanged(...records);
   }
@@ -160,17 +196,57 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
   }
 
   restoreAll(orders: Iterable<Order>, kots: Iterable<Kot>, counters: ReadonlyMap<string, number>): void {
-    // Replacing the lists touches both kinds as a whole, so the indexes built on them are drawn again.
-    this._orders.replaceAll(orders);
-    this._kots.replaceAll(kots);
-    // The by-order and by-table lookups are drawn when first asked, outside the restore's own task.
-    this._kotsByOrder = null;
-    this._runningByTable = null;
-    this._indexedAt = new Map();
+    this.applyRestore(runAtOnce(this._preparing(orders, kots, counters)));
+  }
+
+  prepareRestore(
+    orders: Iterable<Order>,
+    kots: Iterable<Kot>,
+    counters: ReadonlyMap<string, number>,
+    pacer: Pacer,
+  ): Promise<PreparedOrders> {
+    return runPaced(this._preparing(orders, kots, counters), pacer);
+  }
+
+  private *_preparing(
+    orders: Iterable<Order>,
+    kots: Iterable<Kot>,
+    counters: ReadonlyMap<string, number>,
+  ): Steps<PreparedOrders> {
+    const orderList = yield* arrangeRecords(orders);
+    const kotList = yield* arrangeRecords(kots);
+    // Once adopted, a record's place in its list is its position among the arranged records.
+    const position = (_id: string, at: number) => at;
+    const orderLookups: FilledIndex<Order>[] = [];
+    for (const index of this._orderIndexes())
+      orderLookups.push(yield* index.filling(orderList.items, position));
+    return new PreparedOrders(
+      orderList,
+      kotList,
+      new Map(counters),
+      orderLookups,
+      yield* this._openKots.filling(kotList.items, position),
+      yield* kotsByOrderOf(kotList.items),
+      yield* runningByTableOf(orderList.items),
+    );
+  }
+
+  applyRestore(prepared: PreparedOrders): void {
+    // Adopting the lists touches both kinds as a whole, for the mirror and the listeners.
+    this._orders.adopt(prepared.orders);
+    this._kots.adopt(prepared.kots);
+    // The lookups were filled on these very records, so they stand as they are.
+    const orderIndexes = this._orderIndexes();
+    prepared.orderLookups.forEach((filled, i) => orderIndexes[i]?.adopt(filled));
+    this._openKots.adopt(prepared.openKots);
+    this._lookupsFilled();
+    this._kotsByOrder = prepared.kotsByOrder;
+    this._runningByTable = prepared.running.byTable;
+    this._indexedAt = prepared.running.at;
     this._orderCounters.clear();
     this._kotCounters.clear();
     this._invoiceCounters.clear();
-    this._raiseCounters(counters);
+    this._raiseCounters(prepared.counters);
     this._touch(RecordKind.counters, RecordKind.counters);
     this._announce();
   }
@@ -263,27 +339,16 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
   }
 
   kotsOf(order: Order): Kot[] {
-    if (this._kotsByOrder === null) {
-      const index = new Map<string, Kot[]>();
-      this._kots.forEach((kot) => addTo(index, kot.order.id, kot));
-      this._kotsByOrder = index;
-    }
+    this._kotsByOrder ??= runAtOnce(kotsByOrderOf(this._kots.snapshot));
     return [...(this._kotsByOrder.get(order.id) ?? [])];
   }
 
   runningOrderFor(tableId: string | null | undefined): Order | null {
     if (tableId == null) return null;
     if (this._runningByTable === null) {
-      const index = new Map<string, Order[]>();
-      const at = new Map<Order, string>();
-      this._orders.forEach((order) => {
-        if (order.status === 'running' && order.tableId !== null) {
-          addTo(index, order.tableId, order);
-          at.set(order, order.tableId);
-        }
-      });
-      this._runningByTable = index;
-      this._indexedAt = at;
+      const running = runAtOnce(runningByTableOf(this._orders.snapshot));
+      this._runningByTable = running.byTable;
+      this._indexedAt = running.at;
     }
     return this._runningByTable.get(tableId)?.[0] ?? null;
   }
@@ -318,35 +383,10 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
     return this._byShift.group(shiftId);
   }
 
-  protected override _touch(kind: string, id: string): void {
-    if (this._indexed) this._unfiled.touch(kind, id);
-    super._touch(kind, id);
-  }
-
-  protected override _touchAll(kind: string): void {
-    if (this._indexed) this._unfiled.touchAll(kind);
-    super._touchAll(kind);
-  }
-
-  protected override _touchRecord(record: object): boolean {
-    const held = super._touchRecord(record);
-    // A record this repository does not hold says nothing precise: every lookup is filed again.
-    if (!held) this._unfiled.rescan = true;
-    return held;
-  }
-
   /** Files again the records touched since the last read, or everything when a whole kind changed. */
   private _catchUp(): void {
-    if (!this._indexed) {
-      this._indexed = true;
-      this._unfiled = new RecordChanges();
-      this._rebuildOrders();
-      this._rebuildKots();
-      return;
-    }
-    const unfiled = this._unfiled;
-    if (unfiled.isEmpty) return;
-    this._unfiled = new RecordChanges();
+    const unfiled = this._takeUnfiled();
+    if (unfiled === null) return;
     const orders = unfiled.of(RecordKind.order);
     if (orders === allRecords) this._rebuildOrders();
     else if (orders !== undefined) {
@@ -365,15 +405,11 @@ export class InMemoryOrderRepository extends InMemoryRepository implements Order
   }
 
   private _rebuildOrders(): void {
-    const all: [string, Order][] = [];
-    this._orders.forEach((order, id) => all.push([id, order]));
-    for (const index of this._orderIndexes()) index.rebuild(all);
+    for (const index of this._orderIndexes()) index.rebuild(this._orders.snapshot);
   }
 
   private _rebuildKots(): void {
-    const all: [string, Kot][] = [];
-    this._kots.forEach((kot, id) => all.push([id, kot]));
-    this._openKots.rebuild(all);
+    this._openKots.rebuild(this._kots.snapshot);
   }
 
   private _appendKot(kot: Kot): void {
@@ -416,6 +452,32 @@ function next(counters: Map<string, number>, key: string): number {
   const value = (counters.get(key) ?? 0) + 1;
   counters.set(key, value);
   return value;
+}
+
+/** The KOTs by order id, each order's in the given order. */
+function* kotsByOrderOf(kots: Iterable<Kot>): Steps<Map<string, Kot[]>> {
+  const index = new Map<string, Kot[]>();
+  let count = 0;
+  for (const kot of kots) {
+    addTo(index, kot.order.id, kot);
+    if (++count % recordsPerPause === 0) yield;
+  }
+  return index;
+}
+
+/** The running orders at a table, by table id, in the given order. */
+function* runningByTableOf(orders: Iterable<Order>): Steps<RunningByTable> {
+  const byTable = new Map<string, Order[]>();
+  const at = new Map<Order, string>();
+  let count = 0;
+  for (const order of orders) {
+    if (order.status === 'running' && order.tableId !== null) {
+      addTo(byTable, order.tableId, order);
+      at.set(order, order.tableId);
+    }
+    if (++count % recordsPerPause === 0) yield;
+  }
+  return { byTable, at };
 }
 
 function addTo<T>(index: Map<string, T[]>, key: string, value: T): void {

@@ -3,7 +3,10 @@
 // range of times within it, without walking every record.
 //
 // The owner updates it record by record from the ids a change touched, and rebuilds it when a whole kind
-// changed (cleared, replaced or reordered).
+// changed (cleared, replaced or reordered). A rebuild can also be filled ahead, in steps, and put in
+// place later in one step.
+
+import { type Steps, recordsPerPause, runAtOnce } from './stepwise';
 
 /** Where a record goes: the groups it belongs to (none to leave it out) and its sort number. */
 export interface IndexPlace {
@@ -23,47 +26,92 @@ function before<R>(a: Entry<R>, b: Entry<R>): boolean {
   return a.key < b.key || (a.key === b.key && a.seq < b.seq);
 }
 
-export class RecordIndex<R> {
+/**
+ * The groups of each key, made once and shared by every record filed under that key, so that a large
+ * index does not hold a list of groups per record.
+ */
+export class SharedGroups {
+  private readonly _of = new Map<string, readonly string[]>();
+
+  constructor(private readonly groupsOf: (key: string) => readonly string[] = (key) => [key]) {}
+
+  of(key: string): readonly string[] {
+    let groups = this._of.get(key);
+    if (groups === undefined) this._of.set(key, (groups = this.groupsOf(key)));
+    return groups;
+  }
+}
+
+/** The whole contents of an index, filled ahead of the change that puts them in place. */
+export class FilledIndex<R> {
+  constructor(
+    readonly groups: Map<string, Entry<R>[]>,
+    readonly entries: Map<string, Entry<R>>,
+  ) {}
+}
+
+export class RecordIndex<R extends { id: string }> {
   private _groups = new Map<string, Entry<R>[]>();
   private _entries = new Map<string, Entry<R>>();
 
   /**
-   * @param place where a record goes, or null to leave it out
+   * @param place where a record goes, or null to leave it out; `seq` is the record's place in its
+   *   collection
    * @param seqOf the record's place in its collection, by id (ascending in the collection's order)
    */
   constructor(
-    private readonly place: (record: R) => IndexPlace | null,
+    private readonly place: (record: R, seq: number) => IndexPlace | null,
     private readonly seqOf: (id: string) => number,
   ) {}
 
-  /** Rebuilds from every record, given in the collection's order with their ids. */
-  rebuild(records: Iterable<readonly [string, R]>): void {
-    this._groups = new Map();
-    this._entries = new Map();
+  /** Rebuilds from every record, given in the collection's order. */
+  rebuild(records: Iterable<R>): void {
+    this.adopt(runAtOnce(this.filling(records, (id) => this.seqOf(id))));
+  }
+
+  /**
+   * Files every record, given in the collection's order, into new contents, leaving the index as it
+   * is; `seqOf` gives each record's place in the collection (from its id or its 0-based position).
+   */
+  *filling(records: Iterable<R>, seqOf: (id: string, position: number) => number): Steps<FilledIndex<R>> {
+    const entries = new Map<string, Entry<R>>();
     const lists = new Map<string, Entry<R>[]>();
-    for (const [id, record] of records) {
-      const at = this.place(record);
+    let position = 0;
+    for (const record of records) {
+      const seq = seqOf(record.id, position);
+      if (++position % recordsPerPause === 0) yield;
+      const at = this.place(record, seq);
       if (at === null || at.groups.length === 0) continue;
-      const entry: Entry<R> = { record, groups: at.groups, key: at.key, seq: this.seqOf(id) };
-      this._entries.set(id, entry);
+      const entry: Entry<R> = { record, groups: at.groups, key: at.key, seq };
+      entries.set(record.id, entry);
       for (const g of at.groups) {
         const list = lists.get(g);
         if (list === undefined) lists.set(g, [entry]);
         else list.push(entry);
       }
     }
-    // A stable sort keeps the collection's order among equal keys.
-    for (const [g, list] of lists)
-      this._groups.set(
-        g,
-        list.sort((a, b) => a.key - b.key),
-      );
+    const groups = new Map<string, Entry<R>[]>();
+    for (const [g, list] of lists) {
+      yield;
+      // A stable sort keeps the collection's order among equal keys; a group filed in key order (most
+      // are: keys follow the collection's order or nearly) needs no sort.
+      if (!inKeyOrder(list)) list.sort((a, b) => a.key - b.key);
+      groups.set(g, list);
+    }
+    return new FilledIndex(groups, entries);
+  }
+
+  /** Puts filled contents in place of the index's own, in one step. */
+  adopt(filled: FilledIndex<R>): void {
+    this._groups = filled.groups;
+    this._entries = filled.entries;
   }
 
   /** Files the record with that id again as it stands now; undefined when it is gone. */
   update(id: string, record: R | undefined): void {
     const held = this._entries.get(id);
-    const at = record === undefined ? null : this.place(record);
+    const seq = record === undefined ? -1 : this.seqOf(id);
+    const at = record === undefined ? null : this.place(record, seq);
     if (
       held !== undefined &&
       at !== null &&
@@ -77,7 +125,7 @@ export class RecordIndex<R> {
       for (const g of held.groups) this._remove(g, held);
     }
     if (record === undefined || at === null || at.groups.length === 0) return;
-    const entry: Entry<R> = { record, groups: at.groups, key: at.key, seq: this.seqOf(id) };
+    const entry: Entry<R> = { record, groups: at.groups, key: at.key, seq };
     this._entries.set(id, entry);
     for (const g of at.groups) this._insert(g, entry);
   }
@@ -133,6 +181,13 @@ export class RecordIndex<R> {
     list.splice(at, 1);
     if (list.length === 0) this._groups.delete(group);
   }
+}
+
+/** Whether the entries' keys never go down. */
+function inKeyOrder<R>(list: readonly Entry<R>[]): boolean {
+  for (let i = 1; i < list.length; i++)
+    if ((list[i] as Entry<R>).key < (list[i - 1] as Entry<R>).key) return false;
+  return true;
 }
 
 /** The first position whose key is at or above `key`. */

@@ -39,7 +39,7 @@ function run(seed: number): void {
     const id = `r${rnd(8)}`;
     const held = model.find((r) => r.id === id);
     const fresh = { id, v: rnd(5) };
-    const op = rnd(6);
+    const op = rnd(7);
     if (op === 0) {
       list.append(fresh);
       if (held) model[model.indexOf(held)] = fresh;
@@ -65,6 +65,16 @@ function run(seed: number): void {
         .map(([r]) => r);
     } else if (op === 5 && held) {
       list.save(held);
+    } else if (op === 6) {
+      // A few records, some ids given twice: the later one takes the earlier one's place.
+      const given = Array.from({ length: rnd(6) }, () => ({ id: `r${rnd(8)}`, v: rnd(5) }));
+      list.replaceAll(given);
+      model = [];
+      for (const r of given) {
+        const at = model.findIndex((m) => m.id === r.id);
+        if (at >= 0) model[at] = r;
+        else model.push(r);
+      }
     }
     const where = `seed ${seed}, step ${step}, op ${op}`;
     expect(list.snapshot, where).toEqual(model);

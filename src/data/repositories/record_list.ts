@@ -5,6 +5,8 @@
 // place (a screen may still hold the object from before a pull replaced it, and saving that object must
 // not leave two records with one id).
 
+import { type Steps, recordsPerPause, runAtOnce } from './stepwise';
+
 /** Told which records of one kind a change affected. */
 export interface Toucher {
   touch(id: string): void;
@@ -29,13 +31,61 @@ export interface RecordSet<R> {
 }
 
 /**
+ * Records made ready to become a list's whole contents: in order, by id, and each id's position. Built
+ * by `arrangeRecords` (in steps, so that a large list can be made ready in slices) and put in place by
+ * `RecordList.adopt` in one step; a list takes them over, so they serve once.
+ */
+export class ArrangedRecords<R extends { id: string }> {
+  private _taken = false;
+
+  constructor(
+    readonly items: R[],
+    readonly byId: Map<string, R>,
+    readonly positions: Map<string, number>,
+  ) {}
+
+  get size(): number {
+    return this.items.length;
+  }
+
+  /** @internal Hands the parts over to the list that adopts them. */
+  take(): this {
+    if (this._taken) throw new Error('arranged records serve one list once');
+    this._taken = true;
+    return this;
+  }
+}
+
+/**
+ * Arranges records as `RecordList.replaceAll` keeps them: in the given order, a later record with an id
+ * given before taking the earlier one's place.
+ */
+export function* arrangeRecords<R extends { id: string }>(records: Iterable<R>): Steps<ArrangedRecords<R>> {
+  const items: R[] = [];
+  const byId = new Map<string, R>();
+  const positions = new Map<string, number>();
+  let count = 0;
+  for (const r of records) {
+    const at = positions.get(r.id);
+    if (at !== undefined) items[at] = r;
+    else {
+      positions.set(r.id, items.length);
+      items.push(r);
+    }
+    byId.set(r.id, r);
+    if (++count % recordsPerPause === 0) yield;
+  }
+  return new ArrangedRecords(items, byId, positions);
+}
+
+/**
  * A list kept as two arrays, so that both ends grow in constant time: `_front` holds the records put
  * at the front, last one first, and `_back` the rest in order.
  */
 export class RecordList<R extends { id: string }> implements RecordSet<R> {
   private _front: R[] = [];
   private _back: R[] = [];
-  private readonly _byId = new Map<string, R>();
+  private _byId = new Map<string, R>();
   private _snapshot: readonly R[] | null = null;
   /** Order keys by id, extended by appends and front inserts; null after any other reordering. */
   private _keys: Map<string, number> | null = new Map();
@@ -158,18 +208,23 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
 
   /** Replaces every record (a later record with a held id takes the earlier one's place). */
   replaceAll(records: Iterable<R>): void {
+    this.adopt(runAtOnce(arrangeRecords(records)));
+  }
+
+  /**
+   * Makes the arranged records the whole list in one step, as `replaceAll` of the records they were
+   * arranged from would.
+   */
+  adopt(arranged: ArrangedRecords<R>): void {
+    const { items, byId, positions } = arranged.take();
     this.touched.touchAll();
-    const items: R[] = [];
     this._front = [];
     this._back = items;
-    this._byId.clear();
-    for (const r of records) {
-      const held = this._byId.get(r.id);
-      if (held !== undefined) items[items.indexOf(held)] = r;
-      else items.push(r);
-      this._byId.set(r.id, r);
-    }
-    this._reordered();
+    this._byId = byId;
+    this._snapshot = null;
+    this._keys = positions;
+    this._lowKey = 0;
+    this._highKey = items.length - 1;
   }
 
   clear(): void {

@@ -1,6 +1,12 @@
 // The base of the in-memory repositories: a change stream, the announcement and the change batch.
 
-import { type ChangeBatch, ChangeEmitter, type ChangeStream, type RecordChange } from './change_emitter';
+import {
+  type ChangeBatch,
+  ChangeEmitter,
+  type ChangeStream,
+  type RecordChange,
+  RecordChanges,
+} from './change_emitter';
 import { RecordList, RecordMap, type RecordSet, type Toucher } from './record_list';
 
 export interface Repository {
@@ -86,5 +92,67 @@ export abstract class InMemoryRepository extends ChangeEmitter implements Reposi
       }
     }
     return false;
+  }
+}
+
+/**
+ * An in-memory repository with lookups on its records (the `RecordIndex`es and the like), built when
+ * first read and from then on kept up from the records each change touched: a read first files again
+ * what was touched since the last read, so that a listener (or a caller inside a batch) never reads a
+ * lookup that lags behind the records.
+ */
+export abstract class IndexedRepository extends InMemoryRepository {
+  private _built = false;
+  private _unfiled = new RecordChanges();
+
+  /**
+   * What the lookups must file again since the last call: null for nothing, and every kind (a rescan)
+   * when they were never built. From here on the lookups count as current.
+   */
+  protected _takeUnfiled(): RecordChanges | null {
+    if (!this._built) {
+      this._lookupsFilled();
+      const all = new RecordChanges();
+      all.rescan = true;
+      return all;
+    }
+    const unfiled = this._unfiled;
+    if (unfiled.isEmpty) return null;
+    this._unfiled = new RecordChanges();
+    return unfiled;
+  }
+
+  /** The lookups were just filled on the records held now: nothing is left to file. */
+  protected _lookupsFilled(): void {
+    this._built = true;
+    this._unfiled = new RecordChanges();
+  }
+
+  /** Has every record of the kind filed again at the next read (records that moved untouched). */
+  protected _refileKind(kind: string): void {
+    this._unfiled.touchAll(kind);
+  }
+
+  override notifyChanged(...records: object[]): void {
+    // Records edited in place, unnamed: every lookup is filed again.
+    if (records.length === 0) this._unfiled.rescan = true;
+    super.notifyChanged(...records);
+  }
+
+  protected override _touch(kind: string, id: string): void {
+    if (this._built) this._unfiled.touch(kind, id);
+    super._touch(kind, id);
+  }
+
+  protected override _touchAll(kind: string): void {
+    if (this._built) this._unfiled.touchAll(kind);
+    super._touchAll(kind);
+  }
+
+  protected override _touchRecord(record: object): boolean {
+    const held = super._touchRecord(record);
+    // A record this repository does not hold says nothing precise: every lookup is filed again.
+    if (!held) this._unfiled.rescan = true;
+    return held;
   }
 }
