@@ -67,10 +67,14 @@ export const contextBarSplit = 520;
 
 export const _OrderContextBar = function OrderContextBar() {
   const flows = useTillFlows();
-  const state = useCubit(flows.cart);
+  // Only what the bar shows: a tap that adds a dish leaves it as it is.
+  const type = useCubit(flows.cart, (s) => s.order?.type ?? null);
+  const tableName = useCubit(flows.cart, (s) => s.table?.name ?? null);
+  const number = useCubit(flows.cart, (s) =>
+    s.order !== null && s.order.saved ? String(s.order.number ?? '') : null,
+  );
   const ref = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(ref, 0);
-  const order = state.order;
   const chooseTable = async () => {
     const context = flows.kot();
     const tableId = await context.chooseTable();
@@ -78,22 +82,22 @@ export const _OrderContextBar = function OrderContextBar() {
   };
   const narrow = width < contextBarSplit;
   const selector =
-    order === null ? null : (
+    type === null ? null : (
       <Box
         role="group"
         aria-label="Order type"
         sx={{ display: 'flex', flex: 1, bgcolor: 'action.hover', borderRadius: 2, p: 0.5, minWidth: 0 }}
       >
-        {OrderType.values.map((type) => {
-          const on = order.type === type;
-          const Icon = iconNamed(OrderType.info(type).icon);
+        {OrderType.values.map((each) => {
+          const on = type === each;
+          const Icon = iconNamed(OrderType.info(each).icon);
           return (
             <ButtonBase
-              key={type}
+              key={each}
               aria-pressed={on}
               onClick={() => {
-                flows.cart.setType(type);
-                if (type === 'dineIn') void ensureTable(flows.kot());
+                flows.cart.setType(each);
+                if (each === 'dineIn') void ensureTable(flows.kot());
               }}
               sx={{
                 flex: 1,
@@ -109,7 +113,7 @@ export const _OrderContextBar = function OrderContextBar() {
             >
               <Icon fontSize="small" />
               <Typography variant="body2" sx={{ fontWeight: 'inherit' }}>
-                {OrderType.info(type).label}
+                {OrderType.info(each).label}
               </Typography>
             </ButtonBase>
           );
@@ -117,12 +121,12 @@ export const _OrderContextBar = function OrderContextBar() {
       </Box>
     );
   const tableButton =
-    order === null || order.type !== 'dineIn' ? null : state.table === null ? (
+    type !== 'dineIn' ? null : tableName === null ? (
       <Button variant="outlined" color="primary" onClick={() => void chooseTable()}>
         Select table
       </Button>
     ) : (
-      <Button variant="text" onClick={() => void chooseTable()}>{`Table ${state.table.name}`}</Button>
+      <Button variant="text" onClick={() => void chooseTable()}>{`Table ${tableName}`}</Button>
     );
   const newOrder = (
     <Tooltip title="New order">
@@ -131,7 +135,6 @@ export const _OrderContextBar = function OrderContextBar() {
       </IconButton>
     </Tooltip>
   );
-  const number = order !== null && order.saved ? String(order.number ?? '') : null;
   return (
     <Box ref={ref} data-arrangement={narrow ? 'stacked' : 'row'} sx={{ px: 1.5, pt: 1.5 }}>
       {narrow ? (
@@ -338,6 +341,10 @@ export const _DishCard = memo(function DishCard({
       onClick={unavailable ? undefined : () => actions.add(dish)}
       sx={{
         height: 172,
+        // The menu holds every dish: cards out of sight are not laid out, painted or hit-tested, so
+        // that a tap costs the browser what the cards on the screen cost.
+        contentVisibility: 'auto',
+        containIntrinsicSize: '160px 172px',
         display: 'flex',
         flexDirection: 'column',
         borderRadius: 3,
