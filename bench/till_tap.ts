@@ -67,8 +67,11 @@ interface TillProbe {
 const watchTaps = () => {
   const probe: TillProbe = { expected: 0, pending: null, times: [], waiters: [] };
   (window as unknown as { __till: TillProbe }).__till = probe;
+  // The cart is looked up again only once it has left the page, so the probe costs the tap little.
+  let cart: Element | null = null;
   const cartUnits = (): number => {
-    const cart = document.querySelector('[data-layout="wide"] > :last-child');
+    if (cart === null || !cart.isConnected)
+      cart = document.querySelector('[data-layout="wide"] > :last-child');
     if (cart === null) return -1;
     let sum = 0;
     for (const q of cart.querySelectorAll('[aria-label="Quantity"]')) sum += Number(q.textContent);

@@ -299,46 +299,48 @@ const _RushButton = memo(function RushButton({
   );
 });
 
-/** The KOT, rush and pay buttons. */
-const _CartActions = memo(function CartActions({
-  kotLabel,
-  kotEnabled,
-  rushEnabled,
-  payLabel,
-  payEnabled,
+/** The KOT button; drawn again only when its label or state changes, not with every new total. */
+const _KotButton = memo(function KotButton({
+  label,
+  enabled,
   onSend,
+}: {
+  readonly label: string;
+  readonly enabled: boolean;
+  readonly onSend: (rush: boolean) => void;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      sx={{ flex: 1 }}
+      startIcon={<SoupKitchen />}
+      disabled={!enabled}
+      onClick={() => onSend(false)}
+    >
+      {label}
+    </Button>
+  );
+});
+
+const _PayButton = memo(function PayButton({
+  label,
+  enabled,
   onPay,
 }: {
-  readonly kotLabel: string;
-  readonly kotEnabled: boolean;
-  readonly rushEnabled: boolean;
-  readonly payLabel: string;
-  readonly payEnabled: boolean;
-  readonly onSend: (rush: boolean) => void;
+  readonly label: string;
+  readonly enabled: boolean;
   readonly onPay: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, p: 1.5 }}>
-      <Button
-        variant="outlined"
-        sx={{ flex: 1 }}
-        startIcon={<SoupKitchen />}
-        disabled={!kotEnabled}
-        onClick={() => onSend(false)}
-      >
-        {kotLabel}
-      </Button>
-      <_RushButton enabled={rushEnabled} onSend={onSend} />
-      <Button
-        variant="contained"
-        sx={{ flex: 2 }}
-        startIcon={<ReceiptLong />}
-        disabled={!payEnabled}
-        onClick={onPay}
-      >
-        {payLabel}
-      </Button>
-    </Box>
+    <Button
+      variant="contained"
+      sx={{ flex: 2 }}
+      startIcon={<ReceiptLong />}
+      disabled={!enabled}
+      onClick={onPay}
+    >
+      {label}
+    </Button>
   );
 });
 
@@ -452,15 +454,11 @@ export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
           </Box>
         )}
       </Box>
-      <_CartActions
-        kotLabel={kot.label}
-        kotEnabled={kot.enabled}
-        rushEnabled={rushEnabled(order)}
-        payLabel={pay.label}
-        payEnabled={pay.enabled}
-        onSend={sendKot}
-        onPay={startPay}
-      />
+      <Box sx={{ display: 'flex', gap: 1, p: 1.5 }}>
+        <_KotButton label={kot.label} enabled={kot.enabled} onSend={sendKot} />
+        <_RushButton enabled={rushEnabled(order)} onSend={sendKot} />
+        <_PayButton label={pay.label} enabled={pay.enabled} onPay={startPay} />
+      </Box>
     </Box>
   );
 }
