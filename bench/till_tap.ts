@@ -4,13 +4,17 @@
 // (5 lines, 3 KOTs each, 500,000 stock movements) in its store, one with 100 orders, both written as
 // earlier flushes would have left them (uploaded, nothing queued) and as the history of the device's
 // own branch. Each device has a takeaway order that went to the kitchen once (so that it is stored and
-// every tap is an edit the mirror writes 250 ms later), and is tapped on four plain dishes in turn.
+// every tap is an edit the mirror writes 250 ms later). The till is the wide one (1024 × 768) with the
+// whole menu shown ("All", some 220 dishes); four plain dishes (no sizes, add-ons or asked price) are
+// tapped in turn, each tap a mouse click on the middle of the card's picture (move, press and release
+// sent together).
 //
 // One tap's time: from the dish card's `pointerdown` (its event time stamp) to the first animation
 // frame after the cart shows the tap: a mutation observer on the cart sees its line quantities sum to
 // one unit more (a new line for a dish's first tap, the line's count raised after that), and the time
-// is taken in the `requestAnimationFrame` callback that follows.
+// is taken in the `requestAnimationFrame` callback that follows (before that frame's paint).
 // - till-tap-ms, till-tap-p95-ms: median and 95th percentile over 50 taps 500 ms apart, 100,000 orders;
+// - till-tap-100-ms: the median at 100 orders;
 // - till-tap-ratio: the median at 100,000 orders against that at 100, in blocks of taps that alternate
 //   the two devices after a warm-up (both measured in the one run);
 // - till-longtask-ms: the longest main-thread task (the 'longtask' entries: 50 ms or more; 0 when none

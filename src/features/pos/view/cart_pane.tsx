@@ -25,7 +25,7 @@ import {
 import { memo, useCallback, useState } from 'react';
 import { inr } from '../../../core/format';
 import { stateByCode } from '../../../core/gst';
-import { LoyaltyTier } from '../../../models/crm';
+import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
 import type { Kot, Order, OrderLine } from '../../../models/order';
 import { BillSummary } from '../../../widgets/bill_summary';
 import { EmptyState, VegMark } from '../../../widgets/display';
@@ -36,7 +36,6 @@ import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { cancelOrderFlow, decreaseLineFlow } from '../../staff/view/guarded_flows';
 import { CustomerAvatar, TierBadge } from '../../customers/view/customer_picker';
-import type { CartState } from '../bloc/cart_cubit';
 import {
   billToLine,
   cartSubtitle,
@@ -121,54 +120,79 @@ export const _CartLine = memo(function CartLine({ line, qty, facts, note, flows 
   );
 });
 
-export function _CustomerStrip({ state, flows }: { state: CartState; flows: TillFlows }) {
-  const order = state.order;
-  const customer = state.customer;
-  if (order === null) return null;
-  if (customer === null) {
-    const line = billToLine(order.billTo);
-    if (line === null) return null;
-    return (
-      <Typography variant="body2" sx={{ px: 2, py: 1 }}>
-        {line}
-      </Typography>
-    );
-  }
+/** What the customer strip shows, as one text: the profile's facts, or the bill-to line. */
+export function customerShown(customer: CustomerProfile | null, order: Order): string {
+  if (customer === null) return billToLine(order.billTo) ?? '';
   const tier = LoyaltyTier.forSpend(customer.lifetimeSpend);
-  return (
-    <Card variant="outlined" sx={{ mx: 1.5, mt: 1, borderRadius: 3 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <CardActionArea
-          sx={{ flex: 1, minWidth: 0, p: 1, display: 'flex', gap: 1 }}
-          onClick={flows.pickCustomer}
-        >
-          <CustomerAvatar customer={customer} radius={18} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-              <Typography noWrap sx={{ fontWeight: 600 }}>
-                {customer.name}
-              </Typography>
-              <TierBadge tier={tier} compact />
-              {customer.birthdayWithin() && (
-                <Tooltip title="Birthday this week">
-                  <Cake fontSize="small" sx={{ color: '#E91E63' }} />
-                </Tooltip>
-              )}
-            </Box>
-            <Typography variant="caption" color="text.secondary">
-              {`${customer.points} pts · ${customer.visits} visits${customer.gstin !== '' ? ' · B2B' : ''}`}
-            </Typography>
-          </Box>
-        </CardActionArea>
-        <Tooltip title="Remove customer">
-          <IconButton aria-label="Remove customer" onClick={() => flows.cart.attachCustomer(null)}>
-            <Close />
-          </IconButton>
-        </Tooltip>
-      </Box>
-    </Card>
-  );
+  return [
+    customer.name,
+    customer.points,
+    customer.visits,
+    customer.gstin,
+    tier,
+    customer.birthdayWithin(),
+  ].join('\u0000');
 }
+
+export interface CustomerStripProps {
+  readonly customer: CustomerProfile | null;
+  readonly order: Order;
+  /**
+   * `customerShown` of the customer and the order: the profile is edited in place, so only a change of
+   * this (or another profile) draws the strip again.
+   */
+  readonly shown: string;
+  readonly flows: TillFlows;
+}
+
+export const _CustomerStrip = memo(
+  function CustomerStrip({ customer, order, flows }: CustomerStripProps) {
+    if (customer === null) {
+      const line = billToLine(order.billTo);
+      if (line === null) return null;
+      return (
+        <Typography variant="body2" sx={{ px: 2, py: 1 }}>
+          {line}
+        </Typography>
+      );
+    }
+    const tier = LoyaltyTier.forSpend(customer.lifetimeSpend);
+    return (
+      <Card variant="outlined" sx={{ mx: 1.5, mt: 1, borderRadius: 3 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <CardActionArea
+            sx={{ flex: 1, minWidth: 0, p: 1, display: 'flex', gap: 1 }}
+            onClick={flows.pickCustomer}
+          >
+            <CustomerAvatar customer={customer} radius={18} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+                <Typography noWrap sx={{ fontWeight: 600 }}>
+                  {customer.name}
+                </Typography>
+                <TierBadge tier={tier} compact />
+                {customer.birthdayWithin() && (
+                  <Tooltip title="Birthday this week">
+                    <Cake fontSize="small" sx={{ color: '#E91E63' }} />
+                  </Tooltip>
+                )}
+              </Box>
+              <Typography variant="caption" color="text.secondary">
+                {`${customer.points} pts · ${customer.visits} visits${customer.gstin !== '' ? ' · B2B' : ''}`}
+              </Typography>
+            </Box>
+          </CardActionArea>
+          <Tooltip title="Remove customer">
+            <IconButton aria-label="Remove customer" onClick={() => flows.cart.attachCustomer(null)}>
+              <Close />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Card>
+    );
+  },
+  (a, b) => a.customer === b.customer && a.shown === b.shown && a.flows === b.flows,
+);
 
 export interface CartPaneProps {
   /** The pane fills the cart page of the narrow till. */
@@ -411,7 +435,12 @@ export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
         saved={order.saved}
         onEntry={menuEntry}
       />
-      <_CustomerStrip state={state} flows={flows} />
+      <_CustomerStrip
+        customer={state.customer}
+        order={order}
+        shown={customerShown(state.customer, order)}
+        flows={flows}
+      />
       <_OpenKotChips kots={state.openKots} shown={openKotsShown(state.openKots)} />
       <Box
         sx={{

@@ -140,7 +140,7 @@ describe('cart pane', () => {
     expect(snackText()).toBe('KOT #2 sent · course 2 · 1 items · rush');
   });
 
-  it('follows the order as it is edited in place: quantities, unsent units, notes, KOT chips, the total', () => {
+  it('follows the order as it is edited in place: quantities, unsent units, notes, KOT chips, the customer, the total', () => {
     const { f, cart } = till(1024);
     // The cart panel beside the menu, apart from the dish cards' own quantities.
     const pane = () => within(document.querySelector('[data-layout="wide"] > :last-child') as HTMLElement);
@@ -158,6 +158,14 @@ describe('cart pane', () => {
     expect(pane().getByText('KOT #1 · New')).toBeTruthy();
     act(() => f.world.service.setKotStatus(kot!, 'ready'));
     expect(pane().getByText('KOT #1 · Ready')).toBeTruthy();
+    act(() => cart.attachCustomer(f.customer));
+    const points = () => pane().getByText(/ pts · /).textContent;
+    expect(points()).toBe(`${f.customer.points} pts · ${f.customer.visits} visits`);
+    act(() => {
+      f.customer.points += 50;
+      f.world.repos.customers.saveCustomer(f.customer);
+    });
+    expect(points()).toBe(`${f.customer.points} pts · ${f.customer.visits} visits`);
     expect(pane().getByRole('button', { name: /^Pay ₹/ }).textContent).toBe(
       `Pay ₹${cart.state.bill.grandTotal.toLocaleString('en-IN', { maximumFractionDigits: 0 })}`,
     );
