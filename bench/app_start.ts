@@ -30,7 +30,7 @@ interface Figures {
 }
 
 /** The in-page filler as one classic script. */
-async function fillerScript(): Promise<string> {
+export async function fillerScript(): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'warn',
@@ -53,7 +53,7 @@ async function fillerScript(): Promise<string> {
 }
 
 /** Before any page script: every long task of the main thread. */
-const watchTasks = () => {
+export const watchTasks = () => {
   const w = window as unknown as { __benchTasks: [number, number][] };
   w.__benchTasks = [];
   new PerformanceObserver((list) => {

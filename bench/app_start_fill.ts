@@ -1,8 +1,24 @@
 // Run inside the app's page (bundled by bench/app_start.ts): writes the data benchmarks' restaurant
 // (100,000 paid orders with their KOTs, dishes, customers and stock movements) straight into the
 // device's store, as earlier flushes would have left it. The device's own restaurant and branch stay,
-// so the device still starts on the lock screen of its branch.
-import { benchCustomers, benchMenu, benchMovements, benchOrders, benchTables, big } from './bench_data';
+// so the device still starts on the lock screen of its branch. The orders, tables and stock movements
+// are of the benchmarks' own branch unless a branch is given (then they are that branch's history), and
+// 100 orders instead of 100,000 when the small size is asked for.
+import {
+  benchCustomers,
+  benchMenu,
+  benchMovements,
+  benchOrders,
+  benchTables,
+  big,
+  small,
+} from './bench_data';
+
+export interface FillOptions {
+  readonly size?: 'big' | 'small';
+  /** The branch the orders, tables and stock movements are written for. */
+  readonly branchId?: string;
+}
 
 type Put = (kind: string, id: string, json: object) => Promise<void>;
 
@@ -14,7 +30,9 @@ function openStore(name: string): Promise<IDBDatabase> {
   });
 }
 
-async function fill(storeName: string): Promise<number> {
+async function fill(storeName: string, options: FillOptions = {}): Promise<number> {
+  const size = options.size === 'small' ? small : big;
+  const branch = options.branchId === undefined ? {} : { branch_id: options.branchId };
   const db = await openStore(storeName);
   let batch: [string, string][] = [];
   let written = 0;
@@ -32,7 +50,8 @@ async function fill(storeName: string): Promise<number> {
     batch.push([`${kind}/${id}`, JSON.stringify(json)]);
     if (batch.length >= 20_000) await flush();
   };
-  for (const [i, t] of benchTables(20).entries()) await put('table', t.id, { ...t.toJson(), sort: i });
+  for (const [i, t] of benchTables(20).entries())
+    await put('table', t.id, { ...t.toJson(), ...branch, sort: i });
   const { categories, dishes } = benchMenu();
   for (const [c, cat] of categories.entries()) await put('category', cat.id, { ...cat.toJson(), sort: c });
   for (const [d, dish] of dishes.entries()) await put('menu_item', dish.id, { ...dish.toJson(), sort: d });
@@ -42,11 +61,12 @@ async function fill(storeName: string): Promise<number> {
     invoiceNo: (n: number) => `IND/T1/25/${String(n + 1).padStart(6, '0')}`,
     station: 'Kitchen',
   };
-  for (const { order, kots } of benchOrders(big, dishes, shape)) {
-    await put('order', order.id, order.toJson());
-    for (const kot of kots) await put('kot', kot.id, kot.toJson());
+  for (const { order, kots } of benchOrders(size, dishes, shape)) {
+    await put('order', order.id, { ...order.toJson(), ...branch });
+    for (const kot of kots) await put('kot', kot.id, { ...kot.toJson(), ...branch });
   }
-  for (const move of benchMovements(big)) await put('stock_movement', move.id, move.toJson());
+  for (const move of benchMovements(size))
+    await put('stock_movement', move.id, { ...move.toJson(), ...branch });
   await flush();
   db.close();
   return written;

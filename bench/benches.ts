@@ -8,9 +8,12 @@ import { pinVerifyBench } from './pin_verify';
 import { shiftRefreshBench } from './shift_refresh';
 import { stateHolderBenches } from './state_holders';
 import { syncPushPullBench } from './sync_push_pull';
+import { tillTapBenches } from './till_tap';
 
 export interface Bench {
   readonly name: string;
+  /** Figures measured together can be run by this name as well as by their own. */
+  readonly group?: string;
   /** Runs the measurement and gives the figure to print. */
   run(): Promise<string | number> | string | number;
 }
@@ -26,4 +29,5 @@ export const benches: Bench[] = [
   auditFilterBench,
   ...appStartBenches,
   ...stateHolderBenches,
+  ...tillTapBenches,
 ];

@@ -15,7 +15,7 @@ import {
   useTheme,
   type SvgIconProps,
 } from '@mui/material';
-import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { bytesToBase64 } from '../core/base64';
 import { categoryPresets, type MenuCategory } from '../models/menu';
 import { Pastel, categoryTint, softShadow, type PastelTint } from '../theme';
@@ -369,8 +369,11 @@ export function DeltaLabel({ percent }: { percent: number | null }) {
 // -------------------------------------------------------------------------------------------------
 // Veg mark and pictures
 
-/** A square outlined in the mark's colour: a green dot for veg, a brown triangle for non-veg. */
-export function VegMark({ isVeg, size = 14 }: { isVeg: boolean; size?: number }) {
+/**
+ * A square outlined in the mark's colour: a green dot for veg, a brown triangle for non-veg. Memoised:
+ * the till draws one on every dish card and cart line, which redraw on each tap.
+ */
+export const VegMark = memo(function VegMark({ isVeg, size = 14 }: { isVeg: boolean; size?: number }) {
   const colour = isVeg ? positiveGreen : nonVegBrown;
   const label = isVeg ? 'Veg' : 'Non-veg';
   return (
@@ -397,7 +400,7 @@ export function VegMark({ isVeg, size = 14 }: { isVeg: boolean; size?: number })
       </Box>
     </Tooltip>
   );
-}
+});
 
 /** A triangle from the middle of the top edge to the two bottom corners of its box, in its colour. */
 function Triangle({ colour, side }: { colour: string; side: number }) {

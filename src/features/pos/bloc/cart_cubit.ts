@@ -3,10 +3,12 @@
 // current order, after which the whole state is computed again and published before the call returns.
 
 import { BillCalc } from '../../../core/gst';
+import type { RecordChange } from '../../../data/repositories/change_emitter';
 import type { CustomerRepository } from '../../../data/repositories/customer_repository';
 import type { InventoryRepository } from '../../../data/repositories/inventory_repository';
 import type { MenuRepository } from '../../../data/repositories/menu_repository';
 import type { OrderRepository } from '../../../data/repositories/order_repository';
+import type { Repository } from '../../../data/repositories/repository';
 import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
 import type { TableRepository } from '../../../data/repositories/table_repository';
@@ -65,6 +67,10 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
   private _current: Order | null = null;
   /** The branch the current order was taken for. */
   private _branchId: string | null = null;
+  /** While an operation runs: the changes it announces wait for the recompute at its end. */
+  private _editing = false;
+  /** A change was heard while an operation ran. */
+  private _heard = false;
 
   constructor(
     private readonly billing: BillingService,
@@ -97,9 +103,28 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
   /** Runs one operation on the current order, then publishes the recomputed state. */
   private _edit<T>(operation: (order: Order) => T): T {
     const order = this.order;
-    const result = operation(order);
-    this.refresh();
-    return result;
+    // The changes the operation announces are all followed by the one recompute at its end, so that a
+    // tap publishes one state rather than one per repository it touched (and one more at the end).
+    const outer = !this._editing;
+    this._editing = true;
+    let done = false;
+    try {
+      const result = operation(order);
+      done = true;
+      return result;
+    } finally {
+      if (outer) {
+        this._editing = false;
+        // A failed operation publishes only what it changed, as a change heard outside an edit would.
+        if (done || this._heard) this.refresh();
+        this._heard = false;
+      }
+    }
+  }
+
+  protected override changed(repository: Repository, change: RecordChange): void {
+    if (this._editing) this._heard = true;
+    else super.changed(repository, change);
   }
 
   addItem(dish: MenuItem, args: AddItemArgs = {}): void {

@@ -2,10 +2,11 @@
 // categories, and what a dish card shows.
 import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../../../models/menu';
+import { Order, OrderLine } from '../../../models/order';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { computeMenuState } from '../../menu/bloc/menu_state';
 import { cartCubitKind } from '../bloc/cart_cubit';
-import { cartPanelWidth, dishFacts, selectDishes, wideTillWidth } from './menu_pane_logic';
+import { cartMarkOf, cartPanelWidth, dishFacts, selectDishes, wideTillWidth } from './menu_pane_logic';
 
 function till() {
   const f = new TillFixture();
@@ -111,5 +112,34 @@ describe('dishFacts', () => {
       '2 sizes',
     ]);
     expect(dishFacts(menu(), f.openFood, cart, f.world.inventory).price).toBe('Ask price');
+  });
+});
+
+describe('cartMarkOf', () => {
+  // A card follows the cart through its mark alone: whatever the card shows of the cart must change it.
+  it("changes with the units of the dish, its plain line and that line's quantity, and the branch", () => {
+    const { f } = till();
+    const dal = f.dalMakhani;
+    const line = (qty: number, note = '') =>
+      new OrderLine({ item: dal, basePrice: dal.price, variant: null, addons: [], qty, note });
+    const order = (branchId: string, ...lines: OrderLine[]) => {
+      const o = new Order({ id: 'o1', branchId, type: 'takeaway', tableId: null, createdAt: new Date() });
+      o.lines.push(...lines);
+      return o;
+    };
+    const plain = line(2);
+    const marks = [
+      cartMarkOf(order('b1'), dal),
+      cartMarkOf(order('b2'), dal),
+      cartMarkOf(order('b1', plain), dal),
+      cartMarkOf(order('b1', line(2, 'Jain')), dal),
+      cartMarkOf(order('b1', line(1, 'Jain'), line(1)), dal),
+      // The same quantity on another record: the stepper must be given the new one.
+      cartMarkOf(order('b1', line(2)), dal),
+    ];
+    expect(new Set(marks).size).toBe(marks.length);
+    expect(cartMarkOf(order('b1', plain), dal)).toBe(marks[2]);
+    expect(cartMarkOf(order('b1', line(3)), f.paneerTikka)).toBe(cartMarkOf(order('b1'), f.paneerTikka));
+    expect(cartMarkOf(null, dal)).toBe('');
   });
 });

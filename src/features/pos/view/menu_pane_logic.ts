@@ -3,7 +3,7 @@
 
 import { inr } from '../../../core/format';
 import type { MenuItem } from '../../../models/menu';
-import type { OrderLine } from '../../../models/order';
+import type { Order, OrderLine } from '../../../models/order';
 import type { InventoryService } from '../../../services/inventory_service';
 import type { MenuState } from '../../menu/bloc/menu_state';
 import type { CartCubit } from '../bloc/cart_cubit';
@@ -60,6 +60,39 @@ export interface DishFacts {
   readonly price: string;
 }
 
+/** The line a dish card's stepper acts on: the plain dish's line without note; null otherwise. */
+export function plainLineOf(order: Order, dish: MenuItem): OrderLine | null {
+  if (dish.needsChoice) return null;
+  return (
+    order.lines.find(
+      (l) => l.item.id === dish.id && l.variant === null && l.addons.length === 0 && l.note === '',
+    ) ?? null
+  );
+}
+
+/** A number for each line record the till has seen, so that a mark can tell two lines apart. */
+const lineNumbers = new WeakMap<OrderLine, number>();
+let lastLineNumber = 0;
+
+function lineNumber(line: OrderLine): number {
+  let n = lineNumbers.get(line);
+  if (n === undefined) lineNumbers.set(line, (n = ++lastLineNumber));
+  return n;
+}
+
+/**
+ * What a dish card shows of the cart, as one text that stays the same while those facts do: the
+ * order's branch (whose stock the card counts), the units of the dish, and the line its stepper acts
+ * on (the record itself, as a line replaced by another of the same quantity must reach the stepper).
+ */
+export function cartMarkOf(order: Order | null, dish: MenuItem): string {
+  if (order === null) return '';
+  let units = 0;
+  for (const line of order.lines) if (line.item.id === dish.id) units += line.qty;
+  const plain = plainLineOf(order, dish);
+  return `${order.branchId}|${units}|${plain === null ? '' : `${lineNumber(plain)}×${plain.qty}`}`;
+}
+
 /** What a dish card shows of the dish, the cart and the stock at the order's branch. */
 export function dishFacts(
   menu: MenuState,
@@ -72,11 +105,7 @@ export function dishFacts(
   const inCart = cart.qtyOf(dish);
   const portions = dish.hasVariants ? null : inventory.portionsAvailable(dish, order.branchId);
   const fewLeft = !unavailable && portions !== null && portions < 6 ? portions : null;
-  const plainLine = dish.needsChoice
-    ? null
-    : (order.lines.find(
-        (l) => l.item.id === dish.id && l.variant === null && l.addons.length === 0 && l.note === '',
-      ) ?? null);
+  const plainLine = plainLineOf(order, dish);
   const tags: string[] = [];
   if (dish.hasVariants) tags.push(`${dish.variants.length} sizes`);
   if (dish.addonGroupIds.length > 0) tags.push('add-ons');

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { IdGenerator } from '../../../data/repositories/id_generator';
+import type { Kot } from '../../../models/order';
 import { CustomerService } from '../../../services/customer_service';
 import { ReservationService } from '../../../services/reservation_service';
 import { TableService } from '../../../services/table_service';
@@ -137,6 +138,37 @@ describe('cart pane', () => {
     await act(async () => fireEvent.click(rushButton()));
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(snackText()).toBe('KOT #2 sent · course 2 · 1 items · rush');
+  });
+
+  it('follows the order as it is edited in place: quantities, unsent units, notes, KOT chips, the customer, the total', () => {
+    const { f, cart } = till(1024);
+    // The cart panel beside the menu, apart from the dish cards' own quantities.
+    const pane = () => within(document.querySelector('[data-layout="wide"] > :last-child') as HTMLElement);
+    const line = () => pane().getByText(f.paneerTikka.name).closest('.MuiCard-root') as HTMLElement;
+    fireEvent.click(dish(f.paneerTikka.id));
+    fireEvent.click(dish(f.paneerTikka.id));
+    expect(within(line()).getByLabelText('Quantity').textContent).toBe('2');
+    let kot: Kot | null = null;
+    act(() => void (kot = cart.sendKot()));
+    act(() => cart.addItem(f.paneerTikka));
+    expect(within(line()).getByLabelText('Quantity').textContent).toBe('3');
+    expect(within(line()).getByText(/\+1 new$/)).toBeTruthy();
+    act(() => cart.setNote(cart.order.lines[0]!, 'less spicy'));
+    expect(within(line()).getByText('Note: less spicy')).toBeTruthy();
+    expect(pane().getByText('KOT #1 · New')).toBeTruthy();
+    act(() => f.world.service.setKotStatus(kot!, 'ready'));
+    expect(pane().getByText('KOT #1 · Ready')).toBeTruthy();
+    act(() => cart.attachCustomer(f.customer));
+    const points = () => pane().getByText(/ pts · /).textContent;
+    expect(points()).toBe(`${f.customer.points} pts · ${f.customer.visits} visits`);
+    act(() => {
+      f.customer.points += 50;
+      f.world.repos.customers.saveCustomer(f.customer);
+    });
+    expect(points()).toBe(`${f.customer.points} pts · ${f.customer.visits} visits`);
+    expect(pane().getByRole('button', { name: /^Pay ₹/ }).textContent).toBe(
+      `Pay ₹${cart.state.bill.grandTotal.toLocaleString('en-IN', { maximumFractionDigits: 0 })}`,
+    );
   });
 
   it('offers "Rush the kitchen" only while an open KOT is not a rush', async () => {

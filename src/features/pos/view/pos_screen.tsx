@@ -36,6 +36,7 @@ import {
 import { inr } from '../../../core/format';
 import type { MenuCategory, MenuItem } from '../../../models/menu';
 import { OrderType, type OrderLine } from '../../../models/order';
+import type { InventoryService } from '../../../services/inventory_service';
 import { categoryTint, warningAmber } from '../../../theme';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { CategoryThumb, DishImage, EmptyState, Panel, VegMark } from '../../../widgets/display';
@@ -50,11 +51,11 @@ import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { decreaseLineFlow } from '../../staff/view/guarded_flows';
 import { categoryIconName } from '../../../models/menu';
-import { cartCubitKind } from '../bloc/cart_cubit';
+import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
 import { CartPane } from './cart_pane';
 import { showItemCustomizer } from './item_customizer';
 import { ensureTable } from './kot_flow';
-import { cartPanelWidth, dishFacts, selectDishes, wideTillWidth } from './menu_pane_logic';
+import { cartMarkOf, cartPanelWidth, dishFacts, selectDishes, wideTillWidth } from './menu_pane_logic';
 import { _RoundAdd, _Stepper } from './stepper';
 import { useTillFlows } from './till_flows';
 
@@ -68,10 +69,14 @@ export const contextBarSplit = 520;
 
 export const _OrderContextBar = function OrderContextBar() {
   const flows = useTillFlows();
-  const state = useCubit(flows.cart);
+  // Only what the bar shows: a tap that adds a dish leaves it as it is.
+  const type = useCubit(flows.cart, (s) => s.order?.type ?? null);
+  const tableName = useCubit(flows.cart, (s) => s.table?.name ?? null);
+  const number = useCubit(flows.cart, (s) =>
+    s.order !== null && s.order.saved ? String(s.order.number ?? '') : null,
+  );
   const ref = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(ref, 0);
-  const order = state.order;
   const chooseTable = async () => {
     const context = flows.kot();
     const tableId = await context.chooseTable();
@@ -79,22 +84,22 @@ export const _OrderContextBar = function OrderContextBar() {
   };
   const narrow = width < contextBarSplit;
   const selector =
-    order === null ? null : (
+    type === null ? null : (
       <Box
         role="group"
         aria-label="Order type"
         sx={{ display: 'flex', flex: 1, bgcolor: 'action.hover', borderRadius: 2, p: 0.5, minWidth: 0 }}
       >
-        {OrderType.values.map((type) => {
-          const on = order.type === type;
-          const Icon = iconNamed(OrderType.info(type).icon);
+        {OrderType.values.map((each) => {
+          const on = type === each;
+          const Icon = iconNamed(OrderType.info(each).icon);
           return (
             <ButtonBase
-              key={type}
+              key={each}
               aria-pressed={on}
               onClick={() => {
-                flows.cart.setType(type);
-                if (type === 'dineIn') void ensureTable(flows.kot());
+                flows.cart.setType(each);
+                if (each === 'dineIn') void ensureTable(flows.kot());
               }}
               sx={{
                 flex: 1,
@@ -110,7 +115,7 @@ export const _OrderContextBar = function OrderContextBar() {
             >
               <Icon fontSize="small" />
               <Typography variant="body2" sx={{ fontWeight: 'inherit' }}>
-                {OrderType.info(type).label}
+                {OrderType.info(each).label}
               </Typography>
             </ButtonBase>
           );
@@ -118,12 +123,12 @@ export const _OrderContextBar = function OrderContextBar() {
       </Box>
     );
   const tableButton =
-    order === null || order.type !== 'dineIn' ? null : state.table === null ? (
+    type !== 'dineIn' ? null : tableName === null ? (
       <Button variant="outlined" color="primary" onClick={() => void chooseTable()}>
         Select table
       </Button>
     ) : (
-      <Button variant="text" onClick={() => void chooseTable()}>{`Table ${state.table.name}`}</Button>
+      <Button variant="text" onClick={() => void chooseTable()}>{`Table ${tableName}`}</Button>
     );
   const newOrder = (
     <Tooltip title="New order">
@@ -132,7 +137,6 @@ export const _OrderContextBar = function OrderContextBar() {
       </IconButton>
     </Tooltip>
   );
-  const number = order !== null && order.saved ? String(order.number ?? '') : null;
   return (
     <Box ref={ref} data-arrangement={narrow ? 'stacked' : 'row'} sx={{ px: 1.5, pt: 1.5 }}>
       {narrow ? (
@@ -333,151 +337,194 @@ export const _DishCard = memo(function DishCard({
   const tint = categoryTint(dish.categoryId);
   const icon = categoryIcon(category === null ? 'restaurant' : categoryIconName(category.icon));
   return (
-    <Card
-      data-testid={`dish-${dish.id}`}
-      aria-disabled={unavailable}
-      onClick={unavailable ? undefined : () => actions.add(dish)}
-      sx={{
-        height: 172,
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: 3,
-        cursor: unavailable ? 'default' : 'pointer',
-        border: (t) =>
-          inCart > 0 ? `2px solid ${t.palette.primary.main}` : `1px solid ${t.palette.divider}`,
-        boxShadow: inCart > 0 ? 4 : 0,
-      }}
-    >
-      <Box
+    // The grid places this box; the card inside it is laid out on its own (its size is fixed), so that
+    // a tap that changes one card lays out that card and not the whole menu.
+    <div>
+      <Card
+        data-testid={`dish-${dish.id}`}
+        aria-disabled={unavailable}
+        onClick={unavailable ? undefined : () => actions.add(dish)}
         sx={{
-          position: 'relative',
-          height: 84,
-          flexShrink: 0,
-          overflow: 'hidden',
-          filter: unavailable ? 'grayscale(1)' : undefined,
-          opacity: unavailable ? 0.5 : 1,
+          height: 172,
+          contain: 'strict',
+          // The menu holds every dish: cards out of sight are not laid out, painted or hit-tested either.
+          contentVisibility: 'auto',
+          containIntrinsicSize: '160px 172px',
+          display: 'flex',
+          flexDirection: 'column',
+          borderRadius: 3,
+          cursor: unavailable ? 'default' : 'pointer',
+          border: (t) =>
+            inCart > 0 ? `2px solid ${t.palette.primary.main}` : `1px solid ${t.palette.divider}`,
+          boxShadow: inCart > 0 ? 4 : 0,
         }}
       >
-        <DishImage image={dish.image} icon={icon} tint={tint} size={36} category={category} />
         <Box
           sx={{
-            position: 'absolute',
-            top: 6,
-            left: 6,
-            bgcolor: '#fff',
-            borderRadius: 0.5,
-            p: '2px',
-            display: 'flex',
+            position: 'relative',
+            height: 84,
+            flexShrink: 0,
+            overflow: 'hidden',
+            filter: unavailable ? 'grayscale(1)' : undefined,
+            opacity: unavailable ? 0.5 : 1,
           }}
         >
-          <VegMark isVeg={dish.isVeg} size={12} />
-        </Box>
-        {!unavailable && fewLeft !== null && (
-          <Typography
-            variant="caption"
-            sx={{
-              position: 'absolute',
-              bottom: 4,
-              left: 6,
-              bgcolor: warningAmber,
-              color: '#fff',
-              px: 0.75,
-              borderRadius: 1,
-              fontWeight: 700,
-            }}
-          >
-            {`Only ${fewLeft} left`}
-          </Typography>
-        )}
-        {inCart > 0 && (
-          <Typography
-            variant="caption"
+          <DishImage image={dish.image} icon={icon} tint={tint} size={36} category={category} />
+          <Box
             sx={{
               position: 'absolute',
               top: 6,
-              right: 6,
-              bgcolor: 'primary.main',
-              color: 'primary.contrastText',
-              px: 0.75,
-              borderRadius: 1,
-              fontWeight: 700,
+              left: 6,
+              bgcolor: '#fff',
+              borderRadius: 0.5,
+              p: '2px',
+              display: 'flex',
             }}
           >
-            {`× ${inCart}`}
-          </Typography>
+            <VegMark isVeg={dish.isVeg} size={12} />
+          </Box>
+          {!unavailable && fewLeft !== null && (
+            <Typography
+              variant="caption"
+              sx={{
+                position: 'absolute',
+                bottom: 4,
+                left: 6,
+                bgcolor: warningAmber,
+                color: '#fff',
+                px: 0.75,
+                borderRadius: 1,
+                fontWeight: 700,
+              }}
+            >
+              {`Only ${fewLeft} left`}
+            </Typography>
+          )}
+          {inCart > 0 && (
+            <Typography
+              variant="caption"
+              sx={{
+                position: 'absolute',
+                top: 6,
+                right: 6,
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
+                px: 0.75,
+                borderRadius: 1,
+                fontWeight: 700,
+              }}
+            >
+              {`× ${inCart}`}
+            </Typography>
+          )}
+        </Box>
+        {unavailable && (
+          <Box sx={{ position: 'relative', height: 0 }}>
+            <Typography
+              variant="caption"
+              sx={{
+                position: 'absolute',
+                top: -54,
+                left: '50%',
+                transform: 'translateX(-50%)',
+                bgcolor: 'error.main',
+                color: 'error.contrastText',
+                px: 1,
+                borderRadius: 1,
+                fontWeight: 700,
+              }}
+            >
+              Sold out
+            </Typography>
+          </Box>
         )}
-      </Box>
-      {unavailable && (
-        <Box sx={{ position: 'relative', height: 0 }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 1, minHeight: 0 }}>
           <Typography
-            variant="caption"
+            variant="body2"
             sx={{
-              position: 'absolute',
-              top: -54,
-              left: '50%',
-              transform: 'translateX(-50%)',
-              bgcolor: 'error.main',
-              color: 'error.contrastText',
-              px: 1,
-              borderRadius: 1,
-              fontWeight: 700,
+              fontWeight: 600,
+              lineHeight: 1.25,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              color: unavailable ? 'text.disabled' : 'text.primary',
             }}
           >
-            Sold out
+            {dish.name}
           </Typography>
+          {tags !== '' && (
+            <Typography variant="caption" noWrap color="text.secondary">
+              {tags}
+            </Typography>
+          )}
+          <Box
+            sx={{
+              mt: 'auto',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 0.5,
+            }}
+          >
+            <Typography variant="body2" sx={{ fontWeight: 700 }}>
+              {price}
+            </Typography>
+            {!unavailable &&
+              (plainLine !== null ? (
+                <_Stepper
+                  qty={plainQty}
+                  filled
+                  onMinus={() => actions.minus(plainLine)}
+                  onPlus={() => actions.plus(plainLine)}
+                />
+              ) : (
+                <_RoundAdd onTap={() => actions.add(dish)} />
+              ))}
+          </Box>
         </Box>
-      )}
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 1, minHeight: 0 }}>
-        <Typography
-          variant="body2"
-          sx={{
-            fontWeight: 600,
-            lineHeight: 1.25,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            color: unavailable ? 'text.disabled' : 'text.primary',
-          }}
-        >
-          {dish.name}
-        </Typography>
-        {tags !== '' && (
-          <Typography variant="caption" noWrap color="text.secondary">
-            {tags}
-          </Typography>
-        )}
-        <Box
-          sx={{
-            mt: 'auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            gap: 0.5,
-          }}
-        >
-          <Typography variant="body2" sx={{ fontWeight: 700 }}>
-            {price}
-          </Typography>
-          {!unavailable &&
-            (plainLine !== null ? (
-              <_Stepper
-                qty={plainQty}
-                filled
-                onMinus={() => actions.minus(plainLine)}
-                onPlus={() => actions.plus(plainLine)}
-              />
-            ) : (
-              <_RoundAdd onTap={() => actions.add(dish)} />
-            ))}
-        </Box>
-      </Box>
-    </Card>
+      </Card>
+    </div>
   );
 });
 
 // -------------------------------------------------------------------------------------------------
 // Menu pane
+
+/**
+ * One dish card over the cart: it follows the cart by itself, so that a tap draws again only the cards
+ * whose dish it changed, never the whole menu. The menu's own changes (stock, sold out) come as `menu`.
+ */
+const _DishSlot = memo(function DishSlot({
+  dish,
+  menu,
+  cart,
+  inventory,
+  actions,
+}: {
+  dish: MenuItem;
+  menu: MenuState;
+  cart: CartCubit;
+  inventory: InventoryService;
+  actions: DishActions;
+}) {
+  useCubit(cart, (s) => cartMarkOf(s.order, dish));
+  const facts = dishFacts(menu, dish, cart, inventory);
+  return (
+    <_DishCard
+      dish={dish}
+      category={menu.category(dish.categoryId) ?? null}
+      unavailable={facts.unavailable}
+      inCart={facts.inCart}
+      fewLeft={facts.fewLeft}
+      plainLine={facts.plainLine}
+      plainQty={facts.plainLine?.qty ?? 0}
+      tags={facts.tags}
+      price={facts.price}
+      actions={actions}
+    />
+  );
+});
 
 function DishGrid({
   dishes,
@@ -490,7 +537,6 @@ function DishGrid({
 }) {
   const flows = useTillFlows();
   const { inventoryService } = useDependencies();
-  useCubit(flows.cart);
   return (
     <Box
       sx={{
@@ -499,24 +545,16 @@ function DishGrid({
         gap: '12px',
       }}
     >
-      {dishes.map((dish) => {
-        const facts = dishFacts(menu, dish, flows.cart, inventoryService);
-        return (
-          <_DishCard
-            key={dish.id}
-            dish={dish}
-            category={menu.category(dish.categoryId) ?? null}
-            unavailable={facts.unavailable}
-            inCart={facts.inCart}
-            fewLeft={facts.fewLeft}
-            plainLine={facts.plainLine}
-            plainQty={facts.plainLine?.qty ?? 0}
-            tags={facts.tags}
-            price={facts.price}
-            actions={actions}
-          />
-        );
-      })}
+      {dishes.map((dish) => (
+        <_DishSlot
+          key={dish.id}
+          dish={dish}
+          menu={menu}
+          cart={flows.cart}
+          inventory={inventoryService}
+          actions={actions}
+        />
+      ))}
     </Box>
   );
 }

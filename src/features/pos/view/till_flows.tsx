@@ -5,6 +5,7 @@ import { BrowserClipboard } from '../../../platform/clipboard';
 import { BrowserFileSave } from '../../../platform/file_save';
 import { BrowserShareSheet } from '../../../platform/share_sheet';
 import { BrowserUrlLauncher } from '../../../platform/url_launcher';
+import { useMemo } from 'react';
 import type { Order } from '../../../models/order';
 import type { Restaurant } from '../../../models/restaurant';
 import { openDialog } from '../../../widgets/modal_service';
@@ -69,87 +70,92 @@ export function useTillFlows(): TillFlows {
   const shiftHolder = useHolder(homeConnections().shiftHolder);
   const flowContext = useFlowContext();
   const screenSignal = useScreenSignal();
-  const restaurant = (): Restaurant => {
-    const r = session.state.restaurant;
-    if (r === null) throw new Error('The till needs a restaurant');
-    return r;
-  };
-  const branchOf = () => {
-    const b = session.state.branch;
-    if (b === null) throw new Error('The till needs a branch');
-    return b;
-  };
-  const kot = (): KotFlowContext => {
-    const flow = flowContext();
+  // One object per till component while its holders and dependencies stay the same, so that the memoised
+  // parts of the till that take the flows are drawn again only when their own facts change. Every port
+  // reads the holders afresh when a flow starts.
+  return useMemo(() => {
+    const restaurant = (): Restaurant => {
+      const r = session.state.restaurant;
+      if (r === null) throw new Error('The till needs a restaurant');
+      return r;
+    };
+    const branchOf = () => {
+      const b = session.state.branch;
+      if (b === null) throw new Error('The till needs a branch');
+      return b;
+    };
+    const kot = (): KotFlowContext => {
+      const flow = flowContext();
+      return {
+        cart,
+        printService: d.printService,
+        signal: flow.signal,
+        reprintAllowed: (what) => reprintAllowed(flow, what),
+        restaurant,
+        chooseTable: () => pickTable(tables.state, cart.order, { signal: flow.signal }),
+      };
+    };
+    const pay = (leave: (() => void) | null, tillSignal: AbortSignal): PayFlowContext => {
+      const base = kot();
+      const flow = flowContext();
+      return {
+        ...base,
+        printService: d.printService,
+        flow,
+        shift: () => shiftHolder.state,
+        showShiftSheet: () => showShiftSheet({ signal: base.signal }),
+        paymentSheet: async (order) =>
+          (await showPaymentSheet(
+            {
+              current: () => ({
+                total:
+                  cart.state.order === order
+                    ? cart.state.bill.grandTotal
+                    : d.billing.calcBill(order).grandTotal,
+                restaurant: session.state.restaurant,
+                branch: branchOf(),
+              }),
+              subscribe: (onChange) => {
+                const a = cart.subscribe(onChange);
+                const b = session.subscribe(onChange);
+                return () => {
+                  a();
+                  b();
+                };
+              },
+            },
+            { signal: base.signal },
+          )) ?? null,
+        openBillView: (settled) => {
+          leave?.();
+          openBillPage(settled, true, tillSignal);
+        },
+        afterPayment: () => tillSignal,
+      };
+    };
     return {
       cart,
-      printService: d.printService,
-      signal: flow.signal,
-      reprintAllowed: (what) => reprintAllowed(flow, what),
-      restaurant,
-      chooseTable: () => pickTable(tables.state, cart.order, { signal: flow.signal }),
-    };
-  };
-  const pay = (leave: (() => void) | null, tillSignal: AbortSignal): PayFlowContext => {
-    const base = kot();
-    const flow = flowContext();
-    return {
-      ...base,
-      printService: d.printService,
-      flow,
-      shift: () => shiftHolder.state,
-      showShiftSheet: () => showShiftSheet({ signal: base.signal }),
-      paymentSheet: async (order) =>
-        (await showPaymentSheet(
-          {
-            current: () => ({
-              total:
-                cart.state.order === order
-                  ? cart.state.bill.grandTotal
-                  : d.billing.calcBill(order).grandTotal,
-              restaurant: session.state.restaurant,
-              branch: branchOf(),
-            }),
-            subscribe: (onChange) => {
-              const a = cart.subscribe(onChange);
-              const b = session.subscribe(onChange);
-              return () => {
-                a();
-                b();
-              };
-            },
-          },
-          { signal: base.signal },
-        )) ?? null,
-      openBillView: (settled) => {
-        leave?.();
-        openBillPage(settled, true, tillSignal);
+      flow: flowContext,
+      kot,
+      pay,
+      pickCustomer: () =>
+        void showCustomerPicker(
+          { customerService: d.customerService, customers, cart },
+          { signal: screenSignal() },
+        ),
+      offers: () => {
+        const flow = flowContext();
+        return showOffersSheet(flow, {
+          cart,
+          customers,
+          billing: d.billing,
+          pickCustomer: (signal) =>
+            showCustomerPicker(
+              { customerService: d.customerService, customers, cart },
+              signal === undefined ? {} : { signal },
+            ),
+        });
       },
-      afterPayment: () => tillSignal,
     };
-  };
-  return {
-    cart,
-    flow: flowContext,
-    kot,
-    pay,
-    pickCustomer: () =>
-      void showCustomerPicker(
-        { customerService: d.customerService, customers, cart },
-        { signal: screenSignal() },
-      ),
-    offers: () => {
-      const flow = flowContext();
-      return showOffersSheet(flow, {
-        cart,
-        customers,
-        billing: d.billing,
-        pickCustomer: (signal) =>
-          showCustomerPicker(
-            { customerService: d.customerService, customers, cart },
-            signal === undefined ? {} : { signal },
-          ),
-      });
-    },
-  };
+  }, [d, cart, session, tables, customers, shiftHolder, flowContext, screenSignal]);
 }

@@ -121,9 +121,12 @@ export function shiftChipLabel(width: number, expectedCash: number | null): stri
 export const _ShiftChip = function ShiftChip() {
   const theme = useTheme();
   const holder = useHolder(homeConnections().shiftHolder);
-  const state = useCubit(holder);
+  // Only what the chip shows: the shift's state follows every edit of an order.
+  const open = useCubit(holder, (s) => s.open);
+  const expected = useCubit(holder, (s) =>
+    s.open === null ? null : (s.summary?.expectedCash ?? s.open.openingCash),
+  );
   const width = useScreenWidth();
-  const open = state.open;
   const colour = open === null ? theme.roles.error : successGreen;
   const tooltip = open === null ? 'No shift open' : `Shift open since ${fmtTime(open.openedAt)}`;
   const Icon = open === null ? LockOutlined : LockOpen;
@@ -138,7 +141,6 @@ export const _ShiftChip = function ShiftChip() {
       </Tooltip>
     );
   }
-  const expected = open === null ? null : (state.summary?.expectedCash ?? open.openingCash);
   return (
     <Tooltip title={tooltip}>
       <Chip
