@@ -74,19 +74,38 @@ async function connect(stack: Stack, page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Enter your PIN' }).waitFor({ timeout: 30_000 });
 }
 
+/**
+ * What a browser benchmark starts from: the built app served by a stack of its own with the demo
+ * restaurant of that code seeded, a headless Chromium, and the store filler's script. Whoever calls it
+ * closes the browser and stops the stack.
+ */
+export async function startBenchStack(restaurant: string) {
+  await access('dist/index.html').catch(() => {
+    throw new Error('dist/ holds no built app: run npm run build first');
+  });
+  const filler = await fillerScript();
+  const stack = await startStack({ dataDir: null, demo: false, log: () => undefined });
+  const browser = await launchChromium().catch(async (error: unknown) => {
+    await stack.stop();
+    throw error;
+  });
+  try {
+    await seedDemo(stack.admin, { code: restaurant });
+    const info = (await stack.admin.restaurant(restaurant))!;
+    return { filler, stack, browser, info };
+  } catch (error) {
+    await browser.close();
+    await stack.stop();
+    throw error;
+  }
+}
+
 let figures: Promise<Figures> | null = null;
 
 function measure(): Promise<Figures> {
   figures ??= (async () => {
-    await access('dist/index.html').catch(() => {
-      throw new Error('dist/ holds no built app: run npm run build first');
-    });
-    const filler = await fillerScript();
-    const stack = await startStack({ dataDir: null, demo: false, log: () => undefined });
-    const browser = await launchChromium();
+    const { filler, stack, browser, info } = await startBenchStack(restaurant);
     try {
-      await seedDemo(stack.admin, { code: restaurant });
-      const info = (await stack.admin.restaurant(restaurant))!;
       for (let i = info.staff.length; i < staffCount; i++) {
         await stack.admin.addStaff({
           restaurant,

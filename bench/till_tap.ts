@@ -20,12 +20,9 @@
 // - till-longtask-ms: the longest main-thread task (the 'longtask' entries: 50 ms or more; 0 when none
 //   was) that began in the second after a counted tap at 100,000 orders, the mirror's write included.
 // Goals: 16 ms, 1.5, and no task of 50 ms or more.
-import { access } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { seedDemo } from '../backend/admin/demo';
-import { launchChromium } from '../e2e/chromium';
-import { startStack, type Stack } from '../host/stack';
-import { fillerScript, watchTasks } from './app_start';
+import type { Stack } from '../host/stack';
+import { startBenchStack, watchTasks } from './app_start';
 import type { FillOptions } from './app_start_fill';
 import type { Bench } from './benches';
 import { median } from './measure';
@@ -225,15 +222,8 @@ let figures: Promise<Figures> | null = null;
 
 function measure(): Promise<Figures> {
   figures ??= (async () => {
-    await access('dist/index.html').catch(() => {
-      throw new Error('dist/ holds no built app: run npm run build first');
-    });
-    const filler = await fillerScript();
-    const stack = await startStack({ dataDir: null, demo: false, log: () => undefined });
-    const browser = await launchChromium();
+    const { filler, stack, browser, info } = await startBenchStack(restaurant);
     try {
-      await seedDemo(stack.admin, { code: restaurant });
-      const info = (await stack.admin.restaurant(restaurant))!;
       const branchId = info.branches.find((b) => b.name === branchName)!.id;
       const bigPage = await openTill(stack, browser, filler, { size: 'big', branchId });
       const smallPage = await openTill(stack, browser, filler, { size: 'small', branchId });

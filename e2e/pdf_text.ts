@@ -3,7 +3,8 @@
 // pdf-lib writes as a hex string of WinAnsi bytes; this reader knows that much and no more.
 import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFPage } from 'pdf-lib';
 
-function pageContent(page: PDFPage): string {
+/** The bytes of every content stream of a page, in order. */
+export function pageContent(page: PDFPage): string {
   const contents = page.node.Contents();
   const streams =
     contents === undefined

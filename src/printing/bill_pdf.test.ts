@@ -1,15 +1,8 @@
-import {
-  decodePDFRawStream,
-  PDFArray,
-  PDFDict,
-  PDFDocument,
-  PDFName,
-  PDFRawStream,
-  type PDFPage,
-} from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import type { ReceiptLine } from '../models/receipt_line';
 import { ReceiptLogo } from '../models/receipt_logo';
+import { pageContent } from '../../e2e/pdf_text';
 import { billPdf } from './bill_pdf';
 
 const text = (t: string, bold = false, large = false): ReceiptLine => ({
@@ -42,18 +35,6 @@ interface DrawnLine {
 /** The tokens of a content stream: numbers, names, hex strings and operators. */
 function tokens(content: string): string[] {
   return content.match(/<[0-9A-Fa-f\s]*>|\/[^\s/<>[\]()]+|[^\s/<>[\]()]+/g) ?? [];
-}
-
-/** The bytes of every content stream of a page, in order. */
-function pageContent(page: PDFPage): string {
-  const contents = page.node.Contents();
-  const streams =
-    contents === undefined
-      ? []
-      : contents instanceof PDFArray
-        ? contents.asArray().map((ref) => page.doc.context.lookup(ref) as PDFRawStream)
-        : [contents as PDFRawStream];
-  return streams.map((s) => Buffer.from(decodePDFRawStream(s).decode()).toString('latin1')).join('\n');
 }
 
 /** Reads the PDF back: its page sizes and every text it shows, with font, size and position. */
