@@ -10,7 +10,7 @@
 // the store is filled inside the page with the data benchmarks' restaurant.
 import { access } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { seedDemo } from '../backend/admin/demo';
 import { launchChromium } from '../e2e/chromium';
@@ -75,6 +75,17 @@ async function connect(stack: Stack, page: Page): Promise<void> {
 }
 
 /**
+ * A browser context of the tablet's size that reaches only this machine and records the page's long
+ * tasks from its start (`watchTasks`).
+ */
+export async function benchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+  await context.addInitScript(watchTasks);
+  return context;
+}
+
+/**
  * What a browser benchmark starts from: the built app served by a stack of its own with the demo
  * restaurant of that code seeded, a headless Chromium, and the store filler's script. Whoever calls it
  * closes the browser and stops the stack.
@@ -114,12 +125,7 @@ function measure(): Promise<Figures> {
           pin: String(6000 + i),
         });
       }
-      const newPage = async () => {
-        const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-        await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
-        await context.addInitScript(watchTasks);
-        return context.newPage();
-      };
+      const newPage = async () => (await benchContext(browser)).newPage();
 
       // A start with the big store.
       const page = await newPage();

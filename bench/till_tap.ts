@@ -22,7 +22,7 @@
 // Goals: 16 ms, 1.5, and no task of 50 ms or more.
 import type { Browser, Page } from 'playwright-core';
 import type { Stack } from '../host/stack';
-import { startBenchStack, watchTasks } from './app_start';
+import { benchContext, startBenchStack } from './app_start';
 import type { FillOptions } from './app_start_fill';
 import type { Bench } from './benches';
 import { median } from './measure';
@@ -118,11 +118,9 @@ const restored = () => performance.getEntriesByName('mesavoro:store-restored').l
 
 /** A device with the store filled, signed in on the till, with a stored order of one dish. */
 async function openTill(stack: Stack, browser: Browser, filler: string, options: FillOptions): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+  const context = await benchContext(browser);
   // The functions handed to the page are compiled by tsx, which names inner functions through a helper.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(watchTasks);
   await context.addInitScript(watchTaps);
   const page = await context.newPage();
   await connect(stack, page);

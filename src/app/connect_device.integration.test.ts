@@ -10,6 +10,7 @@ import { WebSocket } from 'ws';
 import { seedDemo } from '../../backend/admin/demo';
 import { startBackend, type TestBackend } from '../../backend/supabase/test_support';
 import { ConnectFlow, type ConnectFlowDependencies } from '../features/session/bloc/connect_flow';
+import { connectDeviceOf } from '../features/session/view/connect_screen';
 import { SessionCubit } from '../features/session/bloc/session_cubit';
 import type { JsonMap } from '../core/json';
 import { DiningTable } from '../models/restaurant';
@@ -61,15 +62,7 @@ function start(stores: DeviceStores, net = { blockPush: false }) {
     auth: d.backendAuth,
     session: d.session,
     settings: d.settings,
-    device: {
-      get attachedDeviceId() {
-        return d.localData.deviceId;
-      },
-      releaseDevice: () => d.releaseDevice(),
-      clearRestaurantData: () => d.clearRestaurantData(),
-      attach: (id) => d.localData.attach(id),
-      startSync: (branchId) => d.startSync(branchId),
-    },
+    device: connectDeviceOf(d),
     saveConnection: (c) => SavedConnection.save(c, stores),
   };
   return { d, net, flow: (resumed: JsonMap | null = null) => new ConnectFlow(deps, resumed) };

@@ -17,9 +17,14 @@ import {
 } from '../../../widgets/auth_layout';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { closeAll } from '../../../widgets/modal_service';
-import { useDependencies } from '../../shared/dependencies_context';
+import { type ScreenDependencies, useDependencies } from '../../shared/dependencies_context';
 import { useCubit } from '../../shared/use_cubit';
-import { ConnectFlow, stepIndexOf, type ConnectFlowDependencies } from '../bloc/connect_flow';
+import {
+  ConnectFlow,
+  stepIndexOf,
+  type ConnectDevice,
+  type ConnectFlowDependencies,
+} from '../bloc/connect_flow';
 import { _HelpNote, _Hero, _RestaurantChip, _StepIndicator, _TopBar, _Working } from './connect_pieces';
 
 export interface ConnectScreenProps {
@@ -30,6 +35,19 @@ export interface ConnectScreenProps {
 /** From this available width the introduction stands beside the card. */
 export const wideFrom = 900;
 
+/** The device's side of a set-up: its store, its sync and the clearing, from the composition root. */
+export function connectDeviceOf(d: ScreenDependencies): ConnectDevice {
+  return {
+    get attachedDeviceId() {
+      return d.localData.deviceId;
+    },
+    releaseDevice: () => d.releaseDevice(),
+    clearRestaurantData: () => d.clearRestaurantData(),
+    attach: (deviceId) => d.localData.attach(deviceId),
+    startSync: (branchId) => d.startSync(branchId),
+  };
+}
+
 function useConnectFlow(resumed: LockScreenAnswer | null): ConnectFlow {
   const d = useDependencies();
   const [flow] = useState(() => {
@@ -37,15 +55,7 @@ function useConnectFlow(resumed: LockScreenAnswer | null): ConnectFlow {
       auth: d.backendAuth,
       session: d.session,
       settings: d.settings,
-      device: {
-        get attachedDeviceId() {
-          return d.localData.deviceId;
-        },
-        releaseDevice: () => d.releaseDevice(),
-        clearRestaurantData: () => d.clearRestaurantData(),
-        attach: (deviceId) => d.localData.attach(deviceId),
-        startSync: (branchId) => d.startSync(branchId),
-      },
+      device: connectDeviceOf(d),
       closeAll,
     };
     return new ConnectFlow(deps, resumed);
