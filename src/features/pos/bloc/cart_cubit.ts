@@ -48,10 +48,12 @@ export class CartState {
     readonly pointsToEarn: number,
     readonly eligibleOffers: readonly Offer[],
     readonly maxRedeemablePoints: number,
+    /** Whether the order may take the service charge on or off: a dine-in where the settings offer it. */
+    readonly serviceOffered: boolean,
   ) {}
 
   static empty(): CartState {
-    return new CartState(null, BillCalc.zero, null, null, null, [], [], 0, [], 0);
+    return new CartState(null, BillCalc.zero, null, null, null, [], [], 0, [], 0, false);
   }
 }
 
@@ -80,7 +82,7 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
     private readonly orderService: OrderService,
     orders: OrderRepository,
     private readonly session: SessionRepository,
-    settings: SettingsRepository,
+    private readonly settings: SettingsRepository,
     private readonly tables: TableRepository,
   ) {
     super(CartState.empty(), [session, orders, menu, customers, settings, inventory, tables]);
@@ -216,6 +218,17 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
     return settled;
   }
 
+  /**
+   * Takes the payment of the order: every course released, what is pending sent as one KOT, the order
+   * settled, then a new draft. Gives the settled order and that KOT. A payment names the order it was
+   * taken for, as `settle` does; a refusal publishes nothing.
+   */
+  checkout(mode: PaymentMode, order: Order): { readonly settled: Order; readonly kot: Kot | null } {
+    const paid = this.orderService.settleSending(order, mode);
+    this.startNew();
+    return paid;
+  }
+
   /** Lets the current order go (a draft is discarded, a stored order stays) for a new draft. */
   startNew(): void {
     const branchId = this.session.branchId;
@@ -280,6 +293,7 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
         this.billing.pointsToEarn(order, bill),
         this.billing.eligibleOffers(order),
         this.billing.maxRedeemablePoints(order),
+        this.settings.restaurant.settings.serviceChargeEnabled && order.type === 'dineIn',
       ),
     );
   }
