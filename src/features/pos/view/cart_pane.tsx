@@ -13,7 +13,6 @@ import Star from '@mui/icons-material/Star';
 import { Box, Card, CardActionArea, Chip, IconButton, Menu, Tooltip, Typography } from '@mui/material';
 import { memo, useState } from 'react';
 import { inr } from '../../../core/format';
-import { stateByCode } from '../../../core/gst';
 import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
 import type { Kot, Order, OrderLine } from '../../../models/order';
 import { BillSummary } from '../../../widgets/bill_summary';
@@ -31,6 +30,7 @@ import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { CustomerAvatar, TierBadge } from '../../customers/view/customer_picker';
+import { stateTaxLabel } from '../bloc/bill_view_cubit';
 import { billToLine, cartSubtitle, cartTitle, openKotLabel } from '../bloc/cart_pane_text';
 import { cartMenuActions, pickCustomerAction } from '../actions/cart_menu';
 import { decreaseLineAction, editLineNoteAction, increaseLineAction } from '../actions/lines';
@@ -271,8 +271,7 @@ export function CartPane() {
   const order = state.order;
   const restaurant = session.restaurant;
   if (order === null || restaurant === null) return null;
-  const sgstLabel =
-    session.branch !== null && stateByCode(session.branch.stateCode).usesUtgst ? 'UTGST' : 'SGST';
+  const sgstLabel = stateTaxLabel(session.branch);
 
   return (
     <Box

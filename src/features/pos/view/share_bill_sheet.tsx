@@ -28,6 +28,7 @@ import { billPdf } from '../../../printing/bill_pdf';
 import type { PrintService } from '../../../services/print_service';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import { showSnack } from '../../../widgets/snack';
+import { outletGoneText } from '../bloc/bill_view_cubit';
 
 /** What the sheet reads and talks to. */
 export interface ShareBillPorts {
@@ -42,7 +43,6 @@ export interface ShareBillPorts {
   readonly log?: (text: string) => void;
 }
 
-export const outletGoneText = "This bill's outlet is no longer on this device.";
 export const badMobileText = 'Enter the 10-digit mobile number.';
 export const noSmsText = "This device can't send SMS. Try WhatsApp, or copy the bill.";
 
