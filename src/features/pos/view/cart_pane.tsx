@@ -34,7 +34,7 @@ import { keepSnackClear, showSnack } from '../../../widgets/snack';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { cancelOrderFlow, decreaseLineFlow } from '../../staff/view/guarded_flows';
+import { cancelOrderFlow, decreaseLineFlow } from '../../shared/guarded_flows';
 import { CustomerAvatar, TierBadge } from '../../customers/view/customer_picker';
 import {
   billToLine,

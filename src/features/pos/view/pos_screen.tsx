@@ -49,7 +49,7 @@ import type { MenuState } from '../../menu/bloc/menu_state';
 import { useDependencies } from '../../shared/dependencies_context';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
-import { decreaseLineFlow } from '../../staff/view/guarded_flows';
+import { decreaseLineFlow } from '../../shared/guarded_flows';
 import { categoryIconName } from '../../../models/menu';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
 import { CartPane } from './cart_pane';
