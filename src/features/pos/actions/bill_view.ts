@@ -6,7 +6,7 @@ import type { Order } from '../../../models/order';
 import type { OrderService } from '../../../services/order_service';
 import type { PrintService } from '../../../services/print_service';
 import { ActionStopped, defineAction, type ActionContext, type AskPorts } from '../../shared/action';
-import { cancelBillReasons } from '../../staff/view/guarded_flows';
+import { cancelBillReasons } from '../../shared/guarded_flows';
 import { outletGoneText, type BillView } from '../bloc/bill_view_cubit';
 
 export const noBillPrinterText = 'No bill printer set up for this branch (Settings → Printers)';

@@ -4,7 +4,7 @@
 // stored order.
 
 import { defineAction } from '../../shared/action';
-import { cancelOrderReasons } from '../../staff/view/guarded_flows';
+import { cancelOrderReasons } from '../../shared/guarded_flows';
 import { offersRush, rushSnack } from '../bloc/cart_pane_text';
 import type { TillContext, TillState } from './till_context';
 

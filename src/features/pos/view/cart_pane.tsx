@@ -65,7 +65,7 @@ export interface CartLineProps {
 }
 
 /** One line of the cart; drawn again only when what it shows changes. */
-export const _CartLine = memo(function CartLine({ line, qty, facts, note, run }: CartLineProps) {
+const CartLine = memo(function CartLine({ line, qty, facts, note, run }: CartLineProps) {
   return (
     <Card variant="outlined" sx={{ borderRadius: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
@@ -132,7 +132,7 @@ export interface CustomerStripProps {
   readonly run: RunAction<TillContext>;
 }
 
-export const _CustomerStrip = memo(
+const CustomerStrip = memo(
   function CustomerStrip({ customer, order, run }: CustomerStripProps) {
     if (customer === null) {
       const line = billToLine(order.billTo);
@@ -192,7 +192,7 @@ interface CartHeaderProps {
 }
 
 /** The header with the order menu; drawn again only when its texts or entries change. */
-const _CartHeader = memo(
+const CartHeader = memo(
   function CartHeader({ title, subtitle, state, run }: CartHeaderProps) {
     const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
     return (
@@ -234,7 +234,7 @@ const _CartHeader = memo(
  * The chips of the open KOTs. `shown` names everything the chips show (the KOTs are edited in place),
  * and only a change of it draws them again.
  */
-const _OpenKotChips = memo(
+const OpenKotChips = memo(
   function OpenKotChips({ kots }: { readonly kots: readonly Kot[]; readonly shown: string }) {
     if (kots.length === 0) return null;
     return (
@@ -279,19 +279,19 @@ export function CartPane() {
       aria-label="Cart"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <_CartHeader
+      <CartHeader
         title={cartTitle(order)}
         subtitle={cartSubtitle(order, state.table?.name ?? null)}
         state={state}
         run={run}
       />
-      <_CustomerStrip
+      <CustomerStrip
         customer={state.customer}
         order={order}
         shown={customerShown(state.customer, order)}
         run={run}
       />
-      <_OpenKotChips kots={state.openKots} shown={openKotsShown(state.openKots)} />
+      <OpenKotChips kots={state.openKots} shown={openKotsShown(state.openKots)} />
       <Box
         sx={{
           flex: 1,
@@ -307,7 +307,7 @@ export function CartPane() {
           <EmptyState icon={MenuBook} title="No items yet" message="Tap dishes from the menu to add them." />
         ) : (
           order.lines.map((line, i) => (
-            <_CartLine
+            <CartLine
               key={i}
               line={line}
               qty={line.qty}

@@ -84,7 +84,7 @@ export function offeredAspects(order: Order): FeedbackAspect[] {
   return order.type === 'dineIn' ? ['food', 'service', 'ambience'] : ['food', 'service'];
 }
 
-export const _FeedbackDialog = function FeedbackDialog({
+function FeedbackDialog({
   order,
   existing,
   service,
@@ -154,7 +154,7 @@ export const _FeedbackDialog = function FeedbackDialog({
       </DialogActions>
     </>
   );
-};
+}
 
 /**
  * Opens the feedback dialog for the order, starting from its stored feedback. A saved feedback is
@@ -167,7 +167,7 @@ export async function showFeedbackDialog(
 ): Promise<void> {
   const existing = service.forOrder(order);
   const saved = await openDialog<true>(
-    (close) => <_FeedbackDialog order={order} existing={existing} service={service} close={close} />,
+    (close) => <FeedbackDialog order={order} existing={existing} service={service} close={close} />,
     { signal: options.signal, maxWidth: false },
   );
   if (saved === true && options.signal?.aborted !== true) showSnack('Thanks! Feedback saved');

@@ -228,7 +228,7 @@ function PointsCard({
   );
 }
 
-export const _OffersSheet = function OffersSheet({
+function OffersSheet({
   context,
   ports,
   close,
@@ -363,11 +363,11 @@ export const _OffersSheet = function OffersSheet({
       </Stack>
     </Box>
   );
-};
+}
 
 /** Opens the sheet; completes when it is closed by "Done" or dismissed. */
 export async function showOffersSheet(context: OffersSheetContext, ports: OffersSheetPorts): Promise<void> {
-  await openDialog<void>((close) => <_OffersSheet context={context} ports={ports} close={close} />, {
+  await openDialog<void>((close) => <OffersSheet context={context} ports={ports} close={close} />, {
     kind: 'sheet',
     label: 'Discounts & offers',
     signal: context.signal,

@@ -71,7 +71,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export const _ShareBillSheet = function ShareBillSheet({
+function ShareBillSheet({
   order,
   restaurant,
   branch,
@@ -225,7 +225,7 @@ export const _ShareBillSheet = function ShareBillSheet({
       </Stack>
     </Box>
   );
-};
+}
 
 /** Opens the sheet that sends the paid order's bill; resolves when it closes. */
 export async function showShareBillSheet(
@@ -239,7 +239,7 @@ export async function showShareBillSheet(
   const phone = initialPhone(order, ports.customers);
   await openDialog<never>(
     (close) => (
-      <_ShareBillSheet
+      <ShareBillSheet
         order={order}
         restaurant={restaurant}
         branch={branch}
