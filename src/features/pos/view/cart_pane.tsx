@@ -13,8 +13,6 @@ import Star from '@mui/icons-material/Star';
 import { Box, Card, CardActionArea, Chip, IconButton, Menu, Tooltip, Typography } from '@mui/material';
 import { memo, useState } from 'react';
 import { inr } from '../../../core/format';
-import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
-import type { Kot, Order, OrderLine } from '../../../models/order';
 import { BillSummary } from '../../../widgets/bill_summary';
 import { EmptyState, VegMark } from '../../../widgets/display';
 import { keepSnackClear } from '../../../widgets/snack';
@@ -31,7 +29,8 @@ import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { CustomerAvatar, TierBadge } from '../../customers/view/customer_picker';
 import { stateTaxLabel } from '../bloc/bill_view_cubit';
-import { billToLine, cartSubtitle, cartTitle, openKotLabel } from '../bloc/cart_pane_text';
+import { cartSubtitle, cartTitle } from '../bloc/cart_pane_text';
+import type { CartLineView, CustomerView, KotChipView } from '../bloc/cart_view';
 import { cartMenuActions, pickCustomerAction } from '../actions/cart_menu';
 import { decreaseLineAction, editLineNoteAction, increaseLineAction } from '../actions/lines';
 import { removeCustomerAction } from '../actions/order_bar';
@@ -41,31 +40,15 @@ import type { TillContext, TillState } from '../actions/till_context';
 import { useTillActions } from '../actions/till_ports';
 import { Stepper } from './stepper';
 
-/** "Course 2 · held" while the line waits for its course, "+2 new" for units not yet sent. */
-export function lineFacts(line: OrderLine, order: Order): string[] {
-  const parts = [`${inr(line.unitPrice, 0)} each`];
-  const unsent = line.qty - line.sentQty;
-  const fired = order.isFired(line);
-  if (line.course > 1) parts.push(`Course ${line.course}${!fired && unsent > 0 ? ' · held' : ''}`);
-  if (order.kotCount > 0 && fired && unsent > 0) parts.push(`+${unsent} new`);
-  return parts;
-}
-
-export interface CartLineProps {
-  readonly line: OrderLine;
-  /**
-   * What the line shows that changes while the line stays the same record (it is edited in place):
-   * apart from the line, so that a change of them redraws it and nothing else does.
-   */
-  readonly qty: number;
-  /** `lineFacts` of the line in its order, joined. */
-  readonly facts: string;
-  readonly note: string;
+/** One line of the cart; drawn again only when its view changes. */
+const CartLine = memo(function CartLine({
+  view,
+  run,
+}: {
+  readonly view: CartLineView;
   readonly run: RunAction<TillContext>;
-}
-
-/** One line of the cart; drawn again only when what it shows changes. */
-const CartLine = memo(function CartLine({ line, qty, facts, note, run }: CartLineProps) {
+}) {
+  const line = view.line;
   return (
     <Card variant="outlined" sx={{ borderRadius: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
@@ -74,115 +57,91 @@ const CartLine = memo(function CartLine({ line, qty, facts, note, run }: CartLin
           onClick={() => void run(editLineNoteAction, line)}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-            <VegMark isVeg={line.isVeg} size={12} />
+            <VegMark isVeg={view.isVeg} size={12} />
             <Typography noWrap sx={{ fontWeight: 600 }}>
-              {line.name}
+              {view.name}
             </Typography>
           </Box>
-          {line.addons.length > 0 && (
+          {view.addonSummary !== '' && (
             <Typography noWrap variant="caption" color="text.secondary" component="div">
-              {line.addonSummary}
+              {view.addonSummary}
             </Typography>
           )}
           <Typography variant="caption" color="text.secondary" component="div">
-            {facts}
+            {view.facts}
           </Typography>
-          {note !== '' && (
+          {view.note !== '' && (
             <Typography variant="caption" component="div" sx={{ fontStyle: 'italic' }}>
-              {`Note: ${note}`}
+              {`Note: ${view.note}`}
             </Typography>
           )}
         </CardActionArea>
         <Stepper
-          qty={qty}
+          qty={view.qty}
           filled={false}
           onMinus={() => void run(decreaseLineAction, line)}
           onPlus={() => void run(increaseLineAction, line)}
         />
         <Typography sx={{ width: 76, textAlign: 'right', fontWeight: 600, flexShrink: 0 }}>
-          {inr(line.unitPrice * qty)}
+          {inr(view.amount)}
         </Typography>
       </Box>
     </Card>
   );
 });
 
-/** What the customer strip shows, as one text: the profile's facts, or the bill-to line. */
-export function customerShown(customer: CustomerProfile | null, order: Order): string {
-  if (customer === null) return billToLine(order.billTo) ?? '';
-  const tier = LoyaltyTier.forSpend(customer.lifetimeSpend);
-  return [
-    customer.name,
-    customer.points,
-    customer.visits,
-    customer.gstin,
-    tier,
-    customer.birthdayWithin(),
-  ].join('\u0000');
-}
-
-export interface CustomerStripProps {
-  readonly customer: CustomerProfile | null;
-  readonly order: Order;
-  /**
-   * `customerShown` of the customer and the order: the profile is edited in place, so only a change of
-   * this (or another profile) draws the strip again.
-   */
-  readonly shown: string;
+/** The attached customer, or the bill-to line of a walk-in; drawn again only when its view changes. */
+const CustomerStrip = memo(function CustomerStrip({
+  customer,
+  billTo,
+  run,
+}: {
+  readonly customer: CustomerView | null;
+  readonly billTo: string | null;
   readonly run: RunAction<TillContext>;
-}
-
-const CustomerStrip = memo(
-  function CustomerStrip({ customer, order, run }: CustomerStripProps) {
-    if (customer === null) {
-      const line = billToLine(order.billTo);
-      if (line === null) return null;
-      return (
-        <Typography variant="body2" sx={{ px: 2, py: 1 }}>
-          {line}
-        </Typography>
-      );
-    }
-    const tier = LoyaltyTier.forSpend(customer.lifetimeSpend);
+}) {
+  if (customer === null) {
+    if (billTo === null) return null;
     return (
-      <Card variant="outlined" sx={{ mx: 1.5, mt: 1, borderRadius: 3 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <CardActionArea
-            sx={{ flex: 1, minWidth: 0, p: 1, display: 'flex', gap: 1 }}
-            onClick={() => void run(pickCustomerAction, undefined)}
-          >
-            <CustomerAvatar customer={customer} radius={18} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-                <Typography noWrap sx={{ fontWeight: 600 }}>
-                  {customer.name}
-                </Typography>
-                <TierBadge tier={tier} compact />
-                {customer.birthdayWithin() && (
-                  <Tooltip title="Birthday this week">
-                    <Cake fontSize="small" sx={{ color: '#E91E63' }} />
-                  </Tooltip>
-                )}
-              </Box>
-              <Typography variant="caption" color="text.secondary">
-                {`${customer.points} pts · ${customer.visits} visits${customer.gstin !== '' ? ' · B2B' : ''}`}
-              </Typography>
-            </Box>
-          </CardActionArea>
-          <Tooltip title="Remove customer">
-            <IconButton
-              aria-label="Remove customer"
-              onClick={() => void run(removeCustomerAction, undefined)}
-            >
-              <Close />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      </Card>
+      <Typography variant="body2" sx={{ px: 2, py: 1 }}>
+        {billTo}
+      </Typography>
     );
-  },
-  (a, b) => a.customer === b.customer && a.shown === b.shown && a.run === b.run,
-);
+  }
+  return (
+    <Card variant="outlined" sx={{ mx: 1.5, mt: 1, borderRadius: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <CardActionArea
+          sx={{ flex: 1, minWidth: 0, p: 1, display: 'flex', gap: 1 }}
+          onClick={() => void run(pickCustomerAction, undefined)}
+        >
+          <CustomerAvatar customer={customer.profile} radius={18} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+              <Typography noWrap sx={{ fontWeight: 600 }}>
+                {customer.name}
+              </Typography>
+              <TierBadge tier={customer.tier} compact />
+              {customer.birthday && (
+                <Tooltip title="Birthday this week">
+                  <Cake fontSize="small" sx={{ color: '#E91E63' }} />
+                </Tooltip>
+              )}
+            </Box>
+            <Typography variant="caption" color="text.secondary">
+              {`${customer.points} pts · ${customer.visits} visits${customer.b2b ? ' · B2B' : ''}`}
+            </Typography>
+          </Box>
+        </CardActionArea>
+        <Tooltip title="Remove customer">
+          <IconButton aria-label="Remove customer" onClick={() => void run(removeCustomerAction, undefined)}>
+            <Close />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Card>
+  );
+});
 
 interface CartHeaderProps {
   readonly title: string;
@@ -230,35 +189,24 @@ const CartHeader = memo(
     sameItems(actionItems(cartMenuActions, a.state), actionItems(cartMenuActions, b.state)),
 );
 
-/**
- * The chips of the open KOTs. `shown` names everything the chips show (the KOTs are edited in place),
- * and only a change of it draws them again.
- */
-const OpenKotChips = memo(
-  function OpenKotChips({ kots }: { readonly kots: readonly Kot[]; readonly shown: string }) {
-    if (kots.length === 0) return null;
-    return (
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, px: 1.5, pt: 1 }}>
-        {kots.map((k) => (
-          <Chip
-            key={k.id}
-            size="small"
-            label={openKotLabel(k)}
-            color={k.status === 'ready' ? 'primary' : 'default'}
-            variant={k.status === 'ready' ? 'filled' : 'outlined'}
-            icon={k.status === 'ready' ? <RoomService /> : k.rush ? <Bolt /> : <SoupKitchen />}
-          />
-        ))}
-      </Box>
-    );
-  },
-  (a, b) => a.shown === b.shown,
-);
-
-/** What the chips of the open KOTs show, as one text. */
-function openKotsShown(kots: readonly Kot[]): string {
-  return kots.map((k) => `${k.id}\u0000${openKotLabel(k)}\u0000${k.status}\u0000${k.rush}`).join('\u0001');
-}
+/** The chips of the open KOTs; drawn again only when their views change. */
+const OpenKotChips = memo(function OpenKotChips({ chips }: { readonly chips: readonly KotChipView[] }) {
+  if (chips.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, px: 1.5, pt: 1 }}>
+      {chips.map((k) => (
+        <Chip
+          key={k.id}
+          size="small"
+          label={k.label}
+          color={k.status === 'ready' ? 'primary' : 'default'}
+          variant={k.status === 'ready' ? 'filled' : 'outlined'}
+          icon={k.status === 'ready' ? <RoomService /> : k.rush ? <Bolt /> : <SoupKitchen />}
+        />
+      ))}
+    </Box>
+  );
+});
 
 const kotButtonSx = { flex: 1, minWidth: 'max-content', whiteSpace: 'nowrap' } as const;
 const payButtonSx = { flex: 2, whiteSpace: 'nowrap' } as const;
@@ -285,13 +233,8 @@ export function CartPane() {
         state={state}
         run={run}
       />
-      <CustomerStrip
-        customer={state.customer}
-        order={order}
-        shown={customerShown(state.customer, order)}
-        run={run}
-      />
-      <OpenKotChips kots={state.openKots} shown={openKotsShown(state.openKots)} />
+      <CustomerStrip customer={state.customerView} billTo={state.billToLine} run={run} />
+      <OpenKotChips chips={state.kotChips} />
       <Box
         sx={{
           flex: 1,
@@ -306,16 +249,7 @@ export function CartPane() {
         {order.lines.length === 0 ? (
           <EmptyState icon={MenuBook} title="No items yet" message="Tap dishes from the menu to add them." />
         ) : (
-          order.lines.map((line, i) => (
-            <CartLine
-              key={i}
-              line={line}
-              qty={line.qty}
-              facts={lineFacts(line, order).join(' · ')}
-              note={line.note}
-              run={run}
-            />
-          ))
+          state.lineViews.map((view) => <CartLine key={view.key} view={view} run={run} />)
         )}
       </Box>
       <Box sx={{ px: 1.5 }}>
