@@ -45,6 +45,8 @@ export interface GatewayOptions {
   readonly realtimeIdleTimeoutMs?: number;
   /** Calls of the guest-order procedure allowed per client address; null: no limit. */
   readonly guestOrderLimit?: RateLimit | null;
+  /** Calls of the device print-queue procedure allowed per client address; null: no limit. */
+  readonly printQueueLimit?: RateLimit | null;
   /** How long a client may take to send a whole request (headers and body). */
   readonly requestTimeoutMs?: number;
   /** The clock for token times, in milliseconds since 1970. */
@@ -101,6 +103,11 @@ async function withinLimit(
 
 /** Guests at one address place a few orders a minute at most; a flood is refused with 429. */
 export const defaultGuestOrderLimit: RateLimit = { calls: 10, windowMs: 60_000 };
+/**
+ * A device without the host queues each of its bills, KOTs and test pages; a busy till prints a few a
+ * minute, so a flood from one address is refused with 429 long before it fills the queue.
+ */
+export const defaultPrintQueueLimit: RateLimit = { calls: 60, windowMs: 60_000 };
 
 function processAlive(pid: number): boolean {
   try {
@@ -241,6 +248,8 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     };
     const guestOrderLimit =
       options.guestOrderLimit === undefined ? defaultGuestOrderLimit : options.guestOrderLimit;
+    const printQueueLimit =
+      options.printQueueLimit === undefined ? defaultPrintQueueLimit : options.printQueueLimit;
     const restOptions = {
       db,
       cache,
@@ -249,6 +258,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       schemas,
       maxBodyBytes,
       guestOrders: guestOrderLimit === null ? null : new RateLimiter(guestOrderLimit),
+      printQueue: printQueueLimit === null ? null : new RateLimiter(printQueueLimit),
       log,
     };
     const storageOptions = {
