@@ -21,7 +21,7 @@ import {
 import { useState, useSyncExternalStore } from 'react';
 import { fmtRate, fmtTime, inr } from '../../../core/format';
 import { StaffRole } from '../../../models/staff';
-import { successGreen } from '../../../theme';
+import { readableOn } from '../../../theme';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
@@ -36,6 +36,7 @@ export const _UserChip = function UserChip() {
   const width = useScreenWidth();
   const bottomNav = useSyncExternalStore(phoneBottomNav.subscribe, phoneBottomNav.snapshot);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const theme = useTheme();
   if (member === null) return null;
   const role = StaffRole.info(member.role);
   const close = () => setAnchor(null);
@@ -43,7 +44,8 @@ export const _UserChip = function UserChip() {
     <>
       <Tooltip title={`${member.name} · ${role.label}`}>
         <ButtonBase
-          aria-label={`${member.name} · ${role.label}`}
+          // Starts with what the chip shows, the name and then the role.
+          aria-label={`${member.name}, ${role.label}`}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(e) => setAnchor(e.currentTarget)}
@@ -56,7 +58,15 @@ export const _UserChip = function UserChip() {
                 <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, maxWidth: 160 }}>
                   {member.name}
                 </Typography>
-                <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: role.color }}>
+                {/* Between the name and the role, so that the chip's text reads as two words. */}{' '}
+                <Typography
+                  noWrap
+                  sx={{
+                    fontSize: 12,
+                    fontWeight: 700,
+                    color: readableOn(role.color, theme.roles.surfaceContainerLow),
+                  }}
+                >
                   {role.label}
                 </Typography>
               </Box>
@@ -127,7 +137,7 @@ export const _ShiftChip = function ShiftChip() {
     s.open === null ? null : (s.summary?.expectedCash ?? s.open.openingCash),
   );
   const width = useScreenWidth();
-  const colour = open === null ? theme.roles.error : successGreen;
+  const colour = open === null ? theme.roles.error : theme.roles.tertiary;
   const tooltip = open === null ? 'No shift open' : `Shift open since ${fmtTime(open.openedAt)}`;
   const Icon = open === null ? LockOutlined : LockOpen;
   const flow = useHomeFlowContext();
