@@ -30,7 +30,7 @@ import type { BillingService } from '../../../services/billing_service';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import { useCubit } from '../../shared/use_cubit';
-import type { FlowContext } from '../../staff/view/auth';
+import type { FlowContext } from '../../shared/auth';
 import type { CartCubit, CartState } from '../bloc/cart_cubit';
 import { showDiscountDialog, showExtraChargeDialog } from './pos_dialogs';
 
