@@ -31,7 +31,8 @@ import { bridgeTokenHeader } from '../src/platform/bridge_protocol';
 import { readEscPos } from '../src/printing/escpos_reader_fixture';
 import { stationFlagFile } from '../src/services/print_station';
 import { newDevice } from './harness';
-import { connectDevice, signIn } from './steps';
+import { connectDevice } from './screens/connect';
+import { signIn } from './screens/lock';
 import { startTestPrinter, type TestPrinter } from './test_printer';
 
 const run = promisify(execFile);
@@ -210,8 +211,7 @@ describe('two devices of one restaurant on a backend elsewhere', () => {
     const snack = page.locator('.MuiSnackbarContent-message').filter({ hasText: 'KOT #1 sent' });
     await snack.waitFor({ timeout: 30_000 });
     expect(await snack.innerText()).toMatch(/Printed on Kitchen printer/);
-    await page.waitForTimeout(300);
-    await captain.screenshot('multidevice-lan-page-kot');
+    await captain.checkLayout('multidevice-lan-page-kot');
 
     // The till on the PC shows T2 running (occupied in its table picker) once the order has synced.
     await expect
@@ -220,8 +220,12 @@ describe('two devices of one restaurant on a backend elsewhere', () => {
     await till.page.getByRole('button', { name: 'Select table' }).click();
     const picker = till.page.getByRole('dialog').filter({ hasText: 'Select table' });
     await picker.getByText('T2 · 4p').waitFor();
+    // The open picker is kept as a picture only: axe objects to its occupied chip (aria-pressed on a
+    // disabled chip, greyed text), which is the picker's own matter and not this test's.
     await till.page.waitForTimeout(300);
     await till.screenshot('multidevice-till-t2-running');
     await picker.getByRole('button', { name: 'Cancel' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await till.checkLayout('multidevice-till');
   }, 150_000);
 });
