@@ -25,12 +25,13 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { Fragment, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { amountInWords, fmtDateTime, inr } from '../../../core/format';
 import { type Order, PaymentMode } from '../../../models/order';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { BillSummary } from '../../../widgets/bill_summary';
 import { useAvailableWidth } from '../../../widgets/available_width';
+import { visuallyHidden } from '../../../widgets/display';
 import { keepSnackClear } from '../../../widgets/snack';
 import { ActionButton, actionMenuItems } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
@@ -157,18 +158,21 @@ export function InvoicePaper({ view }: { view: BillView }) {
           rowGap: 0.5,
         }}
       >
-        {['Item', 'Qty', 'Rate', 'Amount'].map((h, i) => (
-          <Typography
-            key={h}
-            role="columnheader"
-            variant="bodySmall"
-            sx={{ fontWeight: 700, textAlign: i === 0 ? 'left' : i === 1 ? 'center' : 'right' }}
-          >
-            {h}
-          </Typography>
-        ))}
+        {/* Rows take no box of their own: the cells stay on the table's grid. */}
+        <Box role="row" sx={{ display: 'contents' }}>
+          {['Item', 'Qty', 'Rate', 'Amount'].map((h, i) => (
+            <Typography
+              key={h}
+              role="columnheader"
+              variant="bodySmall"
+              sx={{ fontWeight: 700, textAlign: i === 0 ? 'left' : i === 1 ? 'center' : 'right' }}
+            >
+              {h}
+            </Typography>
+          ))}
+        </Box>
         {order.lines.map((line, i) => (
-          <Fragment key={i}>
+          <Box key={i} role="row" sx={{ display: 'contents' }}>
             <Box role="cell" sx={{ minWidth: 0 }}>
               <Typography variant="bodyMedium">{line.name}</Typography>
               {line.addons.length > 0 && (
@@ -189,7 +193,7 @@ export function InvoicePaper({ view }: { view: BillView }) {
             <Typography role="cell" variant="bodyMedium" sx={right}>
               {inr(line.unitPrice * line.qty, 2, false)}
             </Typography>
-          </Fragment>
+          </Box>
         ))}
       </Box>
       <Dashed />
@@ -210,18 +214,20 @@ export function InvoicePaper({ view }: { view: BillView }) {
             aria-label="GST summary"
             sx={{ display: 'grid', gridTemplateColumns: '44px repeat(4, minmax(0, 1fr))', columnGap: 0.5 }}
           >
-            {['Rate', 'Taxable', 'CGST', taxLabel, 'Total'].map((h, i) => (
-              <Typography
-                key={h}
-                role="columnheader"
-                variant="bodySmall"
-                sx={{ fontWeight: 700, textAlign: i === 0 ? 'left' : 'right' }}
-              >
-                {h}
-              </Typography>
-            ))}
+            <Box role="row" sx={{ display: 'contents' }}>
+              {['Rate', 'Taxable', 'CGST', taxLabel, 'Total'].map((h, i) => (
+                <Typography
+                  key={h}
+                  role="columnheader"
+                  variant="bodySmall"
+                  sx={{ fontWeight: 700, textAlign: i === 0 ? 'left' : 'right' }}
+                >
+                  {h}
+                </Typography>
+              ))}
+            </Box>
             {bill.breakups.map((b, i) => (
-              <Fragment key={i}>
+              <Box key={i} role="row" sx={{ display: 'contents' }}>
                 <Typography role="cell" variant="bodySmall">
                   {rateText(b.rate)}
                 </Typography>
@@ -230,7 +236,7 @@ export function InvoicePaper({ view }: { view: BillView }) {
                     {inr(v, 2, false)}
                   </Typography>
                 ))}
-              </Fragment>
+              </Box>
             ))}
           </Box>
         </>
@@ -302,7 +308,11 @@ function FeedbackCard({ view, onEdit }: { view: BillView; onEdit: () => void }) 
   const aspects = view.feedbackAspects;
   return (
     <Card variant="outlined">
-      <CardActionArea onClick={onEdit} aria-label="Edit guest feedback" sx={{ p: 2 }}>
+      {/* Named by what it does, then by what it shows (the stars, the aspects, the comment). */}
+      <CardActionArea onClick={onEdit} sx={{ p: 2 }}>
+        <Box component="span" sx={visuallyHidden}>
+          Edit guest feedback
+        </Box>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
