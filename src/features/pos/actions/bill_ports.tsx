@@ -12,7 +12,7 @@ import { useDependencies } from '../../shared/dependencies_context';
 import { useRegistry } from '../../shared/registry';
 import { askReason, authorize, type FlowContext, type FlowHolders } from '../../shared/auth';
 import { reprintAllowed } from '../../shared/guarded_flows';
-import { showFeedbackDialog } from '../view/feedback_sheet';
+import { askFeedback } from '../view/feedback_sheet';
 import { showShareBillSheet, type ShareBillPorts } from '../view/share_bill_sheet';
 import { billViewKind } from '../bloc/bill_view_cubit';
 import type { BillContext } from './bill_view';
@@ -45,6 +45,7 @@ export function useBillActions(order: Order, sharing: SharingPorts): RunAction<B
         step: stepOf(signal),
         printService: d.printService,
         orderService: d.orderService,
+        feedbackService: d.feedbackService,
         notify: {
           snack: (text) => {
             if (!signal.aborted) showSnack(text);
@@ -70,7 +71,7 @@ export function useBillActions(order: Order, sharing: SharingPorts): RunAction<B
               order,
               { signal },
             ),
-          feedback: (order) => showFeedbackDialog(d.feedbackService, order, { signal }),
+          feedback: (order, existing) => askFeedback(order, existing, { signal }),
         },
       };
     });

@@ -10,7 +10,13 @@ import { printServiceOf, TillFixture } from '../../../services/order_service_fix
 import { ActionRunner, type Action } from '../../shared/action';
 import { ScriptedScreen } from '../../shared/action_script';
 import { BillViewCubit, outletGoneText, stateTaxLabel, type BillView } from '../bloc/bill_view_cubit';
-import { cancelBillAction, noBillPrinterText, printBillAction, type BillContext } from './bill_view';
+import {
+  billFeedbackAction,
+  cancelBillAction,
+  noBillPrinterText,
+  printBillAction,
+  type BillContext,
+} from './bill_view';
 
 function bill(script: ConstructorParameters<typeof ScriptedScreen>[0] = {}) {
   const f = new TillFixture();
@@ -43,6 +49,7 @@ function bill(script: ConstructorParameters<typeof ScriptedScreen>[0] = {}) {
         view: view(),
         printService,
         orderService: service,
+        feedbackService: feedback,
       },
       undefined,
     );
@@ -71,6 +78,16 @@ describe('BillViewCubit', () => {
 });
 
 describe('bill view actions', () => {
+  it('saves the feedback given and thanks, and saves nothing when it is skipped', async () => {
+    const { order, screen, run, feedback } = bill();
+    const entry = { rating: 4, aspects: new Map([['food', 5] as const]), comment: 'Lovely' };
+    screen.answer('feedback', null, entry);
+    await run(billFeedbackAction);
+    expect([feedback.forOrder(order), screen.snacks]).toEqual([null, []]);
+    await run(billFeedbackAction);
+    expect([feedback.forOrder(order)?.rating, screen.snacks]).toEqual([4, ['Thanks! Feedback saved']]);
+  });
+
   it('prints a first bill without asking, a reprint only with the approval', async () => {
     const { order, screen, run } = bill({ approval: [null] });
     await run(printBillAction);

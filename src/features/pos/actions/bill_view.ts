@@ -2,7 +2,9 @@
 // the guest's feedback, and cancelling a paid bill with a reason and an approval.
 
 import { inr } from '../../../core/format';
+import type { FeedbackAspect, GuestFeedback } from '../../../models/feedback';
 import type { Order } from '../../../models/order';
+import type { FeedbackService } from '../../../services/feedback_service';
 import type { OrderService } from '../../../services/order_service';
 import type { PrintService } from '../../../services/print_service';
 import { ActionStopped, defineAction, type ActionContext, type AskPorts } from '../../shared/action';
@@ -14,8 +16,8 @@ export const noBillPrinterText = 'No bill printer set up for this branch (Settin
 export interface BillAsk extends AskPorts {
   /** The share sheet of the bill; completes when it closes. */
   share(order: Order): Promise<void>;
-  /** The guest's feedback dialog; completes when it closes. */
-  feedback(order: Order): Promise<void>;
+  /** The guest's feedback, starting from the stored one; null when skipped. */
+  feedback(order: Order, existing: GuestFeedback | null): Promise<FeedbackEntry | null>;
 }
 
 export interface BillContext extends ActionContext {
@@ -24,6 +26,14 @@ export interface BillContext extends ActionContext {
   readonly view: BillView;
   readonly printService: Pick<PrintService, 'printBill'>;
   readonly orderService: Pick<OrderService, 'cancelBill'>;
+  readonly feedbackService: Pick<FeedbackService, 'record'>;
+}
+
+/** The guest's feedback as the dialog gives it. */
+export interface FeedbackEntry {
+  readonly rating: number;
+  readonly aspects: ReadonlyMap<FeedbackAspect, number>;
+  readonly comment: string;
 }
 
 export const printBillAction = defineAction<BillView, BillContext>({
@@ -60,7 +70,13 @@ export const shareBillAction = defineAction<BillView, BillContext>({
 export const billFeedbackAction = defineAction<BillView, BillContext>({
   name: 'billFeedback',
   label: 'Feedback',
-  perform: (c) => c.ask.feedback(c.view.order),
+  perform: async (c) => {
+    const { order, feedback } = c.view;
+    const entry = await c.step(c.ask.feedback(order, feedback));
+    if (entry === null) return;
+    c.feedbackService.record(order, entry.aspects, entry.comment, entry.rating);
+    c.notify.snack('Thanks! Feedback saved');
+  },
 });
 
 /** Cancels a paid bill with a reason and an approval. */
