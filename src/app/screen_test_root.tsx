@@ -15,38 +15,56 @@ import { SnackHost, hideSnack } from '../widgets/snack';
 import { DependenciesContext } from '../features/shared/dependencies_context';
 import { RegistryProvider } from '../features/shared/registry';
 import { type FlowContext, useFlowContext } from '../features/shared/auth';
+import { type StaffActions, useStaffActions } from '../features/staff/actions/staff_ports';
 import { MesavoroApp, type RootDependencies } from './app';
 import { AppDependencies } from './dependencies';
 import type { StaffScreensFixture } from './screen_test_world';
 
 export { StaffScreensFixture, pins } from './screen_test_world';
 
-/** A stand-in for the screen that starts a flow. */
-function CallingScreen({ onContext }: { onContext: (flow: () => FlowContext) => void }) {
+/** A stand-in for the screen that starts a flow or runs the staff and shift actions. */
+function CallingScreen({
+  onContext,
+}: {
+  onContext: (flow: () => FlowContext, actions: StaffActions) => void;
+}) {
   const flow = useFlowContext();
-  useEffect(() => onContext(flow), [flow, onContext]);
+  const actions = useStaffActions();
+  useEffect(() => onContext(flow, actions), [flow, actions, onContext]);
   return <p>Calling screen</p>;
 }
 
 export interface Mounted {
   /** The context of a flow started now from the calling screen. */
   flow(): FlowContext;
+  /** The staff and shift actions as the calling screen runs them. */
+  actions(): StaffActions;
   /** Takes the calling screen away, as when the user moves to another page. */
   leave(): void;
 }
 
 /** Renders the root's providers with the calling screen and `children`; dialogs open over them. */
 export function mount(f: StaffScreensFixture, children: ReactNode = null): Mounted {
-  const handles: { flow: (() => FlowContext) | null; leave: () => void } = {
-    flow: null,
-    leave: () => undefined,
-  };
+  const handles: {
+    flow: (() => FlowContext) | null;
+    actions: StaffActions | null;
+    leave: () => void;
+  } = { flow: null, actions: null, leave: () => undefined };
   function Page() {
     const [shown, setShown] = useState(true);
     useEffect(() => {
       handles.leave = () => setShown(false);
     }, []);
-    return shown ? <CallingScreen onContext={(c) => (handles.flow = c)} /> : <p>Another screen</p>;
+    return shown ? (
+      <CallingScreen
+        onContext={(flow, actions) => {
+          handles.flow = flow;
+          handles.actions = actions;
+        }}
+      />
+    ) : (
+      <p>Another screen</p>
+    );
   }
   render(
     <ThemeProvider theme={buildTheme('light')}>
@@ -64,6 +82,10 @@ export function mount(f: StaffScreensFixture, children: ReactNode = null): Mount
     flow: () => {
       if (handles.flow === null) throw new Error('The calling screen is not shown');
       return handles.flow();
+    },
+    actions: () => {
+      if (handles.actions === null) throw new Error('The calling screen is not shown');
+      return handles.actions;
     },
     leave: () => act(() => handles.leave()),
   };
