@@ -2,11 +2,9 @@
 // the in-memory platform adapters, the root's providers, dialogs and snack bar, a calling screen that
 // hands out its flow context and can be taken away, and the whole app signed in as a member.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { vi } from 'vitest';
 import { Branch, Restaurant } from '../models/restaurant';
 import { StaffMember } from '../models/staff';
 import { buildTheme } from '../theme';
@@ -16,11 +14,11 @@ import { DependenciesContext } from '../features/shared/dependencies_context';
 import { RegistryProvider } from '../features/shared/registry';
 import { type FlowContext, useFlowContext } from '../features/shared/auth';
 import { type StaffActions, useStaffActions } from '../features/staff/actions/staff_ports';
-import { MesavoroApp, type RootDependencies } from './app';
-import { AppDependencies } from './dependencies';
-import type { StaffScreensFixture } from './screen_test_world';
+import { MesavoroApp } from './app';
+import type { AppDependencies } from './dependencies';
+import { type StaffScreensFixture, screenTestDependencies } from './screen_test_world';
 
-export { StaffScreensFixture, pins } from './screen_test_world';
+export { ScriptedBackend, StaffScreensFixture, pins, screenTestDependencies } from './screen_test_world';
 
 /** A stand-in for the screen that starts a flow or runs the staff and shift actions. */
 function CallingScreen({
@@ -118,20 +116,7 @@ export interface TestRoot {
 export function testRoot(
   opts: { branches?: readonly Branch[]; staff?: readonly StaffMember[] } = {},
 ): TestRoot {
-  const d = new AppDependencies({ backend: () => ({}) as SupabaseClient });
-  Object.defineProperty(d, 'localData', { value: { flush: async () => {} } });
-  Object.defineProperty(d, 'printStation', { value: { init: async () => {} } });
-  Object.defineProperty(d, 'guestOrderBridge', {
-    value: { start: vi.fn(async () => {}), stop: vi.fn(async () => {}) },
-  });
-  Object.defineProperty(d, 'backendAuth', {
-    value: {
-      logoUrl: vi.fn(async () => null),
-      resumeLockScreen: vi.fn(async () => null),
-      forgetRememberedStaff: vi.fn(async () => {}),
-      pinLogoutToken: vi.fn(async () => {}),
-    },
-  });
+  const d = screenTestDependencies();
   const branches = opts.branches ?? [new Branch({ id: 'b1', name: 'Main' })];
   d.settings.replaceAll(branches, d.settings.loyalty, new Restaurant({ tradeName: 'Spice Route' }));
   for (const m of opts.staff ?? []) d.staff.saveStaff(m);
@@ -146,6 +131,6 @@ export function testRoot(
 }
 
 export function renderApp(root: TestRoot) {
-  const create = () => root.d as unknown as RootDependencies;
+  const create = () => root.d;
   return render(<MesavoroApp createDependencies={create} />);
 }
