@@ -103,10 +103,10 @@ export function ShiftReportScreen({ shift, onBack }: ShiftReportScreenProps) {
           </SectionCard>
           {report.cashMovements !== null && (
             <SectionCard title="Cash in / out" icon={SwapVert} tint={Pastel.sky}>
-              {report.cashMovements.map((m, i) => {
+              {report.cashMovements.map((m) => {
                 const Icon = m.icon === 'add_card' ? AddCard : PaymentsOutlined;
                 return (
-                  <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
+                  <Box key={m.key} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
                     <Icon fontSize="small" color="action" aria-hidden />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography variant="bodyMedium">{m.title}</Typography>
