@@ -12,14 +12,11 @@ import { renderThemed } from '../../../widgets/test_theme';
 import { screenTestDependencies } from '../../../app/screen_test_world';
 import { DependenciesContext } from '../../shared/dependencies_context';
 import { HolderRegistry, RegistryProvider } from '../../shared/registry';
+import { useSessionActions } from '../actions/session_ports';
+import { switchBranchAction } from '../actions/switch_branch';
 import { sessionCubitKind } from '../bloc/session_cubit';
 import { stepIndexOf, type ConnectStep } from '../bloc/connect_flow';
-import {
-  BranchPickerScreen,
-  BranchTile,
-  showBranchSwitcher,
-  useBranchSwitchContext,
-} from './branch_picker_screen';
+import { BranchPickerScreen, BranchTile } from './branch_picker_screen';
 import { StepIndicator, Timeline } from './connect_pieces';
 import { LockScreen } from './lock_screen';
 
@@ -196,8 +193,8 @@ describe('branches', () => {
   });
 
   function Opener({ onDone }: { onDone?: () => void }) {
-    const ctx = useBranchSwitchContext();
-    return <button onClick={() => void showBranchSwitcher(ctx()).then(onDone)}>Branch</button>;
+    const run = useSessionActions();
+    return <button onClick={() => void run(switchBranchAction, undefined).then(onDone)}>Branch</button>;
   }
 
   it.each<[string, 'owner' | 'manager', boolean]>([
