@@ -219,6 +219,12 @@ describe('a confirmed operation', () => {
     await new Promise((resolve) => setTimeout(resolve, 320));
     expect(store.asked.length).toBe(asked + 1);
     expect(store.asked.at(-1)).toContain(`order/${next.id}`);
+
+    // A page that hides asks for a flush: its write is opened before the call returns, behind the
+    // held ones.
+    t.service.addItem(next, t.dalMakhani, [], 2, null);
+    void persistence.flush();
+    expect(store.asked.length).toBe(asked + 2);
   });
 
   it('draws no invoice number twice when the app starts again right after the payment', async () => {
