@@ -40,13 +40,18 @@ function sharing(): SharingPorts {
 }
 
 /** Opens the bill view of an order as a page of its own. */
-export function openBillPage(order: Order, justPaid: boolean, signal?: AbortSignal): void {
+export function openBillPage(
+  order: Order,
+  justPaid: boolean,
+  signal?: AbortSignal,
+  onClosed?: () => void,
+): void {
   void openDialog<void>(
     (close) => (
       <InvoiceScreen order={order} justPaid={justPaid} sharing={sharing()} onClose={() => close()} />
     ),
     { kind: 'page', label: 'Bill', ...(signal === undefined ? {} : { signal }) },
-  );
+  ).then(() => onClosed?.());
 }
 
 export interface TillFlows {
