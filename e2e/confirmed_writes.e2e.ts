@@ -129,6 +129,19 @@ async function onTill(): Promise<void> {
   await page.locator('[data-layout]').waitFor();
 }
 
+/** A dish paid in cash on the till; gives the invoice number the bill view shows. */
+async function paidBill(): Promise<string> {
+  await onTill();
+  await dishCard('Masala Papad').click();
+  await page.getByRole('button', { name: /^Pay ₹/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Collect payment' });
+  await sheet.getByRole('button', { name: 'Cash', exact: true }).click();
+  await sheet.getByRole('textbox', { name: 'Cash received' }).fill('2000');
+  await sheet.getByRole('button', { name: 'Confirm Cash payment' }).click();
+  await page.getByText('Payment received').waitFor();
+  return (await page.getByRole('heading', { level: 1 }).innerText()).trim();
+}
+
 /** The shift chip's sheet. */
 async function openShiftSheet(): Promise<void> {
   await page.getByRole('button', { name: /^Shift: Shift open since/ }).click();
@@ -169,7 +182,6 @@ describe('confirmed operations survive leaving the page at once', () => {
     }
 
     // Ten KOTs, each followed at once by leaving the page.
-    await onTill();
     const kotNumbers: number[] = [];
     for (let round = 0; round < rounds; round++) {
       await onTill();
@@ -190,15 +202,7 @@ describe('confirmed operations survive leaving the page at once', () => {
     // Ten bills paid in cash, each followed at once by leaving the page.
     const invoices: string[] = [];
     for (let round = 0; round < rounds; round++) {
-      await onTill();
-      await dishCard('Masala Papad').click();
-      await page.getByRole('button', { name: /^Pay ₹/ }).click();
-      const sheet = page.getByRole('dialog', { name: 'Collect payment' });
-      await sheet.getByRole('button', { name: 'Cash', exact: true }).click();
-      await sheet.getByRole('textbox', { name: 'Cash received' }).fill('2000');
-      await sheet.getByRole('button', { name: 'Confirm Cash payment' }).click();
-      await page.getByText('Payment received').waitFor();
-      const invoiceNo = (await page.getByRole('heading', { level: 1 }).innerText()).trim();
+      const invoiceNo = await paidBill();
       texts = await leaveAndComeBack(leaveOf(round));
       expect(storedOrder(texts, invoiceNo), `round ${round + 1}: ${invoiceNo}`).toMatchObject({
         status: 'paid',
@@ -209,19 +213,11 @@ describe('confirmed operations survive leaving the page at once', () => {
 
     // A bill printed again (a duplicate, audited), then one cancelled with the manager's approval.
     const billed = async () => {
-      await onTill();
-      await dishCard('Masala Papad').click();
-      await page.getByRole('button', { name: /^Pay ₹/ }).click();
-      const sheet = page.getByRole('dialog', { name: 'Collect payment' });
-      await sheet.getByRole('button', { name: 'Cash', exact: true }).click();
-      await sheet.getByRole('textbox', { name: 'Cash received' }).fill('2000');
-      await sheet.getByRole('button', { name: 'Confirm Cash payment' }).click();
-      await page.getByText('Payment received').waitFor();
+      const invoiceNo = await paidBill();
       // The pending dish goes to the kitchen and the bill to the counter.
       await snack()
         .filter({ hasText: /^Printed on .*Counter/ })
         .waitFor();
-      const invoiceNo = (await page.getByRole('heading', { level: 1 }).innerText()).trim();
       invoices.push(invoiceNo);
       return invoiceNo;
     };
