@@ -155,8 +155,14 @@ describe('a confirmed operation', () => {
       'a staff member saved',
       ({ t }) =>
         () => {
-          t.cashier.name = 'Ravi K';
-          t.world.staffService.saveStaff(t.cashier, false);
+          t.world.staffService.saveStaff({
+            id: t.cashier.id,
+            name: 'Ravi K',
+            pin: null,
+            role: 'cashier',
+            active: true,
+            branchIds: [],
+          });
           return { keys: [`staff/${t.cashier.id}`] };
         },
     ],

@@ -14,10 +14,10 @@ import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { stepOf, type RunAction } from '../../shared/action';
 import { useDependencies } from '../../shared/dependencies_context';
 import { useRegistry } from '../../shared/registry';
-import { homeConnections } from '../../shell/view/home_connections';
 import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
-import { askReason, authorize, type FlowContext, type FlowHolders } from '../../staff/view/auth';
-import { reprintAllowed } from '../../staff/view/guarded_flows';
+import { askReason, authorize, type FlowContext, type FlowHolders } from '../../shared/auth';
+import { reprintAllowed } from '../../shared/guarded_flows';
+import { shiftCubitKind } from '../../staff/bloc/shift_cubit';
 import { showShiftSheet } from '../../staff/view/shift_sheet';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
 import { tillScreenKind, type TillScreenCubit } from '../bloc/till_screen_cubit';
@@ -44,7 +44,7 @@ export function useTillActions(): TillActions {
     const session = registry.get(sessionCubitKind);
     const tables = registry.get(tablesCubitKind);
     const customers = registry.get(customersCubitKind);
-    const shiftHolder = registry.get(homeConnections().shiftHolder);
+    const shiftHolder = registry.get(shiftCubitKind);
     const restaurant = (): Restaurant => {
       const r = session.state.restaurant;
       if (r === null) throw new Error('The till needs a restaurant');
@@ -64,10 +64,7 @@ export function useTillActions(): TillActions {
         reprintAllowed: (what) => reprintAllowed(flow, what),
       };
       const pickCustomer = (s?: AbortSignal) =>
-        showCustomerPicker(
-          { customerService: d.customerService, customers, cart },
-          s === undefined ? {} : { signal: s },
-        );
+        showCustomerPicker({ customers, cart }, s === undefined ? {} : { signal: s });
       const paymentSource = (order: Order) => ({
         current: () => ({
           total:

@@ -35,7 +35,7 @@ import { ActionButton, ActionIconButton } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { cancelOrderFlow, decreaseLineFlow } from '../../staff/view/guarded_flows';
+import { cancelOrderFlow, decreaseLineFlow } from '../../shared/guarded_flows';
 import { CustomerAvatar, TierBadge } from '../../customers/view/customer_picker';
 import {
   billToLine,

@@ -2,7 +2,7 @@
 // units or the next held course go as one KOT, and the message is shown when nothing printed.
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StaffScreensFixture, mount, tidyUp } from '../../staff/view/staff_screens_fixture';
+import { StaffScreensFixture, mount, tidyUp } from '../../../app/screen_test_root';
 import { cartCubitKind } from '../bloc/cart_cubit';
 import { ensureTable } from './kot_flow';
 

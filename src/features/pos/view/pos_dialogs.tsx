@@ -23,7 +23,7 @@ import { Customer, type Order, type OrderLine } from '../../../models/order';
 import { AmountField, amountPrefill, readAmount, type AmountPrefill } from '../../../widgets/amount_field';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { TablesState } from '../../tables/bloc/tables_state';
-import { type FlowContext, discountFlow } from '../../staff/view/auth';
+import { type FlowContext, discountFlow } from '../../shared/auth';
 import type { CartCubit } from '../bloc/cart_cubit';
 
 /** The asking screen's showing: once aborted, a dialog's result changes nothing. */

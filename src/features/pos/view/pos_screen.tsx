@@ -50,7 +50,7 @@ import { useShowing } from '../../shared/action_view';
 import { useDependencies } from '../../shared/dependencies_context';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
-import { decreaseLineFlow } from '../../staff/view/guarded_flows';
+import { decreaseLineFlow } from '../../shared/guarded_flows';
 import { categoryIconName } from '../../../models/menu';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
 import { tillScreenKind } from '../bloc/till_screen_cubit';
