@@ -7,14 +7,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPrinter } from '../src/data/sample/demo_menu';
 import type { JsonMap } from '../src/core/json';
-import { restaurantCodeOf, seedRestaurant, stackAdmin } from './admin_calls';
+import { stackAdmin } from './admin_calls';
 import { type StoredTexts, storedMaps, storedOrder, storedTexts } from './device_store';
-import { newDevice, stack, type Device } from './harness';
-import { connectDevice, signIn } from './steps';
+import { stack, type Device } from './harness';
+import { demoMember, demoRestaurant, signedInDevice } from './kit';
+import { lock, mainNav } from './screens/home';
+import { signIn } from './screens/lock';
+import { cart, dishCard as tillDish, tillShown } from './screens/till';
 import { startTestPrinter, type TestPrinter } from './test_printer';
 
-const code = restaurantCodeOf(import.meta.url);
-const pins = { manager: '2222', cashier: '3333' };
+const cashier = demoMember('cashier');
+const manager = demoMember('manager');
 const rounds = Number(process.env.ROUNDS ?? 10);
 
 let device: Device;
@@ -40,8 +43,10 @@ function notePushes(context: BrowserContext): void {
   });
 }
 
+let code = '';
+
 beforeAll(async () => {
-  await seedRestaurant(code);
+  code = (await demoRestaurant()).code;
   // The test's printers take the bills and KOTs instead of the demo's on-screen one.
   const admin = await stackAdmin();
   const info = (await admin.restaurant(code))!;
@@ -67,13 +72,12 @@ afterAll(async () => {
   await Promise.all([counter?.close(), kitchen?.close()]);
 });
 
-/** A device connected to the restaurant, its printers pulled, the cashier on the till. */
+/** A device connected to the restaurant, the cashier on the till, its printers pulled. */
 async function connected(): Promise<void> {
-  device = await newDevice('tablet');
+  device = await signedInDevice('tablet', 'cashier', { restaurant: code });
   page = device.page;
   page.setDefaultTimeout(15_000);
   notePushes(device.context);
-  await connectDevice(page, code);
   // The printers come with a pull, up to a pull period or two after the connect.
   const enabled = async () =>
     storedMaps(await storedTexts(page), 'printer')
@@ -83,8 +87,7 @@ async function connected(): Promise<void> {
   await expect
     .poll(enabled, { timeout: 60_000, interval: 250 })
     .toEqual(expect.arrayContaining(['Counter', 'Kitchen']));
-  await signIn(page, pins.cashier);
-  await page.locator('[data-layout]').waitFor();
+  await tillShown(page);
 }
 
 type Leave = 'reload' | 'new page';
@@ -93,7 +96,7 @@ type Leave = 'reload' | 'new page';
  * The page goes away at once, without waiting for anything: reloaded, or closed and a new one opened
  * in the same context. Then the member signs in again and the store is read.
  */
-async function leaveAndComeBack(how: Leave, pin = pins.cashier): Promise<StoredTexts> {
+async function leaveAndComeBack(how: Leave, pin = cashier.pin): Promise<StoredTexts> {
   if (how === 'reload') {
     await page.reload();
   } else {
@@ -112,21 +115,15 @@ async function leaveAndComeBack(how: Leave, pin = pins.cashier): Promise<StoredT
 const leaveOf = (round: number): Leave => (round % 2 === 0 ? 'reload' : 'new page');
 
 function dishCard(name: string) {
-  return page
-    .locator('[data-testid^="dish-"]:not([data-testid="dish-fallback"])')
-    .filter({ has: page.getByText(name, { exact: true }) });
+  return tillDish(page, name);
 }
 
 function snack() {
   return page.locator('.MuiSnackbarContent-message');
 }
 
-function cart() {
-  return page.getByRole('region', { name: 'Cart' });
-}
-
 async function onTill(): Promise<void> {
-  await page.locator('[data-layout]').waitFor();
+  await tillShown(page);
 }
 
 /** A dish paid in cash on the till; gives the invoice number the bill view shows. */
@@ -186,7 +183,7 @@ describe('confirmed operations survive leaving the page at once', () => {
     for (let round = 0; round < rounds; round++) {
       await onTill();
       await dishCard('Masala Papad').click();
-      await cart().getByRole('button', { name: 'KOT', exact: true }).click();
+      await cart(page).getByRole('button', { name: 'KOT', exact: true }).click();
       const sent = snack().filter({ hasText: /^KOT #\d+ sent/ });
       const number = Number(/^KOT #(\d+)/.exec(await sent.innerText())![1]);
       texts = await leaveAndComeBack(leaveOf(round));
@@ -232,7 +229,7 @@ describe('confirmed operations survive leaving the page at once', () => {
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Cancel bill' }).click();
     await page.getByRole('button', { name: 'Cancel bill' }).click();
-    for (const digit of pins.manager) await page.getByTestId(`pin-${digit}`).click();
+    for (const digit of manager.pin) await page.getByTestId(`pin-${digit}`).click();
     await page.getByText('CANCELLED', { exact: true }).waitFor();
     texts = await leaveAndComeBack('new page');
     expect(storedOrder(texts, cancelled)).toMatchObject({ status: 'cancelled' });
@@ -253,17 +250,16 @@ describe('confirmed operations survive leaving the page at once', () => {
     expect(auditOf(texts, /^Counted ₹2500 · /)).toHaveLength(1);
 
     // A staff member added by the manager.
-    await page.getByRole('button', { name: /· Cashier$/ }).click();
-    await page.getByRole('menuitem', { name: 'Lock / switch user' }).click();
-    await signIn(page, pins.manager);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Staff' }).click();
+    await lock(page, cashier);
+    await signIn(page, manager.pin);
+    await mainNav(page).getByRole('button', { name: 'Staff' }).click();
     await page.getByRole('button', { name: 'Add staff' }).click();
     const editor = page.getByRole('dialog');
     await editor.getByLabel('Full name').fill('Anita Desai');
     await editor.getByLabel('4-digit PIN').fill('7391');
     await editor.getByRole('button', { name: 'Save' }).click();
     await editor.waitFor({ state: 'detached' });
-    texts = await leaveAndComeBack('new page', pins.manager);
+    texts = await leaveAndComeBack('new page', manager.pin);
     expect(storedMaps(texts, 'staff').filter((s) => s.name === 'Anita Desai')).toHaveLength(1);
 
     // No number was drawn twice, in the store or on the way to the backend, and everything the
