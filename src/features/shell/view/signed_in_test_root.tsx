@@ -8,6 +8,7 @@ import { MesavoroApp, type RootDependencies } from '../../../app/app';
 import { AppDependencies } from '../../../app/dependencies';
 import { Branch, Restaurant } from '../../../models/restaurant';
 import { StaffMember } from '../../../models/staff';
+import { HomeShell } from './home_shell';
 
 export function setScreenWidth(width: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
@@ -53,5 +54,6 @@ export function testRoot(
 
 export function renderApp(root: TestRoot) {
   const create = () => root.d as unknown as RootDependencies;
-  return render(<MesavoroApp createDependencies={create} />);
+  // The home itself, not its fetched-on-first-use stand-in, so that a sign-in shows it at once.
+  return render(<MesavoroApp createDependencies={create} screens={{ home: HomeShell }} />);
 }
