@@ -21,13 +21,15 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Before any page script: the page time at which the connect screen's first field shows. */
+/**
+ * Before any page script: the page time at which the connect screen's first field shows. (No named
+ * functions inside: the page gets this function's text, without the helpers a transpiler adds.)
+ */
 const watchConnectScreen = () => {
   const w = window as unknown as { __connectShownAt?: number };
-  const seen = () =>
-    [...document.querySelectorAll('label')].some((l) => l.textContent?.includes('Restaurant code'));
   new MutationObserver((_, observer) => {
-    if (!seen()) return;
+    const labels = [...document.querySelectorAll('label')];
+    if (!labels.some((l) => l.textContent?.includes('Restaurant code'))) return;
     w.__connectShownAt = performance.now();
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
@@ -47,7 +49,8 @@ async function firstLoadKb(browser: Browser, appUrl: string): Promise<number> {
     await page.getByLabel('Restaurant code').waitFor();
     // The scripts the page had asked for by the time the screen showed.
     const before = await page.evaluate(() => {
-      const shownAt = (window as unknown as { __connectShownAt: number }).__connectShownAt;
+      const shownAt = (window as unknown as { __connectShownAt?: number }).__connectShownAt;
+      if (shownAt === undefined) throw new Error('the connect screen was not seen to show');
       return performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= shownAt && e.name.endsWith('.js'))
