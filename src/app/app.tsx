@@ -19,7 +19,7 @@ import {
 } from '../features/shared/dependencies_context';
 import { HolderRegistry, RegistryProvider, useHolder } from '../features/shared/registry';
 import { useCubit } from '../features/shared/use_cubit';
-import { LazyScreen } from '../features/shell/lazy_tab_stack';
+import { LazyScreen } from '../features/shell/view/lazy_tab_stack';
 import { LazyModule } from '../core/lazy_module';
 import type { LockScreenAnswer } from '../services/backend_auth_service';
 import { buildTheme } from '../theme';

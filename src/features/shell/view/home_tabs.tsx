@@ -7,8 +7,8 @@ import type { ComponentType } from 'react';
 import { LazyModule } from '../../../core/lazy_module';
 import { EmptyState } from '../../../widgets/display';
 import { iconNamed } from '../../../widgets/icons';
-import { AppTab } from '../app_tab';
-import { LazyScreen } from '../lazy_tab_stack';
+import { AppTab } from '../../shared/app_tab';
+import { LazyScreen } from './lazy_tab_stack';
 
 const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),

@@ -6,8 +6,8 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { LazyModule } from '../../core/lazy_module';
-import { EmptyState } from '../../widgets/empty_state';
+import type { LazyModule } from '../../../core/lazy_module';
+import { EmptyState } from '../../../widgets/empty_state';
 
 export interface LazyTabStackProps<T extends string> {
   current: T;

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LazyModule } from '../../core/lazy_module';
-import { renderThemed } from '../../widgets/test_theme';
+import { LazyModule } from '../../../core/lazy_module';
+import { renderThemed } from '../../../widgets/test_theme';
 import { LazyScreen, LazyTabStack } from './lazy_tab_stack';
 
 afterEach(() => cleanup());
