@@ -7,5 +7,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    rolldownOptions: {
+      treeshake: {
+        // The colour utilities do nothing when imported, but do not say so: without this, importing one
+        // of their classes brings every module of the package into the first load.
+        moduleSideEffects: (id) => !id.includes('/node_modules/@material/material-color-utilities/'),
+      },
+    },
   },
 });

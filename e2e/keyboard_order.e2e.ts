@@ -5,9 +5,12 @@
 // the focus, and a dialog or sheet that closes gives the focus back to the control that opened it.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { restaurantCodeOf, seedRestaurant } from './admin_calls';
 import { newDevice } from './harness';
-import { connectDevice, lockScreenHeading } from './steps';
+import { demoMember, demoRestaurant } from './kit';
+import { connectDevice } from './screens/connect';
+import { title } from './screens/home';
+import { lockScreenHeading } from './screens/lock';
+import { dishCard, tillShown } from './screens/till';
 
 /** What has the focus, for messages. */
 function focusedText(page: Page): Promise<string> {
@@ -71,18 +74,9 @@ async function expectFocusShown(page: Page, what: string): Promise<void> {
   expect(focused.equals(unfocused), `${what}: the focus on ${await focusedText(page)} shows`).toBe(false);
 }
 
-/** The dish card of that name. */
-function dishCard(page: Page, name: string) {
-  return page
-    .locator('[data-testid^="dish-"]:not([data-testid="dish-fallback"])')
-    .filter({ hasText: name })
-    .first();
-}
-
 describe('one whole order by keyboard', () => {
   it('takes a dish with a size, sends the KOT, takes cash and starts the next order at 1024 × 768', async () => {
-    const code = restaurantCodeOf(import.meta.url);
-    await seedRestaurant(code);
+    const { code } = await demoRestaurant();
     const device = await newDevice('tablet');
     const { page } = device;
     page.setDefaultTimeout(15_000);
@@ -90,10 +84,13 @@ describe('one whole order by keyboard', () => {
 
     // The lock screen: the cashier's PIN, typed.
     await lockScreenHeading(page).waitFor();
-    await page.keyboard.press('3');
+    await device.checkLayout('keyboard-lock');
+    const [first, ...rest] = demoMember('cashier').pin;
+    await page.keyboard.press(first!);
     await expectFocusShown(page, 'the PIN pad');
-    for (const digit of '333') await page.keyboard.press(digit);
-    await page.locator('[data-layout]').waitFor();
+    for (const digit of rest) await page.keyboard.press(digit);
+    await tillShown(page);
+    await device.checkLayout('keyboard-till');
 
     // The till: to the dish's add button, which opens the customizer for its sizes.
     const addPaneer = dishCard(page, 'Paneer Tikka').getByRole('button', { name: 'Add' });
@@ -109,6 +106,7 @@ describe('one whole order by keyboard', () => {
     await expectFocusShown(page, 'the dish after Escape');
     await page.keyboard.press('Space');
     await customizer.waitFor();
+    await device.checkLayout('keyboard-customizer');
     // The dialog takes the focus itself (its name is read out); Tab goes on into it.
     expect(await isFocused(customizer), `the customizer: ${await focusedText(page)}`).toBe(true);
     const full = customizer.getByRole('button', { name: /^Full/ });
@@ -130,6 +128,7 @@ describe('one whole order by keyboard', () => {
     await expectFocusShown(page, 'KOT');
     await page.keyboard.press('Enter');
     await page.getByText(/^KOT #\d+ sent/).waitFor();
+    await device.checkLayout('keyboard-kot-sent');
 
     // Pay: the day's first payment offers to open a shift first. Escape says no, and the focus is
     // back on Pay.
@@ -144,10 +143,13 @@ describe('one whole order by keyboard', () => {
     expect(await isFocused(pay), `after the shift question: ${await focusedText(page)}`).toBe(true);
     await page.keyboard.press('Enter');
     await noShift.waitFor();
+    await device.checkLayout('keyboard-no-shift');
     await pressUntilFocused(page, noShift.getByRole('button', { name: 'Yes' }));
     await expectFocusShown(page, 'open a shift');
     await page.keyboard.press('Enter');
     const openingCash = page.getByLabel('Opening cash');
+    await openingCash.waitFor();
+    await device.checkLayout('keyboard-open-shift');
     await pressUntilFocused(page, openingCash);
     await expectFocusShown(page, 'the opening cash');
     await page.keyboard.type('1000');
@@ -165,6 +167,7 @@ describe('one whole order by keyboard', () => {
     await expectFocusShown(page, 'Pay again');
     await page.keyboard.press('Enter');
     await sheet.waitFor();
+    await device.checkLayout('keyboard-payment');
 
     // Cash, the amount typed, confirmed.
     const cash = sheet.getByRole('button', { name: 'Cash', exact: true });
@@ -176,6 +179,7 @@ describe('one whole order by keyboard', () => {
     await expectFocusShown(page, 'the cash received');
     await page.keyboard.type('2000');
     await sheet.getByText(/^Return change: /).waitFor();
+    await device.checkLayout('keyboard-cash-typed');
     const confirm = sheet.getByRole('button', { name: 'Confirm Cash payment' });
     await pressUntilFocused(page, confirm);
     await expectFocusShown(page, 'confirm');
@@ -183,11 +187,13 @@ describe('one whole order by keyboard', () => {
 
     // The bill view, and the next order.
     await page.getByText('Payment received').waitFor();
+    await device.checkLayout('keyboard-bill');
     const next = page.getByRole('button', { name: 'Next order' });
     await pressUntilFocused(page, next);
     await expectFocusShown(page, 'Next order');
     await page.keyboard.press('Enter');
-    await page.getByRole('heading', { level: 1, name: 'New order' }).waitFor();
+    await title(page, 'New order').waitFor();
     await page.getByText('No items yet').waitFor();
+    await device.checkLayout('keyboard-next-order');
   });
 });

@@ -2,17 +2,19 @@
 // while the lock screen shows, before anybody signs in; a tab whose code cannot be fetched says so
 // and offers "Try again", after which it works.
 import { describe, expect, it } from 'vitest';
-import { restaurantCodeOf, seedRestaurant } from './admin_calls';
 import { newDevice } from './harness';
-import { connectDevice, lockScreenHeading, signIn } from './steps';
+import { demoMember, demoRestaurant } from './kit';
+import { connectDevice } from './screens/connect';
+import { mainNav, title } from './screens/home';
+import { lockScreenHeading, signIn } from './screens/lock';
+import { tillShown } from './screens/till';
 
 const staffCode = /\/assets\/staff_screen-[\w-]+\.js(\?|$)/;
 const tillCode = /\/assets\/pos_screen-[\w-]+\.js(\?|$)/;
 
 describe('tabs loaded on first use', () => {
   it('fetches the till while the lock screen shows; a tab that fails to load offers "Try again" and then works', async () => {
-    const code = restaurantCodeOf(import.meta.url);
-    await seedRestaurant(code);
+    const { code } = await demoRestaurant();
     const device = await newDevice('tablet');
     const { page } = device;
     page.setDefaultTimeout(15_000);
@@ -30,14 +32,13 @@ describe('tabs loaded on first use', () => {
       refused++;
       return route.abort('internetdisconnected');
     });
-    await signIn(page, '2222');
-    const nav = page.getByRole('navigation', { name: 'Main' });
+    await signIn(page, demoMember('manager').pin);
+    const nav = mainNav(page);
     await nav.waitFor();
     await nav.getByRole('button', { name: 'Staff' }).click();
     const failed = page.locator('[data-tab="staff"]').getByRole('alert');
     await failed.getByText("This tab couldn't be loaded").waitFor();
     expect(refused).toBeGreaterThan(0);
-    await device.screenshot('tab-load-failed');
     // A failed fetch is no page error of the app's; the browser's own console line for it is expected.
     device.problems.splice(
       0,
@@ -54,10 +55,10 @@ describe('tabs loaded on first use', () => {
 
     // Other tabs work as before, and the staff tab comes back without another fetch.
     await nav.getByRole('button', { name: 'New order' }).click();
-    await page.getByRole('heading', { level: 1, name: 'New order' }).waitFor();
-    await page.locator('[data-layout]').waitFor();
+    await title(page, 'New order').waitFor();
+    await tillShown(page);
     await nav.getByRole('button', { name: 'Staff' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Staff' }).waitFor();
+    await title(page, 'Staff').waitFor();
     await page.getByText('What each role can do').first().waitFor();
   });
 });
