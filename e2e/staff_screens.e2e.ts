@@ -1,5 +1,6 @@
 // The cash-shift sheet, its dialogs, the shift report and the approval and reason dialogs in Chromium at
-// the three screen sizes: each fits without sideways scrolling, and a screenshot of each is kept.
+// the three screen sizes: each passes the kit's look (settled, no sideways scrolling, no serious
+// accessibility violation), and a screenshot of each is kept.
 import { describe, it } from 'vitest';
 import type { StaffScreenName, StaffScreensApi } from './fixture_page/staff_screens';
 import { viewportNames } from './harness';
