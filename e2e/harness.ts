@@ -61,7 +61,10 @@ export function isLoopbackUrl(url: string): boolean {
     const { hostname, protocol } = new URL(url);
     if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'ws:' && protocol !== 'wss:')
       return true;
-    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+    // 127.0.0.0/8: further loopback addresses stand in for the PC's LAN address.
+    return (
+      /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname) || hostname === 'localhost' || hostname === '[::1]'
+    );
   } catch {
     return false;
   }

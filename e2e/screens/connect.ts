@@ -10,6 +10,8 @@ export interface ConnectOptions {
   branch?: string;
   /** The activation code to type; a fresh one for the branch unless given. */
   activationCode?: string;
+  /** The app's address when it is not the shared stack's (a device host of the test's own). */
+  appUrl?: string;
 }
 
 /**
@@ -23,7 +25,7 @@ export async function connectDevice(
   restaurant: string,
   options: ConnectOptions = {},
 ): Promise<string> {
-  const appOrigin = new URL(stack().appUrl).origin;
+  const appOrigin = new URL(options.appUrl ?? stack().appUrl).origin;
   if (!page.url().startsWith(appOrigin)) await page.goto(appOrigin + '/');
   const codeField = page.getByLabel('Restaurant code');
   await codeField.waitFor({ timeout: stepTimeoutMs });
