@@ -238,7 +238,9 @@ function PaperArea({ lines, columns }: { lines: readonly ReceiptLine[]; columns:
   const size = receiptPaperSize(receiptPaperLayout(lines, columns));
   const scale = available > 0 ? Math.min(1, available / size.width) : 1;
   return (
+    // Focusable, so that a keyboard can scroll a receipt longer than the dialog.
     <Box
+      tabIndex={0}
       sx={{
         flex: '1 1 auto',
         minHeight: 0,

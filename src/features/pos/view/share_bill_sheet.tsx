@@ -175,7 +175,9 @@ export const _ShareBillSheet = function ShareBillSheet({
             htmlInput: { inputMode: 'tel', type: 'tel', autoComplete: 'off' },
           }}
         />
+        {/* Focusable, so that a keyboard can scroll a long message. */}
         <Box
+          tabIndex={0}
           sx={{
             bgcolor: (t) => t.roles.surfaceContainer,
             borderRadius: 2,
