@@ -222,10 +222,7 @@ describe('two devices of one restaurant on a backend elsewhere', () => {
     await till.page.getByRole('button', { name: 'Select table' }).click();
     const picker = till.page.getByRole('dialog').filter({ hasText: 'Select table' });
     await picker.getByText('T2 · 4p').waitFor();
-    // The open picker is kept as a picture only: axe objects to its occupied chip (aria-pressed on a
-    // disabled chip, greyed text), which is the picker's own matter and not this test's.
-    await till.page.waitForTimeout(300);
-    await till.screenshot('multidevice-till-t2-running');
+    await till.checkLayout('multidevice-till-t2-running');
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await picker.waitFor({ state: 'detached' });
     await till.checkLayout('multidevice-till');

@@ -16,7 +16,7 @@ import { MemoryShareSheet } from '../../src/platform/share_sheet';
 import { MemoryUrlLauncher } from '../../src/platform/url_launcher';
 import { buildTheme } from '../../src/theme';
 
-export type BillScreenName = 'cash' | 'upi' | 'bill' | 'billJustPaid' | 'share' | 'feedback';
+export type BillScreenName = 'cash' | 'upi' | 'card' | 'bill' | 'billJustPaid' | 'share' | 'feedback';
 
 export interface BillScreensApi {
   show(name: BillScreenName): void;
@@ -88,7 +88,8 @@ const api: BillScreensApi = {
   show(name) {
     switch (name) {
       case 'cash':
-      case 'upi': {
+      case 'upi':
+      case 'card': {
         const input = { total: 1234.5, restaurant: repos.settings.restaurant, branch: f.branch };
         void showPaymentSheet({ current: () => input, subscribe: () => () => undefined });
         return;

@@ -13,6 +13,7 @@ import { SnackHost, hideSnack } from '../widgets/snack';
 import { DependenciesContext } from '../features/shared/dependencies_context';
 import { RegistryProvider } from '../features/shared/registry';
 import { type FlowContext, useFlowContext } from '../features/shared/auth';
+import { HomeShell } from '../features/shell/view/home_shell';
 import { type StaffActions, useStaffActions } from '../features/staff/actions/staff_ports';
 import { MesavoroApp } from './app';
 import type { AppDependencies } from './dependencies';
@@ -132,5 +133,6 @@ export function testRoot(
 
 export function renderApp(root: TestRoot) {
   const create = () => root.d;
-  return render(<MesavoroApp createDependencies={create} />);
+  // The home itself, not its fetched-on-first-use stand-in, so that a sign-in shows it at once.
+  return render(<MesavoroApp createDependencies={create} screens={{ home: HomeShell }} />);
 }
