@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', '.data', '.e2e-artifacts'] },
@@ -27,6 +28,14 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  ...screenRules(),
+  // TEMPORARY, features/pos only: the till's screens still export underscore names and reach the
+  // composition root and services from view/ while they move onto holders and actions. Whoever lands
+  // the last of that work removes this block; nothing else may be added to it.
+  {
+    files: ['src/features/pos/**'],
+    rules: { 'no-restricted-syntax': 'off', '@typescript-eslint/no-restricted-imports': 'off' },
+  },
 );
 
 /**
@@ -126,6 +135,127 @@ function layerRules() {
               },
             ],
           },
+        ],
+      },
+    },
+  ];
+}
+
+/**
+ * The features, from the bottom: a feature imports only from features below it, so that no two import
+ * each other in a circle; what several features use lives in features/shared/, the lowest, which imports
+ * no other feature. A new feature folder takes its place in this list before it can be linted.
+ */
+function featureOrderList() {
+  return ['shared', 'session', 'menu', 'tables', 'orders', 'customers', 'staff', 'pos', 'shell'];
+}
+
+/**
+ * The shape of a screen, `features/<feature>/{bloc,actions,view}`: a component in `view/` renders what
+ * its holder publishes and runs actions, so it neither takes the composition root (the dependencies
+ * hook) nor imports a service or a repository for more than its types; a holder in `bloc/` never
+ * imports a view module; features import each other only downwards (`featureOrder`); no module of a
+ * feature or of the app exports a name with a leading underscore (React's refresh does not register a
+ * component exported so, and a private name needs no export).
+ */
+function screenRules() {
+  const featureOrder = featureOrderList();
+  // Tests and the fixtures they share set up what they check, across the rules as across the layers.
+  const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*_fixture.ts', '**/*_fixture.tsx'];
+  const present = readdirSync(new URL('./src/features/', import.meta.url), { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .map((e) => e.name);
+  const unranked = present.filter((name) => !featureOrder.includes(name));
+  if (unranked.length > 0) {
+    throw new Error(`eslint.config.js: give ${unranked.join(', ')} a place in featureOrder`);
+  }
+  const noApp = {
+    regex: '^(\\.\\./)+app(/|$)',
+    message: 'A file imports only from its own layer or below.',
+  };
+  const upwards = (feature) => {
+    const above = featureOrder.slice(featureOrder.indexOf(feature) + 1);
+    return above.length === 0
+      ? []
+      : [
+          {
+            regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+            message: `Features import only the features below them (${featureOrder.join(' < ')}); move what several use to features/shared/.`,
+          },
+        ];
+  };
+  const noView = {
+    regex: '(^|/)view(/|$)',
+    message: 'A holder never imports a view module: move what it needs out of view/.',
+  };
+  const restricted = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  const perFeature = featureOrder.flatMap((feature) => [
+    {
+      files: [`src/features/${feature}/**`],
+      ignores: tests,
+      rules: restricted([noApp, ...upwards(feature)]),
+    },
+    {
+      files: [`src/features/${feature}/bloc/**`],
+      ignores: tests,
+      rules: restricted([noApp, ...upwards(feature), noView]),
+    },
+  ]);
+  const underscoreExport =
+    'A private name is not exported: name it without the underscore, or keep it unexported.';
+  return [
+    ...perFeature,
+    {
+      files: ['src/widgets/**'],
+      ignores: tests,
+      rules: restricted([
+        {
+          regex: '^(\\.\\./)+(features|app)(/|$)',
+          message: 'A file imports only from its own layer or below.',
+        },
+      ]),
+    },
+    {
+      files: ['src/features/*/view/**'],
+      ignores: tests,
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: '^(\\.\\./)+(services|data/repositories)(/|$)',
+                allowTypeImports: true,
+                message:
+                  'A component reads its holder and runs actions; only types come from services and repositories.',
+              },
+              {
+                regex: '(^|/)shared/dependencies_context$',
+                importNames: ['useDependencies'],
+                message:
+                  'A component reads its holder and runs actions; it does not take the composition root.',
+              },
+            ],
+          },
+        ],
+      },
+    },
+    {
+      files: ['src/features/**', 'src/app/**'],
+      ignores: tests,
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector:
+              'ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration, TSEnumDeclaration)[id.name=/^_/]',
+            message: underscoreExport,
+          },
+          {
+            selector: 'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^_/]',
+            message: underscoreExport,
+          },
+          { selector: 'ExportSpecifier[exported.name=/^_/]', message: underscoreExport },
         ],
       },
     },

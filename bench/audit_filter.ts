@@ -11,7 +11,7 @@ import {
   auditStaffNames,
   filterAudit,
   noAuditFilters,
-} from '../src/features/staff/view/audit_filter';
+} from '../src/features/staff/bloc/audit_filter';
 import { AuditAction, AuditEntry } from '../src/models/staff';
 import { wireServices } from '../src/services/order_service_fixture';
 import type { Bench } from './benches';

@@ -16,7 +16,7 @@ import type { RecordChange } from '../src/data/repositories/change_emitter';
 import type { Repository } from '../src/data/repositories/repository';
 import { CustomersCubit } from '../src/features/customers/bloc/customers_cubit';
 import { OrdersCubit } from '../src/features/orders/bloc/orders_cubit';
-import { _filtered } from '../src/features/orders/bloc/orders_state';
+import { filtered } from '../src/features/orders/bloc/orders_state';
 import { TablesCubit } from '../src/features/tables/bloc/tables_cubit';
 import type { WatchingCubit } from '../src/features/shared/watching_cubit';
 import { CustomerProfile } from '../src/models/crm';
@@ -183,7 +183,7 @@ export const stateHolderBenches: Bench[] = [
         return {
           clock: timed(cubit),
           read: () => {
-            if (_filtered(cubit.state, 'paid', { ...filter, now: new Date() }).length === 0) {
+            if (filtered(cubit.state, 'paid', { ...filter, now: new Date() }).length === 0) {
               throw new Error('the settled order is not among today’s completed orders');
             }
           },

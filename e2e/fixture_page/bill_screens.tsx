@@ -10,7 +10,7 @@ import { showPaymentSheet } from '../../src/features/pos/view/payment_sheet';
 import { showShareBillSheet } from '../../src/features/pos/view/share_bill_sheet';
 import { DependenciesContext } from '../../src/features/shared/dependencies_context';
 import { RegistryProvider } from '../../src/features/shared/registry';
-import { StaffScreensFixture } from '../../src/features/staff/view/staff_screens_world';
+import { StaffScreensFixture } from '../../src/app/screen_test_world';
 import { SelectedAddon } from '../../src/models/order';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { MemoryShareSheet } from '../../src/platform/share_sheet';

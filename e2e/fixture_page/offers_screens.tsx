@@ -3,7 +3,7 @@
 import { CustomersCubit } from '../../src/features/customers/bloc/customers_cubit';
 import { cartCubitKind } from '../../src/features/pos/bloc/cart_cubit';
 import { showOffersSheet } from '../../src/features/pos/view/offers_sheet';
-import { StaffScreensFixture } from '../../src/features/staff/view/staff_screens_world';
+import { StaffScreensFixture } from '../../src/app/screen_test_world';
 import { Offer } from '../../src/models/crm';
 import { CustomerService } from '../../src/services/customer_service';
 

@@ -10,7 +10,7 @@ import { WebSocket } from 'ws';
 import { seedDemo } from '../../backend/admin/demo';
 import { startBackend, type TestBackend } from '../../backend/supabase/test_support';
 import { ConnectFlow, type ConnectFlowDependencies } from '../features/session/bloc/connect_flow';
-import { connectDeviceOf } from '../features/session/view/connect_screen';
+import { connectDeviceOf } from '../features/session/bloc/connect_flow';
 import { SessionCubit } from '../features/session/bloc/session_cubit';
 import type { JsonMap } from '../core/json';
 import { DiningTable } from '../models/restaurant';
@@ -75,9 +75,9 @@ function newStores(): DeviceStores {
 /** Connects through both codes and waits until the store is attached. */
 async function connectWithCodes(app: ReturnType<typeof start>, code: string) {
   const flow = app.flow();
-  await flow._resolve(code);
+  await flow.resolve(code);
   expect(flow.state.step).toBe('activationCode');
-  await flow._activate((await be.admin.issueActivationCode(code, 'MG Road')).code);
+  await flow.activate((await be.admin.issueActivationCode(code, 'MG Road')).code);
   await vi.waitFor(() => expect(app.d.localData.deviceId).not.toBeNull(), { timeout: 5000 });
   await vi.waitFor(() => expect(SavedConnection.current?.resumeKey ?? null).not.toBeNull());
   return flow;
@@ -142,10 +142,10 @@ describe('setting a device up through the gateway', () => {
     expect(session.state.phase).toBe('setup');
 
     const flow = app.flow();
-    await flow._resolve('other');
+    await flow.resolve('other');
     expect(flow.state.step).toBe('activationCode');
     const code = (await be.admin.issueActivationCode('other', 'MG Road')).code;
-    await flow._activate(code);
+    await flow.activate(code);
     expect(flow.state.error).toMatch(
       /^\d+ changes? (has|have) not uploaded yet\. Connect to the internet and try again\.$/,
     );
@@ -158,7 +158,7 @@ describe('setting a device up through the gateway', () => {
     app.net.blockPush = false;
     await app.d.syncUploader.uploadNow();
     expect(app.d.localData.pendingUploads).toBe(0);
-    await flow._activate(code);
+    await flow.activate(code);
     await vi.waitFor(() => expect([null, oldDevice]).not.toContain(app.d.localData.deviceId), {
       timeout: 5000,
     });

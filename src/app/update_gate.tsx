@@ -46,7 +46,7 @@ function isWebAddress(url: string): boolean {
 }
 
 /** The announcement: "Later" only when it may be put aside; "Download" opens the address and stays. */
-export function _UpdateDialog({
+function UpdateDialog({
   update,
   launcher,
   close,
@@ -129,7 +129,7 @@ async function runCheck(
     return;
   }
   await openDialog<never>(
-    (close) => <_UpdateDialog update={update} launcher={launcher} close={() => close()} />,
+    (close) => <UpdateDialog update={update} launcher={launcher} close={() => close()} />,
     {
       dismissible: !update.mandatory,
       label: 'Update available',

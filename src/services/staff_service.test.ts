@@ -5,7 +5,7 @@ import { createRepositories } from '../data/repositories/repositories';
 import { Order, type OrderStatus, type PaymentMode } from '../models/order';
 import { StaffMember, type AuditEntry, type Permission, type StaffRole } from '../models/staff';
 import { AuditService } from './audit_service';
-import { StaffService } from './staff_service';
+import { type StaffEdit, StaffRightsError, StaffService } from './staff_service';
 
 function member(
   id: string,
@@ -99,21 +99,79 @@ describe('PIN look-ups', () => {
 });
 
 describe('staff edits and locking', () => {
-  it.each<[string, StaffMember, boolean, string]>([
-    ['a new member', new StaffMember('n1', 'Anil', 'cashier'), true, 'Added Anil (Cashier)'],
-    ['an edited captain', new StaffMember('n1', 'Anil', 'waiter'), false, 'Updated Anil (Captain)'],
+  const edit = (values: Partial<StaffEdit> = {}): StaffEdit => ({
+    id: null,
+    name: 'Anil',
+    pin: null,
+    role: 'cashier',
+    active: true,
+    branchIds: [],
+    ...values,
+  });
+
+  it.each<[string, StaffEdit, boolean, string]>([
+    ['a new member', edit(), true, 'Added Anil (Cashier)'],
+    ['an edited captain', edit({ id: 'n1', role: 'waiter' }), false, 'Updated Anil (Captain)'],
     [
       'an inactive member',
-      new StaffMember('n1', 'Anil', 'kitchen', { active: false }),
+      edit({ id: 'n1', role: 'kitchen', active: false }),
       false,
       'Updated Anil (Kitchen, inactive)',
     ],
-  ])('saveStaff: %s', (_, m, isNew, detail) => {
+  ])('saveStaff: %s', (_, values, isNew, detail) => {
     const { repos, service, events } = setup();
-    service.saveStaff(m, isNew);
-    expect(repos.staff.staff).toEqual([m]);
+    const held = new StaffMember('n1', 'Old name', 'cashier', { branchIds: ['b9'] });
+    held.setPin('5678');
+    if (!isNew) repos.staff.replaceAll([held]);
+    const before = events();
+    const m = service.saveStaff(values);
+    expect(repos.staff.staff).toEqual(isNew ? [m] : [held]);
+    if (!isNew) expect(m).toBe(held);
+    expect([m.name, m.role, m.active, [...m.branchIds]]).toEqual([
+      values.name,
+      values.role,
+      values.active,
+      [...values.branchIds],
+    ]);
+    // An edit without a PIN keeps the member's.
+    expect(m.checkPin('5678')).toBe(!isNew);
     expect(latest(repos.staff.auditLog)).toMatchObject({ action: 'staffChange', detail });
-    expect(events()).toBe(1);
+    expect(events() - before).toBe(1);
+  });
+
+  it('gives a new member an id of the injected generator and the PIN entered', () => {
+    const { repos } = setup();
+    const audit = new AuditService(repos.staff, repos.session);
+    const ids = { next: () => 'id-from-generator' };
+    const service = new StaffService(repos.staff, repos.session, repos.orders, audit, ids as IdGenerator);
+    const m = service.saveStaff(edit({ pin: '4321', branchIds: ['b1', 'b2'] }));
+    expect([m.id, m.checkPin('4321'), [...m.branchIds]]).toEqual(['id-from-generator', true, ['b1', 'b2']]);
+  });
+
+  it.each<[string, StaffRole | null, StaffRole | null, StaffRole, boolean]>([
+    ['an owner makes an owner', 'owner', null, 'owner', true],
+    ['an owner edits an owner', 'owner', 'owner', 'owner', true],
+    ['a manager makes an owner', 'manager', null, 'owner', false],
+    ['a manager raises a cashier to owner', 'manager', 'cashier', 'owner', false],
+    ['a manager edits an owner', 'manager', 'owner', 'owner', false],
+    ['a manager turns an owner into a cashier', 'manager', 'owner', 'cashier', false],
+    ['nobody signed in makes an owner', null, null, 'owner', false],
+    ['a manager makes a manager', 'manager', null, 'manager', true],
+  ])('only an owner may make or change an owner: %s', (_, actor, heldRole, role, allowed) => {
+    const { repos, service, events } = setup();
+    const held = heldRole === null ? null : new StaffMember('m1', 'Asha', heldRole);
+    if (held !== null) repos.staff.replaceAll([held]);
+    repos.session.setStaff(actor === null ? null : new StaffMember('a', 'Actor', actor));
+    const before = { events: events(), log: repos.staff.auditLog.length };
+    const save = () => service.saveStaff(edit({ id: held?.id ?? null, name: 'Asha', role }));
+    if (allowed) {
+      expect(save().role).toBe(role);
+      return;
+    }
+    expect(save).toThrow(StaffRightsError);
+    expect([events(), repos.staff.auditLog.length]).toEqual([before.events, before.log]);
+    expect(repos.staff.staff).toEqual(held === null ? [] : [held]);
+    expect(held?.role ?? null).toBe(heldRole);
   });
 
   it('lock audits the member who locks, signs them out, and a second lock writes nothing', () => {

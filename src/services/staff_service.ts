@@ -8,7 +8,7 @@ import type { OrderRepository } from '../data/repositories/order_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { StaffRepository } from '../data/repositories/staff_repository';
 import type { Order, PaymentMode } from '../models/order';
-import { CashMovement, Shift, StaffRole, type Permission, type StaffMember } from '../models/staff';
+import { CashMovement, Shift, StaffMember, StaffRole, type Permission } from '../models/staff';
 import { type AuditService, sameMember, wholeRupees } from './audit_service';
 
 /** The totals of one cash shift over its bills; a snapshot, computed again whenever asked. */
@@ -52,6 +52,24 @@ export class ShiftSummary {
     return sum;
   }
 }
+
+/** A staff edit as entered: the values to store, not a record. */
+export interface StaffEdit {
+  /** The edited member's id; null for a new member, who gets a new id. */
+  readonly id: string | null;
+  readonly name: string;
+  /** The new PIN; null keeps the member's. */
+  readonly pin: string | null;
+  readonly role: StaffRole;
+  readonly active: boolean;
+  /** The branches the member works at; none means every branch. */
+  readonly branchIds: Iterable<string>;
+}
+
+/** A staff edit the signed-in member may not make. */
+export class StaffRightsError extends Error {}
+
+export const ownerOnlyText = 'Only an owner can add or change an owner';
 
 export class StaffService {
   constructor(
@@ -101,12 +119,30 @@ export class StaffService {
     return this.staff.staff.some((m) => !sameMember(m, member) && m.checkPin(pin));
   }
 
-  saveStaff(member: StaffMember, isNew: boolean): void {
+  /**
+   * Stores the edit with its audit entry ("Added" or "Updated"): a new member gets a new id, an
+   * existing member's record takes the values. Only an owner may make an owner or change one; any
+   * other edit of that kind is refused with `StaffRightsError` and changes nothing. Gives the record.
+   */
+  saveStaff(edit: StaffEdit): StaffMember {
+    const held = edit.id === null ? null : this.staff.staffById(edit.id);
+    const ownerInvolved = edit.role === 'owner' || held?.role === 'owner';
+    if (ownerInvolved && this.session.staff?.role !== 'owner') throw new StaffRightsError(ownerOnlyText);
+    const isNew = held === null;
+    const member = held ?? new StaffMember(edit.id ?? this.ids.next(), edit.name, edit.role);
+    member.name = edit.name;
+    if (edit.pin !== null) member.setPin(edit.pin);
+    member.role = edit.role;
+    member.active = edit.active;
+    const branchIds = [...edit.branchIds];
+    member.branchIds.clear();
+    for (const id of branchIds) member.branchIds.add(id);
     this.staff.batch.run(() => {
       this.staff.saveStaff(member);
       const role = StaffRole.info(member.role).label + (member.active ? '' : ', inactive');
       this.audit.log('staffChange', `${isNew ? 'Added' : 'Updated'} ${member.name} (${role})`);
     });
+    return member;
   }
 
   /** Signs the member out to the lock screen; the audit entry still carries their name. */

@@ -124,6 +124,7 @@ function orderState(repo: InMemoryOrderRepository) {
     running: tables.map((t) => repo.runningOrderFor(t)?.id ?? null),
     byBranch: branches.map((b) => ({
       open: ids(repo.openKotsAt(b)),
+      runningCount: repo.runningCountAt(b),
       paid: ids(repo.paidBetween(all, end, b)),
       cancelled: ids(repo.cancelledBetween(all, end, b)),
     })),

@@ -62,6 +62,8 @@ export interface OrderRepository extends Repository {
   kotsOf(order: Order): Kot[];
   /** The first stored order that is running at the table. */
   runningOrderFor(tableId: string | null | undefined): Order | null;
+  /** How many of the branch's orders are running. */
+  runningCountAt(branchId: string): number;
   /** The branch's KOTs the kitchen still has on hand (new, preparing, ready), in the order added. */
   openKotsAt(branchId: string): Kot[];
   /**
@@ -144,6 +146,10 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
       o.status === 'cancelled'
         ? { groups: this._branchAndAll.of(o.branchId), key: o.createdAt.getTime() }
         : null,
+    (id) => this._orders.orderOf(id),
+  );
+  private readonly _running = new RecordIndex<Order>(
+    (o, seq) => (o.status === 'running' ? { groups: this._branch.of(o.branchId), key: seq } : null),
     (id) => this._orders.orderOf(id),
   );
   private readonly _byOffer = new RecordIndex<Order>(
@@ -390,6 +396,11 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     return this._cancelled.range(branchId ?? everyBranch, from.getTime(), to.getTime(), true);
   }
 
+  runningCountAt(branchId: string): number {
+    this._catchUp();
+    return this._running.count(branchId);
+  }
+
   ordersWithOffer(offerId: string): Order[] {
     this._catchUp();
     return this._byOffer.group(offerId);
@@ -423,7 +434,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
   }
 
   private _orderIndexes(): RecordIndex<Order>[] {
-    return [this._paid, this._cancelled, this._byOffer, this._byCustomer, this._byShift];
+    return [this._paid, this._cancelled, this._running, this._byOffer, this._byCustomer, this._byShift];
   }
 
   private _rebuildOrders(): void {

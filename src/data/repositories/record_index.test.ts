@@ -151,6 +151,9 @@ describe('order and stock lookups', () => {
           orders.kots.filter((k) => k.order.branchId === b && open.includes(k.status)),
         );
         expect(inventory.movementsAt(b), step).toEqual(inventory.movements.filter((m) => m.branchId === b));
+        expect(orders.runningCountAt(b), step).toBe(
+          all.filter((o) => o.branchId === b && o.status === 'running').length,
+        );
       }
       for (const id of ['off1', 'off2']) {
         expect(orders.ordersWithOffer(id), step).toEqual(all.filter((o) => o.offerId === id));

@@ -135,6 +135,11 @@ export class RecordIndex<R extends { id: string }> {
     return (this._groups.get(group) ?? []).map((e) => e.record);
   }
 
+  /** How many records the group holds. */
+  count(group: string): number {
+    return this._groups.get(group)?.length ?? 0;
+  }
+
   /**
    * The group's records whose key lies in [from, to): by ascending key, or in the collection's order
    * when `stored` is set.

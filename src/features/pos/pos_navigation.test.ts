@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { TillFixture } from '../../services/order_service_fixture';
 import { HolderRegistry } from '../shared/registry';
-import { navigationCubitKind } from '../shell/navigation_cubit';
+import { navigationCubitKind } from '../shared/navigation_cubit';
 import { cartCubitKind } from './bloc/cart_cubit';
 import { openOrderInPos, openTableInPos } from './pos_navigation';
 

@@ -3,7 +3,7 @@
 
 import type { Order } from '../../models/order';
 import type { DiningTable } from '../../models/restaurant';
-import { navigationCubitKind, type NavigationCubit } from '../shell/navigation_cubit';
+import { navigationCubitKind, type NavigationCubit } from '../shared/navigation_cubit';
 import { cartCubitKind, type CartCubit } from './bloc/cart_cubit';
 
 /** What the entry points need of the screen tree: its holders (the root screen's registry). */

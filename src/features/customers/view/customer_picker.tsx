@@ -21,11 +21,10 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
-import type { CustomerService } from '../../../services/customer_service';
 import { openDialog } from '../../../widgets/modal_service';
 import type { CustomersCubit } from '../bloc/customers_cubit';
+import type { Cubit } from '../../shared/cubit';
 import { useCubit } from '../../shared/use_cubit';
-import type { CartCubit, CartState } from '../../pos/bloc/cart_cubit';
 
 export const avatarPalette = [
   '#FD6C12',
@@ -98,22 +97,30 @@ export function TierBadge({ tier, compact }: { tier: LoyaltyTier; compact: boole
   );
 }
 
-/** What the picker reads: the customer search, the customers' changes and the till's cart. */
-export interface CustomerPickerPorts {
-  readonly customerService: Pick<CustomerService, 'search'>;
-  /** The customers holder; the picker redraws on each of its states. */
+/** What the picker needs of the till's cart: the customer it holds, and attaching another. */
+export type CustomerCart<S extends { readonly customer: CustomerProfile | null }> = Cubit<S> & {
+  attachCustomer(profile: CustomerProfile | null): void;
+};
+
+/** What the picker reads: the customers holder (its search, and a redraw on each of its states) and the cart. */
+export interface CustomerPickerPorts<S extends { readonly customer: CustomerProfile | null }> {
   readonly customers: CustomersCubit;
-  readonly cart: CartCubit;
+  readonly cart: CustomerCart<S>;
 }
 
 const resultLimit = 30;
 
-function CustomerPicker({ ports, close }: { ports: CustomerPickerPorts; close: () => void }) {
+function CustomerPicker<S extends { readonly customer: CustomerProfile | null }>({
+  ports,
+  close,
+}: {
+  ports: CustomerPickerPorts<S>;
+  close: () => void;
+}) {
   const [query, setQuery] = useState('');
   useCubit(ports.customers);
-  const cart: CartState = useCubit(ports.cart);
-  const attached = cart.customer;
-  const results = ports.customerService.search(query).slice(0, resultLimit);
+  const attached = useCubit(ports.cart, (s) => s.customer);
+  const results = ports.customers.search(query).slice(0, resultLimit);
   const attach = (profile: CustomerProfile | null) => {
     ports.cart.attachCustomer(profile);
     close();
@@ -185,8 +192,8 @@ function CustomerPicker({ ports, close }: { ports: CustomerPickerPorts; close: (
 }
 
 /** Opens the picker over the till's cart; completes when the sheet closes. */
-export async function showCustomerPicker(
-  ports: CustomerPickerPorts,
+export async function showCustomerPicker<S extends { readonly customer: CustomerProfile | null }>(
+  ports: CustomerPickerPorts<S>,
   options: { signal?: AbortSignal } = {},
 ): Promise<void> {
   await openDialog<void>((close) => <CustomerPicker ports={ports} close={() => close()} />, {

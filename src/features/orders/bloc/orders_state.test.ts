@@ -4,7 +4,7 @@ import { RecordKind } from '../../../data/repositories/record_kinds';
 import { Customer, Order, OrderStatus } from '../../../models/order';
 import { Branch } from '../../../models/restaurant';
 import { TillFixture } from '../../../services/order_service_fixture';
-import { type BoardFilter, OrdersState, _When, _filtered, boardCounts } from './orders_state';
+import { type BoardFilter, OrdersState, When, filtered, boardCounts } from './orders_state';
 
 const noon = new Date(2025, 5, 10, 12, 0);
 /** A local time `days` before (or after) the 10th of June 2025. */
@@ -156,7 +156,7 @@ describe('the orders by status', () => {
 });
 
 describe('the board’s day windows', () => {
-  it.each<[_When, string, Date, boolean]>([
+  it.each<[When, string, Date, boolean]>([
     ['today', 'midnight today', day(0, 0, 0), true],
     ['today', '23:59 yesterday', day(1, 23, 59), false],
     ['today', 'tomorrow morning', day(-1, 9), true],
@@ -168,23 +168,23 @@ describe('the board’s day windows', () => {
     ['week', 'the evening before that', day(7, 21, 0), false],
     ['week', 'this evening', day(0, 18), true],
   ])('%s at %s: %s', (when, _, time, kept) => {
-    expect(_When.contains(when, time, noon)).toBe(kept);
+    expect(When.contains(when, time, noon)).toBe(kept);
     const order = paidAt(1, time);
     const state = OrdersState.build([order], 'b1');
-    expect(_filtered(state, 'paid', filter({ when }))).toEqual(kept ? [order] : []);
+    expect(filtered(state, 'paid', filter({ when }))).toEqual(kept ? [order] : []);
   });
 
   it('counts calendar days across a clock change', () => {
     // Where clocks go forward on 30 March 2025, that day has 23 hours.
     const now = new Date(2025, 2, 31, 12, 0);
-    expect(_When.contains('yesterday', new Date(2025, 2, 29, 23, 30), now)).toBe(false);
-    expect(_When.contains('yesterday', new Date(2025, 2, 30, 0, 0), now)).toBe(true);
-    expect(_When.contains('week', new Date(2025, 2, 24, 23, 30), now)).toBe(false);
-    expect(_When.contains('week', new Date(2025, 2, 25, 0, 0), now)).toBe(true);
+    expect(When.contains('yesterday', new Date(2025, 2, 29, 23, 30), now)).toBe(false);
+    expect(When.contains('yesterday', new Date(2025, 2, 30, 0, 0), now)).toBe(true);
+    expect(When.contains('week', new Date(2025, 2, 24, 23, 30), now)).toBe(false);
+    expect(When.contains('week', new Date(2025, 2, 25, 0, 0), now)).toBe(true);
   });
 
   it('offers Today, Yesterday and Last 7 days in that order', () => {
-    expect(_When.values.map((w) => _When.info(w).label)).toEqual(['Today', 'Yesterday', 'Last 7 days']);
+    expect(When.values.map((w) => When.info(w).label)).toEqual(['Today', 'Yesterday', 'Last 7 days']);
   });
 });
 
@@ -229,7 +229,7 @@ describe('the board’s search', () => {
   ];
   const state = OrdersState.build(orders, 'b1');
   const found = (search: string, status: OrderStatus = 'running') =>
-    _filtered(state, status, filter({ search })).map((o) => o.number);
+    filtered(state, status, filter({ search })).map((o) => o.number);
 
   it.each<[string, OrderStatus, (number | null)[]]>([
     ['12', 'running', [12, 112]],
@@ -262,10 +262,10 @@ describe('the counts on the status segments', () => {
     expect(counts({ when: 'yesterday' })).toEqual([2, 1, 1]);
     expect(counts({ when: 'week' })).toEqual([2, 3, 1]);
     expect(counts({ when: 'week', search: '12' })).toEqual([1, 1, 0]);
-    for (const when of _When.values) {
+    for (const when of When.values) {
       for (const status of OrderStatus.values) {
         expect(boardCounts(state, filter({ when })).get(status)).toBe(
-          _filtered(state, status, filter({ when })).length,
+          filtered(state, status, filter({ when })).length,
         );
       }
     }

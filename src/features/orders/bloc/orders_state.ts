@@ -189,7 +189,7 @@ function bounds(from: Date, to: Date | null): [(e: Entry) => boolean, (e: Entry)
 // -------------------------------------------------------------------------------------------------
 // The board's day windows and search
 
-const whenEnum = defineEnum('_When', {
+const whenEnum = defineEnum('When', {
   today: { label: 'Today' },
   yesterday: { label: 'Yesterday' },
   week: { label: 'Last 7 days' },
@@ -204,10 +204,10 @@ function midnight(now: Date, back: number): Date {
  * The day windows offered for finished orders, counted in calendar days from the start of today, local
  * time; a day next to a clock change is that day, not 24 hours.
  */
-export const _When = Object.freeze({
+export const When = Object.freeze({
   ...whenEnum,
   /** Where the window begins and ends (null: no end, later times and the future count). */
-  range(when: _When, now: Date): { from: Date; to: Date | null } {
+  range(when: When, now: Date): { from: Date; to: Date | null } {
     switch (when) {
       case 'today':
         return { from: midnight(now, 0), to: null };
@@ -217,18 +217,18 @@ export const _When = Object.freeze({
         return { from: midnight(now, 6), to: null };
     }
   },
-  contains(when: _When, time: Date, now: Date): boolean {
-    const { from, to } = _When.range(when, now);
+  contains(when: When, time: Date, now: Date): boolean {
+    const { from, to } = When.range(when, now);
     const t = time.getTime();
     return t >= from.getTime() && (to === null || t < to.getTime());
   },
 });
-export type _When = (typeof whenEnum.values)[number];
+export type When = (typeof whenEnum.values)[number];
 
 /** What the board shows: the search text, the day window of finished orders and the present time. */
 export interface BoardFilter {
   readonly search: string;
-  readonly when: _When;
+  readonly when: When;
   readonly now: Date;
   /** The name of a table by id, or none when the table is not known. */
   readonly tableName: (tableId: string) => string | null | undefined;
@@ -245,29 +245,29 @@ function matches(order: Order, q: string, tableName: BoardFilter['tableName']): 
  * The orders of a status that the board shows: finished ones only within the day window (running
  * orders never by day), and only those the search finds; in the state's order.
  */
-export function _filtered(state: OrdersState, status: OrderStatus, filter: BoardFilter): Order[] {
+export function filtered(state: OrdersState, status: OrderStatus, filter: BoardFilter): Order[] {
   const q = filter.search.trim().toLowerCase();
   let shown: readonly Order[];
   if (status === 'running') {
     shown = state.of(status);
   } else {
-    const { from, to } = _When.range(filter.when, filter.now);
+    const { from, to } = When.range(filter.when, filter.now);
     shown = state.within(status, from, to);
   }
   if (q === '') return shown.slice();
   return shown.filter((o) => matches(o, q, filter.tableName));
 }
 
-/** The count on each status segment: what `_filtered` keeps under the same search and window. */
+/** The count on each status segment: what `filtered` keeps under the same search and window. */
 export function boardCounts(state: OrdersState, filter: BoardFilter): Map<OrderStatus, number> {
   const counts = new Map<OrderStatus, number>();
   const blank = filter.search.trim() === '';
   for (const status of OrderStatus.values) {
     let n: number;
-    if (!blank) n = _filtered(state, status, filter).length;
+    if (!blank) n = filtered(state, status, filter).length;
     else if (status === 'running') n = state.count(status);
     else {
-      const { from, to } = _When.range(filter.when, filter.now);
+      const { from, to } = When.range(filter.when, filter.now);
       n = state.countWithin(status, from, to);
     }
     counts.set(status, n);

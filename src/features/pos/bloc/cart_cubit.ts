@@ -29,7 +29,7 @@ import type { StaffMember } from '../../../models/staff';
 import type { BillingService } from '../../../services/billing_service';
 import type { OrderService } from '../../../services/order_service';
 import { isOpenKot } from '../../../services/order_token';
-import type { LineQuantityPort } from '../../staff/view/guarded_flows';
+import type { LineQuantityPort } from '../../shared/guarded_flows';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
 

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { buildTheme } from '../../../theme';
 import { DependenciesContext } from '../../shared/dependencies_context';
 import { RegistryProvider } from '../../shared/registry';
-import { StaffScreensFixture } from '../../staff/view/staff_screens_fixture';
+import { StaffScreensFixture } from '../../../app/screen_test_root';
 import type { Order } from '../../../models/order';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { MemoryShareSheet } from '../../../platform/share_sheet';

@@ -31,23 +31,23 @@ import { BillSummary } from '../../../widgets/bill_summary';
 import { EmptyState, VegMark } from '../../../widgets/display';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import { keepSnackClear, showSnack } from '../../../widgets/snack';
+import { ActionButton, ActionIconButton } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { cancelOrderFlow, decreaseLineFlow } from '../../staff/view/guarded_flows';
+import { cancelOrderFlow, decreaseLineFlow } from '../../shared/guarded_flows';
 import { CustomerAvatar, TierBadge } from '../../customers/view/customer_picker';
 import {
   billToLine,
   cartSubtitle,
   cartTitle,
-  kotButton,
   offersRush,
   openKotLabel,
   payButton,
-  rushEnabled,
   rushSnack,
-} from './cart_pane_text';
-import { sendKotFlow } from './kot_flow';
+} from '../bloc/cart_pane_text';
+import { sendKotAction, sendRushAction } from '../actions/send_kot';
+import { useTillActions } from '../actions/till_ports';
 import { payFlow } from './pay_flow';
 import { showCustomerDialog, showNoteDialog } from './pos_dialogs';
 import { _Stepper } from './stepper';
@@ -304,48 +304,7 @@ function openKotsShown(kots: readonly Kot[]): string {
   return kots.map((k) => `${k.id}\u0000${openKotLabel(k)}\u0000${k.status}\u0000${k.rush}`).join('\u0001');
 }
 
-/** The rush button, with its tooltip; drawn again only when it is enabled or disabled. */
-const _RushButton = memo(function RushButton({
-  enabled,
-  onSend,
-}: {
-  readonly enabled: boolean;
-  readonly onSend: (rush: boolean) => void;
-}) {
-  return (
-    <Tooltip title="Send as rush">
-      <span>
-        <IconButton aria-label="Send as rush" disabled={!enabled} onClick={() => onSend(true)}>
-          <Bolt />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-});
-
-/** The KOT button; drawn again only when its label or state changes, not with every new total. */
-const _KotButton = memo(function KotButton({
-  label,
-  enabled,
-  onSend,
-}: {
-  readonly label: string;
-  readonly enabled: boolean;
-  readonly onSend: (rush: boolean) => void;
-}) {
-  return (
-    <Button
-      variant="outlined"
-      // One share of the row, but never so narrow that "Fire course 2" breaks over two lines.
-      sx={{ flex: 1, minWidth: 'max-content', whiteSpace: 'nowrap' }}
-      startIcon={<SoupKitchen />}
-      disabled={!enabled}
-      onClick={() => onSend(false)}
-    >
-      {label}
-    </Button>
-  );
-});
+const kotButtonSx = { flex: 1, minWidth: 'max-content', whiteSpace: 'nowrap' } as const;
 
 const _PayButton = memo(function PayButton({
   label,
@@ -371,6 +330,7 @@ const _PayButton = memo(function PayButton({
 
 export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
   const flows = useTillFlows();
+  const actions = useTillActions();
   const state = useCubit(flows.cart);
   const session = useCubit(useHolder(sessionCubitKind));
   const signal = useScreenSignal();
@@ -378,7 +338,6 @@ export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
   const leave = standalone ? (onLeave ?? null) : null;
   // The actions read the order and the holders when they run, so that they stay the same functions
   // from one tap to the next and the memoised parts of the pane are not drawn again for them.
-  const sendKot = useCallback((rush: boolean) => void sendKotFlow(flows.kot(), { rush }), [flows]);
   const startPay = useCallback(
     () => void payFlow(flows.pay(leave, tillSignal?.() ?? signal())),
     [flows, leave, tillSignal, signal],
@@ -417,7 +376,6 @@ export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
   );
   const restaurant = session.restaurant;
   if (order === null || restaurant === null) return null;
-  const kot = kotButton(order);
   const pay = payButton(order, state.bill.grandTotal);
   const sgstLabel =
     session.branch !== null && stateByCode(session.branch.stateCode).usesUtgst ? 'UTGST' : 'SGST';
@@ -489,8 +447,23 @@ export function CartPane({ standalone, onLeave, tillSignal }: CartPaneProps) {
         )}
       </Box>
       <Box ref={keepSnackClear} sx={{ display: 'flex', gap: 1, p: 1.5 }}>
-        <_KotButton label={kot.label} enabled={kot.enabled} onSend={sendKot} />
-        <_RushButton enabled={rushEnabled(order)} onSend={sendKot} />
+        <ActionButton
+          variant="outlined"
+          // One share of the row, but never so narrow that "Fire course 2" breaks over two lines.
+          sx={kotButtonSx}
+          startIcon={<SoupKitchen />}
+          action={sendKotAction}
+          state={state}
+          run={actions.run}
+          input={undefined}
+        />
+        <ActionIconButton
+          icon={<Bolt />}
+          action={sendRushAction}
+          state={state}
+          run={actions.run}
+          input={undefined}
+        />
         <_PayButton label={pay.label} enabled={pay.enabled} onPay={startPay} />
       </Box>
     </Box>

@@ -48,8 +48,8 @@ import { useAvailableWidth } from '../../../widgets/available_width';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import { keepSnackClear, showSnack } from '../../../widgets/snack';
 import { useDependencies } from '../../shared/dependencies_context';
-import { useFlowContext } from '../../staff/view/auth';
-import { cancelBillFlow, reprintAllowed } from '../../staff/view/guarded_flows';
+import { useFlowContext } from '../../shared/auth';
+import { cancelBillFlow, reprintAllowed } from '../../shared/guarded_flows';
 import { StarRating, showFeedbackDialog } from './feedback_sheet';
 import { type ShareBillPorts, outletGoneText, showShareBillSheet } from './share_bill_sheet';
 

@@ -1,13 +1,10 @@
-// The till's KOT flow: a dine-in order first gets its table, then the pending units (or the next held
-// course) go to the kitchen as one KOT, printed as the restaurant's settings say and announced.
+// What the till's payment flow still reads of the old flow context; the KOT itself is the till's
+// "KOT" action now.
 
 import type { Restaurant } from '../../../models/restaurant';
-import type { PrintJob } from '../../../models/printer_config';
 import type { PrintService } from '../../../services/print_service';
-import { type PrintContext, announcePrintJobs, showReceiptPreview } from '../../../printing/receipt_preview';
-import { showSnack } from '../../../widgets/snack';
+import type { PrintContext } from '../../../printing/receipt_preview';
 import type { CartCubit } from '../bloc/cart_cubit';
-import { kotSentMessage } from './cart_pane_text';
 
 export interface KotFlowContext extends PrintContext {
   readonly cart: CartCubit;
@@ -29,29 +26,4 @@ export async function ensureTable(context: Pick<KotFlowContext, 'cart' | 'choose
   if (tableId === null) return false;
   context.cart.setTable(tableId);
   return true;
-}
-
-/** Sends the order's pending units, or fires the next held course, as one KOT. */
-export async function sendKotFlow(
-  context: KotFlowContext,
-  { rush = false }: { rush?: boolean } = {},
-): Promise<void> {
-  const { cart, signal } = context;
-  if (!(await ensureTable(context)) || signal.aborted) return;
-  const { autoPrintKot, previewBeforePrint } = context.restaurant().settings;
-  const kot = cart.order.hasKotChanges ? cart.sendKot({ rush }) : cart.fireNextCourse(rush);
-  if (kot === null) return;
-  const message = kotSentMessage(kot, rush);
-  let jobs: PrintJob[] = [];
-  if (autoPrintKot && previewBeforePrint) {
-    const draft = context.printService.draftKot(kot);
-    const print = draft === null ? true : await showReceiptPreview(context, draft, { draft: true });
-    if (signal.aborted) return;
-    if (print) jobs = await context.printService.printKot(kot);
-  } else if (autoPrintKot) {
-    jobs = await context.printService.printKot(kot);
-  }
-  if (signal.aborted) return;
-  if (jobs.length === 0) showSnack(message);
-  else announcePrintJobs(context, jobs, { prefix: message });
 }

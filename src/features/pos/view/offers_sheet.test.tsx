@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CustomerProfile, Offer } from '../../../models/crm';
 import { CustomerService } from '../../../services/customer_service';
 import { CustomersCubit } from '../../customers/bloc/customers_cubit';
-import { StaffScreensFixture, mount, tidyUp } from '../../staff/view/staff_screens_fixture';
+import { StaffScreensFixture, mount, tidyUp } from '../../../app/screen_test_root';
 import { CartCubit, cartCubitKind } from '../bloc/cart_cubit';
 import { type CustomerPicker, showOffersSheet } from './offers_sheet';
 

@@ -31,7 +31,7 @@ import { positiveGreen } from '../../../widgets/display';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import { useCubit } from '../../shared/use_cubit';
-import type { FlowContext } from '../../staff/view/auth';
+import type { FlowContext } from '../../shared/auth';
 import type { CartCubit, CartState } from '../bloc/cart_cubit';
 import { showDiscountDialog, showExtraChargeDialog } from './pos_dialogs';
 

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Order, PaymentMode } from '../../../models/order';
 import { ShiftState } from '../../staff/bloc/shift_state';
-import { StaffScreensFixture, mount, snackText, tidyUp } from '../../staff/view/staff_screens_fixture';
+import { StaffScreensFixture, mount, snackText, tidyUp } from '../../../app/screen_test_root';
 import { cartCubitKind } from '../bloc/cart_cubit';
 import { payFlow } from './pay_flow';
 

@@ -10,7 +10,7 @@ import { announcePrintJobs, showReceiptPreview } from '../../../printing/receipt
 import { confirm } from '../../../widgets/confirm';
 import { showSnack } from '../../../widgets/snack';
 import type { ShiftState } from '../../staff/bloc/shift_state';
-import { type FlowContext, authorize } from '../../staff/view/auth';
+import { type FlowContext, authorize } from '../../shared/auth';
 import { type KotFlowContext, ensureTable } from './kot_flow';
 
 export interface PayFlowContext extends KotFlowContext {

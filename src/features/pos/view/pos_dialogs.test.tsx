@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Customer } from '../../../models/order';
 import { DiningTable } from '../../../models/restaurant';
 import { TablesState } from '../../tables/bloc/tables_state';
-import { StaffScreensFixture, mount, pins, tidyUp } from '../../staff/view/staff_screens_fixture';
+import { StaffScreensFixture, mount, pins, tidyUp } from '../../../app/screen_test_root';
 import { cartCubitKind } from '../bloc/cart_cubit';
 import {
   pickTable,

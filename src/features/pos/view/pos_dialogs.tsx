@@ -23,7 +23,7 @@ import { Customer, type Order, type OrderLine } from '../../../models/order';
 import { AmountField, amountPrefill, readAmount, type AmountPrefill } from '../../../widgets/amount_field';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { TablesState } from '../../tables/bloc/tables_state';
-import { type FlowContext, discountFlow } from '../../staff/view/auth';
+import { type FlowContext, discountFlow } from '../../shared/auth';
 import type { CartCubit } from '../bloc/cart_cubit';
 
 /** The asking screen's showing: once aborted, a dialog's result changes nothing. */
@@ -187,17 +187,23 @@ function NoteDialog({ line, close }: { line: OrderLine; close: CloseDialog<NoteR
   );
 }
 
+/** Asks a line's kitchen note and, while nothing of it has been sent, its course; null when left. */
+export async function askNote(line: OrderLine, options: AskOptions = {}): Promise<NoteResult | null> {
+  const result = await openDialog<NoteResult>(
+    (close) => <NoteDialog line={line} close={close} />,
+    signalOption(options),
+  );
+  return result ?? null;
+}
+
 /** Edits a line's kitchen note and, while nothing of it has been sent, its course. */
 export async function showNoteDialog(
   cart: CartCubit,
   line: OrderLine,
   options: AskOptions = {},
 ): Promise<void> {
-  const result = await openDialog<NoteResult>(
-    (close) => <NoteDialog line={line} close={close} />,
-    signalOption(options),
-  );
-  if (result === undefined || options.signal?.aborted === true) return;
+  const result = await askNote(line, options);
+  if (result === null || options.signal?.aborted === true) return;
   if (result.course !== null) cart.setCourse(line, result.course);
   cart.setNote(line, result.text);
 }
@@ -444,13 +450,18 @@ function CustomerDialog({ billTo, close }: { billTo: Customer; close: CloseDialo
   );
 }
 
-/** Sets the party the bill names (name, mobile, GSTIN); a dismissal changes nothing. */
-export async function showCustomerDialog(cart: CartCubit, options: AskOptions = {}): Promise<void> {
-  const billTo = cart.order.billTo;
+/** Asks the party the bill names (name, mobile, GSTIN); null when left. */
+export async function askBillTo(billTo: Customer, options: AskOptions = {}): Promise<Customer | null> {
   const customer = await openDialog<Customer>((close) => <CustomerDialog billTo={billTo} close={close} />, {
     ...signalOption(options),
     maxWidth: false,
   });
-  if (customer === undefined || options.signal?.aborted === true) return;
+  return customer ?? null;
+}
+
+/** Sets the party the bill names (name, mobile, GSTIN); a dismissal changes nothing. */
+export async function showCustomerDialog(cart: CartCubit, options: AskOptions = {}): Promise<void> {
+  const customer = await askBillTo(cart.order.billTo, options);
+  if (customer === null || options.signal?.aborted === true) return;
   cart.setBillTo(customer);
 }

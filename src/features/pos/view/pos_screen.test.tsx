@@ -7,7 +7,7 @@ import type { Kot } from '../../../models/order';
 import { CustomerService } from '../../../services/customer_service';
 import { ReservationService } from '../../../services/reservation_service';
 import { TableService } from '../../../services/table_service';
-import { StaffScreensFixture, mount, snackText, tidyUp } from '../../staff/view/staff_screens_fixture';
+import { StaffScreensFixture, mount, snackText, tidyUp } from '../../../app/screen_test_root';
 import { cartCubitKind } from '../bloc/cart_cubit';
 import { PosScreen } from './pos_screen';
 

@@ -46,16 +46,18 @@ import { useScreenSignal } from '../../../widgets/screen_signal';
 import { keepSnackClear } from '../../../widgets/snack';
 import { menuCubitKind } from '../../menu/bloc/menu_cubit';
 import type { MenuState } from '../../menu/bloc/menu_state';
+import { useShowing } from '../../shared/action_view';
 import { useDependencies } from '../../shared/dependencies_context';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
-import { decreaseLineFlow } from '../../staff/view/guarded_flows';
+import { decreaseLineFlow } from '../../shared/guarded_flows';
 import { categoryIconName } from '../../../models/menu';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
+import { tillScreenKind } from '../bloc/till_screen_cubit';
 import { CartPane } from './cart_pane';
 import { showItemCustomizer } from './item_customizer';
 import { ensureTable } from './kot_flow';
-import { cartMarkOf, cartPanelWidth, dishFacts, selectDishes, wideTillWidth } from './menu_pane_logic';
+import { cartMarkOf, cartPanelWidth, dishFacts, selectDishes, wideTillWidth } from '../bloc/menu_pane_logic';
 import { _RoundAdd, _Stepper } from './stepper';
 import { useTillFlows } from './till_flows';
 
@@ -745,6 +747,8 @@ export const _CartBar = function CartBar({ onOpen }: { onOpen: () => void }) {
 };
 
 export function PosScreen() {
+  const till = useHolder(tillScreenKind);
+  useShowing(till.showing);
   const ref = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(ref, typeof window === 'undefined' ? 0 : window.innerWidth);
   const tillSignal = useScreenSignal();

@@ -15,10 +15,10 @@ import { customersCubitKind } from '../../customers/bloc/customers_cubit';
 import { useDependencies } from '../../shared/dependencies_context';
 import { useHolder } from '../../shared/registry';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { homeConnections } from '../../shell/view/home_connections';
 import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
-import { useFlowContext, type FlowContext } from '../../staff/view/auth';
-import { reprintAllowed } from '../../staff/view/guarded_flows';
+import { useFlowContext, type FlowContext } from '../../shared/auth';
+import { reprintAllowed } from '../../shared/guarded_flows';
+import { shiftCubitKind } from '../../staff/bloc/shift_cubit';
 import { showShiftSheet } from '../../staff/view/shift_sheet';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
 import { InvoiceScreen, type SharingPorts } from './invoice_screen';
@@ -40,13 +40,18 @@ function sharing(): SharingPorts {
 }
 
 /** Opens the bill view of an order as a page of its own. */
-export function openBillPage(order: Order, justPaid: boolean, signal?: AbortSignal): void {
+export function openBillPage(
+  order: Order,
+  justPaid: boolean,
+  signal?: AbortSignal,
+  onClosed?: () => void,
+): void {
   void openDialog<void>(
     (close) => (
       <InvoiceScreen order={order} justPaid={justPaid} sharing={sharing()} onClose={() => close()} />
     ),
     { kind: 'page', label: 'Bill', ...(signal === undefined ? {} : { signal }) },
-  );
+  ).then(() => onClosed?.());
 }
 
 export interface TillFlows {
@@ -67,7 +72,7 @@ export function useTillFlows(): TillFlows {
   const session = useHolder(sessionCubitKind);
   const tables = useHolder(tablesCubitKind);
   const customers = useHolder(customersCubitKind);
-  const shiftHolder = useHolder(homeConnections().shiftHolder);
+  const shiftHolder = useHolder(shiftCubitKind);
   const flowContext = useFlowContext();
   const screenSignal = useScreenSignal();
   // One object per till component while its holders and dependencies stay the same, so that the memoised
@@ -138,11 +143,7 @@ export function useTillFlows(): TillFlows {
       flow: flowContext,
       kot,
       pay,
-      pickCustomer: () =>
-        void showCustomerPicker(
-          { customerService: d.customerService, customers, cart },
-          { signal: screenSignal() },
-        ),
+      pickCustomer: () => void showCustomerPicker({ customers, cart }, { signal: screenSignal() }),
       offers: () => {
         const flow = flowContext();
         return showOffersSheet(flow, {
@@ -150,10 +151,7 @@ export function useTillFlows(): TillFlows {
           customers,
           billing: d.billing,
           pickCustomer: (signal) =>
-            showCustomerPicker(
-              { customerService: d.customerService, customers, cart },
-              signal === undefined ? {} : { signal },
-            ),
+            showCustomerPicker({ customers, cart }, signal === undefined ? {} : { signal }),
         });
       },
     };

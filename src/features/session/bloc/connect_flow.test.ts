@@ -95,7 +95,7 @@ describe('looking the restaurant up', () => {
   ])('%s', async (_, code, lockScreen, step, error) => {
     const t = setup({ lockScreen });
     const flow = t.make();
-    await flow._resolve(code);
+    await flow.resolve(code);
     expect(flow.state).toMatchObject({ step, error });
     expect(t.calls[0]).toBe(`resolve ${code}`);
     expect(t.session.isSetUp).toBe(false);
@@ -104,7 +104,7 @@ describe('looking the restaurant up', () => {
   it('finishes without an activation code when the device is enrolled at that restaurant', async () => {
     const t = setup({ lockScreen: [answerOf()] });
     const flow = t.make();
-    await flow._resolve('spice');
+    await flow.resolve('spice');
     await settle();
     expect(t.auth.activateDevice).not.toHaveBeenCalled();
     expect(t.session.isSetUp).toBe(true);
@@ -115,7 +115,7 @@ describe('looking the restaurant up', () => {
     SavedConnection.current = new SavedConnection({ slug: 'spice', deviceId: 'dev-1', resumeKey: 'k1' });
     const t = setup({ lockScreen: [null, answerOf()] });
     const flow = t.make();
-    await flow._resolve('spice');
+    await flow.resolve('spice');
     await settle();
     expect(t.calls.slice(0, 5)).toEqual([
       'resolve spice',
@@ -131,7 +131,7 @@ describe('looking the restaurant up', () => {
     const t = setup();
     t.auth.ensureDeviceSignedIn.mockRejectedValueOnce(new Error('offline'));
     const flow = t.make();
-    await flow._resolve('spice');
+    await flow.resolve('spice');
     expect(flow.state).toMatchObject({ step: 'slug', error: unreachableText });
   });
 
@@ -140,7 +140,7 @@ describe('looking the restaurant up', () => {
     const gate = deferred<undefined>();
     t.auth.ensureDeviceSignedIn.mockImplementationOnce(() => gate.promise);
     const flow = t.make();
-    const looking = flow._resolve('spice');
+    const looking = flow.resolve('spice');
     flow.setShown(false);
     gate.resolve(undefined);
     await looking;
@@ -153,7 +153,7 @@ describe('looking the restaurant up', () => {
 describe('activating', () => {
   async function atActivation(t: ReturnType<typeof setup>) {
     const flow = t.make();
-    await flow._resolve('spice');
+    await flow.resolve('spice');
     expect(flow.state.step).toBe('activationCode');
     return flow;
   }
@@ -161,7 +161,7 @@ describe('activating', () => {
   it('enrols with the code found and the code as typed, then finishes', async () => {
     const t = setup({ lockScreen: [null, answerOf()] });
     const flow = await atActivation(t);
-    await flow._activate('ABCD-1234');
+    await flow.activate('ABCD-1234');
     await settle();
     expect(t.calls).toContain('activate spice ABCD-1234');
     expect(t.session.isSetUp).toBe(true);
@@ -183,7 +183,7 @@ describe('activating', () => {
     const t = setup({ lockScreen: [null] });
     const flow = await atActivation(t);
     arrange(t);
-    await flow._activate('X');
+    await flow.activate('X');
     expect(flow.state).toMatchObject({ step: 'activationCode', error });
     expect(t.session.isSetUp).toBe(false);
   });
@@ -192,13 +192,13 @@ describe('activating', () => {
     const waiting = '2 changes have not uploaded yet. Connect to the internet and try again.';
     const t = setup({ lockScreen: [null], attached: 'dev-old', waiting });
     const flow = await atActivation(t);
-    await flow._activate('X');
+    await flow.activate('X');
     expect(flow.state).toMatchObject({ step: 'activationCode', error: waiting });
     expect(t.auth.activateDevice).not.toHaveBeenCalled();
 
     const ok = setup({ lockScreen: [null, answerOf('r-spice', 'dev-new')], attached: 'dev-old' });
     const next = await atActivation(ok);
-    await next._activate('X');
+    await next.activate('X');
     await settle();
     expect(ok.calls.indexOf('release')).toBeLessThan(ok.calls.indexOf('activate spice X'));
     expect(ok.calls).toContain('attach dev-new');
@@ -275,7 +275,7 @@ describe('finishing', () => {
 
     const looked = setup({ lockScreen: [answer as JsonMap] });
     const viaCode = looked.make();
-    await viaCode._resolve('spice');
+    await viaCode.resolve('spice');
     await viaCode._finish(answer as JsonMap);
     // With a restaurant looked up, the message stands on the activation step.
     expect(viaCode.state).toMatchObject({ step: 'activationCode', error: unfinishedText });
@@ -391,7 +391,7 @@ describe('saving the connection', () => {
     SavedConnection.current = current;
     const t = setup({ lockScreen: [null] });
     const flow = t.make();
-    if (lookedUp !== null) await flow._resolve(lookedUp);
+    if (lookedUp !== null) await flow.resolve(lookedUp);
     await flow._remember('dev-1');
     expect(t.saved).toEqual([expected]);
   });

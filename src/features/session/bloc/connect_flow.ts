@@ -14,6 +14,8 @@ import { Branch } from '../../../models/restaurant';
 import type { LockScreenAnswer, TenantInfo } from '../../../services/backend_auth_service';
 import { SavedConnection } from '../../../services/saved_connection';
 import { Cubit } from '../../shared/cubit';
+import type { ScreenDependencies } from '../../shared/dependencies_context';
+import { holderKind } from '../../shared/registry';
 
 /** The steps of the connect screen. */
 export type ConnectStep = 'slug' | 'resolving' | 'activationCode' | 'activating';
@@ -166,7 +168,7 @@ export class ConnectFlow extends Cubit<ConnectState> {
   }
 
   /** Looks the restaurant up and either finishes (already enrolled there) or asks for the activation code. */
-  async _resolve(code: string): Promise<void> {
+  async resolve(code: string): Promise<void> {
     if (this.state.step === 'resolving' || this.state.step === 'activating') return;
     this._set({ step: 'resolving', error: null });
     const { auth } = this._d;
@@ -196,7 +198,7 @@ export class ConnectFlow extends Cubit<ConnectState> {
   }
 
   /** Enrols the device with the activation code, then finishes. */
-  async _activate(activationCode: string): Promise<void> {
+  async activate(activationCode: string): Promise<void> {
     const code = this.state.code;
     if (this.state.step !== 'activationCode' || code === null) return;
     this._set({ step: 'activating', error: null });
@@ -323,3 +325,31 @@ export class ConnectFlow extends Cubit<ConnectState> {
     }
   }
 }
+
+/** The device's side of a set-up: its store, its sync and the clearing, from the composition root. */
+export function connectDeviceOf(d: ScreenDependencies): ConnectDevice {
+  return {
+    get attachedDeviceId() {
+      return d.localData.deviceId;
+    },
+    releaseDevice: () => d.releaseDevice(),
+    clearRestaurantData: () => d.clearRestaurantData(),
+    attach: (deviceId) => d.localData.attach(deviceId),
+    startSync: (branchId) => d.startSync(branchId),
+  };
+}
+
+/** Makes the connect screen's flow over the composition root, one per showing of the screen. */
+export interface ConnectFlows {
+  make(resumed: LockScreenAnswer | null, closeAll: () => void): ConnectFlow;
+  close(): void;
+}
+
+export const connectFlowsKind = holderKind('ConnectFlows', (d: ScreenDependencies): ConnectFlows => ({
+  make: (resumed, closeAll) =>
+    new ConnectFlow(
+      { auth: d.backendAuth, session: d.session, settings: d.settings, device: connectDeviceOf(d), closeAll },
+      resumed,
+    ),
+  close: () => undefined,
+}));

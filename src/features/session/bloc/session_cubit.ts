@@ -26,6 +26,14 @@ export interface StaffSignOut {
   pinLogoutToken(token: string): Promise<void>;
 }
 
+/** What signing a member in by PIN and leaving the restaurant need of the composition root. */
+export interface SessionPorts {
+  /** Null once signed in, else the text of the refusal; throws when the backend cannot be reached. */
+  pinLogin(pin: string, remember: boolean): Promise<string | null>;
+  /** Null once the device has left, else the text of the refusal. */
+  leaveRestaurant(): Promise<string | null>;
+}
+
 /** What choosing a branch needs of the staff records: the device's record of a member. */
 export interface StaffRecords {
   staffById(id: string): StaffMember | null;
@@ -61,6 +69,7 @@ export class SessionCubit extends WatchingCubit<SessionState> {
   private readonly _bridge: GuestOrderBridgeControl;
   private readonly _auth: StaffSignOut | null;
   private readonly _staffRecords: StaffRecords | null;
+  private readonly _ports: SessionPorts | null;
   private _bridgeStarted = false;
 
   constructor(
@@ -70,6 +79,7 @@ export class SessionCubit extends WatchingCubit<SessionState> {
     bridge: GuestOrderBridgeControl,
     auth: StaffSignOut | null = null,
     staffRecords: StaffRecords | null = null,
+    ports: SessionPorts | null = null,
   ) {
     super(computeSession(session, settings), [session, settings]);
     this._session = session;
@@ -78,6 +88,7 @@ export class SessionCubit extends WatchingCubit<SessionState> {
     this._bridge = bridge;
     this._auth = auth;
     this._staffRecords = staffRecords;
+    this._ports = ports;
     this.watch();
   }
 
@@ -110,6 +121,21 @@ export class SessionCubit extends WatchingCubit<SessionState> {
     const record = this._staffRecords?.staffById(member.id) ?? null;
     if (record !== null && record.worksAt(branchId)) return;
     this._signOut();
+  }
+
+  /** Signs the member of the PIN in: null once signed in, else the refusal's text. */
+  signIn(pin: string, remember: boolean): Promise<string | null> {
+    return this._requirePorts().pinLogin(pin, remember);
+  }
+
+  /** Disconnects the device from its restaurant: null once it has left, else the refusal's text. */
+  leaveRestaurant(): Promise<string | null> {
+    return this._requirePorts().leaveRestaurant();
+  }
+
+  private _requirePorts(): SessionPorts {
+    if (this._ports === null) throw new Error('This session holder cannot sign in or leave');
+    return this._ports;
   }
 
   /**
@@ -167,7 +193,12 @@ export const sessionCubitKind = holderKind(
     settings: SettingsRepository;
     staffService: ScreenLocker;
     guestOrderBridge: GuestOrderBridgeControl;
-    backendAuth: StaffSignOut;
+    backendAuth: StaffSignOut & Pick<SessionPorts, 'pinLogin'>;
     staff: StaffRecords;
-  }) => new SessionCubit(d.session, d.settings, d.staffService, d.guestOrderBridge, d.backendAuth, d.staff),
+    leaveRestaurant(): Promise<string | null>;
+  }) =>
+    new SessionCubit(d.session, d.settings, d.staffService, d.guestOrderBridge, d.backendAuth, d.staff, {
+      pinLogin: (pin, remember) => d.backendAuth.pinLogin(pin, remember),
+      leaveRestaurant: () => d.leaveRestaurant(),
+    }),
 );

@@ -19,30 +19,23 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import { stateByCode } from '../../../core/gst';
 import type { Branch } from '../../../models/restaurant';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { confirm } from '../../../widgets/confirm';
 import { openDialog } from '../../../widgets/modal_service';
 import { showSnack } from '../../../widgets/snack';
-import { useDependencies } from '../../shared/dependencies_context';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
+import { runningOrdersCubitKind } from '../bloc/running_orders_cubit';
 import { canSwitchRestaurant, sessionCubitKind, type SessionCubit } from '../bloc/session_cubit';
 
-/** The branch's running orders, counted again whenever the orders change. */
+/** The branch's running orders; the tile redraws only when that count changes. */
 export function useRunningOrders(branchId: string): number {
-  const d = useDependencies();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const sub = d.orders.changes.listen(() => onChange());
-      return () => sub.cancel();
-    },
-    [d],
-  );
-  const count = () => d.orderService.ordersOf('running', branchId).length;
-  return useSyncExternalStore(subscribe, count, count);
+  const holder = useHolder(runningOrdersCubitKind);
+  const count = useCallback((s: { at(branchId: string): number }) => s.at(branchId), [branchId]);
+  return useCubit(holder, count);
 }
 
 /** The subtitle of a branch row: its state and GSTIN. */
@@ -155,22 +148,20 @@ export function BranchPickerScreen() {
   );
 }
 
-/** What the switcher and leaving the restaurant need: the session holder and the composition root. */
+/** What the switcher and leaving the restaurant need: the session holder. */
 export interface BranchSwitchContext {
   readonly session: SessionCubit;
-  readonly leaveRestaurant: () => Promise<string | null>;
   /** The asking screen's signal: a refusal is shown only while that screen is. */
   readonly signal?: AbortSignal;
 }
 
 /** The switcher and leaving the restaurant, bound to the screen that asks. */
 export function useBranchSwitchContext(signal?: () => AbortSignal): () => BranchSwitchContext {
-  const d = useDependencies();
   const session = useHolder(sessionCubitKind);
   return useCallback(() => {
     const s = signal?.();
-    return { session, leaveRestaurant: () => d.leaveRestaurant(), ...(s === undefined ? {} : { signal: s }) };
-  }, [d, session, signal]);
+    return { session, ...(s === undefined ? {} : { signal: s }) };
+  }, [session, signal]);
 }
 
 type SwitcherChoice = { readonly kind: 'branch' } | { readonly kind: 'restaurant' };
@@ -244,6 +235,6 @@ export async function switchRestaurant(ctx: BranchSwitchContext): Promise<void> 
     ctx.signal === undefined ? {} : { signal: ctx.signal },
   );
   if (!yes) return;
-  const refusal = await ctx.leaveRestaurant();
+  const refusal = await ctx.session.leaveRestaurant();
   if (refusal !== null && ctx.signal?.aborted !== true) showSnack(refusal);
 }

@@ -71,7 +71,7 @@ function StageCircle({
 const indicatorSteps = ['Restaurant', 'Activate'] as const;
 
 /** The two steps, "Restaurant" and "Activate", joined by a line that turns accent once the second is reached. */
-export function _StepIndicator({ current }: { current: number }) {
+export function StepIndicator({ current }: { current: number }) {
   const text = indicatorSteps.map((label, i) => `${label}: ${stageMark(i, current)}`).join(', ');
   return (
     <Box
@@ -113,7 +113,7 @@ export function _StepIndicator({ current }: { current: number }) {
 }
 
 /** The restaurant found by its code, with "Change" to type another code. */
-export function _RestaurantChip({ name, onChange }: { name: string; onChange: () => void }) {
+export function RestaurantChip({ name, onChange }: { name: string; onChange: () => void }) {
   return (
     <Box
       data-testid="restaurant-chip"
@@ -164,7 +164,7 @@ export function _RestaurantChip({ name, onChange }: { name: string; onChange: ()
 }
 
 /** A progress ring with the message below it. */
-export function _Working({ message }: { message: string }) {
+export function Working({ message }: { message: string }) {
   return (
     <Box role="status" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 3 }}>
       <CircularProgress aria-label={message} sx={{ color: accent }} />
@@ -176,7 +176,7 @@ export function _Working({ message }: { message: string }) {
 }
 
 /** The top row: a back button when there is a page to go back to, then the logo. */
-export function _TopBar({ onBack }: { onBack?: (() => void) | undefined }) {
+export function TopBar({ onBack }: { onBack?: (() => void) | undefined }) {
   return (
     <Box
       component="header"
@@ -206,12 +206,12 @@ export const timelineStages = [
 ] as const;
 
 /** One stage's circle. */
-export function _Dot({ index, current }: { index: number; current: number }) {
+function Dot({ index, current }: { index: number; current: number }) {
   return <StageCircle index={index} current={current} size={32} halo />;
 }
 
 /** The three stages of setting a device up, each with its line, joined by connectors. */
-export function _Timeline({ current }: { current: number }) {
+export function Timeline({ current }: { current: number }) {
   return (
     <Box component="ol" aria-label="Setup steps" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {timelineStages.map((stage, i) => {
@@ -226,7 +226,7 @@ export function _Timeline({ current }: { current: number }) {
             sx={{ display: 'flex', gap: 2, alignItems: 'stretch' }}
           >
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <_Dot index={i} current={current} />
+              <Dot index={i} current={current} />
               {i < timelineStages.length - 1 && (
                 <Box
                   data-testid={`timeline-connector-${i}`}
@@ -264,7 +264,7 @@ export function _Timeline({ current }: { current: number }) {
 }
 
 /** "Don't have the codes?" with whom to ask. */
-export function _HelpNote({ alignStart }: { alignStart: boolean }) {
+export function HelpNote({ alignStart }: { alignStart: boolean }) {
   return (
     <Box
       sx={(t) => ({
@@ -287,7 +287,7 @@ export function _HelpNote({ alignStart }: { alignStart: boolean }) {
 }
 
 /** The introduction of the page: centred when narrow, aligned to the start with the timeline when wide. */
-export function _Hero({ current, wide }: { current: number; wide: boolean }) {
+export function Hero({ current, wide }: { current: number; wide: boolean }) {
   const iconBox = wide ? 72 : 60;
   return (
     <Box
@@ -335,9 +335,9 @@ export function _Hero({ current, wide }: { current: number; wide: boolean }) {
       {wide && (
         <>
           <Box sx={{ mt: 2 }}>
-            <_Timeline current={current} />
+            <Timeline current={current} />
           </Box>
-          <_HelpNote alignStart />
+          <HelpNote alignStart />
         </>
       )}
     </Box>

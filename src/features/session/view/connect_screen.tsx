@@ -17,15 +17,10 @@ import {
 } from '../../../widgets/auth_layout';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { closeAll } from '../../../widgets/modal_service';
-import { type ScreenDependencies, useDependencies } from '../../shared/dependencies_context';
+import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
-import {
-  ConnectFlow,
-  stepIndexOf,
-  type ConnectDevice,
-  type ConnectFlowDependencies,
-} from '../bloc/connect_flow';
-import { _HelpNote, _Hero, _RestaurantChip, _StepIndicator, _TopBar, _Working } from './connect_pieces';
+import { type ConnectFlow, connectFlowsKind, stepIndexOf } from '../bloc/connect_flow';
+import { HelpNote, Hero, RestaurantChip, StepIndicator, TopBar, Working } from './connect_pieces';
 
 export interface ConnectScreenProps {
   /** The lock-screen answer of a resumed device, or null when resuming found nothing. */
@@ -35,31 +30,9 @@ export interface ConnectScreenProps {
 /** From this available width the introduction stands beside the card. */
 export const wideFrom = 900;
 
-/** The device's side of a set-up: its store, its sync and the clearing, from the composition root. */
-export function connectDeviceOf(d: ScreenDependencies): ConnectDevice {
-  return {
-    get attachedDeviceId() {
-      return d.localData.deviceId;
-    },
-    releaseDevice: () => d.releaseDevice(),
-    clearRestaurantData: () => d.clearRestaurantData(),
-    attach: (deviceId) => d.localData.attach(deviceId),
-    startSync: (branchId) => d.startSync(branchId),
-  };
-}
-
 function useConnectFlow(resumed: LockScreenAnswer | null): ConnectFlow {
-  const d = useDependencies();
-  const [flow] = useState(() => {
-    const deps: ConnectFlowDependencies = {
-      auth: d.backendAuth,
-      session: d.session,
-      settings: d.settings,
-      device: connectDeviceOf(d),
-      closeAll,
-    };
-    return new ConnectFlow(deps, resumed);
-  });
+  const flows = useHolder(connectFlowsKind);
+  const [flow] = useState(() => flows.make(resumed, closeAll));
   useEffect(() => {
     flow.setShown(true);
     // After the first frame; the flow starts its finish once, also under the development checks.
@@ -82,8 +55,8 @@ export function ConnectScreen({ resumed }: ConnectScreenProps) {
   const wide = width >= wideFrom;
   const index = stepIndexOf(state.step);
   const activating = state.step === 'activationCode' || state.step === 'activating';
-  const resolve = () => void flow._resolve(code.trim());
-  const activate = () => void flow._activate(activationCode);
+  const resolve = () => void flow.resolve(code.trim());
+  const activate = () => void flow.activate(activationCode);
 
   const content = (() => {
     switch (state.step) {
@@ -98,18 +71,18 @@ export function ConnectScreen({ resumed }: ConnectScreenProps) {
               autoFocus
               textInputAction="go"
               textCapitalization="none"
-              onSubmitted={(text) => void flow._resolve(text.trim())}
+              onSubmitted={(text) => void flow.resolve(text.trim())}
             />
             <AuthSubmitButton label="Continue" onPressed={resolve} />
           </>
         );
       case 'resolving':
-        return <_Working message="Finding your restaurant…" />;
+        return <Working message="Finding your restaurant…" />;
       case 'activationCode':
         return (
           <>
             {state.tradeName !== null && (
-              <_RestaurantChip name={state.tradeName} onChange={() => flow.changeRestaurant()} />
+              <RestaurantChip name={state.tradeName} onChange={() => flow.changeRestaurant()} />
             )}
             <AuthTextField
               value={activationCode}
@@ -126,7 +99,7 @@ export function ConnectScreen({ resumed }: ConnectScreenProps) {
           </>
         );
       case 'activating':
-        return <_Working message="Activating this device…" />;
+        return <Working message="Activating this device…" />;
     }
   })();
 
@@ -139,7 +112,7 @@ export function ConnectScreen({ resumed }: ConnectScreenProps) {
       compact={!wide}
       accentBar
     >
-      {!wide && <_StepIndicator current={index} />}
+      {!wide && <StepIndicator current={index} />}
       {content}
       {state.error !== null && <AuthErrorBanner message={state.error} />}
     </AuthCard>
@@ -150,7 +123,7 @@ export function ConnectScreen({ resumed }: ConnectScreenProps) {
       body={
         <Box ref={box} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           {/* The set-up page is the first page: there is nothing to go back to. */}
-          <_TopBar />
+          <TopBar />
           <Box
             sx={{
               flex: 1,
@@ -165,15 +138,15 @@ export function ConnectScreen({ resumed }: ConnectScreenProps) {
             {wide ? (
               <Box sx={{ width: '100%', maxWidth: 1040, display: 'flex', alignItems: 'center', gap: 6 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <_Hero current={index} wide />
+                  <Hero current={index} wide />
                 </Box>
                 <Box sx={{ width: 430, flex: 'none' }}>{card}</Box>
               </Box>
             ) : (
               <Box sx={{ width: '100%', maxWidth: 460, display: 'flex', flexDirection: 'column', gap: 3 }}>
-                <_Hero current={index} wide={false} />
+                <Hero current={index} wide={false} />
                 {card}
-                <_HelpNote alignStart={false} />
+                <HelpNote alignStart={false} />
               </Box>
             )}
           </Box>

@@ -11,7 +11,6 @@ import { AppScaffold } from '../../../widgets/auth_layout';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { PinPad, pinUnreachableText } from '../../../widgets/pin_pad';
 import { brandOrange } from '../../../theme';
-import { useDependencies } from '../../shared/dependencies_context';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../bloc/session_cubit';
@@ -86,8 +85,8 @@ function BrandPanel({ tradeName, branchName, now }: { tradeName: string; branchN
 }
 
 export function LockScreen() {
-  const d = useDependencies();
-  const session = useCubit(useHolder(sessionCubitKind));
+  const holder = useHolder(sessionCubitKind);
+  const session = useCubit(holder);
   const [remember, setRemember] = useState(false);
   // Read when a PIN goes out, so that the box ticked while typing counts.
   const rememberNow = useRef(remember);
@@ -98,12 +97,12 @@ export function LockScreen() {
   const signIn = useCallback(
     async (pin: string): Promise<string | null> => {
       try {
-        return await d.backendAuth.pinLogin(pin, rememberNow.current);
+        return await holder.signIn(pin, rememberNow.current);
       } catch {
         return pinUnreachableText;
       }
     },
-    [d],
+    [holder],
   );
 
   const branchName = session.branch?.name ?? '';

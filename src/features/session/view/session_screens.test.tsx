@@ -23,7 +23,7 @@ import {
   showBranchSwitcher,
   useBranchSwitchContext,
 } from './branch_picker_screen';
-import { _StepIndicator, _Timeline } from './connect_pieces';
+import { StepIndicator, Timeline } from './connect_pieces';
 import { LockScreen } from './lock_screen';
 
 let width = 1024;
@@ -97,8 +97,8 @@ describe('the set-up guides by step', () => {
     const index = stepIndexOf(step);
     renderThemed(
       <>
-        <_StepIndicator current={index} />
-        <_Timeline current={index} />
+        <StepIndicator current={index} />
+        <Timeline current={index} />
       </>,
     );
     const circles = [...screen.getByTestId('step-indicator').querySelectorAll('[data-mark]')];

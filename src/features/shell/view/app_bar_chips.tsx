@@ -25,12 +25,15 @@ import { successGreen } from '../../../theme';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
-import { sessionCubitKind } from '../../session/bloc/session_cubit';
+import { canSwitchRestaurant, sessionCubitKind } from '../../session/bloc/session_cubit';
+import { showBranchSwitcher } from '../../session/view/branch_picker_screen';
+import { shiftCubitKind } from '../../staff/bloc/shift_cubit';
+import { showShiftSheet } from '../../staff/view/shift_sheet';
 import { StaffAvatar } from '../../staff/view/staff_avatar';
-import { phoneBottomNav, _setPhoneBottomNav } from '../phone_nav';
-import { homeConnections, useHomeFlowContext } from './home_connections';
+import { useScreenSignal } from '../../../widgets/screen_signal';
+import { phoneBottomNav, setPhoneBottomNav } from '../bloc/phone_nav';
 
-export const _UserChip = function UserChip() {
+export function UserChip() {
   const session = useHolder(sessionCubitKind);
   const member = useCubit(session, (s) => s.staff);
   const width = useScreenWidth();
@@ -86,7 +89,7 @@ export const _UserChip = function UserChip() {
           <MenuItem
             onClick={() => {
               close();
-              void _setPhoneBottomNav(false);
+              void setPhoneBottomNav(false);
             }}
           >
             <ListItemIcon>
@@ -110,7 +113,7 @@ export const _UserChip = function UserChip() {
       </Menu>
     </>
   );
-};
+}
 
 /** The chip's face for the width: the open shift's expected cash shows from 1400 wide. */
 export function shiftChipLabel(width: number, expectedCash: number | null): string {
@@ -118,9 +121,9 @@ export function shiftChipLabel(width: number, expectedCash: number | null): stri
   return expectedCash === null ? 'Open shift' : `Shift · ${inr(expectedCash, 0)} cash`;
 }
 
-export const _ShiftChip = function ShiftChip() {
+export function ShiftChip() {
   const theme = useTheme();
-  const holder = useHolder(homeConnections().shiftHolder);
+  const holder = useHolder(shiftCubitKind);
   // Only what the chip shows: the shift's state follows every edit of an order.
   const open = useCubit(holder, (s) => s.open);
   const expected = useCubit(holder, (s) =>
@@ -130,8 +133,8 @@ export const _ShiftChip = function ShiftChip() {
   const colour = open === null ? theme.roles.error : successGreen;
   const tooltip = open === null ? 'No shift open' : `Shift open since ${fmtTime(open.openedAt)}`;
   const Icon = open === null ? LockOutlined : LockOpen;
-  const flow = useHomeFlowContext();
-  const onOpen = () => homeConnections().openShiftSheet(flow());
+  const signal = useScreenSignal();
+  const onOpen = () => void showShiftSheet({ signal: signal() });
   if (width < 600) {
     return (
       <Tooltip title={tooltip}>
@@ -153,22 +156,22 @@ export const _ShiftChip = function ShiftChip() {
       />
     </Tooltip>
   );
-};
+}
 
 /** The longest branch name shown in the button, by screen width. */
 export function branchNameWidth(width: number): number {
   return width < 600 ? 72 : width < 1280 ? 110 : 220;
 }
 
-export const _BranchButton = function BranchButton() {
-  const flow = useHomeFlowContext();
+export function BranchButton() {
+  const signal = useScreenSignal();
   const session = useHolder(sessionCubitKind);
   const state = useCubit(session);
   const branchName = state.branch?.name ?? '';
   const branchCount = state.branches.length;
   const width = useScreenWidth();
   const icon = <StorefrontOutlined sx={{ fontSize: 18 }} />;
-  if (branchCount < 2 && !homeConnections().canSwitchRestaurant(state)) {
+  if (branchCount < 2 && !canSwitchRestaurant(state)) {
     return <Chip icon={icon} label={branchName} variant="outlined" sx={{ maxWidth: 260 }} />;
   }
   return (
@@ -191,8 +194,8 @@ export const _BranchButton = function BranchButton() {
         </Box>
       }
       aria-label={`Branch: ${branchName}`}
-      onClick={() => homeConnections().openBranchSwitcher(flow())}
+      onClick={() => void showBranchSwitcher({ session, signal: signal() })}
       variant="outlined"
     />
   );
-};
+}

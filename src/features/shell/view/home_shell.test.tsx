@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeAll } from '../../../widgets/modal_service';
 import { Branch } from '../../../models/restaurant';
 import { StaffMember } from '../../../models/staff';
 import { MemoryPreferences } from '../../../platform/preferences';
-import { phoneBottomNav, phoneBottomNavKey, resetPhoneNav } from '../phone_nav';
+import { phoneBottomNav, phoneBottomNavKey, resetPhoneNav } from '../bloc/phone_nav';
 import { shiftChipLabel } from './app_bar_chips';
-import { connectHome } from './home_connections';
-import { renderApp, setScreenWidth, testRoot } from './signed_in_test_root';
+import { renderApp, setScreenWidth, testRoot } from '../../../app/screen_test_root';
 
 const owner = new StaffMember('o', 'Asha Menon', 'owner');
 const cashier = new StaffMember('c', 'Priya Nair', 'cashier');
@@ -17,8 +17,8 @@ beforeEach(() => {
   resetPhoneNav(prefs);
 });
 afterEach(() => {
+  act(() => closeAll());
   cleanup();
-  connectHome(null);
   history.replaceState(null, '');
 });
 
@@ -70,10 +70,8 @@ describe('the home shell', () => {
     expect(screen.queryByRole('button', { name: 'Branch: Main' })).toBeNull();
   });
 
-  it('with two branches the branch button opens the connected switcher', () => {
+  it('with two branches the branch button opens the switcher', async () => {
     setScreenWidth(390);
-    const openBranchSwitcher = vi.fn();
-    connectHome({ openBranchSwitcher });
     const root = testRoot({
       staff: [cashier],
       branches: [new Branch({ id: 'b1', name: 'Main' }), new Branch({ id: 'b2', name: 'Second' })],
@@ -81,19 +79,18 @@ describe('the home shell', () => {
     renderApp(root);
     root.signIn(cashier);
     fireEvent.click(screen.getByRole('button', { name: 'Branch: Main' }));
-    expect(openBranchSwitcher).toHaveBeenCalledTimes(1);
+    expect(await screen.findByLabelText('Switch branch')).toBeTruthy();
   });
 
-  it('a cashier’s shift chip opens the connected shift sheet; a kitchen member has none', () => {
+  it('a cashier’s shift chip opens the shift sheet; a kitchen member has none', async () => {
     setScreenWidth(1024);
-    const openShiftSheet = vi.fn();
-    connectHome({ openShiftSheet });
     const kitchen = new StaffMember('k', 'Ravi', 'kitchen');
     const root = testRoot({ staff: [cashier, kitchen] });
     renderApp(root);
     root.signIn(cashier);
     fireEvent.click(screen.getByRole('button', { name: 'Open: No shift open' }));
-    expect(openShiftSheet).toHaveBeenCalledTimes(1);
+    expect(await screen.findByLabelText('Cash shift')).toBeTruthy();
+    act(() => closeAll());
     root.lock();
     root.signIn(kitchen);
     expect(screen.queryByRole('button', { name: /shift open/i })).toBeNull();

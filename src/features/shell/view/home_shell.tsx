@@ -28,22 +28,21 @@ import { openDialog, whenHistorySettled } from '../../../widgets/modal_service';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
-import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { AppTab } from '../app_tab';
-import { LazyTabStack } from '../lazy_tab_stack';
-import { navigationCubitKind, type NavigationCubit } from '../navigation_cubit';
+import { canSwitchRestaurant, sessionCubitKind } from '../../session/bloc/session_cubit';
+import { AppTab } from '../../shared/app_tab';
+import { LazyTabStack } from './lazy_tab_stack';
+import { navigationCubitKind, type NavigationCubit } from '../../shared/navigation_cubit';
 import {
   backTarget,
   bottomLabel,
-  _loadPhoneNav,
-  _phoneBottom,
+  loadPhoneNav,
+  phoneBottom,
   phoneBottomNav,
-  _setPhoneBottomNav,
-} from '../phone_nav';
-import { _BranchButton, _ShiftChip, _UserChip } from './app_bar_chips';
-import { homeConnections } from './home_connections';
+  setPhoneBottomNav,
+} from '../bloc/phone_nav';
+import { BranchButton, ShiftChip, UserChip } from './app_bar_chips';
 import { homeTabScreen, keepsHomeTab } from './home_tabs';
-import { _CompactNav, _SideNav, navPanelBackground } from './nav_panel';
+import { CompactNav, SideNav, navPanelBackground } from './nav_panel';
 
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
@@ -57,8 +56,7 @@ function AppBar({ title, width, menuButton }: { title: string; width: number; me
   const session = useHolder(sessionCubitKind);
   const state = useCubit(session);
   const wide = width >= 600;
-  const branchButton = state.branches.length >= 2 || homeConnections().canSwitchRestaurant(state) || wide;
-  const QrOrdersChip = homeConnections().qrOrdersChip;
+  const branchButton = state.branches.length >= 2 || canSwitchRestaurant(state) || wide;
   return (
     <Box
       component="header"
@@ -85,10 +83,9 @@ function AppBar({ title, width, menuButton }: { title: string; width: number; me
           </Typography>
         )}
       </Box>
-      {QrOrdersChip !== null && state.can('takeOrders') && <QrOrdersChip />}
-      {state.can('cashDrawer') && <_ShiftChip />}
-      {branchButton && <_BranchButton />}
-      <_UserChip />
+      {state.can('cashDrawer') && <ShiftChip />}
+      {branchButton && <BranchButton />}
+      <UserChip />
       <Box sx={{ width: 8, flex: 'none' }} />
     </Box>
   );
@@ -205,7 +202,7 @@ function PhoneBottomBar({
   selected: AppTab;
   navigation: NavigationCubit;
 }) {
-  const { primary, overflow } = _phoneBottom(visible);
+  const { primary, overflow } = phoneBottom(visible);
   if (primary.length < 2) return null;
   const inOverflow = overflow.includes(displayed);
   const value = inOverflow ? primary.length : primary.indexOf(displayed);
@@ -245,7 +242,7 @@ function PhoneBottomBar({
 }
 
 export function HomeShell() {
-  void _loadPhoneNav();
+  void loadPhoneNav();
   const session = useHolder(sessionCubitKind);
   const member = useCubit(session, (s) => s.staff);
   const navigation = useHolder(navigationCubitKind);
@@ -268,7 +265,7 @@ export function HomeShell() {
   const title = AppTab.label(displayed);
 
   if (!phone) {
-    const Nav = width >= 1280 ? _SideNav : _CompactNav;
+    const Nav = width >= 1280 ? SideNav : CompactNav;
     return (
       <AppBackground>
         <Box sx={{ display: 'flex', height: '100dvh', minWidth: 0 }}>
@@ -317,7 +314,7 @@ export function HomeShell() {
         onClose={() => setDrawerOpen(false)}
         slotProps={{ paper: { sx: { width: 280, backgroundColor: '#1B1B1F', backgroundImage: 'none' } } }}
       >
-        <_SideNav
+        <SideNav
           tabs={visible}
           current={displayed}
           onSelect={(t) => {
@@ -328,7 +325,7 @@ export function HomeShell() {
         <ButtonBase
           onClick={() => {
             setDrawerOpen(false);
-            void _setPhoneBottomNav(true);
+            void setPhoneBottomNav(true);
           }}
           sx={{
             mx: 1,

@@ -7,7 +7,7 @@ import { EmptyState } from '../../../widgets/display';
 import { iconNamed } from '../../../widgets/icons';
 import { PosScreen } from '../../pos/view/pos_screen';
 import { StaffScreen } from '../../staff/view/staff_screen';
-import { AppTab } from '../app_tab';
+import { AppTab } from '../../shared/app_tab';
 
 const screens: Partial<Record<AppTab, ComponentType>> = {
   pos: PosScreen,

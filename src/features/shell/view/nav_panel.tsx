@@ -7,11 +7,11 @@ import { brandOrange } from '../../../theme';
 import { logoMarkPath } from '../../../widgets/app_loading_screen';
 import { NamedIcon } from '../../../widgets/icons';
 import { RestaurantLogo } from '../../../widgets/restaurant_logo';
-import { useDependencies } from '../../shared/dependencies_context';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { AppTab } from '../app_tab';
+import { AppTab } from '../../shared/app_tab';
+import { logoCubitKind } from '../bloc/logo_cubit';
 
 const dimmed = 'rgba(255, 255, 255, 0.66)';
 const accentTint = 'rgba(253, 108, 18, 0.14)';
@@ -51,24 +51,15 @@ function BrandMark({ size }: { size: number }) {
 }
 
 /** The restaurant's logo (once its address is known) or the app's mark, with names when expanded. */
-export const _Brand = function Brand({ expanded }: { expanded: boolean }) {
-  const { backendAuth } = useDependencies();
-  const [logoUrl, setLogoUrl] = useState<string | null>(null);
+function Brand({ expanded }: { expanded: boolean }) {
+  const logo = useHolder(logoCubitKind);
+  const logoUrl = useCubit(logo);
   const session = useHolder(sessionCubitKind);
   const tradeName = useCubit(session, (s) => s.restaurant?.tradeName ?? '');
   const branchName = useCubit(session, (s) => s.branch?.name ?? null);
   useEffect(() => {
-    let shown = true;
-    backendAuth
-      .logoUrl()
-      .then((url) => {
-        if (shown && url !== null && url !== '') setLogoUrl(url);
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [backendAuth]);
+    void logo.load();
+  }, [logo]);
   const mark =
     logoUrl === null ? (
       <BrandMark size={44} />
@@ -101,7 +92,7 @@ export const _Brand = function Brand({ expanded }: { expanded: boolean }) {
       </Box>
     </Box>
   );
-};
+}
 
 export interface NavProps {
   tabs: readonly AppTab[];
@@ -110,15 +101,7 @@ export interface NavProps {
 }
 
 /** One row of the side rail. */
-export const _NavItem = function NavItem({
-  tab,
-  selected,
-  onTap,
-}: {
-  tab: AppTab;
-  selected: boolean;
-  onTap: () => void;
-}) {
+function NavItem({ tab, selected, onTap }: { tab: AppTab; selected: boolean; onTap: () => void }) {
   const icon = selected ? AppTab.selectedIcon(tab) : AppTab.icon(tab);
   return (
     <ButtonBase
@@ -159,23 +142,23 @@ export const _NavItem = function NavItem({
       </Typography>
     </ButtonBase>
   );
-};
+}
 
-export const _SideNav = function SideNav({ tabs, current, onSelect }: NavProps) {
+export function SideNav({ tabs, current, onSelect }: NavProps) {
   return (
     <Box component="nav" aria-label="Main" sx={{ width: 248, pb: 2 }}>
-      <_Brand expanded />
+      <Brand expanded />
       {tabs.map((tab) => (
-        <_NavItem key={tab} tab={tab} selected={tab === current} onTap={() => onSelect(tab)} />
+        <NavItem key={tab} tab={tab} selected={tab === current} onTap={() => onSelect(tab)} />
       ))}
     </Box>
   );
-};
+}
 
-export const _CompactNav = function CompactNav({ tabs, current, onSelect }: NavProps) {
+export function CompactNav({ tabs, current, onSelect }: NavProps) {
   return (
     <Box component="nav" aria-label="Main" sx={{ width: 80, pb: 2 }}>
-      <_Brand expanded={false} />
+      <Brand expanded={false} />
       {tabs.map((tab) => {
         const selected = tab === current;
         const icon = selected ? AppTab.selectedIcon(tab) : AppTab.icon(tab);
@@ -228,4 +211,4 @@ export const _CompactNav = function CompactNav({ tabs, current, onSelect }: NavP
       })}
     </Box>
   );
-};
+}

@@ -19,7 +19,7 @@ export class ShiftCubit extends WatchingCubit<ShiftState> {
     private readonly session: SessionRepository,
     staff: StaffRepository,
     orders: OrderRepository,
-    settings: SettingsRepository,
+    private readonly settings: SettingsRepository,
     private readonly staffService: StaffService,
     private readonly settingsService: SettingsService,
   ) {
@@ -46,6 +46,11 @@ export class ShiftCubit extends WatchingCubit<ShiftState> {
   /** The totals of any shift, as the staff service gives them. */
   summarize(shift: Shift): ShiftSummary {
     return this._source.summarize(shift);
+  }
+
+  /** The name of the shift's branch; empty for a branch this device no longer has. */
+  branchNameOf(shift: Shift): string {
+    return this.settings.branches.find((b) => b.id === shift.branchId)?.name ?? '';
   }
 
   /** Records cash put in (0 or more) or taken out (negative) of the drawer. */

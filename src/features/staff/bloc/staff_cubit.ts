@@ -2,7 +2,7 @@
 
 import type { StaffRepository } from '../../../data/repositories/staff_repository';
 import type { AuditEntry, StaffMember } from '../../../models/staff';
-import type { StaffService } from '../../../services/staff_service';
+import type { StaffEdit, StaffService } from '../../../services/staff_service';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
 
@@ -42,9 +42,9 @@ export class StaffCubit extends WatchingCubit<StaffState> {
     this.emit(new StaffState(this._staff.staff, this._staff.auditLog));
   }
 
-  /** Stores the member with its audit entry ("Added" or "Updated"). */
-  saveStaff(member: StaffMember, isNew: boolean): void {
-    this._service.saveStaff(member, isNew);
+  /** Stores the edit with its audit entry ("Added" or "Updated"); gives the member's record. */
+  saveStaff(edit: StaffEdit): StaffMember {
+    return this._service.saveStaff(edit);
   }
 
   /** Whether another member, active or not, has that PIN among the PINs this device holds. */

@@ -15,7 +15,7 @@ import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { staffCubitKind } from '../bloc/staff_cubit';
 import {
-  _AuditGroup,
+  AuditGroup,
   auditStaffNames,
   auditSubtitle,
   auditTitleTail,
@@ -24,7 +24,7 @@ import {
   noAuditFilters,
   prepareAuditSearch,
   type AuditFilters,
-} from './audit_filter';
+} from '../bloc/audit_filter';
 
 const everyone = '';
 
@@ -72,7 +72,7 @@ function AuditCard({ entry }: { entry: AuditEntry }) {
   );
 }
 
-export const _AuditTab = function AuditTab() {
+export function AuditTab() {
   const log = useCubit(useHolder(staffCubitKind), (s) => s.auditLog);
   const session = useHolder(sessionCubitKind);
   const branchId = useCubit(session, (s) => s.branch?.id ?? null);
@@ -142,12 +142,12 @@ export const _AuditTab = function AuditTab() {
         aria-label="Kind of entry"
         sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}
       >
-        {_AuditGroup.values.map((g) => (
+        {AuditGroup.values.map((g) => (
           <Chip
             key={g}
             role="radio"
             aria-checked={filters.group === g}
-            label={_AuditGroup.label(g)}
+            label={AuditGroup.label(g)}
             color={filters.group === g ? 'primary' : 'default'}
             variant={filters.group === g ? 'filled' : 'outlined'}
             onClick={() => set({ group: g })}
@@ -194,4 +194,4 @@ export const _AuditTab = function AuditTab() {
       )}
     </Box>
   );
-};
+}

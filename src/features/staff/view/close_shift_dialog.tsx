@@ -21,8 +21,8 @@ import { openDialog } from '../../../widgets/modal_service';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
-import { type FlowContext, authorize } from './auth';
-import { _DifferenceRow } from './drawer_card';
+import { type FlowContext, authorize } from '../../shared/auth';
+import { DifferenceRow } from './drawer_card';
 import {
   type CloseShiftInput,
   type CountMode,
@@ -33,14 +33,14 @@ import {
   denominations,
   emptyCloseShiftInput,
   filterCountText,
-} from './shift_forms';
+} from '../bloc/shift_forms';
 
 export interface CloseShiftDialogProps {
   readonly shift: Shift;
   readonly onDone: (closed: boolean) => void;
 }
 
-export const _CloseShiftDialog = function CloseShiftDialog({ shift, onDone }: CloseShiftDialogProps) {
+function CloseShiftDialog({ shift, onDone }: CloseShiftDialogProps) {
   const cubit: ShiftCubit = useHolder(shiftCubitKind);
   // Redrawn with every shift state, so that a sale settled meanwhile moves the expected cash.
   useCubit(cubit);
@@ -134,7 +134,7 @@ export const _CloseShiftDialog = function CloseShiftDialog({ shift, onDone }: Cl
                 <Typography variant="bodyMedium">Expected</Typography>
                 <Typography variant="bodyMedium">{figures.comparison.expected}</Typography>
               </Box>
-              <_DifferenceRow difference={figures.difference} />
+              <DifferenceRow difference={figures.difference} />
             </>
           )}
         </Box>
@@ -158,7 +158,7 @@ export const _CloseShiftDialog = function CloseShiftDialog({ shift, onDone }: Cl
       </DialogActions>
     </Box>
   );
-};
+}
 
 /**
  * Closes the shift after a cash-drawer approval and the count; true once it is closed. Nothing changes
@@ -167,7 +167,7 @@ export const _CloseShiftDialog = function CloseShiftDialog({ shift, onDone }: Cl
 export async function showCloseShiftDialog(context: FlowContext, shift: Shift): Promise<boolean> {
   const approver = await authorize(context, 'cashDrawer', 'close the cash shift');
   if (approver === null || context.signal.aborted) return false;
-  const closed = await openDialog<boolean>((close) => <_CloseShiftDialog shift={shift} onDone={close} />, {
+  const closed = await openDialog<boolean>((close) => <CloseShiftDialog shift={shift} onDone={close} />, {
     maxWidth: false,
     signal: context.signal,
   });

@@ -13,7 +13,7 @@ import {
   type DifferenceFigures,
   differenceFigures,
   drawerCardFigures,
-} from './drawer_figures';
+} from '../bloc/drawer_figures';
 
 const icons = {
   check_circle: CheckCircle,
@@ -46,9 +46,9 @@ export function AmountRow({
 }
 
 /** The strip of a difference (counted minus expected): matches, over or short. */
-export const _DifferenceRow = function DifferenceRow({ difference }: { difference: number }) {
+export function DifferenceRow({ difference }: { difference: number }) {
   return <DifferenceStrip figures={differenceFigures(difference)} />;
-};
+}
 
 function DifferenceStrip({ figures }: { figures: DifferenceFigures }) {
   const theme = useTheme();
@@ -92,7 +92,7 @@ function expectedInk(theme: Theme): string {
 }
 
 /** The drawer card of a shift's totals. */
-export const _DrawerCard = function DrawerCard({ summary }: { summary: ShiftSummary }) {
+export function DrawerCard({ summary }: { summary: ShiftSummary }) {
   const theme = useTheme();
   const figures = drawerCardFigures(summary);
   return (
@@ -113,4 +113,4 @@ export const _DrawerCard = function DrawerCard({ summary }: { summary: ShiftSumm
       )}
     </Card>
   );
-};
+}

@@ -11,25 +11,17 @@ import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import SwapVert from '@mui/icons-material/SwapVert';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { AppBar, Box, Button, Divider, IconButton, Toolbar, Typography } from '@mui/material';
-import { useRef } from 'react';
 import type { Shift } from '../../../models/staff';
-import { announcePrintJobs } from '../../../printing/receipt_preview';
 import { Pastel } from '../../../theme';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { SectionCard } from '../../../widgets/display';
 import { openDialog } from '../../../widgets/modal_service';
-import { useScreenSignal } from '../../../widgets/screen_signal';
-import { showSnack } from '../../../widgets/snack';
-import { useDependencies } from '../../shared/dependencies_context';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
+import { useShiftReportPrint } from '../actions/print_shift_report';
 import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
-import { useFlowContext } from './auth';
-import { AmountRow, _DrawerCard } from './drawer_card';
-import { reprintAllowed } from './guarded_flows';
-import { type ReportRow, shiftReport } from './shift_report_data';
-
-export const noBillPrinterText = 'No bill printer set up for this branch';
+import { AmountRow, DrawerCard } from './drawer_card';
+import { type ReportRow, shiftReport } from '../bloc/shift_report_data';
 
 function Rows({ rows }: { rows: readonly ReportRow[] }) {
   return (
@@ -51,41 +43,11 @@ export interface ShiftReportScreenProps {
 }
 
 export function ShiftReportScreen({ shift, onBack }: ShiftReportScreenProps) {
-  const { settings, printService } = useDependencies();
   const cubit: ShiftCubit = useHolder(shiftCubitKind);
   // Redrawn with every shift state, so that an X report follows the shift while it is shown.
   useCubit(cubit);
-  const screenSignal = useScreenSignal();
-  const flowContext = useFlowContext();
-  const printing = useRef(false);
-  let branchName = '';
-  try {
-    branchName = settings.branchById(shift.branchId).name;
-  } catch {
-    // A shift of a branch this device no longer has still reports its figures.
-  }
-  const report = shiftReport(cubit.summarize(shift), branchName);
-
-  const print = async () => {
-    if (printing.current) return;
-    printing.current = true;
-    const signal = screenSignal();
-    try {
-      const job = await printService.printShiftReport(shift);
-      if (signal.aborted) return;
-      if (job === null) showSnack(noBillPrinterText);
-      else {
-        const flow = flowContext();
-        announcePrintJobs({ printService, signal, reprintAllowed: (what) => reprintAllowed(flow, what) }, [
-          job,
-        ]);
-      }
-    } catch (e) {
-      if (!signal.aborted) showSnack(e instanceof Error ? e.message : 'Could not print the report.');
-    } finally {
-      printing.current = false;
-    }
-  };
+  const print = useShiftReportPrint();
+  const report = shiftReport(cubit.summarize(shift), cubit.branchNameOf(shift));
 
   return (
     <AppScaffold
@@ -101,7 +63,7 @@ export function ShiftReportScreen({ shift, onBack }: ShiftReportScreenProps) {
             <Button
               variant="contained"
               startIcon={<PrintOutlined />}
-              onClick={() => void print()}
+              onClick={() => void print(shift)}
               sx={{ mr: '12px' }}
             >
               Print
@@ -130,7 +92,7 @@ export function ShiftReportScreen({ shift, onBack }: ShiftReportScreenProps) {
             </Typography>
           </Box>
           <Box sx={{ mt: '4px' }}>
-            <_DrawerCard summary={cubit.summarize(shift)} />
+            <DrawerCard summary={cubit.summarize(shift)} />
           </Box>
           <SectionCard title="Sales" icon={TrendingUp} tint={Pastel.peach}>
             <Rows rows={report.sales} />

@@ -8,10 +8,10 @@ import type { Shift } from '../../../models/staff';
 import { ShiftSummary } from '../../../services/staff_service';
 import { renderThemed } from '../../../widgets/test_theme';
 import { showCloseShiftDialog } from './close_shift_dialog';
-import { _DrawerCard } from './drawer_card';
+import { DrawerCard } from './drawer_card';
 import { showCashDialog, showShiftSheet } from './shift_sheet';
 import { showShiftReport } from './shift_report_screen';
-import { StaffScreensFixture, mount, pins, snackText, tidyUp } from './staff_screens_fixture';
+import { StaffScreensFixture, mount, pins, snackText, tidyUp } from '../../../app/screen_test_root';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -279,7 +279,7 @@ describe('the drawer card', () => {
   }
 
   it('adds the drawer up to ₹5,830.50, cash out shown negative', () => {
-    renderThemed(<_DrawerCard summary={summaryOf(null)} />);
+    renderThemed(<DrawerCard summary={summaryOf(null)} />);
     const card = section('Cash drawer');
     expect(within(card).getByText('4 bills · ₹4,101 sales')).toBeTruthy();
     expect(
@@ -294,7 +294,7 @@ describe('the drawer card', () => {
     [5830, 'Short₹0.50'],
     [5830.1, 'Cash matches₹0.00'],
   ])('with ₹%s counted shows %s', (counted, strip) => {
-    renderThemed(<_DrawerCard summary={summaryOf(counted)} />);
+    renderThemed(<DrawerCard summary={summaryOf(counted)} />);
     expect(rowValue('Counted', section('Cash drawer'))).toBe(counted === 5830 ? '₹5,830.00' : '₹5,830.10');
     expect(document.querySelector('[data-tone]')?.textContent).toBe(strip);
   });

@@ -26,9 +26,9 @@ import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
-import { type FlowContext, authorize, useFlowContext } from './auth';
+import { type FlowContext, authorize, useFlowContext } from '../../shared/auth';
 import { showCloseShiftDialog } from './close_shift_dialog';
-import { _DrawerCard } from './drawer_card';
+import { DrawerCard } from './drawer_card';
 import {
   type CashEntryCheck,
   cashDialogTitle,
@@ -38,16 +38,13 @@ import {
   openingCashOf,
   openingCashStart,
   otherReason,
-} from './shift_forms';
+} from '../bloc/shift_forms';
 import { showShiftReport } from './shift_report_screen';
-
-/** The text filter of the shift forms' amount fields: only 0 to 9 and "." pass. */
-export { filterMoneyText as _money } from './shift_forms';
 
 // -------------------------------------------------------------------------------------------------
 // Opening a shift
 
-export const _OpenShiftForm = function OpenShiftForm({ onOpened }: { onOpened: () => void }) {
+function OpenShiftForm({ onOpened }: { onOpened: () => void }) {
   const cubit: ShiftCubit = useHolder(shiftCubitKind);
   const flow = useFlowContext();
   const [text, setText] = useState(openingCashStart);
@@ -98,7 +95,7 @@ export const _OpenShiftForm = function OpenShiftForm({ onOpened }: { onOpened: (
       </Button>
     </Box>
   );
-};
+}
 
 // -------------------------------------------------------------------------------------------------
 // Cash in and cash out
@@ -254,7 +251,7 @@ function OpenShiftView({ shift, onClosed }: { shift: Shift; onClosed: () => void
           since {fmtTime(shift.openedAt)} · {shift.openedBy}
         </Typography>
       </Box>
-      <_DrawerCard summary={summary} />
+      <DrawerCard summary={summary} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, '& > *': { flex: '1 1 120px' } }}>
         <Button
           variant="outlined"
@@ -307,7 +304,7 @@ function ShiftSheet({ onDone }: { onDone: () => void }) {
     >
       <Box sx={{ maxWidth: 560, mx: 'auto' }}>
         {open === null ? (
-          <_OpenShiftForm onOpened={onDone} />
+          <OpenShiftForm onOpened={onDone} />
         ) : (
           <OpenShiftView shift={open} onClosed={onDone} />
         )}

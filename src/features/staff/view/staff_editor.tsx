@@ -13,16 +13,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { newUuid } from '../../../core/ids';
 import type { Branch } from '../../../models/restaurant';
 import { StaffMember, StaffRole } from '../../../models/staff';
 import { NamedIcon } from '../../../widgets/icons';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
+import type { StaffEdit } from '../../../services/staff_service';
 import type { StaffCubit } from '../bloc/staff_cubit';
-import { filterPinText, pinError, roleSummary } from './staff_rules';
+import { filterPinText, pinError, roleSummary } from '../bloc/staff_rules';
 
 export interface StaffEditorContext {
-  readonly cubit: Pick<StaffCubit, 'saveStaff' | 'pinTaken'>;
+  readonly cubit: Pick<StaffCubit, 'pinTaken'>;
   /** The signed-in member (a record of its own, made at sign-in: compare by id). */
   readonly signedIn: StaffMember;
   /** The session's branches; the branch chips show only when there is more than one. */
@@ -34,14 +34,14 @@ interface Errors {
   pin: string | null;
 }
 
-export const _StaffEditor = function StaffEditor({
+function StaffEditor({
   member,
   context,
   close,
 }: {
   member: StaffMember | null;
   context: StaffEditorContext;
-  close: CloseDialog<boolean>;
+  close: CloseDialog<StaffEdit>;
 }) {
   const m = member;
   const [name, setName] = useState(() => m?.name ?? '');
@@ -67,15 +67,14 @@ export const _StaffEditor = function StaffEditor({
     setErrors(found);
     if (found.name !== null || found.pin !== null) return;
     saving.current = true;
-    const record = m ?? new StaffMember(newUuid(), name.trim(), role);
-    record.name = name.trim();
-    if (pin !== '') record.setPin(pin);
-    record.role = role;
-    record.active = active;
-    record.branchIds.clear();
-    for (const id of branches) record.branchIds.add(id);
-    context.cubit.saveStaff(record, isNew);
-    close(true);
+    close({
+      id: m?.id ?? null,
+      name: name.trim(),
+      pin: pin === '' ? null : pin,
+      role,
+      active,
+      branchIds: [...branches],
+    });
   };
 
   const toggleBranch = (id: string) => {
@@ -176,7 +175,7 @@ export const _StaffEditor = function StaffEditor({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
+        <Button variant="text" onClick={() => close()}>
           Cancel
         </Button>
         <Button variant="contained" onClick={save}>
@@ -185,15 +184,18 @@ export const _StaffEditor = function StaffEditor({
       </DialogActions>
     </Box>
   );
-};
+}
 
-/** Opens the editor for the member, or for a new member; settles when it closes. */
-export async function showStaffEditor(
+/**
+ * Opens the editor for the member, or for a new member: what was entered once "Save" passes its checks,
+ * undefined when the editor was left. The editor changes nothing itself.
+ */
+export function askStaffEdit(
   context: StaffEditorContext,
   member: StaffMember | null = null,
   signal?: AbortSignal,
-): Promise<void> {
-  await openDialog<boolean>((close) => <_StaffEditor member={member} context={context} close={close} />, {
+): Promise<StaffEdit | undefined> {
+  return openDialog<StaffEdit>((close) => <StaffEditor member={member} context={context} close={close} />, {
     maxWidth: false,
     ...(signal === undefined ? {} : { signal }),
     label: member === null ? 'Add staff' : 'Edit staff',

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Branch } from '../../../models/restaurant';
 import { StaffMember } from '../../../models/staff';
-import { renderApp, setScreenWidth, testRoot, type TestRoot } from '../../shell/view/signed_in_test_root';
+import { renderApp, setScreenWidth, testRoot, type TestRoot } from '../../../app/screen_test_root';
 import { StaffCubit } from '../bloc/staff_cubit';
 import { Shift } from '../../../models/staff';
 import { staffPages, staffTabNote } from './staff_screen';
@@ -178,7 +178,7 @@ describe('the staff state holder', () => {
     const cubit = new StaffCubit(root.d.staff, root.d.staffService);
     expect(cubit.state.staff).toBe(root.d.staff.staff);
     expect(cubit.state.auditLog).toBe(root.d.staff.auditLog);
-    cubit.saveStaff(new StaffMember('n', 'New', 'cashier'), true);
+    cubit.saveStaff({ id: 'n', name: 'New', pin: null, role: 'cashier', active: true, branchIds: [] });
     expect(cubit.state.staff).toBe(root.d.staff.staff);
     expect(cubit.state.staff.map((m) => m.id)).toEqual(['n']);
     expect(cubit.state.auditLog[0]?.detail).toBe('Added New (Cashier)');

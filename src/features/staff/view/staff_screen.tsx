@@ -39,11 +39,14 @@ import { useScreenSignal } from '../../../widgets/screen_signal';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { homeConnections, useHomeFlowContext } from '../../shell/view/home_connections';
+import { editStaff } from '../actions/edit_staff';
+import { shiftCubitKind } from '../bloc/shift_cubit';
 import { staffCubitKind } from '../bloc/staff_cubit';
-import { _AuditTab } from './audit_tab';
+import { AuditTab } from './audit_tab';
 import { RoleBadge, StaffAvatar } from './staff_avatar';
-import { showStaffEditor } from './staff_editor';
+import { showShiftReport } from './shift_report_screen';
+import { showShiftSheet } from './shift_sheet';
+import { askStaffEdit } from './staff_editor';
 import {
   discountRow,
   matrixRoles,
@@ -54,11 +57,11 @@ import {
   sortedStaff,
   staffSubtitle,
   type PillTone,
-} from './staff_rules';
+} from '../bloc/staff_rules';
 
 export const staffTabNote = 'Changes here apply to this device. Sign-in PINs are managed by the owner.';
 
-export const _PermissionMatrix = function PermissionMatrix() {
+function PermissionMatrix() {
   const theme = useTheme();
   const rows = permissionRows();
   const cell = { py: 0.75, px: 1, height: 40, textAlign: 'center' } as const;
@@ -127,7 +130,7 @@ export const _PermissionMatrix = function PermissionMatrix() {
       </TableContainer>
     </SectionCard>
   );
-};
+}
 
 function StaffCard({
   member,
@@ -177,7 +180,7 @@ function StaffCard({
   );
 }
 
-export const _StaffTab = function StaffTab() {
+function StaffTab() {
   const cubit = useHolder(staffCubitKind);
   const staff = useCubit(cubit, (s) => s.staff);
   const session = useHolder(sessionCubitKind);
@@ -185,7 +188,13 @@ export const _StaffTab = function StaffTab() {
   const branches = useCubit(session, (s) => s.branches);
   const signal = useScreenSignal();
   if (signedIn === null) return null;
-  const context = { cubit, signedIn, branches };
+  const edit = (member: StaffMember | null) => {
+    const s = signal();
+    void editStaff(
+      { cubit, signal: s, askEdit: (m) => askStaffEdit({ cubit, signedIn, branches }, m, s) },
+      member,
+    );
+  };
   const activeCount = staff.filter((m) => m.active).length;
   return (
     <Box
@@ -195,11 +204,7 @@ export const _StaffTab = function StaffTab() {
         <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 200 }}>
           {`${activeCount} active staff · PINs must be unique`}
         </Typography>
-        <Button
-          variant="contained"
-          startIcon={<PersonAddAlt1Outlined />}
-          onClick={() => void showStaffEditor(context, null, signal())}
-        >
+        <Button variant="contained" startIcon={<PersonAddAlt1Outlined />} onClick={() => edit(null)}>
           Add staff
         </Button>
       </Box>
@@ -216,16 +221,16 @@ export const _StaffTab = function StaffTab() {
             you={m.id === signedIn.id}
             canEdit={m.role !== 'owner' || signedIn.role === 'owner'}
             subtitle={staffSubtitle(m, branches)}
-            onEdit={() => void showStaffEditor(context, m, signal())}
+            onEdit={() => edit(m)}
           />
         ))}
       </Box>
       <Box sx={{ mt: 2 }}>
-        <_PermissionMatrix />
+        <PermissionMatrix />
       </Box>
     </Box>
   );
-};
+}
 
 function Pill({ tone, text }: { tone: PillTone; text: string }) {
   const theme = useTheme();
@@ -254,13 +259,13 @@ function Pill({ tone, text }: { tone: PillTone; text: string }) {
   );
 }
 
-export const _ShiftsTab = function ShiftsTab() {
+function ShiftsTab() {
   const theme = useTheme();
-  const holder = useHolder(homeConnections().shiftHolder);
+  const holder = useHolder(shiftCubitKind);
   const state = useCubit(holder);
   const session = useHolder(sessionCubitKind);
   const mayChange = useCubit(session, (s) => s.can('viewAudit'));
-  const flow = useHomeFlowContext();
+  const signal = useScreenSignal();
   const open = state.open;
   const colour = open === null ? theme.roles.error : successGreen;
   const LockIcon = open === null ? LockOutlined : LockOpen;
@@ -292,7 +297,7 @@ export const _ShiftsTab = function ShiftsTab() {
               : `Opened by ${open.openedBy} · expected cash ${inr(state.summary?.expectedCash ?? open.openingCash, 0)}`}
           </Typography>
         </Box>
-        <Button variant="contained" onClick={() => homeConnections().openShiftSheet(flow())}>
+        <Button variant="contained" onClick={() => void showShiftSheet({ signal: signal() })}>
           {open === null ? 'Open shift' : 'Manage'}
         </Button>
       </Card>
@@ -325,13 +330,13 @@ export const _ShiftsTab = function ShiftsTab() {
             key={shift.id}
             shift={shift}
             summarize={(s) => holder.summarize(s)}
-            onOpen={() => homeConnections().openShiftReport(shift, flow())}
+            onOpen={() => void showShiftReport(shift)}
           />
         ))}
       </Box>
     </Box>
   );
-};
+}
 
 function ShiftCard({
   shift,
@@ -370,9 +375,9 @@ interface StaffPage {
 /** The screen's tabs for the member's rights, in order. */
 export function staffPages(can: (p: 'manageStaff' | 'viewAudit') => boolean): readonly StaffPage[] {
   const pages: StaffPage[] = [];
-  if (can('manageStaff')) pages.push({ label: 'Staff', icon: <BadgeOutlined />, page: <_StaffTab /> });
-  pages.push({ label: 'Shifts', icon: <PointOfSaleOutlined />, page: <_ShiftsTab /> });
-  if (can('viewAudit')) pages.push({ label: 'Audit log', icon: <PolicyOutlined />, page: <_AuditTab /> });
+  if (can('manageStaff')) pages.push({ label: 'Staff', icon: <BadgeOutlined />, page: <StaffTab /> });
+  pages.push({ label: 'Shifts', icon: <PointOfSaleOutlined />, page: <ShiftsTab /> });
+  if (can('viewAudit')) pages.push({ label: 'Audit log', icon: <PolicyOutlined />, page: <AuditTab /> });
   return pages;
 }
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { Customer } from '../../../models/order';
 import { TillFixture } from '../../../services/order_service_fixture';
-import { cartCubitKind } from '../bloc/cart_cubit';
+import { cartCubitKind } from './cart_cubit';
 import {
   billToLine,
   cartSubtitle,

@@ -6,7 +6,7 @@ import type { MenuItem } from '../../../models/menu';
 import type { Order, OrderLine } from '../../../models/order';
 import type { InventoryService } from '../../../services/inventory_service';
 import type { MenuState } from '../../menu/bloc/menu_state';
-import type { CartCubit } from '../bloc/cart_cubit';
+import type { CartCubit } from './cart_cubit';
 
 /** The till puts the cart beside the menu from this width on. */
 export const wideTillWidth = 680;

@@ -5,30 +5,21 @@
 // Flows take a `FlowContext`: the services they call and the signal of the screen that started them.
 // After every wait they check the signal and stop without acting once the screen is gone.
 
-import {
-  Box,
-  Button,
-  Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { useCallback, useState } from 'react';
-import { fmtRate } from '../../../core/format';
-import { type Permission as PermissionType, Permission, type StaffMember } from '../../../models/staff';
-import type { Order } from '../../../models/order';
-import type { ApprovalService } from '../../../services/approval_service';
-import type { AuditService } from '../../../services/audit_service';
-import type { BillingService } from '../../../services/billing_service';
-import type { OrderService } from '../../../services/order_service';
-import type { StaffService } from '../../../services/staff_service';
-import { openDialog } from '../../../widgets/modal_service';
-import { useScreenSignal } from '../../../widgets/screen_signal';
-import { useDependencies } from '../../shared/dependencies_context';
-import { type Closable, type HolderKind, useRegistry } from '../../shared/registry';
-import { _ApprovalDialog } from './approval_dialog';
+import { useCallback } from 'react';
+import { fmtRate } from '../../core/format';
+import { type Permission as PermissionType, Permission, type StaffMember } from '../../models/staff';
+import type { Order } from '../../models/order';
+import type { ApprovalService } from '../../services/approval_service';
+import type { AuditService } from '../../services/audit_service';
+import type { BillingService } from '../../services/billing_service';
+import type { OrderService } from '../../services/order_service';
+import type { StaffService } from '../../services/staff_service';
+import { openDialog } from '../../widgets/modal_service';
+import { useScreenSignal } from '../../widgets/screen_signal';
+import { useDependencies } from './dependencies_context';
+import { type Closable, type HolderKind, useRegistry } from './registry';
+import { ApprovalDialog } from './view/approval_dialog';
+import { ReasonDialog } from './view/reason_dialog';
 
 /** What the flows call. */
 export interface FlowServices {
@@ -90,7 +81,7 @@ export async function authorize(
   if (current !== null && staffService.can(permission)) return current;
   const approver = await openDialog<StaffMember>(
     (close) => (
-      <_ApprovalDialog
+      <ApprovalDialog
         permission={permission}
         action={what}
         member={current}
@@ -144,87 +135,6 @@ export async function discountFlow(
 // -------------------------------------------------------------------------------------------------
 // Reason
 
-export const otherChoice = 'Other';
-
-export interface ReasonDialogProps {
-  /** The title, a question such as "Cancel order #12?". */
-  readonly question: string;
-  /** The ready-made reasons, at least one; the first is chosen at the start. */
-  readonly presets: readonly string[];
-  /** The label of the confirming button. */
-  readonly actionLabel: string;
-  readonly onDone: (reason: string | null) => void;
-}
-
-/** Asks for the reason of a destructive action: a preset, or "Other" with a text of its own. */
-export const _ReasonDialog = function ReasonDialog({
-  question,
-  presets,
-  actionLabel,
-  onDone,
-}: ReasonDialogProps) {
-  if (presets.length === 0) throw new Error('A reason dialog needs at least one preset');
-  const [picked, setPicked] = useState<string>(presets[0]!);
-  const [text, setText] = useState('');
-  const choices = [...presets, otherChoice];
-  const reason = picked === otherChoice ? text.trim() : picked;
-  const confirm = () => {
-    if (reason !== '') onDone(reason);
-  };
-  return (
-    <Box sx={{ width: 400, maxWidth: '100%' }}>
-      <DialogTitle>{question}</DialogTitle>
-      <DialogContent>
-        <Typography id="reason-label" variant="bodyMedium" sx={{ mb: 1.5 }}>
-          Reason (saved in the audit log)
-        </Typography>
-        <Box
-          role="radiogroup"
-          aria-labelledby="reason-label"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}
-        >
-          {choices.map((choice) => {
-            const selected = choice === picked;
-            return (
-              <Chip
-                key={choice}
-                label={choice}
-                role="radio"
-                aria-checked={selected}
-                clickable
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                onClick={() => setPicked(choice)}
-              />
-            );
-          })}
-        </Box>
-        {picked === otherChoice && (
-          <TextField
-            label="Describe the reason"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') confirm();
-            }}
-            autoFocus
-            fullWidth
-            sx={{ mt: 2 }}
-          />
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onDone(null)}>
-          Back
-        </Button>
-        <Button variant="contained" color="error" onClick={confirm}>
-          {actionLabel}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-};
-
 /**
  * The reason of a destructive action, or null when the dialog was left without one (also when the
  * calling screen goes while it is open).
@@ -237,7 +147,7 @@ export async function askReason(
 ): Promise<string | null> {
   const reason = await openDialog<string | null>(
     (close) => (
-      <_ReasonDialog question={question} presets={presets} actionLabel={actionLabel} onDone={close} />
+      <ReasonDialog question={question} presets={presets} actionLabel={actionLabel} onDone={close} />
     ),
     { maxWidth: false, signal: context.signal },
   );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentMode } from '../../../models/order';
 import { TillFixture } from '../../../services/order_service_fixture';
-import { ShiftStateSource } from '../bloc/shift_state';
+import { ShiftStateSource } from './shift_state';
 import { type ShiftReport, shiftReport } from './shift_report_data';
 
 beforeEach(() => {

@@ -3,15 +3,15 @@
 // with the backend's answers given by the caller, the print and settings services, and the root's
 // dependencies and holder registry over them.
 
-import { StaffMember } from '../../../models/staff';
-import type { PrinterTransports } from '../../../printing/printer_transports';
-import { ApprovalService } from '../../../services/approval_service';
-import type { BackendAuthService, StaffPinCheck } from '../../../services/backend_auth_service';
-import { printServiceOf, TillFixture } from '../../../services/order_service_fixture';
-import { PrintService } from '../../../services/print_service';
-import { SettingsService } from '../../../services/settings_service';
-import type { ScreenDependencies } from '../../shared/dependencies_context';
-import { HolderRegistry } from '../../shared/registry';
+import { StaffMember } from '../models/staff';
+import type { PrinterTransports } from '../printing/printer_transports';
+import { ApprovalService } from '../services/approval_service';
+import type { BackendAuthService, StaffPinCheck } from '../services/backend_auth_service';
+import { printServiceOf, TillFixture } from '../services/order_service_fixture';
+import { PrintService } from '../services/print_service';
+import { SettingsService } from '../services/settings_service';
+import type { ScreenDependencies } from '../features/shared/dependencies_context';
+import { HolderRegistry } from '../features/shared/registry';
 
 /** PINs of the fixture's members; the backend is asked about any other. */
 export const pins = { owner: '1111', manager: '2222', cashier: '3333', captain: '4444' } as const;

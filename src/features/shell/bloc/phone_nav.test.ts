@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, type Preferences } from '../../platform/preferences';
-import { StaffMember, type StaffRole } from '../../models/staff';
-import { AppTab } from './app_tab';
+import { MemoryPreferences, type Preferences } from '../../../platform/preferences';
+import { StaffMember, type StaffRole } from '../../../models/staff';
+import { AppTab } from '../../shared/app_tab';
 import {
   backTarget,
   bottomLabel,
-  _loadPhoneNav,
-  _phoneBottom,
+  loadPhoneNav,
+  phoneBottom,
   phoneBottomNav,
   phoneBottomNavKey,
   resetPhoneNav,
-  _setPhoneBottomNav,
+  setPhoneBottomNav,
 } from './phone_nav';
 
 const visibleTo = (role: StaffRole) => AppTab.visibleFor(new StaffMember('m', 'M', role));
@@ -32,13 +32,13 @@ describe('the phone bottom bar', () => {
     // No preferred tab is visible: the first visible tabs fill the bar, and nothing is left over.
     { role: 'kitchen' as const, primary: ['kitchen', 'settings'], overflow: [] },
   ])('$role', ({ role, primary, overflow }) => {
-    const split = _phoneBottom(visibleTo(role));
+    const split = phoneBottom(visibleTo(role));
     expect(split.primary).toEqual(primary);
     expect(split.overflow).toEqual(overflow);
   });
 
   it('has no bar for fewer than two tabs, and labels the till "POS"', () => {
-    expect(_phoneBottom(['settings']).primary).toEqual(['settings']);
+    expect(phoneBottom(['settings']).primary).toEqual(['settings']);
     expect(bottomLabel('pos')).toBe('POS');
     expect(bottomLabel('tables')).toBe('Tables');
   });
@@ -69,22 +69,22 @@ describe('the "phone_bottom_nav" preference', () => {
     const prefs = new MemoryPreferences();
     prefs.set(phoneBottomNavKey, 'true');
     resetPhoneNav(prefs);
-    await _loadPhoneNav();
+    await loadPhoneNav();
     expect(phoneBottomNav.value).toBe(true);
     prefs.set(phoneBottomNavKey, 'false');
-    await _loadPhoneNav();
+    await loadPhoneNav();
     expect(phoneBottomNav.value).toBe(true);
-    await _setPhoneBottomNav(false);
+    await setPhoneBottomNav(false);
     expect(phoneBottomNav.value).toBe(false);
     expect(prefs.get(phoneBottomNavKey)).toBe('false');
   });
 
   it('a failed read leaves the drawer; a failed write keeps the switch for this run', async () => {
     resetPhoneNav(failing('get'));
-    await _loadPhoneNav();
+    await loadPhoneNav();
     expect(phoneBottomNav.value).toBe(false);
     resetPhoneNav(failing('set'));
-    await expect(_setPhoneBottomNav(true)).resolves.toBeUndefined();
+    await expect(setPhoneBottomNav(true)).resolves.toBeUndefined();
     expect(phoneBottomNav.value).toBe(true);
   });
 });

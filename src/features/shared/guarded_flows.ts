@@ -3,11 +3,11 @@
 // already has. Cancellations ask the reason first, so the cashier picks it before handing the device
 // to the manager, and the approval second.
 
-import { inr } from '../../../core/format';
-import type { Order, OrderLine } from '../../../models/order';
-import type { StaffMember } from '../../../models/staff';
-import { OrderStateError } from '../../../services/order_service';
-import { showSnack } from '../../../widgets/snack';
+import { inr } from '../../core/format';
+import type { Order, OrderLine } from '../../models/order';
+import type { StaffMember } from '../../models/staff';
+import { OrderStateError } from '../../services/order_service';
+import { showSnack } from '../../widgets/snack';
 import { type FlowContext, askReason, authorize } from './auth';
 
 export const cancelOrderReasons = [

@@ -25,12 +25,7 @@ export interface ApprovalDialogProps {
   readonly onCancel: () => void;
 }
 
-export const _ApprovalDialog = function ApprovalDialog({
-  action,
-  member,
-  onPin,
-  onCancel,
-}: ApprovalDialogProps) {
+export function ApprovalDialog({ action, member, onPin, onCancel }: ApprovalDialogProps) {
   return (
     <Box sx={{ width: 340, maxWidth: '100%' }}>
       <DialogContent sx={{ display: 'grid', justifyItems: 'center', gap: 1.5, pt: 3 }}>
@@ -50,4 +45,4 @@ export const _ApprovalDialog = function ApprovalDialog({
       </DialogActions>
     </Box>
   );
-};
+}

@@ -3,8 +3,8 @@
 
 import type { SessionRepository } from '../../data/repositories/session_repository';
 import type { StaffMember } from '../../models/staff';
-import { holderKind } from '../shared/registry';
-import { WatchingCubit } from '../shared/watching_cubit';
+import { holderKind } from './registry';
+import { WatchingCubit } from './watching_cubit';
 import { AppTab } from './app_tab';
 
 export class NavigationCubit extends WatchingCubit<AppTab> {

@@ -3,10 +3,10 @@
 // the reason dialog's choices.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Order } from '../../../models/order';
-import type { Permission, StaffMember } from '../../../models/staff';
+import { Order } from '../../models/order';
+import type { Permission, StaffMember } from '../../models/staff';
 import { askReason, authorize, discountFlow } from './auth';
-import { StaffScreensFixture, mount, pins, tidyUp } from './staff_screens_fixture';
+import { StaffScreensFixture, mount, pins, tidyUp } from '../../app/screen_test_root';
 
 afterEach(async () => {
   await tidyUp();

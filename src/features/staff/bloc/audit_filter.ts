@@ -27,7 +27,7 @@ const groupTable = {
 export type AuditGroup = keyof typeof groupTable;
 
 /** The filter groups in chip order; the guest-order decisions belong to "All" alone. */
-export const _AuditGroup = Object.freeze({
+export const AuditGroup = Object.freeze({
   values: Object.freeze(Object.keys(groupTable)) as readonly AuditGroup[],
   label: (group: AuditGroup): string => groupTable[group].label,
   keeps: (group: AuditGroup, action: AuditAction): boolean => groupTable[group].actions?.has(action) ?? true,
@@ -111,7 +111,7 @@ export function filterAudit(
   for (let i = 0; i < log.length; i++) {
     const entry = log[i] as AuditEntry;
     if (!filters.allBranches && entry.branchId !== '' && entry.branchId !== sessionBranchId) continue;
-    if (!_AuditGroup.keeps(filters.group, entry.action)) continue;
+    if (!AuditGroup.keeps(filters.group, entry.action)) continue;
     if (filters.staffName !== null && entry.staffName !== filters.staffName) continue;
     if (texts !== null && !(texts[i] as string).includes(needle)) continue;
     shown.push(entry);

@@ -5,7 +5,7 @@ import { MenuItem } from '../../../models/menu';
 import { Order, OrderLine } from '../../../models/order';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { computeMenuState } from '../../menu/bloc/menu_state';
-import { cartCubitKind } from '../bloc/cart_cubit';
+import { cartCubitKind } from './cart_cubit';
 import { cartMarkOf, cartPanelWidth, dishFacts, selectDishes, wideTillWidth } from './menu_pane_logic';
 
 function till() {

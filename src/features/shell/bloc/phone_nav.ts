@@ -1,9 +1,9 @@
 // The phone's navigation: a drawer or a bottom bar, chosen per device and kept under
 // "phone_bottom_nav"; which tabs stand in the bottom bar; and where back goes.
 
-import { deviceStores } from '../../platform/device_stores';
-import type { Preferences } from '../../platform/preferences';
-import { AppTab } from './app_tab';
+import { deviceStores } from '../../../platform/device_stores';
+import type { Preferences } from '../../../platform/preferences';
+import { AppTab } from '../../shared/app_tab';
 
 export const phoneBottomNavKey = 'phone_bottom_nav';
 
@@ -37,7 +37,7 @@ let phoneNavLoaded = false;
 let preferencesOf: () => Preferences = () => deviceStores().preferences;
 
 /** Reads the stored choice once per process; a failed read leaves the drawer. */
-export async function _loadPhoneNav(): Promise<void> {
+export async function loadPhoneNav(): Promise<void> {
   if (phoneNavLoaded) return;
   phoneNavLoaded = true;
   try {
@@ -48,7 +48,7 @@ export async function _loadPhoneNav(): Promise<void> {
 }
 
 /** Switches at once, then stores the choice; a failed write leaves the switch for this run. */
-export async function _setPhoneBottomNav(on: boolean): Promise<void> {
+export async function setPhoneBottomNav(on: boolean): Promise<void> {
   phoneBottomNav.value = on;
   try {
     preferencesOf().set(phoneBottomNavKey, on ? 'true' : 'false');
@@ -74,7 +74,7 @@ export interface PhoneBottom {
 }
 
 /** The bottom bar's split of the visible tabs. */
-export function _phoneBottom(visible: readonly AppTab[]): PhoneBottom {
+export function phoneBottom(visible: readonly AppTab[]): PhoneBottom {
   const primary = visible.filter((t) => preferredPrimary.includes(t)).slice(0, 2);
   for (const tab of visible) {
     if (primary.length >= 2) break;

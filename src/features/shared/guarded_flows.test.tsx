@@ -3,10 +3,10 @@
 // state on another device meanwhile.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Order, OrderLine } from '../../../models/order';
-import type { StaffMember } from '../../../models/staff';
+import type { Order, OrderLine } from '../../models/order';
+import type { StaffMember } from '../../models/staff';
 import { cancelBillFlow, cancelOrderFlow, decreaseLineFlow, reprintAllowed } from './guarded_flows';
-import { StaffScreensFixture, mount, pins, snackText, tidyUp } from './staff_screens_fixture';
+import { StaffScreensFixture, mount, pins, snackText, tidyUp } from '../../app/screen_test_root';
 
 afterEach(async () => {
   await tidyUp();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuditAction, AuditEntry, type StaffRole } from '../../../models/staff';
-import { _AuditGroup, auditStaffNames, filterAudit, noAuditFilters, type AuditFilters } from './audit_filter';
+import { AuditGroup, auditStaffNames, filterAudit, noAuditFilters, type AuditFilters } from './audit_filter';
 
 let n = 0;
 function entry(init: Partial<ConstructorParameters<typeof AuditEntry>[0]> = {}): AuditEntry {
@@ -57,12 +57,12 @@ describe('the audit filters', () => {
 
   it('QR-order decisions show under "All" and no other group', () => {
     for (const action of ['qrOrderAccepted', 'qrOrderDeclined'] as const) {
-      expect(_AuditGroup.values.filter((g) => _AuditGroup.keeps(g, action))).toEqual(['all']);
+      expect(AuditGroup.values.filter((g) => AuditGroup.keeps(g, action))).toEqual(['all']);
     }
     // Every other action belongs to exactly one group besides "All".
     for (const action of AuditAction.values) {
       if (action.startsWith('qrOrder')) continue;
-      expect(_AuditGroup.values.filter((g) => g !== 'all' && _AuditGroup.keeps(g, action))).toHaveLength(1);
+      expect(AuditGroup.values.filter((g) => g !== 'all' && AuditGroup.keeps(g, action))).toHaveLength(1);
     }
   });
 

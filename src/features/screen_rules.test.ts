@@ -1,0 +1,110 @@
+// The lint rules that keep the shape of a screen, each shown failing on a small module placed where
+// the rule applies, and passing on the allowed form of the same import.
+
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+/** The messages of the rules in question for `code` as the file at `path`. */
+async function problems(path: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}/${path}` });
+  return (result?.messages ?? [])
+    .filter((m) => /restricted/.test(m.ruleId ?? '') || m.fatal === true)
+    .map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('the shape of a screen, as the lint sees it', () => {
+  it.each<[string, string, string, RegExp | null]>([
+    [
+      'a component that imports a service',
+      'src/features/staff/view/fixture.tsx',
+      "import { StaffService } from '../../../services/staff_service';\nexport const s = StaffService;",
+      /only types come from services and repositories/,
+    ],
+    [
+      'a component that imports a repository',
+      'src/features/session/view/fixture.tsx',
+      "import { InMemoryOrderRepository } from '../../../data/repositories/order_repository';\nexport const r = InMemoryOrderRepository;",
+      /only types come from services and repositories/,
+    ],
+    [
+      'a component that takes the composition root',
+      'src/features/shell/view/fixture.tsx',
+      "import { useDependencies } from '../../shared/dependencies_context';\nexport const u = useDependencies;",
+      /does not take the composition root/,
+    ],
+    [
+      'a component that imports only a service’s types',
+      'src/features/staff/view/fixture.tsx',
+      "import type { StaffService } from '../../../services/staff_service';\nexport type S = StaffService;",
+      null,
+    ],
+    [
+      'a holder that imports a view module',
+      'src/features/staff/bloc/fixture.ts',
+      "import { StaffScreen } from '../view/staff_screen';\nexport const v = StaffScreen;",
+      /A holder never imports a view module/,
+    ],
+    [
+      'a holder that imports a view module of another feature',
+      'src/features/pos/bloc/fixture.ts',
+      "import type { ShiftSheetProps } from '../../staff/view/shift_sheet';\nexport type P = ShiftSheetProps;",
+      /A holder never imports a view module/,
+    ],
+    [
+      'a holder that imports a module of its own bloc',
+      'src/features/staff/bloc/fixture.ts',
+      "import { StaffState } from './staff_cubit';\nexport const s = StaffState;",
+      null,
+    ],
+    [
+      'a feature that imports a feature above it (half of a circle)',
+      'src/features/staff/view/fixture.tsx',
+      "import { HomeShell } from '../../shell/view/home_shell';\nexport const h = HomeShell;",
+      /Features import only the features below them/,
+    ],
+    [
+      'a feature that imports the types of a feature above it',
+      'src/features/customers/view/fixture.tsx',
+      "import type { CartCubit } from '../../pos/bloc/cart_cubit';\nexport type C = CartCubit;",
+      /Features import only the features below them/,
+    ],
+    [
+      'the shared folder that imports a feature',
+      'src/features/shared/fixture.ts',
+      "import { sessionCubitKind } from '../session/bloc/session_cubit';\nexport const k = sessionCubitKind;",
+      /Features import only the features below them/,
+    ],
+    [
+      'a feature that imports a feature below it',
+      'src/features/shell/view/fixture.tsx',
+      "import { StaffScreen } from '../../staff/view/staff_screen';\nexport const s = StaffScreen;",
+      null,
+    ],
+    [
+      'a feature that imports the app',
+      'src/features/staff/bloc/fixture.ts',
+      "import { AppDependencies } from '../../../app/dependencies';\nexport const a = AppDependencies;",
+      /its own layer or below/,
+    ],
+    [
+      'an exported component named with an underscore',
+      'src/features/staff/view/fixture.tsx',
+      'export const _Brand = function Brand() {\n  return null;\n};',
+      /A private name is not exported/,
+    ],
+    [
+      'an exported helper named with an underscore',
+      'src/app/fixture.ts',
+      'export function _filtered(): number {\n  return 1;\n}',
+      /A private name is not exported/,
+    ],
+  ])('%s', async (_, path, code, expected) => {
+    const found = await problems(path, code);
+    if (expected === null) expect(found).toEqual([]);
+    else expect(found).toEqual([expect.stringMatching(expected)]);
+  });
+});
