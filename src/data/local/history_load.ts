@@ -75,11 +75,6 @@ export class HistoryLoader {
     return { dish: (id) => dishes.get(id), order: (id) => this.repos.orders.orderById(id) };
   }
 
-  /** Whether the device holds (or stores) the record already: its copy is newer than a segment's. */
-  private _held(kind: string, id: string): boolean {
-    return this.mirror.holds(kind, id) || this.mirror.record(kind, id) !== undefined;
-  }
-
   private async _apply(
     kind: string,
     timeOf: (record: object) => number,
@@ -88,6 +83,8 @@ export class HistoryLoader {
     const info = recordKindInfo(kind);
     if (info === undefined) return;
     const context = this._context();
+    // A record the device holds (or stores) already: its copy is newer than a segment's.
+    const held = this.mirror.heldTest(kind);
     const chosen: { id: string; record: object; segment: Segment }[] = [];
     const heldIn: [string, Segment][] = [];
     const seen = new Set<string>();
@@ -117,7 +114,7 @@ export class HistoryLoader {
         if (this.slicer.due()) await this.slicer.yield();
         if (seen.has(id)) continue;
         seen.add(id);
-        if (this._held(kind, id)) {
+        if (held(id)) {
           heldIn.push([id, segment]);
           continue;
         }
@@ -152,7 +149,7 @@ export class HistoryLoader {
           staff.addAuditHistory(oldestFirst.reverse() as never[]);
           break;
       }
-      for (const { id, record, segment } of chosen) this.mirror.noteHistory(kind, id, record, segment);
+      this.mirror.noteHistory(kind, chosen);
       for (const [id, segment] of heldIn) this.mirror.noteInSegment(kind, id, segment);
     }, 'restore');
     this.applied();
@@ -163,9 +160,10 @@ export class HistoryLoader {
     const context = this._context();
     const kots: Kot[] = [];
     const read: [string, WaitingKot][] = [];
+    const held = this.mirror.heldTest(RecordKind.kot);
     for (const [id, waiting] of this.waiting) {
       await this.slicer.pause();
-      if (this._held(RecordKind.kot, id)) continue;
+      if (held(id)) continue;
       const orderId = waiting.map.order_id;
       if (typeof orderId !== 'string' || this.repos.orders.orderById(orderId) === null) continue;
       const info = recordKindInfo(RecordKind.kot);

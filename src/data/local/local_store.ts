@@ -90,7 +90,11 @@ interface RawRecord {
 
 /** The object store with `getAllRecords`, where the engine has it. */
 interface RecordReading {
-  getAllRecords?: (options: { query?: IDBKeyRange; count?: number }) => IDBRequest<RawRecord[]>;
+  getAllRecords?: (options: {
+    query?: IDBKeyRange;
+    count?: number;
+    direction?: IDBCursorDirection;
+  }) => IDBRequest<RawRecord[]>;
 }
 
 /** How many records one read of `scanAll` takes: small enough that decoding them is one short task. */
@@ -215,6 +219,22 @@ export class LocalStore implements RecordStore {
     const tx = this.db.transaction(storeName, 'readonly');
     const out: StoredText[] = [];
     const prefix = kind.length + 1;
+    const raw = unwrap(tx.store) as IDBObjectStore & RecordReading;
+    if (typeof raw.getAllRecords === 'function') {
+      // One request where the engine reads keys and values together, newest first.
+      const request = raw.getAllRecords({ query: range, count, direction: 'prev' });
+      const records = await new Promise<RawRecord[]>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await tx.done;
+      for (const record of records) {
+        const text = storedText(record.value);
+        const key = record.primaryKey;
+        if (typeof key === 'string' && text !== null) out.push({ id: key.slice(prefix), text });
+      }
+      return out;
+    }
     let cursor = await tx.store.openCursor(range, 'prev');
     while (cursor !== null && out.length < count) {
       const text = storedText(cursor.value);

@@ -162,12 +162,24 @@ export class RecordMirror {
    * Told of each record read from a segment of the history: it stands for the segment's copy while its
    * fingerprint holds. (A record read from its own key as well is read from there, not here.)
    */
-  noteHistory(kind: string, id: string, record: object, segment: Segment): void {
+  noteHistory(kind: string, read: readonly { id: string; record: object; segment: Segment }[]): void {
     const source = this._sourceOf.get(kind);
     if (source === undefined) return;
     let written = this.lastWritten.get(kind);
     if (written === undefined) this.lastWritten.set(kind, (written = new Map()));
-    written.set(id, new Written(segmentCopy, record, this._fingerprint(source, record, -1), segment));
+    for (const { id, record, segment } of read) {
+      written.set(id, new Written(segmentCopy, record, this._fingerprint(source, record, -1), segment));
+    }
+  }
+
+  /**
+   * Whether the device holds a record of that kind and id, or stores one: a test made for many ids
+   * of one kind.
+   */
+  heldTest(kind: string): (id: string) => boolean {
+    const records = this._sourceOf.get(kind)?.records;
+    const written = this.lastWritten.get(kind);
+    return (id) => written?.has(id) === true || records?.get(id) !== undefined;
   }
 
   /**
@@ -177,11 +189,6 @@ export class RecordMirror {
   noteInSegment(kind: string, id: string, segment: Segment): void {
     const entry = this.lastWritten.get(kind)?.get(id);
     if (entry !== undefined && entry.segment === null) entry.segment = segment;
-  }
-
-  /** The record of that kind and id the repositories hold, if any. */
-  record(kind: string, id: string): object | undefined {
-    return this._sourceOf.get(kind)?.records.get(id);
   }
 
   /**
@@ -210,7 +217,8 @@ export class RecordMirror {
     for (const [id, entry] of written) {
       if (slicer.due()) await slicer.yield();
       const record = entry.source;
-      if (record !== null && this.standsFor(kind, id, record) && settled(record)) out.push([id, record]);
+      if (record === null || entry.segment !== null || entry.hash < 0) continue;
+      if (this.standsFor(kind, id, record) && settled(record)) out.push([id, record]);
     }
     return out;
   }

@@ -38,6 +38,7 @@ import { NamedIcon } from '../../../widgets/icons';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
+import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { editStaff } from '../actions/edit_staff';
 import { shiftCubitKind } from '../bloc/shift_cubit';
@@ -320,6 +321,7 @@ function ShiftsTab() {
       <Typography variant="titleMedium" component="h2" sx={{ mt: 1 }}>
         Shift history
       </Typography>
+      <HistoryLoadingNote />
       <Box
         component="ul"
         aria-label="Shift history"
