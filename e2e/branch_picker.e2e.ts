@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { restaurantCodeOf, seedRestaurant, stackAdmin } from './admin_calls';
 import { newDevice, viewportNames, viewports } from './harness';
-import { connectDevice, lockScreenHeading } from './steps';
+import { connectDevice } from './screens/connect';
+import { lockScreenHeading } from './screens/lock';
 
 const code = restaurantCodeOf(import.meta.url);
 

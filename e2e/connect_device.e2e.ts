@@ -3,21 +3,21 @@
 // an unknown code, a used activation code, wrong PINs up to the lock-out, and no network.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { issueActivationCode, restaurantCodeOf, seedRestaurant } from './admin_calls';
+import { issueActivationCode } from './admin_calls';
 import { newDevice, type ViewportName } from './harness';
-import { connectDevice, lockScreenHeading, signIn } from './steps';
+import { demoMember, demoRestaurant } from './kit';
+import { connectDevice } from './screens/connect';
+import { lockScreenHeading, signIn } from './screens/lock';
 import type { DemoInfo } from '../backend/admin/demo';
 
-const code = restaurantCodeOf(import.meta.url);
 let demo: DemoInfo;
+let code: string;
+const cashier = demoMember('cashier');
 
 beforeAll(async () => {
-  demo = await seedRestaurant(code);
+  demo = await demoRestaurant();
+  code = demo.code;
 });
-
-async function noSidewaysScroll(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth);
-}
 
 /** Signed in: the lock screen is gone and the page is no set-up page either. */
 async function expectSignedIn(page: Page): Promise<void> {
@@ -41,8 +41,7 @@ describe('connecting a device', () => {
       expect(await page.getByRole('list', { name: 'Setup steps' }).count()).toBe(
         guide === 'timeline' ? 1 : 0,
       );
-      expect(await noSidewaysScroll(page)).toBe(true);
-      await device.screenshot('connect-code');
+      await device.checkLayout('connect-code');
 
       await page.getByLabel('Restaurant code').fill(code);
       await page.getByRole('button', { name: 'Continue' }).click();
@@ -52,19 +51,17 @@ describe('connecting a device', () => {
       // Typed in small letters, it is shown in capitals.
       await page.getByLabel('Activation code').pressSequentially(activation.code.toLowerCase());
       expect(await page.getByLabel('Activation code').inputValue()).toBe(activation.code.toUpperCase());
-      expect(await noSidewaysScroll(page)).toBe(true);
-      await device.screenshot('connect-activation');
+      await device.checkLayout('connect-activation');
       await page.getByRole('button', { name: 'Activate' }).click();
 
       await lockScreenHeading(page).waitFor();
       await page.getByText(`Sign in to ${demo.branch}`).waitFor();
       expect(await page.getByTestId('brand-panel').count()).toBe(viewport === 'tablet' ? 1 : 0);
-      expect(await noSidewaysScroll(page)).toBe(true);
-      await device.screenshot('lock-screen');
+      await device.checkLayout('lock-screen');
 
       // The cashier's PIN: three keys tapped, the last typed on the keyboard.
-      for (const digit of '333') await page.getByTestId(`pin-${digit}`).click();
-      await page.keyboard.press('3');
+      for (const digit of cashier.pin.slice(0, 3)) await page.getByTestId(`pin-${digit}`).click();
+      await page.keyboard.press(cashier.pin.slice(3));
       await expectSignedIn(page);
 
       // A reload: the loading page, then the lock screen, without any code.
@@ -86,7 +83,7 @@ describe('connecting a device', () => {
       expect(await page.getByLabel('Activation code').count()).toBe(0);
 
       // "Remember me": the next reload signs the member in without a PIN.
-      await signIn(page, '3333', { remember: true });
+      await signIn(page, cashier.pin, { remember: true });
       await page.reload();
       await expectSignedIn(page);
       expect(await lockScreenHeading(page).count()).toBe(0);
@@ -97,11 +94,10 @@ describe('connecting a device', () => {
     const device = await newDevice('desktop', { colorScheme: 'dark' });
     await device.open('/');
     await device.page.getByLabel('Restaurant code').waitFor();
-    await device.screenshot('connect-code-dark');
+    await device.checkLayout('connect-code-dark');
     await connectDevice(device.page, code);
-    expect(await noSidewaysScroll(device.page)).toBe(true);
-    await device.screenshot('lock-screen');
-    await signIn(device.page, '1111');
+    await device.checkLayout('lock-screen-dark');
+    await signIn(device.page, demoMember('owner').pin);
   });
 });
 
@@ -115,7 +111,7 @@ describe('refusals', () => {
     await expect
       .poll(() => page.getByRole('alert').innerText())
       .toBe("Can't find a restaurant with that code.");
-    await device.screenshot('connect-unknown-code');
+    await device.checkLayout('connect-unknown-code');
 
     // A code another device has already used.
     const other = await newDevice('phone');
@@ -129,7 +125,7 @@ describe('refusals', () => {
       .toBe('That activation code has already been used.');
     // Still on the activation step, with the restaurant found.
     expect(await page.getByTestId('restaurant-chip').count()).toBe(1);
-    await device.screenshot('connect-used-code');
+    await device.checkLayout('connect-used-code');
   });
 
   it('a wrong PIN clears the digits; five give the lock-out with the seconds', async () => {
@@ -149,7 +145,7 @@ describe('refusals', () => {
     await expect
       .poll(() => pad.getByRole('alert').innerText())
       .toMatch(/^Too many wrong PINs\. Try again in \d+s\.$/);
-    await device.screenshot('lock-screen-locked-out');
+    await device.checkLayout('lock-screen-locked-out');
   });
 
   it('without the network: the code step and the lock screen say so', async () => {
@@ -167,7 +163,7 @@ describe('refusals', () => {
 
     await connectDevice(page, code);
     await device.cutNetwork();
-    for (const digit of '3333') await page.getByTestId(`pin-${digit}`).click();
+    for (const digit of cashier.pin) await page.getByTestId(`pin-${digit}`).click();
     await expect
       .poll(() => page.getByTestId('pin-pad').getByRole('alert').innerText(), { timeout: 20_000 })
       .toBe('Could not reach the server. Check your connection.');

@@ -3,10 +3,11 @@
 // and every uncaught page error or console error counted against the test.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, BrowserContext, Clock, Page, WebSocketRoute } from 'playwright-core';
+import type { Browser, BrowserContext, Clock, Page, Request, WebSocketRoute } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium } from './chromium';
 import type { E2eStackInfo } from './global_setup';
+import { checkPageLayout } from './layout_check';
 
 export const viewports = {
   phone: { width: 390, height: 844 },
@@ -17,6 +18,24 @@ export type ViewportName = keyof typeof viewports;
 export const viewportNames = Object.keys(viewports) as ViewportName[];
 
 export const artifactsDir = path.resolve('.e2e-artifacts');
+
+/** Where a screenshot of that name goes: named by the viewport it was taken at, or by its size. */
+export function screenshotFile(name: string, size: { width: number; height: number } | null): string {
+  const named = viewportNames.find(
+    (v) => viewports[v].width === size?.width && viewports[v].height === size?.height,
+  );
+  const label = named ?? (size === null ? 'unsized' : `${size.width}x${size.height}`);
+  return path.join(artifactsDir, 'screens', `${name}-${label}.png`);
+}
+
+/**
+ * Looks at the page as it is (see `checkPageLayout`): settled, a screenshot kept under
+ * .e2e-artifacts/screens/, no sideways scroll, no serious or critical accessibility violation. For a
+ * page of the device other than its own (a second tab); a device's own page has `checkLayout`.
+ */
+export function checkLayoutOf(page: Page, name: string): Promise<string> {
+  return checkPageLayout(page, name, { file: screenshotFile(name, page.viewportSize()) });
+}
 
 /** The stack this run's tests share. */
 export function stack(): E2eStackInfo {
@@ -42,7 +61,10 @@ export function isLoopbackUrl(url: string): boolean {
     const { hostname, protocol } = new URL(url);
     if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'ws:' && protocol !== 'wss:')
       return true;
-    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+    // 127.0.0.0/8: further loopback addresses stand in for the PC's LAN address.
+    return (
+      /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname) || hostname === 'localhost' || hostname === '[::1]'
+    );
   } catch {
     return false;
   }
@@ -72,6 +94,12 @@ export interface Device {
   open(pathname?: string): Promise<void>;
   /** Saves a screenshot as .e2e-artifacts/screens/<name>-<viewport>.png and gives its path. */
   screenshot(name: string): Promise<string>;
+  /**
+   * The one look at a screen: waits for motion to settle and for requests in flight, keeps the
+   * screenshot (as `screenshot` does, named by the viewport's current size), and fails when anything
+   * scrolls sideways or axe-core finds a serious or critical violation. Gives the screenshot's path.
+   */
+  checkLayout(name: string): Promise<string>;
   /** Takes the backend away (HTTP and WebSocket, open sockets closed); the device host stays. */
   cutNetwork(): Promise<void>;
   restoreNetwork(): Promise<void>;
@@ -136,6 +164,32 @@ export async function newDevice(
   );
 
   const page = await context.newPage();
+  // HTTP requests the page has open (sockets are not requests), and who waits for them to end.
+  const inFlight = new Set<Request>();
+  let whenQuiet: (() => void)[] = [];
+  const ended = (r: Request) => {
+    inFlight.delete(r);
+    if (inFlight.size > 0) return;
+    for (const wake of whenQuiet.splice(0)) wake();
+  };
+  page.on('request', (r) => inFlight.add(r));
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  /** Until no request is open, or a few seconds at most (a long poll may hang on). */
+  const quiet = async () => {
+    if (inFlight.size === 0) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        whenQuiet = whenQuiet.filter((w) => w !== wake);
+        resolve();
+      }, 5_000);
+      const wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      whenQuiet.push(wake);
+    });
+  };
   page.on('console', (m) => {
     consoleLog.push(`${m.type()}: ${m.text()}`);
     if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
@@ -162,6 +216,10 @@ export async function newDevice(
       await mkdir(path.dirname(file), { recursive: true });
       await page.screenshot({ path: file, fullPage: true });
       return file;
+    },
+    async checkLayout(name) {
+      await quiet();
+      return checkLayoutOf(page, name);
     },
     async cutNetwork() {
       cut = true;

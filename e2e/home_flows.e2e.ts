@@ -2,42 +2,21 @@
 // stack, staff signing in with their PINs. The navigation at each size, locking, a cashier's shift
 // from opening to the day-end report, the staff editor's refusals and switching branch or restaurant.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { restaurantCodeOf, seedRestaurant } from './admin_calls';
-import { newDevice, type ViewportName } from './harness';
-import { connectDevice, lockScreenHeading, signIn } from './steps';
+import { demoMember, demoRestaurant, signedInDevice } from './kit';
+import { lock, mainNav, memberMenu, title } from './screens/home';
+import { lockScreenHeading, signIn } from './screens/lock';
 
-const code = restaurantCodeOf(import.meta.url);
 let tradeName = '';
 
 beforeAll(async () => {
-  tradeName = (await seedRestaurant(code)).tradeName;
+  tradeName = (await demoRestaurant()).tradeName;
 });
 
-const pins = { owner: '1111', manager: '2222', cashier: '3333', captain: '4444', kitchen: '5555' };
-
-/** A fresh device at that size, connected to the restaurant, with the member of that PIN signed in. */
-async function signedIn(viewport: ViewportName, pin: string, remember = false) {
-  const device = await newDevice(viewport);
-  await connectDevice(device.page, code);
-  await signIn(device.page, pin, { remember });
-  await device.page.getByRole('heading', { level: 1 }).waitFor();
-  return device;
-}
-
-const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const title = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
-
-/** Lets a dialog or sheet finish its entrance so a screenshot shows it settled. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-}
+const manager = demoMember('manager');
 
 describe('navigating the home', () => {
   it('an owner at 1440 has the full rail, the brand and the date line and lands on "Dashboard"; at 1024 the compact rail', async () => {
-    const device = await signedIn('desktop', pins.owner);
+    const device = await signedInDevice('desktop', 'owner');
     const { page } = device;
     await title(page, 'Dashboard').waitFor();
     const nav = mainNav(page);
@@ -45,18 +24,16 @@ describe('navigating the home', () => {
     await nav.getByText(tradeName).waitFor();
     await nav.getByText('MG Road').waitFor();
     await page.getByText(/^(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, \d\d \w{3} \d{4}$/).waitFor();
-    await settled(page);
-    await device.screenshot('home-flows-owner');
+    await device.checkLayout('home-flows-owner');
 
     await page.setViewportSize({ width: 1024, height: 768 });
     await expect.poll(() => nav.getByText(tradeName).count()).toBe(0);
     expect(await nav.getByRole('button').count()).toBe(13);
-    await settled(page);
-    await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-owner-compact.png' });
+    await device.checkLayout('home-flows-owner-compact');
   });
 
   it('a cashier at 390: the bottom bar, the sheet, back from "Orders", and the menu choice kept over a reload', async () => {
-    const device = await signedIn('phone', pins.cashier, true);
+    const device = await signedInDevice('phone', 'cashier', { remember: true });
     const { page } = device;
     await title(page, 'New order').waitFor();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -69,8 +46,7 @@ describe('navigating the home', () => {
     const rest = await sheet.getByRole('button').allTextContents();
     expect(rest).toContain('Orders');
     expect(rest).not.toContain('Tables');
-    await settled(page);
-    await device.screenshot('home-flows-cashier-more');
+    await device.checkLayout('home-flows-cashier-more');
     await sheet.getByRole('button', { name: 'Orders' }).click();
     await title(page, 'Orders').waitFor();
     await page.goBack();
@@ -78,10 +54,8 @@ describe('navigating the home', () => {
 
     await page.reload();
     await mainNav(page).getByRole('button', { name: 'More' }).waitFor();
-    await settled(page);
-    await device.screenshot('home-flows-cashier-bottom');
-    await page.getByRole('button', { name: 'Priya Nair · Cashier' }).click();
-    await page.getByRole('menuitem', { name: 'Use side menu' }).click();
+    await device.checkLayout('home-flows-cashier-bottom');
+    await memberMenu(page, device.member, 'Use side menu');
     await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
     expect(await mainNav(page).count()).toBe(0);
     await page.reload();
@@ -89,22 +63,16 @@ describe('navigating the home', () => {
   });
 
   it('"Lock / switch user" shows the lock screen, logs "Screen locked", and a reload asks for the PIN again', async () => {
-    const device = await signedIn('tablet', pins.manager, true);
+    const device = await signedInDevice('tablet', 'manager', { remember: true });
     const { page } = device;
-    const lock = async () => {
-      await page.getByRole('button', { name: 'Vikram Shetty · Manager' }).click();
-      await page.getByRole('menuitem', { name: 'Lock / switch user' }).click();
-      await lockScreenHeading(page).waitFor();
-    };
-    await lock();
-    await signIn(page, pins.manager, { remember: true });
+    await lock(page, device.member);
+    await signIn(page, manager.pin, { remember: true });
     await mainNav(page).getByRole('button', { name: 'Staff' }).click();
     await page.getByRole('tab', { name: 'Audit log' }).click();
     await page.getByText('Screen locked').first().waitFor();
-    await settled(page);
-    await device.screenshot('home-flows-audit-locked');
+    await device.checkLayout('home-flows-audit-locked');
     // The lock forgot the remembered member: a reload does not sign anyone in.
-    await lock();
+    await lock(page, device.member);
     await page.reload();
     await lockScreenHeading(page).waitFor();
     await page.getByTestId('pin-1').waitFor();
@@ -113,12 +81,11 @@ describe('navigating the home', () => {
 
 describe('a cash shift', () => {
   it('a cashier opens, tops up, reads the X report and closes matching; the manager sees it matched and logged', async () => {
-    const device = await signedIn('tablet', pins.cashier);
+    const device = await signedInDevice('tablet', 'cashier');
     const { page } = device;
     const chip = page.getByRole('button', { name: /^Open: No shift open$/ });
     await chip.waitFor();
-    await settled(page);
-    await device.screenshot('home-flows-shift-chip-closed');
+    await device.checkLayout('home-flows-shift-chip-closed');
     await chip.click();
     await page.getByRole('heading', { name: 'Open a shift' }).waitFor();
     await page.getByLabel('Opening cash').fill('2000');
@@ -129,8 +96,7 @@ describe('a cash shift', () => {
     const cashIn = page.getByRole('dialog').last();
     await cashIn.getByLabel('Amount').fill('500');
     await cashIn.getByRole('radio', { name: 'Float top-up' }).click();
-    await settled(page);
-    await device.screenshot('home-flows-cash-in');
+    await device.checkLayout('home-flows-cash-in');
     await cashIn.getByRole('button', { name: 'Record' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Record' }).count()).toBe(0);
 
@@ -139,44 +105,38 @@ describe('a cash shift', () => {
     await page.getByRole('button', { name: /^Shift · ₹2,500 cash:/, includeHidden: true }).waitFor();
     await page.getByRole('button', { name: 'X report' }).click();
     await page.getByText('₹2,500.00').first().waitFor();
-    await settled(page);
-    await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-x-report-1400.png' });
+    await device.checkLayout('home-flows-x-report');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: 'Close shift & count cash' }).click();
     const count = page.getByRole('dialog').last();
     await count.getByLabel('₹500 ×').fill('5');
     await count.getByText('Cash matches').waitFor();
-    await settled(page);
-    await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-count-1400.png' });
+    await device.checkLayout('home-flows-count');
     await count.getByRole('button', { name: 'Close shift' }).click();
     await page.getByText('Day-end report').first().waitFor();
-    await settled(page);
-    await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-day-end-1400.png' });
+    await device.checkLayout('home-flows-day-end');
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await page.getByRole('button', { name: 'Priya Nair · Cashier' }).click();
-    await page.getByRole('menuitem', { name: 'Lock / switch user' }).click();
-    await signIn(page, pins.manager);
+    await lock(page, device.member);
+    await signIn(page, manager.pin);
     await mainNav(page).getByRole('button', { name: 'Staff' }).click();
     await page.getByRole('tab', { name: 'Shifts' }).click();
     await page.getByRole('list', { name: 'Shift history' }).getByText('Matched').waitFor();
-    await settled(page);
-    await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-shifts-1400.png' });
+    await device.checkLayout('home-flows-shifts');
     await page.getByRole('tab', { name: 'Audit log' }).click();
     await page.getByRole('radio', { name: 'Cash & shifts' }).click();
     for (const detail of ['Opening cash ₹2000', '₹500 · Float top-up', 'Counted ₹2500 · matched']) {
       await page.getByText(detail).waitFor();
     }
     expect(await page.getByText('Screen locked').count()).toBe(0);
-    await settled(page);
-    await page.screenshot({ path: '.e2e-artifacts/screens/home-flows-audit-cash-1400.png' });
+    await device.checkLayout('home-flows-audit-cash');
   });
 });
 
 describe('the staff editor', () => {
   it("keeps a manager off the owner, refuses weak and taken PINs, locks one's own role, and adds a member", async () => {
-    const device = await signedIn('desktop', pins.manager);
+    const device = await signedInDevice('desktop', 'manager');
     const { page } = device;
     await mainNav(page).getByRole('button', { name: 'Staff' }).click();
     await page.getByText(/active staff · PINs must be unique/).waitFor();
@@ -191,8 +151,7 @@ describe('the staff editor', () => {
     await editor.getByLabel('4-digit PIN').fill('1111');
     await editor.getByRole('button', { name: 'Save' }).click();
     await editor.getByText('Avoid PINs like 1111 for new staff').waitFor();
-    await settled(page);
-    await device.screenshot('home-flows-staff-weak-pin');
+    await device.checkLayout('home-flows-staff-weak-pin');
     await editor.getByRole('button', { name: 'Cancel' }).click();
     await editor.waitFor({ state: 'detached' });
 
@@ -206,7 +165,7 @@ describe('the staff editor', () => {
     await editor.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Edit Ravi Kumar' }).click();
-    await editor.getByLabel('4-digit PIN').fill(pins.manager);
+    await editor.getByLabel('4-digit PIN').fill(manager.pin);
     await editor.getByRole('button', { name: 'Save' }).click();
     await editor.getByText('Another staff member uses this PIN').waitFor();
     await editor.getByRole('button', { name: 'Cancel' }).click();
@@ -218,8 +177,7 @@ describe('the staff editor', () => {
     await editor.getByRole('button', { name: 'Save' }).click();
     await editor.waitFor({ state: 'detached' });
     await page.getByRole('list', { name: 'Staff' }).getByText('Anita Desai').waitFor();
-    await settled(page);
-    await device.screenshot('home-flows-staff-added');
+    await device.checkLayout('home-flows-staff-added');
     await page.getByRole('tab', { name: 'Audit log' }).click();
     await page.getByText(/^Added Anita Desai \(/).waitFor();
   });
@@ -227,19 +185,18 @@ describe('the staff editor', () => {
 
 describe('switching branch or restaurant', () => {
   it('the demo cashier, who works at the first branch only, lands on the lock screen at the second', async () => {
-    const device = await signedIn('tablet', pins.cashier);
+    const device = await signedInDevice('tablet', 'cashier');
     const { page } = device;
     await page.getByRole('button', { name: 'Branch: MG Road' }).click();
     const sheet = page.getByRole('list', { name: 'Branches' });
     await sheet.getByText('Indiranagar').click();
     await lockScreenHeading(page).waitFor();
     await page.getByText('Sign in to Indiranagar').waitFor();
-    await settled(page);
-    await device.screenshot('home-flows-branch-lock');
+    await device.checkLayout('home-flows-branch-lock');
   });
 
   it('the owner cannot switch restaurant while changes wait and the gateway is out of reach; once back, can', async () => {
-    const device = await signedIn('desktop', pins.owner);
+    const device = await signedInDevice('desktop', 'owner');
     const { page } = device;
     await device.cutNetwork();
     // A shift opened offline leaves its records waiting for upload.
@@ -257,8 +214,7 @@ describe('switching branch or restaurant', () => {
       /^\d+ changes? ha(s|ve) not uploaded yet\. Connect to the internet and try again\.$/,
     );
     await refusal.waitFor();
-    await settled(page);
-    await device.screenshot('home-flows-switch-refused');
+    await device.checkLayout('home-flows-switch-refused');
     await title(page, 'Dashboard').waitFor();
     expect(await page.getByLabel('Restaurant code').count()).toBe(0);
 

@@ -11,11 +11,23 @@ describe('the loading page', () => {
     await device.open('/');
     await expect.poll(() => device.page.title()).toBe('Mesavoro');
     await device.page.locator('#root > *').first().waitFor();
-    const sideways = await device.page.evaluate(
-      () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
+    await device.checkLayout('loading-page');
+  });
+
+  it('serves the favicon and every icon the page names', async () => {
+    const device = await newDevice('phone');
+    await device.open('/');
+    const named = await device.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"]')].map(
+        (l) => l.href,
+      ),
     );
-    expect(sideways).toBe(false);
-    await device.screenshot('loading-page');
+    expect(named.length).toBeGreaterThan(0);
+    for (const url of [new URL('/favicon.ico', stack().appUrl).href, ...named]) {
+      const answer = await device.page.request.get(url);
+      expect([url, answer.status()]).toEqual([url, 200]);
+      expect(answer.headers()['content-type']).toMatch(/^image\//);
+    }
   });
 
   it('runs a device in the Indian time zone on the fake clock, with empty storage and its colour scheme', async () => {

@@ -3,39 +3,41 @@
 // menu. With two loopback printers as the kitchen's and the bar's, a whole round at the counter: a dine-in KOT that
 // asks for its table first and reaches each station with only its own dishes, a held course fired, a void behind a
 // manager's PIN and a discount over the cashier's limit approved the same way. Screenshots are kept at each step.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readEscPos } from '../src/printing/escpos_reader_fixture';
 import { demoPreviewPrintsBillsOnly, restaurantCodeOf, seedRestaurant } from './admin_calls';
-import { newDevice, viewportNames, type Device, type ViewportName } from './harness';
-import { connectDevice, signIn } from './steps';
+import { viewportNames, type ViewportName } from './harness';
+import { demoMember, signedInDevice } from './kit';
+import {
+  addDish,
+  approveWith,
+  cart,
+  cartLine,
+  dishCard,
+  dishCards,
+  kotButton,
+  showCart,
+  showMenu,
+  snackStarting,
+  tillShown,
+} from './screens/till';
 import { startTestPrinter, type TestPrinter } from './test_printer';
 
-let seeded: ReturnType<typeof seedRestaurant> | null = null;
-
 async function till(viewport: ViewportName) {
-  seeded ??= seedRestaurant(restaurantCodeOf(import.meta.url));
-  const { code } = await seeded;
-  const device = await newDevice(viewport);
-  await connectDevice(device.page, code);
-  await signIn(device.page, '3333');
-  await device.page.locator('[data-layout]').waitFor();
+  const device = await signedInDevice(viewport, 'cashier');
+  await tillShown(device.page);
   return device;
 }
 
-/** The dish cards only: a card's picture stand-in carries a test id of its own. */
-function dishCards(page: Page) {
-  return page.locator('[data-testid^="dish-"]:not([data-testid="dish-fallback"])');
+/** The next ticket the printer gets, as its text lines. */
+async function nextTicket(printer: TestPrinter): Promise<string[]> {
+  const job = await printer.nextJob();
+  return readEscPos(new Uint8Array(job))
+    .flat()
+    .map((line) => line.replace(/^..\|/, '').trim());
 }
 
-/** Adds the dish of the i-th card: at once, or through the customizer's main button when it asks. */
-async function addDish(page: Page, i: number) {
-  const card = dishCards(page).nth(i);
-  await card.click();
-  const add = page.getByRole('button', { name: /^Add · ₹/ });
-  if (await add.isVisible({ timeout: 1000 }).catch(() => false)) await add.click();
-  await page.getByRole('button', { name: /^Add · ₹/ }).waitFor({ state: 'detached' });
-}
+const managerPin = demoMember('manager').pin;
 
 describe('the till', () => {
   it.each(viewportNames)('takes dishes into the cart at the %s size', async (viewport) => {
@@ -47,8 +49,7 @@ describe('the till', () => {
     // Each card counts its own dish: one of the first, two of the second.
     expect(await dishCards(page).nth(0).getByText('× 1').count()).toBe(1);
     expect(await dishCards(page).nth(1).getByText('× 2').count()).toBe(1);
-    await page.waitForTimeout(300);
-    await device.screenshot('till');
+    await device.checkLayout('till');
   });
 
   it('on the phone the cart bar opens the cart page and "Clear cart" returns to the menu', async () => {
@@ -57,78 +58,13 @@ describe('the till', () => {
     await addDish(page, 0);
     await page.getByText('View cart').click();
     await page.getByRole('heading', { name: 'Cart' }).waitFor();
-    // The page fades in; the picture is taken once it has.
-    await page.waitForTimeout(300);
-    await device.screenshot('till-cart-page');
+    await device.checkLayout('till-cart-page');
     await page.getByRole('button', { name: 'Order menu' }).click();
     await page.getByRole('menuitem', { name: 'Clear cart' }).click();
     await page.getByRole('heading', { name: 'Cart' }).waitFor({ state: 'detached' });
     expect(await page.getByText('View cart').count()).toBe(0);
   });
 });
-
-/** The card of the dish of that name. */
-function dishCard(page: Page, name: string) {
-  return dishCards(page).filter({ has: page.getByText(name, { exact: true }) });
-}
-
-function cart(page: Page) {
-  return page.getByRole('region', { name: 'Cart' });
-}
-
-/** The cart's line of that dish (its name as the line shows it). */
-function cartLine(page: Page, name: string) {
-  return cart(page)
-    .locator('.MuiCard-root')
-    .filter({ has: page.getByText(name, { exact: true }) });
-}
-
-/** The cart in view: beside the menu on wide screens, its own page (through the cart bar) on the phone. */
-async function showCart(device: Device): Promise<void> {
-  if (device.viewport === 'phone' && !(await cart(device.page).isVisible())) {
-    await device.page.getByText('View cart').click();
-  }
-  await cart(device.page).waitFor();
-}
-
-/** The menu in view: on the phone the cart page is left first. */
-async function showMenu(device: Device): Promise<void> {
-  if (device.viewport === 'phone' && (await cart(device.page).isVisible())) {
-    await device.page.getByRole('button', { name: 'Back' }).click();
-    await cart(device.page).waitFor({ state: 'detached' });
-  }
-}
-
-/** The snack's message once it starts as given; the whole text. */
-async function snackStarting(page: Page, start: string): Promise<string> {
-  const message = page.locator('.MuiSnackbarContent-message').filter({ hasText: start });
-  await message.waitFor();
-  return message.innerText();
-}
-
-/** The next ticket the printer gets, as its text lines. */
-async function nextTicket(printer: TestPrinter): Promise<string[]> {
-  const job = await printer.nextJob();
-  return readEscPos(new Uint8Array(job))
-    .flat()
-    .map((line) => line.replace(/^..\|/, '').trim());
-}
-
-/** Types a manager's PIN into the approval dialog and waits until it has closed. */
-async function approveWith(device: Device, pin: string, screenshot: string): Promise<void> {
-  const dialog = device.page.getByRole('dialog').filter({ hasText: 'Manager approval needed' });
-  await dialog.getByTestId('pin-pad').waitFor();
-  await device.page.waitForTimeout(300);
-  await device.screenshot(screenshot);
-  for (const digit of pin) await dialog.getByTestId(`pin-${digit}`).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function kotButton(page: Page, label: string) {
-  const button = cart(page).getByRole('button', { name: label, exact: true });
-  await expect.poll(() => button.isEnabled()).toBe(true);
-  return button;
-}
 
 describe('a round at the till with the kitchen and the bar printing', () => {
   it.each(viewportNames)(
@@ -150,11 +86,9 @@ describe('a round at the till with the kitchen and the bar printing', () => {
         stations: ['Bar'],
       });
       try {
-        const device = await newDevice(viewport);
+        const device = await signedInDevice(viewport, 'cashier', { restaurant: code });
         const { page } = device;
-        await connectDevice(page, code);
-        await signIn(page, '3333');
-        await page.locator('[data-layout]').waitFor();
+        await tillShown(page);
 
         // A plain dish twice: the card's stepper counts the one line.
         await dishCard(page, 'Masala Papad').click();
@@ -172,8 +106,7 @@ describe('a round at the till with the kitchen and the bar printing', () => {
         await sheet.getByRole('button', { name: 'Medium', exact: true }).click();
         const add = sheet.getByRole('button', { name: 'Add · ₹520' });
         await add.waitFor();
-        await page.waitForTimeout(300);
-        await device.screenshot('till-customizer');
+        await device.checkLayout('till-customizer');
         await add.click();
         await sheet.waitFor({ state: 'detached' });
         await dishCard(page, 'Filter Coffee').click();
@@ -183,8 +116,7 @@ describe('a round at the till with the kitchen and the bar printing', () => {
         await types.getByRole('button', { name: 'Dine-in' }).click();
         const picker = page.getByRole('dialog').filter({ hasText: 'Select table' });
         await picker.getByRole('button', { name: 'T2 · 4p' }).waitFor();
-        await page.waitForTimeout(300);
-        await device.screenshot('till-table-picker');
+        await device.checkLayout('till-table-picker');
         await picker.getByRole('button', { name: 'Cancel' }).click();
         await picker.waitFor({ state: 'detached' });
         await page.getByRole('button', { name: 'Select table' }).waitFor();
@@ -217,8 +149,7 @@ describe('a round at the till with the kitchen and the bar printing', () => {
         expect(barFirst).toEqual(expect.arrayContaining(['KOT #1', '1 x Filter Coffee']));
         expect(barFirst.join('\n')).not.toMatch(/Masala Papad|Veg Biryani/);
         await cart(page).getByText('Dine-in · Table T2 · 1 KOT').waitFor();
-        await page.waitForTimeout(300);
-        await device.screenshot('till-kot-sent');
+        await device.checkLayout('till-kot-sent');
 
         // A dessert held for course 2 through its note dialog: the button fires that course.
         await showMenu(device);
@@ -228,8 +159,7 @@ describe('a round at the till with the kitchen and the bar printing', () => {
         const note = page.getByRole('dialog').filter({ hasText: 'Kitchen note' });
         await note.getByRole('group', { name: 'Course' }).getByRole('button', { name: '2' }).click();
         await note.getByText('Held until you fire course 2.').waitFor();
-        await page.waitForTimeout(300);
-        await device.screenshot('till-note-course');
+        await device.checkLayout('till-note-course');
         await note.getByRole('button', { name: 'Save' }).click();
         await note.waitFor({ state: 'detached' });
         await cartLine(page, 'Gulab Jamun')
@@ -238,8 +168,7 @@ describe('a round at the till with the kitchen and the bar printing', () => {
         const fire = await kotButton(page, 'Fire course 2');
         // On one line, as tall as the pay button beside it.
         expect((await fire.boundingBox())!.height).toBeLessThan(45);
-        await page.waitForTimeout(300);
-        await device.screenshot('till-course-held');
+        await device.checkLayout('till-course-held');
         await fire.click();
         expect(await snackStarting(page, 'KOT #2 sent')).toMatch(
           /^KOT #2 sent · course 2 · 1 items · Printed on Kitchen printer/,
@@ -248,7 +177,7 @@ describe('a round at the till with the kitchen and the bar printing', () => {
 
         // Taking off a unit the kitchen has needs a manager; the void goes to the kitchen.
         await cartLine(page, 'Masala Papad').getByRole('button', { name: 'Decrease' }).click();
-        await approveWith(device, '2222', 'till-void-approval');
+        await approveWith(device, managerPin, 'till-void-approval');
         await cartLine(page, 'Masala Papad').getByLabel('Quantity').filter({ hasText: /^1$/ }).waitFor();
         await (await kotButton(page, 'KOT')).click();
         expect(await snackStarting(page, 'KOT #3 sent')).toMatch(
@@ -262,11 +191,10 @@ describe('a round at the till with the kitchen and the bar printing', () => {
         await page.getByRole('button', { name: 'Add manual discount' }).click();
         const discount = page.getByRole('dialog').filter({ hasText: 'Applied on the pre-tax value' });
         await discount.getByRole('button', { name: '15%' }).click();
-        await page.waitForTimeout(300);
-        await device.screenshot('till-discount');
+        await device.checkLayout('till-discount');
         await discount.getByRole('button', { name: 'Apply' }).click();
         await page.getByText('give a 15.0% discount (limit 10%)', { exact: false }).waitFor();
-        await approveWith(device, '2222', 'till-discount-approval');
+        await approveWith(device, managerPin, 'till-discount-approval');
         await page.getByRole('button', { name: 'Manual 15% · change' }).waitFor();
         await page.getByRole('button', { name: 'Done' }).click();
         await cart(page)
@@ -274,8 +202,7 @@ describe('a round at the till with the kitchen and the bar printing', () => {
           .click();
         const discountLine = cart(page).getByTestId('bill-line').filter({ hasText: 'Discount 15%' });
         expect(await discountLine.innerText()).toMatch(/- ₹106\.50$/);
-        await page.waitForTimeout(300);
-        await device.screenshot('till-discounted');
+        await device.checkLayout('till-discounted');
 
         // The bar heard of nothing but its own coffee.
         expect(bar.jobs).toHaveLength(1);

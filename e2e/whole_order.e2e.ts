@@ -14,8 +14,11 @@ import { readEscPos } from '../src/printing/escpos_reader_fixture';
 import { restaurantCodeOf, seedRestaurant, stackAdmin } from './admin_calls';
 import { type StoredTexts, restoredDevice, storedMaps, storedOrder, storedTexts } from './device_store';
 import { newDevice, stack, type Device } from './harness';
+import { demoMember } from './kit';
 import { pdfTextLines } from './pdf_text';
-import { connectDevice, signIn } from './steps';
+import { connectDevice } from './screens/connect';
+import { signIn } from './screens/lock';
+import { dishCard, tillShown } from './screens/till';
 import { startTestPrinter, type TestPrinter } from './test_printer';
 
 // The bill's times are read in India's time here, as the page does; the worker's own zone comes back.
@@ -27,6 +30,8 @@ afterAll(() => {
   if (workerZone === undefined) delete process.env.TZ;
   else process.env.TZ = workerZone;
 });
+
+const cashier = demoMember('cashier');
 
 const drawerKick = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);
 
@@ -52,14 +57,6 @@ async function switchOffDemoPrinter(code: string): Promise<void> {
   const printer = demoPrinter(info!.id, branch.id);
   printer.enabled = false;
   await admin.putRecords(code, [{ kind: 'printer', id: printer.id, record: printer.toJson() }]);
-}
-
-/** The dish card of that name. */
-function dishCard(page: Page, name: string) {
-  return page
-    .locator('[data-testid^="dish-"]:not([data-testid="dish-fallback"])')
-    .filter({ hasText: name })
-    .first();
 }
 
 /**
@@ -125,8 +122,7 @@ async function pay(page: Page, device: Device): Promise<void> {
   await sheet.getByRole('button', { name: 'Cash', exact: true }).click();
   await sheet.getByRole('textbox', { name: 'Cash received' }).fill('2000');
   await sheet.getByText(/^Return change: /).waitFor();
-  await page.waitForTimeout(300);
-  await device.screenshot('whole-order-payment');
+  await device.checkLayout('whole-order-payment');
   await sheet.getByRole('button', { name: 'Confirm Cash payment' }).click();
 }
 
@@ -198,8 +194,8 @@ describe('one whole order', () => {
         // legal one); it holds the restaurant's own once a pull has brought it, up to a pull period later.
         const { legalName } = (await (await stackAdmin()).restaurant(code))!;
         await storeOnceIt(page, (t) => storedMaps(t, 'restaurant')[0]?.legal_name === legalName, 30_000);
-        await signIn(page, '3333');
-        await page.locator('[data-layout]').waitFor();
+        await signIn(page, cashier.pin);
+        await tillShown(page);
 
         // Dishes for a dine-in table (T1): a full Paneer Tikka with mint chutney through the customizer, and
         // two naans straight from their card.
@@ -229,8 +225,7 @@ describe('one whole order', () => {
         expect(kot.join('\n')).toContain('Paneer Tikka (Full)');
         expect(kot.join('\n')).toContain('Butter Naan');
         await page.getByText(/^KOT #\d+ sent · 2 items · Printed on Kitchen/).waitFor();
-        await page.waitForTimeout(300);
-        await device.screenshot('whole-order-kot');
+        await device.checkLayout('whole-order-kot');
 
         // Cash 2000 with change; the bill view, and the tax invoice with one drawer kick.
         await pay(page, device);
@@ -244,8 +239,7 @@ describe('one whole order', () => {
         expect(originalText.join('\n')).toContain(invoiceNo);
         expect(originalText.join('\n')).not.toContain('DUPLICATE');
         await page.getByText('Printed on Counter').waitFor();
-        await page.waitForTimeout(300);
-        await device.screenshot('whole-order-paid');
+        await device.checkLayout('whole-order-paid');
 
         // "Print bill" again: a duplicate, no kick, one audit entry; the count reaches the store.
         await page.getByRole('button', { name: 'Print bill' }).click();
@@ -296,8 +290,7 @@ describe('one whole order', () => {
           .getByRole('button', { name: '4 stars' })
           .click();
         await feedback.getByRole('group', { name: 'Food' }).getByRole('button', { name: '5 stars' }).click();
-        await page.waitForTimeout(300);
-        await device.screenshot('whole-order-feedback');
+        await device.checkLayout('whole-order-feedback');
         await feedback.getByRole('button', { name: 'Submit' }).click();
         await page.getByText('Thanks! Feedback saved').waitFor();
         const card = page.getByRole('button', { name: 'Edit guest feedback' });
@@ -308,11 +301,10 @@ describe('one whole order', () => {
         await page.getByRole('button', { name: 'More' }).click();
         await page.getByRole('menuitem', { name: 'Cancel bill' }).click();
         await page.getByRole('button', { name: 'Cancel bill' }).click();
-        for (const digit of '2222') await page.getByTestId(`pin-${digit}`).click();
+        for (const digit of demoMember('manager').pin) await page.getByTestId(`pin-${digit}`).click();
         await page.getByText('CANCELLED', { exact: true }).waitFor();
         expect(await page.getByText('Payment received').count()).toBe(0);
-        await page.waitForTimeout(300);
-        await device.screenshot('whole-order-cancelled');
+        await device.checkLayout('whole-order-cancelled');
 
         // Every copy after that says so: a print, the PDF, the copied message.
         await page.getByRole('button', { name: 'Print bill' }).click();
@@ -337,8 +329,8 @@ describe('one whole order', () => {
         const beforeReload = await storeOnceIt(page, (t) => storedOrder(t, invoiceNo)?.bill_prints === 3);
         expect(auditEntries(beforeReload, 'Duplicate bill printed')).toHaveLength(2);
         await page.reload();
-        await signIn(page, '3333');
-        await page.locator('[data-layout]').waitFor();
+        await signIn(page, cashier.pin);
+        await tillShown(page);
         const reloaded = await storedTexts(page);
         expect(storedOrder(reloaded, invoiceNo)).toMatchObject({ bill_prints: 3, status: 'cancelled' });
         expect(auditEntries(reloaded, 'Duplicate bill printed')).toHaveLength(2);

@@ -1,5 +1,5 @@
 // The bridge's endpoints: what the page the host served may ask of the machine. Every call must come
-// from that page: the Host header names the host's own loopback address (a page of another site that
+// from that page, on this machine (a loopback peer): the Host header names the host's own loopback address (a page of another site that
 // got its name pointed at 127.0.0.1 sends its own name), the Origin is the host's, and the per-launch
 // token from the page's runtime settings rides along. Bodies, targets and time-outs are checked and
 // bounded before anything touches the network or the disk.
@@ -19,6 +19,7 @@ import {
   type BridgeOperation,
 } from '../src/platform/bridge_protocol';
 import { BLUETOOTH_UNAVAILABLE, FlagFiles, FlagNameError } from './flags';
+import { isLoopbackAddress } from './lan';
 import { ipv4Interfaces, tcpProbe, tcpSend, type Connector } from './tcp';
 
 export interface BridgeContext {
@@ -232,6 +233,10 @@ export async function handleBridge(
     if (req.method !== 'POST') throw new BridgeRefusal(405, 'method', 'Bridge calls are POST requests.');
     if (req.headers.host !== ctx.authority) {
       throw new BridgeRefusal(403, 'host', 'The request is not addressed to this host.');
+    }
+    // Only this machine's own pages: a LAN device's request never reaches the printers or the disk.
+    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      throw new BridgeRefusal(403, 'peer', 'Only pages on this machine may call the host.');
     }
     if (req.headers.origin !== `http://${ctx.authority}`) {
       throw new BridgeRefusal(403, 'origin', 'Only the page this host served may call it.');

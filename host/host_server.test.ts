@@ -326,3 +326,61 @@ describe('bridge calls from the page', () => {
     await expect(gone.readFlag('x')).rejects.toBeInstanceOf(BridgeUnavailableError);
   });
 });
+
+describe('a page opened through a further address (127.0.0.2 standing for the LAN)', () => {
+  let lanHost: DeviceHost;
+  const settingsOf = (html: string) =>
+    JSON.parse(/id="mesavoro-runtime">([^<]*)</.exec(html)![1]!) as Record<string, unknown>;
+
+  beforeAll(async () => {
+    lanHost = await startHost({
+      appDir: path.join(dir, 'dist'),
+      backendUrl: 'http://127.0.0.1:54321',
+      backendUrlFor: (address) => `http://${address}:54321`,
+      alsoListenOn: ['127.0.0.2'],
+      anonKey: 'anon',
+      supportDir: path.join(dir, 'lan-support'),
+      log: () => undefined,
+    });
+  });
+  afterAll(async () => {
+    await lanHost?.stop();
+  });
+
+  it('gets the app without the bridge token, its backend on the same address, and no bridge', async () => {
+    const port = new URL(lanHost.url).port;
+    const lanUrl = `http://127.0.0.2:${port}`;
+    expect(lanHost.lanUrls).toEqual([lanUrl]);
+    const html = await (await fetch(lanUrl + '/')).text();
+    expect(html).not.toContain(lanHost.token);
+    expect(settingsOf(html)).toMatchObject({ backendUrl: 'http://127.0.0.2:54321', bridgeToken: null });
+    expect((await fetch(lanUrl + '/assets/app.js')).status).toBe(200);
+    // The local page keeps its token.
+    expect(settingsOf(await (await fetch(lanHost.url + '/')).text())['bridgeToken']).toBe(lanHost.token);
+
+    // Its calls are refused, even with the token and whichever Origin it claims.
+    for (const origin of [lanUrl, lanHost.url]) {
+      const res = await fetch(`${lanUrl}/bridge/v1/read-flag`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json', [bridgeTokenHeader]: lanHost.token },
+        body: JSON.stringify({ name: 'print_station.flag' }),
+      });
+      expect(res.status).toBe(403);
+      expect(((await res.json()) as { error: { code: string } }).error.code).toBe('host');
+    }
+  });
+
+  it('is served only while the host listens there: without further addresses nothing answers on 127.0.0.2', async () => {
+    const port = Number(new URL(host.url).port);
+    const refused = await new Promise<boolean>((resolve) => {
+      const s = net.connect(port, '127.0.0.2');
+      s.once('connect', () => {
+        s.destroy();
+        resolve(false);
+      });
+      s.once('error', () => resolve(true));
+    });
+    expect(refused).toBe(true);
+    expect(host.lanUrls).toEqual([]);
+  });
+});

@@ -5,11 +5,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { RUNTIME_SETTINGS_ELEMENT_ID, type RuntimeSettings } from '../src/platform/runtime_settings';
 import { handleBridge, isBridgePath, type BridgeContext } from './bridge_api';
+import { listenOn } from '../backend/gateway/listen';
 import { FlagFiles } from './flags';
+import { loopbackAddress, pageKind } from './lan';
 import type { Connector } from './tcp';
 
 export interface HostOptions {
@@ -19,6 +20,16 @@ export interface HostOptions {
   readonly dev?: boolean;
   /** The backend's base address and public key, handed to the page. */
   readonly backendUrl: string;
+  /**
+   * The backend's address for a page opened through one of the further addresses (`alsoListenOn`):
+   * the embedded backend is reached on the same address as the page. The backend URL by default.
+   */
+  readonly backendUrlFor?: (address: string) => string;
+  /**
+   * Further addresses to serve the app on, with the same port (the machine's LAN addresses with
+   * `--lan`). Pages opened through them get no bridge token.
+   */
+  readonly alsoListenOn?: readonly string[];
   readonly anonKey: string;
   /** Where the application-support files (the print-station flag) are kept. */
   readonly supportDir: string;
@@ -31,13 +42,13 @@ export interface HostOptions {
 export interface DeviceHost {
   /** The address to open, such as http://127.0.0.1:8080. */
   readonly url: string;
+  /** The addresses to open on the restaurant's other devices (one per further address). */
+  readonly lanUrls: readonly string[];
   /** This launch's bridge token (in the page's settings; never logged). */
   readonly token: string;
   readonly buildId: string;
   stop(): Promise<void>;
 }
-
-const loopback = '127.0.0.1';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -130,14 +141,11 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const log = options.log ?? ((m: string) => console.error(`host: ${m}`));
   const token = randomBytes(32).toString('base64url');
   const server: Server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, loopback, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const authority = `${loopback}:${(server.address() as AddressInfo).port}`;
+  const further = (options.alsoListenOn ?? []).filter((a) => a !== loopbackAddress);
+  const listening = await listenOn(server, options.port ?? 0, [loopbackAddress, ...further]);
+  const authority = `${loopbackAddress}:${listening.port}`;
+  const lanAuthorities = new Map(further.map((a) => [`${a}:${listening.port}`, a] as const));
+  const lanHosts: ReadonlySet<string> = new Set(lanAuthorities.keys());
 
   let dev: DevServer | null = null;
   let indexHtml = '';
@@ -159,6 +167,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       buildId = createHash('sha256').update(indexHtml).digest('hex').slice(0, 12);
     }
   } catch (e) {
+    await listening.closeOthers();
     await new Promise((r) => server.close(r));
     throw e;
   }
@@ -169,6 +178,18 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     bridgeToken: token,
     buildId,
   };
+  // A LAN page: the same app, its backend on the address it was opened through, and no token.
+  const lanSettings = new Map<string, RuntimeSettings>(
+    [...lanAuthorities].map(([hostHeader, address]) => [
+      hostHeader,
+      {
+        backendUrl: options.backendUrlFor?.(address) ?? options.backendUrl,
+        anonKey: options.anonKey,
+        bridgeToken: null,
+        buildId,
+      },
+    ]),
+  );
   const bridge: BridgeContext = {
     authority,
     token,
@@ -180,9 +201,12 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const pathname = new URL(req.url ?? '/', 'http://host.invalid').pathname;
     if (isBridgePath(pathname)) return handleBridge(bridge, req, res);
-    // Only requests addressed to the host by its own address: a foreign site whose name was pointed at
-    // 127.0.0.1 must not read the page, which carries the bridge token.
-    if (req.headers.host !== authority) return sendText(res, 421, 'Open this address as printed.\n');
+    // Only requests addressed to the host by one of its own addresses: a foreign site whose name was
+    // pointed at 127.0.0.1 must not read the page, which carries the bridge token.
+    const kind = pageKind(req.socket.remoteAddress, req.headers.host, authority, lanHosts);
+    if (kind === null) return sendText(res, 421, 'Open this address as printed.\n');
+    const pageSettings =
+      kind === 'local' ? settings : (lanSettings.get(req.headers.host!) as RuntimeSettings);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
     }
@@ -197,7 +221,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
         return sendHtml(
           req,
           res,
-          withRuntimeSettings(await devServer.transformIndexHtml(pathname, source), settings),
+          withRuntimeSettings(await devServer.transformIndexHtml(pathname, source), pageSettings),
         );
       }
       return new Promise<void>((resolve) => {
@@ -209,10 +233,10 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       });
     }
     if (pathname === '/' || pathname === '/index.html')
-      return sendHtml(req, res, withRuntimeSettings(indexHtml, settings));
+      return sendHtml(req, res, withRuntimeSettings(indexHtml, pageSettings));
     const file = await staticFile(root, pathname);
     if (file === null) {
-      if (isPagePath(pathname)) return sendHtml(req, res, withRuntimeSettings(indexHtml, settings));
+      if (isPagePath(pathname)) return sendHtml(req, res, withRuntimeSettings(indexHtml, pageSettings));
       return sendText(res, 404, 'Not found\n');
     }
     const body = await readFile(file);
@@ -237,10 +261,12 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   let stopping: Promise<void> | null = null;
   return {
     url: `http://${authority}`,
+    lanUrls: [...lanAuthorities.keys()].map((a) => `http://${a}`),
     token,
     buildId,
     stop: () =>
       (stopping ??= (async () => {
+        await listening.closeOthers();
         const closed = new Promise<void>((r) => server.close(() => r()));
         server.closeAllConnections();
         await dev?.close();

@@ -1,13 +1,21 @@
 // `npm start` (after the build) and `npm run dev`: the whole stack on loopback with the demo
-// restaurant, until Ctrl-C.
+// restaurant, until Ctrl-C; or, given a backend elsewhere, the device host alone.
 //
-//   tsx host/main.ts [--fresh] [--dev]
+//   tsx host/main.ts [--fresh] [--dev] [--lan] [--backend URL --anon-key KEY]
+//
+// --lan also listens on this machine's LAN addresses, so that the restaurant's other devices can
+// open the app (and reach the embedded backend). --backend serves the app against that backend: no
+// embedded backend, no demo data.
 //
 // Settings: MESAVORO_DATA_DIR (default .data/backend), MESAVORO_APP_PORT (default 8080),
-// MESAVORO_BACKEND_PORT (default 54321), MESAVORO_DEMO_PINS.
+// MESAVORO_BACKEND_PORT (default 54321), MESAVORO_DEMO_PINS, DATABASE_URL (PostgreSQL for the
+// embedded backend's data), MESAVORO_BACKEND_URL and MESAVORO_ANON_KEY (as --backend, --anon-key).
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoPinsFromSetting } from '../backend/admin/demo';
-import { defaultAppPort, defaultBackendPort, defaultDataDir, startStack } from './stack';
+import { addressLines, listenAddresses } from './lan';
+import { defaultAppPort, defaultBackendPort, defaultDataDir, startDeviceHost, startStack } from './stack';
 
 function portSetting(name: string, fallback: number): number {
   const text = process.env[name];
@@ -20,41 +28,85 @@ function portSetting(name: string, fallback: number): number {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { fresh: { type: 'boolean' }, dev: { type: 'boolean' } },
+    options: {
+      fresh: { type: 'boolean' },
+      dev: { type: 'boolean' },
+      lan: { type: 'boolean' },
+      backend: { type: 'string' },
+      'anon-key': { type: 'string' },
+    },
   });
-  const dataDir = process.env['MESAVORO_DATA_DIR'] || defaultDataDir;
-  const stack = await startStack({
-    dataDir,
-    fresh: values.fresh ?? false,
-    dev: values.dev ?? false,
-    appPort: portSetting('MESAVORO_APP_PORT', defaultAppPort),
-    backendPort: portSetting('MESAVORO_BACKEND_PORT', defaultBackendPort),
-    demo: { pins: demoPinsFromSetting(process.env['MESAVORO_DEMO_PINS']) },
-  });
-  const demo = stack.demo!;
-  const lines = [
-    '',
-    `Mesavoro is running${values.dev ? ' (dev server)' : ''}. Open ${stack.appUrl}`,
-    '',
-    `  Restaurant code   ${demo.code}`,
-    `  Activation code   ${demo.activationCode}  (${demo.branch}, single use)`,
-    '  Staff PINs',
-    ...demo.members.map((m) => `    ${m.label.padEnd(9)} ${m.pin}  ${m.name} (${m.branches})`),
-    '',
-    `  Backend           ${stack.backendUrl}  (data in ${dataDir})`,
-    '  Admin commands    npm run admin -- --help   (they go through this running stack)',
-    '  A test printer    nc -lk 9100, then add a network printer at 127.0.0.1 port 9100',
-    '',
-    'Press Ctrl-C to stop.',
-  ];
-  console.log(lines.join('\n'));
+  const env = process.env;
+  const dataDir = env['MESAVORO_DATA_DIR'] || defaultDataDir;
+  const alsoListenOn = listenAddresses(values.lan ?? false, os.networkInterfaces()).slice(1);
+  const dev = values.dev ?? false;
+  const backendUrl = values.backend ?? (env['MESAVORO_BACKEND_URL'] || undefined);
+  let stop: () => Promise<void>;
+
+  if (backendUrl !== undefined) {
+    const anonKey = values['anon-key'] ?? env['MESAVORO_ANON_KEY'] ?? '';
+    if (values.fresh) throw new Error('--fresh empties the embedded backend, which --backend does not run');
+    const host = await startDeviceHost({
+      backendUrl,
+      anonKey,
+      supportDir: path.join(dataDir, 'device'),
+      appPort: portSetting('MESAVORO_APP_PORT', defaultAppPort),
+      dev,
+      alsoListenOn,
+    });
+    stop = () => host.stop();
+    console.log(
+      [
+        '',
+        `Mesavoro is running${dev ? ' (dev server)' : ''}. Open ${host.url}`,
+        ...(await addressLines(host.url, host.lanUrls, values.lan ?? false)),
+        '',
+        `  Backend           ${new URL(backendUrl).origin}  (elsewhere; nothing is seeded here)`,
+        '  Admin commands    MESAVORO_BACKEND_URL=… MESAVORO_SERVICE_ROLE_KEY=… npm run admin -- --help',
+        '',
+        'Press Ctrl-C to stop.',
+      ].join('\n'),
+    );
+  } else {
+    const stack = await startStack({
+      dataDir,
+      fresh: values.fresh ?? false,
+      dev,
+      appPort: portSetting('MESAVORO_APP_PORT', defaultAppPort),
+      backendPort: portSetting('MESAVORO_BACKEND_PORT', defaultBackendPort),
+      demo: { pins: demoPinsFromSetting(env['MESAVORO_DEMO_PINS']) },
+      databaseUrl: env['DATABASE_URL'] || null,
+      alsoListenOn,
+    });
+    stop = () => stack.stop();
+    const demo = stack.demo!;
+    const data = env['DATABASE_URL'] ? 'data in PostgreSQL (DATABASE_URL)' : `data in ${dataDir}`;
+    console.log(
+      [
+        '',
+        `Mesavoro is running${dev ? ' (dev server)' : ''}. Open ${stack.appUrl}`,
+        ...(await addressLines(stack.appUrl, stack.lanUrls, values.lan ?? false)),
+        '',
+        `  Restaurant code   ${demo.code}`,
+        `  Activation code   ${demo.activationCode}  (${demo.branch}, single use)`,
+        '  Staff PINs',
+        ...demo.members.map((m) => `    ${m.label.padEnd(9)} ${m.pin}  ${m.name} (${m.branches})`),
+        '',
+        `  Backend           ${stack.backendUrl}  (${data})`,
+        '  Admin commands    npm run admin -- --help   (they go through this running stack)',
+        '  A test printer    nc -lk 9100, then add a network printer at 127.0.0.1 port 9100',
+        '',
+        'Press Ctrl-C to stop.',
+      ].join('\n'),
+    );
+  }
 
   let stopping = false;
-  const stop = () => {
+  const onSignal = () => {
     if (stopping) return;
     stopping = true;
     console.log('\nStopping…');
-    stack.stop().then(
+    stop().then(
       () => process.exit(0),
       (e: unknown) => {
         console.error(e);
@@ -62,8 +114,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 }
 
 main().catch((e: unknown) => {

@@ -5,7 +5,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminOfRunningStack, runningStack } from '../backend/admin/running_stack';
+import net from 'node:net';
 import { startStack } from './stack';
+
+function answersOn(address: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.connect(port, address);
+    s.once('connect', () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.once('error', () => resolve(false));
+  });
+}
 
 let dir: string;
 let appDir: string;
@@ -37,6 +49,11 @@ describe('startStack', () => {
       expect(claims.role).toBe('anon');
       const secrets = JSON.parse(await readFile(path.join(dataDir, 'gateway_secrets.json'), 'utf8'));
       expect(page).not.toContain(secrets.jwt_secret);
+      // Without further addresses, neither the app nor the backend answers beyond 127.0.0.1.
+      for (const url of [first.appUrl, first.backendUrl]) {
+        expect(await answersOn('127.0.0.2', Number(new URL(url).port))).toBe(false);
+      }
+      expect(first.lanUrls).toEqual([]);
 
       // What `npm run admin` does from another process: find the stack, go through its API.
       const running = await runningStack(dataDir);
@@ -66,5 +83,27 @@ describe('startStack', () => {
     } finally {
       await fresh.stop();
     }
+  }, 60_000);
+
+  it('serves the app and the backend on the further addresses it is given, the page pointed at its own', async () => {
+    const stack = await startStack({ appDir, demo: false, alsoListenOn: ['127.0.0.2'] });
+    try {
+      const appPort = new URL(stack.appUrl).port;
+      const backendPort = new URL(stack.backendUrl).port;
+      expect(stack.lanUrls).toEqual([`http://127.0.0.2:${appPort}`]);
+      const page = await (await fetch(stack.lanUrls[0]!)).text();
+      const settings = JSON.parse(/id="mesavoro-runtime">([^<]*)</.exec(page)![1]!) as Record<
+        string,
+        unknown
+      >;
+      expect(settings).toMatchObject({ backendUrl: `http://127.0.0.2:${backendPort}`, bridgeToken: null });
+      const versions = await fetch(`http://127.0.0.2:${backendPort}/rest/v1/app_versions?select=platform`, {
+        headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}` },
+      });
+      expect(versions.status).toBe(200);
+    } finally {
+      await stack.stop();
+    }
+    expect(await answersOn('127.0.0.2', Number(new URL(stack.backendUrl).port))).toBe(false);
   }, 60_000);
 });

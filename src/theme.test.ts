@@ -6,12 +6,16 @@ describe('buildTheme', () => {
   const light = buildTheme('light');
   const dark = buildTheme('dark');
 
-  it('shares the brand primary; only the light form fixes the error colour', () => {
-    expect([light.palette.primary.main, dark.palette.primary.main]).toEqual(['#FD6C12', '#FD6C12']);
-    expect(light.palette.error.main).toBe('#D03B3B');
+  it('takes the deeper brand orange as the light primary and the bright one on dark; only the light form fixes the error colour', () => {
+    expect([light.palette.primary.main, dark.palette.primary.main]).toEqual(['#B14507', '#FD6C12']);
+    expect([light.palette.primary.contrastText, dark.palette.primary.contrastText]).toEqual([
+      '#FFFFFF',
+      '#1B1B1F',
+    ]);
+    expect(light.palette.error.main).toBe('#C23132');
     const seeded = MaterialDynamicColors.error.getArgb(new SchemeTonalSpot(Hct.fromInt(0xfffd6c12), true, 0));
     expect(dark.palette.error.main).toBe(cssColor(seeded));
-    expect(dark.palette.error.main).not.toBe('#D03B3B');
+    expect(dark.palette.error.main).not.toBe('#C23132');
     expect([light.roles.surface, dark.roles.surface]).toEqual(['#F3F1ED', '#131315']);
   });
 

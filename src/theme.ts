@@ -4,13 +4,25 @@
 
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import { StaffRole } from './models/staff';
 
 export type Brightness = 'light' | 'dark';
 
-/** The brand orange, the success green and the warning amber that screens use directly. */
+/**
+ * The bright brand orange: large shapes, the logo and decoration only. Text and small icons on it, or
+ * it as text, would fall short of AA contrast (white on it is 2.86:1).
+ */
 export const brandOrange = '#FD6C12';
-export const successGreen = '#1B8A3A';
-export const warningAmber = '#9A6700';
+/** The deeper brand orange for text, small icons and control outlines on light surfaces, and for fills under white text. */
+export const brandOrangeDeep = '#B14507';
+/**
+ * The success green and the warning amber of the light form, as text on its surfaces; the dark form
+ * has lighter shades of them (`palette.success`, `palette.warning`, `roles.tertiary`).
+ */
+export const successGreen = '#137731';
+export const warningAmber = '#8D5E00';
+const successGreenOnDark = '#3DA551';
+const warningAmberOnDark = '#D89A1E';
 const brandSeed = 0xfffd6c12;
 
 /** The Material 3 colour roles the screens pick from, as CSS colours. */
@@ -89,7 +101,7 @@ export function colorRoles(brightness: Brightness): ColorRoles {
     return {
       ...generated,
       brightness,
-      primary: brandOrange,
+      primary: brandOrangeDeep,
       onPrimary: white,
       primaryContainer: '#FFEADB',
       onPrimaryContainer: '#7A2E00',
@@ -99,7 +111,7 @@ export function colorRoles(brightness: Brightness): ColorRoles {
       onSecondaryContainer: '#7A2E00',
       tertiary: successGreen,
       onTertiary: white,
-      error: '#D03B3B',
+      error: '#C23132',
       surface: '#F3F1ED',
       onSurface: '#1C1C1E',
       onSurfaceVariant: '#55555B',
@@ -108,7 +120,7 @@ export function colorRoles(brightness: Brightness): ColorRoles {
       surfaceContainer: '#F5F2EE',
       surfaceContainerHigh: '#ECE8E2',
       surfaceContainerHighest: '#E3DED6',
-      outline: '#A6A6A6',
+      outline: '#848484',
       outlineVariant: '#E8E3DB',
       surfaceTint: 'transparent',
     };
@@ -116,16 +128,17 @@ export function colorRoles(brightness: Brightness): ColorRoles {
   return {
     ...generated,
     brightness,
+    // On dark surfaces the bright orange reads as text; what stands on it is dark.
     primary: brandOrange,
-    onPrimary: white,
+    onPrimary: '#1B1B1F',
     primaryContainer: '#4A2209',
     onPrimaryContainer: '#FFD3B5',
     secondary: '#E6E6E6',
     onSecondary: '#1B1B1F',
     secondaryContainer: '#4A2209',
     onSecondaryContainer: '#FFD3B5',
-    tertiary: successGreen,
-    onTertiary: white,
+    tertiary: successGreenOnDark,
+    onTertiary: '#1B1B1F',
     // The dark form keeps the generated error colour.
     error: role('error'),
     surface: '#131315',
@@ -136,7 +149,7 @@ export function colorRoles(brightness: Brightness): ColorRoles {
     surfaceContainer: '#222226',
     surfaceContainerHigh: '#2A2A2F',
     surfaceContainerHighest: '#323237',
-    outline: '#6E6E74',
+    outline: '#7B7B81',
     outlineVariant: '#2E2E33',
     surfaceTint: 'transparent',
   };
@@ -146,8 +159,8 @@ export function colorRoles(brightness: Brightness): ColorRoles {
 export const fixedLook = Object.freeze({
   /** The side navigation rail is always dark. */
   rail: Object.freeze({ background: '#1B1B1F', foreground: '#FFFFFF', indicator: brandOrange }),
-  /** Snack bars float in the same dark colour with white text. */
-  snackBar: Object.freeze({ background: '#1B1B1F', foreground: '#FFFFFF' }),
+  /** Snack bars float in the same dark colour with white text; their action in the bright orange. */
+  snackBar: Object.freeze({ background: '#1B1B1F', foreground: '#FFFFFF', action: brandOrange }),
 });
 
 declare module '@mui/material/styles' {
@@ -270,8 +283,10 @@ export function buildTheme(brightness: Brightness, textScale = 1): Theme {
       mode: brightness,
       primary: { main: r.primary, contrastText: r.onPrimary },
       secondary: { main: r.secondary, contrastText: r.onSecondary },
-      success: { main: successGreen, contrastText: '#FFFFFF' },
-      warning: { main: warningAmber, contrastText: '#FFFFFF' },
+      success: { main: r.tertiary, contrastText: r.onTertiary },
+      warning: light
+        ? { main: warningAmber, contrastText: '#FFFFFF' }
+        : { main: warningAmberOnDark, contrastText: '#1B1B1F' },
       error: { main: r.error, contrastText: r.onError },
       background: { default: r.surface, paper: r.surfaceContainerLow },
       text: { primary: r.onSurface, secondary: r.onSurfaceVariant },
@@ -349,16 +364,17 @@ export function buildTheme(brightness: Brightness, textScale = 1): Theme {
         styleOverrides: {
           root: {
             backgroundColor: light ? '#FFFFFF' : r.surfaceContainerLow,
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brandOrange, borderWidth: 2 },
-            '&.Mui-focused .MuiInputAdornment-root, &.Mui-focused .MuiSvgIcon-root': { color: brandOrange },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: r.primary, borderWidth: 2 },
+            '&.Mui-focused .MuiInputAdornment-root, &.Mui-focused .MuiSvgIcon-root': { color: r.primary },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: r.error },
           },
-          notchedOutline: { borderColor: r.outlineVariant },
+          // The field's edge is its only outline, so it has the contrast of a control's outline.
+          notchedOutline: { borderColor: r.outline },
         },
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { '&.Mui-focused': { color: brandOrange }, '&.Mui-error': { color: r.error } },
+          root: { '&.Mui-focused': { color: r.primary }, '&.Mui-error': { color: r.error } },
         },
       },
       MuiButton: {
@@ -366,7 +382,7 @@ export function buildTheme(brightness: Brightness, textScale = 1): Theme {
         styleOverrides: {
           root: { borderRadius: 12, fontWeight: 700 },
           outlined: { color: r.onSurface, borderColor: r.outlineVariant },
-          text: { color: brandOrange },
+          text: { color: r.primary },
         },
       },
       MuiChip: {
@@ -414,7 +430,7 @@ export function buildTheme(brightness: Brightness, textScale = 1): Theme {
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
       MuiSwitch: {
         styleOverrides: {
-          switchBase: { '&.Mui-checked + .MuiSwitch-track': { backgroundColor: brandOrange, opacity: 1 } },
+          switchBase: { '&.Mui-checked + .MuiSwitch-track': { backgroundColor: r.primary, opacity: 1 } },
         },
       },
       MuiFab: { defaultProps: { color: 'primary' } },
@@ -497,4 +513,160 @@ function stableHash(text: string): number {
 export function categoryTint(categoryId: string): string {
   const fixed = fixedTints[categoryId];
   return cssColor(fixed ?? otherTints[stableHash(categoryId) % otherTints.length]!);
+}
+
+// -------------------------------------------------------------------------------------------------
+// Contrast: every colour pair the theme gives for text, icons and badges meets WCAG AA
+
+/** "#RRGGBB" as its red, green and blue bytes. */
+function rgbOf(hex: string): [number, number, number] {
+  const m = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (m === null) throw new Error(`not an opaque "#RRGGBB" colour: ${hex}`);
+  const n = parseInt(m[1]!, 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+function hexOf([r, g, b]: readonly number[]): string {
+  return cssColor((0xff000000 | (r! << 16) | (g! << 8) | b!) >>> 0);
+}
+
+/** The relative luminance of an opaque colour, as WCAG defines it. */
+export function luminance(hex: string): number {
+  const [r, g, b] = rgbOf(hex).map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** The WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** The colour laid at `percent` % over the background, as the browser's `color-mix` in sRGB draws it. */
+export function mixOver(colour: string, percent: number, background: string): string {
+  const top = rgbOf(colour);
+  const under = rgbOf(background);
+  return hexOf(top.map((v, i) => Math.round((v * percent + under[i]! * (100 - percent)) / 100)));
+}
+
+/**
+ * The colour itself when it reads on the background at the ratio asked, else the nearest shade of it
+ * that does: the same hue and chroma, darker on a light background and lighter on a dark one.
+ */
+export function readableOn(colour: string, background: string, ratio = 4.5): string {
+  if (contrastRatio(colour, background) >= ratio) return colour.toUpperCase();
+  const hct = Hct.fromInt(parseInt(colour.slice(1), 16) | 0xff000000);
+  const lighter = luminance(background) < 0.18;
+  for (let step = 1; step <= 100; step++) {
+    const tone = lighter ? hct.tone + step : hct.tone - step;
+    const shade = cssColor(Hct.from(hct.hue, hct.chroma, Math.min(100, Math.max(0, tone))).toInt());
+    if (contrastRatio(shade, background) >= ratio) return shade;
+  }
+  return lighter ? '#FFFFFF' : '#000000';
+}
+
+/** A colour's light wash and the ink that reads on it: badges, pills, avatars and status icons. */
+export interface Tint {
+  /** The wash: the colour at its percentage over the surface it is drawn on, opaque. */
+  readonly fill: string;
+  /** The colour, or the nearest shade of it that reads on the wash at 4.5:1. */
+  readonly ink: string;
+}
+
+/**
+ * The colour as a wash of `percent` % over the theme's card surface, with the ink for text and small
+ * icons on it. Washes are drawn opaque, so what stands behind the badge does not change its contrast.
+ */
+export function tint(colour: string, percent: number, theme: Theme | Brightness): Tint {
+  const surface = colorRoles(typeof theme === 'string' ? theme : theme.palette.mode).surfaceContainerLow;
+  const fill = mixOver(colour, percent, surface);
+  return { fill, ink: readableOn(colour, fill) };
+}
+
+/** One pair of colours the theme puts together: `ink` stands on `background`. */
+export interface ColourPair {
+  readonly name: string;
+  readonly ink: string;
+  readonly background: string;
+  /** The least contrast it must have: 4.5 for text, 3 for large text and control outlines. */
+  readonly least: number;
+}
+
+/** The washes of tinted badges: a role's avatar and badge, a status pill. */
+export const washPercent = Object.freeze({ role: 16, pill: 12 });
+
+/** The washes the screens draw in the form, with their percentage: role avatars and badges, status pills. */
+export function tintedColours(
+  brightness: Brightness,
+): readonly { readonly name: string; readonly colour: string; readonly percent: number }[] {
+  const r = colorRoles(brightness);
+  const theme = buildTheme(brightness);
+  return [
+    ...StaffRole.values.map((role) => ({
+      name: `${role} avatar`,
+      colour: StaffRole.info(role).color,
+      percent: washPercent.role,
+    })),
+    ...Object.entries({
+      primary: r.primary,
+      success: theme.palette.success.main,
+      warning: theme.palette.warning.main,
+      error: r.error,
+    }).map(([name, colour]) => ({ name: `${name} pill`, colour, percent: washPercent.pill })),
+  ];
+}
+
+/**
+ * Every pair of colours the theme gives for text, icons and outlines in the form: the roles on their
+ * surfaces, the rail, snack bars, the pastels and the washes of `tintedColours`.
+ */
+export function colourPairs(brightness: Brightness, tinted = tintedColours(brightness)): ColourPair[] {
+  const r = colorRoles(brightness);
+  const warning = brightness === 'light' ? warningAmber : warningAmberOnDark;
+  const surfaces = {
+    surface: r.surface,
+    surfaceContainerLowest: r.surfaceContainerLowest,
+    surfaceContainerLow: r.surfaceContainerLow,
+    surfaceContainer: r.surfaceContainer,
+    surfaceContainerHigh: r.surfaceContainerHigh,
+  };
+  const pairs: ColourPair[] = [];
+  const add = (name: string, ink: string, background: string, least = 4.5) =>
+    pairs.push({ name, ink, background, least });
+  for (const [where, background] of Object.entries(surfaces)) {
+    add(`onSurface on ${where}`, r.onSurface, background);
+    add(`onSurfaceVariant on ${where}`, r.onSurfaceVariant, background);
+    add(`primary on ${where}`, r.primary, background);
+    add(`error on ${where}`, r.error, background);
+    add(`tertiary on ${where}`, r.tertiary, background);
+    add(`warning on ${where}`, warning, background);
+    add(`outline on ${where}`, r.outline, background, 3);
+  }
+  add('onPrimary on primary', r.onPrimary, r.primary);
+  add('onPrimaryContainer on primaryContainer', r.onPrimaryContainer, r.primaryContainer);
+  add('primary on primaryContainer', r.primary, r.primaryContainer);
+  add('onSecondary on secondary', r.onSecondary, r.secondary);
+  add('onSecondaryContainer on secondaryContainer', r.onSecondaryContainer, r.secondaryContainer);
+  add('onTertiary on tertiary', r.onTertiary, r.tertiary);
+  add('onError on error', r.onError, r.error);
+  add('onErrorContainer on errorContainer', r.onErrorContainer, r.errorContainer);
+  add('inverseOnSurface on inverseSurface', r.inverseOnSurface, r.inverseSurface);
+  add('rail foreground', fixedLook.rail.foreground, fixedLook.rail.background);
+  add('rail indicator', fixedLook.rail.indicator, fixedLook.rail.background, 3);
+  add('snack bar', fixedLook.snackBar.foreground, fixedLook.snackBar.background);
+  add('snack bar action', fixedLook.snackBar.action, fixedLook.snackBar.background);
+  const theme = buildTheme(brightness);
+  for (const p of Pastel.values) {
+    const fill = p.fill(theme);
+    const background = fill.startsWith('#') ? fill : mixOver(cssColor(p.inkArgb), 32, r.surfaceContainerLow);
+    add(`pastel ${p.name}`, p.ink(theme), background);
+  }
+  for (const t of tinted) {
+    const { fill, ink } = tint(t.colour, t.percent, brightness);
+    add(`${t.name} on its wash`, ink, fill);
+  }
+  return pairs;
 }

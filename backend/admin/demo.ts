@@ -64,6 +64,17 @@ export function demoPinsFromSetting(value: string | undefined): string[] {
   return pins;
 }
 
+/** The demo member of that role: name, label and PIN (from the PINs given, the default ones unless). */
+export function demoMemberOf(
+  role: StaffRoleName,
+  pins: readonly string[] = defaultDemoPins,
+): { name: string; label: string; pin: string } {
+  const i = demoMembers.findIndex((m) => m.role === role);
+  const member = demoMembers[i];
+  if (member === undefined) throw new AdminError(`the demo has no ${role}`);
+  return { name: member.name, label: member.label, pin: pins[i] ?? defaultDemoPins[i] ?? '' };
+}
+
 export interface DemoMemberInfo {
   name: string;
   label: string;

@@ -4,6 +4,7 @@
 // holds it; otherwise it opens the local backend itself (that directory, or the PostgreSQL server of
 // DATABASE_URL) for the one command, applying its migrations first.
 import { createClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
 import { startGateway } from '../gateway/gateway';
 import { AdminError, BackendAdmin, clientTransport, sqlTransport } from './admin';
 import { commandOf, runCommand, usage, UsageError } from './cli';
@@ -24,6 +25,8 @@ async function main(argv: string[]): Promise<number> {
   if (url && key) {
     const client = createClient(url, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      // Node 20 has no WebSocket of its own; the client builds its realtime side even when unused.
+      realtime: { transport: WebSocket as never },
     });
     console.log(await runCommand(argv, new BackendAdmin(clientTransport(client)), cliEnv));
     return 0;

@@ -12,6 +12,7 @@ import { handleAuth } from './auth_api';
 import { isPgError, openPglite, openPostgres, type Database } from './database';
 import { answerPreflight, refuseUpgrade, sendJson } from './http_util';
 import { applyMigrations, applySupabaseShim } from './migrations';
+import { listenOn } from './listen';
 import { RateLimiter, type RateLimit } from './rate_limit';
 import { RealtimeServer } from './realtime';
 import { handleRest } from './rest_api';
@@ -31,6 +32,8 @@ export interface GatewayOptions {
   readonly port?: number;
   /** The address to listen on; loopback unless told otherwise. */
   readonly host?: string;
+  /** Further addresses to listen on with the same port (the machine's LAN addresses); none by default. */
+  readonly alsoListenOn?: readonly string[];
   /** The project's migrations; null applies none. Defaults to backend/supabase/migrations. */
   readonly migrationsDir?: string | null;
   /** The schemas the REST endpoints expose; the first is the default. */
@@ -45,6 +48,8 @@ export interface GatewayOptions {
   readonly realtimeIdleTimeoutMs?: number;
   /** Calls of the guest-order procedure allowed per client address; null: no limit. */
   readonly guestOrderLimit?: RateLimit | null;
+  /** Calls of the device print-queue procedure allowed per client address; null: no limit. */
+  readonly printQueueLimit?: RateLimit | null;
   /** How long a client may take to send a whole request (headers and body). */
   readonly requestTimeoutMs?: number;
   /** The clock for token times, in milliseconds since 1970. */
@@ -101,6 +106,11 @@ async function withinLimit(
 
 /** Guests at one address place a few orders a minute at most; a flood is refused with 429. */
 export const defaultGuestOrderLimit: RateLimit = { calls: 10, windowMs: 60_000 };
+/**
+ * A device without the host queues each of its bills, KOTs and test pages; a busy till prints a few a
+ * minute, so a flood from one address is refused with 429 long before it fills the queue.
+ */
+export const defaultPrintQueueLimit: RateLimit = { calls: 60, windowMs: 60_000 };
 
 function processAlive(pid: number): boolean {
   try {
@@ -241,6 +251,8 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     };
     const guestOrderLimit =
       options.guestOrderLimit === undefined ? defaultGuestOrderLimit : options.guestOrderLimit;
+    const printQueueLimit =
+      options.printQueueLimit === undefined ? defaultPrintQueueLimit : options.printQueueLimit;
     const restOptions = {
       db,
       cache,
@@ -249,6 +261,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       schemas,
       maxBodyBytes,
       guestOrders: guestOrderLimit === null ? null : new RateLimiter(guestOrderLimit),
+      printQueue: printQueueLimit === null ? null : new RateLimiter(printQueueLimit),
       log,
     };
     const storageOptions = {
@@ -310,14 +323,12 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       if (url.pathname === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head, url);
       else refuseUpgrade(socket, '404 Not Found');
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    const listening = await listenOn(server, options.port ?? 0, [
+      options.host ?? '127.0.0.1',
+      ...(options.alsoListenOn ?? []),
+    ]);
     cleanups.push(async () => {
+      await listening.closeOthers();
       // Take nothing new, end idle connections and websockets, let the requests under way finish
       // for a while, then cut whatever is still open. Each wait has a limit, so a stop always ends.
       shuttingDown = true;

@@ -29,11 +29,15 @@ export interface RestOptions {
   readonly maxBodyBytes: number;
   /** Limits calls of the guest-order procedure per client address; null: no limit. */
   readonly guestOrders: RateLimiter | null;
+  /** Limits calls of the device print-queue procedure per client address; null: no limit. */
+  readonly printQueue?: RateLimiter | null;
   readonly log: (message: string, error?: unknown) => void;
 }
 
 /** The procedure any guest can call with the public key alone. */
 const guestOrderProcedure = 'place_guest_order';
+/** The procedure through which a page without the device host queues its print jobs. */
+const printQueueProcedure = 'queue_print_job';
 
 type Mode = { single: boolean; stripNulls: boolean };
 
@@ -460,15 +464,23 @@ export async function handleRest(
       if (method !== 'POST') {
         throw new RestError(405, 'PGRST101', 'Procedures are called with POST here');
       }
-      if (parts[1] === guestOrderProcedure && role !== 'service_role' && opts.guestOrders !== null) {
-        const waitMs = opts.guestOrders.take(clientAddress(req.socket.remoteAddress));
+      const limited =
+        role === 'service_role'
+          ? null
+          : parts[1] === guestOrderProcedure
+            ? { limiter: opts.guestOrders, what: 'guest orders' }
+            : parts[1] === printQueueProcedure
+              ? { limiter: opts.printQueue ?? null, what: 'print jobs' }
+              : null;
+      if (limited !== null && limited.limiter !== null) {
+        const waitMs = limited.limiter.take(clientAddress(req.socket.remoteAddress));
         if (waitMs > 0) {
           sendJson(
             res,
             429,
             {
               code: 'PGRST429',
-              details: 'Too many guest orders from this address; try again in a minute',
+              details: `Too many ${limited.what} from this address; try again in a minute`,
               hint: null,
               message: 'Too Many Requests',
             },

@@ -170,33 +170,39 @@ describe('slow clients', () => {
   });
 });
 
-describe('the guest-order limit', () => {
-  it('counts the calls of each address as configured and leaves the service role alone', async () => {
-    const dataDir = await tempDir();
-    const gw = await startTestGateway({
-      migrationsDir: testSchemaDir,
-      dataDir,
-      guestOrderLimit: { calls: 2, windowMs: 60_000 },
-    });
-    try {
-      const { jwtSecret } = await loadOrCreateSecrets(dataDir, Date.now());
-      const serviceKey = signJwt(
-        { role: 'service_role', exp: Math.floor(Date.now() / 1000) + 600 },
-        jwtSecret,
-      );
-      const call = (key: string) =>
-        fetch(`${gw.url}/rest/v1/rpc/place_guest_order`, {
-          method: 'POST',
-          headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
-          body: '{"p_table": "t1"}',
-        }).then((r) => r.status);
-      const statuses = [];
-      for (const key of [gw.anonKey, gw.anonKey, gw.anonKey, serviceKey, serviceKey, serviceKey]) {
-        statuses.push(await call(key));
+describe('the per-address limits of guest orders and device print jobs', () => {
+  it.each([
+    { procedure: 'place_guest_order', body: '{"p_table": "t1"}', option: 'guestOrderLimit' },
+    { procedure: 'queue_print_job', body: '{"p_payload": "QQ=="}', option: 'printQueueLimit' },
+  ])(
+    'counts the calls of $procedure per address as configured and leaves the service role alone',
+    async ({ procedure, body, option }) => {
+      const dataDir = await tempDir();
+      const gw = await startTestGateway({
+        migrationsDir: testSchemaDir,
+        dataDir,
+        [option]: { calls: 2, windowMs: 60_000 },
+      });
+      try {
+        const { jwtSecret } = await loadOrCreateSecrets(dataDir, Date.now());
+        const serviceKey = signJwt(
+          { role: 'service_role', exp: Math.floor(Date.now() / 1000) + 600 },
+          jwtSecret,
+        );
+        const call = (key: string) =>
+          fetch(`${gw.url}/rest/v1/rpc/${procedure}`, {
+            method: 'POST',
+            headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+            body,
+          }).then((r) => r.status);
+        const statuses = [];
+        for (const key of [gw.anonKey, gw.anonKey, gw.anonKey, serviceKey, serviceKey, serviceKey]) {
+          statuses.push(await call(key));
+        }
+        expect(statuses).toEqual([200, 200, 429, 200, 200, 200]);
+      } finally {
+        await gw.stop();
       }
-      expect(statuses).toEqual([200, 200, 429, 200, 200, 200]);
-    } finally {
-      await gw.stop();
-    }
-  });
+    },
+  );
 });

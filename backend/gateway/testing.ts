@@ -1,6 +1,8 @@
 // Helpers for integration tests that need the backend: a gateway on a fresh database (in-memory PGlite,
-// or a new database on the PostgreSQL server named by TEST_DATABASE_URL) and real Supabase clients.
+// or a new database on the PostgreSQL server named by TEST_DATABASE_URL, holding what a new Supabase
+// project holds) and real Supabase clients.
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -27,14 +29,27 @@ async function withServer<T>(connectionString: string, body: (c: pg.Client) => P
   }
 }
 
-/** A new, empty database on the TEST_DATABASE_URL server; without that setting, PGlite in memory. */
-export async function createTestDatabase(): Promise<TestDatabase> {
+/** What a new Supabase project holds before any migration. */
+export const freshProjectFixture = fileURLToPath(
+  new URL('../supabase/fixtures/fresh_project.sql', import.meta.url),
+);
+
+/**
+ * A new, empty database on the TEST_DATABASE_URL server; without that setting, PGlite in memory. With
+ * `freshProject`, the server's database starts as a new Supabase project does (the fixture), so that
+ * the gateway and the migrations run on what a hosted project holds.
+ */
+export async function createTestDatabase(options: { freshProject?: boolean } = {}): Promise<TestDatabase> {
   const server = process.env['TEST_DATABASE_URL'];
   if (!server) return { databaseUrl: null, drop: async () => undefined };
   const name = `gateway_test_${randomBytes(6).toString('hex')}`;
   await withServer(server, (c) => c.query(`create database "${name}"`));
   const url = new URL(server);
   url.pathname = `/${name}`;
+  if (options.freshProject) {
+    const sql = await readFile(freshProjectFixture, 'utf8');
+    await withServer(url.toString(), (c) => c.query(sql));
+  }
   return {
     databaseUrl: url.toString(),
     drop: async () => {
@@ -83,7 +98,7 @@ export function testClient(
 
 /** A gateway on loopback over a fresh database; `stop()` also closes its clients and drops the database. */
 export async function startTestGateway(options: GatewayOptions = {}): Promise<TestGateway> {
-  const fresh = await createTestDatabase();
+  const fresh = await createTestDatabase({ freshProject: true });
   let gateway: Gateway;
   try {
     gateway = await startGateway({

@@ -182,6 +182,114 @@ describe('print queue', () => {
   });
 });
 
+describe('print jobs queued by a device', () => {
+  const payload = Buffer.from([0x1b, 0x40, 0x4b, 0x4f, 0x54, 0x0a]).toString('base64');
+  const printerRecord = (id: string, branchId: string) => ({
+    kind: 'printer',
+    id,
+    record: { id, branch_id: branchId, name: id, connection: 'network', host: '127.0.0.1', port: 9100 },
+  });
+
+  beforeAll(async () => {
+    const changes = [printerRecord('lan-main', main.branchId), printerRecord('lan-second', second.branchId)];
+    expect(asMap(await main.rpc('sync_push', { p_changes: changes as unknown as Json }))['rejected']).toEqual(
+      [],
+    );
+  });
+
+  function queue(dev: TestDevice, args: Partial<Record<string, Json>> = {}): Promise<JsonMap> {
+    return dev
+      .rpc('queue_print_job', {
+        p_branch: main.branchId,
+        p_printer_id: 'lan-main',
+        p_payload: payload,
+        ...args,
+      })
+      .then(asMap);
+  }
+
+  it('reaches the station of its branch, which reports back to the queuing device', async () => {
+    const queued = await queue(second);
+    expect(queued).toMatchObject({ ok: true, id: expect.any(String) });
+    const id = queued['id'] as string;
+    expect(await claim(main)).toEqual([{ id, printer_id: 'lan-main', payload }]);
+    expect(await main.rpc('finish_print_job', { p_id: id, p_ok: false, p_error: 'Paper out' })).toEqual({
+      ok: true,
+    });
+    // The page that queued it reads the outcome through the table its restaurant may read.
+    const { data } = await second.client.from('print_jobs').select('status, error').eq('id', id);
+    expect(data).toEqual([{ status: 'failed', error: 'Paper out' }]);
+    const { data: foreign } = await beta.client.from('print_jobs').select('id').eq('id', id);
+    expect(foreign).toEqual([]);
+  });
+
+  it("refuses what is not the device's own restaurant, branch and printer, or not a bounded payload", async () => {
+    const cases: [TestDevice, Partial<Record<string, Json>>, string][] = [
+      [beta, {}, 'branch_not_found'],
+      [main, { p_branch: 'not-a-branch' }, 'branch_not_found'],
+      [main, { p_branch: beta.branchId }, 'branch_not_found'],
+      [main, { p_printer_id: 'lan-second' }, 'printer_not_found'],
+      [main, { p_printer_id: 'nowhere' }, 'printer_not_found'],
+      [main, { p_payload: '' }, 'invalid_payload'],
+      [main, { p_payload: 'not base64!' }, 'invalid_payload'],
+      [main, { p_payload: 'A'.repeat(1048580) }, 'payload_too_large'],
+    ];
+    for (const [dev, args, error] of cases) {
+      expect({ args: Object.keys(args), ...(await queue(dev, args)) }).toEqual({
+        args: Object.keys(args),
+        ok: false,
+        error,
+      });
+    }
+    const stranger = await be.signedIn();
+    const { data } = await stranger.rpc('queue_print_job', {
+      p_branch: main.branchId,
+      p_printer_id: 'lan-main',
+      p_payload: payload,
+    });
+    expect(data).toEqual({ ok: false, error: 'device_not_activated' });
+    const anon = be.gateway.client();
+    expect(
+      (
+        await anon.rpc('queue_print_job', {
+          p_branch: main.branchId,
+          p_printer_id: 'lan-main',
+          p_payload: payload,
+        })
+      ).error,
+    ).not.toBeNull();
+  });
+
+  it('keeps a device to twenty waiting jobs, and never hands out one past its deadline', async () => {
+    const dev = await be.device('alpha', 'Main');
+    const ids: string[] = [];
+    for (let i = 0; i < 20; i++) ids.push((await queue(dev))['id'] as string);
+    expect(await queue(dev)).toMatchObject({ ok: false, error: 'too_many_waiting' });
+    // Another device of the branch is counted on its own.
+    expect(await queue(second)).toMatchObject({ ok: true });
+
+    await be.sql(
+      `update public.print_jobs set expires_at = now() - interval '1 second' where id::text = any ($1::text[])`,
+      [`{${ids.join(',')}}`],
+    );
+    expect(await queue(dev)).toMatchObject({ ok: true });
+    const claimed = (await claim(main, 50)).map((j) => j['id']);
+    expect(claimed.filter((id) => ids.includes(id as string))).toEqual([]);
+    expect(claimed).toHaveLength(2);
+    // Jobs the owner queues have no deadline.
+    const owner = await be.admin.queuePrintJob({
+      restaurant: 'alpha',
+      branch: 'Main',
+      printerId: 'lan-main',
+      payload: new Uint8Array([0x41]),
+    });
+    await be.sql(`update public.print_jobs set created_at = now() - interval '1 day' where id = $1`, [
+      owner.id,
+    ]);
+    expect((await claim(main)).map((j) => j['id'])).toEqual([owner.id]);
+  });
+});
+
 describe('guest orders', () => {
   let token: string;
 

@@ -54,6 +54,7 @@ export async function startBackend(): Promise<TestBackend> {
   const gateway = await startTestGateway({
     migrationsDir: defaultMigrationsDir,
     guestOrderLimit: { calls: 1000, windowMs: 60_000 },
+    printQueueLimit: { calls: 1000, windowMs: 60_000 },
   });
   const admin = new BackendAdmin(sqlTransport(gateway.query));
   const extraClients: SupabaseClient[] = [];

@@ -38,6 +38,7 @@ import { LiveOrderFeed } from '../services/live_order_feed';
 import { MenuService } from '../services/menu_service';
 import { OrderService } from '../services/order_service';
 import { PrintRelay, PrintService } from '../services/print_service';
+import { StationPrintQueue } from '../services/print_queue';
 import { PrintStation } from '../services/print_station';
 import { ReportService } from '../services/report_service';
 import { ReservationService } from '../services/reservation_service';
@@ -168,7 +169,13 @@ export class AppDependencies extends RepositoryMembers {
       ),
   );
   private readonly _printRelay = lazy(() => new PrintRelay(this.session));
-  private readonly _printerTransports = lazy(() => createPrinterTransports(this.bridge));
+  // Without the device host, network printers are reached through the print station of the branch.
+  private readonly _printerTransports = lazy((): AllPrinterTransports => {
+    const transports = createPrinterTransports(this.bridge);
+    if (this.bridge.available) return transports;
+    const queue = new StationPrintQueue({ client: () => this._backend() });
+    return { ...transports, sendThroughStation: (printer, bytes) => queue.send(printer, bytes) };
+  });
   private readonly _approvals = lazy(
     () => new ApprovalService(this.staffService, this.staff, this.backendAuth),
   );

@@ -9,6 +9,7 @@ import {
   type NativeBridge,
   unavailableBridge,
 } from '../platform/native_bridge';
+import type { PrinterConfig } from '../models/printer_config';
 import type { ReceiptLine } from '../models/receipt_line';
 import { printInBrowser } from './browser_print';
 
@@ -36,10 +37,16 @@ export interface PrinterTransports {
   readonly scanForPrinters?: (port: number) => Promise<string[]>;
   /** Prints the receipt through the browser's print dialog at the paper's columns. */
   readonly printInBrowser?: (lines: readonly ReceiptLine[], columns: number) => Promise<void>;
+  /**
+   * On a page without the device host: network printers are reached through the print station
+   * instead, by the printer's record (its branch and id), resolving once the station printed.
+   */
+  readonly sendThroughStation?: (printer: PrinterConfig, bytes: Uint8Array) => Promise<void>;
 }
 
-/** Every transport, as `createPrinterTransports` builds them. */
-export type AllPrinterTransports = Required<PrinterTransports>;
+/** Every transport, as `createPrinterTransports` builds them (the station's way is added apart). */
+export type AllPrinterTransports = Required<Omit<PrinterTransports, 'sendThroughStation'>> &
+  Pick<PrinterTransports, 'sendThroughStation'>;
 
 /** A failure of the Bluetooth printer channel; its text is the platform's message. */
 export class BluetoothPrinterException extends Error {

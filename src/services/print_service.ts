@@ -308,9 +308,12 @@ export class PrintService {
   private async _send(printer: PrinterConfig, lines: ReceiptLine[]): Promise<string | null> {
     const t = this.transports;
     switch (printer.connection) {
-      case 'network':
-        await t.sendToNetworkPrinter(printer.host, printer.port, encodeEscPos(lines, copiesOf(printer)));
+      case 'network': {
+        const bytes = encodeEscPos(lines, copiesOf(printer));
+        if (t.sendThroughStation !== undefined) await t.sendThroughStation(printer, bytes);
+        else await t.sendToNetworkPrinter(printer.host, printer.port, bytes);
         return null;
+      }
       case 'bluetooth':
         await t.sendToBluetoothPrinter(printer.host, encodeEscPos(lines, copiesOf(printer)));
         return null;

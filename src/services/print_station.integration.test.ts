@@ -14,6 +14,8 @@ import { InMemoryPrinterRepository } from '../data/repositories/printer_reposito
 import { InMemorySessionRepository } from '../data/repositories/session_repository';
 import { PrinterConfig } from '../models/printer_config';
 import { BridgePlatformError, type NativeBridge } from '../platform/native_bridge';
+import type { Json } from '../core/json';
+import { noStationText, StationPrintQueue } from './print_queue';
 import { PrintStation } from './print_station';
 
 let be: TestBackend;
@@ -194,5 +196,57 @@ describe('print station through the gateway', () => {
     await until(
       () => !dev.client.getChannels().some((c) => c.topic === `realtime:print_jobs:${dev.branchId}`),
     );
+  });
+
+  it('prints the jobs a page without the host queues, and tells that page how each ended', async () => {
+    // A second device of the outlet, opened without the device host (a LAN page), queues through
+    // its own sign-in; the station still serves Second.
+    const page = await be.device('spice', 'Second');
+    const closed = await new Promise<number>((resolve) => {
+      const s = net.createServer().listen(0, '127.0.0.1', () => {
+        const p = (s.address() as net.AddressInfo).port;
+        s.close(() => resolve(p));
+      });
+    });
+    const dead = new PrinterConfig({
+      id: 'dead',
+      branchId: secondBranchId,
+      name: 'Dead',
+      host: '127.0.0.1',
+      port: closed,
+    });
+    printers.savePrinter(dead);
+    const counter = printers.printerById('counter')!;
+    const changes = [counter, dead].map((p) => ({ kind: 'printer', id: p.id, record: p.toJson() }));
+    await page.rpc('sync_push', { p_changes: changes as unknown as Json });
+
+    const queue = new StationPrintQueue({ client: () => page.client, pollMs: 50 });
+    const before = received.length;
+    await queue.send(counter, ticket(6));
+    expect(received.slice(before)).toEqual([Buffer.from(ticket(6))]);
+    await expect(queue.send(dead, ticket(7))).rejects.toThrow(/ECONNREFUSED|refused/i);
+
+    // A printer of another outlet is refused before anything is queued.
+    const other = new PrinterConfig({ id: 'kitchen', branchId: dev.branchId, name: 'Kitchen' });
+    await expect(queue.send(other, ticket(8))).rejects.toThrow(/does not know this printer/);
+  });
+
+  it('tells a page without the host when no station takes its job in time', async () => {
+    const page = await be.device('spice', 'Main');
+    await page.rpc('sync_push', {
+      p_changes: [
+        { kind: 'printer', id: 'kitchen', record: printers.printerById('kitchen')!.toJson() },
+      ] as unknown as Json,
+    });
+    let clock = 0;
+    const queue = new StationPrintQueue({
+      client: () => page.client,
+      now: () => clock,
+      sleep: async (ms) => {
+        clock += ms;
+      },
+    });
+    // The station serves Second, so nothing takes this job of Main.
+    await expect(queue.send(printers.printerById('kitchen')!, ticket(9))).rejects.toThrow(noStationText);
   });
 });

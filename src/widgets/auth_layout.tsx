@@ -81,7 +81,12 @@ export function AppScaffold({ appBar, body, floatingActionButton, bottomBar }: A
     <AppBackground>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minWidth: 0 }}>
         {appBar}
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+        {/* Focusable, so that a keyboard can scroll a body taller than the screen. */}
+        <Box
+          component="main"
+          tabIndex={0}
+          sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}
+        >
           {body}
         </Box>
         {bottomBar}

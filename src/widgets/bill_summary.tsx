@@ -8,7 +8,6 @@ import { useState } from 'react';
 import type { BillCalc } from '../core/gst';
 import { inr } from '../core/format';
 import type { DiscountPart } from '../models/order';
-import { positiveGreen } from './display';
 
 type LineStyle = 'plain' | 'quiet' | 'discount';
 
@@ -86,7 +85,7 @@ export function BillSummary({
                   line.style === 'quiet'
                     ? 'text.secondary'
                     : line.style === 'discount'
-                      ? positiveGreen
+                      ? 'success.main'
                       : undefined,
               }}
             >

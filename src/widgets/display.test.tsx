@@ -164,9 +164,9 @@ describe('DeltaLabel', () => {
     if (arrow === null) return;
     const figure = screen.getByText(text.split(' ')[0]!);
     expect(getComputedStyle(figure).color).toBe(
-      arrow === 'delta-down' ? 'rgb(208, 59, 59)' : 'rgb(0, 99, 0)',
+      arrow === 'delta-down' ? 'rgb(194, 49, 50)' : 'rgb(0, 99, 0)',
     );
-    expect(theme.palette.error.main).toBe('#D03B3B');
+    expect(theme.palette.error.main).toBe('#C23132');
     expect(screen.getByTestId(arrow)).toBeTruthy();
   });
 });

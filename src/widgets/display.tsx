@@ -22,6 +22,19 @@ import { Pastel, categoryTint, softShadow, type PastelTint } from '../theme';
 import { useAvailableWidth } from './available_width';
 import { categoryIcon, type IconComponent } from './icons';
 
+/** Text for screen readers only: in the accessibility tree, drawn nowhere. */
+export const visuallyHidden = Object.freeze({
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const);
+
 /** The green of the app's positive marks (veg mark, discount lines) and the non-veg brown. */
 export const positiveGreen = '#1B8A3A';
 export const nonVegBrown = '#8B4513';

@@ -4,6 +4,7 @@
 import { Button, Snackbar } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import { subscribeToDialogs } from './modal_service';
+import { fixedLook } from '../theme';
 
 /** How long a message stays, in milliseconds. */
 export const snackDurationMs = 4000;
@@ -136,7 +137,7 @@ export function SnackHost() {
           <Button
             color="inherit"
             size="small"
-            sx={{ color: 'primary.light', fontWeight: 700 }}
+            sx={{ color: fixedLook.snackBar.action, fontWeight: 700 }}
             onClick={() => {
               hide();
               action.onClick();

@@ -247,10 +247,10 @@ const _CartHeader = memo(function CartHeader({
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: 'inherit' }}>
           {title}
         </Typography>
-        <Typography variant="caption" noWrap component="div">
+        <Typography variant="caption" noWrap component="div" sx={{ color: 'inherit' }}>
           {subtitle}
         </Typography>
       </Box>

@@ -224,7 +224,7 @@ it('the feedback card shows the saved feedback at once and opens it for editing'
   const w = new BillWorld();
   const order = w.paidOrder();
   show(w, order);
-  expect(screen.queryByRole('button', { name: 'Edit guest feedback' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Edit guest feedback/ })).toBeNull();
   act(() => {
     w.feedback.record(
       order,
@@ -236,10 +236,10 @@ it('the feedback card shows the saved feedback at once and opens it for editing'
       4,
     );
   });
-  const card = within(screen.getByRole('button', { name: 'Edit guest feedback' }));
+  const card = within(screen.getByRole('button', { name: /^Edit guest feedback/ }));
   expect(card.getByRole('img', { name: '4 of 5 stars' })).toBeTruthy();
   expect(card.getByText('Food 4 · Service 5')).toBeTruthy();
   expect(card.getByText('“Great dal”')).toBeTruthy();
-  fireEvent.click(screen.getByRole('button', { name: 'Edit guest feedback' }));
+  fireEvent.click(screen.getByRole('button', { name: /^Edit guest feedback/ }));
   expect(await screen.findByText('Good')).toBeTruthy();
 });

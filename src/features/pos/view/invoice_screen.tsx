@@ -27,15 +27,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import {
-  Fragment,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { amountInWords, fmtDateTime, inr } from '../../../core/format';
 import { stateByCode } from '../../../core/gst';
 import { LoyaltyTier } from '../../../models/crm';
@@ -46,6 +38,7 @@ import { announcePrintJobs } from '../../../printing/receipt_preview';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { BillSummary } from '../../../widgets/bill_summary';
 import { useAvailableWidth } from '../../../widgets/available_width';
+import { visuallyHidden } from '../../../widgets/display';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import { keepSnackClear, showSnack } from '../../../widgets/snack';
 import { useDependencies } from '../../shared/dependencies_context';
@@ -211,18 +204,21 @@ export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) 
           rowGap: 0.5,
         }}
       >
-        {['Item', 'Qty', 'Rate', 'Amount'].map((h, i) => (
-          <Typography
-            key={h}
-            role="columnheader"
-            variant="bodySmall"
-            sx={{ fontWeight: 700, textAlign: i === 0 ? 'left' : i === 1 ? 'center' : 'right' }}
-          >
-            {h}
-          </Typography>
-        ))}
+        {/* Rows take no box of their own: the cells stay on the table's grid. */}
+        <Box role="row" sx={{ display: 'contents' }}>
+          {['Item', 'Qty', 'Rate', 'Amount'].map((h, i) => (
+            <Typography
+              key={h}
+              role="columnheader"
+              variant="bodySmall"
+              sx={{ fontWeight: 700, textAlign: i === 0 ? 'left' : i === 1 ? 'center' : 'right' }}
+            >
+              {h}
+            </Typography>
+          ))}
+        </Box>
         {order.lines.map((line, i) => (
-          <Fragment key={i}>
+          <Box key={i} role="row" sx={{ display: 'contents' }}>
             <Box role="cell" sx={{ minWidth: 0 }}>
               <Typography variant="bodyMedium">{line.name}</Typography>
               {line.addons.length > 0 && (
@@ -243,7 +239,7 @@ export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) 
             <Typography role="cell" variant="bodyMedium" sx={right}>
               {inr(line.unitPrice * line.qty, 2, false)}
             </Typography>
-          </Fragment>
+          </Box>
         ))}
       </Box>
       <_Dashed />
@@ -264,18 +260,20 @@ export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) 
             aria-label="GST summary"
             sx={{ display: 'grid', gridTemplateColumns: '44px repeat(4, minmax(0, 1fr))', columnGap: 0.5 }}
           >
-            {['Rate', 'Taxable', 'CGST', taxLabel, 'Total'].map((h, i) => (
-              <Typography
-                key={h}
-                role="columnheader"
-                variant="bodySmall"
-                sx={{ fontWeight: 700, textAlign: i === 0 ? 'left' : 'right' }}
-              >
-                {h}
-              </Typography>
-            ))}
+            <Box role="row" sx={{ display: 'contents' }}>
+              {['Rate', 'Taxable', 'CGST', taxLabel, 'Total'].map((h, i) => (
+                <Typography
+                  key={h}
+                  role="columnheader"
+                  variant="bodySmall"
+                  sx={{ fontWeight: 700, textAlign: i === 0 ? 'left' : 'right' }}
+                >
+                  {h}
+                </Typography>
+              ))}
+            </Box>
             {bill.breakups.map((b, i) => (
-              <Fragment key={i}>
+              <Box key={i} role="row" sx={{ display: 'contents' }}>
                 <Typography role="cell" variant="bodySmall">
                   {rateText(b.rate)}
                 </Typography>
@@ -284,7 +282,7 @@ export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) 
                     {inr(v, 2, false)}
                   </Typography>
                 ))}
-              </Fragment>
+              </Box>
             ))}
           </Box>
         </>
@@ -369,7 +367,11 @@ export const _FeedbackCard = function FeedbackCard({ order, onEdit }: { order: O
     .join(' · ');
   return (
     <Card variant="outlined">
-      <CardActionArea onClick={onEdit} aria-label="Edit guest feedback" sx={{ p: 2 }}>
+      {/* Named by what it does, then by what it shows (the stars, the aspects, the comment). */}
+      <CardActionArea onClick={onEdit} sx={{ p: 2 }}>
+        <Box component="span" sx={visuallyHidden}>
+          Edit guest feedback
+        </Box>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>

@@ -27,7 +27,6 @@ import { fmtRate, inr } from '../../../core/format';
 import { type CustomerProfile, type LoyaltySettings, LoyaltyTier, type Offer } from '../../../models/crm';
 import type { Order } from '../../../models/order';
 import type { BillingService } from '../../../services/billing_service';
-import { positiveGreen } from '../../../widgets/display';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import { useCubit } from '../../shared/use_cubit';
@@ -235,7 +234,7 @@ function PointsCard({
       <>
         <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
           <Typography variant="bodyLarge">{`Redeem ${redeemed} pts`}</Typography>
-          <Typography variant="bodyLarge" sx={{ color: positiveGreen, fontWeight: 700 }}>
+          <Typography variant="bodyLarge" sx={{ color: 'success.main', fontWeight: 700 }}>
             {`- ${inr(redeemed * loyalty.pointValue)}`}
           </Typography>
         </Stack>

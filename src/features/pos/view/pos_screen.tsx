@@ -737,10 +737,10 @@ export const _CartBar = function CartBar({ onOpen }: { onOpen: () => void }) {
       }}
     >
       <ShoppingCart />
-      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>
+      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600, color: 'inherit' }}>
         {`${items} items · ${inr(state.bill.grandTotal)}`}
       </Typography>
-      <Typography sx={{ fontWeight: 700 }}>View cart</Typography>
+      <Typography sx={{ fontWeight: 700, color: 'inherit' }}>View cart</Typography>
       <ChevronRight />
     </ButtonBase>
   );

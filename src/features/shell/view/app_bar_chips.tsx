@@ -21,7 +21,7 @@ import {
 import { useState, useSyncExternalStore } from 'react';
 import { fmtRate, fmtTime, inr } from '../../../core/format';
 import { StaffRole } from '../../../models/staff';
-import { successGreen } from '../../../theme';
+import { readableOn } from '../../../theme';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
@@ -39,6 +39,7 @@ export function UserChip() {
   const width = useScreenWidth();
   const bottomNav = useSyncExternalStore(phoneBottomNav.subscribe, phoneBottomNav.snapshot);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const theme = useTheme();
   if (member === null) return null;
   const role = StaffRole.info(member.role);
   const close = () => setAnchor(null);
@@ -46,7 +47,8 @@ export function UserChip() {
     <>
       <Tooltip title={`${member.name} · ${role.label}`}>
         <ButtonBase
-          aria-label={`${member.name} · ${role.label}`}
+          // Starts with what the chip shows, the name and then the role.
+          aria-label={`${member.name}, ${role.label}`}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(e) => setAnchor(e.currentTarget)}
@@ -59,7 +61,15 @@ export function UserChip() {
                 <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, maxWidth: 160 }}>
                   {member.name}
                 </Typography>
-                <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: role.color }}>
+                {/* Between the name and the role, so that the chip's text reads as two words. */}{' '}
+                <Typography
+                  noWrap
+                  sx={{
+                    fontSize: 12,
+                    fontWeight: 700,
+                    color: readableOn(role.color, theme.roles.surfaceContainerLow),
+                  }}
+                >
                   {role.label}
                 </Typography>
               </Box>
@@ -130,7 +140,7 @@ export function ShiftChip() {
     s.open === null ? null : (s.summary?.expectedCash ?? s.open.openingCash),
   );
   const width = useScreenWidth();
-  const colour = open === null ? theme.roles.error : successGreen;
+  const colour = open === null ? theme.roles.error : theme.roles.tertiary;
   const tooltip = open === null ? 'No shift open' : `Shift open since ${fmtTime(open.openedAt)}`;
   const Icon = open === null ? LockOutlined : LockOpen;
   const signal = useScreenSignal();

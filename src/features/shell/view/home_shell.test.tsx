@@ -110,7 +110,7 @@ describe('the home shell', () => {
     const root = testRoot({ staff: [owner] });
     renderApp(root);
     root.signIn(owner);
-    fireEvent.click(screen.getByRole('button', { name: 'Asha Menon · Owner' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Asha Menon, Owner' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Lock / switch user' }));
     expect(root.d.session.staff).toBeNull();
     expect(root.d.staff.auditLog[0]?.detail).toBe('Screen locked');
@@ -135,7 +135,7 @@ describe('the phone layout', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['POS', 'Tables', 'More']);
-    fireEvent.click(screen.getByRole('button', { name: 'Priya Nair · Cashier' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Priya Nair, Cashier' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Use side menu' }));
     expect(phoneBottomNav.value).toBe(false);
     expect(prefs.get(phoneBottomNavKey)).toBe('false');
@@ -146,7 +146,7 @@ describe('the phone layout', () => {
     const root = testRoot({ staff: [cashier] });
     renderApp(root);
     root.signIn(cashier);
-    fireEvent.click(screen.getByRole('button', { name: 'Priya Nair · Cashier' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Priya Nair, Cashier' }));
     expect(screen.queryByRole('menuitem', { name: 'Use side menu' })).toBeNull();
   });
 

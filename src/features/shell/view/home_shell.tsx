@@ -14,6 +14,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -176,12 +177,14 @@ async function _showMore(overflow: readonly AppTab[], selected: AppTab, navigati
         {overflow.map((t) => {
           const isSelected = t === selected;
           return (
-            <ListItemButton key={t} selected={isSelected} onClick={() => close(t)}>
-              <ListItemIcon>
-                <NamedIcon name={isSelected ? AppTab.selectedIcon(t) : AppTab.icon(t)} />
-              </ListItemIcon>
-              <ListItemText primary={AppTab.label(t)} />
-            </ListItemButton>
+            <ListItem key={t} disablePadding>
+              <ListItemButton selected={isSelected} onClick={() => close(t)}>
+                <ListItemIcon>
+                  <NamedIcon name={isSelected ? AppTab.selectedIcon(t) : AppTab.icon(t)} />
+                </ListItemIcon>
+                <ListItemText primary={AppTab.label(t)} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

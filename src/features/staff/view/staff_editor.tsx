@@ -85,7 +85,8 @@ function StaffEditor({
   };
 
   return (
-    <Box sx={{ width: 'min(460px, calc(100vw - 64px))' }}>
+    // Within the dialog's paper: its 32 px margins and its 1 px border on each side.
+    <Box sx={{ width: 'min(460px, calc(100vw - 66px))' }}>
       <DialogTitle>{isNew ? 'Add staff' : `Edit ${m.name}`}</DialogTitle>
       <DialogContent>
         <Box

@@ -32,7 +32,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { fmtDate, fmtTime, inr } from '../../../core/format';
 import { StaffRole, type Shift, type StaffMember } from '../../../models/staff';
-import { Pastel, successGreen, warningAmber } from '../../../theme';
+import { Pastel, tint, washPercent } from '../../../theme';
 import { InfoBanner, PillTabBar, SectionCard } from '../../../widgets/display';
 import { NamedIcon } from '../../../widgets/icons';
 import { useScreenSignal } from '../../../widgets/screen_signal';
@@ -74,7 +74,8 @@ function PermissionMatrix() {
       tint={Pastel.lavender}
       flush
     >
-      <TableContainer sx={{ overflowX: 'auto' }}>
+      {/* Focusable, so that a keyboard can scroll the table where it is wider than the screen. */}
+      <TableContainer tabIndex={0} sx={{ overflowX: 'auto' }}>
         <Table size="small" aria-label="What each role can do">
           <TableHead>
             <TableRow>
@@ -104,7 +105,7 @@ function PermissionMatrix() {
                     {yes ? (
                       <CheckCircle
                         titleAccess="Allowed"
-                        sx={{ fontSize: 18, color: successGreen, verticalAlign: 'middle' }}
+                        sx={{ fontSize: 18, color: theme.roles.tertiary, verticalAlign: 'middle' }}
                       />
                     ) : (
                       <Remove
@@ -235,12 +236,16 @@ function StaffTab() {
 
 function Pill({ tone, text }: { tone: PillTone; text: string }) {
   const theme = useTheme();
-  const colour = {
-    open: theme.roles.primary,
-    matched: successGreen,
-    over: warningAmber,
-    short: theme.roles.error,
-  }[tone];
+  const wash = tint(
+    {
+      open: theme.roles.primary,
+      matched: theme.palette.success.main,
+      over: theme.palette.warning.main,
+      short: theme.roles.error,
+    }[tone],
+    washPercent.pill,
+    theme,
+  );
   return (
     <Box
       component="span"
@@ -251,8 +256,8 @@ function Pill({ tone, text }: { tone: PillTone; text: string }) {
         fontWeight: 800,
         fontSize: 12,
         whiteSpace: 'nowrap',
-        color: colour,
-        backgroundColor: `color-mix(in srgb, ${colour} 12%, transparent)`,
+        color: wash.ink,
+        backgroundColor: wash.fill,
       }}
     >
       {text}
@@ -268,7 +273,7 @@ function ShiftsTab() {
   const mayChange = useCubit(session, (s) => s.can('viewAudit'));
   const signal = useScreenSignal();
   const open = state.open;
-  const colour = open === null ? theme.roles.error : successGreen;
+  const colour = open === null ? theme.roles.error : theme.roles.tertiary;
   const LockIcon = open === null ? LockOutlined : LockOpen;
   return (
     <Box

@@ -1,24 +1,17 @@
-// Steps every screen's browser test starts with: connect a fresh device to a restaurant through the
-// connect screen, and sign a staff member in on the lock screen. Both drive the page as a person
-// would (fields, buttons, PIN keys) and wait until the next screen is really there, so a test can go
-// on from a known screen.
+// The connect screen: a fresh device joins a restaurant with its two codes, driven as a person would
+// (fields and buttons), waiting until the next step is really there.
 import type { Page } from 'playwright-core';
-import { issueActivationCode } from './admin_calls';
-import { stack } from './harness';
-
-/** How long a step waits for the app to get to its next screen. */
-const stepTimeoutMs = 20_000;
+import { issueActivationCode } from '../admin_calls';
+import { stack } from '../harness';
+import { lockScreenHeading, stepTimeoutMs } from './lock';
 
 export interface ConnectOptions {
   /** The branch the activation code is issued for, by name or id; "MG Road" (the demo's) unless given. */
   branch?: string;
   /** The activation code to type; a fresh one for the branch unless given. */
   activationCode?: string;
-}
-
-/** The lock screen's heading: the device is connected and nobody is signed in. */
-export function lockScreenHeading(page: Page) {
-  return page.getByRole('heading', { name: 'Enter your PIN' });
+  /** The app's address when it is not the shared stack's (a device host of the test's own). */
+  appUrl?: string;
 }
 
 /**
@@ -32,7 +25,7 @@ export async function connectDevice(
   restaurant: string,
   options: ConnectOptions = {},
 ): Promise<string> {
-  const appOrigin = new URL(stack().appUrl).origin;
+  const appOrigin = new URL(options.appUrl ?? stack().appUrl).origin;
   if (!page.url().startsWith(appOrigin)) await page.goto(appOrigin + '/');
   const codeField = page.getByLabel('Restaurant code');
   await codeField.waitFor({ timeout: stepTimeoutMs });
@@ -62,30 +55,4 @@ async function waitForStep(page: Page, next: ReturnType<Page['getByLabel']>): Pr
     if (await next.isVisible()) return;
     throw error;
   });
-}
-
-export interface SignInOptions {
-  /** Tick "Remember me" first, so that a reload signs the member in again without a PIN. */
-  remember?: boolean;
-}
-
-/**
- * Signs a staff member in on the lock screen: waits for it, ticks "Remember me" when asked, taps the
- * four PIN keys and waits until the lock screen has gone. Fails with the pad's message when the PIN
- * is refused.
- */
-export async function signIn(page: Page, pin: string, options: SignInOptions = {}): Promise<void> {
-  if (!/^\d{4}$/.test(pin)) throw new Error(`a PIN is four digits, not ${JSON.stringify(pin)}`);
-  const heading = lockScreenHeading(page);
-  await heading.waitFor({ timeout: stepTimeoutMs });
-  const remember = page.getByRole('checkbox', { name: /Remember me/ });
-  if ((await remember.isChecked()) !== (options.remember ?? false)) await remember.click();
-  for (const digit of pin) await page.getByTestId(`pin-${digit}`).click();
-  const refusal = page.getByTestId('pin-pad').getByRole('alert');
-  await Promise.race([
-    heading.waitFor({ state: 'detached', timeout: stepTimeoutMs }),
-    refusal.waitFor({ timeout: stepTimeoutMs }).then(async () => {
-      throw new Error(`the PIN was refused: ${await refusal.innerText()}`);
-    }),
-  ]);
 }

@@ -1,0 +1,23 @@
+// The fixture page's screens: pages of the app shown on a device with no backend, each behind a hash
+// (`#bill-screens`, `#staff-screens`, `#offers-screens`) whose page object opens one screen by name.
+import { fixturePageUrl, newDevice, type Device, type DeviceOptions, type ViewportName } from '../harness';
+
+/** A fresh device on the fixture page's screens of that hash, ready to be shown one. */
+export async function fixtureScreens(
+  viewport: ViewportName,
+  hash: 'bill-screens' | 'staff-screens' | 'offers-screens',
+  options: DeviceOptions = {},
+): Promise<Device> {
+  const device = await newDevice(viewport, options);
+  await device.page.goto(`${fixturePageUrl()}#${hash}`);
+  await device.page.locator('#fixture[data-screens="true"]').waitFor();
+  return device;
+}
+
+/** A fresh device on the fixture page's signed-in home, with the member of that role. */
+export async function fixtureHome(viewport: ViewportName, role = 'owner'): Promise<Device> {
+  const device = await newDevice(viewport);
+  await device.page.goto(`${fixturePageUrl()}home.html?role=${role}`);
+  await device.page.getByRole('heading', { level: 1 }).waitFor();
+  return device;
+}
