@@ -2,7 +2,7 @@
 // lines, 3 KOTs each, 200 dishes, 2,000 customers, 500,000 stock movements) and the same restaurant new.
 // The records are made here once; each benchmark puts them where it measures (the store or the repositories).
 import { CustomerProfile } from '../src/models/crm';
-import { StockMovement } from '../src/models/inventory';
+import { StockItem, StockMovement } from '../src/models/inventory';
 import { MenuCategory, MenuItem } from '../src/models/menu';
 import { Kot, KotItem, Order, OrderLine } from '../src/models/order';
 import { DiningTable } from '../src/models/restaurant';
@@ -153,13 +153,34 @@ export function* benchOrders(
   }
 }
 
+/** The stock items the movements draw on. */
+export const stockItemCount = 60;
+
+export function benchStockItems(): StockItem[] {
+  const items: StockItem[] = [];
+  for (let s = 0; s < stockItemCount; s++) {
+    const item = new StockItem({
+      id: `stock${s}`,
+      name: `Stock ${s}`,
+      category: 'vegetables',
+      unit: 'kg',
+      costPerUnit: 320,
+      reorderLevel: 2,
+      parLevel: 10,
+    });
+    item.onHand.set('b1', 40);
+    items.push(item);
+  }
+  return items;
+}
+
 export function* benchMovements(size: Size): Generator<StockMovement> {
   for (let m = 0; m < size.movements; m++) {
     yield new StockMovement({
       id: `move${m}`,
       at: new Date(t0 + m * 120_000),
       branchId: 'b1',
-      stockItemId: `stock${m % 60}`,
+      stockItemId: `stock${m % stockItemCount}`,
       qty: -0.25,
       type: 'consumption',
       unitCost: 320,

@@ -3,7 +3,10 @@
 //   against the same with 100 orders;
 // - restore-ratio: attaching (and so restoring) that store, against JSON.parse of its stored values;
 // - heap-ratio: the heap the restored repositories and the mirror take, against the parsed values alone.
-// The three share one data set, built and measured once in a child process with a large heap.
+// - pull-apply-ratio: applying a pull of one stock item, of one dish and of one running order (each
+//   written to the store) with 100,000 orders and 500,000 movements on the device, against 100 orders
+//   and 500 movements; the worst of the three.
+// The four share one data set, built and measured once in a child process with a large heap.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Bench } from './benches';
@@ -12,6 +15,7 @@ interface Figures {
   flushEditRatio: number;
   restoreRatio: number;
   heapRatio: number;
+  pullApplyRatio: number;
 }
 
 let figures: Promise<Figures> | null = null;
@@ -45,4 +49,5 @@ export const localDataBenches: Bench[] = [
   { name: 'flush-edit-ratio', run: async () => (await measure()).flushEditRatio.toFixed(2) },
   { name: 'restore-ratio', run: async () => (await measure()).restoreRatio.toFixed(2) },
   { name: 'heap-ratio', run: async () => (await measure()).heapRatio.toFixed(2) },
+  { name: 'pull-apply-ratio', run: async () => (await measure()).pullApplyRatio.toFixed(2) },
 ];

@@ -2,11 +2,15 @@
 // `gc` exposed) by bench/local_data.ts. Prints one line: "RESULT " and the figures as JSON.
 //
 // Data: a restaurant with years of trading on one device (100,000 paid orders of 5 lines each, 300,000
-// KOTs, 200 dishes, 2,000 customers, 500,000 stock movements), and the same restaurant with 100 orders,
-// the settled history in segments as the device keeps it.
+// KOTs, 200 dishes, 2,000 customers, 60 stock items, 500,000 stock movements), and the same restaurant
+// with 100 orders; the settled history in segments as the device keeps it.
 import 'fake-indexeddb/auto';
+import type { StockItem } from '../src/models/inventory';
+import type { MenuItem } from '../src/models/menu';
 import type { Order, OrderLine } from '../src/models/order';
 import { Branch, Restaurant } from '../src/models/restaurant';
+import type { JsonMap } from '../src/core/json';
+import { RemoteApplier } from '../src/data/local/apply_remote';
 import { LocalPersistence } from '../src/data/local/local_persistence';
 import { JsonText, LocalStore, type StoredValue } from '../src/data/local/local_store';
 import { createRepositories } from '../src/data/repositories/repositories';
@@ -17,6 +21,7 @@ import {
   benchMenu,
   benchMovements,
   benchOrders,
+  benchStockItems,
   benchTables,
   big,
   SegmentWriter,
@@ -24,6 +29,7 @@ import {
   small,
   t0,
 } from './bench_data';
+import { type InterleavedFigures, interleavedRatioAsync } from './measure';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
@@ -75,6 +81,7 @@ async function buildStore(deviceId: string, size: Size): Promise<void> {
     await add('order', order.id, order.toJson());
     for (const kot of kots) await add('kot', kot.id, kot.toJson());
   }
+  for (const [i, s] of benchStockItems().entries()) await put('stock_item', s.id, { ...s.toJson(), sort: i });
   for (const move of benchMovements(size)) await history.add('stock_movement', move.toJson());
   await history.end();
   const total = size.orders + runningOrders;
@@ -107,6 +114,76 @@ async function flushEdit(
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)] as number;
+}
+
+interface Device {
+  size: Size;
+  repos: ReturnType<typeof createRepositories>;
+  persistence: LocalPersistence;
+}
+
+/** A pull reply as the backend sends it: one changed record. */
+function pullOf(kind: string, record: JsonMap): JsonMap {
+  return { ok: true, records: [{ kind, id: record.id as string, record }], deleted: [], server_time: null };
+}
+
+/**
+ * The ratio of applying one pulled record (its write included) on the large device against the small
+ * one, for a stock item and a dish (full pulls) and a running order (a live pull); each round changes
+ * the record, so that every apply has something to write.
+ */
+async function pullApply(
+  smallDevice: Device,
+  bigDevice: Device,
+): Promise<Record<string, InterleavedFigures>> {
+  const pulls: Record<string, { live: boolean; reply: (d: Device, i: number) => JsonMap }> = {
+    stockItem: {
+      live: false,
+      reply: (d, i) => {
+        const item = d.repos.inventory.stockItems[i % 10] as StockItem;
+        return pullOf('stock_item', { ...item.toJson(), name: `Stock item ${i}` });
+      },
+    },
+    dish: {
+      live: false,
+      reply: (d, i) => {
+        const dish = d.repos.menu.items[i % 10] as MenuItem;
+        return pullOf('menu_item', { ...dish.toJson(), name: `Dish ${i}` });
+      },
+    },
+    order: {
+      live: true,
+      reply: (d, i) => {
+        // The running orders come after the paid ones.
+        const order = d.repos.orders.orderById(`order${d.size.orders + (i % runningOrders)}`) as Order;
+        return pullOf('order', { ...order.toJson(), extra_charge: i });
+      },
+    },
+  };
+  // The edits made so far were uploaded: a pulled record that still waited in the outbox would be
+  // skipped.
+  const appliers = new Map<Device, RemoteApplier>();
+  for (const d of [smallDevice, bigDevice]) {
+    await d.persistence.markUploaded([...d.persistence.outbox.values()], []);
+    appliers.set(d, new RemoteApplier(d.persistence, d.repos));
+  }
+  const figures: Record<string, InterleavedFigures> = {};
+  for (const [name, { live, reply }] of Object.entries(pulls)) {
+    const round = (d: Device) => async (i: number) => {
+      const pulled = reply(d, i);
+      const applier = appliers.get(d) as RemoteApplier;
+      const start = performance.now();
+      await applier.applyRemote(pulled, live);
+      return performance.now() - start;
+    };
+    gc();
+    figures[name] = await interleavedRatioAsync(round(smallDevice), round(bigDevice), {
+      warmup: 10,
+      blocks: 5,
+      perBlock: 10,
+    });
+  }
+  return figures;
 }
 
 async function main(): Promise<void> {
@@ -151,6 +228,10 @@ async function main(): Promise<void> {
   const smallMs = await flushEdit(smallPersistence, smallRepos);
   gc();
   const bigMs = await flushEdit(persistence, repos);
+  const pulls = await pullApply(
+    { size: small, repos: smallRepos, persistence: smallPersistence },
+    { size: big, repos, persistence },
+  );
 
   console.log(
     'RESULT ' +
@@ -161,6 +242,8 @@ async function main(): Promise<void> {
         restoreMs: { attach: attachMs, parse: parseMs },
         heapRatio: restoredHeap / parsedHeap,
         heapMb: { restored: restoredHeap / 2 ** 20, parsed: parsedHeap / 2 ** 20 },
+        pullApplyRatio: Math.max(...Object.values(pulls).map((p) => p.ratio)),
+        pullApplyMs: pulls,
       }),
   );
 }

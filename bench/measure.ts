@@ -14,6 +14,22 @@ export interface InterleavedRounds {
   readonly perBlock: number;
 }
 
+/** The rounds of an interleaved measurement in turn: which size runs, and whether it is counted. */
+function* interleavedSchedule({
+  warmup,
+  blocks,
+  perBlock,
+}: InterleavedRounds): Generator<{ big: boolean; counted: boolean }> {
+  for (let w = 0; w < warmup; w++) {
+    yield { big: false, counted: false };
+    yield { big: true, counted: false };
+  }
+  for (let r = 0; r < blocks; r++) {
+    for (let k = 0; k < perBlock; k++) yield { big: false, counted: true };
+    for (let k = 0; k < perBlock; k++) yield { big: true, counted: true };
+  }
+}
+
 /**
  * The median round time on the large data against that on the small data, measured in one run: a
  * warm-up, then blocks of rounds that alternate the two sizes, so that both see the same machine state.
@@ -22,18 +38,37 @@ export interface InterleavedRounds {
 export function interleavedRatio(
   smallRound: (i: number) => number,
   bigRound: (i: number) => number,
-  { warmup, blocks, perBlock }: InterleavedRounds,
+  rounds: InterleavedRounds,
 ): string {
-  const smallTimes: number[] = [];
-  const bigTimes: number[] = [];
+  const times = { small: [] as number[], big: [] as number[] };
   let i = 0;
-  for (let w = 0; w < warmup; w++, i++) {
-    smallRound(i);
-    bigRound(i);
+  for (const { big, counted } of interleavedSchedule(rounds)) {
+    const ms = (big ? bigRound : smallRound)(i++);
+    if (counted) (big ? times.big : times.small).push(ms);
   }
-  for (let r = 0; r < blocks; r++) {
-    for (let k = 0; k < perBlock; k++, i++) smallTimes.push(smallRound(i));
-    for (let k = 0; k < perBlock; k++, i++) bigTimes.push(bigRound(i));
+  return (median(times.big) / median(times.small)).toFixed(2);
+}
+
+/** The median round times of an interleaved measurement, in milliseconds, and their ratio. */
+export interface InterleavedFigures {
+  readonly ratio: number;
+  readonly smallMs: number;
+  readonly bigMs: number;
+}
+
+/** `interleavedRatio` of rounds that wait (each resolves to its time), with the two medians. */
+export async function interleavedRatioAsync(
+  smallRound: (i: number) => Promise<number>,
+  bigRound: (i: number) => Promise<number>,
+  rounds: InterleavedRounds,
+): Promise<InterleavedFigures> {
+  const times = { small: [] as number[], big: [] as number[] };
+  let i = 0;
+  for (const { big, counted } of interleavedSchedule(rounds)) {
+    const ms = await (big ? bigRound : smallRound)(i++);
+    if (counted) (big ? times.big : times.small).push(ms);
   }
-  return (median(bigTimes) / median(smallTimes)).toFixed(2);
+  const smallMs = median(times.small);
+  const bigMs = median(times.big);
+  return { ratio: bigMs / smallMs, smallMs, bigMs };
 }

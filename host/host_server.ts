@@ -1,7 +1,8 @@
 // The device host: serves the built app on loopback with the page's runtime settings (where the
 // backend is, its public key, this launch's bridge token, the build id) and answers the bridge calls
-// of that page. With `dev` it serves the sources through Vite's dev server instead, on the same
-// origin, so the bridge's checks hold there too.
+// of that page. Given further addresses (the LAN's, with `--lan`), it serves the same app there too,
+// without the token: those pages have no bridge. With `dev` it serves the sources through Vite's dev
+// server instead, on the same origin, so the bridge's checks hold there too.
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';

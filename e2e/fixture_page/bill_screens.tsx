@@ -18,7 +18,7 @@ import { MemoryUrlLauncher } from '../../src/platform/url_launcher';
 import { FeedbackService } from '../../src/services/feedback_service';
 import { buildTheme } from '../../src/theme';
 
-export type BillScreenName = 'cash' | 'upi' | 'bill' | 'billJustPaid' | 'share' | 'feedback';
+export type BillScreenName = 'cash' | 'upi' | 'card' | 'bill' | 'billJustPaid' | 'share' | 'feedback';
 
 export interface BillScreensApi {
   show(name: BillScreenName): void;
@@ -91,7 +91,8 @@ const api: BillScreensApi = {
   show(name) {
     switch (name) {
       case 'cash':
-      case 'upi': {
+      case 'upi':
+      case 'card': {
         const input = { total: 1234.5, restaurant: repos.settings.restaurant, branch: f.branch };
         void showPaymentSheet({ current: () => input, subscribe: () => () => undefined });
         return;

@@ -15,6 +15,7 @@ import { SnackHost, hideSnack } from '../widgets/snack';
 import { DependenciesContext } from '../features/shared/dependencies_context';
 import { RegistryProvider } from '../features/shared/registry';
 import { type FlowContext, useFlowContext } from '../features/shared/auth';
+import { HomeShell } from '../features/shell/view/home_shell';
 import { MesavoroApp, type RootDependencies } from './app';
 import { AppDependencies } from './dependencies';
 import type { StaffScreensFixture } from './screen_test_world';
@@ -125,5 +126,6 @@ export function testRoot(
 
 export function renderApp(root: TestRoot) {
   const create = () => root.d as unknown as RootDependencies;
-  return render(<MesavoroApp createDependencies={create} />);
+  // The home itself, not its fetched-on-first-use stand-in, so that a sign-in shows it at once.
+  return render(<MesavoroApp createDependencies={create} screens={{ home: HomeShell }} />);
 }

@@ -5,6 +5,7 @@ import type { Json, JsonMap } from '../../core/json';
 import { PinVerifier } from '../../models/staff';
 import { Branch } from '../../models/restaurant';
 import { Recipe, RecipeLine } from '../../models/inventory';
+import type { MenuItem } from '../../models/menu';
 import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
@@ -510,6 +511,182 @@ describe('applyRemote', () => {
     expect(inv.movements).toEqual(movements);
     expect(inv.addonRecipes.has('Cheese')).toBe(true);
     expect(inv.containerStockId).toBe(inv.stockItems[0]?.id);
+  });
+
+  describe('a pull of a few records touches only those', () => {
+    /** A menu and stock with history; every record's object by kind and id, to compare after a pull. */
+    async function stocked(): Promise<World> {
+      return device((repos, f) => {
+        const cats = [f.category('Starters'), f.category('Mains')];
+        const dishes = [f.dish(cats[0]?.id ?? '', 'Tikka'), f.dish(cats[1]?.id ?? '', 'Dal')];
+        repos.menu.replaceAll([f.addonGroup()], cats, [...dishes, f.dish(cats[1]?.id ?? '', 'Naan')]);
+        const stock = [f.stockItem('Paneer'), f.stockItem('Rice'), f.stockItem('Oil')];
+        const suppliers = [f.supplier('Fresh Farms'), f.supplier('Grain House')];
+        const recipe = (id: string) => new Recipe({ lines: [new RecipeLine(id, 0.1)] });
+        repos.inventory.replaceAll(
+          new Map(),
+          new Map(dishes.map((d, i) => [d.id, recipe(stock[i]?.id ?? '')])),
+          stock,
+          suppliers,
+        );
+        repos.inventory.batch.run(() => {
+          for (const item of stock) repos.inventory.addMovement(f.movement('b1', item.id));
+          repos.inventory.addPurchase(f.purchase('b1', suppliers[0]?.id ?? '', stock[0]?.id ?? ''));
+        });
+      });
+    }
+
+    function heldObjects(r: Repositories): Map<string, object> {
+      const held = new Map<string, object>();
+      const put = (kind: string, records: readonly { id: string }[]) => {
+        for (const record of records) held.set(`${kind}/${record.id}`, record);
+      };
+      put('category', r.menu.categories);
+      put('menu_item', r.menu.items);
+      put('addon_group', r.menu.addonGroups);
+      put('stock_item', r.inventory.stockItems);
+      put('supplier', r.inventory.suppliers);
+      put('stock_movement', r.inventory.movements);
+      put('purchase', r.inventory.purchases);
+      for (const [id, recipe] of r.inventory.recipes) held.set(`recipe/${id}`, recipe);
+      return held;
+    }
+
+    /** The held record as pulled with some fields changed. */
+    const edited = (kind: string, record: object | undefined, fields: JsonMap): Change => {
+      const held = record as { id: string; toJson(): JsonMap };
+      return { kind, id: held.id, record: { ...held.toJson(), ...fields } };
+    };
+    type Pull = (r: Repositories, f: Fixtures) => { records: Change[]; deleted?: Change[] };
+    const cases: [string, Pull, string[]][] = [
+      [
+        'one stock item',
+        (r) => ({ records: [edited('stock_item', r.inventory.stockItems[1], { name: 'Basmati' })] }),
+        ['stock_item/1'],
+      ],
+      [
+        'one recipe',
+        (r) => {
+          const [id] = [...r.inventory.recipes.keys()] as [string];
+          const recipe = new Recipe({ lines: [new RecipeLine(r.inventory.stockItems[2]?.id ?? '', 0.5)] });
+          return { records: [{ kind: 'recipe', id, record: recipe.toJson() }] };
+        },
+        ['recipe/0'],
+      ],
+      [
+        'one supplier',
+        (r) => ({ records: [edited('supplier', r.inventory.suppliers[0], { phone: '9000000001' })] }),
+        ['supplier/0'],
+      ],
+      [
+        'a new stock item',
+        (_r, f) => ({ records: [change('stock_item', f.stockItem('Ghee'))] }),
+        ['stock_item/new'],
+      ],
+      [
+        'the deletion of the last supplier',
+        (r) => ({ records: [], deleted: [{ kind: 'supplier', id: r.inventory.suppliers[1]?.id ?? '' }] }),
+        ['supplier/1'],
+      ],
+      [
+        'one dish',
+        (r) => ({ records: [edited('menu_item', r.menu.items[1], { price: 260 })] }),
+        ['menu_item/1'],
+      ],
+      [
+        'one dish type',
+        (r) => ({ records: [edited('category', r.menu.categories[0], { name: 'Small plates' })] }),
+        ['category/0'],
+      ],
+      [
+        'a dish and a stock item as the device holds them',
+        (r) => ({
+          records: [
+            edited('menu_item', r.menu.items[0], {}),
+            edited('stock_item', r.inventory.stockItems[0], {}),
+          ],
+        }),
+        [],
+      ],
+    ];
+
+    it.each(cases)('%s', async (_, pull, touched) => {
+      const s = await stocked();
+      const r = s.repos;
+      const { records, deleted = [] } = pull(r, s.f);
+      // "kind/position" names a held record by its place; "kind/new" the pulled record that is new.
+      const keyOf = (name: string) => {
+        const [kind, at] = name.split('/') as [string, string];
+        if (at === 'new') return `${kind}/${String(records[0]?.id)}`;
+        const held = [...heldObjects(r).keys()].filter((k) => k.startsWith(`${kind}/`));
+        return held[Number(at)] as string;
+      };
+      const named = new Set(touched.map(keyOf));
+      const before = heldObjects(r);
+      const movements = r.inventory.movements;
+      const purchases = r.inventory.purchases;
+      const heard: [string, string, string[]][] = [];
+      for (const [name, repo] of [
+        ['menu', r.menu],
+        ['inventory', r.inventory],
+      ] as const) {
+        repo.changes.listen(({ origin, records: changes }) => {
+          expect(changes.rescan).toBe(false);
+          const ids: string[] = [];
+          for (const [kind, set] of changes.kinds) {
+            expect(set).not.toBe('all');
+            for (const id of set) ids.push(`${kind}/${id}`);
+          }
+          heard.push([name, origin, ids.sort()]);
+        });
+      }
+      const writes = s.store().writes.length;
+
+      await s.applier.applyRemote(reply(records, deleted), false);
+
+      const after = heldObjects(r);
+      for (const [key, record] of before) {
+        if (!named.has(key)) expect(after.get(key), key).toBe(record);
+      }
+      for (const key of named) expect(after.get(key)).not.toBe(before.get(key));
+      expect(r.inventory.movements).toBe(movements);
+      expect(r.inventory.purchases).toBe(purchases);
+      // Each repository that changed is heard once, naming only what the pull touched.
+      const expected = [...named].sort();
+      expect(heard.flatMap(([, , ids]) => ids).sort()).toEqual(expected);
+      expect(new Set(heard.map(([name]) => name)).size).toBe(heard.length);
+      expect(heard.every(([, origin]) => origin === 'pull')).toBe(true);
+      // The store is written just those records, and none is queued.
+      const written = s
+        .store()
+        .writes.slice(writes)
+        .flatMap((batch) =>
+          [...batch].flatMap(([kind, ids]) => [...ids.keys()].map((id) => `${kind}/${id}`)),
+        );
+      expect(written.filter((k) => !k.startsWith('_')).sort()).toEqual(expected);
+      expect(s.persistence.pendingUploads).toBe(0);
+    });
+  });
+
+  it('links a pulled order to the dish pulled with it, and to held dishes the pull leaves alone', async () => {
+    const w = await device((repos, f) => {
+      const cat = f.category();
+      repos.menu.replaceAll([], [cat], [f.dish(cat.id, 'Dal'), f.dish(cat.id, 'Naan')]);
+    });
+    const [dal, naan] = w.repos.menu.items as [MenuItem, MenuItem];
+    const order = w.f.order('b1', null, [dal, naan]);
+    await w.applier.applyRemote(
+      reply([
+        { kind: 'menu_item', id: dal.id, record: { ...dal.toJson(), price: 300 } },
+        change('order', order),
+      ]),
+      false,
+    );
+    const [pulledDal] = w.repos.menu.items;
+    expect(pulledDal).not.toBe(dal);
+    const [first, second] = w.repos.orders.orders[0]?.lines ?? [];
+    expect(first?.item).toBe(pulledDal);
+    expect(second?.item).toBe(naan);
   });
 
   describe('a reply it cannot read', () => {

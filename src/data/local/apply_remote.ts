@@ -154,6 +154,57 @@ export function mergeRecords<T>(
 }
 
 /**
+ * The pulled changes of a kind, read against the held records: id → the record to hold, or null for a
+ * pulled deletion of a held record. A pulled record passes through `keep` with the held one when given;
+ * one that then encodes as the held record does is left out, so that what did not change keeps its
+ * object and is not touched. Unlike `mergeRecords` this gives only what changes, for the repository's
+ * own save and remove of each record: a pull then touches the records it carries and no others.
+ */
+function pulledChanges<T>(
+  entries: ReadonlyMap<string, JsonMap | null> | undefined,
+  heldOf: (id: string) => T | undefined,
+  read: (map: JsonMap, id: string) => T,
+  json: (record: T) => JsonMap,
+  keep?: (held: T, pulled: T) => T,
+): Map<string, T | null> {
+  const out = new Map<string, T | null>();
+  for (const [id, map] of entries ?? []) {
+    const held = heldOf(id);
+    if (map === null) {
+      if (held !== undefined) out.set(id, null);
+      continue;
+    }
+    let pulled = read(map, id);
+    if (held === undefined) {
+      out.set(id, pulled);
+      continue;
+    }
+    if (keep !== undefined) pulled = keep(held, pulled);
+    if (JSON.stringify(json(pulled)) !== JSON.stringify(json(held))) out.set(id, pulled);
+  }
+  return out;
+}
+
+/**
+ * Puts pulled changes in place record by record: a held record is replaced in its place, a new one
+ * appended (in pulled order), a deleted one removed. The result is the list `mergeRecords` gives.
+ */
+function applyPulled<T>(
+  changes: ReadonlyMap<string, T | null>,
+  heldOf: (id: string) => T | undefined,
+  save: (record: T, id: string) => void,
+  remove: (held: T, id: string) => void,
+): void {
+  for (const [id, record] of changes) {
+    if (record !== null) save(record, id);
+    else {
+      const held = heldOf(id);
+      if (held !== undefined) remove(held, id);
+    }
+  }
+}
+
+/**
  * A reader whose refusal names the record. A record is taken only when it can be written back (its
  * `toJson` works: a record that reads but cannot be encoded would fail the apply part-way, or every
  * later flush) and, when it carries an id of its own, when that is the id it was sent under (else it
@@ -305,33 +356,57 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
     steps.push(() => staff.replaceAll(members));
   }
 
-  // The menu; a held dish keeps the device's picture.
-  let dishes: readonly MenuItem[] = menu.items;
+  // The menu, record by record, so that the dishes and dish types a pull does not change keep their
+  // objects (and their cards on screen); a held dish keeps the device's picture. `dishOf` gives the
+  // dishes as they will be after the pull, for the orders it carries.
+  let dishOf = (id: string): MenuItem | undefined => menu.itemById(id) ?? undefined;
   if (hasEntries(incoming, RecordKind.category, RecordKind.menuItem, RecordKind.addonGroup)) {
-    const categories = mergeRecords(
-      menu.categories,
+    const categoryOf = (id: string) => menu.categories.find((c) => c.id === id);
+    const itemOf = dishOf;
+    const groupOf = (id: string) => menu.addonGroupById(id) ?? undefined;
+    const categories = pulledChanges(
       incoming.get(RecordKind.category),
-      byId,
+      categoryOf,
       reading(recordKinds.category),
+      recordKinds.category.json,
     );
-    const items = mergeRecords(
-      menu.items,
+    const items = pulledChanges(
       incoming.get(RecordKind.menuItem),
-      byId,
+      itemOf,
       reading(recordKinds.menuItem),
+      recordKinds.menuItem.json,
       (held, pulled) => {
         pulled.image = held.image;
         return pulled;
       },
     );
-    const groups = mergeRecords(
-      menu.addonGroups,
+    const groups = pulledChanges(
       incoming.get(RecordKind.addonGroup),
-      byId,
+      groupOf,
       reading(recordKinds.addonGroup),
+      recordKinds.addonGroup.json,
     );
-    dishes = items;
-    steps.push(() => menu.replaceAll(groups, categories, items));
+    if (items.size > 0) dishOf = (id) => (items.has(id) ? (items.get(id) ?? undefined) : itemOf(id));
+    steps.push(() => {
+      applyPulled(
+        groups,
+        groupOf,
+        (g) => menu.saveAddonGroup(g),
+        (g) => menu.removeAddonGroup(g),
+      );
+      applyPulled(
+        categories,
+        categoryOf,
+        (c) => menu.saveCategory(c),
+        (c) => menu.removeCategory(c),
+      );
+      applyPulled(
+        items,
+        itemOf,
+        (d) => menu.saveItem(d),
+        (d) => menu.removeItem(d),
+      );
+    });
   }
 
   if (hasEntries(incoming, RecordKind.table)) {
@@ -360,7 +435,7 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
     steps.push(() => customers.replaceAll(profiles, offers));
   }
 
-  const live = planLiveOrders(repos, dishes, incoming.get(RecordKind.order), incoming.get(RecordKind.kot));
+  const live = planLiveOrders(repos, dishOf, incoming.get(RecordKind.order), incoming.get(RecordKind.kot));
   if (live !== null) steps.push(live);
 
   if (hasEntries(incoming, RecordKind.printer)) {
@@ -374,47 +449,54 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
     steps.push(() => printers.replaceAll(list));
   }
 
+  // Stock items, suppliers and recipes, record by record: the movement and purchase history, and
+  // every record the pull does not name, stay as they are.
   if (hasEntries(incoming, RecordKind.supplier, RecordKind.stockItem, RecordKind.recipe)) {
-    const recipes = new Map(inventory.recipes);
-    const readRecipe = reading(recordKinds.recipe);
-    for (const [id, map] of incoming.get(RecordKind.recipe) ?? []) {
-      if (map === null) recipes.delete(id);
-      else recipes.set(id, readRecipe(map, id));
-    }
-    const stock = mergeRecords(
-      inventory.stockItems,
+    const recipeOf = (id: string) => inventory.recipes.get(id);
+    const stockOf = (id: string) => inventory.stockById(id) ?? undefined;
+    const supplierOf = (id: string) => inventory.supplierById(id) ?? undefined;
+    const recipes = pulledChanges(
+      incoming.get(RecordKind.recipe),
+      recipeOf,
+      reading(recordKinds.recipe),
+      recordKinds.recipe.json,
+    );
+    const stock = pulledChanges(
       incoming.get(RecordKind.stockItem),
-      byId,
+      stockOf,
       reading(recordKinds.stockItem),
+      recordKinds.stockItem.json,
       (held, pulled) => {
         // On-hand quantities are the device's own count, not taken from a pull.
         pulled.onHand = new Map(held.onHand);
         return pulled;
       },
     );
-    const suppliers = mergeRecords(
-      inventory.suppliers,
+    const suppliers = pulledChanges(
       incoming.get(RecordKind.supplier),
-      byId,
+      supplierOf,
       reading(recordKinds.supplier),
+      recordKinds.supplier.json,
     );
     steps.push(() => {
-      const movements = inventory.movements;
-      const purchases = inventory.purchases;
-      inventory.replaceAll(
-        inventory.addonRecipes,
+      applyPulled(
         recipes,
-        stock,
-        suppliers,
-        inventory.containerStockId,
-        inventory.bagStockId,
+        recipeOf,
+        (r, id) => inventory.saveRecipe(id, r),
+        (_r, id) => inventory.removeRecipe(id),
       );
-      // The history is newest first and each insert goes to the front.
-      for (let i = movements.length - 1; i >= 0; i--)
-        inventory.addMovement(movements[i] as (typeof movements)[number]);
-      for (let i = purchases.length - 1; i >= 0; i--)
-        inventory.addPurchase(purchases[i] as (typeof purchases)[number]);
-      inventory.sortHistory();
+      applyPulled(
+        stock,
+        stockOf,
+        (i) => inventory.saveStockItem(i),
+        (i) => inventory.removeStockItem(i),
+      );
+      applyPulled(
+        suppliers,
+        supplierOf,
+        (v) => inventory.saveSupplier(v),
+        (v) => inventory.removeSupplier(v),
+      );
     });
   }
 
@@ -424,23 +506,21 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
 }
 
 /**
- * Reads the pulled orders and KOTs (with the menu as it will be after the pull) and gives the step
- * that merges them and raises the counters; null when the pull has neither kind.
+ * Reads the pulled orders and KOTs (with the menu as it will be after the pull, through `dishOf`) and
+ * gives the step that merges them and raises the counters; null when the pull has neither kind.
  */
 function planLiveOrders(
   repos: Repositories,
-  dishes: readonly MenuItem[],
+  dishOf: (id: string) => MenuItem | undefined,
   orderEntries: ReadonlyMap<string, JsonMap | null> | undefined,
   kotEntries: ReadonlyMap<string, JsonMap | null> | undefined,
 ): (() => void) | null {
   if (orderEntries === undefined && kotEntries === undefined) return null;
   const repo = repos.orders;
-  const dishById = new Map<string, MenuItem>();
-  for (const dish of dishes) if (!dishById.has(dish.id)) dishById.set(dish.id, dish);
   const newOrders = new Map<string, Order>();
   // Orders as the repository will hold them after the merge: held orders stay the same objects.
   const links: ReadContext = {
-    dish: (id) => dishById.get(id),
+    dish: dishOf,
     order: (id) => repo.orderById(id) ?? newOrders.get(id),
   };
 

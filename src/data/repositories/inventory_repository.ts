@@ -39,8 +39,14 @@ export interface InventoryRepository extends Repository {
   ): void;
   saveStockItem(item: StockItem): void;
   saveSupplier(supplier: Supplier): void;
+  /** Removes the stock item with the item's id. */
+  removeStockItem(item: StockItem): void;
+  /** Removes the supplier with the supplier's id. */
+  removeSupplier(supplier: Supplier): void;
   /** Sets the recipe of the dish, replacing any. */
   saveRecipe(menuItemId: string, recipe: Recipe): void;
+  /** Removes the dish's recipe, if it has one. */
+  removeRecipe(menuItemId: string): void;
   addMovement(movement: StockMovement): void;
   addPurchase(purchase: Purchase): void;
   /** Sorts movements and purchases newest first. */
@@ -164,8 +170,22 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
     this._announce();
   }
 
+  removeStockItem(item: StockItem): void {
+    if (this._stockItems.removeId(item.id)) this._announce();
+  }
+
+  removeSupplier(supplier: Supplier): void {
+    if (this._suppliers.removeId(supplier.id)) this._announce();
+  }
+
   saveRecipe(menuItemId: string, recipe: Recipe): void {
     this._recipes.set(menuItemId, recipe);
+    this._announce();
+  }
+
+  removeRecipe(menuItemId: string): void {
+    if (this._recipes.get(menuItemId) === undefined) return;
+    this._recipes.delete(menuItemId);
     this._announce();
   }
 

@@ -1,5 +1,6 @@
 // The menu's holder over the real services: the branch, and the dishes it cannot sell there.
 import { describe, expect, it } from 'vitest';
+import { applyIncoming } from '../../../data/local/apply_remote';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { MenuCubit } from './menu_cubit';
 
@@ -28,5 +29,28 @@ describe('MenuCubit', () => {
     cubit.setAvailable(f.dalMakhani, false);
     f.repos.session.setBranch(null);
     expect([cubit.branchId, cubit.state.unavailable.size, cubit.state.items.length]).toEqual([null, 0, 5]);
+  });
+
+  it('keeps the dishes and dish types a pull leaves alone as they were, so that only the changed dish redraws', () => {
+    const { f, cubit } = holder();
+    const before = cubit.state;
+    const pulled = { ...f.biryani.toJson(), price: 999 };
+    applyIncoming(f.repos, new Map([['menu_item', new Map([[f.biryani.id, pulled]])]]));
+    const after = cubit.state;
+    expect(after.items.map((d) => d.price)).toEqual(
+      before.items.map((d) => (d === f.biryani ? 999 : d.price)),
+    );
+    after.items.forEach((dish, i) => {
+      if (dish.id === f.biryani.id) expect(dish).not.toBe(before.items[i]);
+      else expect(dish).toBe(before.items[i]);
+    });
+    after.categories.forEach((category, i) => expect(category).toBe(before.categories[i]));
+    expect(after.addonGroups).toBe(before.addonGroups);
+
+    // The device's own edit coming back as it holds it changes nothing, so nothing redraws.
+    const dal = f.repos.menu.itemById(f.dalMakhani.id);
+    applyIncoming(f.repos, new Map([['menu_item', new Map([[f.dalMakhani.id, f.dalMakhani.toJson()]])]]));
+    expect(cubit.state).toBe(after);
+    expect(f.repos.menu.itemById(f.dalMakhani.id)).toBe(dal);
   });
 });
