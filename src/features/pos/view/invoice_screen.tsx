@@ -36,6 +36,7 @@ import { keepSnackClear } from '../../../widgets/snack';
 import { ActionButton, actionMenuItems } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
+import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { useBillActions, type SharingPorts } from '../actions/bill_ports';
 import { billFeedbackAction, cancelBillAction, printBillAction, shareBillAction } from '../actions/bill_view';
 import { billViewKind, type BillView } from '../bloc/bill_view_cubit';
@@ -397,6 +398,7 @@ export function InvoiceScreen({ order, justPaid, sharing, onClose }: InvoiceScre
   const column = (
     <Stack spacing={2} sx={{ width: '100%', maxWidth: 480, ...(wide && justPaid ? { width: 480 } : {}) }}>
       {status}
+      <HistoryLoadingNote when={!justPaid} />
       <InvoicePaper view={view} />
       <FeedbackCard view={view} onEdit={rate} />
       {justPaid && !wide && (
