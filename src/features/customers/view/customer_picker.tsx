@@ -17,25 +17,15 @@ import {
   TextField,
   Tooltip,
   Typography,
-  alpha,
+  useTheme,
 } from '@mui/material';
 import { useState } from 'react';
 import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
+import { avatarPalette, tint, washPercent } from '../../../theme';
 import { openDialog } from '../../../widgets/modal_service';
 import type { CustomersCubit } from '../bloc/customers_cubit';
 import type { Cubit } from '../../shared/cubit';
 import { useCubit } from '../../shared/use_cubit';
-
-export const avatarPalette = [
-  '#FD6C12',
-  '#2A78D6',
-  '#1BAF7A',
-  '#8E5BD6',
-  '#D6457A',
-  '#0F8FA8',
-  '#B7791F',
-  '#4F5BD5',
-] as const;
 
 /** A string hash that gives one value for one text on every run. */
 function nameHash(text: string): number {
@@ -50,7 +40,7 @@ export function avatarColor(name: string): string {
 }
 
 export function CustomerAvatar({ customer, radius }: { customer: CustomerProfile; radius: number }) {
-  const color = avatarColor(customer.name);
+  const wash = tint(avatarColor(customer.name), washPercent.avatar, useTheme());
   return (
     <Box
       aria-hidden
@@ -61,8 +51,8 @@ export function CustomerAvatar({ customer, radius }: { customer: CustomerProfile
         flexShrink: 0,
         display: 'grid',
         placeItems: 'center',
-        bgcolor: alpha(color, 0.15),
-        color,
+        bgcolor: wash.fill,
+        color: wash.ink,
         fontWeight: 700,
         fontSize: radius * 0.75,
       }}
@@ -74,6 +64,7 @@ export function CustomerAvatar({ customer, radius }: { customer: CustomerProfile
 
 export function TierBadge({ tier, compact }: { tier: LoyaltyTier; compact: boolean }) {
   const { color, label } = LoyaltyTier.info(tier);
+  const wash = tint(color, washPercent.tier, useTheme());
   return (
     <Box
       component="span"
@@ -84,8 +75,8 @@ export function TierBadge({ tier, compact }: { tier: LoyaltyTier; compact: boole
         px: `${compact ? 6 : 8}px`,
         py: '2px',
         borderRadius: 999,
-        bgcolor: alpha(color, 0.14),
-        color,
+        bgcolor: wash.fill,
+        color: wash.ink,
         flexShrink: 0,
       }}
     >
