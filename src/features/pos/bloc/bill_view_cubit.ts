@@ -41,6 +41,12 @@ export function loyaltyLine(
 /** What the bill view says when the order's outlet has left this device. */
 export const outletGoneText = "This bill's outlet is no longer on this device.";
 
+/** The file name of the bill's PDF: only letters, digits, "_" and "-" survive; the rest become "_". */
+export function billFileName(order: Order): string {
+  const stem = order.invoiceNo ?? `Bill-${order.number ?? ''}`;
+  return `${stem.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
+}
+
 /** One order's bill view, frozen. */
 export interface BillView {
   readonly order: Order;

@@ -8,13 +8,8 @@ import { Branch, Restaurant } from '../../../models/restaurant';
 import { qrDrawing } from '../../../printing/qr_drawing';
 import { ModalHost, closeAll } from '../../../widgets/modal_service';
 import { renderThemed } from '../../../widgets/test_theme';
-import {
-  type PaymentSheetInput,
-  type PaymentSheetSource,
-  qrPath,
-  quickAmounts,
-  showPaymentSheet,
-} from './payment_sheet';
+import { qrPath, quickAmounts } from '../bloc/payment_text';
+import { type PaymentSheetInput, type PaymentSheetSource, showPaymentSheet } from './payment_sheet';
 
 // The sheet draws its QR code once the drawing's code is there; here it is from the start.
 beforeAll(() => qrDrawing.load());

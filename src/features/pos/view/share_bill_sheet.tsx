@@ -27,7 +27,7 @@ import type { UrlLauncher } from '../../../platform/url_launcher';
 import type { PrintService } from '../../../services/print_service';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import { showSnack } from '../../../widgets/snack';
-import { outletGoneText } from '../bloc/bill_view_cubit';
+import { billFileName, outletGoneText } from '../bloc/bill_view_cubit';
 
 /** What the sheet reads and talks to. */
 export interface ShareBillPorts {
@@ -44,12 +44,6 @@ export interface ShareBillPorts {
 
 export const badMobileText = 'Enter the 10-digit mobile number.';
 export const noSmsText = "This device can't send SMS. Try WhatsApp, or copy the bill.";
-
-/** The file name of the bill's PDF: only letters, digits, "_" and "-" survive; the rest become "_". */
-export function billFileName(order: Order): string {
-  const stem = order.invoiceNo ?? `Bill-${order.number ?? ''}`;
-  return `${stem.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
-}
 
 /** The order's branch, or null when it is no longer among the restaurant's branches. */
 function branchOf(settings: SettingsRepository, order: Order): Branch | null {
