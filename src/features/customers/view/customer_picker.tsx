@@ -101,21 +101,25 @@ export interface CustomerPickerPorts<S extends { readonly customer: CustomerProf
 
 const resultLimit = 30;
 
+/** The picker's answer: the customer picked, or null for "Make walk-in". */
+export interface CustomerPick {
+  readonly customer: CustomerProfile | null;
+}
+
 function CustomerPicker<S extends { readonly customer: CustomerProfile | null }>({
-  ports,
+  customers,
+  cart,
   close,
 }: {
-  ports: CustomerPickerPorts<S>;
-  close: () => void;
+  customers: CustomersCubit;
+  cart: Cubit<S>;
+  close: (pick: CustomerPick) => void;
 }) {
   const [query, setQuery] = useState('');
-  useCubit(ports.customers);
-  const attached = useCubit(ports.cart, (s) => s.customer);
-  const results = ports.customers.search(query).slice(0, resultLimit);
-  const attach = (profile: CustomerProfile | null) => {
-    ports.cart.attachCustomer(profile);
-    close();
-  };
+  useCubit(customers);
+  const attached = useCubit(cart, (s) => s.customer);
+  const results = customers.search(query).slice(0, resultLimit);
+  const attach = (profile: CustomerProfile | null) => close({ customer: profile });
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxHeight: '85vh' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -182,14 +186,30 @@ function CustomerPicker<S extends { readonly customer: CustomerProfile | null }>
   );
 }
 
-/** Opens the picker over the till's cart; completes when the sheet closes. */
+/**
+ * Opens the picker beside the cart (whose customer it marks): what was picked, or undefined when the
+ * sheet was left. Attaching the customer is the caller's.
+ */
+export function askCustomer<S extends { readonly customer: CustomerProfile | null }>(
+  customers: CustomersCubit,
+  cart: Cubit<S>,
+  options: { signal?: AbortSignal } = {},
+): Promise<CustomerPick | undefined> {
+  return openDialog<CustomerPick>(
+    (close) => <CustomerPicker customers={customers} cart={cart} close={close} />,
+    { kind: 'sheet', label: 'Customer', ...(options.signal === undefined ? {} : { signal: options.signal }) },
+  );
+}
+
+/**
+ * Opens the picker over the till's cart and attaches what was picked; completes when the sheet
+ * closes. The till's flows call this until their customer question is an action of their own over
+ * `askCustomer`.
+ */
 export async function showCustomerPicker<S extends { readonly customer: CustomerProfile | null }>(
   ports: CustomerPickerPorts<S>,
   options: { signal?: AbortSignal } = {},
 ): Promise<void> {
-  await openDialog<void>((close) => <CustomerPicker ports={ports} close={() => close()} />, {
-    kind: 'sheet',
-    label: 'Customer',
-    ...(options.signal === undefined ? {} : { signal: options.signal }),
-  });
+  const pick = await askCustomer(ports.customers, ports.cart, options);
+  if (pick !== undefined && options.signal?.aborted !== true) ports.cart.attachCustomer(pick.customer);
 }
