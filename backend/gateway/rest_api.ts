@@ -2,7 +2,7 @@
 // with named parameters), reads with `select=` and `eq` filters, updates with `eq` filters and inserts.
 // Each request runs in one transaction as the caller's role; answers and errors take PostgREST's form.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isPgError, type Database, type Sql } from './database';
+import { isPgError, type Database, type Sql, type SqlParam } from './database';
 import {
   headersJson,
   headerText,
@@ -15,7 +15,7 @@ import {
 import { resolveIdentity, type Identity } from './identity';
 import { isJsonMap, parseRequestJson, tooDeepMessage } from './json';
 import { clientAddress, type RateLimiter } from './rate_limit';
-import { asCaller } from './request_context';
+import { asCaller, queryAsCaller, type RequestSettings } from './request_context';
 import { RestError, restErrorOfIdentity, restErrorOfPg } from './rest_errors';
 import { quoteIdent, type FunctionInfo, type SchemaCache, type TableInfo } from './schema_cache';
 
@@ -227,10 +227,8 @@ async function readRows(opts: RestOptions, p: ParsedRequest, table: TableInfo): 
   const { where, params } = eqFilters(p.url, table, 1);
   const sql = `select count(*)::int as n, ${aggregate(p.mode)} as body
     from (select ${projection(columns)} from ${table.sqlName} ${where}) _s`;
-  return run(opts, p, async (tx) => {
-    const row = (await tx.query<CountedBody>(sql, params))[0];
-    return row ?? { n: 0, body: '[]' };
-  });
+  const row = (await runOne<CountedBody>(opts, p, sql, params))[0];
+  return row ?? { n: 0, body: '[]' };
 }
 
 function changedKeys(table: TableInfo, keys: Iterable<string>): string[] {
@@ -393,24 +391,42 @@ async function callFunction(
   } else {
     sql = `select coalesce(to_json(${call}), 'null')::text as body ${source ? `from ${source}` : ''}`;
   }
-  return run(opts, p, async (tx) => {
-    const row = (await tx.query<{ n?: number; body: string }>(sql, params))[0];
-    if (fn.returnsVoid) return { status: 204, body: null };
-    if (fn.returnsSet && p.mode.single && row?.n !== 1) throw singleMismatch(row?.n ?? 0);
-    return { status: 200, body: row?.body ?? 'null' };
-  });
+  if (fn.returnsSet && p.mode.single) {
+    // A reply of other than one row rolls the call back.
+    return run(opts, p, async (tx) => {
+      const row = (await tx.query<{ n: number; body: string }>(sql, params))[0];
+      if (row?.n !== 1) throw singleMismatch(row?.n ?? 0);
+      return { status: 200, body: row.body };
+    });
+  }
+  const row = (await runOne<{ body: string }>(opts, p, sql, params))[0];
+  if (fn.returnsVoid) return { status: 204, body: null };
+  return { status: 200, body: row?.body ?? 'null' };
 }
 
 // ---------------------------------------------------------------------------------------------------
 
-function run<T>(opts: RestOptions, p: ParsedRequest, body: (tx: Sql) => Promise<T>): Promise<T> {
-  const settings = {
+function settingsOf(p: ParsedRequest): RequestSettings {
+  return {
     method: p.req.method ?? 'GET',
     path: p.path,
     headers: headersJson(p.req),
     schema: p.schema,
   };
-  return asCaller(opts.db, p.identity, settings, body);
+}
+
+function run<T>(opts: RestOptions, p: ParsedRequest, body: (tx: Sql) => Promise<T>): Promise<T> {
+  return asCaller(opts.db, p.identity, settingsOf(p), body);
+}
+
+/** `run` of one statement whose rows decide nothing more: sent with the set-up in one exchange. */
+function runOne<T>(
+  opts: RestOptions,
+  p: ParsedRequest,
+  sql: string,
+  params: readonly SqlParam[],
+): Promise<T[]> {
+  return queryAsCaller<T>(opts.db, p.identity, settingsOf(p), sql, params);
 }
 
 function segments(subpath: string): string[] {
