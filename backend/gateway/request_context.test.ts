@@ -30,7 +30,7 @@ describe('a call as the caller', () => {
     await applySupabaseShim(db);
     await db.exec(`create table public.caller_probe (n int);
       grant select, insert on public.caller_probe to anon, authenticated;`);
-    [before] = (await db.query(probe)) as (typeof before)[];
+    before = (await db.query<typeof before>(probe))[0] as typeof before;
   });
 
   afterAll(async () => {

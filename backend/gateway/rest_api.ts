@@ -173,11 +173,12 @@ function aggregate(mode: Mode): string {
     : `coalesce(json_agg(${row}), '[]')::text`;
 }
 
-function parseJsonBody(buf: Buffer): unknown {
+/** The request's JSON, with its text as it came; undefined for an empty body. */
+function parseJsonBody(buf: Buffer): { value: unknown; text: string } | undefined {
   const text = buf.toString('utf8');
   if (text.trim() === '') return undefined;
   const parsed = parseRequestJson(text);
-  if (parsed.ok) return parsed.value;
+  if (parsed.ok) return { value: parsed.value, text };
   if (parsed.problem === 'too_deep') throw new RestError(400, 'PGRST102', tooDeepMessage());
   throw new RestError(400, 'PGRST102', 'Empty or invalid json');
 }
@@ -362,9 +363,9 @@ async function callFunction(
   opts: RestOptions,
   p: ParsedRequest,
   name: string,
-  body: unknown,
+  body: { value: unknown; text: string } | undefined,
 ): Promise<{ status: number; body: string | null }> {
-  const args = body === undefined ? {} : body;
+  const args = body === undefined ? {} : body.value;
   if (!isJsonMap(args)) {
     throw new RestError(
       400,
@@ -381,7 +382,9 @@ async function callFunction(
     used.length > 0
       ? `json_to_record($1::json) as _a(${used.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ')})`
       : '';
-  const params = used.length > 0 ? [JSON.stringify(args)] : [];
+  // The arguments go to the database as the request holds them (the JSON text it parses anyway),
+  // not encoded again here.
+  const params = used.length > 0 && body !== undefined ? [body.text] : [];
   let sql: string;
   if (fn.returnsVoid) {
     sql = `select pg_typeof(${call})::text as body ${source ? `from ${source}` : ''}`;
@@ -474,7 +477,8 @@ export async function handleRest(
       req,
     };
     const parts = segments(subpath);
-    const body = reading ? undefined : parseJsonBody(await readBody(req, opts.maxBodyBytes));
+    const json = reading ? undefined : parseJsonBody(await readBody(req, opts.maxBodyBytes));
+    const body = json?.value;
 
     if (parts.length === 2 && parts[0] === 'rpc') {
       if (method !== 'POST') {
@@ -505,7 +509,7 @@ export async function handleRest(
           return;
         }
       }
-      const r = await callFunction(opts, p, parts[1] as string, body);
+      const r = await callFunction(opts, p, parts[1] as string, json);
       if (r.body === null) send(res, r.status, null);
       else sendRows(res, r.status, p.mode, r.body);
       return;
