@@ -1,4 +1,4 @@
-import { appLoadBench } from './app_load';
+import { appLoadBenches } from './app_load';
 import { auditFilterBench } from './audit_filter';
 import { appStartBenches } from './app_start';
 import { gatewayOverheadBench } from './gateway_overhead';
@@ -24,7 +24,7 @@ export const benches: Bench[] = [
   syncRoundtripBench,
   orderServiceBench,
   ...localDataBenches,
-  appLoadBench,
+  ...appLoadBenches,
   shiftRefreshBench,
   auditFilterBench,
   ...appStartBenches,

@@ -1,8 +1,7 @@
 // The app's shell in Chromium at the printed address: the loading page, then the set-up phase of a
 // fresh device; the dark form of a device that prefers it; one tab at a time per device.
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { artifactsDir, newDevice, viewportNames, type Device } from './harness';
+import { checkLayoutOf, newDevice, viewportNames, type Device } from './harness';
 
 const alreadyOpen = 'Mesavoro is already open in another tab or window on this device.';
 /** The set-up phase's page: the connect screen, by its heading or its first step. */
@@ -30,12 +29,6 @@ function phasesSeen(device: Device): Promise<string[]> {
   return device.page.evaluate(() => (window as unknown as { phasesSeen: string[] }).phasesSeen);
 }
 
-function sideways(device: Device): Promise<boolean> {
-  return device.page.evaluate(
-    () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
-  );
-}
-
 describe('the app shell', () => {
   it.each(viewportNames)(
     'shows the loading page, then the set-up phase, at the %s size',
@@ -45,8 +38,7 @@ describe('the app shell', () => {
       await device.open('/');
       await device.page.getByText(setupPhase).first().waitFor();
       expect(await phasesSeen(device)).toEqual(['loading', 'setup']);
-      expect(await sideways(device)).toBe(false);
-      await device.screenshot('setup-phase');
+      await device.checkLayout('setup-phase');
     },
   );
 
@@ -58,7 +50,7 @@ describe('the app shell', () => {
     await expect
       .poll(() => device.page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe('rgb(19, 19, 21)');
-    await device.screenshot('setup-phase-dark');
+    await device.checkLayout('setup-phase-dark');
   });
 
   it.each(viewportNames)(
@@ -73,13 +65,9 @@ describe('the app shell', () => {
       second.on('pageerror', (e) => errors.push(e.message));
       await second.goto(device.page.url());
       await second.getByRole('status').getByText(alreadyOpen).waitFor();
-      // Waiting, it starts nothing of its own.
-      await new Promise((r) => setTimeout(r, 300));
+      await checkLayoutOf(second, 'second-tab-notice');
+      // Waiting, settled and looked at, it has started nothing of its own.
       expect(await second.getByText(setupPhase).count()).toBe(0);
-      await second.screenshot({
-        path: path.join(artifactsDir, 'screens', `second-tab-notice-${viewport}.png`),
-        fullPage: true,
-      });
 
       await device.page.close();
       await second.getByText(setupPhase).first().waitFor();

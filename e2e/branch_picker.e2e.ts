@@ -90,13 +90,7 @@ describe('the branch picker', () => {
     await expect.poll(() => page.getByText('0 running orders').count()).toBe(1);
     for (const name of viewportNames) {
       await page.setViewportSize(viewports[name]);
-      expect(
-        await page.evaluate(
-          () => document.documentElement.scrollWidth <= document.documentElement.clientWidth,
-        ),
-      ).toBe(true);
-      const file = `.e2e-artifacts/screens/branch-picker-${name}.png`;
-      await page.screenshot({ path: file, fullPage: true });
+      await device.checkLayout('branch-picker');
     }
 
     await page.getByRole('button', { name: 'Change setup' }).click();

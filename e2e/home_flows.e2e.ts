@@ -3,7 +3,7 @@
 // from opening to the day-end report, the staff editor's refusals and switching branch or restaurant.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoMember, demoRestaurant, signedInDevice } from './kit';
-import { lock, mainNav, memberMenu, title } from './screens/home';
+import { lock, mainNav, memberMenu, title, userChip } from './screens/home';
 import { lockScreenHeading, signIn } from './screens/lock';
 
 let tradeName = '';
@@ -65,7 +65,11 @@ describe('navigating the home', () => {
   it('"Lock / switch user" shows the lock screen, logs "Screen locked", and a reload asks for the PIN again', async () => {
     const device = await signedInDevice('tablet', 'manager', { remember: true });
     const { page } = device;
-    await lock(page, device.member);
+    await userChip(page, device.member).click();
+    await page.getByRole('menu').waitFor();
+    await device.checkLayout('home-flows-member-menu');
+    await page.getByRole('menuitem', { name: 'Lock / switch user' }).click();
+    await lockScreenHeading(page).waitFor();
     await signIn(page, manager.pin, { remember: true });
     await mainNav(page).getByRole('button', { name: 'Staff' }).click();
     await page.getByRole('tab', { name: 'Audit log' }).click();
@@ -189,6 +193,8 @@ describe('switching branch or restaurant', () => {
     const { page } = device;
     await page.getByRole('button', { name: 'Branch: MG Road' }).click();
     const sheet = page.getByRole('list', { name: 'Branches' });
+    await sheet.waitFor();
+    await device.checkLayout('home-flows-branch-sheet');
     await sheet.getByText('Indiranagar').click();
     await lockScreenHeading(page).waitFor();
     await page.getByText('Sign in to Indiranagar').waitFor();

@@ -83,7 +83,6 @@ export function sidewaysScroll(page: Page): Promise<string[]> {
     }
     for (const paper of document.querySelectorAll('.MuiDialog-paper, .MuiDrawer-paper, .MuiPopover-paper')) {
       if (!(paper instanceof HTMLElement) || paper.offsetParent === null) continue;
-      if (getComputedStyle(paper).overflowX === 'hidden') continue;
       if (wide(paper)) {
         const name =
           paper.getAttribute('aria-label') ?? paper.className.split(' ').find((c) => c.startsWith('Mui'));

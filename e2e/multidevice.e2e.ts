@@ -151,7 +151,7 @@ describe('two devices of one restaurant on a backend elsewhere', () => {
     expect(lanUrl).toMatch(/^http:\/\/127\.0\.0\.2:\d+$/);
 
     // The PC's own device: the local page with its bridge token.
-    const till = await newDevice('tablet');
+    const till = await newDevice('desktop');
     await till.page.goto(host.url + '/');
     expect(await runtimeSettings(till.page)).toMatchObject({
       backendUrl: gateway.url,
@@ -163,8 +163,8 @@ describe('two devices of one restaurant on a backend elsewhere', () => {
     await till.page.getByText('New order', { exact: true }).click();
     await till.page.locator('[data-layout]').waitFor();
 
-    // The captain's tablet on the LAN: the same app, no token, and the bridge refuses it even with one.
-    const captain = await newDevice('tablet');
+    // The captain's phone on the LAN: the same app, no token, and the bridge refuses it even with one.
+    const captain = await newDevice('phone');
     await captain.page.goto(lanUrl + '/');
     expect(await runtimeSettings(captain.page)).toMatchObject({ backendUrl: gateway.url, bridgeToken: null });
     const refused = await captain.page.evaluate(
@@ -198,6 +198,8 @@ describe('two devices of one restaurant on a backend elsewhere', () => {
       .filter({ hasText: 'Select table' })
       .getByRole('button', { name: 'T2 · 4p' })
       .click();
+    // On the phone the cart is a page of its own, behind the cart bar.
+    await page.getByText('View cart').click();
     const kot = page.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'KOT', exact: true });
     await expect.poll(() => kot.isEnabled()).toBe(true);
     await kot.click();
@@ -220,10 +222,7 @@ describe('two devices of one restaurant on a backend elsewhere', () => {
     await till.page.getByRole('button', { name: 'Select table' }).click();
     const picker = till.page.getByRole('dialog').filter({ hasText: 'Select table' });
     await picker.getByText('T2 · 4p').waitFor();
-    // The open picker is kept as a picture only: axe objects to its occupied chip (aria-pressed on a
-    // disabled chip, greyed text), which is the picker's own matter and not this test's.
-    await till.page.waitForTimeout(300);
-    await till.screenshot('multidevice-till-t2-running');
+    await till.checkLayout('multidevice-till-t2-running');
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await picker.waitFor({ state: 'detached' });
     await till.checkLayout('multidevice-till');

@@ -84,7 +84,7 @@ describe('the receipt preview', () => {
         expected.push((bx + by) % 2 === 0 ? 'black' : 'white');
       }
     expect(await pixelsAt(device, canvas, centres)).toEqual(expected);
-    await device.screenshot('receipt-preview');
+    await device.checkLayout('receipt-preview');
   });
 });
 
@@ -114,11 +114,7 @@ describe('the preview of a long 80 mm receipt', () => {
     const paper = (await dialog.getByTestId('receipt-paper').boundingBox())!;
     // 48 columns and the insets, scaled down only where the dialog is narrower.
     expect(paper.width).toBeLessThanOrEqual(Math.min(355.2 + 28, box.width) + 0.5);
-    // The dialog fades in; the picture is taken once it has.
-    await expect
-      .poll(() => dialog.evaluate((e) => getComputedStyle(e.closest('.MuiDialog-container')!).opacity))
-      .toBe('1');
-    await device.screenshot('receipt-preview-80mm');
+    await device.checkLayout('receipt-preview-80mm');
   });
 });
 

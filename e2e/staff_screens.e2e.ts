@@ -1,8 +1,10 @@
 // The cash-shift sheet, its dialogs, the shift report and the approval and reason dialogs in Chromium at
-// the three screen sizes: each fits without sideways scrolling, and a screenshot of each is kept.
-import { describe, expect, it } from 'vitest';
+// the three screen sizes: each passes the kit's look (settled, no sideways scrolling, no serious
+// accessibility violation), and a screenshot of each is kept.
+import { describe, it } from 'vitest';
 import type { StaffScreenName, StaffScreensApi } from './fixture_page/staff_screens';
-import { fixturePageUrl, newDevice, viewportNames } from './harness';
+import { viewportNames } from './harness';
+import { fixtureScreens } from './screens/fixture';
 
 declare const staffScreens: StaffScreensApi;
 
@@ -18,9 +20,7 @@ const shown: [StaffScreenName, string][] = [
 
 describe.each(viewportNames)('the staff screens at the %s size', (viewport) => {
   it.each(shown)('%s fits the screen', async (name, title) => {
-    const device = await newDevice(viewport);
-    await device.page.goto(fixturePageUrl() + '#staff-screens');
-    await device.page.locator('#fixture[data-screens="true"]').waitFor();
+    const device = await fixtureScreens(viewport, 'staff-screens');
     await device.page.evaluate((n) => staffScreens.show(n), name);
     await device.page.getByText(title, { exact: true }).first().waitFor();
     if (name === 'close') {
@@ -31,18 +31,11 @@ describe.each(viewportNames)('the staff screens at the %s size', (viewport) => {
       for (const d of '9999') await device.page.getByRole('button', { name: d, exact: true }).click();
       await device.page.getByText('Wrong PIN').waitFor();
     }
-    await device.page.waitForTimeout(400);
-    await device.screenshot(`staff-${name}`);
+    await device.checkLayout(`staff-${name}`);
     if (name === 'report') {
       // The page scrolls inside its frame: the sections under the fold get a picture of their own.
       await device.page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
-      await device.screenshot(`staff-${name}-end`);
+      await device.checkLayout(`staff-${name}-end`);
     }
-    const overflow = await device.page.evaluate(() => {
-      const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1;
-      const paper = document.querySelector('.MuiDialog-paper, .MuiDrawer-paper');
-      return { page: wide(document.documentElement), paper: paper !== null && wide(paper) };
-    });
-    expect(overflow).toEqual({ page: false, paper: false });
   });
 });

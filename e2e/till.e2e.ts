@@ -60,6 +60,8 @@ describe('the till', () => {
     await page.getByRole('heading', { name: 'Cart' }).waitFor();
     await device.checkLayout('till-cart-page');
     await page.getByRole('button', { name: 'Order menu' }).click();
+    await page.getByRole('menuitem', { name: 'Clear cart' }).waitFor();
+    await device.checkLayout('till-order-menu');
     await page.getByRole('menuitem', { name: 'Clear cart' }).click();
     await page.getByRole('heading', { name: 'Cart' }).waitFor({ state: 'detached' });
     expect(await page.getByText('View cart').count()).toBe(0);

@@ -37,7 +37,7 @@ describe('the update check', () => {
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Version 99.0.0 is ready to download.');
     expect(await dialog.innerText()).toContain('Faster sync and a new floor plan.');
-    await device.screenshot('update-dialog');
+    await device.checkLayout('update-dialog');
     await dialog.getByRole('button', { name: 'Later' }).click();
     await dialog.waitFor({ state: 'detached' });
     // The page under it is the set-up page, usable at once.
@@ -55,9 +55,9 @@ describe('the update check', () => {
     expect(await dialog.getByRole('button', { name: 'Later' }).count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(300);
+    // Settled after the key and the click, it is still there.
+    await device.checkLayout('update-dialog-mandatory');
     expect(await dialog.isVisible()).toBe(true);
-    await device.screenshot('update-dialog-mandatory');
 
     const opened = context.waitForEvent('page');
     await dialog.getByRole('button', { name: 'Download' }).click();

@@ -270,6 +270,7 @@ describe('one whole order', () => {
         expect(pdf.lines).toEqual(paidLines);
 
         const smsSheet = await openSendBill(page);
+        await device.checkLayout('whole-order-send-bill');
         await smsSheet.getByRole('button', { name: 'SMS' }).click();
         await smsSheet.waitFor({ state: 'detached' });
         const links = await launchedLinks(page);
@@ -299,8 +300,12 @@ describe('one whole order', () => {
 
         // "Cancel bill" with the manager's PIN: the CANCELLED card replaces the banner.
         await page.getByRole('button', { name: 'More' }).click();
+        await page.getByRole('menuitem', { name: 'Cancel bill' }).waitFor();
+        await device.checkLayout('whole-order-bill-menu');
         await page.getByRole('menuitem', { name: 'Cancel bill' }).click();
         await page.getByRole('button', { name: 'Cancel bill' }).click();
+        await page.getByTestId('pin-pad').waitFor();
+        await device.checkLayout('whole-order-cancel-approval');
         for (const digit of demoMember('manager').pin) await page.getByTestId(`pin-${digit}`).click();
         await page.getByText('CANCELLED', { exact: true }).waitFor();
         expect(await page.getByText('Payment received').count()).toBe(0);

@@ -67,5 +67,6 @@ run_pg "$bindir/pg_ctl" -D "$work/data" -l "$work/server.log" -w \
 
 echo "== PostgreSQL $("$bindir/postgres" --version | awk '{print $3}') on 127.0.0.1:$port =="
 status=0
-TEST_DATABASE_URL="postgres://postgres:$password@127.0.0.1:$port/postgres" "$@" || status=$?
+# The server's own client tools (psql) stay reachable for the command, after whatever PATH gives.
+PATH="$PATH:$bindir" TEST_DATABASE_URL="postgres://postgres:$password@127.0.0.1:$port/postgres" "$@" || status=$?
 exit "$status"

@@ -2,9 +2,10 @@
 // Material 2021 type scale, the Material 3 colour roles and the look of the common components; beside
 // it the six pastel tints, the soft shadow of raised panels and the colours of dish types.
 
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Hct } from '@material/material-color-utilities';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { StaffRole } from './models/staff';
+import { seedRoles, type SeedRole } from './theme_seed_roles';
 
 export type Brightness = 'light' | 'dark';
 
@@ -23,7 +24,6 @@ export const successGreen = '#137731';
 export const warningAmber = '#8D5E00';
 const successGreenOnDark = '#3DA551';
 const warningAmberOnDark = '#D89A1E';
-const brandSeed = 0xfffd6c12;
 
 /** The Material 3 colour roles the screens pick from, as CSS colours. */
 export interface ColorRoles {
@@ -82,9 +82,7 @@ const c = cssColor;
 /** The scheme generated from the brand seed for the brightness, then the roles the brand fixes. */
 export function colorRoles(brightness: Brightness): ColorRoles {
   const dark = brightness === 'dark';
-  const seed = new SchemeTonalSpot(Hct.fromInt(brandSeed), dark, 0);
-  const role = (name: keyof typeof MaterialDynamicColors) =>
-    c((MaterialDynamicColors[name] as { getArgb(s: SchemeTonalSpot): number }).getArgb(seed));
+  const role = (name: SeedRole) => c(seedRoles[brightness][name]);
   const generated = {
     onTertiaryContainer: role('onTertiaryContainer'),
     tertiaryContainer: role('tertiaryContainer'),

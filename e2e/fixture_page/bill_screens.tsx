@@ -3,7 +3,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IdGenerator } from '../../src/data/repositories/id_generator';
 import { showFeedbackDialog } from '../../src/features/pos/view/feedback_sheet';
 import { InvoiceScreen } from '../../src/features/pos/view/invoice_screen';
 import { showPaymentSheet } from '../../src/features/pos/view/payment_sheet';
@@ -15,10 +14,9 @@ import { SelectedAddon } from '../../src/models/order';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { MemoryShareSheet } from '../../src/platform/share_sheet';
 import { MemoryUrlLauncher } from '../../src/platform/url_launcher';
-import { FeedbackService } from '../../src/services/feedback_service';
 import { buildTheme } from '../../src/theme';
 
-export type BillScreenName = 'cash' | 'upi' | 'bill' | 'billJustPaid' | 'share' | 'feedback';
+export type BillScreenName = 'cash' | 'upi' | 'card' | 'bill' | 'billJustPaid' | 'share' | 'feedback';
 
 export interface BillScreensApi {
   show(name: BillScreenName): void;
@@ -36,8 +34,7 @@ Object.assign(f.branch, {
   fssai: '11224333000123',
   upiId: 'spiceroute@okaxis',
 });
-const feedback = new FeedbackService(repos.feedback, new IdGenerator());
-Object.assign(f.dependencies, { feedbackService: feedback });
+const feedback = f.dependencies.feedbackService;
 const sharing = {
   shareSheet: new MemoryShareSheet(),
   urlLauncher: new MemoryUrlLauncher(),
@@ -91,7 +88,8 @@ const api: BillScreensApi = {
   show(name) {
     switch (name) {
       case 'cash':
-      case 'upi': {
+      case 'upi':
+      case 'card': {
         const input = { total: 1234.5, restaurant: repos.settings.restaurant, branch: f.branch };
         void showPaymentSheet({ current: () => input, subscribe: () => () => undefined });
         return;

@@ -5,10 +5,9 @@ import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/700.css';
 import '@fontsource/nunito/800.css';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { createRoot } from 'react-dom/client';
 import { MesavoroApp, type RootDependencies } from '../../src/app/app';
-import { AppDependencies } from '../../src/app/dependencies';
+import { screenTestDependencies } from '../../src/app/screen_test_world';
 import { Branch, Restaurant } from '../../src/models/restaurant';
 import { AuditEntry, Shift, StaffMember, type StaffRole } from '../../src/models/staff';
 
@@ -16,18 +15,7 @@ const params = new URLSearchParams(location.search);
 const role = (params.get('role') ?? 'owner') as StaffRole;
 
 function makeRoot(): RootDependencies {
-  const d = new AppDependencies({ backend: () => ({}) as SupabaseClient });
-  Object.defineProperty(d, 'localData', { value: { flush: async () => {} } });
-  Object.defineProperty(d, 'printStation', { value: { init: async () => {} } });
-  Object.defineProperty(d, 'guestOrderBridge', { value: { start: async () => {}, stop: async () => {} } });
-  const auth = d.backendAuth;
-  Object.defineProperty(d, 'backendAuth', {
-    value: Object.assign(Object.create(auth) as object, {
-      logoUrl: async () => null,
-      forgetRememberedStaff: async () => {},
-      pinLogoutToken: async () => {},
-    }),
-  });
+  const d = screenTestDependencies();
   const branches = [
     new Branch({ id: 'b1', name: 'Indiranagar' }),
     new Branch({ id: 'b2', name: 'Koramangala 5th Block' }),
@@ -86,7 +74,7 @@ function makeRoot(): RootDependencies {
   const member = staff.find((m) => m.role === role) ?? (staff[0] as StaffMember);
   // The signed-in member is a record of its own, as a sign-in makes it.
   d.session.setStaff(new StaffMember(member.id, member.name, member.role, { branchIds: member.branchIds }));
-  return d as unknown as RootDependencies;
+  return d;
 }
 
 const create = () => makeRoot();

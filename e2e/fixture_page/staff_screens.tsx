@@ -6,9 +6,9 @@ import { createRoot } from 'react-dom/client';
 import { DependenciesContext } from '../../src/features/shared/dependencies_context';
 import { RegistryProvider, useRegistry } from '../../src/features/shared/registry';
 import { type FlowContext, askReason, authorize } from '../../src/features/shared/auth';
-import { showCloseShiftDialog } from '../../src/features/staff/view/close_shift_dialog';
+import { askShiftCount } from '../../src/features/staff/view/close_shift_dialog';
 import { cancelOrderReasons } from '../../src/features/shared/guarded_flows';
-import { showCashDialog, showShiftSheet } from '../../src/features/staff/view/shift_sheet';
+import { askCashEntry, showShiftSheet } from '../../src/features/staff/view/shift_sheet';
 import { showShiftReport } from '../../src/features/staff/view/shift_report_screen';
 import { StaffScreensFixture } from '../../src/app/screen_test_world';
 import { buildTheme } from '../../src/theme';
@@ -67,11 +67,13 @@ const api: StaffScreensApi = {
         void showShiftSheet();
         return;
       case 'close':
-        void showCloseShiftDialog(context(), openDay());
+        f.signIn(f.cashier);
+        void askShiftCount(openDay(), never);
         return;
       case 'cash':
         f.signIn(f.cashier);
-        void showCashDialog(context(), openDay(), false);
+        openDay();
+        void askCashEntry(false, never);
         return;
       case 'report': {
         const shift = openDay();

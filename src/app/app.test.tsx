@@ -1,34 +1,21 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Branch } from '../models/restaurant';
 import { StaffMember } from '../models/staff';
 import type { LockScreenAnswer } from '../services/backend_auth_service';
 import { openDialog } from '../widgets/modal_service';
 import { MesavoroApp, type PhaseScreens } from './app';
-import { AppDependencies } from './dependencies';
+import { screenTestDependencies } from './screen_test_world';
 
 afterEach(() => cleanup());
 
-/** A composition root with the network parts replaced: resume answers come from `resume`. */
+/** The real composition root over in-memory adapters; resume answers come from `resume`. */
 function makeRoot(resume: () => Promise<LockScreenAnswer | null>) {
-  const d = new AppDependencies({ backend: () => ({}) as SupabaseClient });
-  const flush = vi.fn(() => new Promise<void>(() => undefined));
-  const init = vi.fn(() => Promise.resolve());
-  const resumeLockScreen = vi.fn(resume);
-  Object.defineProperty(d, 'localData', { value: { flush } });
-  Object.defineProperty(d, 'printStation', { value: { init } });
-  Object.defineProperty(d, 'guestOrderBridge', {
-    value: { start: vi.fn(async () => {}), stop: vi.fn(async () => {}) },
-  });
-  Object.defineProperty(d, 'backendAuth', {
-    value: {
-      resumeLockScreen,
-      forgetRememberedStaff: vi.fn(async () => {}),
-      pinLogoutToken: vi.fn(async () => {}),
-    },
-  });
+  const d = screenTestDependencies();
+  const flush = vi.spyOn(d.localData, 'flush').mockImplementation(() => new Promise<void>(() => undefined));
+  const init = vi.spyOn(d.printStation, 'init').mockImplementation(() => Promise.resolve());
+  const resumeLockScreen = vi.spyOn(d.backendAuth, 'resumeLockScreen').mockImplementation(resume);
   d.settings.replaceAll([new Branch({ id: 'b1', name: 'Main' })], d.settings.loyalty, d.settings.restaurant);
   return { d, flush, init, resumeLockScreen };
 }

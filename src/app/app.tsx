@@ -10,7 +10,6 @@ import {
   type GuestOrderBridgeControl,
 } from '../features/session/bloc/session_cubit';
 import type { SessionPhase } from '../features/session/bloc/session_state';
-import { BranchPickerScreen } from '../features/session/view/branch_picker_screen';
 import { ConnectScreen, type ConnectScreenProps } from '../features/session/view/connect_screen';
 import { LockScreen } from '../features/session/view/lock_screen';
 import {
@@ -20,7 +19,8 @@ import {
 } from '../features/shared/dependencies_context';
 import { HolderRegistry, RegistryProvider, useHolder } from '../features/shared/registry';
 import { useCubit } from '../features/shared/use_cubit';
-import { HomeShell } from '../features/shell/view/home_shell';
+import { LazyScreen } from '../features/shell/view/lazy_tab_stack';
+import { LazyModule } from '../core/lazy_module';
 import type { LockScreenAnswer } from '../services/backend_auth_service';
 import { buildTheme } from '../theme';
 import { AppLoadingScreen } from '../widgets/app_loading_screen';
@@ -44,11 +44,38 @@ export interface PhaseScreens {
   readonly home: ComponentType;
 }
 
+// Only the connect and lock screens come with the page. The branch picker, shown once after connecting
+// to a restaurant of several branches, is fetched when needed; the signed-in home and its tabs when
+// the lock screen shows (the home and the till's tab), so that the first tap after sign-in waits for
+// no download.
+const branchPicker = new LazyModule(() =>
+  import('../features/session/view/branch_picker_screen').then((m) => m.BranchPickerScreen),
+);
+const homeShell = new LazyModule(() => import('../features/shell/view/home_shell').then((m) => m.HomeShell));
+
+function prefetchHome(): void {
+  homeShell.prefetch();
+  import('../features/shell/view/home_tabs').then(
+    (tabs) => tabs.prefetchHomeTab('pos'),
+    () => undefined,
+  );
+}
+
+const renderScreen = (Screen: ComponentType) => <Screen />;
+
+function BranchPicker() {
+  return <LazyScreen module={branchPicker} render={renderScreen} />;
+}
+
+function Home() {
+  return <LazyScreen module={homeShell} render={renderScreen} />;
+}
+
 const phaseScreens: PhaseScreens = {
   connect: ConnectScreen,
-  branchPicker: BranchPickerScreen,
+  branchPicker: BranchPicker,
   lock: LockScreen,
-  home: HomeShell,
+  home: Home,
 };
 
 export interface MesavoroAppProps {
@@ -178,6 +205,9 @@ function Root({ screens }: { screens: PhaseScreens }) {
     if (lastPhase.current === phase) return;
     lastPhase.current = phase;
     closeAll();
+  }, [phase]);
+  useEffect(() => {
+    if (phase === 'locked') prefetchHome();
   }, [phase]);
   switch (phase) {
     case 'setup':

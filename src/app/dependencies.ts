@@ -262,6 +262,11 @@ export class AppDependencies extends RepositoryMembers {
     void this.orderService;
   }
 
+  /** The set of repositories, as one object (the members above are the same repositories). */
+  get repositories(): Repositories {
+    return this._repos;
+  }
+
   /** The device host's bridge (raw TCP to printers, flag files, the Bluetooth channel). */
   get bridge(): NativeBridge {
     return this._bridge.value;

@@ -2,11 +2,9 @@
 // the in-memory platform adapters, the root's providers, dialogs and snack bar, a calling screen that
 // hands out its flow context and can be taken away, and the whole app signed in as a member.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { vi } from 'vitest';
 import { Branch, Restaurant } from '../models/restaurant';
 import { StaffMember } from '../models/staff';
 import { buildTheme } from '../theme';
@@ -15,38 +13,57 @@ import { SnackHost, hideSnack } from '../widgets/snack';
 import { DependenciesContext } from '../features/shared/dependencies_context';
 import { RegistryProvider } from '../features/shared/registry';
 import { type FlowContext, useFlowContext } from '../features/shared/auth';
-import { MesavoroApp, type RootDependencies } from './app';
-import { AppDependencies } from './dependencies';
-import type { StaffScreensFixture } from './screen_test_world';
+import { HomeShell } from '../features/shell/view/home_shell';
+import { type StaffActions, useStaffActions } from '../features/staff/actions/staff_ports';
+import { MesavoroApp } from './app';
+import type { AppDependencies } from './dependencies';
+import { type StaffScreensFixture, screenTestDependencies } from './screen_test_world';
 
-export { StaffScreensFixture, pins } from './screen_test_world';
+export { ScriptedBackend, StaffScreensFixture, pins, screenTestDependencies } from './screen_test_world';
 
-/** A stand-in for the screen that starts a flow. */
-function CallingScreen({ onContext }: { onContext: (flow: () => FlowContext) => void }) {
+/** A stand-in for the screen that starts a flow or runs the staff and shift actions. */
+function CallingScreen({
+  onContext,
+}: {
+  onContext: (flow: () => FlowContext, actions: StaffActions) => void;
+}) {
   const flow = useFlowContext();
-  useEffect(() => onContext(flow), [flow, onContext]);
+  const actions = useStaffActions();
+  useEffect(() => onContext(flow, actions), [flow, actions, onContext]);
   return <p>Calling screen</p>;
 }
 
 export interface Mounted {
   /** The context of a flow started now from the calling screen. */
   flow(): FlowContext;
+  /** The staff and shift actions as the calling screen runs them. */
+  actions(): StaffActions;
   /** Takes the calling screen away, as when the user moves to another page. */
   leave(): void;
 }
 
 /** Renders the root's providers with the calling screen and `children`; dialogs open over them. */
 export function mount(f: StaffScreensFixture, children: ReactNode = null): Mounted {
-  const handles: { flow: (() => FlowContext) | null; leave: () => void } = {
-    flow: null,
-    leave: () => undefined,
-  };
+  const handles: {
+    flow: (() => FlowContext) | null;
+    actions: StaffActions | null;
+    leave: () => void;
+  } = { flow: null, actions: null, leave: () => undefined };
   function Page() {
     const [shown, setShown] = useState(true);
     useEffect(() => {
       handles.leave = () => setShown(false);
     }, []);
-    return shown ? <CallingScreen onContext={(c) => (handles.flow = c)} /> : <p>Another screen</p>;
+    return shown ? (
+      <CallingScreen
+        onContext={(flow, actions) => {
+          handles.flow = flow;
+          handles.actions = actions;
+        }}
+      />
+    ) : (
+      <p>Another screen</p>
+    );
   }
   render(
     <ThemeProvider theme={buildTheme('light')}>
@@ -64,6 +81,10 @@ export function mount(f: StaffScreensFixture, children: ReactNode = null): Mount
     flow: () => {
       if (handles.flow === null) throw new Error('The calling screen is not shown');
       return handles.flow();
+    },
+    actions: () => {
+      if (handles.actions === null) throw new Error('The calling screen is not shown');
+      return handles.actions;
     },
     leave: () => act(() => handles.leave()),
   };
@@ -96,20 +117,7 @@ export interface TestRoot {
 export function testRoot(
   opts: { branches?: readonly Branch[]; staff?: readonly StaffMember[] } = {},
 ): TestRoot {
-  const d = new AppDependencies({ backend: () => ({}) as SupabaseClient });
-  Object.defineProperty(d, 'localData', { value: { flush: async () => {} } });
-  Object.defineProperty(d, 'printStation', { value: { init: async () => {} } });
-  Object.defineProperty(d, 'guestOrderBridge', {
-    value: { start: vi.fn(async () => {}), stop: vi.fn(async () => {}) },
-  });
-  Object.defineProperty(d, 'backendAuth', {
-    value: {
-      logoUrl: vi.fn(async () => null),
-      resumeLockScreen: vi.fn(async () => null),
-      forgetRememberedStaff: vi.fn(async () => {}),
-      pinLogoutToken: vi.fn(async () => {}),
-    },
-  });
+  const d = screenTestDependencies();
   const branches = opts.branches ?? [new Branch({ id: 'b1', name: 'Main' })];
   d.settings.replaceAll(branches, d.settings.loyalty, new Restaurant({ tradeName: 'Spice Route' }));
   for (const m of opts.staff ?? []) d.staff.saveStaff(m);
@@ -124,6 +132,7 @@ export function testRoot(
 }
 
 export function renderApp(root: TestRoot) {
-  const create = () => root.d as unknown as RootDependencies;
-  return render(<MesavoroApp createDependencies={create} />);
+  const create = () => root.d;
+  // The home itself, not its fetched-on-first-use stand-in, so that a sign-in shows it at once.
+  return render(<MesavoroApp createDependencies={create} screens={{ home: HomeShell }} />);
 }

@@ -2,10 +2,9 @@
 // frame, in a monospace font at the paper's columns, and the frame's print() is called. The dialog
 // returns when the user has printed or cancelled it; the frame is then removed.
 
-import QRCode from 'qrcode';
-
 import type { ReceiptLine } from '../models/receipt_line';
 import type { ReceiptLogo } from '../models/receipt_logo';
+import { qrDrawing, type QrEncoder } from './qr_drawing';
 
 export const browserPrintNeedsPage = 'Browser print works in the web app only.';
 
@@ -56,8 +55,8 @@ function logoSvg(doc: Document, logo: ReceiptLogo, columns: number): SVGSVGEleme
   return cellsSvg(doc, logo.w, logo.h, dark, 'Logo', (logo.w / 384) * columns);
 }
 
-function qrSvg(doc: Document, data: string, columns: number): SVGSVGElement {
-  const modules = QRCode.create(data, { errorCorrectionLevel: 'M' }).modules;
+function qrSvg(doc: Document, qr: QrEncoder, data: string, columns: number): SVGSVGElement {
+  const modules = qr.create(data, { errorCorrectionLevel: 'M' }).modules;
   const quiet = 2;
   const size = modules.size + 2 * quiet;
   const dark = (x: number, y: number) => {
@@ -69,7 +68,12 @@ function qrSvg(doc: Document, data: string, columns: number): SVGSVGElement {
 }
 
 /** The receipt as page content: one block per line, text kept as it stands (never read as markup). */
-function receiptContent(doc: Document, lines: readonly ReceiptLine[], columns: number): HTMLElement {
+function receiptContent(
+  doc: Document,
+  lines: readonly ReceiptLine[],
+  columns: number,
+  qr: QrEncoder | null,
+): HTMLElement {
   const body = doc.createElement('div');
   body.style.fontFamily = 'monospace';
   body.style.fontSize = '12px';
@@ -104,7 +108,7 @@ function receiptContent(doc: Document, lines: readonly ReceiptLine[], columns: n
       case 'drawer':
         break;
       case 'qr':
-        body.appendChild(qrSvg(doc, line.text, columns));
+        if (qr !== null) body.appendChild(qrSvg(doc, qr, line.text, columns));
         break;
       case 'image':
         if (line.logo !== null) body.appendChild(logoSvg(doc, line.logo, columns));
@@ -124,6 +128,7 @@ export async function printInBrowser(
   columns: number,
 ): Promise<void> {
   if (doc === undefined || doc.body == null) throw new Error(browserPrintNeedsPage);
+  const qr = lines.some((line) => line.kind === 'qr') ? await qrDrawing.load() : null;
   const frame = doc.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
   frame.setAttribute('tabindex', '-1');
@@ -144,7 +149,7 @@ export async function printInBrowser(
     const style = page.createElement('style');
     style.textContent = '@page { margin: 4mm; } body { margin: 0; }';
     page.head.appendChild(style);
-    page.body.appendChild(receiptContent(page, lines, columns));
+    page.body.appendChild(receiptContent(page, lines, columns, qr));
     view.focus();
     view.print();
   } finally {

@@ -18,17 +18,18 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import QRCode from 'qrcode';
 import { memo, useEffect, useRef } from 'react';
 import { fmtTime } from '../core/format';
 import { PaperWidth, type PrintJob, type PrinterConnection } from '../models/printer_config';
 import type { ReceiptLine } from '../models/receipt_line';
 import type { ReceiptLogo } from '../models/receipt_logo';
 import type { PrintService } from '../services/print_service';
+import { qrDrawing, type QrEncoder } from './qr_drawing';
 import { fontFamily, softShadow, successGreen, warningAmber } from '../theme';
 import { useAvailableWidth } from '../widgets/available_width';
 import type { IconComponent } from '../widgets/icons';
 import { openDialog } from '../widgets/modal_service';
+import { useLazyModule } from '../widgets/use_lazy_module';
 import { hideSnack, showSnack } from '../widgets/snack';
 
 /** What is printed again needs a manager's approval: a bill or a KOT. */
@@ -237,7 +238,9 @@ function PaperArea({ lines, columns }: { lines: readonly ReceiptLine[]; columns:
   const size = receiptPaperSize(receiptPaperLayout(lines, columns));
   const scale = available > 0 ? Math.min(1, available / size.width) : 1;
   return (
+    // Focusable, so that a keyboard can scroll a receipt longer than the dialog.
     <Box
+      tabIndex={0}
       sx={{
         flex: '1 1 auto',
         minHeight: 0,
@@ -449,7 +452,11 @@ export class _ReceiptPainter {
   readonly glyphs = new Map<string, Glyph>();
   readonly ratio = devicePixelRatio();
 
-  constructor(readonly lines: readonly ReceiptLine[]) {}
+  /** `qr` draws the QR lines; without it (its code not fetched yet) they stay blank. */
+  constructor(
+    readonly lines: readonly ReceiptLine[],
+    readonly qr: QrEncoder | null = qrDrawing.value,
+  ) {}
 
   /** The glyph laid out on its own small canvas, made on first use. */
   glyph(character: string, bold: boolean, large: boolean): Glyph {
@@ -520,7 +527,8 @@ export class _ReceiptPainter {
         c.restore();
         break;
       case 'qr': {
-        const modules = QRCode.create(line.text, { errorCorrectionLevel: 'M' }).modules;
+        if (this.qr === null) break;
+        const modules = this.qr.create(line.text, { errorCorrectionLevel: 'M' }).modules;
         const side = 134;
         const cell = side / modules.size;
         const left = width / 2 - side / 2;
@@ -554,13 +562,18 @@ export const ReceiptPaper = memo(function ReceiptPaper({
   const theme = useTheme();
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const layout = receiptPaperLayout(lines, columns);
+  // The QR lines are painted once the QR code's drawing has been fetched.
+  const qr = useLazyModule(
+    qrDrawing,
+    lines.some((line) => line.kind === 'qr'),
+  );
   useEffect(() => {
     const element = canvas.current;
     if (element === null) return;
     const painted = receiptPaperLayout(lines, columns);
     const context = sizedContext(element, painted.width, painted.height);
-    if (context !== null) new _ReceiptPainter(lines).paint(context, painted);
-  }, [lines, columns]);
+    if (context !== null) new _ReceiptPainter(lines, qr).paint(context, painted);
+  }, [lines, columns, qr]);
   return (
     <Box
       data-testid="receipt-paper"

@@ -99,13 +99,16 @@ export class ApprovalService {
    */
   private _learn(member: StaffMember, pin: string): void {
     const record = this.staff.staffById(member.id);
-    if (record === null) {
-      member.setPin(pin);
-      this.staff.saveStaff(member);
-    } else if (!record.checkPin(pin)) {
-      record.setPin(pin);
-      this.staff.notifyChanged(record);
-    }
+    // Written at once: the next sign-in on this device, offline perhaps, checks the PIN against it.
+    this.staff.batch.confirmed(() => {
+      if (record === null) {
+        member.setPin(pin);
+        this.staff.saveStaff(member);
+      } else if (!record.checkPin(pin)) {
+        record.setPin(pin);
+        this.staff.notifyChanged(record);
+      }
+    });
   }
 
   private _approved(approver: StaffMember): ApprovalCheck {

@@ -46,18 +46,21 @@ export class AuditService {
   log(action: AuditAction, detail: string, options: AuditOptions = {}): void {
     const current = this.session.staff;
     const approver = options.approvedBy ?? null;
-    this.staff.addAudit(
-      new AuditEntry({
-        id: newUuid(),
-        at: this.clock.now(),
-        branchId: options.branchId ?? this.session.branchId ?? '',
-        staffName: current?.name ?? 'System',
-        role: current?.role ?? 'owner',
-        action,
-        detail,
-        ref: options.ref ?? '',
-        approvedBy: approver === null || sameMember(approver, current) ? null : approver.name,
-      }),
+    // An audit entry records something done (a bill cancelled, an approval given): it is never a draft.
+    this.staff.batch.confirmed(() =>
+      this.staff.addAudit(
+        new AuditEntry({
+          id: newUuid(),
+          at: this.clock.now(),
+          branchId: options.branchId ?? this.session.branchId ?? '',
+          staffName: current?.name ?? 'System',
+          role: current?.role ?? 'owner',
+          action,
+          detail,
+          ref: options.ref ?? '',
+          approvedBy: approver === null || sameMember(approver, current) ? null : approver.name,
+        }),
+      ),
     );
   }
 

@@ -43,7 +43,7 @@ export class CustomerService {
   }
 
   saveCustomer(profile: CustomerProfile): void {
-    this.customers.saveCustomer(profile);
+    this.customers.batch.confirmed(() => this.customers.saveCustomer(profile));
   }
 
   /** The customer's paid bills, newest payment first. */
@@ -83,7 +83,7 @@ export class CustomerService {
   ): void {
     profile.points = Math.max(0, profile.points + delta);
     profile.ledger.unshift(new PointsEntry({ at: this.clock.now(), points: delta, reason, invoiceNo: null }));
-    this.customers.batch.run(() => {
+    this.customers.batch.confirmed(() => {
       this.customers.saveCustomer(profile);
       const signed = delta >= 0 ? `+${delta}` : String(delta);
       this.audit.log('discount', `Loyalty ${signed} pts for ${profile.name} · ${reason}`, { approvedBy });
@@ -91,11 +91,11 @@ export class CustomerService {
   }
 
   saveOffer(offer: Offer): void {
-    this.customers.saveOffer(offer);
+    this.customers.batch.confirmed(() => this.customers.saveOffer(offer));
   }
 
   /** Bills already paid keep the discount parts frozen on them. */
   deleteOffer(offer: Offer): void {
-    this.customers.removeOffer(offer);
+    this.customers.batch.confirmed(() => this.customers.removeOffer(offer));
   }
 }

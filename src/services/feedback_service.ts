@@ -89,7 +89,7 @@ export class FeedbackService {
     feedback.phone = order.billTo.phone;
     feedback.comment = comment.trim();
     feedback.aspects = scored;
-    this.feedback.save(feedback);
+    this.feedback.batch.confirmed(() => this.feedback.save(feedback));
     return feedback;
   }
 

@@ -143,7 +143,7 @@ export class GuestOrderService {
           }),
       ),
     });
-    this.guestOrders.add(guest);
+    this.guestOrders.batch.confirmed(() => this.guestOrders.add(guest));
     return guest;
   }
 
@@ -154,7 +154,7 @@ export class GuestOrderService {
    */
   accept(guest: GuestOrder): GuestOrderAcceptance {
     this._requirePending(guest);
-    return this.guestOrders.batch.run(() => {
+    return this.guestOrders.batch.confirmed(() => {
       const table = this.tables.byId(guest.tableId);
       if (table === null) {
         this.decline(guest, 'This table is no longer in use');
@@ -211,7 +211,7 @@ export class GuestOrderService {
   /** Declines a pending guest order with the reason shown to the guest. */
   decline(guest: GuestOrder, reason: string): void {
     this._requirePending(guest);
-    this.guestOrders.batch.run(() => {
+    this.guestOrders.batch.confirmed(() => {
       guest.status = 'declined';
       guest.reason = reason;
       guest.decidedBy = this.audit.currentStaffName;
@@ -233,7 +233,7 @@ export class GuestOrderService {
   /** A new QR token for the table: links and cards printed with the old one stop working. */
   regenerateCode(table: DiningTable): void {
     table.qrToken = DiningTable.newQrToken();
-    this.tables.save(table);
+    this.tables.batch.confirmed(() => this.tables.save(table));
   }
 
   /** The bill the cart would make at the table; nothing is saved. */

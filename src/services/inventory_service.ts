@@ -44,7 +44,7 @@ export class InventoryService {
     const item = this.inventory.stockById(stockItemId);
     if (item === null || qty === 0) return;
     // The quantity and the movement that explains it reach the watchers together.
-    this.inventory.batch.run(() => {
+    this.inventory.batch.confirmed(() => {
       item.onHand.set(branchId, item.at(branchId) + qty);
       this.inventory.saveStockItem(item);
       this.inventory.addMovement(
@@ -83,7 +83,7 @@ export class InventoryService {
       const bag = this.inventory.bagStockId;
       if (bag !== null && kot.round === 1) add(bag, 1);
     }
-    this.inventory.batch.run(() => {
+    this.inventory.batch.confirmed(() => {
       for (const [id, total] of totals) {
         if (total === 0) continue;
         this.recordMovement(order.branchId, id, 'consumption', -total, `KOT #${kot.number}`, kot.createdAt);
@@ -159,7 +159,7 @@ export class InventoryService {
    * the purchase's branch at the new cost.
    */
   recordPurchase(purchase: Purchase): void {
-    this.inventory.batch.run(() => {
+    this.inventory.batch.confirmed(() => {
       this.inventory.addPurchase(purchase);
       const supplier = this.inventory.supplierById(purchase.supplierId)?.name ?? 'Supplier';
       const branches = this.settings.branches;
@@ -186,7 +186,7 @@ export class InventoryService {
 
   /** Books the differences between the counted quantities and what the branch holds. */
   recordCount(branchId: string, counted: ReadonlyMap<StockItem, number>): void {
-    this.inventory.batch.run(() => {
+    this.inventory.batch.confirmed(() => {
       for (const [item, qty] of counted) {
         const difference = qty - item.at(branchId);
         if (Math.abs(difference) > 1e-9) {
@@ -204,7 +204,7 @@ export class InventoryService {
   transferStock(fromBranchId: string, toBranchId: string, item: StockItem, qty: number): void {
     const from = this.settings.branchById(fromBranchId).name;
     const to = this.settings.branchById(toBranchId).name;
-    this.inventory.batch.run(() => {
+    this.inventory.batch.confirmed(() => {
       this.recordMovement(fromBranchId, item.id, 'transferOut', -qty, `To ${to}`);
       this.recordMovement(toBranchId, item.id, 'transferIn', qty, `From ${from}`);
     });
@@ -257,7 +257,7 @@ export class InventoryService {
   }
 
   saveRecipe(item: MenuItem, recipe: Recipe): void {
-    this.inventory.saveRecipe(item.id, recipe);
+    this.inventory.batch.confirmed(() => this.inventory.saveRecipe(item.id, recipe));
   }
 
   stockById(id: string | null | undefined): StockItem | null {

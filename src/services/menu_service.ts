@@ -28,12 +28,12 @@ export class MenuService {
   }
 
   saveCategory(category: MenuCategory): void {
-    this.menu.saveCategory(category);
+    this.menu.batch.confirmed(() => this.menu.saveCategory(category));
   }
 
   /** Moves the dish type by `step` places in the display order, kept within the list. */
   moveCategory(category: MenuCategory, step: number): void {
-    this.menu.reorderCategory(category, step);
+    this.menu.batch.confirmed(() => this.menu.reorderCategory(category, step));
   }
 
   /**
@@ -43,7 +43,7 @@ export class MenuService {
   deleteCategory(category: MenuCategory, moveToId: string): void {
     const receiver = this.menu.categoryById(moveToId);
     if (receiver.id === category.id) throw new Error('A dish type cannot take its own dishes');
-    this.menu.batch.run(() => {
+    this.menu.batch.confirmed(() => {
       for (const item of this.menu.items) {
         if (item.categoryId !== category.id) continue;
         item.categoryId = receiver.id;
@@ -59,7 +59,7 @@ export class MenuService {
    */
   saveItem(item: MenuItem, oldLabel: string | null): void {
     const isNew = this.menu.itemById(item.id) === null;
-    this.menu.batch.run(() => {
+    this.menu.batch.confirmed(() => {
       this.menu.saveItem(item);
       const label = this.priceLabel(item);
       if (isNew) this.audit.log('menuEdit', `Added ${item.name} at ${label}`);
@@ -77,19 +77,19 @@ export class MenuService {
   }
 
   deleteItem(item: MenuItem): void {
-    this.menu.batch.run(() => {
+    this.menu.batch.confirmed(() => {
       this.menu.removeItem(item);
       this.audit.log('menuEdit', `Deleted ${item.name}`);
     });
   }
 
   saveAddonGroup(group: AddonGroup): void {
-    this.menu.saveAddonGroup(group);
+    this.menu.batch.confirmed(() => this.menu.saveAddonGroup(group));
   }
 
   /** Removes the group and takes it off every dish that offered it. */
   deleteAddonGroup(group: AddonGroup): void {
-    this.menu.batch.run(() => {
+    this.menu.batch.confirmed(() => {
       this.menu.removeAddonGroup(group);
       for (const item of this.menu.items) {
         const at = item.addonGroupIds.indexOf(group.id);
@@ -111,7 +111,7 @@ export class MenuService {
   }
 
   setAvailable(item: MenuItem, branchId: string, available: boolean): void {
-    this.menu.batch.run(() => {
+    this.menu.batch.confirmed(() => {
       if (available) item.unavailableAt.delete(branchId);
       else item.unavailableAt.add(branchId);
       this.menu.saveItem(item);

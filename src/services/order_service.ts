@@ -323,7 +323,7 @@ export class OrderService {
     );
     items.push(...order.pendingVoids);
     if (items.length === 0) return null;
-    return this.orders.batch.run(() => {
+    return this.orders.batch.confirmed(() => {
       for (const l of lines) l.sentQty = l.qty;
       order.pendingVoids.splice(0, order.pendingVoids.length);
       order.kotCount += 1;
@@ -462,7 +462,7 @@ export class OrderService {
    */
   settle(order: Order, mode: PaymentMode): Order {
     this._checkSettleable(order);
-    return this.orders.batch.run(() => {
+    return this.orders.batch.confirmed(() => {
       this.fireAllCourses(order);
       if (order.pendingKotQty > 0 || order.pendingVoids.length > 0) this.sendKot(order);
       order.billedBy = this.session.staff?.name ?? null;
@@ -475,7 +475,7 @@ export class OrderService {
   /** The settlement proper, paid at the given time. */
   settleAt(order: Order, mode: PaymentMode, time: Date): void {
     const branch = this._checkSettleable(order);
-    this.orders.batch.run(() => {
+    this.orders.batch.confirmed(() => {
       for (const line of order.lines) line.sentQty = line.qty;
       this._save(order);
       const series = this.session.invoiceSeries;
@@ -548,7 +548,7 @@ export class OrderService {
       throw new OrderStateError(`${this._ref(order)} is already paid. Cancel the bill instead.`);
     }
     if (order.status === 'cancelled') throw new OrderStateError(`${this._ref(order)} is already cancelled.`);
-    this.orders.batch.run(() => {
+    this.orders.batch.confirmed(() => {
       if (order.saved) {
         let items = 0;
         for (const line of order.lines) items += line.qty;
@@ -589,7 +589,7 @@ export class OrderService {
       const ref = order.invoiceNo === null ? this._ref(order) : `Bill ${order.invoiceNo}`;
       throw new OrderStateError(`${ref} is already cancelled.`);
     }
-    this.orders.batch.run(() => {
+    this.orders.batch.confirmed(() => {
       const now = this.clock.now();
       const total = this.billing.calcBill(order).grandTotal;
       const profile = this.customers.byId(order.customerId);

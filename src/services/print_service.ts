@@ -105,11 +105,11 @@ export class PrintService {
   }
 
   savePrinter(printer: PrinterConfig): void {
-    this.printers.savePrinter(printer);
+    this.printers.batch.confirmed(() => this.printers.savePrinter(printer));
   }
 
   deletePrinter(printer: PrinterConfig): void {
-    this.printers.removePrinter(printer);
+    this.printers.batch.confirmed(() => this.printers.removePrinter(printer));
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -179,7 +179,7 @@ export class PrintService {
   private _printBillOn(order: Order, printer: PrinterConfig): Promise<PrintJob> {
     const duplicate = order.billPrints >= 1;
     const lines = this.billLines(order, columnsOf(printer), { printer, reprint: duplicate });
-    this.orders.batch.run(() => {
+    this.orders.batch.confirmed(() => {
       order.billPrints += 1;
       if (order.saved) this.orders.saveOrder(order);
       if (duplicate) {

@@ -99,7 +99,7 @@ export class ReservationService {
     booking.at = at;
     booking.note = note.trim();
     booking.tableId = tableId;
-    this.reservations.save(booking);
+    this._save(booking);
     return null;
   }
 
@@ -114,7 +114,7 @@ export class ReservationService {
     const problem = this._check(name, partySize, phone);
     if (problem !== null) return problem;
     const now = this.clock.now();
-    this.reservations.save(
+    this._save(
       new Reservation({
         id: this.ids.next(),
         branchId,
@@ -152,13 +152,18 @@ export class ReservationService {
   reopen(reservation: Reservation): void {
     reservation.status = reservation.kind === 'booking' ? 'booked' : 'waiting';
     reservation.closedAt = null;
-    this.reservations.save(reservation);
+    this._save(reservation);
+  }
+
+  /** Stores the booking; what the screen shows as done is written at once. */
+  private _save(reservation: Reservation): void {
+    this.reservations.batch.confirmed(() => this.reservations.save(reservation));
   }
 
   private _close(reservation: Reservation, status: 'seated' | 'cancelled' | 'noShow' | 'left'): void {
     reservation.status = status;
     reservation.closedAt = this.clock.now();
-    this.reservations.save(reservation);
+    this._save(reservation);
   }
 
   /** The branch's bookings of that local calendar day, any status, by time. */

@@ -24,7 +24,7 @@ export class SettingsService {
   updateRestaurant(change: (restaurant: Restaurant) => void, note?: string | null): void {
     const restaurant = this.settings.restaurant;
     change(restaurant);
-    this.settings.batch.run(() => {
+    this.settings.batch.confirmed(() => {
       this.settings.notifyChanged(restaurant);
       if (note != null) this.audit.log('settingsChange', note);
     });
@@ -33,15 +33,15 @@ export class SettingsService {
   updateLoyalty(change: (loyalty: LoyaltySettings) => void): void {
     const loyalty = this.settings.loyalty;
     change(loyalty);
-    this.settings.notifyChanged(loyalty);
+    this.settings.batch.confirmed(() => this.settings.notifyChanged(loyalty));
   }
 
   setAutoSoldOut(flag: boolean): void {
-    this.settings.setAutoSoldOut(flag);
+    this.settings.batch.confirmed(() => this.settings.setAutoSoldOut(flag));
   }
 
   setRequireShiftForPayment(flag: boolean): void {
-    this.settings.batch.run(() => {
+    this.settings.batch.confirmed(() => {
       this.settings.setRequireShiftForPayment(flag);
       this.audit.log('settingsChange', `Require shift for payments ${flag ? 'on' : 'off'}`);
     });
@@ -50,7 +50,7 @@ export class SettingsService {
   /** Stores the branch; a branch not stored before also gets tables T1 to T6 in the "AC Hall". */
   saveBranch(branch: Branch): void {
     const isNew = !this.settings.branches.includes(branch);
-    this.settings.batch.run(() => {
+    this.settings.batch.confirmed(() => {
       this.settings.saveBranch(branch);
       if (!isNew) return;
       for (let i = 1; i <= firstTables; i++) {

@@ -137,7 +137,7 @@ export class StaffService {
     const branchIds = [...edit.branchIds];
     member.branchIds.clear();
     for (const id of branchIds) member.branchIds.add(id);
-    this.staff.batch.run(() => {
+    this.staff.batch.confirmed(() => {
       this.staff.saveStaff(member);
       const role = StaffRole.info(member.role).label + (member.active ? '' : ', inactive');
       this.audit.log('staffChange', `${isNew ? 'Added' : 'Updated'} ${member.name} (${role})`);
@@ -147,7 +147,7 @@ export class StaffService {
 
   /** Signs the member out to the lock screen; the audit entry still carries their name. */
   lock(): void {
-    this.staff.batch.run(() => {
+    this.staff.batch.confirmed(() => {
       if (this.session.staff !== null) this.audit.log('logout', 'Screen locked');
       this.session.setStaff(null);
     });
@@ -175,7 +175,7 @@ export class StaffService {
       openedBy: this._actorName,
       openingCash,
     });
-    this.staff.batch.run(() => {
+    this.staff.batch.confirmed(() => {
       this.staff.saveShift(shift);
       this.audit.log('shiftOpen', `Opening cash ₹${wholeRupees(openingCash)}`);
     });
@@ -184,7 +184,7 @@ export class StaffService {
 
   /** Cash put in (0 or more) or taken out (negative). */
   addCash(shift: Shift, amount: number, reason: string, approvedBy: StaffMember | null): void {
-    this.staff.batch.run(() => {
+    this.staff.batch.confirmed(() => {
       shift.cash.push(new CashMovement({ at: this.clock.now(), amount, reason, staffName: this._actorName }));
       this.staff.saveShift(shift);
       this.audit.log(amount >= 0 ? 'cashIn' : 'cashOut', `₹${wholeRupees(Math.abs(amount))} · ${reason}`, {
@@ -195,7 +195,7 @@ export class StaffService {
 
   /** Closes the shift with the counted cash and the count per note or coin value. */
   closeShift(shift: Shift, denominations: ReadonlyMap<number, number>, note: string, counted: number): void {
-    this.staff.batch.run(() => {
+    this.staff.batch.confirmed(() => {
       shift.countedCash = counted;
       shift.denominations = new Map(denominations);
       shift.closingNote = note;

@@ -35,18 +35,18 @@ export class TableService {
   }
 
   save(table: DiningTable): void {
-    this.tables.save(table);
+    this.tables.batch.confirmed(() => this.tables.save(table));
   }
 
   /** Removes the table, unless an order is still running at it. */
   delete(table: DiningTable): void {
     if (!this.canDelete(table)) return;
-    this.tables.remove(table);
+    this.tables.batch.confirmed(() => this.tables.remove(table));
   }
 
   /** Moves every table of the branch in the old area to the new one. */
   renameArea(branchId: string, oldName: string, newName: string): void {
-    this.tables.batch.run(() => {
+    this.tables.batch.confirmed(() => {
       for (const table of this.tablesOf(branchId)) {
         if (table.area !== oldName) continue;
         table.area = newName;

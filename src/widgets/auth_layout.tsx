@@ -11,16 +11,18 @@ import {
   Button,
   Card,
   CircularProgress,
+  FormControl,
   IconButton,
   InputAdornment,
-  TextField,
-  Tooltip,
+  InputLabel,
+  OutlinedInput,
   Typography,
   useTheme,
   type Theme,
 } from '@mui/material';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { brandOrange, fontFamily } from '../theme';
+import { HintTooltip } from './hint_tooltip';
 
 /** How strongly the accent glows show in the light form; the dark form shows them at 60 % of that. */
 export const lightGlowOpacity = 0.14;
@@ -174,7 +176,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
   const hidden = obscure && obscured;
   const toggle = obscure ? (
     <InputAdornment position="end">
-      <Tooltip title={hidden ? 'Show password' : 'Hide password'}>
+      <HintTooltip title={hidden ? 'Show password' : 'Hide password'}>
         <IconButton
           aria-label={hidden ? 'Show password' : 'Hide password'}
           onClick={() => setObscured((o) => !o)}
@@ -182,38 +184,40 @@ export function AuthTextField(props: AuthTextFieldProps) {
         >
           {hidden ? <Visibility /> : <VisibilityOff />}
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
     </InputAdornment>
   ) : undefined;
+  // The outlined field's parts, as a text field puts them together (without its drop-down variant,
+  // which the first screens do not load).
+  const id = useId();
   return (
-    <TextField
-      fullWidth
-      variant="outlined"
-      label={props.label}
-      value={value}
-      error={props.error ?? false}
-      type={hidden ? 'password' : 'text'}
-      autoFocus={props.autoFocus ?? false}
-      onChange={(e) => props.onChange(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && !e.nativeEvent.isComposing) props.onSubmitted?.(value);
-      }}
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
-          endAdornment: toggle,
-          sx: { borderRadius: '14px' },
-        },
-        htmlInput: {
+    <FormControl fullWidth variant="outlined" error={props.error ?? false}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {props.label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        value={value}
+        type={hidden ? 'password' : 'text'}
+        autoFocus={props.autoFocus ?? false}
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) props.onSubmitted?.(value);
+        }}
+        startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
+        endAdornment={toggle}
+        sx={{ borderRadius: '14px' }}
+        inputProps={{
           inputMode: props.keyboardType ?? 'text',
           autoComplete: props.autofillHints ?? 'off',
           enterKeyHint: props.textInputAction ?? 'done',
           autoCapitalize: props.textCapitalization ?? 'none',
           autoCorrect: hidden ? 'off' : 'on',
           style: { ...props.style, textAlign: props.textAlign ?? 'start' },
-        },
-      }}
-    />
+        }}
+      />
+    </FormControl>
   );
 }
 

@@ -115,36 +115,7 @@ export function SectionCard({
   );
 }
 
-export interface EmptyStateProps {
-  icon: IconComponent;
-  title: string;
-  message?: string;
-}
-
-/** The centred placeholder of an empty list. */
-export function EmptyState({ icon: Icon, title, message }: EmptyStateProps) {
-  const theme = useTheme();
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 1,
-        p: 4,
-      }}
-    >
-      <Icon sx={{ fontSize: 56, color: theme.roles.outline }} aria-hidden />
-      <Typography variant="titleMedium">{title}</Typography>
-      {message !== undefined && (
-        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-          {message}
-        </Typography>
-      )}
-    </Box>
-  );
-}
+export { EmptyState, type EmptyStateProps } from './empty_state';
 
 /** A butter-tinted hint box with an icon and a text. */
 export function InfoBanner({ text, icon: Icon }: { text: string; icon: IconComponent }) {

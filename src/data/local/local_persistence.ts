@@ -1,10 +1,20 @@
 // The record mirror: keeps the device's local store a copy of every repository of its set but the
 // session, and keeps the upload outbox that the uploader drains.
 //
-// A change is written 250 ms after the last change of a burst, in one transaction: only records whose
-// JSON text differs from what was last written, and deletions for records that vanished. Every changed
-// record of a synchronised kind that an edit on this device touched is queued in the outbox in the same
-// transaction; what a pull, a restore or a reset changed is written without being queued.
+// A draft change (a dish tapped, a quantity changed) is written 250 ms after the last change of a burst;
+// a confirmed change (a KOT sent, a payment, a shift opened, a record saved: `ChangeBatch.confirmed`),
+// and whatever is pending when the page hides, has its write started at once, in the same task, so
+// that a reload or a closed tab right after the screen answers loses nothing and draws no number twice.
+// Each write is one transaction: only records whose JSON text differs from what was last written, and
+// deletions for records that vanished. Every changed record of a synchronised kind that an edit on this
+// device touched is queued in the outbox in the same transaction; what a pull, a restore or a reset
+// changed is written without being queued.
+//
+// Writes are committed in the order they were asked for. A write's transaction is opened when it is
+// asked for (the database runs overlapping transactions in the order they were opened), and what it
+// does to the outbox in memory follows on one chain, in the same order, once it is committed. Only a
+// step that must read the store before it knows what to write (putting refused uploads back) opens its
+// transaction at its turn; writes asked for while it waits wait behind it.
 //
 // Cost follows the change, not the data: the repositories report which records each change touched,
 // and a flush encodes only those (a bare `notifyChanged()` rechecks its repository). What was last
@@ -79,6 +89,12 @@ export class LocalPersistence {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   /** The end of the write chain; never fails, so that one failed write does not stop the next. */
   private _tail: Promise<unknown> = Promise.resolve();
+  /** Steps on the chain that open their transaction only at their turn, and have not yet. */
+  private _waitingSteps = 0;
+  /** Outbox entries of writes not yet committed, by record key (the newest of each). */
+  private readonly _queuedAhead = new Map<string, OutboxEntry>();
+  /** Refused items of writes not yet committed, by record key: how many such writes carry one. */
+  private readonly _refusedAhead = new Map<string, number>();
   /** The last record write queued by a flush. */
   private _lastFlush: Promise<void> = Promise.resolve();
   private readonly _outbox = new Outbox();
@@ -205,6 +221,7 @@ export class LocalPersistence {
     for (const repo of this._mirrored) {
       this._subscriptions.push(repo.changes.listen(() => this._changed(repo)));
     }
+    this._subscriptions.push(this._repos.orders.batch.confirmations.listen(() => this.writeNow()));
     // Records that differ from the store (made before the attach) are this device's own edits.
     for (const repo of this._mirrored) {
       const pending = new PendingChanges();
@@ -300,10 +317,13 @@ export class LocalPersistence {
       batch.set(MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)])));
     }
     batch.set(MetaKind.syncMeta, new Map([['state', { uploads_since: timeJson(this._now()) }]]));
-    await this._enqueue(async () => {
-      await store.write(batch);
-      for (const [key, e] of entries) this._outbox.set(key, e.entry);
-    });
+    await this._write(
+      () => store.write(batch),
+      (error) => {
+        if (error !== null) throw error;
+        for (const [key, e] of entries) this._outbox.set(key, e.entry);
+      },
+    );
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -365,27 +385,43 @@ export class LocalPersistence {
     // deleted by that flush). Should the write fail, its records are marked unknown below.
     this._mirror.markWritten(writeSet);
 
-    const step = this._enqueue(async () => {
-      try {
-        await store.write(batch);
-      } catch (error) {
-        // The records stay dirty for the next flush, which writes them whatever the store holds; the
-        // failure is reported and the chain goes on. A store that is closing gets no next flush.
-        if (this._writable() === store) {
-          this._mirror.markUnknown(writeSet);
-          this._keepDirty(taken);
+    for (const [key, e] of entries) this._queuedAhead.set(key, e.entry);
+    const step = this._write(
+      () => store.write(batch),
+      (error) => {
+        for (const [key, e] of entries) {
+          if (this._queuedAhead.get(key) === e.entry) this._queuedAhead.delete(key);
         }
-        this._writeError = error;
+        if (error !== null) {
+          // The records stay dirty for the next flush, which writes them whatever the store holds; the
+          // failure is reported and the chain goes on. A store that is closing gets no next flush.
+          if (this._writable() === store) {
+            this._mirror.markUnknown(writeSet);
+            this._keepDirty(taken);
+          }
+          this._writeError = error;
+          this._outboxChanges.emit();
+          throw error;
+        }
+        this._writeError = null;
+        if (this._store !== store || entries.size === 0) return;
+        for (const [key, e] of entries) this._outbox.set(key, e.entry);
         this._outboxChanges.emit();
-        throw error;
-      }
-      this._writeError = null;
-      if (this._store !== store || entries.size === 0) return;
-      for (const [key, e] of entries) this._outbox.set(key, e.entry);
-      this._outboxChanges.emit();
-    });
+      },
+    );
     this._lastFlush = step;
     return step;
+  }
+
+  /**
+   * Starts the write of everything pending now, in this task: for a confirmed change, and for a page
+   * that hides (it may not run again). Never throws; a failure shows in `writeError` and the records
+   * stay dirty.
+   */
+  writeNow(): Promise<void> {
+    const written = this.flush();
+    written.catch(() => undefined);
+    return written;
   }
 
   /** Puts changes taken by a flush that did not write back, for the next flush. */
@@ -412,14 +448,66 @@ export class LocalPersistence {
     this.pullSince = since;
     const store = this._writable();
     if (store === null) return Promise.resolve();
-    return this._enqueue(async () => {
-      if (this._store !== store) return;
-      await store.write(new Map([[MetaKind.syncMeta, new Map([['pull', { since }]])]]));
+    return this._write(
+      () => store.write(new Map([[MetaKind.syncMeta, new Map([['pull', { since }]])]])),
+      (error) => {
+        if (error !== null) throw error;
+      },
+    );
+  }
+
+  /**
+   * Starts a write now (`write` decides what to write and opens its transaction before it returns),
+   * unless a step ahead on the chain has yet to open its own: then the write starts at its turn, so
+   * that the order holds. `settle` then runs on the chain, in order, with the write's error or null.
+   */
+  private _write<T>(write: () => Promise<void>, settle: (error: unknown) => T): Promise<T> {
+    const outcome = (written: Promise<void>) =>
+      written.then(
+        () => settle(null),
+        (error: unknown) => settle(error ?? new Error('store write failed')),
+      );
+    const start = (): Promise<void> => {
+      try {
+        return write();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+    if (this._waitingSteps > 0) {
+      return this._enqueue((opened) => {
+        const written = start();
+        opened();
+        return outcome(written);
+      });
+    }
+    const written = start();
+    written.catch(() => undefined);
+    return this._append(() => outcome(written));
+  }
+
+  /**
+   * Appends a step that opens its transaction at its turn, after every earlier step, failed or not;
+   * writes asked for meanwhile wait behind it. The step calls `opened` once its transaction is open
+   * (at the latest when it ends).
+   */
+  private _enqueue<T>(step: (opened: () => void) => Promise<T>): Promise<T> {
+    this._waitingSteps++;
+    let waiting = true;
+    const opened = () => {
+      if (!waiting) return;
+      waiting = false;
+      this._waitingSteps--;
+    };
+    return this._append(() => {
+      const run = step(opened);
+      // A step that opens its transaction before its first wait counts as open from its start.
+      return run.finally(opened);
     });
   }
 
   /** Appends a step to the write chain; it runs after every earlier step, failed or not. */
-  private _enqueue<T>(step: () => Promise<T>): Promise<T> {
+  private _append<T>(step: () => Promise<T>): Promise<T> {
     const run = this._tail.then(step);
     this._tail = run.catch(() => undefined);
     return run;
@@ -435,8 +523,9 @@ export class LocalPersistence {
 
   /**
    * Removes the uploaded entries that were not queued again meanwhile, and records the refused items.
-   * The check is made when the step runs, so that an entry queued by a flush that was still being
-   * written when the upload came back stays.
+   * The check is made when the write starts, against the entries of earlier writes whether committed
+   * or not, so that an entry queued by a flush that was still being written when the upload came back
+   * stays.
    */
   markUploaded(uploaded: readonly OutboxEntry[], rejected: readonly JsonMap[]): Promise<void> {
     const store = this._writable();
@@ -444,32 +533,46 @@ export class LocalPersistence {
       return this._tail.then(() => undefined);
     const at = timeJson(this._now());
     const refused = rejected.map((item) => [itemKey(item), { ...item, at }] as const);
-    return this._enqueue(async () => {
-      const remove: string[] = [];
-      for (const entry of uploaded) {
-        const key = itemKey(entry);
-        const held = this._outbox.get(key);
-        if (held !== undefined && held.seq === entry.seq) remove.push(key);
-      }
-      if (remove.length === 0 && refused.length === 0) return;
-      await store.write(
-        new Map<string, Map<string, StoredValue>>([
-          [MetaKind.outbox, new Map(remove.map((key) => [key, null]))],
-          [MetaKind.rejected, new Map(refused)],
-        ]),
-      );
-      if (this._store !== store) return;
-      for (const key of remove) this._outbox.delete(key);
-      for (const [key, item] of refused) this._rejected.set(key, item);
-      this._outboxChanges.emit();
-    });
+    const remove = new Map<string, number>();
+    return this._write(
+      () => {
+        // Decided when the write starts: an entry that an earlier write queues again (with a newer
+        // "seq"), committed or not yet, stays.
+        for (const entry of uploaded) {
+          const key = itemKey(entry);
+          const held = this._queuedAhead.get(key) ?? this._outbox.get(key);
+          if (held !== undefined && held.seq === entry.seq) remove.set(key, entry.seq);
+        }
+        if (remove.size === 0 && refused.length === 0) return Promise.resolve();
+        for (const [key] of refused) this._refusedAhead.set(key, (this._refusedAhead.get(key) ?? 0) + 1);
+        return store.write(
+          new Map<string, Map<string, StoredValue>>([
+            [MetaKind.outbox, new Map([...remove.keys()].map((key) => [key, null]))],
+            [MetaKind.rejected, new Map(refused)],
+          ]),
+        );
+      },
+      (error) => {
+        if (remove.size === 0 && refused.length === 0) return;
+        for (const [key] of refused) {
+          const count = (this._refusedAhead.get(key) ?? 1) - 1;
+          if (count > 0) this._refusedAhead.set(key, count);
+          else this._refusedAhead.delete(key);
+        }
+        if (error !== null) throw error;
+        if (this._store !== store) return;
+        for (const [key, seq] of remove) if (this._outbox.get(key)?.seq === seq) this._outbox.delete(key);
+        for (const [key, item] of refused) this._rejected.set(key, item);
+        this._outboxChanges.emit();
+      },
+    );
   }
 
   /** Puts the refused records that are still stored back into the outbox; gives how many. */
   async requeueRejected(): Promise<number> {
     const store = this._writable();
     if (store === null) return 0;
-    return this._enqueue(async () => {
+    return this._enqueue(async (opened) => {
       const entries = new Map<string, { entry: OutboxEntry; text: string }>();
       for (const [key, item] of this._rejected) {
         const kind = item.kind;
@@ -483,12 +586,14 @@ export class LocalPersistence {
         entries.set(key, encodeOutboxEntry(kind, id, record, recordText, ++this._seq));
       }
       if (entries.size === 0) return 0;
-      await store.write(
+      const written = store.write(
         new Map<string, Map<string, StoredValue>>([
           [MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)]))],
           [MetaKind.rejected, new Map([...entries.keys()].map((key) => [key, null]))],
         ]),
       );
+      opened();
+      await written;
       if (this._store !== store) return entries.size;
       for (const [key, e] of entries) {
         this._outbox.set(key, e.entry);
@@ -519,23 +624,35 @@ export class LocalPersistence {
 
   /**
    * Appends to the write chain the removal of the outbox entries and refused items that `drops`
-   * names; it is asked when the step runs, so that entries of writes still ahead of it go too.
+   * names; it is asked when the write starts, so that entries of writes still ahead of it go too.
    */
   private _dropQueued(store: RecordStore, drops: (item: { kind?: unknown }) => boolean): Promise<void> {
-    return this._enqueue(async () => {
-      const outboxKeys = [...this._outbox.entries].filter(([, e]) => drops(e)).map(([key]) => key);
-      const rejectedKeys = [...this._rejected].filter(([, e]) => drops(e)).map(([key]) => key);
-      if (outboxKeys.length === 0 && rejectedKeys.length === 0) return;
-      await store.write(
-        new Map<string, Map<string, StoredValue>>([
-          [MetaKind.outbox, new Map(outboxKeys.map((key) => [key, null]))],
-          [MetaKind.rejected, new Map(rejectedKeys.map((key) => [key, null]))],
-        ]),
-      );
-      if (this._store !== store) return;
-      for (const key of outboxKeys) this._outbox.delete(key);
-      for (const key of rejectedKeys) this._rejected.delete(key);
-      this._outboxChanges.emit();
-    });
+    const kindOf = (key: string) => ({ kind: key.slice(0, key.indexOf('/')) });
+    const outboxKeys = new Set<string>();
+    const rejectedKeys = new Set<string>();
+    return this._write(
+      () => {
+        // Decided when the write starts, with the entries and refused items of earlier writes, committed
+        // or not yet.
+        for (const [key, e] of this._outbox.entries) if (drops(e)) outboxKeys.add(key);
+        for (const [key, e] of this._queuedAhead) if (drops(e)) outboxKeys.add(key);
+        for (const [key, e] of this._rejected) if (drops(e)) rejectedKeys.add(key);
+        for (const key of this._refusedAhead.keys()) if (drops(kindOf(key))) rejectedKeys.add(key);
+        if (outboxKeys.size === 0 && rejectedKeys.size === 0) return Promise.resolve();
+        return store.write(
+          new Map<string, Map<string, StoredValue>>([
+            [MetaKind.outbox, new Map([...outboxKeys].map((key) => [key, null]))],
+            [MetaKind.rejected, new Map([...rejectedKeys].map((key) => [key, null]))],
+          ]),
+        );
+      },
+      (error) => {
+        if (error !== null) throw error;
+        if (this._store !== store || (outboxKeys.size === 0 && rejectedKeys.size === 0)) return;
+        for (const key of outboxKeys) this._outbox.delete(key);
+        for (const key of rejectedKeys) this._rejected.delete(key);
+        this._outboxChanges.emit();
+      },
+    );
   }
 }

@@ -145,6 +145,10 @@ export class LocalStore implements RecordStore {
       await tx.done.catch(() => undefined);
       throw error;
     }
+    // Asked to commit now, with every request made: the page may be torn down before this task ends
+    // (a reload right after the screen answered), and a transaction left to commit by itself then
+    // might not.
+    (unwrap(tx) as IDBTransaction & { commit?: () => void }).commit?.();
     await tx.done;
   }
 

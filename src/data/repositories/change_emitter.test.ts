@@ -136,6 +136,34 @@ describe('ChangeBatch', () => {
     expect(log).toEqual(['orders', 'staff', 'staff']);
   });
 
+  it('tells of a confirmed change once, after every repository of the outermost batch announced it', () => {
+    const f = new Fixtures();
+    const batch = new ChangeBatch();
+    const orders = new InMemoryOrderRepository(batch);
+    const staff = new InMemoryStaffRepository(batch);
+    const log: string[] = [];
+    record(log, 'orders', orders);
+    // A listener that opens a batch of its own does not make the confirmation come early.
+    orders.changes.listen(() => batch.run(() => undefined));
+    record(log, 'staff', staff);
+    batch.confirmations.listen(() => log.push('confirmed'));
+    batch.run(() => {
+      orders.saveOrder(f.order('b1', 't1', []));
+      batch.confirmed(() => staff.addAudit(f.audit('b1')));
+      batch.confirmed(() => orders.notifyChanged());
+    });
+    // Outside any batch, and a draft change, and a confirmed body that throws.
+    batch.confirmed(() => orders.notifyChanged());
+    orders.notifyChanged();
+    expect(() =>
+      batch.confirmed(() => {
+        orders.notifyChanged();
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(log).toEqual(['orders', 'staff', 'confirmed', 'orders', 'confirmed', 'orders', 'orders']);
+  });
+
   it('belongs to one set of repositories: a batch of one set defers nothing of another', () => {
     const batch = new ChangeBatch();
     const mine = new InMemoryOrderRepository(batch);

@@ -287,6 +287,9 @@ export class ChangeBatch {
   private _origin: ChangeOrigin = 'local';
   /** The repositories that announced inside the current batch, in the order they first did. */
   private readonly _dirty = new Set<ChangeEmitter>();
+  /** Whether a confirmed change was made in the current outermost batch. */
+  private _confirmed = false;
+  private readonly _confirmations = new ChangeChannel();
 
   get depth(): number {
     return this._depth;
@@ -295,6 +298,29 @@ export class ChangeBatch {
   /** The origin of the changes made now: that of the innermost run that names one, else local. */
   get origin(): ChangeOrigin {
     return this._origin;
+  }
+
+  /**
+   * One event at the end of each outermost batch in which a confirmed change was made, after every
+   * repository has announced it: the local mirror starts writing it then, in the same task.
+   */
+  get confirmations(): ChangeStream {
+    return this._confirmations;
+  }
+
+  /**
+   * Runs `body` as one batch, as `run` does, and marks what it changed as confirmed: an operation whose
+   * result the screen shows as done (a KOT sent, a payment received, a shift opened, a record saved).
+   * When the outermost batch ends, its changes are announced and then `confirmations` fires, so that
+   * their store write starts before the caller goes on, instead of after the mirror's quiet time. A
+   * body that throws confirms nothing (what it changed is announced as a draft).
+   */
+  confirmed<T>(body: () => T, origin?: ChangeOrigin): T {
+    return this.run(() => {
+      const result = body();
+      this._confirmed = true;
+      return result;
+    }, origin);
   }
 
   /** @internal */
@@ -320,11 +346,15 @@ export class ChangeBatch {
       if (this._depth === 0) {
         const touched = [...this._dirty];
         this._dirty.clear();
+        // Taken now: a listener's own batch must not fire it before the other repositories announce.
+        const confirmed = this._confirmed;
+        this._confirmed = false;
         // A listener that opens a batch of its own makes the repositories after it join that batch.
         for (const emitter of touched) {
           if (this._depth > 0) this._join(emitter);
           else emitter._deliver();
         }
+        if (confirmed) this._confirmations.emit();
       }
     }
   }

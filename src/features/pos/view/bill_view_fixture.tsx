@@ -2,19 +2,18 @@
 // sheet's tests.
 
 import { act } from '@testing-library/react';
-import { IdGenerator } from '../../../data/repositories/id_generator';
 import { ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { buildTheme } from '../../../theme';
 import { DependenciesContext } from '../../shared/dependencies_context';
 import { RegistryProvider } from '../../shared/registry';
+import type { FeedbackService } from '../../../services/feedback_service';
 import { StaffScreensFixture } from '../../../app/screen_test_root';
 import type { Order } from '../../../models/order';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { MemoryShareSheet } from '../../../platform/share_sheet';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
-import { FeedbackService } from '../../../services/feedback_service';
 import { ModalHost, closeAll } from '../../../widgets/modal_service';
 import { SnackHost, hideSnack } from '../../../widgets/snack';
 import { renderThemed } from '../../../widgets/test_theme';
@@ -33,8 +32,7 @@ export class BillWorld extends StaffScreensFixture {
     repos.settings.restaurant.tradeName = 'Spice Route';
     repos.settings.restaurant.gstScheme = 'regular';
     this.signIn(this.cashier);
-    this.feedback = new FeedbackService(repos.feedback, new IdGenerator());
-    Object.assign(this.dependencies, { feedbackService: this.feedback });
+    this.feedback = this.dependencies.feedbackService;
   }
 
   get sharing() {

@@ -1,10 +1,11 @@
 // The payment sheet: quick amounts and the change line, when confirm is refused, the mode switches,
 // the UPI panel's three states and its QR code's link, and a total changed while the sheet is open.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { upiPayLink } from '../../../core/upi';
 import type { PaymentMode } from '../../../models/order';
 import { Branch, Restaurant } from '../../../models/restaurant';
+import { qrDrawing } from '../../../printing/qr_drawing';
 import { ModalHost, closeAll } from '../../../widgets/modal_service';
 import { renderThemed } from '../../../widgets/test_theme';
 import {
@@ -14,6 +15,9 @@ import {
   quickAmounts,
   showPaymentSheet,
 } from './payment_sheet';
+
+// The sheet draws its QR code once the drawing's code is there; here it is from the start.
+beforeAll(() => qrDrawing.load());
 
 afterEach(() => {
   act(() => closeAll());
@@ -136,7 +140,7 @@ describe('UPI panel', () => {
     open(1234.5, '  spice.route@okaxis ');
     const qr = screen.getByRole('img', { name: 'UPI QR code for ₹1,234.50' });
     const link = upiPayLink('spice.route@okaxis', 'Spice Route', 1234.5, 'Bill at Indiranagar');
-    expect(qr.querySelector('path')?.getAttribute('d')).toBe(qrPath(link).d);
+    expect(qr.querySelector('path')?.getAttribute('d')).toBe(qrPath(qrDrawing.value!, link).d);
     expect(screen.getByText('UPI ID:   spice.route@okaxis ', { normalizer: (s) => s })).toBeTruthy();
     expect(
       screen.getByText(
@@ -148,7 +152,9 @@ describe('UPI panel', () => {
   it("pays to the branch's name when the restaurant has no trade name", () => {
     open(80, 'spice.route@okaxis', '');
     const link = upiPayLink('spice.route@okaxis', 'Indiranagar', 80, 'Bill at Indiranagar');
-    expect(screen.getByRole('img').querySelector('path')?.getAttribute('d')).toBe(qrPath(link).d);
+    expect(screen.getByRole('img').querySelector('path')?.getAttribute('d')).toBe(
+      qrPath(qrDrawing.value!, link).d,
+    );
   });
 
   it.each([
@@ -179,7 +185,7 @@ it('follows a total changed while open: amount, words, chips, change line and QR
   const link = upiPayLink('spice.route@okaxis', 'Spice Route', 480, 'Bill at Indiranagar');
   expect(
     screen.getByRole('img', { name: 'UPI QR code for ₹480.00' }).querySelector('path')?.getAttribute('d'),
-  ).toBe(qrPath(link).d);
+  ).toBe(qrPath(qrDrawing.value!, link).d);
   click('Cash');
   typeCash('500');
   expect(chips()).toEqual(['₹480', '₹500', '₹2,000']);

@@ -17,7 +17,6 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import QRCode from 'qrcode';
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { amountInWords, inr } from '../../../core/format';
 import { roundPaise } from '../../../core/gst';
@@ -27,6 +26,8 @@ import type { Branch, Restaurant } from '../../../models/restaurant';
 import { AmountField, readAmount } from '../../../widgets/amount_field';
 import type { IconComponent } from '../../../widgets/icons';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
+import { useLazyModule } from '../../../widgets/use_lazy_module';
+import { qrDrawing, type QrEncoder } from '../../../printing/qr_drawing';
 
 /** What the sheet shows: the bill's grand total and the session's restaurant and branch. */
 export interface PaymentSheetInput {
@@ -123,8 +124,8 @@ export function _UpiQr({ branch, payeeName, amount }: { branch: Branch; payeeNam
 }
 
 /** The dark modules of a QR code as one SVG path, one unit per module. */
-export function qrPath(link: string): { size: number; d: string } {
-  const modules = QRCode.create(link, { errorCorrectionLevel: 'L' }).modules;
+export function qrPath(qr: QrEncoder, link: string): { size: number; d: string } {
+  const modules = qr.create(link, { errorCorrectionLevel: 'L' }).modules;
   let d = '';
   for (let row = 0; row < modules.size; row++) {
     for (let col = 0; col < modules.size; col++) {
@@ -138,7 +139,9 @@ const qrSide = 180;
 const qrMargin = 12;
 
 function QrBox({ link, label }: { link: string; label: string }) {
-  const { size, d } = useMemo(() => qrPath(link), [link]);
+  // Drawn once the QR code's drawing has been fetched; the box keeps its size meanwhile.
+  const qr = useLazyModule(qrDrawing);
+  const { size, d } = useMemo(() => (qr === null ? { size: 1, d: '' } : qrPath(qr, link)), [qr, link]);
   return (
     <Box
       sx={{

@@ -86,8 +86,10 @@ export async function pickTable(
                       color={selected ? 'primary' : 'default'}
                       variant={selected ? 'filled' : 'outlined'}
                       aria-pressed={selected}
+                      // An occupied table stays a button, disabled: "pressed" belongs to a button, and a
+                      // disabled one is known as such to assistive technology.
                       disabled={occupied}
-                      onClick={occupied ? undefined : () => close(table.id)}
+                      onClick={() => close(table.id)}
                     />
                   );
                   return occupied ? (

@@ -2,11 +2,7 @@
 // the order context bar and the cart pane's actions.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { IdGenerator } from '../../../data/repositories/id_generator';
 import type { Kot } from '../../../models/order';
-import { CustomerService } from '../../../services/customer_service';
-import { ReservationService } from '../../../services/reservation_service';
-import { TableService } from '../../../services/table_service';
 import { StaffScreensFixture, mount, snackText, tidyUp } from '../../../app/screen_test_root';
 import { cartCubitKind } from '../bloc/cart_cubit';
 import { PosScreen } from './pos_screen';
@@ -31,18 +27,6 @@ function till(at: number) {
   const f = new StaffScreensFixture();
   f.signIn(f.cashier);
   f.repos.session.setSetUp(true);
-  const { repos, inventory, audit } = f.world;
-  const tableService = new TableService(repos.tables, repos.orders);
-  // The root's names: the stock repository and its service apart, and the customer search.
-  Object.assign(f.dependencies, {
-    inventory: repos.inventory,
-    inventoryService: inventory,
-    customerService: new CustomerService(repos.customers, repos.orders, audit),
-    tableService,
-    reservationService: new ReservationService(repos.reservations, tableService, new IdGenerator()),
-    guestOrderBridge: { start: () => Promise.resolve(), stop: () => Promise.resolve() },
-    backendAuth: { pinLogoutToken: () => Promise.resolve() },
-  });
   mount(f, <PosScreen />);
   const cart = f.registry.get(cartCubitKind);
   return { f, cart };

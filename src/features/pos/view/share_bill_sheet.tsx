@@ -24,7 +24,6 @@ import type { Branch, Restaurant } from '../../../models/restaurant';
 import type { ClipboardPort } from '../../../platform/clipboard';
 import type { ShareSheet } from '../../../platform/share_sheet';
 import type { UrlLauncher } from '../../../platform/url_launcher';
-import { billPdf } from '../../../printing/bill_pdf';
 import type { PrintService } from '../../../services/print_service';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import { showSnack } from '../../../widgets/snack';
@@ -117,6 +116,8 @@ export const _ShareBillSheet = function ShareBillSheet({
     if (checkedNumber() === null) return;
     try {
       const lines = ports.printService.billLines(order, 48);
+      // The PDF maker is large: it is fetched when the first PDF is made.
+      const { billPdf } = await import('../../../printing/bill_pdf');
       const bytes = await billPdf(lines);
       await ports.shareSheet.shareFile(
         { bytes, name: billFileName(order), type: 'application/pdf' },
@@ -174,7 +175,9 @@ export const _ShareBillSheet = function ShareBillSheet({
             htmlInput: { inputMode: 'tel', type: 'tel', autoComplete: 'off' },
           }}
         />
+        {/* Focusable, so that a keyboard can scroll a long message. */}
         <Box
+          tabIndex={0}
           sx={{
             bgcolor: (t) => t.roles.surfaceContainer,
             borderRadius: 2,

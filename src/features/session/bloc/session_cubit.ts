@@ -5,7 +5,9 @@
 import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
 import type { StaffMember } from '../../../models/staff';
+import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
+import type { SessionContext } from '../actions/switch_branch';
 import { WatchingCubit } from '../../shared/watching_cubit';
 import { SessionState } from './session_state';
 
@@ -71,6 +73,8 @@ export class SessionCubit extends WatchingCubit<SessionState> {
   private readonly _staffRecords: StaffRecords | null;
   private readonly _ports: SessionPorts | null;
   private _bridgeStarted = false;
+  /** Runs the session's actions (the branch switcher), one run of each at a time. */
+  readonly runner = new ActionRunner<SessionContext>();
 
   constructor(
     session: SessionRepository,

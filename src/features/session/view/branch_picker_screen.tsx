@@ -23,11 +23,10 @@ import { useCallback } from 'react';
 import { stateByCode } from '../../../core/gst';
 import type { Branch } from '../../../models/restaurant';
 import { AppScaffold } from '../../../widgets/auth_layout';
-import { confirm } from '../../../widgets/confirm';
 import { openDialog } from '../../../widgets/modal_service';
-import { showSnack } from '../../../widgets/snack';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
+import type { SwitcherChoice } from '../actions/switch_branch';
 import { runningOrdersCubitKind } from '../bloc/running_orders_cubit';
 import { canSwitchRestaurant, sessionCubitKind, type SessionCubit } from '../bloc/session_cubit';
 
@@ -148,30 +147,12 @@ export function BranchPickerScreen() {
   );
 }
 
-/** What the switcher and leaving the restaurant need: the session holder. */
-export interface BranchSwitchContext {
-  readonly session: SessionCubit;
-  /** The asking screen's signal: a refusal is shown only while that screen is. */
-  readonly signal?: AbortSignal;
-}
-
-/** The switcher and leaving the restaurant, bound to the screen that asks. */
-export function useBranchSwitchContext(signal?: () => AbortSignal): () => BranchSwitchContext {
-  const session = useHolder(sessionCubitKind);
-  return useCallback(() => {
-    const s = signal?.();
-    return { session, ...(s === undefined ? {} : { signal: s }) };
-  }, [session, signal]);
-}
-
-type SwitcherChoice = { readonly kind: 'branch' } | { readonly kind: 'restaurant' };
-
 function BranchSwitcherSheet({
   session,
   close,
 }: {
   session: SessionCubit;
-  close: (c?: SwitcherChoice) => void;
+  close: (c?: NonNullable<SwitcherChoice>) => void;
 }) {
   const state = useCubit(session);
   const selectedId = state.branch?.id ?? null;
@@ -186,10 +167,7 @@ function BranchSwitcherSheet({
             <BranchTile
               branch={branch}
               selected={branch.id === selectedId}
-              onTap={() => {
-                session.chooseBranch(branch.id);
-                close({ kind: 'branch' });
-              }}
+              onTap={() => close({ kind: 'branch', branchId: branch.id })}
             />
           </Box>
         ))}
@@ -217,24 +195,14 @@ function BranchSwitcherSheet({
   );
 }
 
-/** Opens the branch switcher sheet; completes when it closes (and after a switch of restaurant it led to). */
-export async function showBranchSwitcher(ctx: BranchSwitchContext): Promise<void> {
-  const choice = await openDialog<SwitcherChoice>(
-    (close) => <BranchSwitcherSheet session={ctx.session} close={close} />,
-    { kind: 'sheet', label: 'Switch branch', ...(ctx.signal === undefined ? {} : { signal: ctx.signal }) },
+/**
+ * Opens the branch switcher sheet: the branch picked, "Switch restaurant", or null when it was left
+ * (also when the asking screen goes). Acting on the choice is the caller's.
+ */
+export async function askBranchSwitch(session: SessionCubit, signal: AbortSignal): Promise<SwitcherChoice> {
+  const choice = await openDialog<NonNullable<SwitcherChoice>>(
+    (close) => <BranchSwitcherSheet session={session} close={close} />,
+    { kind: 'sheet', label: 'Switch branch', signal },
   );
-  if (choice?.kind === 'restaurant') await switchRestaurant(ctx);
-}
-
-/** Asks, then leaves the restaurant; a refusal (changes still waiting for upload) is shown in the snack bar. */
-export async function switchRestaurant(ctx: BranchSwitchContext): Promise<void> {
-  const name = ctx.session.state.restaurant?.tradeName ?? '';
-  const yes = await confirm(
-    'Switch restaurant?',
-    `This till will sign out of ${name}. To connect it to another restaurant — or come back to this one — you will need that restaurant's code and a new activation code from the owner portal.`,
-    ctx.signal === undefined ? {} : { signal: ctx.signal },
-  );
-  if (!yes) return;
-  const refusal = await ctx.session.leaveRestaurant();
-  if (refusal !== null && ctx.signal?.aborted !== true) showSnack(refusal);
+  return choice ?? null;
 }

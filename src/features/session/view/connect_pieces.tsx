@@ -7,9 +7,10 @@ import Check from '@mui/icons-material/Check';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import PointOfSale from '@mui/icons-material/PointOfSaleOutlined';
 import Storefront from '@mui/icons-material/StorefrontOutlined';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography, type Theme } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Typography, type Theme } from '@mui/material';
 import { logoPath } from '../../../widgets/app_loading_screen';
 import { brandOrange } from '../../../theme';
+import { HintTooltip } from '../../../widgets/hint_tooltip';
 
 /** The accent of these pieces. */
 export const accent = brandOrange;
@@ -183,7 +184,7 @@ export function TopBar({ onBack }: { onBack?: (() => void) | undefined }) {
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: { xs: 2, sm: 3 }, py: 1.5 }}
     >
       {onBack !== undefined && (
-        <Tooltip title="Back">
+        <HintTooltip title="Back">
           <IconButton
             aria-label="Back"
             onClick={onBack}
@@ -191,7 +192,7 @@ export function TopBar({ onBack }: { onBack?: (() => void) | undefined }) {
           >
             <ArrowBack />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       )}
       <Box component="img" src={logoPath} alt="Mesavoro" sx={{ height: 32, width: 'auto' }} />
       <Box sx={{ flex: 1 }} />

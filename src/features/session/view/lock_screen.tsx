@@ -39,7 +39,7 @@ function BrandPanel({ tradeName, branchName, now }: { tradeName: string; branchN
         flex: 'none',
         color: '#FFFFFF',
         // The brand's orange deepened towards its shadow, so that white text reads at AA on all of it.
-        background: `linear-gradient(150deg, color-mix(in srgb, ${brandOrange} 78%, #7A2E00) 0%, #B84A06 55%, #8F3A04 100%)`,
+        background: `linear-gradient(150deg, color-mix(in srgb, ${brandOrange} 55%, #7A2E00) 0%, #B84A06 55%, #8F3A04 100%)`,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',

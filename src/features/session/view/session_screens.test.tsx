@@ -1,28 +1,22 @@
 // The set-up pieces by step, the lock screen's layout and sign-in, and the branch picker and switcher,
-// each over a small composition root of in-memory repositories.
+// each over the real composition root with the in-memory platform adapters.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InMemoryOrderRepository } from '../../../data/repositories/order_repository';
-import { InMemorySessionRepository } from '../../../data/repositories/session_repository';
-import { InMemorySettingsRepository } from '../../../data/repositories/settings_repository';
-import { InMemoryStaffRepository } from '../../../data/repositories/staff_repository';
 import { Order } from '../../../models/order';
 import { Branch, Restaurant } from '../../../models/restaurant';
 import { StaffMember } from '../../../models/staff';
 import { ModalHost, closeAll } from '../../../widgets/modal_service';
 import { SnackHost, hideSnack } from '../../../widgets/snack';
 import { renderThemed } from '../../../widgets/test_theme';
-import { DependenciesContext, type ScreenDependencies } from '../../shared/dependencies_context';
+import { screenTestDependencies } from '../../../app/screen_test_world';
+import { DependenciesContext } from '../../shared/dependencies_context';
 import { HolderRegistry, RegistryProvider } from '../../shared/registry';
+import { useSessionActions } from '../actions/session_ports';
+import { switchBranchAction } from '../actions/switch_branch';
 import { sessionCubitKind } from '../bloc/session_cubit';
 import { stepIndexOf, type ConnectStep } from '../bloc/connect_flow';
-import {
-  BranchPickerScreen,
-  BranchTile,
-  showBranchSwitcher,
-  useBranchSwitchContext,
-} from './branch_picker_screen';
+import { BranchPickerScreen, BranchTile } from './branch_picker_screen';
 import { StepIndicator, Timeline } from './connect_pieces';
 import { LockScreen } from './lock_screen';
 
@@ -43,40 +37,24 @@ afterEach(() => {
 const mg = new Branch({ id: 'b-mg', name: 'MG Road', stateCode: '29', gstin: '29AAACM1234A1Z5' });
 const indira = new Branch({ id: 'b-in', name: 'Indiranagar', stateCode: '29', gstin: '29AAACM1234A2Z4' });
 
-/** A composition root of in-memory repositories, a sign-in service of fakes and the session holder. */
+/** The real composition root over in-memory adapters, with sign-in and leaving answered by the test. */
 function root(options: { branch?: string | null; staff?: StaffMember | null } = {}) {
-  const session = new InMemorySessionRepository();
-  const settings = new InMemorySettingsRepository();
-  const orders = new InMemoryOrderRepository();
-  const staff = new InMemoryStaffRepository();
+  const d = screenTestDependencies();
+  const { session, settings, orders } = d;
   settings.replaceAll([mg, indira], settings.loyalty, new Restaurant({ tradeName: 'Spice Route' }));
   session.setBranch(options.branch === undefined ? 'b-mg' : options.branch);
   session.setStaff(options.staff ?? null);
   session.setSetUp(true);
   const backendAuth = {
-    pinLogin: vi.fn(async (_pin: string, _remember: boolean): Promise<string | null> => null),
-    forgetRememberedStaff: vi.fn(async () => {}),
-    pinLogoutToken: vi.fn(async () => {}),
+    pinLogin: vi
+      .spyOn(d.backendAuth, 'pinLogin')
+      .mockImplementation(async (_pin: string, _remember?: boolean): Promise<string | null> => null),
   };
-  const leaveRestaurant = vi.fn(async (): Promise<string | null> => null);
-  const d = {
-    session,
-    settings,
-    orders,
-    staff,
-    backendAuth,
-    leaveRestaurant,
-    orderService: {
-      ordersOf: (status: string, branchId: string) =>
-        orders.orders.filter((o) => o.status === status && o.branchId === branchId),
-    },
-    staffService: { lock: () => session.setStaff(null) },
-    guestOrderBridge: { start: async () => {}, stop: async () => {} },
-  };
+  const leaveRestaurant = vi.spyOn(d, 'leaveRestaurant').mockImplementation(async () => null);
   const registry = new HolderRegistry(d);
   const show = (ui: ReactElement) =>
     renderThemed(
-      <DependenciesContext.Provider value={d as unknown as ScreenDependencies}>
+      <DependenciesContext.Provider value={d}>
         <RegistryProvider registry={registry}>
           {ui}
           <ModalHost />
@@ -84,7 +62,15 @@ function root(options: { branch?: string | null; staff?: StaffMember | null } = 
         </RegistryProvider>
       </DependenciesContext.Provider>,
     );
-  return { ...d, registry, cubit: () => registry.get(sessionCubitKind), show };
+  return {
+    session,
+    orders,
+    backendAuth,
+    leaveRestaurant,
+    registry,
+    cubit: () => registry.get(sessionCubitKind),
+    show,
+  };
 }
 
 describe('the set-up guides by step', () => {
@@ -207,8 +193,8 @@ describe('branches', () => {
   });
 
   function Opener({ onDone }: { onDone?: () => void }) {
-    const ctx = useBranchSwitchContext();
-    return <button onClick={() => void showBranchSwitcher(ctx()).then(onDone)}>Branch</button>;
+    const run = useSessionActions();
+    return <button onClick={() => void run(switchBranchAction, undefined).then(onDone)}>Branch</button>;
   }
 
   it.each<[string, 'owner' | 'manager', boolean]>([

@@ -26,7 +26,8 @@ import { useScreenWidth } from '../../../widgets/screen_width';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { canSwitchRestaurant, sessionCubitKind } from '../../session/bloc/session_cubit';
-import { showBranchSwitcher } from '../../session/view/branch_picker_screen';
+import { useSessionActions } from '../../session/actions/session_ports';
+import { switchBranchAction } from '../../session/actions/switch_branch';
 import { shiftCubitKind } from '../../staff/bloc/shift_cubit';
 import { showShiftSheet } from '../../staff/view/shift_sheet';
 import { StaffAvatar } from '../../staff/view/staff_avatar';
@@ -174,7 +175,7 @@ export function branchNameWidth(width: number): number {
 }
 
 export function BranchButton() {
-  const signal = useScreenSignal();
+  const run = useSessionActions();
   const session = useHolder(sessionCubitKind);
   const state = useCubit(session);
   const branchName = state.branch?.name ?? '';
@@ -204,7 +205,7 @@ export function BranchButton() {
         </Box>
       }
       aria-label={`Branch: ${branchName}`}
-      onClick={() => void showBranchSwitcher({ session, signal: signal() })}
+      onClick={() => void run(switchBranchAction, undefined)}
       variant="outlined"
     />
   );

@@ -1,28 +1,36 @@
-// The screen of each home tab and whether it stays built once left. Tabs whose screens are not in the
-// app yet show a placeholder with the tab's label.
+// The screen of each home tab and whether it stays built once left. Each tab's screens are fetched when
+// the tab is first shown (the till's as soon as the lock screen shows, so the first tap after sign-in
+// waits for nothing). Tabs whose screens are not in the app yet show a placeholder with the tab's label.
 
 import { Box } from '@mui/material';
 import type { ComponentType } from 'react';
+import { LazyModule } from '../../../core/lazy_module';
 import { EmptyState } from '../../../widgets/display';
 import { iconNamed } from '../../../widgets/icons';
-import { PosScreen } from '../../pos/view/pos_screen';
-import { StaffScreen } from '../../staff/view/staff_screen';
 import { AppTab } from '../../shared/app_tab';
+import { LazyScreen } from './lazy_tab_stack';
 
-const screens: Partial<Record<AppTab, ComponentType>> = {
-  pos: PosScreen,
-  staff: StaffScreen,
+const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
+  pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
+  staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
 };
+
+const renderScreen = (Screen: ComponentType) => <Screen />;
 
 /** The tab's screen. */
 export function homeTabScreen(tab: AppTab) {
-  const Screen = screens[tab];
-  if (Screen !== undefined) return <Screen />;
+  const screen = screens[tab];
+  if (screen !== undefined) return <LazyScreen module={screen} render={renderScreen} />;
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
       <EmptyState icon={iconNamed(AppTab.icon(tab))} title={AppTab.label(tab)} />
     </Box>
   );
+}
+
+/** Starts fetching a tab's screens ahead of its first visit. */
+export function prefetchHomeTab(tab: AppTab): void {
+  screens[tab]?.prefetch();
 }
 
 /** The report tabs make their own report holders, so they start afresh on each visit. */

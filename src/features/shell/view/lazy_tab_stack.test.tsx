@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LazyTabStack } from './lazy_tab_stack';
+import { LazyModule } from '../../../core/lazy_module';
+import { renderThemed } from '../../../widgets/test_theme';
+import { LazyScreen, LazyTabStack } from './lazy_tab_stack';
 
 afterEach(() => cleanup());
 
@@ -69,5 +71,35 @@ describe('LazyTabStack', () => {
     view.unmount();
     await frame();
     expect(mounts).toEqual(['menu']);
+  });
+});
+
+describe('LazyScreen', () => {
+  it('shows the progress while its code comes, "Try again" when the fetch fails, and the screen after a retry', async () => {
+    const answers: { resolve: (text: string) => void; reject: (e: unknown) => void }[] = [];
+    const code = new LazyModule(
+      () => new Promise<string>((resolve, reject) => answers.push({ resolve, reject })),
+    );
+    renderThemed(<LazyScreen module={code} render={(text) => <p>{text}</p>} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(answers).toHaveLength(1);
+
+    await act(async () => answers[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain("This tab couldn't be loaded");
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(answers).toHaveLength(2);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await act(async () => answers[1]!.resolve('the till'));
+    expect(screen.getByText('the till')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows code already fetched at once, without a frame of progress', async () => {
+    const code = new LazyModule(async () => 'kept');
+    await code.load();
+    render(<LazyScreen module={code} render={(text) => <p>{text}</p>} />);
+    expect(screen.getByText('kept')).toBeTruthy();
   });
 });

@@ -1,8 +1,13 @@
 // A stack of tab pages that builds a tab only when it is first shown and keeps it afterwards (unless
-// the keep test lets it go), so kept tabs come back with their scroll positions and inputs.
+// the keep test lets it go), so kept tabs come back with their scroll positions and inputs. A tab
+// whose code is fetched on first use shows the same progress until its code is there, and a message
+// with "Try again" when the fetch failed.
 
-import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import { Box, Button, CircularProgress } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { LazyModule } from '../../../core/lazy_module';
+import { EmptyState } from '../../../widgets/empty_state';
 
 export interface LazyTabStackProps<T extends string> {
   current: T;
@@ -59,11 +64,58 @@ export function LazyTabStack<T extends string>({ current, builder, keepAlive }: 
           {builder(tab)}
         </Box>
       ))}
-      {!ready && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      )}
+      {!ready && <TabProgress />}
+    </Box>
+  );
+}
+
+/** The centred progress over a tab that is not there yet (it fills the nearest positioned box). */
+function TabProgress() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+export interface LazyScreenProps<T> {
+  /** The tab's code, fetched when the tab is first built. */
+  module: LazyModule<T>;
+  /** The tab's screen from its loaded code. */
+  render: (loaded: T) => ReactNode;
+}
+
+/**
+ * A page whose code is fetched on first use: the progress meanwhile, "Try again" on a failure. Both
+ * fill the nearest positioned box: the tab's page, or the window for a whole screen.
+ */
+export function LazyScreen<T>({ module, render }: LazyScreenProps<T>) {
+  const state = useSyncExternalStore(module.subscribe, () => module.state);
+  useEffect(() => {
+    if (state.status === 'idle') module.prefetch();
+  }, [module, state.status]);
+  if (state.status === 'ready') return render(state.value);
+  if (state.status !== 'failed') return <TabProgress />;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+    >
+      <EmptyState
+        icon={CloudOffOutlined}
+        title="This tab couldn't be loaded"
+        message="Check the connection, then try again."
+      />
+      <Button variant="contained" onClick={() => module.prefetch()}>
+        Try again
+      </Button>
     </Box>
   );
 }

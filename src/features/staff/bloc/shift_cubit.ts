@@ -8,12 +8,19 @@ import type { StaffRepository } from '../../../data/repositories/staff_repositor
 import type { Shift, StaffMember } from '../../../models/staff';
 import type { SettingsService } from '../../../services/settings_service';
 import type { ShiftSummary, StaffService } from '../../../services/staff_service';
+import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
+import type { StaffContext } from '../actions/staff_context';
 import { WatchingCubit } from '../../shared/watching_cubit';
 import { ShiftState, ShiftStateSource } from './shift_state';
 
 export class ShiftCubit extends WatchingCubit<ShiftState> {
   private readonly _source: ShiftStateSource;
+  /**
+   * Runs the shift's actions, one run of each at a time, wherever they are started from (the sheet,
+   * the shifts tab, the report page).
+   */
+  readonly runner = new ActionRunner<StaffContext>();
 
   constructor(
     private readonly session: SessionRepository,

@@ -98,8 +98,15 @@ describe('shift report', () => {
     );
     const report = shiftReport(source.summarize(shift), 'Indiranagar');
     expect(report.cashMovements).toEqual([
-      { icon: 'add_card', title: 'Float top-up', subtitle: '10:00 AM · Ravi', amount: '+₹500.00' },
       {
+        key: 'movement-0',
+        icon: 'add_card',
+        title: 'Float top-up',
+        subtitle: '10:00 AM · Ravi',
+        amount: '+₹500.00',
+      },
+      {
+        key: 'movement-1',
         icon: 'payments_outlined',
         title: 'Vegetables',
         subtitle: '11:15 AM · Meera',

@@ -10,6 +10,8 @@ export interface ReportRow extends AmountLine {
 }
 
 export interface MovementRow {
+  /** Stable across redraws: a shift's movements are only ever appended, so each keeps its place. */
+  readonly key: string;
   readonly icon: 'add_card' | 'payments_outlined';
   readonly title: string;
   /** Time and who recorded it. */
@@ -68,7 +70,8 @@ export function shiftReport(summary: ShiftSummary, branchName: string): ShiftRep
     cashMovements:
       shift.cash.length === 0
         ? null
-        : shift.cash.map((m) => ({
+        : shift.cash.map((m, i) => ({
+            key: `movement-${i}`,
             icon: m.amount >= 0 ? 'add_card' : 'payments_outlined',
             title: m.reason,
             subtitle: `${fmtTime(m.at)} · ${m.staffName}`,

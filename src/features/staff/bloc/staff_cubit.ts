@@ -3,7 +3,9 @@
 import type { StaffRepository } from '../../../data/repositories/staff_repository';
 import type { AuditEntry, StaffMember } from '../../../models/staff';
 import type { StaffEdit, StaffService } from '../../../services/staff_service';
+import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
+import type { StaffContext } from '../actions/staff_context';
 import { WatchingCubit } from '../../shared/watching_cubit';
 
 const none: readonly never[] = Object.freeze([]);
@@ -30,6 +32,8 @@ export type StaffEdits = Pick<StaffService, 'saveStaff' | 'pinTaken'>;
 export class StaffCubit extends WatchingCubit<StaffState> {
   private readonly _staff: StaffRepository;
   private readonly _service: StaffEdits;
+  /** Runs the staff list's actions, one run of each at a time. */
+  readonly runner = new ActionRunner<StaffContext>();
 
   constructor(staff: StaffRepository, service: StaffEdits) {
     super(StaffState.empty, [staff]);

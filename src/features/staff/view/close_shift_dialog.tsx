@@ -21,10 +21,10 @@ import { openDialog } from '../../../widgets/modal_service';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
-import { type FlowContext, authorize } from '../../shared/auth';
 import { DifferenceRow } from './drawer_card';
 import {
   type CloseShiftInput,
+  type CloseShiftValues,
   type CountMode,
   closeShiftFigures,
   closeShiftValues,
@@ -37,7 +37,8 @@ import {
 
 export interface CloseShiftDialogProps {
   readonly shift: Shift;
-  readonly onDone: (closed: boolean) => void;
+  /** The values "Close shift" was pressed with, or null on "Cancel". */
+  readonly onDone: (values: CloseShiftValues | null) => void;
 }
 
 function CloseShiftDialog({ shift, onDone }: CloseShiftDialogProps) {
@@ -55,8 +56,7 @@ function CloseShiftDialog({ shift, onDone }: CloseShiftDialogProps) {
     const values = closeShiftValues(input, cubit.summarize(shift).expectedCash);
     if (values === null) return;
     closing.current = true;
-    cubit.closeShift(shift, values.denominations, values.note, values.counted);
-    onDone(true);
+    onDone(values);
   };
 
   return (
@@ -149,7 +149,7 @@ function CloseShiftDialog({ shift, onDone }: CloseShiftDialogProps) {
         />
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => onDone(false)}>
+        <Button variant="text" onClick={() => onDone(null)}>
           Cancel
         </Button>
         <Button variant="contained" onClick={close} disabled={!figures.canClose}>
@@ -161,15 +161,13 @@ function CloseShiftDialog({ shift, onDone }: CloseShiftDialogProps) {
 }
 
 /**
- * Closes the shift after a cash-drawer approval and the count; true once it is closed. Nothing changes
- * when the approval is refused, the dialog is left or the calling screen goes.
+ * The drawer count of the shift: what "Close shift" was pressed with, or null when the dialog was left
+ * (also when the calling screen goes while it is open). Closing the shift is the caller's.
  */
-export async function showCloseShiftDialog(context: FlowContext, shift: Shift): Promise<boolean> {
-  const approver = await authorize(context, 'cashDrawer', 'close the cash shift');
-  if (approver === null || context.signal.aborted) return false;
-  const closed = await openDialog<boolean>((close) => <CloseShiftDialog shift={shift} onDone={close} />, {
-    maxWidth: false,
-    signal: context.signal,
-  });
-  return closed === true;
+export async function askShiftCount(shift: Shift, signal: AbortSignal): Promise<CloseShiftValues | null> {
+  const values = await openDialog<CloseShiftValues>(
+    (close) => <CloseShiftDialog shift={shift} onDone={(v) => close(v ?? undefined)} />,
+    { maxWidth: false, signal },
+  );
+  return values ?? null;
 }

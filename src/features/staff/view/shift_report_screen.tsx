@@ -18,7 +18,8 @@ import { SectionCard } from '../../../widgets/display';
 import { openDialog } from '../../../widgets/modal_service';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
-import { useShiftReportPrint } from '../actions/print_shift_report';
+import { printShiftReportAction } from '../actions/shift_actions';
+import { useStaffActions } from '../actions/staff_ports';
 import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
 import { AmountRow, DrawerCard } from './drawer_card';
 import { type ReportRow, shiftReport } from '../bloc/shift_report_data';
@@ -46,7 +47,7 @@ export function ShiftReportScreen({ shift, onBack }: ShiftReportScreenProps) {
   const cubit: ShiftCubit = useHolder(shiftCubitKind);
   // Redrawn with every shift state, so that an X report follows the shift while it is shown.
   useCubit(cubit);
-  const print = useShiftReportPrint();
+  const { runShift } = useStaffActions();
   const report = shiftReport(cubit.summarize(shift), cubit.branchNameOf(shift));
 
   return (
@@ -63,7 +64,7 @@ export function ShiftReportScreen({ shift, onBack }: ShiftReportScreenProps) {
             <Button
               variant="contained"
               startIcon={<PrintOutlined />}
-              onClick={() => void print(shift)}
+              onClick={() => void runShift(printShiftReportAction, shift)}
               sx={{ mr: '12px' }}
             >
               Print
@@ -102,10 +103,10 @@ export function ShiftReportScreen({ shift, onBack }: ShiftReportScreenProps) {
           </SectionCard>
           {report.cashMovements !== null && (
             <SectionCard title="Cash in / out" icon={SwapVert} tint={Pastel.sky}>
-              {report.cashMovements.map((m, i) => {
+              {report.cashMovements.map((m) => {
                 const Icon = m.icon === 'add_card' ? AddCard : PaymentsOutlined;
                 return (
-                  <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
+                  <Box key={m.key} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
                     <Icon fontSize="small" color="action" aria-hidden />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography variant="bodyMedium">{m.title}</Typography>

@@ -7,9 +7,9 @@ import { PrinterConfig } from '../../../models/printer_config';
 import type { Shift } from '../../../models/staff';
 import { ShiftSummary } from '../../../services/staff_service';
 import { renderThemed } from '../../../widgets/test_theme';
-import { showCloseShiftDialog } from './close_shift_dialog';
 import { DrawerCard } from './drawer_card';
-import { showCashDialog, showShiftSheet } from './shift_sheet';
+import { cashInAction, cashOutAction, closeShiftAction } from '../actions/shift_actions';
+import { showShiftSheet } from './shift_sheet';
 import { showShiftReport } from './shift_report_screen';
 import { StaffScreensFixture, mount, pins, snackText, tidyUp } from '../../../app/screen_test_root';
 
@@ -115,8 +115,10 @@ describe('closing a shift', () => {
     const f = new StaffScreensFixture();
     f.signIn(f.cashier);
     const shift = f.world.staffService.startShift('b1', opening);
-    const { flow } = mount(f);
-    const result = showCloseShiftDialog(flow(), shift);
+    const { actions } = mount(f);
+    const result = actions()
+      .runShift(closeShiftAction, shift)
+      .then(() => shift.closedAt !== null);
     await screen.findByText('Close shift', { selector: 'h2' });
     return { f, shift, result };
   }
@@ -205,8 +207,8 @@ describe('cash in and out', () => {
     const f = new StaffScreensFixture();
     f.signIn(f[who]);
     const shift = f.world.staffService.startShift('b1', 1000);
-    const { flow } = mount(f);
-    const result = showCashDialog(flow(), shift, cashIn);
+    const { actions } = mount(f);
+    const result = actions().runShift(cashIn ? cashInAction : cashOutAction, shift);
     await screen.findByText(cashIn ? 'Cash in' : 'Cash out (petty expense)');
     return { f, shift, result };
   }

@@ -25,9 +25,17 @@ import { AmountField } from '../../../widgets/amount_field';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
+import {
+  cashInAction,
+  cashOutAction,
+  closeShiftAction,
+  openShiftAction,
+  xReportAction,
+} from '../actions/shift_actions';
+import type { CashEntry } from '../actions/staff_context';
+import { useStaffActions } from '../actions/staff_ports';
 import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
-import { type FlowContext, authorize, useFlowContext } from '../../shared/auth';
-import { showCloseShiftDialog } from './close_shift_dialog';
+import type { FlowContext } from '../../shared/auth';
 import { DrawerCard } from './drawer_card';
 import {
   type CashEntryCheck,
@@ -35,37 +43,22 @@ import {
   cashReasonChoices,
   checkCashEntry,
   openingCashChips,
-  openingCashOf,
   openingCashStart,
   otherReason,
 } from '../bloc/shift_forms';
-import { showShiftReport } from './shift_report_screen';
 
 // -------------------------------------------------------------------------------------------------
 // Opening a shift
 
 function OpenShiftForm({ onOpened }: { onOpened: () => void }) {
-  const cubit: ShiftCubit = useHolder(shiftCubitKind);
-  const flow = useFlowContext();
+  const { runShift } = useStaffActions(onOpened);
   const [text, setText] = useState(openingCashStart);
   const [busy, setBusy] = useState(false);
-  // Set at once, so that a second click before the redraw does not open a second shift.
-  const opening = useRef(false);
 
   const open = async () => {
-    if (opening.current) return;
-    opening.current = true;
     setBusy(true);
-    const context = flow();
-    const amount = openingCashOf(text);
-    const approver = await authorize(context, 'cashDrawer', 'open a cash shift');
-    if (context.signal.aborted) return;
-    if (approver !== null && cubit.state.open === null) {
-      cubit.start(amount);
-      onOpened();
-      return;
-    }
-    opening.current = false;
+    await runShift(openShiftAction, text);
+    // Opened, the sheet is closing; refused, the form can be tried again.
     setBusy(false);
   };
 
@@ -198,19 +191,16 @@ function CashDialog({ cashIn, onDone }: CashDialogProps) {
 }
 
 /**
- * Records one movement of cash into (`cashIn`) or out of the open shift's drawer, after a cash-drawer
- * approval. "Record" keeps the dialog open until the amount and the reason can be read, so that no
- * movement is dropped unnoticed.
+ * The cash-in (`cashIn`) or cash-out dialog: the checked entry, or null when it was left (also when the
+ * calling screen goes while it is open). "Record" keeps the dialog open until the amount and the reason
+ * can be read, so that no movement is dropped unnoticed; recording it is the caller's.
  */
-export async function showCashDialog(context: FlowContext, shift: Shift, cashIn: boolean): Promise<void> {
+export async function askCashEntry(cashIn: boolean, signal: AbortSignal): Promise<CashEntry | null> {
   const entry = await openDialog<CashEntryCheck & { ok: true }>(
     (close) => <CashDialog cashIn={cashIn} onDone={close} />,
-    { maxWidth: false, signal: context.signal },
+    { maxWidth: false, signal },
   );
-  if (entry === undefined || context.signal.aborted) return;
-  const approver = await authorize(context, 'cashDrawer', 'move cash in the drawer');
-  if (approver === null || context.signal.aborted) return;
-  context.holders.get(shiftCubitKind).addCash(shift, entry.reason, approver, entry.amount);
+  return entry === undefined ? null : { amount: entry.amount, reason: entry.reason };
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -218,27 +208,8 @@ export async function showCashDialog(context: FlowContext, shift: Shift, cashIn:
 
 function OpenShiftView({ shift, onClosed }: { shift: Shift; onClosed: () => void }) {
   const cubit: ShiftCubit = useHolder(shiftCubitKind);
-  const flow = useFlowContext();
-  const busy = useRef(false);
+  const { runShift } = useStaffActions(onClosed);
   const summary = cubit.summarize(shift);
-
-  // One action at a time: a second click while a dialog of the first is on its way does nothing.
-  const once = (action: () => Promise<void>) => async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await action();
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const closeShift = once(async () => {
-    const closed = await showCloseShiftDialog(flow(), shift);
-    if (!closed) return;
-    onClosed();
-    void showShiftReport(shift);
-  });
 
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
@@ -253,24 +224,20 @@ function OpenShiftView({ shift, onClosed }: { shift: Shift; onClosed: () => void
       </Box>
       <DrawerCard summary={summary} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, '& > *': { flex: '1 1 120px' } }}>
-        <Button
-          variant="outlined"
-          startIcon={<AddCard />}
-          onClick={once(() => showCashDialog(flow(), shift, true))}
-        >
+        <Button variant="outlined" startIcon={<AddCard />} onClick={() => void runShift(cashInAction, shift)}>
           Cash in
         </Button>
         <Button
           variant="outlined"
           startIcon={<PaymentsOutlined />}
-          onClick={once(() => showCashDialog(flow(), shift, false))}
+          onClick={() => void runShift(cashOutAction, shift)}
         >
           Cash out
         </Button>
         <Button
           variant="outlined"
           startIcon={<SummarizeOutlined />}
-          onClick={() => void showShiftReport(shift)}
+          onClick={() => void runShift(xReportAction, shift)}
         >
           X report
         </Button>
@@ -280,7 +247,7 @@ function OpenShiftView({ shift, onClosed }: { shift: Shift; onClosed: () => void
         fullWidth
         startIcon={<LockClock />}
         sx={{ height: 52 }}
-        onClick={() => void closeShift()}
+        onClick={() => void runShift(closeShiftAction, shift)}
       >
         {'Close shift & count cash'}
       </Button>

@@ -39,14 +39,14 @@ import { useScreenSignal } from '../../../widgets/screen_signal';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { editStaff } from '../actions/edit_staff';
+import { addStaffAction, editStaffAction } from '../actions/staff_actions';
+import { useStaffActions } from '../actions/staff_ports';
 import { shiftCubitKind } from '../bloc/shift_cubit';
 import { staffCubitKind } from '../bloc/staff_cubit';
 import { AuditTab } from './audit_tab';
 import { RoleBadge, StaffAvatar } from './staff_avatar';
 import { showShiftReport } from './shift_report_screen';
 import { showShiftSheet } from './shift_sheet';
-import { askStaffEdit } from './staff_editor';
 import {
   discountRow,
   matrixRoles,
@@ -187,15 +187,8 @@ function StaffTab() {
   const session = useHolder(sessionCubitKind);
   const signedIn = useCubit(session, (s) => s.staff);
   const branches = useCubit(session, (s) => s.branches);
-  const signal = useScreenSignal();
+  const { runStaff } = useStaffActions();
   if (signedIn === null) return null;
-  const edit = (member: StaffMember | null) => {
-    const s = signal();
-    void editStaff(
-      { cubit, signal: s, askEdit: (m) => askStaffEdit({ cubit, signedIn, branches }, m, s) },
-      member,
-    );
-  };
   const activeCount = staff.filter((m) => m.active).length;
   return (
     <Box
@@ -205,7 +198,11 @@ function StaffTab() {
         <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 200 }}>
           {`${activeCount} active staff · PINs must be unique`}
         </Typography>
-        <Button variant="contained" startIcon={<PersonAddAlt1Outlined />} onClick={() => edit(null)}>
+        <Button
+          variant="contained"
+          startIcon={<PersonAddAlt1Outlined />}
+          onClick={() => void runStaff(addStaffAction, undefined)}
+        >
           Add staff
         </Button>
       </Box>
@@ -222,7 +219,7 @@ function StaffTab() {
             you={m.id === signedIn.id}
             canEdit={m.role !== 'owner' || signedIn.role === 'owner'}
             subtitle={staffSubtitle(m, branches)}
-            onEdit={() => edit(m)}
+            onEdit={() => void runStaff(editStaffAction, m)}
           />
         ))}
       </Box>
