@@ -1,9 +1,12 @@
 // A device's start with years of trading in its store, in headless Chromium against the stack npm start
 // runs (the built app in dist/, so run `npm run build` first):
 // - app-start-lock-ms: from the reload to the lock screen on the page;
-// - app-start-restore-ms: from the reload until the store's records are in the repositories;
+// - app-start-restore-ms: from the reload until the store's records are in the repositories, the
+//   history's among them;
 // - app-start-longest-task-ms: the longest main-thread task until then (target: the lock screen shows
 //   before the restore ends, and no task takes over 250 ms);
+// - app-start-till-ms: after another reload, from the reload to the first dish tap answered on the till
+//   (the cart shows the dish), the cashier's PIN typed as soon as the lock screen shows;
 // - pin-sign-in-ms: with 40 staff at the restaurant, from the PIN's fourth digit to signed in (the
 //   median of five sign-ins).
 // The device is connected through the screens (its secure store's key never leaves the browser), and
@@ -26,8 +29,15 @@ interface Figures {
   lockMs: number;
   restoreMs: number;
   longestTaskMs: number;
+  tillMs: number;
   pinSignInMs: number;
 }
+
+/** The mark the app sets once the history is in the repositories too. */
+const historyRestored = 'mesavoro:history-restored';
+const cashierPin = '3333';
+/** A plain dish of the benchmarks' menu. */
+const dishId = 'dish0-0';
 
 /** The in-page filler as one classic script. */
 export async function fillerScript(): Promise<string> {
@@ -131,7 +141,7 @@ function measure(): Promise<Figures> {
       const page = await newPage();
       await connect(stack, page);
       // The first start has attached the device's store.
-      await page.waitForFunction(() => performance.getEntriesByName('mesavoro:store-restored').length > 0);
+      await page.waitForFunction(() => performance.getEntriesByName('mesavoro:history-restored').length > 0);
       const storeName = await page.evaluate(async () => {
         const names = (await indexedDB.databases()).map((d) => d.name ?? '');
         return names.find((n) => n.startsWith('mesavoro-')) ?? null;
@@ -145,17 +155,30 @@ function measure(): Promise<Figures> {
       await page.reload();
       await page.waitForFunction(lockShown, undefined, { polling: 'raf', timeout: 600_000 });
       const lockAt = await page.evaluate(() => performance.now());
-      await page.waitForFunction(
-        () => performance.getEntriesByName('mesavoro:store-restored').length > 0,
-        undefined,
-        { timeout: 600_000, polling: 200 },
-      );
-      const start = await page.evaluate(() => {
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, historyRestored, {
+        timeout: 600_000,
+        polling: 200,
+      });
+      const start = await page.evaluate((mark) => {
         const tasks = (window as unknown as { __benchTasks: [number, number][] }).__benchTasks;
-        const restoredAt = performance.getEntriesByName('mesavoro:store-restored')[0]!.startTime;
+        const restoredAt = performance.getEntriesByName(mark)[0]!.startTime;
         const longest = Math.max(0, ...tasks.filter(([s]) => s < restoredAt).map(([, d]) => d));
         return { restoredAt, longest };
-      });
+      }, historyRestored);
+
+      // The till while the history is being read: the PIN as soon as the lock screen shows, then a dish.
+      await page.reload();
+      await page.waitForFunction(lockShown, undefined, { polling: 'raf', timeout: 600_000 });
+      await page.keyboard.type(cashierPin);
+      const dish = page.getByTestId(`dish-${dishId}`);
+      await dish.waitFor({ timeout: 600_000 });
+      await dish.click();
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('[aria-label="Quantity"]')].some((q) => q.textContent === '1'),
+        undefined,
+        { polling: 'raf', timeout: 600_000 },
+      );
+      const tillMs = await page.evaluate(() => performance.now());
       await page.context().close();
 
       // Sign-ins with 40 staff, on a device with a small store: the fourth digit to the lock screen gone.
@@ -181,6 +204,7 @@ function measure(): Promise<Figures> {
         lockMs: lockAt,
         restoreMs: start.restoredAt,
         longestTaskMs: start.longest,
+        tillMs,
         pinSignInMs: median(times),
       };
     } finally {
@@ -195,5 +219,6 @@ export const appStartBenches: Bench[] = [
   { name: 'app-start-lock-ms', run: async () => (await measure()).lockMs.toFixed(0) },
   { name: 'app-start-restore-ms', run: async () => (await measure()).restoreMs.toFixed(0) },
   { name: 'app-start-longest-task-ms', run: async () => (await measure()).longestTaskMs.toFixed(0) },
+  { name: 'app-start-till-ms', run: async () => (await measure()).tillMs.toFixed(0) },
   { name: 'pin-sign-in-ms', run: async () => (await measure()).pinSignInMs.toFixed(0) },
 ];

@@ -1,6 +1,7 @@
 // Run inside the app's page (bundled by bench/app_start.ts): writes the data benchmarks' restaurant
 // (100,000 paid orders with their KOTs, dishes, customers and stock movements) straight into the
-// device's store, as earlier flushes would have left it. The device's own restaurant and branch stay,
+// device's store, as earlier flushes would have left it: the settled history of past days (every paid
+// order, its KOTs, every stock movement) in segments, the running orders and their KOTs one per key. The device's own restaurant and branch stay,
 // so the device still starts on the lock screen of its branch. The orders, tables and stock movements
 // are of the benchmarks' own branch unless a branch is given (then they are that branch's history), and
 // 100 orders instead of 100,000 when the small size is asked for.
@@ -11,6 +12,7 @@ import {
   benchOrders,
   benchTables,
   big,
+  SegmentWriter,
   small,
 } from './bench_data';
 
@@ -46,10 +48,12 @@ async function fill(storeName: string, options: FillOptions = {}): Promise<numbe
       written += batch.length;
       batch = [];
     });
-  const put: Put = async (kind, id, json) => {
-    batch.push([`${kind}/${id}`, JSON.stringify(json)]);
+  const putText = async (kind: string, id: string, text: string) => {
+    batch.push([`${kind}/${id}`, text]);
     if (batch.length >= 20_000) await flush();
   };
+  const put: Put = (kind, id, json) => putText(kind, id, JSON.stringify(json));
+  const history = new SegmentWriter(putText);
   for (const [i, t] of benchTables(20).entries())
     await put('table', t.id, { ...t.toJson(), ...branch, sort: i });
   const { categories, dishes } = benchMenu();
@@ -62,11 +66,15 @@ async function fill(storeName: string, options: FillOptions = {}): Promise<numbe
     station: 'Kitchen',
   };
   for (const { order, kots } of benchOrders(size, dishes, shape)) {
-    await put('order', order.id, { ...order.toJson(), ...branch });
-    for (const kot of kots) await put('kot', kot.id, { ...kot.toJson(), ...branch });
+    const settled = order.status === 'paid';
+    const add = (kind: string, id: string, json: object) =>
+      settled ? history.add(kind, json) : put(kind, id, json);
+    await add('order', order.id, { ...order.toJson(), ...branch });
+    for (const kot of kots) await add('kot', kot.id, { ...kot.toJson(), ...branch });
   }
   for (const move of benchMovements(size))
-    await put('stock_movement', move.id, { ...move.toJson(), ...branch });
+    await history.add('stock_movement', { ...move.toJson(), ...branch });
+  await history.end();
   await flush();
   db.close();
   return written;

@@ -6,6 +6,7 @@ import { StockItem, StockMovement } from '../src/models/inventory';
 import { MenuCategory, MenuItem } from '../src/models/menu';
 import { Kot, KotItem, Order, OrderLine } from '../src/models/order';
 import { DiningTable } from '../src/models/restaurant';
+import { segmentId, segmentKind, segmentSize, segmentText } from '../src/data/local/history_segments';
 
 export interface Size {
   orders: number;
@@ -185,5 +186,37 @@ export function* benchMovements(size: Size): Generator<StockMovement> {
       unitCost: 320,
       ref: `KOT #${m}`,
     });
+  }
+}
+
+/**
+ * Writes settled history as the device keeps it: per kind, in segments of `segmentSize` stored maps,
+ * oldest first (the records must be added so). `put` stores one text under a kind and an id.
+ */
+export class SegmentWriter {
+  private readonly _open = new Map<string, string[]>();
+  private readonly _count = new Map<string, number>();
+
+  constructor(private readonly put: (kind: string, id: string, text: string) => Promise<void>) {}
+
+  async add(kind: string, json: object): Promise<void> {
+    let texts = this._open.get(kind);
+    if (texts === undefined) this._open.set(kind, (texts = []));
+    texts.push(JSON.stringify(json));
+    if (texts.length >= segmentSize) await this._write(kind);
+  }
+
+  /** Writes the segments not yet full. */
+  async end(): Promise<void> {
+    for (const kind of [...this._open.keys()]) await this._write(kind);
+  }
+
+  private async _write(kind: string): Promise<void> {
+    const texts = this._open.get(kind) ?? [];
+    if (texts.length === 0) return;
+    this._open.set(kind, []);
+    const n = (this._count.get(kind) ?? 0) + 1;
+    this._count.set(kind, n);
+    await this.put(segmentKind(kind), segmentId(n), segmentText(texts));
   }
 }

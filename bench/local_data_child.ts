@@ -3,7 +3,7 @@
 //
 // Data: a restaurant with years of trading on one device (100,000 paid orders of 5 lines each, 300,000
 // KOTs, 200 dishes, 2,000 customers, 60 stock items, 500,000 stock movements), and the same restaurant
-// with 100 orders.
+// with 100 orders; the settled history in segments as the device keeps it.
 import 'fake-indexeddb/auto';
 import type { StockItem } from '../src/models/inventory';
 import type { MenuItem } from '../src/models/menu';
@@ -14,6 +14,7 @@ import { RemoteApplier } from '../src/data/local/apply_remote';
 import { LocalPersistence } from '../src/data/local/local_persistence';
 import { JsonText, LocalStore, type StoredValue } from '../src/data/local/local_store';
 import { createRepositories } from '../src/data/repositories/repositories';
+import { segmentPrefix } from '../src/data/local/history_segments';
 import {
   type Size,
   benchCustomers,
@@ -23,6 +24,7 @@ import {
   benchStockItems,
   benchTables,
   big,
+  SegmentWriter,
   runningOrders,
   small,
   t0,
@@ -42,16 +44,18 @@ async function buildStore(deviceId: string, size: Size): Promise<void> {
   const store = await LocalStore.open(`mesavoro-${deviceId}`);
   let batch = new Map<string, Map<string, StoredValue>>();
   let pending = 0;
-  const put = async (kind: string, id: string, json: object) => {
+  const putText = async (kind: string, id: string, text: string) => {
     let ids = batch.get(kind);
     if (ids === undefined) batch.set(kind, (ids = new Map()));
-    ids.set(id, new JsonText(JSON.stringify(json)));
+    ids.set(id, new JsonText(text));
     if (++pending >= 20_000) {
       await store.write(batch);
       batch = new Map();
       pending = 0;
     }
   };
+  const put = (kind: string, id: string, json: object) => putText(kind, id, JSON.stringify(json));
+  const history = new SegmentWriter(putText);
   const branch = new Branch({ id: 'b1', name: 'Indiranagar', stateCode: '29', invoicePrefix: 'IND' });
   await put(
     'restaurant',
@@ -71,11 +75,15 @@ async function buildStore(deviceId: string, size: Size): Promise<void> {
     station: 'Kitchen',
   };
   for (const { order, kots } of benchOrders(size, dishes, shape)) {
-    await put('order', order.id, order.toJson());
-    for (const kot of kots) await put('kot', kot.id, kot.toJson());
+    const settled = order.status === 'paid';
+    const add = (kind: string, id: string, json: object) =>
+      settled ? history.add(kind, json) : put(kind, id, json);
+    await add('order', order.id, order.toJson());
+    for (const kot of kots) await add('kot', kot.id, kot.toJson());
   }
   for (const [i, s] of benchStockItems().entries()) await put('stock_item', s.id, { ...s.toJson(), sort: i });
-  for (const move of benchMovements(size)) await put('stock_movement', move.id, move.toJson());
+  for (const move of benchMovements(size)) await history.add('stock_movement', move.toJson());
+  await history.end();
   const total = size.orders + runningOrders;
   await put('counters', 'counters', {
     'order|b1': total,
@@ -186,7 +194,7 @@ async function main(): Promise<void> {
   const raw = await LocalStore.open('mesavoro-bench-big');
   const texts: string[] = [];
   await raw.scanAll((kind, _id, text) => {
-    if (!kind.startsWith('_')) texts.push(text);
+    if (!kind.startsWith('_') || kind.startsWith(segmentPrefix)) texts.push(text);
   });
   await raw.close();
   const h0 = heapUsed();
@@ -203,6 +211,7 @@ async function main(): Promise<void> {
   const persistence = new LocalPersistence(repos);
   start = performance.now();
   await persistence.attach('bench-big');
+  await persistence.whenHistoryIn();
   const attachMs = performance.now() - start;
   const restoredHeap = heapUsed() - h1;
   if (
@@ -215,6 +224,7 @@ async function main(): Promise<void> {
   const smallRepos = createRepositories();
   const smallPersistence = new LocalPersistence(smallRepos);
   await smallPersistence.attach('bench-small');
+  await smallPersistence.whenHistoryIn();
   const smallMs = await flushEdit(smallPersistence, smallRepos);
   gc();
   const bigMs = await flushEdit(persistence, repos);

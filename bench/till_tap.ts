@@ -114,7 +114,8 @@ async function connect(stack: Stack, page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Enter your PIN' }).waitFor({ timeout: 30_000 });
 }
 
-const restored = () => performance.getEntriesByName('mesavoro:store-restored').length > 0;
+// Every stored record, the history's among them, is in the repositories.
+const restored = () => performance.getEntriesByName('mesavoro:history-restored').length > 0;
 
 /** A device with the store filled, signed in on the till, with a stored order of one dish. */
 async function openTill(stack: Stack, browser: Browser, filler: string, options: FillOptions): Promise<Page> {

@@ -24,7 +24,9 @@ class CountingStore implements RecordStore {
     await this.inner.write(batch);
   }
   loadAll = () => this.inner.loadAll();
-  scanAll = (visit: (kind: string, id: string, text: string) => void) => this.inner.scanAll(visit);
+  scanAll = (visit: (kind: string, id: string, text: string) => void, except?: string) =>
+    this.inner.scanAll(visit, except);
+  readDown = (kind: string, count: number, before: string | null) => this.inner.readDown(kind, count, before);
   read = (kind: string, id: string) => this.inner.read(kind, id);
   close = () => this.inner.close();
 }

@@ -20,6 +20,7 @@ import { RemoteApplier } from './apply_remote';
 import { LocalPersistence } from './local_persistence';
 import { LocalStore, type RecordStore, type WriteBatch, recordKey } from './local_store';
 import type { OutboxEntry } from './outbox';
+import { segmentMaps, segmentPrefix } from './history_segments';
 import { StoredRecordError } from './restore';
 
 /** mulberry32: a small seeded generator. */
@@ -45,7 +46,9 @@ class FlakyStore implements RecordStore {
     await this.inner.write(batch);
   }
   loadAll = () => this.inner.loadAll();
-  scanAll = (visit: (kind: string, id: string, text: string) => void) => this.inner.scanAll(visit);
+  scanAll = (visit: (kind: string, id: string, text: string) => void, except?: string) =>
+    this.inner.scanAll(visit, except);
+  readDown = (kind: string, count: number, before: string | null) => this.inner.readDown(kind, count, before);
   read = (kind: string, id: string) => this.inner.read(kind, id);
   close = () => this.inner.close();
 }
@@ -126,13 +129,26 @@ function withoutSort(text: string): string {
   return JSON.stringify(map);
 }
 
+/**
+ * The records the store holds: those under their own keys, and those of the history's segments that
+ * no own key holds (an own key holds the newer copy).
+ */
 async function storeContents(deviceId: string): Promise<Map<string, string>> {
   const store = await LocalStore.open(`mesavoro-${deviceId}`);
   const out = new Map<string, string>();
+  const segmented = new Map<string, string>();
   await store.scanAll((kind, id, text) => {
-    if (!kind.startsWith('_')) out.set(recordKey(kind, id), text);
+    if (kind.startsWith(segmentPrefix)) {
+      const recordKind = kind.slice(segmentPrefix.length);
+      for (const map of segmentMaps(text)) {
+        const key = recordKey(recordKind, String(map.id));
+        expect(segmented.has(key)).toBe(false);
+        segmented.set(key, JSON.stringify(map));
+      }
+    } else if (!kind.startsWith('_')) out.set(recordKey(kind, id), text);
   });
   await store.close();
+  for (const [key, text] of segmented) if (!out.has(key)) out.set(key, text);
   return out;
 }
 
@@ -553,11 +569,24 @@ class Run {
       await mend.close();
       await this.persistence.attach(this.deviceId);
     } else await this.start();
-    expect(this.dump()).toEqual(before);
     // Numbering continues from the highest stored entry (from 1 when the outbox was empty).
     this.seen.clear();
     this.lastSeq = 0;
     this.checkSequences();
+    if (this.pick() < 0.4) {
+      // Edits while the history is still being read are written and queued like any other: the
+      // check below finds them in the store and at the backend.
+      for (let i = 0; i < 3 && !this.persistence.historyIn; i++) {
+        this.change();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await this.persistence.whenHistoryIn();
+      expect(this.persistence.historyIn).toBe(true);
+      await this.check();
+      return;
+    }
+    await this.persistence.whenHistoryIn();
+    expect(this.dump()).toEqual(before);
   }
 
   async step(): Promise<void> {

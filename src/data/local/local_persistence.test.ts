@@ -6,7 +6,7 @@ import { Fixtures } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { LocalPersistence } from './local_persistence';
 import { StoredRecordError } from './restore';
-import { JsonText, LocalStore, type RecordStore, type WriteBatch } from './local_store';
+import { JsonText, LocalStore, type RecordStore, type StoredText, type WriteBatch } from './local_store';
 import type { OutboxEntry } from './outbox';
 
 let devices = 0;
@@ -35,7 +35,9 @@ class WatchedStore implements RecordStore {
     await this.inner.write(batch);
   }
   loadAll = () => this.inner.loadAll();
-  scanAll = (visit: (kind: string, id: string, text: string) => void) => this.inner.scanAll(visit);
+  scanAll = (visit: (kind: string, id: string, text: string) => void, except?: string) =>
+    this.inner.scanAll(visit, except);
+  readDown = (kind: string, count: number, before: string | null) => this.inner.readDown(kind, count, before);
   read = (kind: string, id: string) => this.inner.read(kind, id);
   close = async () => {
     this.closed = true;
@@ -361,11 +363,22 @@ class MemoryStore implements RecordStore {
       }
     }
   }
-  async scanAll(visit: (kind: string, id: string, text: string) => void): Promise<void> {
+  async scanAll(visit: (kind: string, id: string, text: string) => void, except?: string): Promise<void> {
     for (const key of [...this.texts.keys()].sort()) {
+      if (except !== undefined && key.startsWith(except)) continue;
       const bar = key.indexOf('/');
       visit(key.slice(0, bar), key.slice(bar + 1), this.texts.get(key) as string);
     }
+  }
+  async readDown(kind: string, count: number, before: string | null): Promise<StoredText[]> {
+    const prefix = `${kind}/`;
+    const ids = [...this.texts.keys()]
+      .filter((key) => key.startsWith(prefix) && (before === null || key.slice(prefix.length) < before))
+      .map((key) => key.slice(prefix.length))
+      .sort()
+      .reverse()
+      .slice(0, count);
+    return ids.map((id) => ({ id, text: this.texts.get(prefix + id) as string }));
   }
   async loadAll(): Promise<Map<string, Map<string, JsonMap>>> {
     const out = new Map<string, Map<string, JsonMap>>();

@@ -22,6 +22,12 @@
 // that no longer change in practice (settled orders, served KOTs, history) carry a fingerprint, and
 // while it stays the same their last encoding stands.
 //
+// An attach reads the records stored one per key (the till's: menu, tables, running orders and their
+// KOTs, shifts, staff, printers, today's orders, ...) and restores them in one batch before it
+// subscribes; the settled history of past days, kept in segments of several hundred records
+// (`history_segments.ts`), follows part by part (`history_load.ts`), and `historyIn` says when it is
+// all in. Once it is, settled records of past days still stored one per key go into new segments.
+//
 // This file holds the attach and detach, the write chain and the flush; the record tracking and
 // encoding are in `record_mirror.ts`, the outbox log in `outbox.ts`, the reading of a store at attach
 // in `store_load.ts`, and the orders reset in `orders_reset.ts`.
@@ -45,7 +51,16 @@ import {
   storeNameOf,
 } from './local_store';
 import { Outbox, type OutboxEntry, carriesDoc, encodeOutboxEntry, itemKey, withDoc } from './outbox';
-import { PendingChanges, type PreparedWrite, RecordMirror } from './record_mirror';
+import { HistoryLoader, type WaitingKot } from './history_load';
+import {
+  dayStartOf,
+  historyKinds,
+  segmentId,
+  segmentKind,
+  segmentSize,
+  segmentText,
+} from './history_segments';
+import { PendingChanges, type PreparedWrite, RecordMirror, Segment, unknownText } from './record_mirror';
 import { MetaKind, syncKinds } from './record_sources';
 import { resetOrders } from './orders_reset';
 import { restoreRepositories } from './restore';
@@ -69,6 +84,22 @@ export interface LocalPersistenceOptions {
    * (0 yields at every look at the clock).
    */
   sliceMs?: number;
+  /** The first wait before a failed read of the history is tried again, in milliseconds; 1,000 by default. */
+  historyRetryMs?: number;
+}
+
+/** A mark on the page's timeline once the history is in the repositories too. */
+export const historyRestoredMark = 'mesavoro:history-restored';
+
+/** The longest wait between two tries of a failed history read. */
+const historyRetryCapMs = 30_000;
+
+/** A history read under way, and how to stop it. */
+interface HistoryRun {
+  stopped: boolean;
+  /** Ends the wait before a try again. */
+  wake: () => void;
+  done: Promise<void>;
 }
 
 export class LocalPersistence {
@@ -79,6 +110,7 @@ export class LocalPersistence {
   private readonly _delayMs: number;
   private readonly _now: () => Date;
   private readonly _sliceMs: number;
+  private readonly _historyRetryMs: number;
 
   private _store: RecordStore | null = null;
   private _deviceId: string | null = null;
@@ -111,6 +143,10 @@ export class LocalPersistence {
    * may be queued for it (see `_writable`).
    */
   private _closing = false;
+  private _history: HistoryRun | null = null;
+  private _historyIn = true;
+  private _historyError: unknown = null;
+  private readonly _historyChanges = new ChangeChannel();
 
   /** The server time of the last applied full pull, kept in the store. */
   pullSince: string | null = null;
@@ -125,6 +161,43 @@ export class LocalPersistence {
     this._delayMs = options.delayMs ?? 250;
     this._now = options.now ?? (() => new Date());
     this._sliceMs = options.sliceMs ?? defaultSliceMs;
+    this._historyRetryMs = options.historyRetryMs ?? 1000;
+  }
+
+  /**
+   * Whether the settled history (paid and cancelled orders of past days with their KOTs, stock
+   * movements and audit entries of past days) is in the repositories. An attach brings the till's
+   * records in first and the history after them; this is false from the attach until the history is
+   * in, and true while detached.
+   */
+  get historyIn(): boolean {
+    return this._historyIn;
+  }
+
+  /** An event whenever `historyIn` or `historyError` changes. */
+  get historyChanges(): ChangeStream {
+    return this._historyChanges;
+  }
+
+  /**
+   * Why the last read of the history failed (a `StoredRecordError` names the record), or null; the
+   * read is tried again after a while, and what is in stays.
+   */
+  get historyError(): unknown {
+    return this._historyError;
+  }
+
+  /** Resolves once the history is in (at once while detached). */
+  whenHistoryIn(): Promise<void> {
+    const run = this._history;
+    return run === null ? Promise.resolve() : run.done;
+  }
+
+  private _setHistory(historyIn: boolean, error: unknown): void {
+    if (this._historyIn === historyIn && this._historyError === error) return;
+    this._historyIn = historyIn;
+    this._historyError = error;
+    this._historyChanges.emit();
   }
 
   /**
@@ -180,11 +253,19 @@ export class LocalPersistence {
     // While a detach is under way the device is going, not held: wait for it, then open afresh.
     if (deviceId === this._deviceId && this._detaching === null) return;
     await this.detach();
-    const store = await this._openStore(storeNameOf(deviceId));
+    this._setHistory(false, null);
+    let store: RecordStore;
+    try {
+      store = await this._openStore(storeNameOf(deviceId));
+    } catch (error) {
+      this._setHistory(true, null);
+      throw error;
+    }
     // The reading, the restore and the check of what the store lacks yield to the event loop between
     // slices, so that a large store does not hold the page up; the repositories change in one step.
     const slicer = new Slicer(this._sliceMs);
     let loaded: LoadedStore | null = null;
+    const waiting = new Map<string, WaitingKot>();
     try {
       loaded = await loadStore(store);
       const { texts, seeded } = loaded;
@@ -202,12 +283,18 @@ export class LocalPersistence {
       // Reads every stored record before it changes a repository: a record that cannot be read
       // leaves them as they were.
       if (any) {
-        await restoreRepositories(
+        const orphans = await restoreRepositories(
           this._repos,
           texts,
           (kind, id, map, record) => this._mirror.noteRestored(kind, id, map, record),
           slicer,
         );
+        // KOTs whose order is in the history wait for it; until then the store keeps them as they are.
+        const kots = this._mirror.lastWritten.get(RecordKind.kot);
+        for (const [id, map] of orphans) {
+          waiting.set(id, { map, hash: kots?.get(id)?.hash ?? unknownText });
+          kots?.delete(id);
+        }
       }
     } catch (error) {
       await this._undoAttach(store);
@@ -233,6 +320,144 @@ export class LocalPersistence {
     }
     await this.flush();
     this._outboxChanges.emit();
+    this._readHistory(store, waiting, slicer);
+  }
+
+  /**
+   * Reads the settled history in after the attach, part by part; a part that fails is tried again
+   * after a wait that doubles up to half a minute, and what is in stays. Once it is all in, settled
+   * records of past days still stored one per key are put in segments.
+   */
+  private _readHistory(store: RecordStore, waiting: ReadonlyMap<string, WaitingKot>, slicer: Slicer): void {
+    let wake = () => undefined as void;
+    const run: HistoryRun = { stopped: false, wake: () => wake(), done: Promise.resolve() };
+    const loader = new HistoryLoader(
+      this._repos,
+      store,
+      this._mirror,
+      waiting,
+      slicer,
+      () => run.stopped,
+      () => this._dropRestoreTouches(),
+    );
+    const sleep = (ms: number) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    run.done = (async () => {
+      let wait = this._historyRetryMs;
+      while (!run.stopped && !loader.done) {
+        try {
+          await loader.step();
+          wait = this._historyRetryMs;
+          if (this._historyError !== null) this._setHistory(false, null);
+        } catch (error) {
+          if (run.stopped) break;
+          this._setHistory(false, error);
+          await sleep(wait);
+          wait = Math.min(wait * 2, historyRetryCapMs);
+        }
+      }
+      if (run.stopped) return;
+      this._setHistory(true, null);
+      globalThis.performance?.mark?.(historyRestoredMark);
+      await this._compact(store, loader.lastSegment, slicer, () => run.stopped).catch(() => undefined);
+      if (this._history === run) this._history = null;
+    })();
+    this._history = run;
+  }
+
+  /**
+   * The records a part of the history brought in are marked as stored as they come, so the touches of
+   * the restore are taken from the trackers and dropped: the next flush looks only at what else
+   * changed meanwhile.
+   */
+  private _dropRestoreTouches(): void {
+    for (const [repo, tracker] of this._trackers) {
+      const taken = tracker.take();
+      if (taken === null) continue;
+      taken.byOrigin.delete('restore');
+      if (taken.byOrigin.size === 0) continue;
+      let pending = this._pending.get(repo);
+      if (pending === undefined) this._pending.set(repo, (pending = new PendingChanges()));
+      pending.add(taken);
+      this._dirty.add(repo);
+    }
+  }
+
+  /** Stops a history read under way: it changes nothing more. Resolves once its last read is done. */
+  private _stopHistory(): Promise<void> {
+    const run = this._history;
+    if (run === null) return Promise.resolve();
+    run.stopped = true;
+    run.wake();
+    this._history = null;
+    return run.done;
+  }
+
+  /**
+   * Puts the settled records of past days that are still stored one per key in new segments, a
+   * segment per write: the segment is stored and the records' own keys deleted in one transaction, so
+   * that nothing is lost or doubled whenever it stops. A store of the form before segments is so
+   * converted at its first attach, and each later attach takes what settled since. Stops between two
+   * segments once the store is being let go.
+   */
+  private async _compact(
+    store: RecordStore,
+    lastSegment: ReadonlyMap<string, number>,
+    slicer: Slicer,
+    stopped: () => boolean,
+  ): Promise<void> {
+    const dayStart = dayStartOf(this._now());
+    for (const history of historyKinds) {
+      const { kind } = history;
+      const records = await this._mirror.settledOwnKeys(kind, (r) => history.settled(r, dayStart), slicer);
+      if (stopped()) return;
+      if (records.length === 0) continue;
+      const times = new Float64Array(records.length);
+      for (let i = 0; i < records.length; i++) times[i] = history.timeOf((records[i] as [string, object])[1]);
+      const order = Array.from(records.keys()).sort(
+        (a, b) => (times[a] as number) - (times[b] as number) || a - b,
+      );
+      let n = lastSegment.get(kind) ?? 0;
+      for (let at = 0; at < order.length; at += segmentSize) {
+        if (stopped() || this._writable() !== store) return;
+        const part = order.slice(at, at + segmentSize).map((i) => records[i] as [string, object]);
+        const id = segmentId(++n);
+        let members: [string, object][] = [];
+        // One segment at a time, each write opened at once like any other, so that a confirmed
+        // change asked for meanwhile is not held up behind the conversion.
+        await this._write(
+          () => {
+            // Only records whose stored text still stands, taken when the write is opened.
+            members = part.filter(([rid, record]) => this._mirror.standsFor(kind, rid, record));
+            if (members.length === 0) return Promise.resolve();
+            const texts = members.map(([, record]) => this._mirror.storedText(kind, record));
+            return store.write(
+              new Map<string, Map<string, StoredValue>>([
+                [segmentKind(kind), new Map([[id, new JsonText(segmentText(texts))]])],
+                [kind, new Map(members.map(([rid]) => [rid, null]))],
+              ]),
+            );
+          },
+          (error) => {
+            if (error !== null) throw error;
+            if (this._store !== store || members.length === 0) return;
+            this._mirror.noteSegment(
+              new Segment(
+                kind,
+                id,
+                members.map(([rid]) => rid),
+              ),
+            );
+          },
+        );
+      }
+    }
   }
 
   /**
@@ -240,6 +465,7 @@ export class LocalPersistence {
    * writes queued for it are done), nothing remembered of it. No tracker or listener was set up yet.
    */
   private async _undoAttach(store: RecordStore): Promise<void> {
+    this._setHistory(true, null);
     this._store = null;
     this._deviceId = null;
     this._mirror.lastWritten = new Map();
@@ -262,6 +488,7 @@ export class LocalPersistence {
   private async _detach(): Promise<void> {
     const store = this._store;
     if (store === null) return;
+    const history = this._stopHistory();
     await this.flush();
     for (const sub of this._subscriptions) sub.cancel();
     this._subscriptions = [];
@@ -277,6 +504,7 @@ export class LocalPersistence {
     this._dirty.clear();
     this._pending.clear();
     try {
+      await history;
       await this._tail;
       await store.close();
     } finally {
@@ -289,6 +517,7 @@ export class LocalPersistence {
       this._outbox.clear();
       this._rejected = new Map();
       this._outboxChanges.emit();
+      this._setHistory(true, null);
     }
   }
 
@@ -611,6 +840,8 @@ export class LocalPersistence {
    * twice. Gives the number of orders the device held.
    */
   async resetOrders(): Promise<number> {
+    // The orders of the history still being read would come back after the reset.
+    await this.whenHistoryIn();
     const count = await resetOrders({
       orders: this._repos.orders,
       writable: () => this._writable(),

@@ -34,14 +34,33 @@ export function recordKey(kind: string, id: string): string {
   return `${kind}/${id}`;
 }
 
+/** A stored record's id within its kind and its JSON text. */
+export interface StoredText {
+  readonly id: string;
+  readonly text: string;
+}
+
+/** The key range of every record of one kind (a kind never contains "/"; "0" follows "/"). */
+export function kindRange(kind: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${kind}/`, `${kind}0`, false, true);
+}
+
 /** What the local persistence needs of a store; `LocalStore` is the one on IndexedDB. */
 export interface RecordStore {
   /** Writes the batch in one transaction: all of it or nothing. */
   write(batch: WriteBatch): Promise<void>;
   /** Every stored record, parsed. */
   loadAll(): Promise<StoredRecords>;
-  /** Hands every stored record's kind, id and JSON text to `visit`, in key order. */
-  scanAll(visit: (kind: string, id: string, text: string) => void): Promise<void>;
+  /**
+   * Hands every stored record's kind, id and JSON text to `visit`, in key order; the records of the
+   * kinds that begin with `except`, when given, are not read at all.
+   */
+  scanAll(visit: (kind: string, id: string, text: string) => void, except?: string): Promise<void>;
+  /**
+   * Up to `count` records of one kind, in descending id order, starting below the id `before` (from
+   * the last one when null): their ids and JSON texts, read in one transaction.
+   */
+  readDown(kind: string, count: number, before: string | null): Promise<StoredText[]>;
   /** The stored map of one record, or null. */
   read(kind: string, id: string): Promise<JsonMap | null>;
   close(): Promise<void>;
@@ -71,23 +90,27 @@ interface RawRecord {
 
 /** The object store with `getAllRecords`, where the engine has it. */
 interface RecordReading {
-  getAllRecords?: (options: { query?: IDBKeyRange; count?: number }) => IDBRequest<RawRecord[]>;
+  getAllRecords?: (options: {
+    query?: IDBKeyRange;
+    count?: number;
+    direction?: IDBCursorDirection;
+  }) => IDBRequest<RawRecord[]>;
 }
 
 /** How many records one read of `scanAll` takes: small enough that decoding them is one short task. */
 export const scanChunk = 4000;
 
 /**
- * Up to `count` keys and values of the store after `after` (from the first when null), in key order.
+ * Up to `count` keys and values of the store in the range (the whole store when null), in key order.
  * Where the engine reads keys and values together (`getAllRecords`), one request does; otherwise the
  * keys and the values are read apart in the same transaction.
  */
 async function readChunk(
   store: IDBPObjectStore<unknown, [typeof storeName], typeof storeName, 'readonly'>,
-  after: IDBValidKey | null,
+  range: IDBKeyRange | null,
   count: number,
 ): Promise<[IDBValidKey[], unknown[]]> {
-  const query = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+  const query = range ?? undefined;
   const raw = unwrap(store) as IDBObjectStore & RecordReading;
   if (typeof raw.getAllRecords !== 'function') {
     return Promise.all([store.getAllKeys(query, count), store.getAll(query, count)]);
@@ -155,13 +178,29 @@ export class LocalStore implements RecordStore {
   /**
    * Reads the store in chunks of `scanChunk` records, one transaction each, so that no single task
    * decodes the whole store and the page stays responsive between chunks. Only the persistence writes
-   * a device's store, and it does not while it reads one.
+   * a device's store, and it does not while it reads one. The records of the kinds that begin with
+   * `except` are left out by key range, so that they cost nothing to skip.
    */
-  async scanAll(visit: (kind: string, id: string, text: string) => void): Promise<void> {
+  async scanAll(visit: (kind: string, id: string, text: string) => void, except?: string): Promise<void> {
+    if (except === undefined) return this._scan(null, visit);
+    await this._scan(IDBKeyRange.upperBound(except, true), visit);
+    await this._scan(IDBKeyRange.lowerBound(`${except}\uffff`, true), visit);
+  }
+
+  private async _scan(
+    range: IDBKeyRange | null,
+    visit: (kind: string, id: string, text: string) => void,
+  ): Promise<void> {
     let after: IDBValidKey | null = null;
     for (;;) {
       const tx = this.db.transaction(storeName, 'readonly');
-      const [keys, values] = await readChunk(tx.store, after, scanChunk);
+      const query: IDBKeyRange | null =
+        after === null
+          ? range
+          : range?.upper !== undefined
+            ? IDBKeyRange.bound(after, range.upper, true, range.upperOpen)
+            : IDBKeyRange.lowerBound(after, true);
+      const [keys, values] = await readChunk(tx.store, query, scanChunk);
       await tx.done;
       for (let i = 0; i < keys.length; i++) {
         const key = keys[i];
@@ -176,6 +215,38 @@ export class LocalStore implements RecordStore {
       if (keys.length < scanChunk) return;
       after = keys[keys.length - 1] as IDBValidKey;
     }
+  }
+
+  async readDown(kind: string, count: number, before: string | null): Promise<StoredText[]> {
+    const range =
+      before === null ? kindRange(kind) : IDBKeyRange.bound(`${kind}/`, recordKey(kind, before), false, true);
+    const tx = this.db.transaction(storeName, 'readonly');
+    const out: StoredText[] = [];
+    const prefix = kind.length + 1;
+    const raw = unwrap(tx.store) as IDBObjectStore & RecordReading;
+    if (typeof raw.getAllRecords === 'function') {
+      // One request where the engine reads keys and values together, newest first.
+      const request = raw.getAllRecords({ query: range, count, direction: 'prev' });
+      const records = await new Promise<RawRecord[]>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await tx.done;
+      for (const record of records) {
+        const text = storedText(record.value);
+        const key = record.primaryKey;
+        if (typeof key === 'string' && text !== null) out.push({ id: key.slice(prefix), text });
+      }
+      return out;
+    }
+    let cursor = await tx.store.openCursor(range, 'prev');
+    while (cursor !== null && out.length < count) {
+      const text = storedText(cursor.value);
+      if (typeof cursor.key === 'string' && text !== null) out.push({ id: cursor.key.slice(prefix), text });
+      cursor = out.length < count ? await cursor.continue() : null;
+    }
+    await tx.done;
+    return out;
   }
 
   async loadAll(): Promise<StoredRecords> {

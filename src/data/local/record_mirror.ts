@@ -10,11 +10,27 @@ import type { InMemoryRepository } from '../repositories/repository';
 import { sameJson, textHash } from './json_digest';
 import { JsonText, type StoredValue, recordKey } from './local_store';
 import { type OutboxEntry, carriesDoc, encodeOutboxEntry, withDoc } from './outbox';
+import { segmentKind, segmentText } from './history_segments';
 import { type KindSource, MetaKind, isSyncKind, recordSources } from './record_sources';
 import type { Slicer } from './slices';
 
 /** The last-written mark of a record whose write failed: equal to no text's hash. */
 export const unknownText = -1;
+
+/**
+ * The last-written mark of a record read from a segment of the history: its text is not known here
+ * (the record stands for it while its fingerprint holds), so it equals no text's hash either.
+ */
+export const segmentCopy = -2;
+
+/** A segment of the settled history as the store holds it: the ids of its records, oldest first. */
+export class Segment {
+  constructor(
+    readonly kind: string,
+    readonly id: string,
+    readonly ids: readonly string[],
+  ) {}
+}
 
 /** A record encoded for the store. */
 export interface Encoded {
@@ -36,6 +52,8 @@ export class Written {
     public hash: number,
     public source: object | null = null,
     public fp: string | null = null,
+    /** The segment that holds a copy of the record, if one does. */
+    public segment: Segment | null = null,
   ) {}
 }
 
@@ -101,6 +119,8 @@ export class RecordMirror {
    * writes still under way.
    */
   lastWritten = new Map<string, WrittenKind>();
+  /** Per kind's part of a flush, the segments its deletions took records out of. */
+  private readonly _droppedFromSegments = new WeakMap<KindWrite, Map<string, Segment>>();
 
   constructor(repos: Repositories) {
     for (const source of recordSources(repos)) {
@@ -136,6 +156,101 @@ export class RecordMirror {
     if (!sameJson(source.json(record), map)) return;
     entry.source = record;
     entry.fp = this._fingerprint(source, record, -1);
+  }
+
+  /**
+   * Told of each record read from a segment of the history: it stands for the segment's copy while its
+   * fingerprint holds. (A record read from its own key as well is read from there, not here.)
+   */
+  noteHistory(kind: string, read: readonly { id: string; record: object; segment: Segment }[]): void {
+    const source = this._sourceOf.get(kind);
+    if (source === undefined) return;
+    let written = this.lastWritten.get(kind);
+    if (written === undefined) this.lastWritten.set(kind, (written = new Map()));
+    for (const { id, record, segment } of read) {
+      written.set(id, new Written(segmentCopy, record, this._fingerprint(source, record, -1), segment));
+    }
+  }
+
+  /**
+   * Whether the device holds a record of that kind and id, or stores one: a test made for many ids
+   * of one kind.
+   */
+  heldTest(kind: string): (id: string) => boolean {
+    const records = this._sourceOf.get(kind)?.records;
+    const written = this.lastWritten.get(kind);
+    return (id) => written?.has(id) === true || records?.get(id) !== undefined;
+  }
+
+  /**
+   * Told of a record the device holds whose older copy a segment of the history holds: should the
+   * record be deleted, the segment must lose it too. (A record is put in one segment at most.)
+   */
+  noteInSegment(kind: string, id: string, segment: Segment): void {
+    const entry = this.lastWritten.get(kind)?.get(id);
+    if (entry !== undefined && entry.segment === null) entry.segment = segment;
+  }
+
+  /**
+   * Told of a record read from its own key once the history it links to is in: it is marked as
+   * written with the stored text's hash (its encoding is checked by the next flush that touches it).
+   */
+  noteStored(kind: string, id: string, hash: number): void {
+    let written = this.lastWritten.get(kind);
+    if (written === undefined) this.lastWritten.set(kind, (written = new Map()));
+    written.set(id, new Written(hash));
+  }
+
+  /**
+   * The records of a kind that are stored under their own key, unchanged since (their encoding stands)
+   * and settled history by `settled`: what a new segment may take over without losing anything.
+   */
+  async settledOwnKeys(
+    kind: string,
+    settled: (record: object) => boolean,
+    slicer: Slicer,
+  ): Promise<[string, object][]> {
+    const source = this._sourceOf.get(kind);
+    const written = this.lastWritten.get(kind);
+    const out: [string, object][] = [];
+    if (source === undefined || written === undefined) return out;
+    for (const [id, entry] of written) {
+      if (slicer.due()) await slicer.yield();
+      const record = entry.source;
+      if (record === null || entry.segment !== null || entry.hash < 0) continue;
+      if (this.standsFor(kind, id, record) && settled(record)) out.push([id, record]);
+    }
+    return out;
+  }
+
+  /** Whether the record is held under that id and its stored text still stands for it. */
+  standsFor(kind: string, id: string, record: object): boolean {
+    const source = this._sourceOf.get(kind);
+    const entry = this.lastWritten.get(kind)?.get(id);
+    return (
+      source !== undefined &&
+      entry !== undefined &&
+      entry.segment === null &&
+      entry.source === record &&
+      entry.hash >= 0 &&
+      source.records.get(id) === record &&
+      this._fingerprint(source, record, -1) === entry.fp
+    );
+  }
+
+  /** The stored text of a record whose encoding stands (see `settledOwnKeys`). */
+  storedText(kind: string, record: object): string {
+    const source = this._sourceOf.get(kind) as KindSource;
+    return JSON.stringify(this._json(source, record, -1));
+  }
+
+  /** A new segment's records now live there only: their own keys were deleted with its write. */
+  noteSegment(segment: Segment): void {
+    const written = this.lastWritten.get(segment.kind);
+    for (const id of segment.ids) {
+      const entry = written?.get(id);
+      if (entry !== undefined) entry.segment = segment;
+    }
   }
 
   /**
@@ -204,7 +319,11 @@ export class RecordMirror {
   markUnknown(writeSet: ReadonlyMap<string, KindWrite>): void {
     for (const [kind, changes] of writeSet) {
       const written = this.lastWritten.get(kind);
-      for (const id of changes.keys()) written?.set(id, new Written(unknownText));
+      const dropped = this._droppedFromSegments.get(changes);
+      for (const id of changes.keys()) {
+        const segment = written?.get(id)?.segment ?? dropped?.get(id) ?? null;
+        written?.set(id, new Written(unknownText, null, null, segment));
+      }
     }
   }
 
@@ -249,10 +368,57 @@ export class RecordMirror {
       for (const [id, change] of changes) values.set(id, change === null ? null : new JsonText(change.text));
       batch.set(kind, values);
     }
+    this._rewriteSegments(writeSet, batch);
     if (entries.size > 0) {
       batch.set(MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)])));
     }
     return { writeSet, entries, batch };
+  }
+
+  /**
+   * A record deleted from the repositories must leave the segment that holds a copy of it too: the
+   * segment is written again with the records it still holds (as they are now), or deleted when it
+   * holds none.
+   */
+  private _rewriteSegments(
+    writeSet: ReadonlyMap<string, KindWrite>,
+    batch: Map<string, Map<string, StoredValue>>,
+  ): void {
+    for (const [kind, changes] of writeSet) {
+      const written = this.lastWritten.get(kind);
+      const source = this._sourceOf.get(kind);
+      if (written === undefined || source === undefined) continue;
+      let touched: Set<Segment> | null = null;
+      let dropped: Map<string, Segment> | null = null;
+      for (const [id, change] of changes) {
+        const segment = change === null ? written.get(id)?.segment : undefined;
+        if (segment === undefined || segment === null) continue;
+        (touched ??= new Set()).add(segment);
+        (dropped ??= new Map()).set(id, segment);
+      }
+      if (touched === null || dropped === null) continue;
+      this._droppedFromSegments.set(changes, dropped);
+      const values = new Map<string, StoredValue>();
+      for (const segment of touched) {
+        const live: string[] = [];
+        const texts: string[] = [];
+        for (const id of segment.ids) {
+          const record = source.records.get(id);
+          if (record === undefined) continue;
+          live.push(id);
+          texts.push(JSON.stringify(this._json(source, record, -1)));
+        }
+        values.set(segment.id, live.length === 0 ? null : new JsonText(segmentText(texts)));
+        if (live.length > 0) {
+          const rest = new Segment(kind, segment.id, live);
+          for (const id of live) {
+            const entry = written.get(id);
+            if (entry !== undefined) entry.segment = rest;
+          }
+        }
+      }
+      batch.set(segmentKind(kind), values);
+    }
   }
 
   /** Finds the changed records of one kind and adds them to the write set. */

@@ -41,7 +41,6 @@ function mapOf(value: JsonMap | string): JsonMap {
   return map;
 }
 
-/** Reads one stored record; a failure names the record. */
 /** The map of a stored value; a failure names the record. */
 function storedMap(kind: string, id: string, value: JsonMap | string): JsonMap {
   try {
@@ -52,7 +51,7 @@ function storedMap(kind: string, id: string, value: JsonMap | string): JsonMap {
 }
 
 /** A stored map read with `read`; a failure names the record. */
-function readMap<R>(kind: string, id: string, map: JsonMap, read: (map: JsonMap) => R): R {
+export function readMap<R>(kind: string, id: string, map: JsonMap, read: (map: JsonMap) => R): R {
   try {
     return read(map);
   } catch (error) {
@@ -74,7 +73,7 @@ class Reader {
   async rows<R extends object>(
     kind: string,
     read: (map: JsonMap) => R,
-    keep?: (map: JsonMap) => boolean,
+    keep?: (map: JsonMap, id: string) => boolean,
   ): Promise<R[]> {
     const { slicer } = this;
     const values = this.stored.get(kind);
@@ -82,7 +81,7 @@ class Reader {
     let entries: (readonly [string, JsonMap])[] | null = null;
     const out: R[] = [];
     const take = (id: string, map: JsonMap) => {
-      if (keep !== undefined && !keep(map)) return;
+      if (keep !== undefined && !keep(map, id)) return;
       const record = readMap(kind, id, map, read);
       this.onRead?.(kind, id, map, record);
       out.push(record);
@@ -177,14 +176,15 @@ async function oldestFirst<T>(records: T[], timeOf: (record: T) => number, slice
  * Writes every repository but the session's from the stored records, in one batch of origin
  * "restore". Every record is read before the first repository changes: a record that its reader
  * refuses stops the restore with a `StoredRecordError` naming it, and leaves the repositories as they
- * were.
+ * were. Gives the stored KOTs whose order was not among the records (by id): their order may be in
+ * the history, read later.
  */
 export async function restoreRepositories(
   repos: Repositories,
   stored: RestoreInput,
   onRead?: RecordRead,
   slicer: Slicer = new Slicer(),
-): Promise<void> {
+): Promise<Map<string, JsonMap>> {
   const r = new Reader(stored, onRead, slicer);
   const k = recordKinds;
   // Filled as the dishes and the orders are read, before the records that link to them.
@@ -254,11 +254,16 @@ export async function restoreRepositories(
   // Orders oldest first, then the KOTs of the restored orders.
   const orderList = await byCreation(await r.rows(RecordKind.order, (m) => k.order.read(m, context)), slicer);
   for (const order of orderList) byId.set(order.id, order);
+  const orphans = new Map<string, JsonMap>();
   const kots = await byCreation(
     await r.rows(
       RecordKind.kot,
       (m) => k.kot.read(m, context),
-      (m) => typeof m.order_id === 'string' && byId.has(m.order_id),
+      (m, id) => {
+        if (typeof m.order_id === 'string' && byId.has(m.order_id)) return true;
+        orphans.set(id, m);
+        return false;
+      },
     ),
     slicer,
   );
@@ -309,4 +314,5 @@ export async function restoreRepositories(
     guestOrders.clear();
     for (const g of guests) guestOrders.add(g);
   }, 'restore');
+  return orphans;
 }

@@ -7,6 +7,7 @@ import { textHash } from './json_digest';
 import type { RecordStore } from './local_store';
 import { type OutboxEntry, readOutboxEntry } from './outbox';
 import { Written, type WrittenKind } from './record_mirror';
+import { segmentPrefix } from './history_segments';
 import { MetaKind } from './record_sources';
 
 export interface LoadedStore {
@@ -60,7 +61,8 @@ export async function loadStore(store: RecordStore): Promise<LoadedStore> {
     }
     kindTexts.set(id, text);
     hashes.set(id, new Written(textHash(text)));
-  });
+    // The history's segments are read after the attach, apart.
+  }, segmentPrefix);
   const meta = parsed(own, MetaKind.syncMeta);
   const outbox = new Map<string, OutboxEntry>();
   for (const [key, map] of parsed(own, MetaKind.outbox)) {

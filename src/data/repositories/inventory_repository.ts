@@ -72,6 +72,11 @@ export interface InventoryRepository extends Repository {
    * records would. Announces once. A prepared history serves once.
    */
   applyHistory(prepared: PreparedHistory): void;
+  /**
+   * Adds movements of the settled history, none of them held, newest first, where their times put
+   * them among the held ones. Announces once.
+   */
+  addHistory(movements: readonly StockMovement[]): void;
   stockById(id: string | null | undefined): StockItem | null;
   /** The branch's movements, newest first (the order of `movements`). */
   movementsAt(branchId: string): StockMovement[];
@@ -232,6 +237,13 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
     // The branch lists were filled on these very movements, so they stand as they are.
     this._movementsByBranch.adopt(prepared.movementsByBranch);
     this._lookupsFilled();
+    this._announce();
+  }
+
+  addHistory(movements: readonly StockMovement[]): void {
+    if (this._movements.addOlder(movements, (m) => m.at.getTime(), true)) {
+      this._refileKind(RecordKind.stockMovement);
+    }
     this._announce();
   }
 

@@ -37,6 +37,11 @@ export interface OrderRepository extends Repository {
    * of the same records would. Announces once. Prepared records serve once.
    */
   applyRestore(prepared: PreparedOrders): void;
+  /**
+   * Adds orders and KOTs of the settled history, none of them held, each list oldest first, where
+   * their creation times put them among the held ones. Announces once.
+   */
+  addHistory(orders: readonly Order[], kots: readonly Kot[]): void;
   /** Merges received orders by id; announces once, only when something changed. */
   mergeOrders(orders: Iterable<Order>): void;
   /** Merges received KOTs by id; announces once, only when something changed. */
@@ -257,6 +262,23 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     this._announce();
   }
 
+  addHistory(orders: readonly Order[], kots: readonly Kot[]): void {
+    if (this._orders.addOlder(orders, byCreation, false)) this._refileKind(RecordKind.order);
+    for (const order of orders) this._reindex(order);
+    if (this._kots.addOlder(kots, byCreation, false)) {
+      this._refileKind(RecordKind.kot);
+      this._kotsByOrder = null;
+    } else if (this._kotsByOrder !== null) {
+      // Older than every held KOT, so each order's new ones come before its held ones.
+      const added = runAtOnce(kotsByOrderOf(kots));
+      for (const [id, list] of added) {
+        const held = this._kotsByOrder.get(id);
+        this._kotsByOrder.set(id, held === undefined ? list : list.concat(held));
+      }
+    }
+    this._announce();
+  }
+
   mergeOrders(orders: Iterable<Order>): void {
     let changed = false;
     for (const received of orders) {
@@ -457,6 +479,10 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     this._runningByTable.set(order.tableId, list);
     this._indexedAt.set(order, order.tableId);
   }
+}
+
+function byCreation(record: { createdAt: Date }): number {
+  return record.createdAt.getTime();
 }
 
 function next(counters: Map<string, number>, key: string): number {

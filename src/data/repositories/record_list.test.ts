@@ -94,3 +94,25 @@ function run(seed: number): void {
     }
   }
 }
+
+describe('RecordList.addOlder', () => {
+  const rec = (v: number): Rec => ({ id: `r${v}`, v });
+  const list = (values: number[]) => {
+    const l = new RecordList<Rec>({ touch: () => undefined, touchAll: () => undefined });
+    for (const v of values) l.append(rec(v));
+    return l;
+  };
+  it.each([
+    // held (in list order), added (in list order), newest first, sorted again, result
+    [[5, 6], [1, 2], false, false, [1, 2, 5, 6]],
+    [[], [1, 2], false, false, [1, 2]],
+    [[1, 6], [2, 3], false, true, [1, 2, 3, 6]],
+    [[9, 8], [3, 2], true, false, [9, 8, 3, 2]],
+    [[9, 2], [5, 4], true, true, [9, 5, 4, 2]],
+  ])('puts %j and %j where their times say (newest first: %s)', (held, added, newest, resorted, result) => {
+    const l = list(held);
+    expect(l.addOlder(added.map(rec), (r) => r.v, newest)).toBe(resorted);
+    expect(l.snapshot.map((r) => r.v)).toEqual(result);
+    expect(result.map((v) => l.positionOf(`r${v}`))).toEqual(result.map((_, i) => i));
+  });
+});

@@ -231,6 +231,38 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
     this.replaceAll([]);
   }
 
+  /**
+   * Adds older records (none of them held, in the list's order among themselves) where the list's time
+   * order puts them: at the far end in one step when they are all older than what it holds (the front
+   * of a list kept oldest first, the back of one kept newest first), else among the held records, which
+   * are then sorted again. True when the list was sorted again.
+   */
+  addOlder(records: readonly R[], timeOf: (record: R) => number, newestFirst: boolean): boolean {
+    if (records.length === 0) return false;
+    const size = this.size;
+    if (newestFirst) {
+      const last = size === 0 ? undefined : this._at(size - 1);
+      const newest = timeOf(records[0] as R);
+      for (const r of records) this.append(r);
+      if (last === undefined || newest < timeOf(last)) return false;
+    } else {
+      const first = size === 0 ? undefined : this._at(0);
+      const newest = timeOf(records[records.length - 1] as R);
+      for (let i = records.length - 1; i >= 0; i--) this.prepend(records[i] as R);
+      if (first === undefined || newest < timeOf(first)) return false;
+    }
+    this.sortBy(timeOf, newestFirst);
+    return true;
+  }
+
+  /** The record at a position (which must be held). */
+  private _at(position: number): R {
+    const front = this._front;
+    return (
+      position < front.length ? front[front.length - 1 - position] : this._back[position - front.length]
+    ) as R;
+  }
+
   /** Sorts by a numeric key, ascending or descending (equal keys keep their order). */
   sortBy(key: (record: R) => number, descending: boolean): void {
     const items = this._flatten();

@@ -20,6 +20,11 @@ export interface StaffRepository extends Repository {
   saveShift(shift: Shift): void;
   shiftById(id: string | null | undefined): Shift | null;
   addAudit(entry: AuditEntry): void;
+  /**
+   * Adds audit entries of the settled history, none of them held, newest first, where their times put
+   * them among the held ones. Announces once.
+   */
+  addAuditHistory(entries: readonly AuditEntry[]): void;
   /** Empties shifts and audit entries. */
   clearHistory(): void;
   /** Sorts shifts by opening time and audit entries by time, newest first. */
@@ -72,6 +77,11 @@ export class InMemoryStaffRepository extends InMemoryRepository implements Staff
 
   addAudit(entry: AuditEntry): void {
     this._audit.prepend(entry);
+    this._announce();
+  }
+
+  addAuditHistory(entries: readonly AuditEntry[]): void {
+    this._audit.addOlder(entries, (e) => e.at.getTime(), true);
     this._announce();
   }
 

@@ -2,6 +2,7 @@
 // actions on a settled bill: print or reprint, send to the guest, feedback, cancel and, right after
 // payment, the next order. It holds no state: every change of the order or its feedback redraws it.
 
+import { HistoryLoadingNote } from '../../shared/view/history_note';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Block from '@mui/icons-material/Block';
@@ -486,6 +487,7 @@ export function InvoiceScreen({ order, justPaid, sharing, onClose, watchOrders }
   const column = (
     <Stack spacing={2} sx={{ width: '100%', maxWidth: 480, ...(wide && justPaid ? { width: 480 } : {}) }}>
       {status}
+      <HistoryLoadingNote when={!justPaid} />
       <_InvoicePaper order={order} />
       <_FeedbackCard order={order} onEdit={rate} />
       {justPaid && !wide && (

@@ -12,6 +12,7 @@ import { EmptyState } from '../../../widgets/display';
 import { NamedIcon } from '../../../widgets/icons';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
+import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { staffCubitKind } from '../bloc/staff_cubit';
 import {
@@ -93,6 +94,7 @@ export function AuditTab() {
     <Box
       sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, alignContent: 'start' }}
     >
+      <HistoryLoadingNote />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
         <TextField
           size="small"

@@ -38,6 +38,7 @@ import { NamedIcon } from '../../../widgets/icons';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
+import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { addStaffAction, editStaffAction } from '../actions/staff_actions';
 import { useStaffActions } from '../actions/staff_ports';
@@ -322,6 +323,7 @@ function ShiftsTab() {
       <Typography variant="titleMedium" component="h2" sx={{ mt: 1 }}>
         Shift history
       </Typography>
+      <HistoryLoadingNote />
       <Box
         component="ul"
         aria-label="Shift history"
