@@ -29,13 +29,6 @@ export default tseslint.config(
   },
   ...layerRules(),
   ...screenRules(),
-  // TEMPORARY, features/pos only: the till's screens still export underscore names and reach the
-  // composition root and services from view/ while they move onto holders and actions. Whoever lands
-  // the last of that work removes this block; nothing else may be added to it.
-  {
-    files: ['src/features/pos/**'],
-    rules: { 'no-restricted-syntax': 'off', '@typescript-eslint/no-restricted-imports': 'off' },
-  },
 );
 
 /**

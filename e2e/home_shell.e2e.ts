@@ -19,6 +19,21 @@ describe('the home shell', () => {
     }
   });
 
+  it('looks right in the dark form for an owner, a cashier and the staff screen', async () => {
+    for (const role of ['owner', 'cashier']) {
+      const device = await home('desktop', role, { colorScheme: 'dark' });
+      await device.checkLayout(`home-${role}-dark`);
+      await device.close();
+    }
+    const device = await home('tablet', 'manager', { colorScheme: 'dark' });
+    await mainNav(device.page).getByRole('button', { name: 'Staff' }).click();
+    await device.page.getByText('4 active staff · PINs must be unique').waitFor();
+    await device.checkLayout('staff-dark');
+    await device.page.getByRole('tab', { name: 'Shifts' }).click();
+    await device.page.getByText('Short ₹12').waitFor();
+    await device.checkLayout('staff-shifts-dark');
+  });
+
   it('an owner at 1440 wide has the side rail with all thirteen tabs and the brand; at 1024 the compact rail', async () => {
     const wide = await home('desktop');
     const nav = mainNav(wide.page);

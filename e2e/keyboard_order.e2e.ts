@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newDevice } from './harness';
 import { demoMember, demoRestaurant } from './kit';
+import { settle } from './layout_check';
 import { connectDevice } from './screens/connect';
 import { title } from './screens/home';
 import { lockScreenHeading } from './screens/lock';
@@ -43,7 +44,7 @@ async function pressUntilFocused(page: Page, target: Locator, key = 'Tab', max =
  * still shown as keyboard focus.
  */
 async function expectFocusShown(page: Page, what: string): Promise<void> {
-  await page.waitForTimeout(250);
+  await settle(page);
   const box = await page.evaluate(() => {
     const e = document.activeElement as HTMLElement | null;
     if (e === null || e === document.body) return null;
@@ -64,7 +65,7 @@ async function expectFocusShown(page: Page, what: string): Promise<void> {
   expect(clip.width > 0 && clip.height > 0, `${what}: the focused control is on screen`).toBe(true);
   const focused = await page.screenshot({ clip, animations: 'disabled' });
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(250);
+  await settle(page);
   const unfocused = await page.screenshot({ clip, animations: 'disabled' });
   await page.evaluate(() => {
     const e = document.querySelector<HTMLElement>('[data-kbd-focused]');

@@ -217,3 +217,44 @@ describe('a round at the till with the kitchen and the bar printing', () => {
     },
   );
 });
+
+describe('what the till has opened', () => {
+  it("stays open while the window crosses the till's widths: the payment sheet, then the bill view", async () => {
+    const device = await till('phone');
+    const { page } = device;
+    const resize = async (width: number, height: number, layout: 'wide' | 'narrow') => {
+      await page.setViewportSize({ width, height });
+      await page.locator(`[data-layout="${layout}"]`).waitFor();
+    };
+    await addDish(page, 0);
+    await page.getByText('View cart').click();
+    await page.getByRole('heading', { name: 'Cart' }).waitFor();
+    await page.getByRole('button', { name: /^Pay ₹/ }).click();
+    // No cash shift is open yet on this restaurant's first payment: the till offers to open one.
+    const sheet = page.getByRole('dialog', { name: 'Collect payment' });
+    const noShift = page.getByRole('dialog', { name: 'No shift is open' });
+    await Promise.race([sheet.waitFor(), noShift.waitFor()]);
+    if (await noShift.isVisible()) {
+      await noShift.getByRole('button', { name: 'Yes' }).click();
+      await page.getByLabel('Opening cash').fill('1000');
+      await page.getByRole('button', { name: 'Open shift', exact: true }).click();
+    }
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'UPI', exact: true }).click();
+    // The phone turned to landscape, past the till's wide width, and back; then a window across 680 px.
+    await resize(844, 390, 'wide');
+    await resize(390, 844, 'narrow');
+    await resize(1024, 768, 'wide');
+    await resize(600, 768, 'narrow');
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.getByRole('button', { name: 'Confirm UPI payment' }).isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: 'Confirm UPI payment' }).click();
+    await page.getByText('Payment received').waitFor();
+    await resize(1024, 768, 'wide');
+    await resize(390, 844, 'narrow');
+    expect(await page.getByText('Payment received').isVisible()).toBe(true);
+    await device.checkLayout('till-bill-after-turns');
+    await page.getByRole('button', { name: 'Next order' }).click();
+    await page.getByText('Payment received').waitFor({ state: 'detached' });
+  });
+});

@@ -4,6 +4,7 @@
 
 import { Hct } from '@material/material-color-utilities';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import { LoyaltyTier } from './models/crm';
 import { StaffRole } from './models/staff';
 import { seedRoles, type SeedRole } from './theme_seed_roles';
 
@@ -593,8 +594,20 @@ export interface ColourPair {
   readonly least: number;
 }
 
-/** The washes of tinted badges: a role's avatar and badge, a status pill. */
-export const washPercent = Object.freeze({ role: 16, pill: 12 });
+/** The washes of tinted badges: a role's avatar and badge, a status pill, a customer's avatar, a tier. */
+export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier: 14 });
+
+/** The colours of customers' initials avatars, one per name by a stable hash. */
+export const avatarPalette = [
+  '#FD6C12',
+  '#2A78D6',
+  '#1BAF7A',
+  '#8E5BD6',
+  '#D6457A',
+  '#0F8FA8',
+  '#B7791F',
+  '#4F5BD5',
+] as const;
 
 /** The washes the screens draw in the form, with their percentage: role avatars and badges, status pills. */
 export function tintedColours(
@@ -607,6 +620,16 @@ export function tintedColours(
       name: `${role} avatar`,
       colour: StaffRole.info(role).color,
       percent: washPercent.role,
+    })),
+    ...avatarPalette.map((colour) => ({
+      name: `customer avatar ${colour}`,
+      colour,
+      percent: washPercent.avatar,
+    })),
+    ...LoyaltyTier.values.map((tier) => ({
+      name: `${tier} tier`,
+      colour: LoyaltyTier.info(tier).color,
+      percent: washPercent.tier,
     })),
     ...Object.entries({
       primary: r.primary,

@@ -3,7 +3,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { showFeedbackDialog } from '../../src/features/pos/view/feedback_sheet';
+import { askFeedback } from '../../src/features/pos/view/feedback_sheet';
 import { InvoiceScreen } from '../../src/features/pos/view/invoice_screen';
 import { showPaymentSheet } from '../../src/features/pos/view/payment_sheet';
 import { showShareBillSheet } from '../../src/features/pos/view/share_bill_sheet';
@@ -122,7 +122,8 @@ const api: BillScreensApi = {
         );
         return;
       case 'feedback':
-        void showFeedbackDialog(feedback, paidOrder());
+        // The page only looks at the dialog; what it gives is saved by the bill view's action.
+        void askFeedback(paidOrder(), null);
         return;
     }
   },

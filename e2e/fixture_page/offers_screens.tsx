@@ -44,11 +44,8 @@ cart.redeemPoints(120);
 
 const api: OffersScreensApi = {
   show() {
-    const context = {
-      services: f.dependencies,
-      holders: f.registry,
-      signal: new AbortController().signal,
-    } as unknown as Parameters<typeof showOffersSheet>[0];
+    // The page only looks at the sheet: its manual discount and extra charge run nothing here.
+    const context = { run: () => Promise.resolve(), signal: new AbortController().signal };
     void showOffersSheet(context, {
       cart,
       customers,

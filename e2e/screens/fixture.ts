@@ -15,8 +15,12 @@ export async function fixtureScreens(
 }
 
 /** A fresh device on the fixture page's signed-in home, with the member of that role. */
-export async function fixtureHome(viewport: ViewportName, role = 'owner'): Promise<Device> {
-  const device = await newDevice(viewport);
+export async function fixtureHome(
+  viewport: ViewportName,
+  role = 'owner',
+  options: DeviceOptions = {},
+): Promise<Device> {
+  const device = await newDevice(viewport, options);
   await device.page.goto(`${fixturePageUrl()}home.html?role=${role}`);
   await device.page.getByRole('heading', { level: 1 }).waitFor();
   return device;

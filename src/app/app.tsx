@@ -207,7 +207,9 @@ function Root({ screens }: { screens: PhaseScreens }) {
     closeAll();
   }, [phase]);
   useEffect(() => {
-    if (phase === 'locked') prefetchHome();
+    // A start that signs a remembered member in skips the lock screen: the till's code is asked for at
+    // once then too, beside the home's, instead of after it.
+    if (phase === 'locked' || phase === 'signedIn') prefetchHome();
   }, [phase]);
   switch (phase) {
     case 'setup':

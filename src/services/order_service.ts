@@ -472,6 +472,21 @@ export class OrderService {
     });
   }
 
+  /**
+   * Takes the till's payment in one call: releases every course, sends what is still pending as one
+   * KOT, and settles as `settle` does. Gives the settled order with that KOT (none when nothing was
+   * pending), so the till can print both. An order no longer running is refused before anything
+   * changes.
+   */
+  settleSending(order: Order, mode: PaymentMode): { readonly settled: Order; readonly kot: Kot | null } {
+    this._checkSettleable(order);
+    return this.orders.batch.run(() => {
+      this.fireAllCourses(order);
+      const kot = this.sendKot(order);
+      return { settled: this.settle(order, mode), kot };
+    });
+  }
+
   /** The settlement proper, paid at the given time. */
   settleAt(order: Order, mode: PaymentMode, time: Date): void {
     const branch = this._checkSettleable(order);

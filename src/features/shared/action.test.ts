@@ -62,6 +62,16 @@ describe('ActionRunner', () => {
     expect([done, runner.isRunning('record')]).toEqual([['first', 'third'], false]);
   });
 
+  it('lets the next tap run at once after an action that ended within its call', async () => {
+    let count = 0;
+    const tap = defineAction({ name: 'tap', label: 'Tap', perform: () => void count++ });
+    const screen = new ScriptedScreen();
+    const runner = new ActionRunner();
+    void runner.run(tap, screen.context(), undefined);
+    void runner.run(tap, screen.context(), undefined);
+    expect([count, runner.isRunning('tap')]).toEqual([2, false]);
+  });
+
   it('shows the refusal of an order changed elsewhere and lets other failures through', async () => {
     const screen = new ScriptedScreen();
     const runner = new ActionRunner();

@@ -125,23 +125,41 @@ export class ActionRunner<C extends ActionContext> {
 
   /**
    * Performs the action unless a run of it has not ended yet. Resolves when it has ended: done,
-   * stopped, or refused as changed elsewhere. Any other failure is the caller's.
+   * stopped, or refused as changed elsewhere. Any other failure is the caller's. An action that ends
+   * at once (a tap that only edits the order) ends within the call, so a tap right after it runs too.
    */
-  async run<S, I>(action: Action<S, C, I>, context: C, input: I): Promise<void> {
-    if (this._running.has(action.name)) return;
-    this._running.add(action.name);
-    try {
-      await action.perform(context, input);
-    } catch (e) {
-      if (e instanceof ActionStopped) return;
+  run<S, I>(action: Action<S, C, I>, context: C, input: I): Promise<void> {
+    const name = action.name;
+    if (this._running.has(name)) return Promise.resolve();
+    this._running.add(name);
+    const ended = (e: unknown): Promise<void> => {
+      if (e instanceof ActionStopped) return Promise.resolve();
       if (e instanceof OrderStateError) {
         if (!context.signal.aborted) context.notify.snack(e.message);
-        return;
+        return Promise.resolve();
       }
-      throw e;
-    } finally {
-      this._running.delete(action.name);
+      return Promise.reject(e);
+    };
+    let result: Promise<void> | void;
+    try {
+      result = action.perform(context, input);
+    } catch (e) {
+      this._running.delete(name);
+      return ended(e);
     }
+    if (result === undefined) {
+      this._running.delete(name);
+      return Promise.resolve();
+    }
+    return result.then(
+      () => {
+        this._running.delete(name);
+      },
+      (e: unknown) => {
+        this._running.delete(name);
+        return ended(e);
+      },
+    );
   }
 
   /** The screen's `RunAction` over contexts made by `context` when each action starts. */

@@ -17,25 +17,15 @@ import {
   TextField,
   Tooltip,
   Typography,
-  alpha,
+  useTheme,
 } from '@mui/material';
 import { useState } from 'react';
 import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
+import { avatarPalette, tint, washPercent } from '../../../theme';
 import { openDialog } from '../../../widgets/modal_service';
 import type { CustomersCubit } from '../bloc/customers_cubit';
 import type { Cubit } from '../../shared/cubit';
 import { useCubit } from '../../shared/use_cubit';
-
-export const avatarPalette = [
-  '#FD6C12',
-  '#2A78D6',
-  '#1BAF7A',
-  '#8E5BD6',
-  '#D6457A',
-  '#0F8FA8',
-  '#B7791F',
-  '#4F5BD5',
-] as const;
 
 /** A string hash that gives one value for one text on every run. */
 function nameHash(text: string): number {
@@ -50,7 +40,7 @@ export function avatarColor(name: string): string {
 }
 
 export function CustomerAvatar({ customer, radius }: { customer: CustomerProfile; radius: number }) {
-  const color = avatarColor(customer.name);
+  const wash = tint(avatarColor(customer.name), washPercent.avatar, useTheme());
   return (
     <Box
       aria-hidden
@@ -61,8 +51,8 @@ export function CustomerAvatar({ customer, radius }: { customer: CustomerProfile
         flexShrink: 0,
         display: 'grid',
         placeItems: 'center',
-        bgcolor: alpha(color, 0.15),
-        color,
+        bgcolor: wash.fill,
+        color: wash.ink,
         fontWeight: 700,
         fontSize: radius * 0.75,
       }}
@@ -74,6 +64,7 @@ export function CustomerAvatar({ customer, radius }: { customer: CustomerProfile
 
 export function TierBadge({ tier, compact }: { tier: LoyaltyTier; compact: boolean }) {
   const { color, label } = LoyaltyTier.info(tier);
+  const wash = tint(color, washPercent.tier, useTheme());
   return (
     <Box
       component="span"
@@ -84,8 +75,8 @@ export function TierBadge({ tier, compact }: { tier: LoyaltyTier; compact: boole
         px: `${compact ? 6 : 8}px`,
         py: '2px',
         borderRadius: 999,
-        bgcolor: alpha(color, 0.14),
-        color,
+        bgcolor: wash.fill,
+        color: wash.ink,
         flexShrink: 0,
       }}
     >
@@ -110,21 +101,25 @@ export interface CustomerPickerPorts<S extends { readonly customer: CustomerProf
 
 const resultLimit = 30;
 
+/** The picker's answer: the customer picked, or null for "Make walk-in". */
+export interface CustomerPick {
+  readonly customer: CustomerProfile | null;
+}
+
 function CustomerPicker<S extends { readonly customer: CustomerProfile | null }>({
-  ports,
+  customers,
+  cart,
   close,
 }: {
-  ports: CustomerPickerPorts<S>;
-  close: () => void;
+  customers: CustomersCubit;
+  cart: Cubit<S>;
+  close: (pick: CustomerPick) => void;
 }) {
   const [query, setQuery] = useState('');
-  useCubit(ports.customers);
-  const attached = useCubit(ports.cart, (s) => s.customer);
-  const results = ports.customers.search(query).slice(0, resultLimit);
-  const attach = (profile: CustomerProfile | null) => {
-    ports.cart.attachCustomer(profile);
-    close();
-  };
+  useCubit(customers);
+  const attached = useCubit(cart, (s) => s.customer);
+  const results = customers.search(query).slice(0, resultLimit);
+  const attach = (profile: CustomerProfile | null) => close({ customer: profile });
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxHeight: '85vh' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -191,14 +186,30 @@ function CustomerPicker<S extends { readonly customer: CustomerProfile | null }>
   );
 }
 
-/** Opens the picker over the till's cart; completes when the sheet closes. */
+/**
+ * Opens the picker beside the cart (whose customer it marks): what was picked, or undefined when the
+ * sheet was left. Attaching the customer is the caller's.
+ */
+export function askCustomer<S extends { readonly customer: CustomerProfile | null }>(
+  customers: CustomersCubit,
+  cart: Cubit<S>,
+  options: { signal?: AbortSignal } = {},
+): Promise<CustomerPick | undefined> {
+  return openDialog<CustomerPick>(
+    (close) => <CustomerPicker customers={customers} cart={cart} close={close} />,
+    { kind: 'sheet', label: 'Customer', ...(options.signal === undefined ? {} : { signal: options.signal }) },
+  );
+}
+
+/**
+ * Opens the picker over the till's cart and attaches what was picked; completes when the sheet
+ * closes. The till's flows call this until their customer question is an action of their own over
+ * `askCustomer`.
+ */
 export async function showCustomerPicker<S extends { readonly customer: CustomerProfile | null }>(
   ports: CustomerPickerPorts<S>,
   options: { signal?: AbortSignal } = {},
 ): Promise<void> {
-  await openDialog<void>((close) => <CustomerPicker ports={ports} close={() => close()} />, {
-    kind: 'sheet',
-    label: 'Customer',
-    ...(options.signal === undefined ? {} : { signal: options.signal }),
-  });
+  const pick = await askCustomer(ports.customers, ports.cart, options);
+  if (pick !== undefined && options.signal?.aborted !== true) ports.cart.attachCustomer(pick.customer);
 }

@@ -10,7 +10,7 @@ import { ScriptedScreen, type Answer, type Script } from '../../shared/action_sc
 import { ShiftState } from '../../staff/bloc/shift_state';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
 import { TillScreenCubit } from '../bloc/till_screen_cubit';
-import type { DishChoice, NoteEntry, TillContext, TillState } from './till_context';
+import type { DiscountRequest, DishChoice, NoteEntry, TillContext, TillState } from './till_context';
 
 /** The till's own questions, scripted like the shared ones. */
 export type TillScript = Script & {
@@ -20,6 +20,8 @@ export type TillScript = Script & {
   readonly customer?: Answer<void>[];
   readonly offers?: Answer<void>[];
   readonly shiftSheet?: Answer<void>[];
+  readonly discount?: Answer<DiscountRequest | null>[];
+  readonly extraCharge?: Answer<number | null>[];
 };
 
 export class TillActionsFixture extends TillFixture {
@@ -54,6 +56,8 @@ export class TillActionsFixture extends TillFixture {
         customer: s.port('customer'),
         offers: s.port('offers'),
         shiftSheet: s.port('shiftSheet'),
+        discount: s.port('discount'),
+        extraCharge: s.port('extraCharge'),
       },
       open: { bill: (order, justPaid) => void this.billsOpened.push([order, justPaid]) },
       cart: this.cart,
@@ -61,6 +65,8 @@ export class TillActionsFixture extends TillFixture {
       restaurant: () => this.repos.settings.restaurant,
       shift: () => this.shift,
       printService: this.printService,
+      orderService: this.service,
+      staff: this.world.staffService,
     };
   }
 

@@ -6,7 +6,9 @@
 import type { ItemVariant, MenuItem } from '../../../models/menu';
 import type { Customer, Order, OrderLine, SelectedAddon } from '../../../models/order';
 import type { Restaurant } from '../../../models/restaurant';
+import type { OrderService } from '../../../services/order_service';
 import type { PrintService } from '../../../services/print_service';
+import type { StaffService } from '../../../services/staff_service';
 import type { ActionContext, AskPorts } from '../../shared/action';
 import type { ShiftState } from '../../staff/bloc/shift_state';
 import type { CartCubit, CartState } from '../bloc/cart_cubit';
@@ -38,7 +40,14 @@ export interface TillAsk extends AskPorts {
   offers(): Promise<void>;
   /** The cash-shift sheet, to open a shift. */
   shiftSheet(): Promise<void>;
+  /** The manual discount asked for the order: the percentage or the flat rupees; null when left. */
+  discount(order: Order): Promise<DiscountRequest | null>;
+  /** A one-off amount added to the bill (0 takes it off); null when left. */
+  extraCharge(current: number): Promise<number | null>;
 }
+
+/** The requested manual discount: the percentage first, the flat rupees second; one is always 0. */
+export type DiscountRequest = readonly [percent: number, flat: number];
 
 /** What the till opens. */
 export interface TillOpens {
@@ -56,6 +65,9 @@ export interface TillContext extends ActionContext {
   /** The cash-shift state as it is now. */
   readonly shift: () => ShiftState;
   readonly printService: Pick<PrintService, 'draftKot' | 'printKot' | 'draftBill' | 'printBill'>;
+  readonly orderService: Pick<OrderService, 'cancelOrder'>;
+  /** Who is signed in and what their role may do on its own. */
+  readonly staff: Pick<StaffService, 'current' | 'can' | 'discountLimit'>;
 }
 
 /** What the till's actions read their labels and enabled state from. */

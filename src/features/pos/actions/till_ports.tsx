@@ -21,11 +21,11 @@ import { shiftCubitKind } from '../../staff/bloc/shift_cubit';
 import { showShiftSheet } from '../../staff/view/shift_sheet';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
 import { tillScreenKind, type TillScreenCubit } from '../bloc/till_screen_cubit';
-import { openBillPage } from '../view/till_flows';
+import { openBillPage } from '../view/bill_page';
 import { showItemCustomizer } from '../view/item_customizer';
 import { showOffersSheet } from '../view/offers_sheet';
 import { showPaymentSheet } from '../view/payment_sheet';
-import { askBillTo, askNote, pickTable } from '../view/pos_dialogs';
+import { askBillTo, askDiscount, askExtraCharge, askNote, pickTable } from '../view/pos_dialogs';
 import type { TillContext } from './till_context';
 
 export interface TillActions {
@@ -89,6 +89,8 @@ export function useTillActions(): TillActions {
         restaurant,
         shift: () => shiftHolder.state,
         printService: d.printService,
+        orderService: d.orderService,
+        staff: d.staffService,
         notify: {
           snack: (text) => {
             if (!signal.aborted) showSnack(text);
@@ -119,11 +121,15 @@ export function useTillActions(): TillActions {
           note: (line) => askNote(line, { signal }),
           billTo: (current) => askBillTo(current, { signal }),
           customer: () => pickCustomer(signal),
-          offers: () => showOffersSheet(flow, { cart, customers, billing: d.billing, pickCustomer }),
+          offers: () =>
+            showOffersSheet({ run, signal }, { cart, customers, billing: d.billing, pickCustomer }),
           shiftSheet: () => showShiftSheet({ signal }),
+          discount: (order) => askDiscount(order, { signal }),
+          extraCharge: (current) => askExtraCharge(current, { signal }),
         },
       };
     };
-    return { run: till.runner.bind(context), cart, till };
+    const run = till.runner.bind(context);
+    return { run, cart, till };
   }, [d, registry]);
 }

@@ -32,6 +32,7 @@ import { isOpenKot } from '../../../services/order_token';
 import type { LineQuantityPort } from '../../shared/guarded_flows';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
+import { billToShown, CartViews, type CartLineView, type CustomerView, type KotChipView } from './cart_view';
 
 /** A snapshot of the till's order; every recompute makes a new one, also when nothing changed. */
 export class CartState {
@@ -48,10 +49,20 @@ export class CartState {
     readonly pointsToEarn: number,
     readonly eligibleOffers: readonly Offer[],
     readonly maxRedeemablePoints: number,
+    /** Whether the order may take the service charge on or off: a dine-in where the settings offer it. */
+    readonly serviceOffered: boolean,
+    /** What the pane draws of each line, keyed, kept from the state before while unchanged. */
+    readonly lineViews: readonly CartLineView[] = Object.freeze([]),
+    /** What the customer strip draws of the attached profile, kept while unchanged. */
+    readonly customerView: CustomerView | null = null,
+    /** The bill-to line of a walk-in with bill-to details. */
+    readonly billToLine: string | null = null,
+    /** The chips of the open KOTs, kept while unchanged. */
+    readonly kotChips: readonly KotChipView[] = Object.freeze([]),
   ) {}
 
   static empty(): CartState {
-    return new CartState(null, BillCalc.zero, null, null, null, [], [], 0, [], 0);
+    return new CartState(null, BillCalc.zero, null, null, null, [], [], 0, [], 0, false);
   }
 }
 
@@ -71,6 +82,7 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
   private _editing = false;
   /** A change was heard while an operation ran. */
   private _heard = false;
+  private readonly _views = new CartViews();
 
   constructor(
     private readonly billing: BillingService,
@@ -80,7 +92,7 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
     private readonly orderService: OrderService,
     orders: OrderRepository,
     private readonly session: SessionRepository,
-    settings: SettingsRepository,
+    private readonly settings: SettingsRepository,
     private readonly tables: TableRepository,
   ) {
     super(CartState.empty(), [session, orders, menu, customers, settings, inventory, tables]);
@@ -216,6 +228,17 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
     return settled;
   }
 
+  /**
+   * Takes the payment of the order: every course released, what is pending sent as one KOT, the order
+   * settled, then a new draft. Gives the settled order and that KOT. A payment names the order it was
+   * taken for, as `settle` does; a refusal publishes nothing.
+   */
+  checkout(mode: PaymentMode, order: Order): { readonly settled: Order; readonly kot: Kot | null } {
+    const paid = this.orderService.settleSending(order, mode);
+    this.startNew();
+    return paid;
+  }
+
   /** Lets the current order go (a draft is discarded, a stored order stays) for a new draft. */
   startNew(): void {
     const branchId = this.session.branchId;
@@ -268,18 +291,25 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
     }
     const order = this.order;
     const bill = this.billing.calcBill(order);
+    const customer = this.customers.byId(order.customerId);
+    const openKots = this.orderService.kotsOf(order).filter((k) => isOpenKot(k.status));
     this.emit(
       new CartState(
         order,
         bill,
         this.tables.byId(order.tableId),
-        this.customers.byId(order.customerId),
+        customer,
         this.customers.offerById(order.offerId),
-        this.orderService.kotsOf(order).filter((k) => isOpenKot(k.status)),
+        openKots,
         this.billing.discountParts(order),
         this.billing.pointsToEarn(order, bill),
         this.billing.eligibleOffers(order),
         this.billing.maxRedeemablePoints(order),
+        this.settings.restaurant.settings.serviceChargeEnabled && order.type === 'dineIn',
+        this._views.lines(order),
+        this._views.customer(customer),
+        billToShown(order),
+        this._views.kotChips(openKots),
       ),
     );
   }

@@ -40,8 +40,8 @@ export function rushEnabled(order: Order): boolean {
 }
 
 /** "Pay ₹1,250", enabled once the order has a line. */
-export function payButton(order: Order, grandTotal: number): ActionState {
-  return { label: `Pay ${inr(grandTotal, 0)}`, enabled: order.lines.length > 0 };
+export function payButton(order: Order | null, grandTotal: number): ActionState {
+  return { label: `Pay ${inr(grandTotal, 0)}`, enabled: order !== null && order.lines.length > 0 };
 }
 
 /** The chip of an open KOT: "KOT #12 · Course 2 · Ready · Rush". */

@@ -6,7 +6,14 @@ import { Order, OrderLine } from '../../../models/order';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { computeMenuState } from '../../menu/bloc/menu_state';
 import { cartCubitKind } from './cart_cubit';
-import { cartMarkOf, cartPanelWidth, dishFacts, selectDishes, wideTillWidth } from './menu_pane_logic';
+import {
+  cartPanelWidth,
+  dishCartView,
+  dishFacts,
+  sameDishCartView,
+  selectDishes,
+  wideTillWidth,
+} from './menu_pane_logic';
 
 function till() {
   const f = new TillFixture();
@@ -115,8 +122,8 @@ describe('dishFacts', () => {
   });
 });
 
-describe('cartMarkOf', () => {
-  // A card follows the cart through its mark alone: whatever the card shows of the cart must change it.
+describe('dishCartView', () => {
+  // A card follows the cart through its view alone: whatever the card shows of the cart must change it.
   it("changes with the units of the dish, its plain line and that line's quantity, and the branch", () => {
     const { f } = till();
     const dal = f.dalMakhani;
@@ -128,18 +135,24 @@ describe('cartMarkOf', () => {
       return o;
     };
     const plain = line(2);
-    const marks = [
-      cartMarkOf(order('b1'), dal),
-      cartMarkOf(order('b2'), dal),
-      cartMarkOf(order('b1', plain), dal),
-      cartMarkOf(order('b1', line(2, 'Jain')), dal),
-      cartMarkOf(order('b1', line(1, 'Jain'), line(1)), dal),
+    const views = [
+      dishCartView(order('b1'), dal),
+      dishCartView(order('b2'), dal),
+      dishCartView(order('b1', plain), dal),
+      dishCartView(order('b1', line(2, 'Jain')), dal),
+      dishCartView(order('b1', line(1, 'Jain'), line(1)), dal),
       // The same quantity on another record: the stepper must be given the new one.
-      cartMarkOf(order('b1', line(2)), dal),
+      dishCartView(order('b1', line(2)), dal),
     ];
-    expect(new Set(marks).size).toBe(marks.length);
-    expect(cartMarkOf(order('b1', plain), dal)).toBe(marks[2]);
-    expect(cartMarkOf(order('b1', line(3)), f.paneerTikka)).toBe(cartMarkOf(order('b1'), f.paneerTikka));
-    expect(cartMarkOf(null, dal)).toBe('');
+    const sameAsAnother = views.filter((v, i) => views.some((w, j) => i !== j && sameDishCartView(v, w)));
+    expect(sameAsAnother).toEqual([]);
+    expect(sameDishCartView(dishCartView(order('b1', plain), dal), views[2]!)).toBe(true);
+    expect(
+      sameDishCartView(
+        dishCartView(order('b1', line(3)), f.paneerTikka),
+        dishCartView(order('b1'), f.paneerTikka),
+      ),
+    ).toBe(true);
+    expect([Object.isFrozen(views[2]), dishCartView(null, dal).units]).toEqual([true, 0]);
   });
 });

@@ -70,27 +70,39 @@ export function plainLineOf(order: Order, dish: MenuItem): OrderLine | null {
   );
 }
 
-/** A number for each line record the till has seen, so that a mark can tell two lines apart. */
-const lineNumbers = new WeakMap<OrderLine, number>();
-let lastLineNumber = 0;
-
-function lineNumber(line: OrderLine): number {
-  let n = lineNumbers.get(line);
-  if (n === undefined) lineNumbers.set(line, (n = ++lastLineNumber));
-  return n;
+/** What a dish card shows of the cart: the order's branch (whose stock the card counts), the units of the dish, and the line its stepper acts on with that line's quantity. */
+export interface DishCartView {
+  readonly branchId: string | null;
+  readonly units: number;
+  /** The record itself: a line replaced by another of the same quantity must reach the stepper. */
+  readonly plainLine: OrderLine | null;
+  readonly plainQty: number;
 }
 
-/**
- * What a dish card shows of the cart, as one text that stays the same while those facts do: the
- * order's branch (whose stock the card counts), the units of the dish, and the line its stepper acts
- * on (the record itself, as a line replaced by another of the same quantity must reach the stepper).
- */
-export function cartMarkOf(order: Order | null, dish: MenuItem): string {
-  if (order === null) return '';
+/** The cart as one dish card sees it, frozen. */
+export function dishCartView(order: Order | null, dish: MenuItem): DishCartView {
+  if (order === null) return noDishCartView;
   let units = 0;
   for (const line of order.lines) if (line.item.id === dish.id) units += line.qty;
-  const plain = plainLineOf(order, dish);
-  return `${order.branchId}|${units}|${plain === null ? '' : `${lineNumber(plain)}×${plain.qty}`}`;
+  const plainLine = plainLineOf(order, dish);
+  return Object.freeze({ branchId: order.branchId, units, plainLine, plainQty: plainLine?.qty ?? 0 });
+}
+
+const noDishCartView: DishCartView = Object.freeze({
+  branchId: null,
+  units: 0,
+  plainLine: null,
+  plainQty: 0,
+});
+
+/** Whether a card shows the same of the cart: a card follows the cart through this alone. */
+export function sameDishCartView(a: DishCartView, b: DishCartView): boolean {
+  return (
+    a.branchId === b.branchId &&
+    a.units === b.units &&
+    a.plainLine === b.plainLine &&
+    a.plainQty === b.plainQty
+  );
 }
 
 /** What a dish card shows of the dish, the cart and the stock at the order's branch. */

@@ -7,9 +7,11 @@ import { createRepositories } from '../../../data/repositories/repositories';
 import { Order, type OrderType } from '../../../models/order';
 import { FeedbackService } from '../../../services/feedback_service';
 import { ModalHost, closeAll } from '../../../widgets/modal_service';
-import { SnackHost, hideSnack, shownSnack } from '../../../widgets/snack';
+import { SnackHost, hideSnack, showSnack, shownSnack } from '../../../widgets/snack';
 import { renderThemed } from '../../../widgets/test_theme';
-import { StarRating, showFeedbackDialog } from './feedback_sheet';
+import { ActionRunner, stepOf } from '../../shared/action';
+import { billFeedbackAction, type BillContext } from '../actions/bill_view';
+import { StarRating, askFeedback } from './feedback_sheet';
 
 afterEach(() => {
   act(() => {
@@ -30,10 +32,20 @@ function world(type: OrderType = 'dineIn', invoiceNo: string | null = 'BLR/25/00
       <SnackHost />
     </>,
   );
+  // The dialog as the bill view's "Feedback" action asks it, saving and thanking as that action does.
   const open = () => {
+    const signal = new AbortController().signal;
+    const context = {
+      signal,
+      step: stepOf(signal),
+      notify: { snack: (text: string) => showSnack(text), prints: () => undefined },
+      view: { order, feedback: service.forOrder(order) },
+      feedbackService: service,
+      ask: { feedback: askFeedback },
+    } as unknown as BillContext;
     let done: Promise<void> = Promise.resolve();
     act(() => {
-      done = showFeedbackDialog(service, order);
+      done = new ActionRunner<BillContext>().run(billFeedbackAction, context, undefined);
     });
     return done;
   };

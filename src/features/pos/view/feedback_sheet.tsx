@@ -19,9 +19,8 @@ import { amber } from '@mui/material/colors';
 import { useState } from 'react';
 import { FeedbackAspect, type GuestFeedback } from '../../../models/feedback';
 import type { Order } from '../../../models/order';
-import type { FeedbackService } from '../../../services/feedback_service';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
-import { showSnack } from '../../../widgets/snack';
+import type { FeedbackEntry } from '../actions/bill_view';
 
 const starAmber = amber[600];
 
@@ -84,16 +83,14 @@ export function offeredAspects(order: Order): FeedbackAspect[] {
   return order.type === 'dineIn' ? ['food', 'service', 'ambience'] : ['food', 'service'];
 }
 
-export const _FeedbackDialog = function FeedbackDialog({
+function FeedbackDialog({
   order,
   existing,
-  service,
   close,
 }: {
   order: Order;
   existing: GuestFeedback | null;
-  service: FeedbackService;
-  close: CloseDialog<true>;
+  close: CloseDialog<FeedbackEntry>;
 }) {
   const [rating, setRating] = useState(existing?.rating ?? 0);
   const [aspects, setAspects] = useState<ReadonlyMap<FeedbackAspect, number>>(
@@ -101,10 +98,7 @@ export const _FeedbackDialog = function FeedbackDialog({
   );
   const [comment, setComment] = useState(existing?.comment ?? '');
 
-  const save = () => {
-    service.record(order, aspects, comment, rating);
-    close(true);
-  };
+  const save = () => close({ rating, aspects, comment });
 
   return (
     <>
@@ -154,21 +148,20 @@ export const _FeedbackDialog = function FeedbackDialog({
       </DialogActions>
     </>
   );
-};
+}
 
 /**
- * Opens the feedback dialog for the order, starting from its stored feedback. A saved feedback is
- * thanked with a snack while the opening screen (`signal`) is still shown; a dismissal saves nothing.
+ * Asks the guest's feedback on the order, starting from its stored feedback; null after "Skip" or a
+ * dismissal. Saving it is the asking action's.
  */
-export async function showFeedbackDialog(
-  service: FeedbackService,
+export async function askFeedback(
   order: Order,
+  existing: GuestFeedback | null,
   options: { signal?: AbortSignal } = {},
-): Promise<void> {
-  const existing = service.forOrder(order);
-  const saved = await openDialog<true>(
-    (close) => <_FeedbackDialog order={order} existing={existing} service={service} close={close} />,
+): Promise<FeedbackEntry | null> {
+  const entry = await openDialog<FeedbackEntry>(
+    (close) => <FeedbackDialog order={order} existing={existing} close={close} />,
     { signal: options.signal, maxWidth: false },
   );
-  if (saved === true && options.signal?.aborted !== true) showSnack('Thanks! Feedback saved');
+  return entry ?? null;
 }

@@ -6,8 +6,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fmtDateTime } from '../../../core/format';
 import type { Order } from '../../../models/order';
 import { BillWorld, closeHosts } from './bill_view_fixture';
-import { InvoiceScreen, noBillPrinterText } from './invoice_screen';
-import { outletGoneText } from './share_bill_sheet';
+import { noBillPrinterText } from '../actions/bill_view';
+import { InvoiceScreen } from './invoice_screen';
+import { outletGoneText } from '../bloc/bill_view_cubit';
 
 afterEach(() => {
   closeHosts();

@@ -2,7 +2,6 @@
 // actions on a settled bill: print or reprint, send to the guest, feedback, cancel and, right after
 // payment, the next order. It holds no state: every change of the order or its feedback redraws it.
 
-import { HistoryLoadingNote } from '../../shared/view/history_note';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Block from '@mui/icons-material/Block';
@@ -21,48 +20,29 @@ import {
   CardActionArea,
   IconButton,
   Menu,
-  MenuItem,
   Stack,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { amountInWords, fmtDateTime, inr } from '../../../core/format';
-import { stateByCode } from '../../../core/gst';
-import { LoyaltyTier } from '../../../models/crm';
-import { FeedbackAspect } from '../../../models/feedback';
-import { type Order, OrderType, PaymentMode } from '../../../models/order';
-import type { Branch } from '../../../models/restaurant';
-import { announcePrintJobs } from '../../../printing/receipt_preview';
+import { type Order, PaymentMode } from '../../../models/order';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { BillSummary } from '../../../widgets/bill_summary';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { visuallyHidden } from '../../../widgets/display';
-import { useScreenSignal } from '../../../widgets/screen_signal';
-import { keepSnackClear, showSnack } from '../../../widgets/snack';
-import { useDependencies } from '../../shared/dependencies_context';
-import { useFlowContext } from '../../shared/auth';
-import { cancelBillFlow, reprintAllowed } from '../../shared/guarded_flows';
-import { StarRating, showFeedbackDialog } from './feedback_sheet';
-import { type ShareBillPorts, outletGoneText, showShareBillSheet } from './share_bill_sheet';
+import { keepSnackClear } from '../../../widgets/snack';
+import { ActionButton, actionMenuItems } from '../../shared/action_view';
+import { useHolder } from '../../shared/registry';
+import { useCubit } from '../../shared/use_cubit';
+import { HistoryLoadingNote } from '../../shared/view/history_note';
+import { useBillActions, type SharingPorts } from '../actions/bill_ports';
+import { billFeedbackAction, cancelBillAction, printBillAction, shareBillAction } from '../actions/bill_view';
+import { billViewKind, type BillView } from '../bloc/bill_view_cubit';
+import { StarRating } from './feedback_sheet';
 
-export const noBillPrinterText = 'No bill printer set up for this branch (Settings → Printers)';
-
-/** A window at least this wide puts the just-paid buttons in a column beside the bill. */
 export const wideWindow = 760;
-
-/** Announces a change that may touch the shown order; gives back the function that stops it. */
-export type WatchChanges = (onChange: () => void) => () => void;
-
-/** The platform ports the bill view's share sheet needs beyond the root's services. */
-export type SharingPorts = Pick<ShareBillPorts, 'shareSheet' | 'urlLauncher' | 'clipboard' | 'log'>;
-
-/** Redraws the component on every announced change; `watch` must keep its identity between draws. */
-function useChanges(watch: WatchChanges): void {
-  const [, setVersion] = useState(0);
-  useEffect(() => watch(() => setVersion((v) => v + 1)), [watch]);
-}
 
 const resizeSubscribe = (onChange: () => void) => {
   window.addEventListener('resize', onChange);
@@ -83,7 +63,7 @@ export function rateText(rate: number): string {
 }
 
 /** A dashed rule across the width: one short dash per 8 pixels, spread from edge to edge. */
-export const _Dashed = function Dashed() {
+function Dashed() {
   const ref = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(ref, 320);
   const count = Math.max(1, Math.floor(width / 8));
@@ -98,7 +78,7 @@ export const _Dashed = function Dashed() {
       ))}
     </Box>
   );
-};
+}
 
 function Small({
   children,
@@ -130,36 +110,11 @@ function LabelValue({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The order's branch, or null when it is gone from this device. */
-function branchOf(settings: { branchById(id: string): Branch }, order: Order): Branch | null {
-  try {
-    return settings.branchById(order.branchId);
-  } catch {
-    return null;
-  }
-}
-
-export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) {
-  const { settings, tables, customers, billing } = useDependencies();
-  const restaurant = settings.restaurant;
-  const branch = branchOf(settings, order);
-  const bill = billing.calcBill(order);
-  const taxLabel = branch !== null && stateByCode(branch.stateCode).usesUtgst ? 'UTGST' : 'SGST';
-  const table = tables.byId(order.tableId);
-  const profile = customers.byId(order.customerId);
+export function InvoicePaper({ view }: { view: BillView }) {
+  const { order, restaurant, branch, bill, taxLabel, typeText, showGstSummary, loyalty } = view;
   const billTo = order.billTo;
   const date = order.paidAt ?? order.createdAt;
-  const typeText = OrderType.info(order.type).label + (table !== null ? ` · ${table.name}` : '');
-  const showGstSummary = bill.chargesTax && bill.breakups.some((b) => b.rate > 0);
   const right = { textAlign: 'right' } as const;
-  const loyalty: string[] = [];
-  if (profile !== null) {
-    if (order.pointsRedeemed > 0) loyalty.push(`-${order.pointsRedeemed} redeemed`);
-    if (order.pointsEarned > 0) loyalty.push(`+${order.pointsEarned} earned`);
-    loyalty.push(
-      `balance ${profile.points} pts (${LoyaltyTier.info(LoyaltyTier.forSpend(profile.lifetimeSpend)).label})`,
-    );
-  }
 
   return (
     <Card
@@ -176,7 +131,7 @@ export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) 
       {/* A bill must name its supplier's GSTIN and food licence, as the printed bill does. */}
       {branch !== null && branch.gstin !== '' && <Small center>{`GSTIN: ${branch.gstin}`}</Small>}
       {branch !== null && branch.fssai !== '' && <Small center>{`FSSAI Lic. No. ${branch.fssai}`}</Small>}
-      <_Dashed />
+      <Dashed />
       <Typography variant="titleSmall" sx={{ fontWeight: 700, textAlign: 'center' }}>
         {bill.chargesTax ? 'TAX INVOICE' : 'BILL OF SUPPLY'}
       </Typography>
@@ -193,7 +148,7 @@ export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) 
           {billTo.gstin !== '' && <LabelValue label="GSTIN" value={billTo.gstin} />}
         </Box>
       )}
-      <_Dashed />
+      <Dashed />
       <Box
         role="table"
         aria-label="Items"
@@ -242,18 +197,18 @@ export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) 
           </Box>
         ))}
       </Box>
-      <_Dashed />
+      <Dashed />
       <BillSummary
         bill={bill}
         sgstLabel={taxLabel}
         pricesIncludeTax={restaurant.settings.pricesIncludeTax}
-        discountParts={billing.discountParts(order)}
+        discountParts={view.discountParts}
         initiallyExpanded
       />
       <Small>{amountInWords(bill.grandTotal)}</Small>
       {showGstSummary && (
         <>
-          <_Dashed />
+          <Dashed />
           <Small bold>GST summary</Small>
           <Box
             role="table"
@@ -287,7 +242,7 @@ export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) 
           </Box>
         </>
       )}
-      <_Dashed />
+      <Dashed />
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         {order.paymentMode !== null && (
           <LabelValue label="Paid via" value={PaymentMode.info(order.paymentMode).label} />
@@ -295,7 +250,7 @@ export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) 
         {order.billedBy !== null && order.billedBy !== '' && (
           <LabelValue label="Cashier" value={order.billedBy} />
         )}
-        {profile !== null && <LabelValue label="Loyalty" value={loyalty.join(' · ')} />}
+        {loyalty !== null && <LabelValue label="Loyalty" value={loyalty} />}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', mt: 1.5, gap: 0.5 }}>
         {!bill.chargesTax && (
@@ -310,9 +265,9 @@ export const _InvoicePaper = function InvoicePaper({ order }: { order: Order }) 
       </Box>
     </Card>
   );
-};
+}
 
-export function _PaidBanner() {
+function PaidBanner() {
   return (
     <Card
       elevation={0}
@@ -348,23 +303,10 @@ function CancelledCard({ order }: { order: Order }) {
   );
 }
 
-export const _FeedbackCard = function FeedbackCard({ order, onEdit }: { order: Order; onEdit: () => void }) {
-  const { feedback: repository, feedbackService } = useDependencies();
-  useChanges(
-    useCallback(
-      (onChange: () => void) => {
-        const hold = repository.changes.listen(() => onChange());
-        return () => hold.cancel();
-      },
-      [repository],
-    ),
-  );
-  const feedback = feedbackService.forOrder(order);
+function FeedbackCard({ view, onEdit }: { view: BillView; onEdit: () => void }) {
+  const feedback = view.feedback;
   if (feedback === null) return null;
-  const aspects = FeedbackAspect.values
-    .filter((a) => feedback.aspects.has(a))
-    .map((a) => `${FeedbackAspect.info(a).label} ${feedback.aspects.get(a)}`)
-    .join(' · ');
+  const aspects = view.feedbackAspects;
   return (
     <Card variant="outlined">
       {/* Named by what it does, then by what it shows (the stars, the aspects, the comment). */}
@@ -389,7 +331,12 @@ export const _FeedbackCard = function FeedbackCard({ order, onEdit }: { order: O
       </CardActionArea>
     </Card>
   );
-};
+}
+
+const billButtonSx = { minHeight: 48, flex: 1 } as const;
+
+/** The bill view's "More" menu. */
+const billMenuActions = [cancelBillAction] as const;
 
 export interface InvoiceScreenProps {
   /** The order shown; a shared record, so each redraw shows its current values. */
@@ -399,85 +346,49 @@ export interface InvoiceScreenProps {
   readonly sharing: SharingPorts;
   /** Leaves the page (the back action and "Next order"). */
   readonly onClose: () => void;
-  /**
-   * Announces changes of the orders; the orders state holder's subscription where the page has one,
-   * else the order repository's own announcements.
-   */
-  readonly watchOrders?: WatchChanges;
 }
 
-export function InvoiceScreen({ order, justPaid, sharing, onClose, watchOrders }: InvoiceScreenProps) {
-  const dependencies = useDependencies();
-  const { printService, feedbackService, orders, settings, tables, customers } = dependencies;
-  const flowContext = useFlowContext();
-  const screenSignal = useScreenSignal();
-  const watchRepository = useCallback(
-    (onChange: () => void) => {
-      const hold = orders.changes.listen(() => onChange());
-      return () => hold.cancel();
-    },
-    [orders],
-  );
-  useChanges(watchOrders ?? watchRepository);
+export function InvoiceScreen({ order, justPaid, sharing, onClose }: InvoiceScreenProps) {
+  const views = useHolder(billViewKind);
+  useLayoutEffect(() => views.hold(order), [views, order]);
+  const view = useCubit(views, (s) => s.get(order) ?? null);
+  const run = useBillActions(order, sharing);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const windowWidth = useWindowWidth();
+  if (view === null) return null;
   const wide = windowWidth >= wideWindow;
-  const paid = order.status === 'paid';
-
-  const print = async () => {
-    const flow = flowContext();
-    if (order.billPrints > 0 && !(await reprintAllowed(flow, 'a bill'))) return;
-    if (flow.signal.aborted) return;
-    if (branchOf(settings, order) === null) {
-      showSnack(outletGoneText);
-      return;
-    }
-    let job;
-    try {
-      job = await printService.printBill(order);
-    } catch (e) {
-      // A printer that fails is reported by its job; anything else still ends as a message.
-      if (!flow.signal.aborted) showSnack(e instanceof Error ? e.message : String(e));
-      return;
-    }
-    if (flow.signal.aborted) return;
-    if (job === null) showSnack(noBillPrinterText);
-    else
-      announcePrintJobs(
-        { printService, signal: flow.signal, reprintAllowed: (what) => reprintAllowed(flow, what) },
-        [job],
-      );
-  };
-  const share = () =>
-    void showShareBillSheet({ settings, tables, customers, printService, ...sharing }, order, {
-      signal: screenSignal(),
-    });
-  const rate = () => void showFeedbackDialog(feedbackService, order, { signal: screenSignal() });
-  const cancel = () => {
-    setMenuAnchor(null);
-    void cancelBillFlow(flowContext(), order);
-  };
+  const paid = view.paid;
+  const print = () => void run(printBillAction, undefined);
+  const share = () => void run(shareBillAction, undefined);
+  const rate = () => void run(billFeedbackAction, undefined);
 
   const status =
     order.status === 'cancelled' && order.invoiceNo !== null ? (
       <CancelledCard order={order} />
     ) : justPaid ? (
-      <_PaidBanner />
+      <PaidBanner />
     ) : null;
 
   const buttons = (vertical: boolean) => (
     <Stack direction={vertical ? 'column' : 'row'} spacing={1} sx={{ width: '100%' }}>
-      <Button variant="outlined" startIcon={<ChatOutlined />} onClick={share} sx={{ minHeight: 48, flex: 1 }}>
-        Send bill
-      </Button>
-      <Button
+      <ActionButton
+        variant="outlined"
+        startIcon={<ChatOutlined />}
+        sx={billButtonSx}
+        action={shareBillAction}
+        state={view}
+        run={run}
+        input={undefined}
+      />
+      <ActionButton
         variant="outlined"
         startIcon={<StarBorderRounded />}
-        onClick={rate}
-        sx={{ minHeight: 48, flex: 1 }}
-      >
-        Feedback
-      </Button>
+        sx={billButtonSx}
+        action={billFeedbackAction}
+        state={view}
+        run={run}
+        input={undefined}
+      />
       <Button variant="contained" startIcon={<Add />} onClick={onClose} sx={{ minHeight: 48, flex: 1 }}>
         Next order
       </Button>
@@ -488,8 +399,8 @@ export function InvoiceScreen({ order, justPaid, sharing, onClose, watchOrders }
     <Stack spacing={2} sx={{ width: '100%', maxWidth: 480, ...(wide && justPaid ? { width: 480 } : {}) }}>
       {status}
       <HistoryLoadingNote when={!justPaid} />
-      <_InvoicePaper order={order} />
-      <_FeedbackCard order={order} onEdit={rate} />
+      <InvoicePaper view={view} />
+      <FeedbackCard view={view} onEdit={rate} />
       {justPaid && !wide && (
         <Box ref={keepSnackClear} data-testid="bill-buttons">
           {buttons(false)}
@@ -508,7 +419,7 @@ export function InvoiceScreen({ order, justPaid, sharing, onClose, watchOrders }
           {order.invoiceNo ?? 'Invoice'}
         </Typography>
         <Tooltip title="Print bill">
-          <IconButton aria-label="Print bill" onClick={() => void print()}>
+          <IconButton aria-label={printBillAction.label(view)} onClick={print}>
             <PrintOutlined />
           </IconButton>
         </Tooltip>
@@ -528,9 +439,13 @@ export function InvoiceScreen({ order, justPaid, sharing, onClose, watchOrders }
               <MoreVert />
             </IconButton>
             <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-              <MenuItem sx={{ minHeight: 48 }} onClick={cancel}>
-                Cancel bill
-              </MenuItem>
+              {actionMenuItems({
+                actions: billMenuActions,
+                state: view,
+                run,
+                onChosen: () => setMenuAnchor(null),
+                sx: { minHeight: 48 },
+              })}
             </Menu>
           </>
         )}

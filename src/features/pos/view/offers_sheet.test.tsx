@@ -63,7 +63,9 @@ function openSheet(setup: Setup = {}) {
   const mounted = mount(f);
   const pickCustomer = setup.picker ?? (() => Promise.resolve(undefined));
   let done!: Promise<void>;
-  act(() => void (done = showOffersSheet(mounted.flow(), { cart, customers, billing, pickCustomer })));
+  // The sheet's manual discount and extra charge are actions, tried with their dialogs beside them.
+  const context = { run: () => Promise.resolve(), signal: mounted.flow().signal };
+  act(() => void (done = showOffersSheet(context, { cart, customers, billing, pickCustomer })));
   return { f, cart, done };
 }
 

@@ -25,14 +25,16 @@ import {
 import { useState } from 'react';
 import { fmtRate, inr } from '../../../core/format';
 import { type CustomerProfile, type LoyaltySettings, LoyaltyTier, type Offer } from '../../../models/crm';
-import type { Order } from '../../../models/order';
 import type { BillingService } from '../../../services/billing_service';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import { useCubit } from '../../shared/use_cubit';
-import type { FlowContext } from '../../shared/auth';
+import type { RunAction } from '../../shared/action';
+import { ActionButton } from '../../shared/action_view';
+import { extraChargeAction, manualDiscountAction } from '../actions/offers';
+import type { TillContext } from '../actions/till_context';
 import type { CartCubit, CartState } from '../bloc/cart_cubit';
-import { showDiscountDialog, showExtraChargeDialog } from './pos_dialogs';
+import { listOffers, lookUpCode, offerTitle, sliderPoints, type ListedOffer } from '../bloc/offers_text';
 
 /**
  * Opens the till's customer picker. The picker attaches the chosen customer to the cart itself; a
@@ -40,76 +42,18 @@ import { showDiscountDialog, showExtraChargeDialog } from './pos_dialogs';
  */
 export type CustomerPicker = (signal?: AbortSignal) => Promise<CustomerProfile | null | undefined | void>;
 
+/** The till's actions the sheet runs, and the till's showing, which closes the sheet. */
+export interface OffersSheetContext {
+  readonly run: RunAction<TillContext>;
+  readonly signal: AbortSignal;
+}
+
 /** What the sheet works on: the till's cart, the customer data, the offer rules and the picker. */
 export interface OffersSheetPorts {
   readonly cart: CartCubit;
   readonly customers: CustomersCubit;
   readonly billing: Pick<BillingService, 'offerIssue'>;
   readonly pickCustomer: CustomerPicker;
-}
-
-export interface ListedOffer {
-  readonly offer: Offer;
-  /** Null when the offer applies to the order now, else why not. */
-  readonly issue: string | null;
-}
-
-/** The offers that apply first, then the others; each group keeps the given order. */
-export function listOffers(
-  offers: readonly Offer[],
-  issueOf: (offer: Offer) => string | null,
-): ListedOffer[] {
-  const listed = offers.map((offer) => ({ offer, issue: issueOf(offer) }));
-  return [...listed.filter((l) => l.issue === null), ...listed.filter((l) => l.issue !== null)];
-}
-
-/**
- * The points a slider position redeems: the nearest whole number, with anything between none and the
- * minimum raised to the minimum, since fewer points than that cannot be redeemed.
- */
-export function sliderPoints(value: number, minRedeem: number): number {
-  const points = Math.round(value);
-  return points >= 1 && points < minRedeem ? minRedeem : points;
-}
-
-/** What a code entry leads to: the offer to apply (if any) and the code error to show (if any). */
-export interface CodeLookup {
-  readonly apply: Offer | null;
-  readonly error: string | null;
-}
-
-/**
- * Looks the typed code up among the offers. An empty field looks nothing up, so an offer saved
- * without a code is never applied by pressing "Apply" on nothing; it only clears the error.
- */
-export function lookUpCode(
-  text: string,
-  offers: readonly Offer[],
-  issueOf: (offer: Offer) => string | null,
-): CodeLookup {
-  const code = text.trim().toUpperCase();
-  if (code === '') return { apply: null, error: null };
-  const offer = offers.find((o) => o.code === code);
-  if (offer === undefined) return { apply: null, error: `No offer with code ${code}` };
-  const issue = issueOf(offer);
-  return { apply: issue === null ? offer : null, error: issue };
-}
-
-function offerTitle(offer: Offer): string {
-  const max = offer.maxDiscount === null ? '' : ` (max ${inr(offer.maxDiscount, 0)})`;
-  return `${offer.name} · ${offer.valueLabel}${max}`;
-}
-
-function manualDiscountLabel(order: Order | null): string {
-  if (order === null) return 'Add manual discount';
-  if (order.discountPercent > 0) return `Manual ${fmtRate(order.discountPercent)}% · change`;
-  if (order.discountFlat > 0) return `Manual ${inr(order.discountFlat)} · change`;
-  return 'Add manual discount';
-}
-
-function extraChargeLabel(order: Order | null): string {
-  const extra = order?.extraCharge ?? 0;
-  return extra > 0 ? `${inr(extra)} added · change` : 'Add amount to bill';
 }
 
 function Heading({ text }: { text: string }) {
@@ -283,12 +227,12 @@ function PointsCard({
   );
 }
 
-export const _OffersSheet = function OffersSheet({
+function OffersSheet({
   context,
   ports,
   close,
 }: {
-  context: FlowContext;
+  context: OffersSheetContext;
   ports: OffersSheetPorts;
   close: CloseDialog<void>;
 }) {
@@ -393,34 +337,36 @@ export const _OffersSheet = function OffersSheet({
         <Heading text="Loyalty points" />
         {points}
         <Heading text="Manual discount" />
-        <Button
+        <ActionButton
           variant="outlined"
           startIcon={<EditOutlined />}
-          onClick={() => void showDiscountDialog(context, cart)}
+          action={manualDiscountAction}
+          state={cartState}
+          run={context.run}
+          input={undefined}
           sx={{ alignSelf: 'flex-start' }}
-        >
-          {manualDiscountLabel(order)}
-        </Button>
+        />
         <Heading text="Extra charge" />
-        <Button
+        <ActionButton
           variant="outlined"
           startIcon={<AddCardOutlined />}
-          onClick={() => void showExtraChargeDialog(cart, { signal: context.signal })}
+          action={extraChargeAction}
+          state={cartState}
+          run={context.run}
+          input={undefined}
           sx={{ alignSelf: 'flex-start' }}
-        >
-          {extraChargeLabel(order)}
-        </Button>
+        />
         <Button variant="contained" fullWidth size="large" onClick={() => close()}>
           Done
         </Button>
       </Stack>
     </Box>
   );
-};
+}
 
 /** Opens the sheet; completes when it is closed by "Done" or dismissed. */
-export async function showOffersSheet(context: FlowContext, ports: OffersSheetPorts): Promise<void> {
-  await openDialog<void>((close) => <_OffersSheet context={context} ports={ports} close={close} />, {
+export async function showOffersSheet(context: OffersSheetContext, ports: OffersSheetPorts): Promise<void> {
+  await openDialog<void>((close) => <OffersSheet context={context} ports={ports} close={close} />, {
     kind: 'sheet',
     label: 'Discounts & offers',
     signal: context.signal,

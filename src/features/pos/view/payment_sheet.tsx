@@ -79,7 +79,7 @@ export function cashLine(text: string, total: number): CashLine {
 }
 
 /** The UPI panel: the payment QR code when the branch has a UPI id, else what to fix. */
-export function _UpiQr({ branch, payeeName, amount }: { branch: Branch; payeeName: string; amount: number }) {
+function UpiQr({ branch, payeeName, amount }: { branch: Branch; payeeName: string; amount: number }) {
   const upiId = branch.upiId;
   if (!isUpiId(upiId)) {
     const subtitle =
@@ -227,13 +227,7 @@ function useSheetInput(source: PaymentSheetSource): PaymentSheetInput {
   return useSyncExternalStore(source.subscribe, read, read);
 }
 
-export const _PaymentSheet = function PaymentSheet({
-  source,
-  close,
-}: {
-  source: PaymentSheetSource;
-  close: CloseDialog<PaymentMode>;
-}) {
+function PaymentSheet({ source, close }: { source: PaymentSheetSource; close: CloseDialog<PaymentMode> }) {
   const input = useSheetInput(source);
   const [mode, setMode] = useState<PaymentMode>('upi');
   const [cashText, setCashText] = useState('');
@@ -275,7 +269,7 @@ export const _PaymentSheet = function PaymentSheet({
           })}
         </ToggleButtonGroup>
         {mode === 'cash' && <CashPanel text={cashText} onText={setCashText} total={total} />}
-        {mode === 'upi' && <_UpiQr branch={branch} payeeName={restaurant?.tradeName ?? ''} amount={total} />}
+        {mode === 'upi' && <UpiQr branch={branch} payeeName={restaurant?.tradeName ?? ''} amount={total} />}
         {mode === 'card' && <CardPanel />}
         <Button
           variant="contained"
@@ -289,7 +283,7 @@ export const _PaymentSheet = function PaymentSheet({
       </Stack>
     </Box>
   );
-};
+}
 
 /**
  * Opens the payment sheet over the bill that `source` gives; resolves with the chosen mode, or with
@@ -299,7 +293,7 @@ export function showPaymentSheet(
   source: PaymentSheetSource,
   options: { signal?: AbortSignal } = {},
 ): Promise<PaymentMode | undefined> {
-  return openDialog<PaymentMode>((close) => <_PaymentSheet source={source} close={close} />, {
+  return openDialog<PaymentMode>((close) => <PaymentSheet source={source} close={close} />, {
     kind: 'sheet',
     label: 'Collect payment',
     signal: options.signal,

@@ -1,19 +1,22 @@
-// The till's small dialogs over the real cart and services: what each gives back, what it shows of the
-// order, and that the amounts of the order survive an unedited confirm.
+// The till's small dialogs over the real cart and services, each asked by the action that uses it:
+// what each gives back, what it shows of the order, and that the amounts of the order survive an
+// unedited confirm.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Customer } from '../../../models/order';
 import { DiningTable } from '../../../models/restaurant';
 import { TablesState } from '../../tables/bloc/tables_state';
 import { StaffScreensFixture, mount, pins, tidyUp } from '../../../app/screen_test_root';
+import { ActionRunner, stepOf, type Action } from '../../shared/action';
+import { authorize } from '../../shared/auth';
+import { ShiftState } from '../../staff/bloc/shift_state';
+import { billToAction } from '../actions/cart_menu';
+import { editLineNoteAction } from '../actions/lines';
+import { extraChargeAction, manualDiscountAction } from '../actions/offers';
+import type { TillContext, TillState } from '../actions/till_context';
 import { cartCubitKind } from '../bloc/cart_cubit';
-import {
-  pickTable,
-  showCustomerDialog,
-  showDiscountDialog,
-  showExtraChargeDialog,
-  showNoteDialog,
-} from './pos_dialogs';
+import { TillScreenCubit } from '../bloc/till_screen_cubit';
+import { askBillTo, askDiscount, askExtraCharge, askNote, pickTable } from './pos_dialogs';
 
 afterEach(async () => {
   await tidyUp();
@@ -26,7 +29,42 @@ function till(member: 'cashier' | 'manager' = 'cashier') {
   const { repos, billing, service } = f.world;
   const cart = cartCubitKind.create({ ...repos, billing, orderService: service });
   const mounted = mount(f);
-  return { f, cart, ...mounted };
+  const signal = new AbortController().signal;
+  const notAsked = () => Promise.reject(new Error('not asked here'));
+  // The till's context with the dialogs under test as its ports, and the real approval dialog.
+  const context: TillContext = {
+    signal,
+    step: stepOf(signal),
+    notify: { snack: () => undefined, prints: () => undefined },
+    cart,
+    till: new TillScreenCubit(),
+    restaurant: () => f.repos.settings.restaurant,
+    shift: () => ShiftState.initial,
+    printService: f.printService,
+    orderService: f.service,
+    staff: f.world.staffService,
+    open: { bill: () => undefined },
+    ask: {
+      table: notAsked,
+      reason: notAsked,
+      approval: (permission, what) => authorize(mounted.flow(), permission, what),
+      payment: notAsked,
+      confirm: notAsked,
+      preview: notAsked,
+      dishChoice: notAsked,
+      note: (line) => askNote(line),
+      billTo: (current) => askBillTo(current),
+      customer: notAsked,
+      offers: notAsked,
+      shiftSheet: notAsked,
+      discount: (order) => askDiscount(order),
+      extraCharge: (current) => askExtraCharge(current),
+    },
+  };
+  const runner = new ActionRunner<TillContext>();
+  const perform = <I,>(action: Action<TillState, TillContext, I>, input: I) =>
+    runner.run(action, context, input);
+  return { f, cart, perform, ...mounted };
 }
 
 const dialog = () => within(screen.getByRole('dialog'));
@@ -93,13 +131,13 @@ describe('pickTable', () => {
   });
 });
 
-describe('showNoteDialog', () => {
+describe('editLineNoteAction over askNote', () => {
   it('offers the course of an unsent line and applies course and note on Save', async () => {
-    const { f, cart } = till();
+    const { f, cart, perform } = till();
     cart.addItem(f.dalMakhani);
     const line = cart.order.lines[0]!;
     let done!: Promise<void>;
-    act(() => void (done = showNoteDialog(cart, line)));
+    act(() => void (done = perform(editLineNoteAction, line)));
     type('Kitchen note', 'no cream');
     fireEvent.click(dialog().getByRole('button', { name: 'Jain' }));
     expect(dialog().getByLabelText('Kitchen note')).toHaveProperty('value', 'Jain');
@@ -111,12 +149,12 @@ describe('showNoteDialog', () => {
   });
 
   it('has no course section once the line was sent, and saving changes only the note', async () => {
-    const { f, cart } = till();
+    const { f, cart, perform } = till();
     cart.addItem(f.dalMakhani);
     cart.sendKot();
     const line = cart.order.lines[0]!;
     let done!: Promise<void>;
-    act(() => void (done = showNoteDialog(cart, line)));
+    act(() => void (done = perform(editLineNoteAction, line)));
     expect(dialog().queryByText('Course')).toBeNull();
     type('Kitchen note', '  less oil ');
     click('Save');
@@ -125,7 +163,7 @@ describe('showNoteDialog', () => {
   });
 });
 
-describe('showDiscountDialog', () => {
+describe('manualDiscountAction over askDiscount', () => {
   it.each<[string, number, number, (() => void)[], [number, number]]>([
     ['150 % gives 100 %', 0, 0, [() => type('Discount %', '150'), () => click('Apply')], [100, 0]],
     ['a lone point gives no discount', 10, 0, [() => type('Discount %', '.'), () => click('Apply')], [0, 0]],
@@ -146,30 +184,30 @@ describe('showDiscountDialog', () => {
       [50, 0],
     ],
   ])('%s', async (_name, percent, flat, steps, expected) => {
-    const { f, cart, flow } = till('manager');
+    const { f, cart, perform } = till('manager');
     cart.addItem(f.paneerTikka);
     if (percent > 0 || flat > 0) cart.setDiscount(percent, flat, f.manager);
     let done!: Promise<void>;
-    act(() => void (done = showDiscountDialog(flow(), cart)));
+    act(() => void (done = perform(manualDiscountAction, undefined)));
     for (const step of steps) step();
     await settle(done);
     expect([cart.order.discountPercent, cart.order.discountFlat]).toEqual(expected);
   });
 
   it('shows a stored flat amount as stored, in flat mode', () => {
-    const { f, cart, flow } = till('manager');
+    const { f, cart, perform } = till('manager');
     cart.addItem(f.paneerTikka);
     cart.setDiscount(0, 25.275, f.manager);
-    act(() => void showDiscountDialog(flow(), cart));
+    act(() => void perform(manualDiscountAction, undefined));
     expect(dialog().getByLabelText('Discount amount')).toHaveProperty('value', '25.275');
     expect(dialog().getByRole('button', { name: 'Flat ₹' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('asks a manager beyond the cashier limit and changes nothing when the approval is cancelled', async () => {
-    const { f, cart, flow } = till('cashier');
+    const { f, cart, perform } = till('cashier');
     cart.addItem(f.paneerTikka);
     let done!: Promise<void>;
-    act(() => void (done = showDiscountDialog(flow(), cart)));
+    act(() => void (done = perform(manualDiscountAction, undefined)));
     type('Discount %', '15');
     click('Apply');
     await screen.findByText(/15\.0% discount/);
@@ -178,7 +216,7 @@ describe('showDiscountDialog', () => {
     });
     await settle(done);
     expect(cart.order.discountPercent).toBe(15);
-    act(() => void (done = showDiscountDialog(flow(), cart)));
+    act(() => void (done = perform(manualDiscountAction, undefined)));
     type('Discount %', '20');
     click('Apply');
     await screen.findByText(/20\.0% discount/);
@@ -188,17 +226,17 @@ describe('showDiscountDialog', () => {
   });
 });
 
-describe('showExtraChargeDialog', () => {
+describe('extraChargeAction over askExtraCharge', () => {
   it.each<[number, string, number]>([
     [25.5, '25.5', 25.5],
     [40, '40', 40],
     [25.275, '25.275', 25.275],
   ])('shows ₹%s as %j and keeps it on an unedited Add', async (stored, shown, kept) => {
-    const { f, cart } = till();
+    const { f, cart, perform } = till();
     cart.addItem(f.paneerTikka);
     cart.setExtraCharge(stored);
     let done!: Promise<void>;
-    act(() => void (done = showExtraChargeDialog(cart)));
+    act(() => void (done = perform(extraChargeAction, undefined)));
     expect(dialog().getByLabelText('Amount')).toHaveProperty('value', shown);
     click('Add');
     await settle(done);
@@ -206,15 +244,15 @@ describe('showExtraChargeDialog', () => {
   });
 
   it('removes the charge, and counts an empty field as 0', async () => {
-    const { f, cart } = till();
+    const { f, cart, perform } = till();
     cart.addItem(f.paneerTikka);
     cart.setExtraCharge(40);
     let done!: Promise<void>;
-    act(() => void (done = showExtraChargeDialog(cart)));
+    act(() => void (done = perform(extraChargeAction, undefined)));
     click('Remove');
     await settle(done);
     expect(cart.order.extraCharge).toBe(0);
-    act(() => void (done = showExtraChargeDialog(cart)));
+    act(() => void (done = perform(extraChargeAction, undefined)));
     expect(dialog().queryByRole('button', { name: 'Remove' })).toBeNull();
     type('Amount', '');
     click('Add');
@@ -223,13 +261,13 @@ describe('showExtraChargeDialog', () => {
   });
 });
 
-describe('showCustomerDialog', () => {
+describe('billToAction over askBillTo', () => {
   const valid = '27aapfu0939f1zv';
 
   it('names the GSTIN state while typing and stores trimmed, upper-case details', async () => {
-    const { cart } = till();
+    const { cart, perform } = till();
     let done!: Promise<void>;
-    act(() => void (done = showCustomerDialog(cart)));
+    act(() => void (done = perform(billToAction, undefined)));
     type(/GSTIN/, valid.slice(0, 14));
     expect(dialog().getByText('Optional')).toBeTruthy();
     type(/GSTIN/, valid);
@@ -251,8 +289,8 @@ describe('showCustomerDialog', () => {
     ['a wrong check digit', 'GSTIN', valid.slice(0, 14) + 'W'],
     ['a malformed GSTIN', 'GSTIN', 'ABC'],
   ])('keeps the dialog open on %s', async (_name, field, text) => {
-    const { cart } = till();
-    act(() => void showCustomerDialog(cart));
+    const { cart, perform } = till();
+    act(() => void perform(billToAction, undefined));
     type(field === 'GSTIN' ? /GSTIN/ : field, text);
     click('Save');
     const message = {
@@ -264,10 +302,10 @@ describe('showCustomerDialog', () => {
   });
 
   it('clears the details without validating', async () => {
-    const { cart } = till();
+    const { cart, perform } = till();
     cart.setBillTo(new Customer('Asha', '9876543210', ''));
     let done!: Promise<void>;
-    act(() => void (done = showCustomerDialog(cart)));
+    act(() => void (done = perform(billToAction, undefined)));
     type('Mobile', '123');
     type('Name / Business name', 'Someone');
     click('Clear');

@@ -1,6 +1,6 @@
 // The till's small dialogs: the table picker, the line note, the manual discount, the extra charge
-// and the bill-to details. Each only collects a value; the change is one cart operation made after
-// the dialog has closed, and only while the asking screen is still shown.
+// and the bill-to details. Each only collects a value and hands it back; the change is the asking
+// action's, made after the dialog has closed.
 
 import {
   Box,
@@ -23,8 +23,7 @@ import { Customer, type Order, type OrderLine } from '../../../models/order';
 import { AmountField, amountPrefill, readAmount, type AmountPrefill } from '../../../widgets/amount_field';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { TablesState } from '../../tables/bloc/tables_state';
-import { type FlowContext, discountFlow } from '../../shared/auth';
-import type { CartCubit } from '../bloc/cart_cubit';
+import type { DiscountRequest } from '../actions/till_context';
 
 /** The asking screen's showing: once aborted, a dialog's result changes nothing. */
 export interface AskOptions {
@@ -121,7 +120,7 @@ export async function pickTable(
 
 export const notePresets = ['Less spicy', 'Extra spicy', 'No onion', 'Jain'] as const;
 
-interface NoteResult {
+export interface NoteResult {
   readonly text: string;
   /** Null when the line had already gone to the kitchen and its course was not offered. */
   readonly course: number | null;
@@ -198,23 +197,8 @@ export async function askNote(line: OrderLine, options: AskOptions = {}): Promis
   return result ?? null;
 }
 
-/** Edits a line's kitchen note and, while nothing of it has been sent, its course. */
-export async function showNoteDialog(
-  cart: CartCubit,
-  line: OrderLine,
-  options: AskOptions = {},
-): Promise<void> {
-  const result = await askNote(line, options);
-  if (result === null || options.signal?.aborted === true) return;
-  if (result.course !== null) cart.setCourse(line, result.course);
-  cart.setNote(line, result.text);
-}
-
 // -------------------------------------------------------------------------------------------------
 // Discount
-
-/** The requested manual discount: the percentage first, the flat rupees second; one is always 0. */
-export type DiscountRequest = readonly [percent: number, flat: number];
 
 export const discountPresets = [5, 10, 15, 20] as const;
 
@@ -288,21 +272,13 @@ function DiscountDialog({ order, close }: { order: Order; close: CloseDialog<Dis
   );
 }
 
-/**
- * Asks the order's manual discount, then lets the discount-limit approval decide who grants it; with
- * a granting member the cart records it, with nobody nothing changes.
- */
-export async function showDiscountDialog(context: FlowContext, cart: CartCubit): Promise<void> {
-  const order = cart.order;
+/** Asks the order's manual discount (who grants it is the asking action's); null when left. */
+export async function askDiscount(order: Order, options: AskOptions = {}): Promise<DiscountRequest | null> {
   const request = await openDialog<DiscountRequest>(
     (close) => <DiscountDialog order={order} close={close} />,
-    { signal: context.signal },
+    signalOption(options),
   );
-  if (request === undefined || context.signal.aborted) return;
-  const [percent, flat] = request;
-  const member = await discountFlow(context, order, percent, flat);
-  if (member === null || context.signal.aborted) return;
-  cart.setDiscount(percent, flat, member);
+  return request ?? null;
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -342,15 +318,13 @@ function ExtraChargeDialog({ current, close }: { current: number; close: CloseDi
   );
 }
 
-/** Asks a one-off amount added to the bill; asks no approval. */
-export async function showExtraChargeDialog(cart: CartCubit, options: AskOptions = {}): Promise<void> {
-  const current = cart.order.extraCharge;
+/** Asks a one-off amount added to the bill (0 takes it off); null when left. */
+export async function askExtraCharge(current: number, options: AskOptions = {}): Promise<number | null> {
   const amount = await openDialog<number>(
     (close) => <ExtraChargeDialog current={current} close={close} />,
     signalOption(options),
   );
-  if (amount === undefined || options.signal?.aborted === true) return;
-  cart.setExtraCharge(amount);
+  return amount ?? null;
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -459,11 +433,4 @@ export async function askBillTo(billTo: Customer, options: AskOptions = {}): Pro
     maxWidth: false,
   });
   return customer ?? null;
-}
-
-/** Sets the party the bill names (name, mobile, GSTIN); a dismissal changes nothing. */
-export async function showCustomerDialog(cart: CartCubit, options: AskOptions = {}): Promise<void> {
-  const customer = await askBillTo(cart.order.billTo, options);
-  if (customer === null || options.signal?.aborted === true) return;
-  cart.setBillTo(customer);
 }

@@ -7,7 +7,8 @@ import { Order } from '../../../models/order';
 import * as pdf from '../../../printing/bill_pdf';
 import { shownSnack } from '../../../widgets/snack';
 import { BillWorld, closeHosts, mountHosts } from './bill_view_fixture';
-import { badMobileText, billFileName, outletGoneText, showShareBillSheet } from './share_bill_sheet';
+import { outletGoneText } from '../bloc/bill_view_cubit';
+import { badMobileText, billFileName, showShareBillSheet } from './share_bill_sheet';
 
 afterEach(() => {
   closeHosts();

@@ -27,6 +27,7 @@ import type { UrlLauncher } from '../../../platform/url_launcher';
 import type { PrintService } from '../../../services/print_service';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import { showSnack } from '../../../widgets/snack';
+import { outletGoneText } from '../bloc/bill_view_cubit';
 
 /** What the sheet reads and talks to. */
 export interface ShareBillPorts {
@@ -41,7 +42,6 @@ export interface ShareBillPorts {
   readonly log?: (text: string) => void;
 }
 
-export const outletGoneText = "This bill's outlet is no longer on this device.";
 export const badMobileText = 'Enter the 10-digit mobile number.';
 export const noSmsText = "This device can't send SMS. Try WhatsApp, or copy the bill.";
 
@@ -70,7 +70,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export const _ShareBillSheet = function ShareBillSheet({
+function ShareBillSheet({
   order,
   restaurant,
   branch,
@@ -228,7 +228,7 @@ export const _ShareBillSheet = function ShareBillSheet({
       </Stack>
     </Box>
   );
-};
+}
 
 /** Opens the sheet that sends the paid order's bill; resolves when it closes. */
 export async function showShareBillSheet(
@@ -242,7 +242,7 @@ export async function showShareBillSheet(
   const phone = initialPhone(order, ports.customers);
   await openDialog<never>(
     (close) => (
-      <_ShareBillSheet
+      <ShareBillSheet
         order={order}
         restaurant={restaurant}
         branch={branch}

@@ -13,7 +13,7 @@ export interface StepperProps {
   readonly filled: boolean;
 }
 
-export function _Stepper({ qty, onMinus, onPlus, filled }: StepperProps) {
+export function Stepper({ qty, onMinus, onPlus, filled }: StepperProps) {
   const color = filled ? 'primary.contrastText' : 'primary.main';
   return (
     <Box
@@ -45,7 +45,7 @@ export function _Stepper({ qty, onMinus, onPlus, filled }: StepperProps) {
   );
 }
 
-export function _RoundAdd({ onTap }: { onTap: () => void }) {
+export function RoundAdd({ onTap }: { onTap: () => void }) {
   return (
     <IconButton
       size="small"

@@ -1,0 +1,95 @@
+// The entries of the cart's order menu, in the order the menu lists them; the menu shows those
+// enabled now: the customer, "Discounts & offers", the bill-to details, the service charge where the
+// order may take it, the rush while an open KOT is not one yet, and clearing a draft or cancelling a
+// stored order.
+
+import { defineAction } from '../../shared/action';
+import { cancelOrderReasons } from '../../shared/guarded_flows';
+import { offersRush, rushSnack } from '../bloc/cart_pane_text';
+import type { TillContext, TillState } from './till_context';
+
+const hasOrder = (s: TillState) => s.order !== null;
+
+export const pickCustomerAction = defineAction<TillState, TillContext>({
+  name: 'pickCustomer',
+  label: (s) => (s.customer !== null ? 'Change customer' : 'Add customer'),
+  enabled: hasOrder,
+  perform: (c) => c.ask.customer(),
+});
+
+export const offersAction = defineAction<TillState, TillContext>({
+  name: 'offers',
+  label: (s) =>
+    s.offer === null ? 'Discounts & offers' : `Offer: ${s.offer.code !== '' ? s.offer.code : s.offer.name}`,
+  enabled: hasOrder,
+  perform: (c) => c.ask.offers(),
+});
+
+export const billToAction = defineAction<TillState, TillContext>({
+  name: 'billTo',
+  label: 'Bill-to details (no profile)',
+  enabled: hasOrder,
+  perform: async (c) => {
+    const customer = await c.step(c.ask.billTo(c.cart.order.billTo));
+    if (customer !== null) c.cart.setBillTo(customer);
+  },
+});
+
+export const serviceChargeAction = defineAction<TillState, TillContext>({
+  name: 'serviceCharge',
+  label: (s) => (s.order?.applyServiceCharge === true ? 'Remove service charge' : 'Add service charge'),
+  enabled: (s) => s.order !== null && s.serviceOffered,
+  perform: (c) => c.cart.setServiceCharge(!c.cart.order.applyServiceCharge),
+});
+
+export const rushKitchenAction = defineAction<TillState, TillContext>({
+  name: 'rushKitchen',
+  label: 'Rush the kitchen',
+  enabled: (s) => s.order !== null && offersRush(s.openKots),
+  perform: (c) => c.notify.snack(rushSnack(c.cart.rushKitchen())),
+});
+
+export const clearCartAction = defineAction<TillState, TillContext>({
+  name: 'clearCart',
+  label: 'Clear cart',
+  enabled: (s) => s.order !== null && !s.order.saved,
+  perform: (c) => {
+    c.cart.startNew();
+    c.till.closeCart();
+  },
+});
+
+/** Cancels the stored order with a reason and an approval, then leaves the cart page. */
+export const cancelOrderAction = defineAction<TillState, TillContext>({
+  name: 'cancelOrder',
+  label: 'Cancel order',
+  enabled: (s) => s.order !== null && s.order.saved,
+  perform: async (c) => {
+    const order = c.cart.order;
+    const number = order.number ?? '';
+    const reason = await c.step(
+      c.ask.reason({
+        question: `Cancel order #${number}?`,
+        presets: cancelOrderReasons,
+        actionLabel: 'Cancel order',
+      }),
+    );
+    if (reason === null) return;
+    const approver = await c.step(c.ask.approval('cancelOrder', 'cancel orders'));
+    if (approver === null) return;
+    c.orderService.cancelOrder(order, approver, reason);
+    c.notify.snack(`Order #${number} cancelled`);
+    c.till.closeCart();
+  },
+});
+
+/** The order menu, as it lists its entries. */
+export const cartMenuActions = [
+  pickCustomerAction,
+  offersAction,
+  billToAction,
+  serviceChargeAction,
+  rushKitchenAction,
+  clearCartAction,
+  cancelOrderAction,
+] as const;
