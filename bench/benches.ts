@@ -1,13 +1,13 @@
 import { appLoadBenches } from './app_load';
 import { auditFilterBench } from './audit_filter';
 import { appStartBenches } from './app_start';
-import { gatewayRpcBench } from './gateway_rpc';
+import { gatewayOverheadBench } from './gateway_overhead';
 import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
 import { pinVerifyBench } from './pin_verify';
 import { shiftRefreshBench } from './shift_refresh';
 import { stateHolderBenches } from './state_holders';
-import { syncPushPullBench } from './sync_push_pull';
+import { syncRoundtripBench } from './sync_roundtrip';
 import { tillTapBenches } from './till_tap';
 
 export interface Bench {
@@ -20,8 +20,8 @@ export interface Bench {
 
 export const benches: Bench[] = [
   pinVerifyBench,
-  gatewayRpcBench,
-  syncPushPullBench,
+  gatewayOverheadBench,
+  syncRoundtripBench,
   orderServiceBench,
   ...localDataBenches,
   ...appLoadBenches,

@@ -23,8 +23,8 @@ import {
 } from './screens/till';
 import { startTestPrinter, type TestPrinter } from './test_printer';
 
-async function till(viewport: ViewportName) {
-  const device = await signedInDevice(viewport, 'cashier');
+async function till(viewport: ViewportName, colorScheme: 'light' | 'dark' = 'light') {
+  const device = await signedInDevice(viewport, 'cashier', { colorScheme });
   await tillShown(device.page);
   return device;
 }
@@ -50,6 +50,14 @@ describe('the till', () => {
     expect(await dishCards(page).nth(0).getByText('× 1').count()).toBe(1);
     expect(await dishCards(page).nth(1).getByText('× 2').count()).toBe(1);
     await device.checkLayout('till');
+  });
+
+  it('takes dishes into the cart in the dark form', async () => {
+    const device = await till('tablet', 'dark');
+    const { page } = device;
+    for (const i of [0, 1]) await addDish(page, i);
+    await page.getByText(/^Pay ₹/).waitFor();
+    await device.checkLayout('till-dark');
   });
 
   it('on the phone the cart bar opens the cart page and "Clear cart" returns to the menu', async () => {

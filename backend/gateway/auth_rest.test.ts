@@ -115,6 +115,18 @@ describe('procedures', () => {
     expect(data).toEqual(value);
   });
 
+  it('hand the arguments on as the request holds them, numbers beyond a double too', async () => {
+    const r = await fetch(`${gw.url}/rest/v1/rpc/echo`, {
+      method: 'POST',
+      headers: { apikey: gw.anonKey, 'Content-Type': 'application/json' },
+      body: '{"p_value": {"big": 12345678901234567890123, "exact": 0.1000000000000000055511}}',
+    });
+    expect(r.status).toBe(200);
+    expect(await r.text()).toMatch(
+      /"big": ?12345678901234567890123\b.*"exact": ?0\.1000000000000000055511\b/,
+    );
+  });
+
   it('fill parameters left out from their defaults, return sets as lists and void as no content', async () => {
     const { client } = await signedIn();
     expect((await client.rpc('echo_text', { p_text: 'ab' })).data).toBe('ab');

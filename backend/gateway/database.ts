@@ -4,12 +4,18 @@
 // Parameters are passed as text (or null) and left untyped, so Postgres infers each one from where it
 // is used, the same way for both drivers. Rows come back as each driver parses them; the gateway's own
 // queries cast what they pass on to `::text` so that the two drivers give identical answers.
-import { PGlite } from '@electric-sql/pglite';
+import { parse, PGlite, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import pg from 'pg';
 
 export type SqlParam = string | null;
+
+/** One statement with its parameters. */
+export interface Statement {
+  readonly text: string;
+  readonly params: readonly SqlParam[];
+}
 
 export interface Sql {
   /** Runs one statement with positional parameters ($1, $2, ...) and gives its rows. */
@@ -22,6 +28,13 @@ export interface Database extends Sql {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `body` inside BEGIN ... COMMIT; a throw rolls the transaction back and is passed on. */
   transaction<T>(body: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Runs `setup` and then `call` as one transaction and gives the call's rows: what `setup` sets for
+   * the transaction applies to `call` and ends with it, and a failure of either rolls both back. The
+   * two travel in one exchange with the database: on PGlite in one extended-protocol message with one
+   * Sync (`setup` prepared once as a named statement), on PostgreSQL pipelined on one connection.
+   */
+  queryAfter<T = Record<string, unknown>>(setup: Statement, call: Statement): Promise<T[]>;
   /** Calls `onNotify` with the payload of each NOTIFY on `channel`; gives a function that stops it. */
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -52,8 +65,22 @@ function quoteChannel(channel: string): string {
 // ---------------------------------------------------------------------------------------------------
 // PGlite
 
+const serialize = protocol.serialize;
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
+  /** The names of the set-up statements prepared on this database, by their text. */
+  private readonly _prepared = new Map<string, string>();
 
   constructor(private readonly _db: PGlite) {}
 
@@ -74,6 +101,39 @@ class PgliteDatabase implements Database {
         exec: async (text: string) => {
           await tx.exec(text);
         },
+      }),
+    );
+  }
+
+  queryAfter<T>(setup: Statement, call: Statement): Promise<T[]> {
+    // Taken as PGlite's own queries take them: no other query or transaction runs in between.
+    return this._db._runExclusiveTransaction(() =>
+      this._db._runExclusiveQuery(async () => {
+        let name = this._prepared.get(setup.text);
+        if (name === undefined) {
+          name = `gateway_setup_${this._prepared.size + 1}`;
+          await this._db.execProtocol(
+            concat([serialize.parse({ name, text: setup.text }), serialize.sync()]),
+            { syncToFs: false },
+          );
+          this._prepared.set(setup.text, name);
+        }
+        // Up to the Sync the messages run as one implicit transaction, which the Sync commits or, after
+        // an error (the messages after it are skipped), rolls back.
+        const { messages } = await this._db.execProtocol(
+          concat([
+            serialize.bind({ statement: name, values: [...setup.params] }),
+            serialize.execute({}),
+            serialize.parse({ text: call.text }),
+            serialize.bind({ values: [...call.params] }),
+            serialize.describe({ type: 'P' }),
+            serialize.execute({}),
+            serialize.sync(),
+          ]),
+        );
+        // The set-up's row comes first, without a description; the call's result follows it.
+        const afterSetup = messages.findIndex((m) => m.name === 'commandComplete') + 1;
+        return (parse.parseResults(messages.slice(afterSetup), this._db.parsers)[0]?.rows ?? []) as T[];
       }),
     );
   }
@@ -155,6 +215,33 @@ class PostgresDatabase implements Database {
     }
   }
 
+  async queryAfter<T>(setup: Statement, call: Statement): Promise<T[]> {
+    const client = await this._pool.connect();
+    let broken = false;
+    try {
+      // The pool's connections pipeline: the four statements go out at once and are answered in turn.
+      // After a failure the transaction is aborted, so the statements behind it fail or, the COMMIT,
+      // roll it back.
+      const replies = await Promise.allSettled([
+        client.query('begin'),
+        client.query(setup.text, [...setup.params]),
+        client.query(call.text, [...call.params]),
+        client.query('commit'),
+      ]);
+      const failed = replies.find((r) => r.status === 'rejected');
+      if (failed !== undefined) {
+        // A connection that could not even take the statements is not given back to the pool.
+        broken = !replies.some((r) => r.status === 'fulfilled');
+        throw (failed as PromiseRejectedResult).reason;
+      }
+      const [, , answer, commit] = replies as PromiseFulfilledResult<pg.QueryResult>[];
+      if (commit?.value.command === 'ROLLBACK') throw new Error('the transaction was rolled back');
+      return answer?.value.rows as T[];
+    } finally {
+      client.release(broken);
+    }
+  }
+
   async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
     const client = new pg.Client({ connectionString: this._connectionString });
     client.on('error', this._onError);
@@ -198,7 +285,7 @@ export async function openPostgres(
   connectionString: string,
   onError: (e: unknown) => void,
 ): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const pool = new pg.Pool({ connectionString, max: 10, pipeline: true });
   pool.on('error', onError);
   const db = new PostgresDatabase(pool, connectionString, onError);
   try {

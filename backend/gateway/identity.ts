@@ -77,7 +77,8 @@ export function resolveIdentity(
   const keyIdentity = apiKeyIdentity(key, secret, nowMs, peer);
   if (keyIdentity === null) return { ok: false, problem: 'bad_apikey' };
   const token = bearerToken(req);
-  if (token === null) return { ok: true, identity: keyIdentity };
+  // Without a session the client sends its API key as the bearer token too; it was just checked.
+  if (token === null || token === key) return { ok: true, identity: keyIdentity };
   if (token === '') return { ok: false, problem: 'invalid_jwt' };
   return identityOfTokenFrom(token, secret, nowMs, peer);
 }

@@ -36,28 +36,67 @@ function decodeSegment(text: string): unknown {
   }
 }
 
+/** How long a token whose signature checked out is remembered, and how many are. */
+const verifiedForMs = 60_000;
+const verifiedMax = 1000;
+const secretsMax = 16;
+
 /**
- * Checks the signature (HS256 only, whatever the header claims) and the time limits. Every token must
- * carry a numeric `exp`; `nowMs` is the gateway's clock.
+ * Tokens whose signature and form checked out lately, by secret and then by token, with when they were
+ * checked. A caller sends the same token with every request, and the anon key with each; remembering
+ * them spares the HMAC and the parse, never the check of the time limits.
  */
-export function verifyJwt(token: string, secret: string, nowMs: number): JwtCheck {
+const verified = new Map<string, Map<string, { claims: JwtClaims; at: number }>>();
+
+function remember(secret: string, token: string, claims: JwtClaims, nowMs: number): void {
+  let tokens = verified.get(secret);
+  if (tokens === undefined) {
+    if (verified.size >= secretsMax) verified.delete(verified.keys().next().value as string);
+    tokens = new Map();
+    verified.set(secret, tokens);
+  }
+  tokens.delete(token);
+  if (tokens.size >= verifiedMax) {
+    const oldest = tokens.keys().next();
+    if (!oldest.done) tokens.delete(oldest.value);
+  }
+  tokens.set(token, { claims, at: nowMs });
+}
+
+function signedClaims(token: string, secret: string): JwtClaims | null {
   const parts = token.split('.');
-  if (parts.length !== 3) return { ok: false, problem: 'invalid' };
+  if (parts.length !== 3) return null;
   const [h, p, s] = parts as [string, string, string];
   const header = decodeSegment(h);
-  if (!isJsonMap(header) || header['alg'] !== 'HS256') return { ok: false, problem: 'invalid' };
-  if (!segment.test(s)) return { ok: false, problem: 'invalid' };
+  if (!isJsonMap(header) || header['alg'] !== 'HS256') return null;
+  if (!segment.test(s)) return null;
   const given = Buffer.from(s, 'base64url');
   const expected = signature(secret, `${h}.${p}`);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    return { ok: false, problem: 'invalid' };
-  }
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   const claims = decodeSegment(p);
-  if (!isJsonMap(claims)) return { ok: false, problem: 'invalid' };
+  if (!isJsonMap(claims)) return null;
   const exp = claims['exp'];
-  if (typeof exp !== 'number' || !Number.isFinite(exp)) return { ok: false, problem: 'invalid' };
+  if (typeof exp !== 'number' || !Number.isFinite(exp)) return null;
+  return claims;
+}
+
+/**
+ * Checks the signature (HS256 only, whatever the header claims) and the time limits. Every token must
+ * carry a numeric `exp`; `nowMs` is the gateway's clock. The signature of a token seen lately is not
+ * checked again; its time limits are, on every call.
+ */
+export function verifyJwt(token: string, secret: string, nowMs: number): JwtCheck {
+  const seen = verified.get(secret)?.get(token);
+  let claims: JwtClaims | null;
+  if (seen !== undefined && nowMs >= seen.at && nowMs - seen.at < verifiedForMs) {
+    claims = seen.claims;
+  } else {
+    claims = signedClaims(token, secret);
+    if (claims === null) return { ok: false, problem: 'invalid' };
+    remember(secret, token, claims, nowMs);
+  }
   const nowSeconds = nowMs / 1000;
-  if (exp <= nowSeconds) return { ok: false, problem: 'expired' };
+  if ((claims['exp'] as number) <= nowSeconds) return { ok: false, problem: 'expired' };
   const nbf = claims['nbf'];
   if (nbf !== undefined && (typeof nbf !== 'number' || nbf > nowSeconds)) {
     return { ok: false, problem: 'invalid' };

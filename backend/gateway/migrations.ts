@@ -8,10 +8,28 @@ import type { Database } from './database';
 
 const shimPath = fileURLToPath(new URL('./supabase_shim.sql', import.meta.url));
 
-/** Creates the roles, schemas and functions that a Supabase project provides; safe to repeat. */
-export async function applySupabaseShim(db: Database): Promise<void> {
-  const sql = await readFile(shimPath, 'utf8');
-  await db.transaction((tx) => tx.exec(sql));
+/**
+ * Creates the roles, schemas and functions that a Supabase project provides, unless this database had
+ * this very text already (its checksum is kept, as the migrations' are); safe to repeat either way.
+ * Gives whether it ran. `sql` stands in for the built-in text in tests.
+ */
+export async function applySupabaseShim(db: Database, sql?: string): Promise<boolean> {
+  const text = sql ?? (await readFile(shimPath, 'utf8'));
+  const sha256 = createHash('sha256').update(text).digest('hex');
+  const [ledger] = await db.query<{ found: boolean }>(
+    `select to_regclass('_gateway.built_in_sql') is not null as found`,
+  );
+  if (ledger?.found) {
+    const kept = await db.query<{ sha256: string }>('select sha256 from _gateway.built_in_sql');
+    if (kept.length === 1 && kept[0]?.sha256 === sha256) return false;
+  }
+  await db.transaction(async (tx) => {
+    await tx.exec(text);
+    await tx.exec('create table if not exists _gateway.built_in_sql (sha256 text not null)');
+    await tx.exec('delete from _gateway.built_in_sql');
+    await tx.query('insert into _gateway.built_in_sql (sha256) values ($1)', [sha256]);
+  });
+  return true;
 }
 
 export class MigrationError extends Error {

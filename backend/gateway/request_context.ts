@@ -1,7 +1,7 @@
 // Runs SQL on behalf of a caller the way PostgREST does: one transaction, switched to the caller's role
 // (never the owner, so row-level security applies), with the JWT claims and the request's headers in
 // the settings that auth.uid(), auth.jwt() and current_setting('request.headers') read.
-import type { Database, Sql } from './database';
+import type { Database, Sql, SqlParam, Statement } from './database';
 import type { Identity } from './identity';
 import { quoteIdent } from './schema_cache';
 
@@ -27,6 +27,20 @@ function searchPath(schema: string): string {
   return schemas.map(quoteIdent).join(', ');
 }
 
+function setupOf(identity: Identity, settings: RequestSettings): Statement {
+  return {
+    text: setupSql,
+    params: [
+      identity.role,
+      JSON.stringify(identity.claims),
+      JSON.stringify(settings.headers),
+      settings.method,
+      settings.path,
+      searchPath(settings.schema),
+    ],
+  };
+}
+
 export function asCaller<T>(
   db: Database,
   identity: Identity,
@@ -34,14 +48,22 @@ export function asCaller<T>(
   body: (tx: Sql) => Promise<T>,
 ): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.query(setupSql, [
-      identity.role,
-      JSON.stringify(identity.claims),
-      JSON.stringify(settings.headers),
-      settings.method,
-      settings.path,
-      searchPath(settings.schema),
-    ]);
+    const setup = setupOf(identity, settings);
+    await tx.query(setup.text, setup.params);
     return body(tx);
   });
+}
+
+/**
+ * `asCaller` for a request that is one statement whose answer decides nothing more about the
+ * transaction: the set-up and the statement go to the database together.
+ */
+export function queryAsCaller<T>(
+  db: Database,
+  identity: Identity,
+  settings: RequestSettings,
+  text: string,
+  params: readonly SqlParam[],
+): Promise<T[]> {
+  return db.queryAfter<T>(setupOf(identity, settings), { text, params });
 }

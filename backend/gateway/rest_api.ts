@@ -2,7 +2,7 @@
 // with named parameters), reads with `select=` and `eq` filters, updates with `eq` filters and inserts.
 // Each request runs in one transaction as the caller's role; answers and errors take PostgREST's form.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isPgError, type Database, type Sql } from './database';
+import { isPgError, type Database, type Sql, type SqlParam } from './database';
 import {
   headersJson,
   headerText,
@@ -15,7 +15,7 @@ import {
 import { resolveIdentity, type Identity } from './identity';
 import { isJsonMap, parseRequestJson, tooDeepMessage } from './json';
 import { clientAddress, type RateLimiter } from './rate_limit';
-import { asCaller } from './request_context';
+import { asCaller, queryAsCaller, type RequestSettings } from './request_context';
 import { RestError, restErrorOfIdentity, restErrorOfPg } from './rest_errors';
 import { quoteIdent, type FunctionInfo, type SchemaCache, type TableInfo } from './schema_cache';
 
@@ -173,11 +173,12 @@ function aggregate(mode: Mode): string {
     : `coalesce(json_agg(${row}), '[]')::text`;
 }
 
-function parseJsonBody(buf: Buffer): unknown {
+/** The request's JSON, with its text as it came; undefined for an empty body. */
+function parseJsonBody(buf: Buffer): { value: unknown; text: string } | undefined {
   const text = buf.toString('utf8');
   if (text.trim() === '') return undefined;
   const parsed = parseRequestJson(text);
-  if (parsed.ok) return parsed.value;
+  if (parsed.ok) return { value: parsed.value, text };
   if (parsed.problem === 'too_deep') throw new RestError(400, 'PGRST102', tooDeepMessage());
   throw new RestError(400, 'PGRST102', 'Empty or invalid json');
 }
@@ -227,10 +228,8 @@ async function readRows(opts: RestOptions, p: ParsedRequest, table: TableInfo): 
   const { where, params } = eqFilters(p.url, table, 1);
   const sql = `select count(*)::int as n, ${aggregate(p.mode)} as body
     from (select ${projection(columns)} from ${table.sqlName} ${where}) _s`;
-  return run(opts, p, async (tx) => {
-    const row = (await tx.query<CountedBody>(sql, params))[0];
-    return row ?? { n: 0, body: '[]' };
-  });
+  const row = (await runOne<CountedBody>(opts, p, sql, params))[0];
+  return row ?? { n: 0, body: '[]' };
 }
 
 function changedKeys(table: TableInfo, keys: Iterable<string>): string[] {
@@ -364,9 +363,9 @@ async function callFunction(
   opts: RestOptions,
   p: ParsedRequest,
   name: string,
-  body: unknown,
+  body: { value: unknown; text: string } | undefined,
 ): Promise<{ status: number; body: string | null }> {
-  const args = body === undefined ? {} : body;
+  const args = body === undefined ? {} : body.value;
   if (!isJsonMap(args)) {
     throw new RestError(
       400,
@@ -383,7 +382,9 @@ async function callFunction(
     used.length > 0
       ? `json_to_record($1::json) as _a(${used.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ')})`
       : '';
-  const params = used.length > 0 ? [JSON.stringify(args)] : [];
+  // The arguments go to the database as the request holds them (the JSON text it parses anyway),
+  // not encoded again here.
+  const params = used.length > 0 && body !== undefined ? [body.text] : [];
   let sql: string;
   if (fn.returnsVoid) {
     sql = `select pg_typeof(${call})::text as body ${source ? `from ${source}` : ''}`;
@@ -393,24 +394,42 @@ async function callFunction(
   } else {
     sql = `select coalesce(to_json(${call}), 'null')::text as body ${source ? `from ${source}` : ''}`;
   }
-  return run(opts, p, async (tx) => {
-    const row = (await tx.query<{ n?: number; body: string }>(sql, params))[0];
-    if (fn.returnsVoid) return { status: 204, body: null };
-    if (fn.returnsSet && p.mode.single && row?.n !== 1) throw singleMismatch(row?.n ?? 0);
-    return { status: 200, body: row?.body ?? 'null' };
-  });
+  if (fn.returnsSet && p.mode.single) {
+    // A reply of other than one row rolls the call back.
+    return run(opts, p, async (tx) => {
+      const row = (await tx.query<{ n: number; body: string }>(sql, params))[0];
+      if (row?.n !== 1) throw singleMismatch(row?.n ?? 0);
+      return { status: 200, body: row.body };
+    });
+  }
+  const row = (await runOne<{ body: string }>(opts, p, sql, params))[0];
+  if (fn.returnsVoid) return { status: 204, body: null };
+  return { status: 200, body: row?.body ?? 'null' };
 }
 
 // ---------------------------------------------------------------------------------------------------
 
-function run<T>(opts: RestOptions, p: ParsedRequest, body: (tx: Sql) => Promise<T>): Promise<T> {
-  const settings = {
+function settingsOf(p: ParsedRequest): RequestSettings {
+  return {
     method: p.req.method ?? 'GET',
     path: p.path,
     headers: headersJson(p.req),
     schema: p.schema,
   };
-  return asCaller(opts.db, p.identity, settings, body);
+}
+
+function run<T>(opts: RestOptions, p: ParsedRequest, body: (tx: Sql) => Promise<T>): Promise<T> {
+  return asCaller(opts.db, p.identity, settingsOf(p), body);
+}
+
+/** `run` of one statement whose rows decide nothing more: sent with the set-up in one exchange. */
+function runOne<T>(
+  opts: RestOptions,
+  p: ParsedRequest,
+  sql: string,
+  params: readonly SqlParam[],
+): Promise<T[]> {
+  return queryAsCaller<T>(opts.db, p.identity, settingsOf(p), sql, params);
 }
 
 function segments(subpath: string): string[] {
@@ -458,7 +477,8 @@ export async function handleRest(
       req,
     };
     const parts = segments(subpath);
-    const body = reading ? undefined : parseJsonBody(await readBody(req, opts.maxBodyBytes));
+    const json = reading ? undefined : parseJsonBody(await readBody(req, opts.maxBodyBytes));
+    const body = json?.value;
 
     if (parts.length === 2 && parts[0] === 'rpc') {
       if (method !== 'POST') {
@@ -489,7 +509,7 @@ export async function handleRest(
           return;
         }
       }
-      const r = await callFunction(opts, p, parts[1] as string, body);
+      const r = await callFunction(opts, p, parts[1] as string, json);
       if (r.body === null) send(res, r.status, null);
       else sendRows(res, r.status, p.mode, r.body);
       return;

@@ -28,7 +28,6 @@ describe('migrations', () => {
   beforeAll(async () => {
     ({ db, close } = await openTestDatabase());
     await applySupabaseShim(db);
-    await applySupabaseShim(db);
   });
 
   afterAll(async () => {
@@ -60,6 +59,16 @@ describe('migrations', () => {
 
     await writeFile(path.join(dir, '20240101_first.sql'), 'create table public.first (a text);');
     await expect(applyMigrations(db, dir)).rejects.toBeInstanceOf(MigrationError);
+  });
+
+  it('leave the built-in SQL alone while its text is the same, and apply it again once it changed', async () => {
+    const builtIn = await readFile(new URL('./supabase_shim.sql', import.meta.url), 'utf8');
+    expect(await applySupabaseShim(db)).toBe(false);
+    await db.exec('drop function auth.uid()');
+    expect(await applySupabaseShim(db, `${builtIn}\n-- changed\n`)).toBe(true);
+    expect(await db.query('select auth.uid() as uid')).toEqual([{ uid: null }]);
+    expect(await applySupabaseShim(db, `${builtIn}\n-- changed\n`)).toBe(false);
+    expect(await applySupabaseShim(db)).toBe(true);
   });
 
   it('treat a missing directory as no migrations', async () => {

@@ -1,7 +1,8 @@
 -- What a Supabase project has built in and the project's migrations take for granted: the API roles,
 -- the auth schema with auth.uid()/auth.role()/auth.jwt() and auth.users, the storage schema, the
 -- extensions schema and the realtime publication. Applied only by the local gateway, before the project's
--- migrations, at every start; every statement is safe to repeat. It never deploys to a Supabase project.
+-- migrations, at a start that finds this text changed (its checksum is kept in _gateway.built_in_sql);
+-- every statement is safe to repeat. It never deploys to a Supabase project.
 --
 -- The schema _gateway holds the gateway's own bookkeeping: applied migrations, the realtime change queue
 -- and the triggers that fill it.

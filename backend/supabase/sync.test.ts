@@ -369,6 +369,30 @@ describe('sync_pull_live', () => {
   });
 });
 
+describe('pages by size', () => {
+  it('end after the byte budget, each pull and the live one, and the next page brings the rest', async () => {
+    await be.restaurant('zeta', ['Main']);
+    const a = await be.device('zeta', 'Main');
+    const b = await be.device('zeta', 'Main');
+    const since = await headOf('zeta');
+    // Ten orders of about 480 kB: nine fit within the 4 MiB a page carries.
+    const big = Array.from({ length: 10 }, (_, i) => {
+      const o = order(a, `big${i}`);
+      return { ...o, record: { ...o.record, note: String(i).repeat(480_000) } };
+    });
+    for (let i = 0; i < big.length; i += 4)
+      expect((await push(a, big.slice(i, i + 4)))['rejected']).toEqual([]);
+    for (const live of [false, true]) {
+      const first = await pull(b, since, live);
+      const rest = await pull(b, first.server_time, live);
+      expect([first.records.length, rest.records.length]).toEqual([9, 1]);
+      expect([...first.records, ...rest.records].map((c) => c.id)).toEqual(big.map((c) => c.id));
+      if (!live) expect([first.more, rest.more]).toEqual([true, false]);
+      expect(rest.server_time).toBe(await headOf('zeta'));
+    }
+  });
+});
+
 describe('isolation between restaurants', () => {
   it('keeps records, rows and pushes of one restaurant away from another', async () => {
     await push(alpha, [

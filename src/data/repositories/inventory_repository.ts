@@ -241,9 +241,10 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
   }
 
   addHistory(movements: readonly StockMovement[]): void {
-    if (this._movements.addOlder(movements, (m) => m.at.getTime(), true)) {
-      this._refileKind(RecordKind.stockMovement);
-    }
+    // The movements by branch are filed again as a whole at their next read, rather than remembering
+    // every added movement until then.
+    if (movements.length > 0) this._refileKind(RecordKind.stockMovement);
+    this._movements.addOlder(movements, (m) => m.at.getTime(), true);
     this._announce();
   }
 

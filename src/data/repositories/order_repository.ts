@@ -263,10 +263,13 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
   }
 
   addHistory(orders: readonly Order[], kots: readonly Kot[]): void {
-    if (this._orders.addOlder(orders, byCreation, false)) this._refileKind(RecordKind.order);
+    // The lookups are filed again as a whole at their next read: older records go to the front of
+    // their lists, where filing them one by one would move every entry behind them.
+    if (orders.length > 0) this._refileKind(RecordKind.order);
+    if (kots.length > 0) this._refileKind(RecordKind.kot);
+    this._orders.addOlder(orders, byCreation, false);
     for (const order of orders) this._reindex(order);
     if (this._kots.addOlder(kots, byCreation, false)) {
-      this._refileKind(RecordKind.kot);
       this._kotsByOrder = null;
     } else if (this._kotsByOrder !== null) {
       // Older than every held KOT, so each order's new ones come before its held ones.

@@ -101,7 +101,7 @@ function OfferCard({ listed, current, cart }: { listed: ListedOffer; current: bo
           width: 36,
           height: 36,
           bgcolor: theme.roles.primary,
-          color: '#FFFFFF',
+          color: theme.roles.onPrimary,
           opacity: applies ? 1 : 0.25,
         }}
       >
