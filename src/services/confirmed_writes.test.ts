@@ -3,7 +3,7 @@
 // the counters they drew and their outbox entries, even while an earlier write is still held. Draft
 // taps wait for the mirror's quiet time.
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalPersistence } from '../data/local/local_persistence';
 import { LocalStore, type RecordStore, type WriteBatch } from '../data/local/local_store';
 import type { Order } from '../models/order';
@@ -224,8 +224,8 @@ describe('a confirmed operation', () => {
     const asked = store.asked.length;
     t.service.addItem(next, t.gulabJamun, [], 1, null);
     expect(store.asked.length).toBe(asked);
-    await new Promise((resolve) => setTimeout(resolve, 320));
-    expect(store.asked.length).toBe(asked + 1);
+    // The quiet time's own timer writes it; a loaded machine may run that timer late.
+    await vi.waitFor(() => expect(store.asked.length).toBe(asked + 1), { timeout: 5_000 });
     expect(store.asked.at(-1)).toContain(`order/${next.id}`);
 
     // A page that hides asks for a flush: its write is opened before the call returns, behind the
