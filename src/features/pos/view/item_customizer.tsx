@@ -10,6 +10,7 @@ import type { Addon, AddonGroup, ItemVariant, MenuItem } from '../../../models/m
 import { SelectedAddon } from '../../../models/order';
 import type { MenuService } from '../../../services/menu_service';
 import { AmountField, readAmount } from '../../../widgets/amount_field';
+import { customizerButton } from '../bloc/customizer_text';
 import { VegMark } from '../../../widgets/display';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 
@@ -23,25 +24,6 @@ export interface CustomizedItem {
 }
 
 type AddonGroups = Pick<MenuService, 'addonGroupsFor'>;
-
-/** What the main button reads and whether it may be pressed. */
-export function customizerButton(
-  item: MenuItem,
-  groups: readonly AddonGroup[],
-  chosen: ReadonlyMap<string, ReadonlySet<Addon>>,
-  variant: ItemVariant | null,
-  priceText: string,
-  qty: number,
-): { label: string; enabled: boolean } {
-  const typed = readAmount(priceText) ?? 0;
-  if (item.askPrice && !(typed > 0)) return { label: 'Enter price', enabled: false };
-  const missing = groups.find((g) => g.required && (chosen.get(g.id)?.size ?? 0) === 0);
-  if (missing !== undefined) return { label: `Choose ${missing.name.toLowerCase()}`, enabled: false };
-  const base = item.askPrice ? typed : (variant?.price ?? item.price);
-  let addons = 0;
-  for (const set of chosen.values()) for (const a of set) addons += a.price;
-  return { label: `Add · ${inr((base + addons) * qty, 0)}`, enabled: true };
-}
 
 function Section({ title, note, children }: { title: string; note: string; children: ReactNode }) {
   return (

@@ -18,9 +18,10 @@ import {
 } from '@mui/material';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { useState } from 'react';
-import { Gstin, stateByCode } from '../../../core/gst';
+import { Gstin } from '../../../core/gst';
 import { Customer, type Order, type OrderLine } from '../../../models/order';
 import { AmountField, amountPrefill, readAmount, type AmountPrefill } from '../../../widgets/amount_field';
+import { gstinState } from '../bloc/gstin_state';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { TablesState } from '../../tables/bloc/tables_state';
 import type { DiscountRequest } from '../actions/till_context';
@@ -331,13 +332,6 @@ export async function askExtraCharge(current: number, options: AskOptions = {}):
 // Bill-to details
 
 const mobileMessage = 'Enter a 10-digit mobile number';
-
-/** The state a full, valid GSTIN is registered in; null for any other text. */
-export function gstinState(text: string): string | null {
-  const g = text.trim().toUpperCase();
-  if (g.length !== 15 || Gstin.validate(g) !== null) return null;
-  return stateByCode(g.slice(0, 2)).name;
-}
 
 function CustomerDialog({ billTo, close }: { billTo: Customer; close: CloseDialog<Customer> }) {
   const [name, setName] = useState(billTo.name);
