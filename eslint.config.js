@@ -140,7 +140,24 @@ function layerRules() {
  * no other feature. A new feature folder takes its place in this list before it can be linted.
  */
 function featureOrderList() {
-  return ['shared', 'session', 'menu', 'tables', 'orders', 'customers', 'staff', 'pos', 'shell'];
+  return [
+    'shared',
+    'session',
+    'menu',
+    'tables',
+    'orders',
+    'customers',
+    'staff',
+    'pos',
+    'settings',
+    'inventory',
+    'kitchen',
+    'reports',
+    'dashboard',
+    'qr_ordering',
+    'floor',
+    'shell',
+  ];
 }
 
 /**
