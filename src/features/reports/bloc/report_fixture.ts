@@ -1,140 +1,255 @@
-// A small restaurant for the dashboard and report holders' tests: one or two branches, a few dishes and
-// orders made to measure, each paid one with a bill frozen on it as settlement leaves it.
+// One small month of two outlets for the report tables: MG Road in Karnataka and Sector 17 in
+// Chandigarh (a union territory); B2C and B2B bills at 5 and 18 %, one with an offer and a manual
+// discount, one paid with points, a cancelled order, a KOT with a void and three ratings.
 
-import { BillCalc, RateBreakup, roundPaise } from '../../../core/gst';
-import { type Repositories, createRepositories } from '../../../data/repositories/repositories';
+import { DateSpan } from '../../../core/sales_report';
+import { IdGenerator } from '../../../data/repositories/id_generator';
+import { createRepositories } from '../../../data/repositories/repositories';
+import { CustomerProfile, PointsEntry } from '../../../models/crm';
+import { GuestFeedback } from '../../../models/feedback';
 import { MenuCategory, MenuItem } from '../../../models/menu';
-import {
-  Order,
-  OrderLine,
-  type OrderStatus,
-  type OrderType,
-  type PaymentMode,
-  SelectedAddon,
-} from '../../../models/order';
+import { Kot, KotItem, Order, OrderLine, type OrderType, type PaymentMode } from '../../../models/order';
 import { Branch } from '../../../models/restaurant';
 import { BillingService } from '../../../services/billing_service';
+import { FeedbackService } from '../../../services/feedback_service';
 import { ReportService } from '../../../services/report_service';
+import type { ReportSources } from './report_kinds';
+import { gatherSources } from './report_sources';
 
-export interface LineSpec {
-  dish: MenuItem;
-  qty?: number;
-  variant?: string;
-  /** The unit price before add-ons; the dish's price when absent. */
-  price?: number;
-  addons?: readonly [string, number][];
-}
+export const jan = (d: number, h = 12, m = 0) => new Date(2025, 0, d, h, m);
+export const january = DateSpan.custom(jan(1), jan(31));
 
-export interface OrderSpec {
-  branchId?: string;
-  status?: OrderStatus;
-  createdAt?: Date;
-  paidAt?: Date;
-  mode?: PaymentMode;
-  type?: OrderType;
-  lines?: readonly LineSpec[];
-  /** The bill's breakups as [rate, taxable]; the lines' value at 5 % when absent. */
-  rates?: readonly [number, number][];
-  discount?: number;
-  invoiceNo?: string | null;
-}
+export const dal = new MenuItem({
+  id: 'dal',
+  name: 'Dal Makhani',
+  categoryId: 'mains',
+  price: 200,
+  isVeg: true,
+  code: '996331',
+});
+export const cola = new MenuItem({
+  id: 'cola',
+  name: 'Cola',
+  categoryId: 'drinks',
+  price: 100,
+  isVeg: true,
+  code: '2202',
+  rateOverride: 18,
+});
+/** Sold in the month, then taken off the menu. */
+export const gone = new MenuItem({
+  id: 'gone',
+  name: 'Old Thali',
+  categoryId: 'mains',
+  price: 150,
+  isVeg: true,
+});
 
-export class ReportWorld {
-  readonly repos: Repositories = createRepositories();
-  readonly reports: ReportService;
-  readonly main = new Branch({
-    id: 'b1',
-    name: 'Indiranagar',
-    stateCode: '29',
+export class ReportMonth {
+  readonly repos = createRepositories();
+  readonly billing = new BillingService(this.repos.settings, this.repos.customers);
+  readonly feedbackService = new FeedbackService(this.repos.feedback, new IdGenerator());
+  readonly reports = new ReportService(
+    this.repos.orders,
+    this.repos.menu,
+    this.repos.settings,
+    this.billing,
+    this.repos.session,
+  );
+  readonly mg = new Branch({
+    id: 'mg',
+    name: 'MG Road',
     gstin: '29ABCDE1234F1Z5',
-    invoicePrefix: 'IND',
+    stateCode: '29',
+    invoicePrefix: 'MG',
   });
-  readonly north = new Branch({ id: 'b2', name: 'Sector 17', stateCode: '04', invoicePrefix: 'CHD' });
-  readonly mains = new MenuCategory({ id: 'mains', name: 'Mains' });
-  readonly starters = new MenuCategory({ id: 'starters', name: 'Starters' });
-  readonly dal = new MenuItem({
-    id: 'dal',
-    name: 'Dal Makhani',
-    categoryId: 'mains',
-    price: 180,
-    isVeg: true,
+  readonly sector = new Branch({
+    id: 'sec',
+    name: 'Sector 17',
+    gstin: '04ABCDE1234F1Z5',
+    stateCode: '04',
+    invoicePrefix: 'CH',
   });
-  readonly tikka = new MenuItem({
-    id: 'tikka',
-    name: 'Paneer Tikka',
-    categoryId: 'starters',
-    price: 220,
-    isVeg: true,
-  });
-  private _n = 0;
+  readonly asha = new CustomerProfile('asha', 'Asha Rao', '9800000001', {});
+  private n = 0;
 
-  constructor(options: { branches?: 1 | 2; selected?: string | null } = {}) {
-    const { repos } = this;
-    const branches = options.branches === 2 ? [this.main, this.north] : [this.main];
-    repos.settings.replaceAll(branches, repos.settings.loyalty, repos.settings.restaurant);
-    repos.menu.replaceAll([], [this.mains, this.starters], [this.dal, this.tikka]);
-    repos.session.setBranch(options.selected === undefined ? 'b1' : options.selected);
-    const billing = new BillingService(repos.settings, repos.customers);
-    this.reports = new ReportService(repos.orders, repos.menu, repos.settings, billing, repos.session);
+  constructor(branches: readonly Branch[] | null = null) {
+    const r = this.repos;
+    r.menu.replaceAll(
+      [],
+      [new MenuCategory({ id: 'mains', name: 'Mains' }), new MenuCategory({ id: 'drinks', name: 'Drinks' })],
+      [dal, cola],
+    );
+    r.settings.restaurant.legalName = 'Spice Route Foods Pvt Ltd';
+    r.settings.restaurant.gstScheme = 'regular';
+    r.settings.replaceAll(branches ?? [this.mg, this.sector], r.settings.loyalty, r.settings.restaurant);
+    r.settings.loyalty.pointValue = 0.5;
+    r.session.setDevice('T1');
+    this.asha.lifetimeSpend = 30_000;
+    this.asha.ledger = [
+      new PointsEntry({ at: new Date(2024, 11, 31, 23, 0), points: 7 }),
+      new PointsEntry({ at: jan(6, 21), points: 10 }),
+      new PointsEntry({ at: jan(10), points: -100 }),
+      new PointsEntry({ at: january.end, points: 5 }),
+    ];
+    r.customers.saveCustomer(this.asha);
   }
 
-  /** Saves an order: paid at `paidAt` by default (with a bill), or running or cancelled as asked. */
-  order(spec: OrderSpec = {}): Order {
-    const n = ++this._n;
-    const paidAt = spec.paidAt ?? null;
+  order(init: {
+    branch?: Branch;
+    type?: OrderType;
+    lines: [MenuItem, number][];
+    createdAt?: Date;
+    paidAt?: Date;
+    mode?: PaymentMode;
+    invoice?: string;
+    discount?: number;
+    parts?: { name: string; amount: number }[];
+    customer?: string;
+    points?: number;
+    gstin?: string;
+    billName?: string;
+    cancelled?: boolean;
+  }): Order {
+    const n = ++this.n;
     const o = new Order({
       id: `o${n}`,
-      branchId: spec.branchId ?? 'b1',
-      type: spec.type ?? 'takeaway',
+      branchId: (init.branch ?? this.mg).id,
+      type: init.type ?? 'dineIn',
       tableId: null,
-      createdAt: spec.createdAt ?? paidAt ?? new Date(2025, 0, 1),
+      createdAt: init.createdAt ?? init.paidAt ?? jan(1),
     });
-    for (const l of spec.lines ?? [{ dish: this.dal }]) {
-      o.lines.push(
-        new OrderLine({
-          item: l.dish,
-          basePrice: l.price ?? l.dish.price,
-          variant: l.variant ?? null,
-          addons: (l.addons ?? []).map(([name, price]) => new SelectedAddon(name, price)),
-          qty: l.qty ?? 1,
-          note: '',
-        }),
-      );
+    for (const [item, qty] of init.lines) {
+      o.lines.push(new OrderLine({ item, basePrice: item.price, variant: null, addons: [], qty, note: '' }));
     }
-    o.number = n;
     o.saved = true;
-    o.status = spec.status ?? (paidAt === null ? 'running' : 'paid');
-    if (paidAt !== null) {
-      o.paidAt = paidAt;
-      o.paymentMode = spec.mode ?? 'cash';
-      o.invoiceNo = spec.invoiceNo === undefined ? `INDT1${String(n).padStart(6, '0')}` : spec.invoiceNo;
-      o.bill = billOf(o, spec);
+    o.number = n;
+    o.discountFlat = init.discount ?? 0;
+    o.customerId = init.customer ?? null;
+    o.billTo.gstin = init.gstin ?? '';
+    o.billTo.name = init.billName ?? '';
+    if (init.paidAt !== undefined) {
+      o.bill = this.billing.calcBill(o);
+      o.paidAt = init.paidAt;
+      o.paymentMode = init.mode ?? 'cash';
+      o.invoiceNo = init.invoice ?? null;
+      o.discountParts = init.parts ?? [];
+      o.pointsEarned = init.points ?? 0;
+      o.status = 'paid';
+    } else {
+      o.status = init.cancelled === true ? 'cancelled' : 'running';
     }
     this.repos.orders.saveOrder(o);
     return o;
   }
-}
 
-function billOf(order: Order, spec: OrderSpec): BillCalc {
-  let itemTotal = 0;
-  for (const line of order.lines) itemTotal += line.unitPrice * line.qty;
-  const discount = spec.discount ?? 0;
-  const rates = spec.rates ?? [[5, itemTotal - discount]];
-  const breakups = rates.map(([rate, taxable]) => {
-    const half = roundPaise((taxable * rate) / 200);
-    return new RateBreakup(rate, taxable, half, half);
-  });
-  let grandTotal = 0;
-  for (const b of breakups) grandTotal += b.taxable + b.cgst + b.sgst;
-  return new BillCalc({
-    itemTotal,
-    discount,
-    serviceCharge: 0,
-    packaging: 0,
-    extraCharge: 0,
-    breakups,
-    roundOff: 0,
-    grandTotal: roundPaise(grandTotal),
-    chargesTax: true,
-  });
+  kot(order: Order, createdAt: Date, items: [string, number, boolean][]): Kot {
+    const kot = new Kot({
+      id: `k${++this.n}`,
+      order,
+      number: this.n,
+      round: 1,
+      createdAt,
+      items: items.map(
+        ([name, qty, isVoid]) =>
+          new KotItem({
+            name,
+            qty,
+            station: 'kitchen',
+            addons: '',
+            note: '',
+            isVoid,
+            item: null,
+            variant: null,
+            addonsSelected: [],
+            course: 1,
+          }),
+      ),
+    });
+    this.repos.orders.addKot(kot);
+    return kot;
+  }
+
+  feedback(order: Order, rating: number, comment = '', name = ''): GuestFeedback {
+    const f = new GuestFeedback({
+      id: `f${++this.n}`,
+      branchId: order.branchId,
+      orderId: order.id,
+      invoiceNo: order.invoiceNo,
+      rating,
+      comment,
+      name,
+      phone: name === '' ? '' : '9800000001',
+      createdAt: order.paidAt ?? order.createdAt,
+    });
+    this.repos.feedback.save(f);
+    return f;
+  }
+
+  /** The whole month as the tables see it. */
+  fill(): this {
+    const walkIn = this.order({ lines: [[dal, 1]], paidAt: jan(5, 13), invoice: 'MG/1' });
+    const b2b = this.order({
+      type: 'takeaway',
+      lines: [[cola, 2]],
+      paidAt: jan(6, 20),
+      mode: 'card',
+      invoice: 'MG/2',
+      gstin: '29AAACB1234C1Z5',
+      billName: 'Acme Traders',
+    });
+    const offer = this.order({
+      branch: this.sector,
+      lines: [
+        [dal, 1],
+        [cola, 1],
+      ],
+      paidAt: jan(6, 21),
+      mode: 'upi',
+      invoice: 'CH/1',
+      discount: 50,
+      parts: [
+        { name: 'Offer WELCOME', amount: 30 },
+        { name: 'Discount 10%', amount: 20 },
+      ],
+      customer: 'asha',
+      points: 10,
+    });
+    this.order({
+      lines: [[gone, 2]],
+      paidAt: jan(10),
+      invoice: 'MG/3',
+      discount: 50,
+      parts: [{ name: 'Loyalty 100 pts', amount: 50 }],
+      customer: 'asha',
+    });
+    this.order({ lines: [[dal, 2]], createdAt: jan(12), cancelled: true });
+    this.order({ lines: [[dal, 1]], createdAt: new Date(2024, 11, 30), cancelled: true });
+    this.kot(walkIn, jan(5, 12, 50), [
+      ['Dal Makhani', 1, false],
+      ['Cola', 1, true],
+    ]);
+    this.kot(offer, jan(6, 20, 30), [['Cola', 1, true]]);
+    this.feedback(walkIn, 2, 'Cold food', 'Ravi');
+    this.feedback(offer, 5, '', 'Asha Rao');
+    this.feedback(b2b, 3, 'Slow');
+    return this;
+  }
+
+  sources(
+    branchId: string | null = null,
+    span: DateSpan = january,
+    branch: Branch | null = this.mg,
+  ): ReportSources {
+    return gatherSources(
+      { ...this.repos, billing: this.billing, feedback: this.feedbackService },
+      { branch, branches: this.repos.settings.branches },
+      {
+        span,
+        branchId,
+        report: this.reports.salesReport(span, branchId),
+        cancelled: this.reports.cancelledIn(span, branchId),
+      },
+    );
+  }
 }

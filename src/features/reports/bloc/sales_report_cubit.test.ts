@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateSpan } from '../../../core/sales_report';
-import { ReportWorld } from './report_fixture';
+import { ReportWorld } from './sales_world_fixture';
 import { SalesReportCubit } from './sales_report_cubit';
 
 function cubitOver(w: ReportWorld, span?: DateSpan): SalesReportCubit {
