@@ -62,8 +62,8 @@ export interface OrderRepository extends Repository {
   kotsOf(order: Order): Kot[];
   /** The first stored order that is running at the table. */
   runningOrderFor(tableId: string | null | undefined): Order | null;
-  /** How many of the branch's orders are running. */
-  runningCountAt(branchId: string): number;
+  /** How many of the branch's orders are running; of every branch's when given null. */
+  runningCountAt(branchId: string | null): number;
   /** The branch's KOTs the kitchen still has on hand (new, preparing, ready), in the order added. */
   openKotsAt(branchId: string): Kot[];
   /**
@@ -149,7 +149,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     (id) => this._orders.orderOf(id),
   );
   private readonly _running = new RecordIndex<Order>(
-    (o, seq) => (o.status === 'running' ? { groups: this._branch.of(o.branchId), key: seq } : null),
+    (o, seq) => (o.status === 'running' ? { groups: this._branchAndAll.of(o.branchId), key: seq } : null),
     (id) => this._orders.orderOf(id),
   );
   private readonly _byOffer = new RecordIndex<Order>(
@@ -399,9 +399,9 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     return this._cancelled.range(branchId ?? everyBranch, from.getTime(), to.getTime(), true);
   }
 
-  runningCountAt(branchId: string): number {
+  runningCountAt(branchId: string | null): number {
     this._catchUp();
-    return this._running.count(branchId);
+    return this._running.count(branchId ?? everyBranch);
   }
 
   ordersWithOffer(offerId: string): Order[] {

@@ -155,6 +155,7 @@ describe('order and stock lookups', () => {
           all.filter((o) => o.branchId === b && o.status === 'running').length,
         );
       }
+      expect(orders.runningCountAt(null), step).toBe(all.filter((o) => o.status === 'running').length);
       for (const id of ['off1', 'off2']) {
         expect(orders.ordersWithOffer(id), step).toEqual(all.filter((o) => o.offerId === id));
       }

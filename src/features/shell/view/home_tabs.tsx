@@ -11,7 +11,13 @@ import { AppTab } from '../../shared/app_tab';
 import { LazyScreen } from './lazy_tab_stack';
 
 const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
+  dashboard: new LazyModule(() =>
+    import('../../dashboard/view/dashboard_screen').then((m) => m.DashboardScreen),
+  ),
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
+  analytics: new LazyModule(() =>
+    import('../../dashboard/view/analytics_screen').then((m) => m.AnalyticsScreen),
+  ),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
 };
 
