@@ -6,15 +6,17 @@
 // so that the customer’s bills and the offer’s orders are the same on both. One round: a dine-in
 // order with a KOT is put on the free table, then settled; what is timed is the holder's own work on the
 // settlement's change (its recompute as it hears the change), with, per bench, the reads its screens
-// make then: the board's Completed / Today list, or the customer's bills and the offer's orders. The
-// figure is the median round on the large data against the median round on the small data, measured
-// interleaved in one run.
+// make then: the board's Completed / Today list, the customer's bills and the offer's orders, or the
+// dashboard's sums of the day. The figure is the median round on the large data against the median
+// round on the small data, measured interleaved in one run.
 import type { Repositories } from '../src/data/repositories/repositories';
 import { createRepositories } from '../src/data/repositories/repositories';
 import { IdGenerator } from '../src/data/repositories/id_generator';
 import type { RecordChange } from '../src/data/repositories/change_emitter';
 import type { Repository } from '../src/data/repositories/repository';
 import { CustomersCubit } from '../src/features/customers/bloc/customers_cubit';
+import { DashboardCubit } from '../src/features/dashboard/bloc/dashboard_cubit';
+import { dashboardView } from '../src/features/dashboard/bloc/dashboard_view';
 import { OrdersCubit } from '../src/features/orders/bloc/orders_cubit';
 import { filtered } from '../src/features/orders/bloc/orders_state';
 import { TablesCubit } from '../src/features/tables/bloc/tables_cubit';
@@ -209,6 +211,26 @@ export const stateHolderBenches: Bench[] = [
             const bills = d.customerService.ordersOf(d.customer).length;
             const withOffer = r.orders.ordersWithOffer('off1').length;
             if (bills !== tagged || withOffer !== tagged) throw new Error('the tagged bills went missing');
+          },
+          close: () => cubit.close(),
+        };
+      }),
+  },
+  {
+    name: 'dashboard-ratio',
+    run: () =>
+      ratio((d) => {
+        const r = d.repos;
+        const cubit = new DashboardCubit(r.session, r.orders);
+        return {
+          clock: timed(cubit),
+          // The screen's sums of the day, as it draws them on the new state.
+          read: () => {
+            const branches = r.settings.branches;
+            const session = { restaurant: r.settings.restaurant, branch: branches[0] ?? null, branches };
+            if (dashboardView(cubit.state, session, new Date()).recentBills.length === 0) {
+              throw new Error('the settled bill is not among today’s');
+            }
           },
           close: () => cubit.close(),
         };

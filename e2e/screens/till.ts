@@ -85,3 +85,37 @@ export async function approveWith(device: Device, pin: string, layoutName: strin
   for (const digit of pin) await dialog.getByTestId(`pin-${digit}`).click();
   await dialog.waitFor({ state: 'detached' });
 }
+
+/**
+ * Pays the cart with that mode on a wide till, opening the day's cash shift when the till offers one,
+ * and comes back to a new order.
+ */
+export async function payCart(page: Page, mode: 'Cash' | 'UPI'): Promise<string> {
+  await page.getByRole('button', { name: /^Pay ₹/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Collect payment' });
+  const noShift = page.getByRole('dialog', { name: 'No shift is open' });
+  await Promise.race([sheet.waitFor(), noShift.waitFor()]);
+  if (await noShift.isVisible()) {
+    await noShift.getByRole('button', { name: 'Yes' }).click();
+    await page.getByLabel('Opening cash').fill('1000');
+    await page.getByRole('button', { name: 'Open shift', exact: true }).click();
+  }
+  await sheet.getByRole('button', { name: mode, exact: true }).click();
+  await sheet.getByRole('button', { name: `Confirm ${mode} payment` }).click();
+  await page.getByText('Payment received').waitFor();
+  const invoiceNo = (await page.getByRole('heading', { level: 1 }).innerText()).trim();
+  await page.getByRole('button', { name: 'Next order' }).click();
+  await page.getByText('Payment received').waitFor({ state: 'detached' });
+  await tillShown(page);
+  return invoiceNo;
+}
+
+/** A full Paneer Tikka with mint chutney through the customizer. */
+export async function addTikkaWithChutney(page: Page): Promise<void> {
+  await dishCard(page, 'Paneer Tikka').click();
+  const customizer = page.getByRole('dialog', { name: 'Paneer Tikka' });
+  await customizer.getByRole('button', { name: /^Full/ }).click();
+  await customizer.getByRole('button', { name: /^Mint chutney/ }).click();
+  await customizer.getByRole('button', { name: 'Add · ₹280' }).click();
+  await customizer.waitFor({ state: 'detached' });
+}

@@ -272,7 +272,14 @@ export function KpiRow({ kpis }: { kpis: readonly Kpi[] }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const width = kpiCardWidth(kpis.length, useAvailableWidth(ref));
   return (
-    <Box ref={ref} sx={{ overflowX: 'auto', overflowY: 'visible', py: 1, my: -1 }}>
+    // Focusable, so that a keyboard can scroll the row where it is wider than the screen.
+    <Box
+      ref={ref}
+      role="group"
+      aria-label="Key figures"
+      tabIndex={0}
+      sx={{ overflowX: 'auto', overflowY: 'visible', py: 1, my: -1 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'stretch', gap: '12px', width: 'max-content', px: '2px' }}>
         {kpis.map((kpi, i) => (
           <Card key={`${i}-${kpi.label}`} data-testid="kpi-card" sx={{ width, flex: 'none', p: 2 }}>

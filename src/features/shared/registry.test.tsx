@@ -96,6 +96,17 @@ describe('the holder registry and useCubit', () => {
     expect(screen.getByText('page count 1')).toBeTruthy();
     // The page's holder is not the root's: a root holder of the kind is another one.
     expect(registry.has(counterKind)).toBe(false);
+    // The page's layout built anew (another element in its place) takes back the same holder.
+    first.rerender(
+      <RegistryProvider registry={registry}>
+        <section>
+          <Page />
+        </section>
+      </RegistryProvider>,
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect([made.length, made[0]!.closed]).toEqual([1, 0]);
+    expect(screen.getByText('page count 1')).toBeTruthy();
     first.unmount();
     await act(async () => new Promise((r) => setTimeout(r, 5)));
     expect(made[0]!.closed).toBe(1);

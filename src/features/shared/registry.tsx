@@ -117,31 +117,49 @@ export function useHolder<T extends Closable, D>(kind: HolderKind<T, D>): T {
   return useRegistry<D>().get(kind);
 }
 
-const pendingPageCloses = new WeakMap<Closable, ReturnType<typeof setTimeout>>();
+interface PageEntry {
+  readonly holder: Closable;
+}
+
+/** How many pages on screen read each page holder. */
+const pagesShowing = new WeakMap<PageEntry, number>();
+
+/** The page holders of each registry by kind, while a page shows them and one task after. */
+const pageHolders = new WeakMap<HolderRegistry<unknown>, Map<HolderKind<Closable, never>, PageEntry>>();
 
 /**
  * A holder of the page's own, made from the root's dependencies when the page first draws and closed
- * when the page leaves the tree, so a page that is dropped when left starts afresh on its next visit.
- * Like the provider's, the close waits one task, so a passing unmount and remount keeps the holder.
+ * one task after the page has left the tree, so a page that is dropped when left starts afresh on its
+ * next visit. A page drawn anew meanwhile (its layout rebuilt at another width, or a passing unmount
+ * and remount) keeps the holder it had.
  */
 export function usePageHolder<T extends Closable, D>(kind: HolderKind<T, D>): T {
-  const registry = useRegistry<D>();
-  const [holder] = useState(() => kind.create(registry.dependencies));
-  useEffect(() => {
-    const pending = pendingPageCloses.get(holder);
-    if (pending !== undefined) {
-      clearTimeout(pending);
-      pendingPageCloses.delete(holder);
+  const registry = useRegistry<D>() as HolderRegistry<unknown>;
+  const key = kind as HolderKind<Closable, never>;
+  const [entry] = useState(() => {
+    let entries = pageHolders.get(registry);
+    if (entries === undefined) {
+      entries = new Map();
+      pageHolders.set(registry, entries);
     }
+    let held = entries.get(key);
+    if (held === undefined) {
+      held = Object.freeze({ holder: kind.create(registry.dependencies as D) });
+      entries.set(key, held);
+    }
+    return held;
+  });
+  useEffect(() => {
+    pagesShowing.set(entry, (pagesShowing.get(entry) ?? 0) + 1);
     return () => {
-      pendingPageCloses.set(
-        holder,
-        setTimeout(() => {
-          pendingPageCloses.delete(holder);
-          void holder.close();
-        }, 0),
-      );
+      pagesShowing.set(entry, (pagesShowing.get(entry) ?? 1) - 1);
+      setTimeout(() => {
+        if ((pagesShowing.get(entry) ?? 0) > 0) return;
+        const entries = pageHolders.get(registry);
+        if (entries?.get(key) === entry) entries.delete(key);
+        void entry.holder.close();
+      }, 0);
     };
-  }, [holder]);
-  return holder;
+  }, [entry, key, registry]);
+  return entry.holder as T;
 }

@@ -122,7 +122,7 @@ export function BarChart({ bars, format, height: h, labelEvery }: BarChartProps)
                   position: 'absolute',
                   left: 0,
                   right: 0,
-                  height: 1,
+                  height: '1px',
                   top: h - (h * i) / 4,
                   backgroundColor: i === 0 ? alpha(theme.roles.outline, 0.5) : ChartColors.grid(theme),
                 }}

@@ -5,7 +5,7 @@
 
 import { roundPaise } from '../../../core/gst';
 import { fmtDate, fmtRate, fmtTime, inr } from '../../../core/format';
-import { type Order, OrderType, PaymentMode } from '../../../models/order';
+import { type Order, PaymentMode } from '../../../models/order';
 import { type Branch, GstScheme } from '../../../models/restaurant';
 import { stateTaxLabel } from '../../pos/bloc/bill_view_cubit';
 import type { DashboardState } from './dashboard_cubit';
@@ -86,7 +86,6 @@ export interface DashboardKpi {
 export interface PaymentRow {
   readonly mode: PaymentMode;
   readonly label: string;
-  readonly icon: string;
   readonly amount: string;
   /** The mode's share of gross sales, 0 to 1; 0 without sales. */
   readonly share: number;
@@ -101,7 +100,6 @@ export interface TopDish {
 
 export interface RecentBill {
   readonly order: Order;
-  readonly icon: string;
   readonly title: string;
   readonly subtitle: string;
   readonly amount: string;
@@ -171,7 +169,6 @@ export function dashboardView(state: DashboardState, session: DashboardSession, 
     return {
       mode,
       label: PaymentMode.info(mode).label,
-      icon: PaymentMode.info(mode).icon,
       amount: inr(total),
       share: s.gross === 0 ? 0 : total / s.gross,
     };
@@ -204,7 +201,6 @@ export function dashboardView(state: DashboardState, session: DashboardSession, 
       ];
       return {
         order,
-        icon: OrderType.info(order.type).icon,
         title: order.invoiceNo ?? `Order #${order.number ?? ''}`,
         subtitle: parts.join(' · '),
         amount: inr(order.bill?.grandTotal ?? 0),

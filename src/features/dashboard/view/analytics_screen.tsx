@@ -65,108 +65,115 @@ function AnalyticsView({ cubit, branches }: { cubit: SalesReportCubit; branches:
       footer: <DeltaLabel percent={k.delta} />,
     })) ?? [];
   return (
-    <Box ref={ref} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <ReportFilterBar
-        span={state.span}
-        branchId={state.branchId}
-        branches={branches}
-        onSpan={(span) => cubit.setSpan(span)}
-        onBranch={(id) => cubit.setBranch(id)}
-      />
-      <HistoryLoadingNote />
-      {view === null ? (
-        <EmptyState icon={Insights} title="No sales in this period" message="Pick a different date range." />
-      ) : (
-        <>
-          <KpiRow kpis={kpis} />
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
-            <ChartCard
-              title="Daily sales"
-              subtitle="Gross billed per day, incl. GST"
-              icon={ShowChart}
-              tint={Pastel.sky}
-              width={width}
-            >
-              <BarChart
-                bars={view.daily.bars}
-                format={inrCompact}
-                height={200}
-                labelEvery={view.daily.labelEvery}
-              />
-            </ChartCard>
-            <ChartCard
-              title="Peak hours"
-              subtitle="Average sales per day by hour"
-              icon={Schedule}
-              tint={Pastel.butter}
-              width={width}
-            >
-              <BarChart
-                bars={view.hours.bars}
-                format={inrCompact}
-                height={200}
-                labelEvery={view.hours.labelEvery}
-              />
-            </ChartCard>
-            <ChartCard
-              title="Busiest days"
-              subtitle="Average sales by day of week"
-              icon={CalendarMonth}
-              tint={Pastel.lavender}
-              width={width}
-            >
-              <BarChart bars={view.weekdays.bars} format={inrCompact} height={160} labelEvery={1} />
-            </ChartCard>
-            <ChartCard
-              title="Order type"
-              subtitle="Share of gross sales"
-              icon={RoomService}
-              tint={Pastel.peach}
-              width={width}
-            >
-              <ShareBar parts={view.types} />
-            </ChartCard>
-            <ChartCard
-              title="Payment mode"
-              subtitle="Share of collections"
-              icon={Payments}
-              tint={Pastel.mint}
-              width={width}
-            >
-              <ShareBar parts={view.modes} />
-            </ChartCard>
-            <ChartCard
-              title="Top dishes"
-              subtitle="By sales value"
-              icon={LocalFireDepartment}
-              tint={Pastel.peach}
-              width={width}
-            >
-              <RankedBars items={view.topDishes} />
-            </ChartCard>
-            <ChartCard
-              title="Categories"
-              subtitle="By sales value"
-              icon={Category}
-              tint={Pastel.rose}
-              width={width}
-            >
-              <RankedBars items={view.categories} />
-            </ChartCard>
-            {view.branches !== null && (
+    // Measured without padding: the card widths count the page's own 16 on each side.
+    <Box ref={ref}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ReportFilterBar
+          span={state.span}
+          branchId={state.branchId}
+          branches={branches}
+          onSpan={(span) => cubit.setSpan(span)}
+          onBranch={(id) => cubit.setBranch(id)}
+        />
+        <HistoryLoadingNote />
+        {view === null ? (
+          <EmptyState
+            icon={Insights}
+            title="No sales in this period"
+            message="Pick a different date range."
+          />
+        ) : (
+          <>
+            <KpiRow kpis={kpis} />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
               <ChartCard
-                title="Branches"
-                subtitle="Gross sales by outlet"
-                icon={Storefront}
+                title="Daily sales"
+                subtitle="Gross billed per day, incl. GST"
+                icon={ShowChart}
                 tint={Pastel.sky}
                 width={width}
               >
-                <RankedBars items={view.branches} />
+                <BarChart
+                  bars={view.daily.bars}
+                  format={inrCompact}
+                  height={200}
+                  labelEvery={view.daily.labelEvery}
+                />
               </ChartCard>
-            )}
-          </Box>
-        </>
-      )}
+              <ChartCard
+                title="Peak hours"
+                subtitle="Average sales per day by hour"
+                icon={Schedule}
+                tint={Pastel.butter}
+                width={width}
+              >
+                <BarChart
+                  bars={view.hours.bars}
+                  format={inrCompact}
+                  height={200}
+                  labelEvery={view.hours.labelEvery}
+                />
+              </ChartCard>
+              <ChartCard
+                title="Busiest days"
+                subtitle="Average sales by day of week"
+                icon={CalendarMonth}
+                tint={Pastel.lavender}
+                width={width}
+              >
+                <BarChart bars={view.weekdays.bars} format={inrCompact} height={160} labelEvery={1} />
+              </ChartCard>
+              <ChartCard
+                title="Order type"
+                subtitle="Share of gross sales"
+                icon={RoomService}
+                tint={Pastel.peach}
+                width={width}
+              >
+                <ShareBar parts={view.types} />
+              </ChartCard>
+              <ChartCard
+                title="Payment mode"
+                subtitle="Share of collections"
+                icon={Payments}
+                tint={Pastel.mint}
+                width={width}
+              >
+                <ShareBar parts={view.modes} />
+              </ChartCard>
+              <ChartCard
+                title="Top dishes"
+                subtitle="By sales value"
+                icon={LocalFireDepartment}
+                tint={Pastel.peach}
+                width={width}
+              >
+                <RankedBars items={view.topDishes} />
+              </ChartCard>
+              <ChartCard
+                title="Categories"
+                subtitle="By sales value"
+                icon={Category}
+                tint={Pastel.rose}
+                width={width}
+              >
+                <RankedBars items={view.categories} />
+              </ChartCard>
+              {view.branches !== null && (
+                <ChartCard
+                  title="Branches"
+                  subtitle="Gross sales by outlet"
+                  icon={Storefront}
+                  tint={Pastel.sky}
+                  width={width}
+                >
+                  <RankedBars items={view.branches} />
+                </ChartCard>
+              )}
+            </Box>
+          </>
+        )}
+      </Box>
     </Box>
   );
 }

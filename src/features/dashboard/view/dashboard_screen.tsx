@@ -1,6 +1,11 @@
 // The dashboard home tab: how today is trading, for the session branch or for every branch.
 
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import CreditCard from '@mui/icons-material/CreditCard';
+import DeliveryDiningOutlined from '@mui/icons-material/DeliveryDiningOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Analytics from '@mui/icons-material/Analytics';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
 import LocalFireDepartmentOutlined from '@mui/icons-material/LocalFireDepartmentOutlined';
@@ -13,6 +18,7 @@ import {
   Box,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -30,7 +36,8 @@ import { useMemo, useRef, type ReactNode } from 'react';
 import { Pastel } from '../../../theme';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { KpiRow, SectionCard, type Kpi } from '../../../widgets/display';
-import { NamedIcon } from '../../../widgets/icons';
+import type { IconComponent } from '../../../widgets/icons';
+import type { OrderType, PaymentMode } from '../../../models/order';
 import { ActionButton, useShowing } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
@@ -42,6 +49,18 @@ import { type DataTableView, type DashboardView, dashboardView } from '../bloc/d
 
 /** From this width the cards stand in two columns. */
 export const twoColumnWidth = 900;
+
+const modeIcons: Record<PaymentMode, IconComponent> = {
+  cash: PaymentsOutlined,
+  upi: QrCode2,
+  card: CreditCard,
+};
+
+const typeIcons: Record<OrderType, IconComponent> = {
+  dineIn: RestaurantOutlined,
+  takeaway: ShoppingBagOutlined,
+  delivery: DeliveryDiningOutlined,
+};
 
 const kpiIcons = [CurrencyRupee, TrendingUp, AccountBalanceOutlined, ReceiptLong, Analytics];
 
@@ -76,6 +95,16 @@ function DataTable({ table, label }: { table: DataTableView; label: string }) {
   );
 }
 
+function ModeIcon({ mode }: { mode: PaymentMode }) {
+  const Icon = modeIcons[mode];
+  return <Icon sx={{ fontSize: 20, color: 'text.secondary' }} aria-hidden />;
+}
+
+function TypeIcon({ type }: { type: OrderType }) {
+  const Icon = typeIcons[type];
+  return <Icon sx={{ fontSize: 20 }} aria-hidden />;
+}
+
 function GstCard({ view }: { view: DashboardView }) {
   return (
     <SectionCard
@@ -103,7 +132,7 @@ function PaymentsCard({ view }: { view: DashboardView }) {
         {view.payments.map((p) => (
           <Box key={p.mode}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <NamedIcon name={p.icon} sx={{ fontSize: 20, color: 'text.secondary' }} aria-hidden />
+              <ModeIcon mode={p.mode} />
               <Typography variant="bodyMedium" sx={{ flex: 1 }}>
                 {p.label}
               </Typography>
@@ -192,15 +221,17 @@ function RecentBillsCard({ view }: { view: DashboardView }) {
     >
       <List dense disablePadding sx={{ mx: -2, my: -1 }}>
         {view.recentBills.map((b) => (
-          <ListItemButton key={b.order.id} onClick={() => void run(openBillAction, b.order)}>
-            <ListItemIcon sx={{ minWidth: 36 }}>
-              <NamedIcon name={b.icon} sx={{ fontSize: 20 }} aria-hidden />
-            </ListItemIcon>
-            <ListItemText primary={b.title} secondary={b.subtitle} />
-            <Typography variant="bodyMedium" sx={{ fontWeight: 600, ml: 1 }}>
-              {b.amount}
-            </Typography>
-          </ListItemButton>
+          <ListItem key={b.order.id} disablePadding>
+            <ListItemButton onClick={() => void run(openBillAction, b.order)}>
+              <ListItemIcon sx={{ minWidth: 36 }}>
+                <TypeIcon type={b.order.type} />
+              </ListItemIcon>
+              <ListItemText primary={b.title} secondary={b.subtitle} />
+              <Typography variant="bodyMedium" sx={{ fontWeight: 600, ml: 1 }}>
+                {b.amount}
+              </Typography>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </SectionCard>
@@ -233,57 +264,59 @@ export function DashboardScreen() {
   const recent = <RecentBillsCard view={view} />;
 
   return (
-    <Box ref={ref} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          gap: 1.5,
-          justifyContent: 'space-between',
-        }}
-      >
-        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 600 }}>
-          {view.title}
-        </Typography>
-        {view.showSwitch && (
-          <ToggleButtonGroup
-            exclusive
-            size="small"
-            value={state.allBranches}
-            aria-label="Branches shown"
-            onChange={(_, value: boolean | null) => {
-              if (value !== null) void run(switchScopeAction, value);
-            }}
-          >
-            <ToggleButton value={false}>This branch</ToggleButton>
-            <ToggleButton value={true}>All branches</ToggleButton>
-          </ToggleButtonGroup>
-        )}
-      </Box>
-      <HistoryLoadingNote />
-      <KpiRow kpis={kpis} />
-      {wide ? (
-        <Box data-testid="dashboard-columns" sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-          <Column flex={3}>
+    <Box ref={ref}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: 1.5,
+            justifyContent: 'space-between',
+          }}
+        >
+          <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 600 }}>
+            {view.title}
+          </Typography>
+          {view.showSwitch && (
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={state.allBranches}
+              aria-label="Branches shown"
+              onChange={(_, value: boolean | null) => {
+                if (value !== null) void run(switchScopeAction, value);
+              }}
+            >
+              <ToggleButton value={false}>This branch</ToggleButton>
+              <ToggleButton value={true}>All branches</ToggleButton>
+            </ToggleButtonGroup>
+          )}
+        </Box>
+        <HistoryLoadingNote />
+        <KpiRow kpis={kpis} />
+        {wide ? (
+          <Box data-testid="dashboard-columns" sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+            <Column flex={3}>
+              {branch}
+              {recent}
+              {gst}
+            </Column>
+            <Column flex={2}>
+              {payments}
+              {dishes}
+            </Column>
+          </Box>
+        ) : (
+          <Column>
             {branch}
+            {payments}
+            {dishes}
             {recent}
             {gst}
           </Column>
-          <Column flex={2}>
-            {payments}
-            {dishes}
-          </Column>
-        </Box>
-      ) : (
-        <Column>
-          {branch}
-          {payments}
-          {dishes}
-          {recent}
-          {gst}
-        </Column>
-      )}
+        )}
+      </Box>
     </Box>
   );
 }
