@@ -8,6 +8,8 @@ import type { PrintJob, PrinterConfig } from '../../../models/printer_config';
 import type { PrintService } from '../../../services/print_service';
 import type { ChangeSubscription } from '../../../data/repositories/change_emitter';
 import type { PrintStation } from '../../../services/print_station';
+import type { MenuService } from '../../../services/menu_service';
+import type { PairedDevice, PrinterTransports } from '../../../printing/printer_transports';
 import { Cubit } from '../../shared/cubit';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
@@ -33,15 +35,48 @@ export type PrinterEdits = Pick<
   'printersAt' | 'jobsAt' | 'savePrinter' | 'deletePrinter' | 'testPrint' | 'retry'
 >;
 
+/** What the printer editor finds printers with: the menu's stations, the network scan, paired devices. */
+export interface PrinterFinders {
+  stations(): string[];
+  scanForPrinters?: (port: number) => Promise<string[]>;
+  pairedBluetoothDevices?: () => Promise<PairedDevice[]>;
+}
+
+const noFinders: PrinterFinders = { stations: () => [] };
+
 export class PrintersCubit extends WatchingCubit<PrintersState> {
   private readonly _session: SessionRepository;
   private readonly _service: PrinterEdits;
+  private readonly _finders: PrinterFinders;
 
-  constructor(session: SessionRepository, printers: PrinterRepository, service: PrinterEdits) {
+  constructor(
+    session: SessionRepository,
+    printers: PrinterRepository,
+    service: PrinterEdits,
+    finders: PrinterFinders = noFinders,
+  ) {
     super(PrintersState.empty, [session, printers]);
     this._session = session;
     this._service = service;
+    this._finders = finders;
     this.watch();
+  }
+
+  /** The kitchen stations of the dish types, in their order, each once. */
+  stations(): string[] {
+    return this._finders.stations();
+  }
+
+  /** The addresses on the device's networks that accept a connection on the port, sorted. */
+  scan(port: number): Promise<string[]> {
+    const scan = this._finders.scanForPrinters;
+    return scan === undefined ? Promise.reject(new Error('Scanning needs the device app.')) : scan(port);
+  }
+
+  /** The Bluetooth devices paired with this one, sorted by name. */
+  pairedDevices(): Promise<PairedDevice[]> {
+    const paired = this._finders.pairedBluetoothDevices;
+    return paired === undefined ? Promise.resolve([]) : paired();
   }
 
   refresh(): void {
@@ -138,6 +173,16 @@ export function stationSubtitle(s: StationState): string {
 
 export const printersCubitKind = holderKind(
   'PrintersCubit',
-  (d: { session: SessionRepository; printers: PrinterRepository; printService: PrintService }) =>
-    new PrintersCubit(d.session, d.printers, d.printService),
+  (d: {
+    session: SessionRepository;
+    printers: PrinterRepository;
+    printService: PrintService;
+    menuService: MenuService;
+    printerTransports: Required<Pick<PrinterTransports, 'scanForPrinters' | 'pairedBluetoothDevices'>>;
+  }) =>
+    new PrintersCubit(d.session, d.printers, d.printService, {
+      stations: () => d.menuService.stations,
+      scanForPrinters: (port) => d.printerTransports.scanForPrinters(port),
+      pairedBluetoothDevices: () => d.printerTransports.pairedBluetoothDevices(),
+    }),
 );

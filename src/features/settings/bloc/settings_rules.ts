@@ -4,7 +4,12 @@
 
 import { financialYear } from '../../../core/format';
 import { Gstin, stateByCode } from '../../../core/gst';
-import { PaperWidth, browserPrinterHost, type PrinterConfig } from '../../../models/printer_config';
+import {
+  PaperWidth,
+  browserPrinterHost,
+  type PrintJob,
+  type PrinterConfig,
+} from '../../../models/printer_config';
 import type { PrinterConnection } from '../../../models/printer_config';
 import type { Branch } from '../../../models/restaurant';
 
@@ -180,6 +185,16 @@ export function printerAddressLine(printer: PrinterConfig): string {
   const where = printer.connection === 'preview' ? 'On-screen preview' : printer.address;
   const copies = printer.copies >= 2 ? ` · ${printer.copies} copies` : '';
   return `${where} · ${PaperWidth.info(printer.paper).label}${copies}`;
+}
+
+const jobKeys = new WeakMap<PrintJob, number>();
+let lastJobKey = 0;
+
+/** A stable key of a print job for the lists (a job has no id of its own). */
+export function jobKey(job: PrintJob): number {
+  let key = jobKeys.get(job);
+  if (key === undefined) jobKeys.set(job, (key = ++lastJobKey));
+  return key;
 }
 
 /** The jobs the card lists: the 8 newest. */
