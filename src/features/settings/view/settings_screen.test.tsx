@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderApp, setScreenWidth, testRoot, type TestRoot } from '../../../app/screen_test_root';
 import { Branch, RestaurantSettings } from '../../../models/restaurant';
