@@ -61,7 +61,7 @@ export interface TicketView {
   readonly age: string;
   /** "Cooking 4m 05s" or "Cooked in 12m 30s"; none before cooking or when cancelled. */
   readonly cookLine: string | null;
-  readonly typeIcon: string;
+  readonly type: OrderType;
   /** "Table T1 · Order #12 · 12:04 PM". */
   readonly place: string;
   readonly items: readonly ItemRowView[];
@@ -93,7 +93,9 @@ function mainButton(ticket: Ticket, rights: KitchenRights): MainButton | null {
   const move = forwardMove(kot.status);
   if (move === null) return null;
   if (!rights.viewKitchen && move.to !== 'served') return null;
-  return { kind: 'move', move, colour: laneColour(move.to as 'preparing' | 'ready' | 'served') };
+  // Serving is drawn green, the colour of a ticket done well; the Done lane itself is grey.
+  const colour = move.to === 'served' ? 'green' : laneColour(move.to as 'preparing' | 'ready');
+  return { kind: 'move', move, colour };
 }
 
 /**
@@ -130,7 +132,7 @@ export function ticketView(
       cook === null || cancelled
         ? null
         : `${kot.status === 'served' ? 'Cooked in ' : 'Cooking '}${fmtDuration(cook)}`,
-    typeIcon: OrderType.info(order.type).icon,
+    type: order.type,
     place: [where, `Order #${order.number ?? ''}`, fmtTime(kot.createdAt)].join(' · '),
     items: Object.freeze(ticket.items.map((i) => itemRow(i, cancelled, rights))),
     back: rights.viewKitchen ? backMove(kot.status) : null,
