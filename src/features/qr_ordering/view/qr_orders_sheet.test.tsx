@@ -25,7 +25,16 @@ function guest(
     tableId: init.tableId ?? 't1',
     guestName: init.name ?? '',
     phone: init.phone ?? '',
-    lines: [new OrderLine({ item: f.dalMakhani, basePrice: 180, addons: [], qty: 2, note: 'less spicy' })],
+    lines: [
+      new OrderLine({
+        item: f.dalMakhani,
+        basePrice: 180,
+        variant: null,
+        addons: [],
+        qty: 2,
+        note: 'less spicy',
+      }),
+    ],
     ...(init.createdAt === undefined ? {} : { createdAt: init.createdAt }),
   });
   act(() => f.repos.guestOrders.add(g));

@@ -105,6 +105,7 @@ export function GuestOrderCard({ order, tableName, run, now }: GuestOrderCardPro
           input={input}
           variant="outlined"
           color="error"
+          sx={{ color: theme.roles.error, borderColor: theme.roles.error }}
         />
         <ActionButton
           action={acceptGuestOrderAction}

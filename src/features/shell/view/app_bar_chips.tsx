@@ -238,7 +238,15 @@ export function QrOrdersChip() {
   if (width < 1280) {
     return (
       <Tooltip title={tooltip}>
-        <IconButton aria-label={tooltip} onClick={onOpen} sx={{ color: theme.roles.primary }}>
+        <IconButton
+          aria-label={tooltip}
+          onClick={onOpen}
+          sx={{
+            color: theme.roles.onPrimaryContainer,
+            backgroundColor: theme.roles.primaryContainer,
+            '&:hover': { backgroundColor: theme.roles.primaryContainer },
+          }}
+        >
           <Badge badgeContent={count} color="primary">
             <QrCode2 />
           </Badge>
