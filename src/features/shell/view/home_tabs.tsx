@@ -19,6 +19,8 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
     import('../../dashboard/view/analytics_screen').then((m) => m.AnalyticsScreen),
   ),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
+  settings: new LazyModule(() => import('../../settings/view/settings_screen').then((m) => m.SettingsScreen)),
+  kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 };
 
 const renderScreen = (Screen: ComponentType) => <Screen />;
