@@ -2,10 +2,7 @@
 
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import CreditCard from '@mui/icons-material/CreditCard';
-import DeliveryDiningOutlined from '@mui/icons-material/DeliveryDiningOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
-import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Analytics from '@mui/icons-material/Analytics';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
 import LocalFireDepartmentOutlined from '@mui/icons-material/LocalFireDepartmentOutlined';
@@ -37,7 +34,8 @@ import { Pastel } from '../../../theme';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { KpiRow, SectionCard, type Kpi } from '../../../widgets/display';
 import type { IconComponent } from '../../../widgets/icons';
-import type { OrderType, PaymentMode } from '../../../models/order';
+import type { PaymentMode } from '../../../models/order';
+import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { ActionButton, useShowing } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
@@ -54,12 +52,6 @@ const modeIcons: Record<PaymentMode, IconComponent> = {
   cash: PaymentsOutlined,
   upi: QrCode2,
   card: CreditCard,
-};
-
-const typeIcons: Record<OrderType, IconComponent> = {
-  dineIn: RestaurantOutlined,
-  takeaway: ShoppingBagOutlined,
-  delivery: DeliveryDiningOutlined,
 };
 
 const kpiIcons = [CurrencyRupee, TrendingUp, AccountBalanceOutlined, ReceiptLong, Analytics];
@@ -98,11 +90,6 @@ function DataTable({ table, label }: { table: DataTableView; label: string }) {
 function ModeIcon({ mode }: { mode: PaymentMode }) {
   const Icon = modeIcons[mode];
   return <Icon sx={{ fontSize: 20, color: 'text.secondary' }} aria-hidden />;
-}
-
-function TypeIcon({ type }: { type: OrderType }) {
-  const Icon = typeIcons[type];
-  return <Icon sx={{ fontSize: 20 }} aria-hidden />;
 }
 
 function GstCard({ view }: { view: DashboardView }) {
@@ -224,7 +211,7 @@ function RecentBillsCard({ view }: { view: DashboardView }) {
           <ListItem key={b.order.id} disablePadding>
             <ListItemButton onClick={() => void run(openBillAction, b.order)}>
               <ListItemIcon sx={{ minWidth: 36 }}>
-                <TypeIcon type={b.order.type} />
+                <OrderTypeIcon type={b.order.type} sx={{ fontSize: 20 }} aria-hidden />
               </ListItemIcon>
               <ListItemText primary={b.title} secondary={b.subtitle} />
               <Typography variant="bodyMedium" sx={{ fontWeight: 600, ml: 1 }}>
