@@ -78,7 +78,9 @@ describe('the settings screen', () => {
     const root = rootWith({ pricesIncludeTax: true }, 'composition' as never);
     await openSettings(root, owner);
     expect(screen.queryByRole('switch', { name: 'Menu prices include GST' })).toBeNull();
-    expect(screen.getByText('Composition scheme')).toBeTruthy();
+    // The dashboard, kept built behind the settings tab, names the scheme as well.
+    const tab = document.querySelector<HTMLElement>('[data-tab="settings"]')!;
+    expect(within(tab).getByText('Composition scheme')).toBeTruthy();
     expect(root.d.settings.restaurant.settings.pricesIncludeTax).toBe(true);
   });
 
