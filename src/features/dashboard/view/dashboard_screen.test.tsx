@@ -48,8 +48,8 @@ afterEach(() => {
 
 const cardTitles = (root: HTMLElement) =>
   within(root)
-    .getAllByRole('heading', { level: 2 })
-    .map((h) => h.textContent);
+    .getAllByRole('region')
+    .map((r) => r.getAttribute('aria-label'));
 
 describe('DashboardScreen', () => {
   it.each([

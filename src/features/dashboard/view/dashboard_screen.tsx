@@ -262,7 +262,8 @@ export function DashboardScreen() {
             justifyContent: 'space-between',
           }}
         >
-          <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 600 }}>
+          {/* The tab's own title is the page's first heading; this one heads the day. */}
+          <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 600 }}>
             {view.title}
           </Typography>
           {view.showSwitch && (
