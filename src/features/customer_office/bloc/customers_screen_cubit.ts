@@ -3,6 +3,8 @@
 // so a layout built anew (a window crossing the directory's wide width) finds them as they were; it
 // also keeps the screen's showing and the runner of its actions.
 
+import type { Order } from '../../../models/order';
+import type { BillingService } from '../../../services/billing_service';
 import { ActionRunner } from '../../shared/action';
 import { Cubit } from '../../shared/cubit';
 import { holderKind } from '../../shared/registry';
@@ -31,8 +33,13 @@ export class CustomersScreenCubit extends Cubit<CustomersScreenState> {
   readonly showing = new ScreenShowing();
   readonly runner = new ActionRunner<CustomersContext>();
 
-  constructor() {
+  constructor(private readonly billing: Pick<BillingService, 'calcBill'> | null = null) {
     super(CustomersScreenState.initial);
+  }
+
+  /** A bill's total: the one frozen at payment, else computed now. */
+  totalOf(order: Order): number {
+    return order.bill?.grandTotal ?? this.billing?.calcBill(order).grandTotal ?? 0;
   }
 
   private _set(change: Partial<CustomersScreenState>): void {
@@ -66,4 +73,7 @@ export class CustomersScreenCubit extends Cubit<CustomersScreenState> {
   }
 }
 
-export const customersScreenKind = holderKind('CustomersScreen', () => new CustomersScreenCubit());
+export const customersScreenKind = holderKind(
+  'CustomersScreen',
+  (d: { billing: BillingService }) => new CustomersScreenCubit(d.billing),
+);

@@ -198,3 +198,14 @@ export function billRows(
     };
   });
 }
+
+/** The points dialog's fields as an adjustment: empty points are 0, a blank reason "Manual adjustment". */
+export function pointsRequestOf(
+  remove: boolean,
+  points: string,
+  reason: string,
+): { remove: boolean; points: number; reason: string } {
+  const n = points === '' ? 0 : Number.parseInt(points, 10);
+  const why = reason.trim();
+  return { remove, points: Number.isFinite(n) ? n : 0, reason: why === '' ? 'Manual adjustment' : why };
+}

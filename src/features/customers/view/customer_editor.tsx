@@ -143,7 +143,9 @@ function CustomerEditor({
 
   return (
     // Within the dialog's paper: its 32 px margins and its 1 px border on each side.
-    <Box sx={{ width: 'min(480px, calc(100vw - 66px))' }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, width: 'min(480px, calc(100vw - 66px))' }}
+    >
       <DialogTitle>{customer === null ? 'New customer' : 'Edit customer'}</DialogTitle>
       <DialogContent>
         <Box

@@ -12,6 +12,9 @@ import { LazyScreen } from './lazy_tab_stack';
 
 const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
+  customers: new LazyModule(() =>
+    import('../../customer_office/view/customers_screen').then((m) => m.CustomersScreen),
+  ),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
 };
 

@@ -1,0 +1,63 @@
+// The customers home tab: its three pill tabs, the directory's search, "Add" and rows, the customer
+// editor, the points dialog, the offer editor and the loyalty fields.
+import type { Page } from 'playwright-core';
+import type { Device } from '../harness';
+import { mainNav } from './home';
+
+/** Opens a home tab through the main navigation (the side menu on the phone). */
+export async function openHomeTab(device: Device, name: string): Promise<void> {
+  const { page } = device;
+  if (device.viewport === 'phone') {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name }).click();
+  } else {
+    await mainNav(page).getByRole('button', { name }).click();
+  }
+  await page.getByRole('heading', { level: 1, name }).waitFor();
+}
+
+/** Opens the Customers tab on its directory. */
+export async function openCustomers(device: Device): Promise<void> {
+  await openHomeTab(device, 'Customers');
+  await device.page.getByRole('textbox', { name: 'Search customers' }).waitFor();
+}
+
+export function dialog(page: Page, title: string) {
+  return page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+/** Fills the customer editor's name and mobile and saves; waits until it has closed. */
+export async function saveNewCustomer(page: Page, name: string, mobile: string | null): Promise<void> {
+  const editor = dialog(page, 'New customer');
+  await editor.getByRole('textbox', { name: 'Name' }).fill(name);
+  if (mobile !== null) await editor.getByRole('textbox', { name: 'Mobile' }).fill(mobile);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await editor.waitFor({ state: 'detached' });
+}
+
+/** The directory's row of the customer of that name. */
+export function customerRow(page: Page, name: string) {
+  return page.getByRole('list', { name: 'Customers' }).getByRole('button').filter({ hasText: name });
+}
+
+/** Shows the customer's page: beside the list on wide screens, a page of its own below 1000 px. */
+export async function openCustomer(page: Page, name: string): Promise<void> {
+  await customerRow(page, name).click();
+  await page.getByRole('button', { name: 'Adjust' }).waitFor();
+}
+
+export async function openInnerTab(page: Page, name: 'Customers' | 'Offers' | 'Loyalty'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+/**
+ * Leaves the customer's page by its back arrow, once the dialog closed over it has given back its
+ * history entry (the page's own is then the one shown).
+ */
+export async function leavePage(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (history.state as Record<string, unknown> | null)?.['mesavoro-dialog'] === 1,
+  );
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached' });
+}
