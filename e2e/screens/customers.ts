@@ -61,3 +61,44 @@ export async function leavePage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached' });
 }
+
+/** On the till: the order menu's "Add customer" (or "Change customer"), up to the picker sheet. */
+export async function openPicker(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Order menu' }).click();
+  await page.getByRole('menuitem', { name: /^(Add|Change) customer$/ }).click();
+  await page
+    .getByRole('dialog', { name: 'Customer' })
+    .getByRole('textbox', { name: 'Search customers' })
+    .waitFor();
+}
+
+/** On the till: picks the saved customer found by that text. */
+export async function pickCustomer(page: Page, search: string, name: string): Promise<void> {
+  await openPicker(page);
+  const sheet = page.getByRole('dialog', { name: 'Customer' });
+  await sheet.getByRole('textbox', { name: 'Search customers' }).fill(search);
+  await sheet.getByRole('button').filter({ hasText: name }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/**
+ * Pays the cart's order in cash, opening the day's shift first when the till asks; waits for the bill
+ * view and leaves it.
+ */
+export async function payCash(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Pay ₹/ }).click();
+  const noShift = page.getByRole('dialog', { name: 'No shift is open' });
+  const sheet = page.getByRole('dialog', { name: 'Collect payment' });
+  await noShift.or(sheet).waitFor();
+  if (await noShift.isVisible()) {
+    await noShift.getByRole('button', { name: 'Yes' }).click();
+    await page.getByLabel('Opening cash').fill('1000');
+    await page.getByRole('button', { name: 'Open shift', exact: true }).click();
+  }
+  await sheet.getByRole('button', { name: 'Cash', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Confirm Cash payment' }).click();
+  const bill = page.getByRole('dialog', { name: 'Bill' });
+  await bill.waitFor();
+  await bill.getByRole('button', { name: 'Back' }).first().click();
+  await bill.waitFor({ state: 'detached' });
+}
