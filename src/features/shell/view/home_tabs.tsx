@@ -16,6 +16,8 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
     import('../../customer_office/view/customers_screen').then((m) => m.CustomersScreen),
   ),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
+  settings: new LazyModule(() => import('../../settings/view/settings_screen').then((m) => m.SettingsScreen)),
+  kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 };
 
 const renderScreen = (Screen: ComponentType) => <Screen />;
