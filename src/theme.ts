@@ -594,6 +594,9 @@ export interface ColourPair {
   readonly least: number;
 }
 
+/** The charts' axis text: a muted grey in each form. */
+export const chartAxisText = Object.freeze({ light: '#6E6C66', dark: '#9E9C96' });
+
 /** The washes of tinted badges: a role's avatar and badge, a status pill, a customer's avatar, a tier. */
 export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier: 14 });
 
@@ -679,6 +682,8 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
   add('rail indicator', fixedLook.rail.indicator, fixedLook.rail.background, 3);
   add('snack bar', fixedLook.snackBar.foreground, fixedLook.snackBar.background);
   add('snack bar action', fixedLook.snackBar.action, fixedLook.snackBar.background);
+  // The charts' axis text, on the cards the charts stand in.
+  add('chart axis text on surfaceContainerLow', chartAxisText[brightness], r.surfaceContainerLow);
   const theme = buildTheme(brightness);
   for (const p of Pastel.values) {
     const fill = p.fill(theme);
