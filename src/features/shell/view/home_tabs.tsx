@@ -13,6 +13,7 @@ import { LazyScreen } from './lazy_tab_stack';
 const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
+  reports: new LazyModule(() => import('../../reports/view/reports_screen').then((m) => m.ReportsScreen)),
 };
 
 const renderScreen = (Screen: ComponentType) => <Screen />;
