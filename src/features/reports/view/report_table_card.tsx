@@ -56,7 +56,7 @@ export const ReportTableCard = memo(function ReportTableCard({ table }: { table:
                 {shown.map((row, r) => (
                   <TableRow key={from + r}>
                     {row.map((cell, i) => (
-                      <TableCell key={i} align={align(i)} sx={figures}>
+                      <TableCell key={i} align={align(i)} sx={{ ...figures, whiteSpace: 'nowrap' }}>
                         {cell}
                       </TableCell>
                     ))}
@@ -65,7 +65,11 @@ export const ReportTableCard = memo(function ReportTableCard({ table }: { table:
                 {table.total !== null && (
                   <TableRow sx={{ bgcolor: (t) => t.roles.surfaceContainer }}>
                     {table.total.map((cell, i) => (
-                      <TableCell key={i} align={align(i)} sx={{ ...figures, fontWeight: 700 }}>
+                      <TableCell
+                        key={i}
+                        align={align(i)}
+                        sx={{ ...figures, fontWeight: 700, whiteSpace: 'nowrap' }}
+                      >
                         {cell}
                       </TableCell>
                     ))}

@@ -18,6 +18,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import {
   Box,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -104,7 +105,7 @@ function ReportsView({ sales, reports }: { sales: SalesReportCubit; reports: Rep
 
   const content = (
     <Box key={s.contentKey} sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 2 }}>
-      <Typography variant="headlineSmall" component="h1">
+      <Typography variant="headlineSmall" component="h2">
         {s.title}
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
@@ -163,21 +164,22 @@ function ReportsView({ sales, reports }: { sales: SalesReportCubit; reports: Rep
               {s.kinds.map((k) => {
                 const Icon = kindIcons[k];
                 return (
-                  <ListItemButton
-                    key={k}
-                    selected={k === s.kind}
-                    aria-current={k === s.kind ? 'page' : undefined}
-                    onClick={() => reports.setKind(k)}
-                    sx={{ borderRadius: 2 }}
-                  >
-                    <ListItemIcon sx={{ minWidth: 36 }}>
-                      <Icon aria-hidden />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={ReportKind.info(k).title}
-                      slotProps={{ primary: { variant: 'labelLarge' } }}
-                    />
-                  </ListItemButton>
+                  <ListItem key={k} disablePadding>
+                    <ListItemButton
+                      selected={k === s.kind}
+                      aria-current={k === s.kind ? 'page' : undefined}
+                      onClick={() => reports.setKind(k)}
+                      sx={{ borderRadius: 2 }}
+                    >
+                      <ListItemIcon sx={{ minWidth: 36 }}>
+                        <Icon aria-hidden />
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={ReportKind.info(k).title}
+                        slotProps={{ primary: { variant: 'labelLarge' } }}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 );
               })}
             </List>
