@@ -10,13 +10,13 @@ import {
   dialog,
   openCustomer,
   openCustomers,
-  openHomeTab,
   openInnerTab,
   openPicker,
   payCash,
   pickCustomer,
   saveNewCustomer,
 } from './screens/customers';
+import { openTab } from './screens/home';
 import { signIn } from './screens/lock';
 import { addDish, approveWith, showCart, showMenu, tillShown } from './screens/till';
 
@@ -79,7 +79,7 @@ describe('the customers back office', () => {
       .filter({ hasText: 'Fifty off' });
     await card.getByText('0 uses · ₹0 given').waitFor();
 
-    await openHomeTab(device, 'New order');
+    await openTab(page, 'New order');
     await tillShown(page);
     await addDish(page, 0);
     await addDish(page, 1);
@@ -95,7 +95,7 @@ describe('the customers back office', () => {
     await payCash(page);
 
     await showMenu(device);
-    await openHomeTab(device, 'Customers');
+    await openTab(page, 'Customers');
     await openInnerTab(page, 'Offers');
     await card.getByText('1 uses · ₹50 given').waitFor();
   });
@@ -130,7 +130,7 @@ describe('the customers back office', () => {
     await page.getByRole('switch', { name: 'Loyalty programme' }).uncheck();
     await page.getByText('Switched off. Existing balances are kept.').waitFor();
 
-    await openHomeTab(device, 'New order');
+    await openTab(page, 'New order');
     await tillShown(page);
     await addDish(page, 0);
     await showCart(device);

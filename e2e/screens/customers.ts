@@ -2,23 +2,11 @@
 // editor, the points dialog, the offer editor and the loyalty fields.
 import type { Page } from 'playwright-core';
 import type { Device } from '../harness';
-import { mainNav } from './home';
-
-/** Opens a home tab through the main navigation (the side menu on the phone). */
-export async function openHomeTab(device: Device, name: string): Promise<void> {
-  const { page } = device;
-  if (device.viewport === 'phone') {
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('button', { name }).click();
-  } else {
-    await mainNav(page).getByRole('button', { name }).click();
-  }
-  await page.getByRole('heading', { level: 1, name }).waitFor();
-}
+import { openTab } from './home';
 
 /** Opens the Customers tab on its directory. */
 export async function openCustomers(device: Device): Promise<void> {
-  await openHomeTab(device, 'Customers');
+  await openTab(device.page, 'Customers');
   await device.page.getByRole('textbox', { name: 'Search customers' }).waitFor();
 }
 
