@@ -10,17 +10,40 @@ import { iconNamed } from '../../../widgets/icons';
 import { AppTab } from '../../shared/app_tab';
 import { LazyScreen } from './lazy_tab_stack';
 
+// One entry per tab in the tabs' order, a blank line between, so that screens added side by side
+// touch lines of their own.
 const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   dashboard: new LazyModule(() =>
     import('../../dashboard/view/dashboard_screen').then((m) => m.DashboardScreen),
   ),
+
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
+
+  // tables
+
+  // orders
+
+  customers: new LazyModule(() =>
+    import('../../customer_office/view/customers_screen').then((m) => m.CustomersScreen),
+  ),
+
+  kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
+
+  // reservations
+
+  // menu
+
+  // inventory
+
   analytics: new LazyModule(() =>
     import('../../dashboard/view/analytics_screen').then((m) => m.AnalyticsScreen),
   ),
+
+  reports: new LazyModule(() => import('../../reports/view/reports_screen').then((m) => m.ReportsScreen)),
+
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
+
   settings: new LazyModule(() => import('../../settings/view/settings_screen').then((m) => m.SettingsScreen)),
-  kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 };
 
 const renderScreen = (Screen: ComponentType) => <Screen />;
