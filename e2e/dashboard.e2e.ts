@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Device, viewportNames, viewports } from './harness';
 import { signedInDevice } from './kit';
-import { card, openTab } from './screens/dashboard';
+import { card } from './screens/dashboard';
+import { openTab } from './screens/home';
 import { addTikkaWithChutney, dishCard, payCart, tillShown } from './screens/till';
 
 /** Looks at the page at each of the three sizes, ending at the tablet's. */

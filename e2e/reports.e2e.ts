@@ -94,7 +94,8 @@ describe('the reports', () => {
     await openReports(page);
     for (const title of reports) {
       await pickReport(page, title);
-      await page.locator('section').first().waitFor();
+      // Within the reports tab: the dashboard behind it, kept built, has cards of its own.
+      await page.locator('[data-tab="reports"] section').first().waitFor();
     }
     await pickReport(page, 'Invoice register');
     expect(await tableCard(page, 'Bills').getByText('3 rows').count()).toBe(1);
