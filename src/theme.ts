@@ -680,6 +680,8 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
   add('snack bar', fixedLook.snackBar.foreground, fixedLook.snackBar.background);
   add('snack bar action', fixedLook.snackBar.action, fixedLook.snackBar.background);
   const theme = buildTheme(brightness);
+  // The floor's food-ready mark on a running table's tile.
+  add('success icon on primaryContainer', theme.palette.success.main, r.primaryContainer, 3);
   for (const p of Pastel.values) {
     const fill = p.fill(theme);
     const background = fill.startsWith('#') ? fill : mixOver(cssColor(p.inkArgb), 32, r.surfaceContainerLow);

@@ -13,6 +13,7 @@ import { LazyScreen } from './lazy_tab_stack';
 const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
+  tables: new LazyModule(() => import('../../floor/view/tables_screen').then((m) => m.TablesScreen)),
 };
 
 const renderScreen = (Screen: ComponentType) => <Screen />;
