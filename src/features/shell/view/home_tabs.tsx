@@ -14,6 +14,9 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
   tables: new LazyModule(() => import('../../floor/view/tables_screen').then((m) => m.TablesScreen)),
+  reservations: new LazyModule(() =>
+    import('../../floor/view/reservations_screen').then((m) => m.ReservationsScreen),
+  ),
 };
 
 const renderScreen = (Screen: ComponentType) => <Screen />;
