@@ -16,6 +16,7 @@ import {
   DialogTitle,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -84,6 +85,12 @@ function TimeButton(props: TimePickerFieldProps) {
   return <PickerButton {...props} icon={<Schedule />} />;
 }
 
+/** The clock's spoken numbers as they are shown ("07 hours" for 07), so that each name holds its text. */
+const clockText = {
+  hoursClockNumberText: (hours: string) => `${hours.padStart(2, '0')} hours`,
+  minutesClockNumberText: (minutes: string) => `${String(minutes).padStart(2, '0')} minutes`,
+};
+
 /**
  * The date and time of a booking, side by side. The date picker offers today to a year ahead; a
  * booking dated before today keeps its date on the button while the picker opens on today.
@@ -93,7 +100,7 @@ function WhenFields({ at, onChange }: { at: Date; onChange: (at: Date) => void }
   const chosen = dayjs(at);
   const past = chosen.isBefore(today, 'day');
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs}>
+    <LocalizationProvider dateAdapter={AdapterDayjs} localeText={clockText}>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <DatePicker
           label={fmtDate(at)}
@@ -387,17 +394,19 @@ export async function pickSeatTable(
         <DialogTitle>{`Seat ${reservation.name} · ${reservation.partySize}`}</DialogTitle>
         <List sx={{ pt: 0, overflowY: 'auto' }}>
           {tables.map((t) => (
-            <ListItemButton key={t.id} onClick={() => close(t)}>
-              <ListItemIcon>
-                <TableRestaurant />
-              </ListItemIcon>
-              <ListItemText primary={t.name} secondary={`${t.area} · ${t.seats} seats`} />
-              {t.id === reservation.tableId && (
-                <Typography variant="labelMedium" sx={{ color: 'primary.main', fontWeight: 700 }}>
-                  Held
-                </Typography>
-              )}
-            </ListItemButton>
+            <ListItem key={t.id} disablePadding>
+              <ListItemButton onClick={() => close(t)}>
+                <ListItemIcon>
+                  <TableRestaurant />
+                </ListItemIcon>
+                <ListItemText primary={t.name} secondary={`${t.area} · ${t.seats} seats`} />
+                {t.id === reservation.tableId && (
+                  <Typography variant="labelMedium" sx={{ color: 'primary.main', fontWeight: 700 }}>
+                    Held
+                  </Typography>
+                )}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>
