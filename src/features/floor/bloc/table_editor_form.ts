@@ -46,8 +46,3 @@ export function tableNameError(name: string, floor: TablesState, editing: Dining
 export function areaNameError(name: string): string | null {
   return name.trim() === '' ? 'Required' : null;
 }
-
-/** The seats kept within what a table may have. */
-export function clampSeats(seats: number): number {
-  return Math.min(maxSeats, Math.max(minSeats, seats));
-}

@@ -1,10 +1,8 @@
 // The booking dialog, the walk-in dialog and the table picker of seating. The two forms stay open while
 // their save is refused and show why; the picker only hands back the table chosen.
 
-import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import People from '@mui/icons-material/People';
-import RemoveCircleOutlineOutlined from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import TableRestaurant from '@mui/icons-material/TableRestaurant';
 import {
@@ -14,7 +12,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   List,
   ListItem,
   ListItemButton,
@@ -46,13 +43,7 @@ import {
   quotePresets,
 } from '../bloc/booking_rules';
 import { startOfDay } from '../bloc/reservations_cubit';
-
-/** Within the dialog's paper: its 32 px margins and its 1 px border on each side. */
-const dialogWidth = (px: number) => `min(${px}px, calc(100vw - 66px))`;
-
-function signalOption(signal: AbortSignal | undefined): { signal?: AbortSignal } {
-  return signal === undefined ? {} : { signal };
-}
+import { CountStepper, dialogWidth, signalOption } from './floor_form';
 
 /** The pickers' field: a button showing the picker's label, which opens the picker. */
 function PickerButton({
@@ -131,26 +122,16 @@ function WhenFields({ at, onChange }: { at: Date; onChange: (at: Date) => void }
 /** The party size: "Guests" with a fewer and a more button. */
 function PartySize({ size, onChange }: { size: number; onChange: (size: number) => void }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <People aria-hidden sx={{ color: 'text.secondary' }} />
-      <Typography variant="labelLarge" component="p" id="party-size-label" sx={{ flex: 1 }}>
-        Guests
-      </Typography>
-      <IconButton aria-label="Fewer" disabled={size <= minPartySize} onClick={() => onChange(size - 1)}>
-        <RemoveCircleOutlineOutlined />
-      </IconButton>
-      <Typography
-        variant="titleLarge"
-        aria-labelledby="party-size-label"
-        aria-live="polite"
-        sx={{ minWidth: 32, textAlign: 'center' }}
-      >
-        {size}
-      </Typography>
-      <IconButton aria-label="More" disabled={size >= maxPartySize} onClick={() => onChange(size + 1)}>
-        <AddCircleOutlineOutlined />
-      </IconButton>
-    </Box>
+    <CountStepper
+      label="Guests"
+      value={size}
+      min={minPartySize}
+      max={maxPartySize}
+      onChange={onChange}
+      fewer="Fewer"
+      more="More"
+      icon={<People aria-hidden sx={{ color: 'text.secondary' }} />}
+    />
   );
 }
 

@@ -2,8 +2,6 @@
 // collects what was entered and hands it back; the asking action changes the floor.
 
 import Add from '@mui/icons-material/Add';
-import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
-import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import {
   Box,
   Button,
@@ -11,29 +9,21 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { TableEdit, TableEditRequest } from '../actions/floor_context';
+import { CountStepper, dialogWidth, signalOption } from './floor_form';
 import {
   areaNameError,
-  clampSeats,
   editorStart,
   maxSeats,
   minSeats,
   seatPresets,
   tableNameError,
 } from '../bloc/table_editor_form';
-
-/** Within the dialog's paper: its 32 px margins and its 1 px border on each side. */
-const dialogWidth = (px: number) => `min(${px}px, calc(100vw - 66px))`;
-
-function signalOption(signal: AbortSignal | undefined): { signal?: AbortSignal } {
-  return signal === undefined ? {} : { signal };
-}
 
 interface Errors {
   readonly name: string | null;
@@ -134,33 +124,15 @@ function TableEditor({ request, close }: { request: TableEditRequest; close: Clo
             />
           )}
           <Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography variant="labelLarge" component="p" id="table-seats-label" sx={{ flex: 1 }}>
-                Seats
-              </Typography>
-              <IconButton
-                aria-label="Fewer seats"
-                disabled={seats <= minSeats}
-                onClick={() => setSeats(clampSeats(seats - 1))}
-              >
-                <RemoveCircleOutline />
-              </IconButton>
-              <Typography
-                variant="titleLarge"
-                aria-labelledby="table-seats-label"
-                aria-live="polite"
-                sx={{ minWidth: 32, textAlign: 'center' }}
-              >
-                {seats}
-              </Typography>
-              <IconButton
-                aria-label="More seats"
-                disabled={seats >= maxSeats}
-                onClick={() => setSeats(clampSeats(seats + 1))}
-              >
-                <AddCircleOutline />
-              </IconButton>
-            </Box>
+            <CountStepper
+              label="Seats"
+              value={seats}
+              min={minSeats}
+              max={maxSeats}
+              onChange={setSeats}
+              fewer="Fewer seats"
+              more="More seats"
+            />
             <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
               {seatPresets.map((n) => (
                 <Chip
