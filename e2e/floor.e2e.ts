@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { viewportNames } from './harness';
 import { demoMember, signedInDevice } from './kit';
-import { dialogTitled, openTab, reservationCard, snackButton, tile } from './screens/floor';
+import { dialogTitled, reservationCard, snackButton, tile } from './screens/floor';
+import { openTab, ticket, waitForTicketInLane } from './screens/kitchen';
 import { signIn } from './screens/lock';
 import { addDish, kotButton, snackStarting, tillShown } from './screens/till';
 
@@ -83,8 +84,9 @@ describe('the floor at work', () => {
     await device.checkLayout('tables-merged');
   });
 
-  it('a free table opens in the till, and after its KOT its tile shows the running bill', async () => {
+  it('a free table opens in the till; after its KOT its tile shows the bill, then food ready once the kitchen says so', async () => {
     const device = await signedInDevice('tablet', 'cashier');
+    const kitchen = await signedInDevice('desktop', 'kitchen');
     const { page } = device;
     await openTab(device, 'Tables');
     await page.getByRole('button', { name: 'Table T2' }).click();
@@ -92,11 +94,20 @@ describe('the floor at work', () => {
     await page.getByRole('button', { name: 'Table T2' }).waitFor();
     await addDish(page, 0);
     await (await kotButton(page, 'KOT')).click();
-    await snackStarting(page, 'KOT');
+    const kot = Number(/^KOT #(\d+)/.exec(await snackStarting(page, 'KOT #'))![1]);
     await openTab(device, 'Tables');
     await page.getByText('1 occupied').waitFor();
     expect(await tile(page, 'T2').innerText()).toMatch(/^T2\n\d+\n+₹[\d,.]+\n+1 items · just now$/);
+    expect(await tile(page, 'T2').getByRole('img', { name: 'Food ready to serve' }).count()).toBe(0);
     await device.checkLayout('tables-running');
+
+    // The kitchen display marks the KOT ready; the floor hears of it through the backend.
+    await waitForTicketInLane(kitchen, kot, 'New');
+    await ticket(kitchen.page, kot).getByRole('button', { name: 'Start cooking' }).click();
+    await ticket(kitchen.page, kot).getByRole('button', { name: 'Mark ready' }).click();
+    await waitForTicketInLane(kitchen, kot, 'Ready');
+    await tile(page, 'T2').getByRole('img', { name: 'Food ready to serve' }).waitFor({ timeout: 20_000 });
+    await device.checkLayout('tables-food-ready');
   });
 });
 
