@@ -17,6 +17,7 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   reservations: new LazyModule(() =>
     import('../../floor/view/reservations_screen').then((m) => m.ReservationsScreen),
   ),
+  settings: new LazyModule(() => import('../../settings/view/settings_screen').then((m) => m.SettingsScreen)),
   kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 };
 
