@@ -14,6 +14,7 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
   kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
+  orders: new LazyModule(() => import('../../kitchen/view/orders_screen').then((m) => m.OrdersScreen)),
 };
 
 const renderScreen = (Screen: ComponentType) => <Screen />;
