@@ -21,6 +21,8 @@ import { ScriptedScreen, type Script } from '../../shared/action_script';
 import { GuestOrdersCubit, type GuestOrdersState } from '../bloc/guest_orders_cubit';
 import { TableQrCubit, type TableQrState } from '../bloc/table_qr_cubit';
 import { qrFileName } from '../qr_card_image';
+import { GuestMenuCubit, type GuestMenuState } from '../bloc/guest_menu_cubit';
+import type { GuestContext } from './guest_menu_context';
 import type { QrContext } from './qr_context';
 
 export class QrActionsFixture extends TillFixture {
@@ -120,6 +122,46 @@ export class QrActionsFixture extends TillFixture {
   /** The card of a table as the screen shows it. */
   card(table: DiningTable) {
     return { table, link: this.qr.linkFor(table) };
+  }
+
+  /** The guest screen of the table with that QR token (T1's unless given). */
+  guestMenu(token = 'tok1'): GuestMenuCubit {
+    const { repos, menuService } = this.world;
+    return new GuestMenuCubit(
+      repos.guestOrders,
+      repos.inventory,
+      repos.menu,
+      repos.settings,
+      repos.tables,
+      this.guestOrderService,
+      menuService,
+      token,
+    );
+  }
+
+  /** What the cart sheet was told by the sends: "sent", or the refusal. */
+  readonly sheetAnswers: string[] = [];
+
+  guestContext(cubit: GuestMenuCubit): GuestContext {
+    const base = this.screen.context();
+    return {
+      ...base,
+      ask: { ...base.ask, customize: this.screen.port('customize'), note: this.screen.port('note') },
+      guestMenu: cubit,
+      sheet: {
+        sent: () => void this.sheetAnswers.push('sent'),
+        refused: (message) => void this.sheetAnswers.push(message),
+      },
+    };
+  }
+
+  /** Runs a guest screen action through its holder's runner. */
+  runGuest<I>(
+    cubit: GuestMenuCubit,
+    action: Action<GuestMenuState, GuestContext, I>,
+    input: I,
+  ): Promise<void> {
+    return cubit.runner.run(action, this.guestContext(cubit), input);
   }
 
   /** Runs a card action through that order's runner with a context made now. */
