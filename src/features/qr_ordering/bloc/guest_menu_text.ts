@@ -87,3 +87,15 @@ export function placedDetails(order: GuestOrder): string[] {
   if (order.skipped.length > 0) out.push(`Sold out, not included: ${order.skipped.join(', ')}`);
   return out;
 }
+
+/** The guest screen is framed as a phone once the space for it is this wide. */
+export const framedFrom = 430;
+
+/** The phone frame's screen in the space under the preview's app bar, or null below 430 px wide. */
+export function phoneFrame(space: { readonly width: number; readonly height: number }): {
+  readonly width: number;
+  readonly height: number;
+} | null {
+  if (space.width < framedFrom) return null;
+  return { width: 390, height: Math.min(820, Math.max(0, space.height - 32)) };
+}
