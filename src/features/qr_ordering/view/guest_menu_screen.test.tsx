@@ -45,7 +45,7 @@ const fixture = () => {
   return f;
 };
 
-async function addAndOpenCart(f: StaffScreensFixture) {
+async function addAndOpenCart() {
   const row = within(screen.getByRole('listitem', { name: 'Dal Makhani' }));
   act(() => fireEvent.click(row.getByRole('button', { name: 'ADD Dal Makhani' })));
   fireEvent.click(await screen.findByRole('button', { name: /1 item · .*View order/ }));
@@ -66,7 +66,7 @@ describe('the guest preview', () => {
     // A bill of supply: no tax, and no round-off of ₹180.
     f.repos.settings.restaurant.gstScheme = 'composition';
     await open(f);
-    const sheet = await addAndOpenCart(f);
+    const sheet = await addAndOpenCart();
     sheet.getByText('Item total');
     sheet.getByText('Estimated total');
     expect(sheet.queryByText('Taxes & charges')).toBeNull();
@@ -77,14 +77,14 @@ describe('the guest preview', () => {
     f.repos.settings.restaurant.gstScheme = 'regular';
     f.repos.settings.restaurant.settings.pricesIncludeTax = false;
     await open(f);
-    const sheet = await addAndOpenCart(f);
+    const sheet = await addAndOpenCart();
     sheet.getByText('Taxes & charges');
   });
 
   it('disables the send reading "Ordering is paused" while ordering is paused', async () => {
     const f = fixture();
     await open(f);
-    const sheet = await addAndOpenCart(f);
+    const sheet = await addAndOpenCart();
     act(() => {
       f.repos.settings.restaurant.settings.qrOrdering = false;
       f.repos.settings.notifyChanged(f.repos.settings.restaurant);
@@ -96,7 +96,7 @@ describe('the guest preview', () => {
   it('sends the order to the inbox and says so inside the guest screen; a refusal stays in the sheet', async () => {
     const f = fixture();
     await open(f);
-    const sheet = await addAndOpenCart(f);
+    const sheet = await addAndOpenCart();
     fireEvent.change(sheet.getByRole('textbox', { name: 'Mobile number (optional)' }), {
       target: { value: '98765' },
     });
