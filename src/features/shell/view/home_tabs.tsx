@@ -13,6 +13,8 @@ import { LazyScreen } from './lazy_tab_stack';
 const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
+  settings: new LazyModule(() => import('../../settings/view/settings_screen').then((m) => m.SettingsScreen)),
+  kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 };
 
 const renderScreen = (Screen: ComponentType) => <Screen />;
