@@ -34,12 +34,12 @@ import {
 } from '@mui/material';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { inr } from '../../../core/format';
-import type { GuestOrder, GuestOrderStatus } from '../../../models/guest_order';
+import type { GuestOrder } from '../../../models/guest_order';
 import type { MenuItem } from '../../../models/menu';
 import type { OrderLine } from '../../../models/order';
 import type { DiningTable } from '../../../models/restaurant';
-import { mixOver, readableOn, softShadow } from '../../../theme';
-import { CategoryThumb, EmptyState, VegMark, positiveGreen } from '../../../widgets/display';
+import { guestOrderColours, mixOver, softShadow, tint, washPercent } from '../../../theme';
+import { CategoryThumb, EmptyState, VegMark } from '../../../widgets/display';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import type { RunAction } from '../../shared/action';
@@ -126,16 +126,10 @@ function Notice() {
 
 const placedIcons = { pending: HourglassTop, accepted: CheckCircle, declined: Cancel } as const;
 
-/** The colour of a placed order's card by its status. */
-export function placedColour(status: GuestOrderStatus, roles: { primary: string; error: string }): string {
-  if (status === 'accepted') return positiveGreen;
-  return status === 'pending' ? roles.primary : roles.error;
-}
-
 function PlacedOrderCard({ order }: { order: GuestOrder }) {
   const theme = useTheme();
-  const colour = placedColour(order.status, theme.roles);
-  const background = mixOver(colour, 8, theme.roles.surface);
+  const colour = guestOrderColours(theme.roles)[order.status];
+  const { fill: background, ink } = tint(colour, washPercent.guestOrder, theme);
   const Icon = placedIcons[order.status];
   return (
     <Box
@@ -150,11 +144,9 @@ function PlacedOrderCard({ order }: { order: GuestOrder }) {
         border: `1px solid ${mixOver(colour, 40, theme.roles.surface)}`,
       }}
     >
-      <Icon aria-hidden sx={{ color: readableOn(colour, background, 3) }} />
+      <Icon aria-hidden sx={{ color: ink }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: readableOn(colour, background) }}>
-          {placedTitles[order.status]}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, color: ink }}>{placedTitles[order.status]}</Typography>
         {placedDetails(order).map((text, i) => (
           <Typography key={i} variant="bodySmall" sx={{ display: 'block' }}>
             {text}
