@@ -32,7 +32,6 @@ import type { ReservationService } from '../../services/reservation_service';
 import type { SettingsService } from '../../services/settings_service';
 import type { StaffService } from '../../services/staff_service';
 import type { TableService } from '../../services/table_service';
-import type { ClipboardPort } from '../../platform/clipboard';
 
 export interface ScreenDependencies {
   readonly ids: IdGenerator;
@@ -60,8 +59,6 @@ export interface ScreenDependencies {
   readonly reportService: ReportService;
   readonly orderService: OrderService;
   readonly printService: PrintService;
-  /** The clipboard every "Copy" writes to. */
-  readonly clipboard: ClipboardPort;
   readonly guestOrderService: GuestOrderService;
   readonly reservationService: ReservationService;
   readonly feedbackService: FeedbackService;
