@@ -12,6 +12,7 @@ import { LazyScreen } from './lazy_tab_stack';
 
 const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
+  menu: new LazyModule(() => import('../../menu/view/menu_screen').then((m) => m.MenuScreen)),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
 };
 
