@@ -41,6 +41,11 @@ function browserHistory(): History | null {
   return typeof window === 'undefined' ? null : window.history;
 }
 
+/** Whether a history entry's state is one of an open dialog's entries. */
+export function isDialogEntry(state: unknown): boolean {
+  return depthOf(state) > 0;
+}
+
 function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
   const depth = (state as Record<string, unknown>)[historyMarker];
