@@ -84,7 +84,11 @@ export function AddonsScreen({ run, onBack }: { run: RunAction<MenuContext>; onB
               >
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                   {group.options.map((o, j) => (
-                    <Chip key={`${j}-${o.name}`} label={addonChipText(o)} sx={{ whiteSpace: 'pre' }} />
+                    <Chip
+                      key={`${j}-${o.name}`}
+                      label={addonChipText(o)}
+                      sx={{ '& .MuiChip-label': { whiteSpace: 'pre' } }}
+                    />
                   ))}
                 </Box>
               </SectionCard>

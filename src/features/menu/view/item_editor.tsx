@@ -269,7 +269,7 @@ function DishEditor({
               {menu.addonGroups.map((g) => {
                 const on = form.groupIds.has(g.id);
                 return (
-                  <Tooltip key={g.id} title={g.options.map((o) => o.name).join(', ')}>
+                  <Tooltip key={g.id} describeChild title={g.options.map((o) => o.name).join(', ')}>
                     <Chip
                       label={g.name}
                       aria-pressed={on}

@@ -541,7 +541,7 @@ export function MenuScreen() {
             startIcon={<AddBoxOutlined />}
           />
           {noType ? (
-            <Tooltip title={addDishTypeFirst}>
+            <Tooltip describeChild title={addDishTypeFirst}>
               {/* The span keeps the tooltip working over the disabled button. */}
               <span>
                 <Button variant="contained" startIcon={<Add />} disabled>
