@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { placeholderGuestBaseUrl } from '../core/ordering_link';
 import { IdGenerator } from '../data/repositories/id_generator';
 import { CustomerProfile } from '../models/crm';
 import { GuestOrder } from '../models/guest_order';
@@ -25,7 +26,6 @@ function setup() {
     billing,
     audit,
     new IdGenerator(),
-    { placeholderBaseUrl: 'https://menu.example.org' },
   );
   const events: string[] = [];
   for (const name of ['orders', 'guestOrders', 'staff', 'customers', 'inventory'] as const) {
@@ -308,8 +308,9 @@ describe('links and tokens', () => {
   it.each<[string, string]>([
     ['  https://order.spice.in//  ', 'https://order.spice.in/?t=tok1'],
     ['https://order.spice.in/t', 'https://order.spice.in/t/?t=tok1'],
-    ['', 'https://menu.example.org/?t=tok1'],
-    ['   ', 'https://menu.example.org/?t=tok1'],
+    ['', `${placeholderGuestBaseUrl}/?t=tok1`],
+    ['   ', `${placeholderGuestBaseUrl}/?t=tok1`],
+    ['https://order.spice.in', 'https://order.spice.in/?t=tok1'],
   ])('the base %j gives %j', (base, link) => {
     const s = setup();
     s.repos.settings.restaurant.settings.qrBaseUrl = base;

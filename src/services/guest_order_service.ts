@@ -5,6 +5,7 @@
 
 import { type Clock, systemClock } from '../core/clock';
 import type { BillCalc } from '../core/gst';
+import { orderingLink } from '../core/ordering_link';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { GuestOrderRepository } from '../data/repositories/guest_order_repository';
 import type { IdGenerator } from '../data/repositories/id_generator';
@@ -40,9 +41,6 @@ export interface GuestOrderAcceptance {
   readonly skipped: readonly string[];
 }
 
-/** The guest ordering address used while the restaurant has not set its own. */
-export const placeholderGuestBaseUrl = 'https://order.example.com';
-
 /** Guest orders that may wait at one table at once. */
 const maxPendingPerTable = 3;
 
@@ -50,14 +48,11 @@ const maxPendingPerTable = 3;
 const anonymousGuest = 'Guest';
 
 export interface GuestOrderServiceOptions {
-  /** The ordering address of table links while the restaurant has none; `placeholderGuestBaseUrl` by default. */
-  placeholderBaseUrl?: string;
   /** The clock of the decision times; the system's by default. */
   clock?: Clock;
 }
 
 export class GuestOrderService {
-  private readonly _placeholderBaseUrl: string;
   private readonly _clock: Clock;
 
   constructor(
@@ -74,7 +69,6 @@ export class GuestOrderService {
     private readonly ids: IdGenerator,
     options: GuestOrderServiceOptions = {},
   ) {
-    this._placeholderBaseUrl = options.placeholderBaseUrl ?? placeholderGuestBaseUrl;
     this._clock = options.clock ?? systemClock;
   }
 
@@ -224,10 +218,9 @@ export class GuestOrderService {
     });
   }
 
-  /** The table's guest link: the ordering address without trailing "/", then "/?t=" and the token. */
+  /** The table's guest link (`orderingLink` of the restaurant's ordering address and the table's token). */
   linkFor(table: DiningTable): string {
-    const base = this.settings.restaurant.settings.qrBaseUrl.trim() || this._placeholderBaseUrl;
-    return `${base.replace(/\/+$/, '')}/?t=${encodeURIComponent(table.qrToken)}`;
+    return orderingLink(this.settings.restaurant.settings.qrBaseUrl, 'table', table.qrToken);
   }
 
   /** A new QR token for the table: links and cards printed with the old one stop working. */
