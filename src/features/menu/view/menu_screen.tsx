@@ -487,7 +487,7 @@ export function MenuScreen() {
     );
 
   return (
-    <Box ref={ref} data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box ref={ref} data-menu-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5 }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
           <TextField
