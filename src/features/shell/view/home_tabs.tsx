@@ -14,6 +14,7 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
   menu: new LazyModule(() => import('../../menu/view/menu_screen').then((m) => m.MenuScreen)),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
+  settings: new LazyModule(() => import('../../settings/view/settings_screen').then((m) => m.SettingsScreen)),
   kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 };
 
