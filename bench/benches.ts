@@ -5,6 +5,7 @@ import { gatewayOverheadBench } from './gateway_overhead';
 import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
 import { pinVerifyBench } from './pin_verify';
+import { reportLoadBench } from './report_load';
 import { shiftRefreshBench } from './shift_refresh';
 import { stateHolderBenches } from './state_holders';
 import { syncRoundtripBench } from './sync_roundtrip';
@@ -30,4 +31,5 @@ export const benches: Bench[] = [
   ...appStartBenches,
   ...stateHolderBenches,
   ...tillTapBenches,
+  reportLoadBench,
 ];
