@@ -630,6 +630,14 @@ export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier:
 /** The colours of a dish's food cost: up to 32 % and up to 40 %; above it is the error colour. */
 export const foodCostColours = Object.freeze({ good: '#1B8A3A', fair: '#9A6700' });
 
+/**
+ * The band of an active offer's card: a gradient between two oranges, each the nearest shade of the
+ * brand's orange that white text reads on.
+ */
+export function offerBandColours(): { readonly from: string; readonly to: string; readonly ink: string } {
+  return { from: readableOn('#FD6C12', '#FFFFFF'), to: readableOn('#FF9A4D', '#FFFFFF'), ink: '#FFFFFF' };
+}
+
 /** The colours of customers' initials avatars, one per name by a stable hash. */
 export const avatarPalette = [
   '#FD6C12',
@@ -712,6 +720,9 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
     add(`warning on ${where}`, warning, background);
     add(`outline on ${where}`, r.outline, background, 3);
   }
+  const band = offerBandColours();
+  add('offer band text on its start', band.ink, band.from);
+  add('offer band text on its end', band.ink, band.to);
   add('onPrimary on primary', r.onPrimary, r.primary);
   add('onPrimaryContainer on primaryContainer', r.onPrimaryContainer, r.primaryContainer);
   add('primary on primaryContainer', r.primary, r.primaryContainer);

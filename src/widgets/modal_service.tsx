@@ -41,11 +41,6 @@ function browserHistory(): History | null {
   return typeof window === 'undefined' ? null : window.history;
 }
 
-/** Whether a history entry's state is one of an open dialog's entries. */
-export function isDialogEntry(state: unknown): boolean {
-  return depthOf(state) > 0;
-}
-
 function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
   const depth = (state as Record<string, unknown>)[historyMarker];
@@ -229,6 +224,11 @@ export function whenHistorySettled(work: () => void): void {
 /** Calls `listener` whenever a dialog opens or closes; gives the function that stops it. */
 export function subscribeToDialogs(listener: () => void): () => void {
   return service.subscribe(listener);
+}
+
+/** Whether the history entry the browser shows is a dialog's (one still open below another). */
+export function historyShowsDialog(): boolean {
+  return depthOf(browserHistory()?.state) > 0;
 }
 
 /** The number of dialogs open now. */

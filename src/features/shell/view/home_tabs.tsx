@@ -21,7 +21,9 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
 
   // orders
 
-  // customers
+  customers: new LazyModule(() =>
+    import('../../customer_office/view/customers_screen').then((m) => m.CustomersScreen),
+  ),
 
   kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 
