@@ -19,7 +19,7 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
 
   // tables
 
-  // orders
+  orders: new LazyModule(() => import('../../kitchen/view/orders_screen').then((m) => m.OrdersScreen)),
 
   customers: new LazyModule(() =>
     import('../../customer_office/view/customers_screen').then((m) => m.CustomersScreen),
