@@ -731,6 +731,8 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
   // The charts' axis text, on the cards the charts stand in.
   add('chart axis text on surfaceContainerLow', chartAxisText[brightness], r.surfaceContainerLow);
   const theme = buildTheme(brightness);
+  // The floor's food-ready mark on a running table's tile.
+  add('success icon on primaryContainer', theme.palette.success.main, r.primaryContainer, 3);
   for (const p of Pastel.values) {
     const fill = p.fill(theme);
     const background = fill.startsWith('#') ? fill : mixOver(cssColor(p.inkArgb), 32, r.surfaceContainerLow);
