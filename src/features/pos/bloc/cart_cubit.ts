@@ -29,7 +29,6 @@ import type { StaffMember } from '../../../models/staff';
 import type { BillingService } from '../../../services/billing_service';
 import type { OrderService } from '../../../services/order_service';
 import { isOpenKot } from '../../../services/order_token';
-import type { LineQuantityPort } from '../../shared/guarded_flows';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
 import { billToShown, CartViews, type CartLineView, type CustomerView, type KotChipView } from './cart_view';
@@ -74,7 +73,7 @@ export interface AddItemArgs {
   variant?: ItemVariant | null;
 }
 
-export class CartCubit extends WatchingCubit<CartState> implements LineQuantityPort {
+export class CartCubit extends WatchingCubit<CartState> {
   private _current: Order | null = null;
   /** The branch the current order was taken for. */
   private _branchId: string | null = null;
