@@ -9,8 +9,6 @@ import { useCallback } from 'react';
 import { type Permission as PermissionType, Permission, type StaffMember } from '../../models/staff';
 import type { ApprovalService } from '../../services/approval_service';
 import type { AuditService } from '../../services/audit_service';
-import type { BillingService } from '../../services/billing_service';
-import type { OrderService } from '../../services/order_service';
 import type { StaffService } from '../../services/staff_service';
 import { openDialog } from '../../widgets/modal_service';
 import { useScreenSignal } from '../../widgets/screen_signal';
@@ -24,8 +22,6 @@ export interface FlowServices {
   readonly staffService: Pick<StaffService, 'current' | 'can' | 'discountLimit'>;
   readonly audit: Pick<AuditService, 'log'>;
   readonly approvals: Pick<ApprovalService, 'check'>;
-  readonly billing: Pick<BillingService, 'discountPercentOf'>;
-  readonly orderService: Pick<OrderService, 'cancelOrder' | 'cancelBill'>;
 }
 
 /** The state holders of the root, for flows that act through one. */
