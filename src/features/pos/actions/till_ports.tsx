@@ -117,7 +117,7 @@ export function useTillActions(): TillActions {
           },
           confirm: (title, message) => confirm(title, message, { signal }),
           preview: (job) => showReceiptPreview(print, job, { draft: true }),
-          dishChoice: (dish) => showItemCustomizer(dish, d.menuService, { signal }),
+          dishChoice: (dish) => showItemCustomizer(dish, d.menuService.addonGroupsFor(dish), { signal }),
           note: (line) => askNote(line, { signal }),
           billTo: (current) => askBillTo(current, { signal }),
           customer: () => pickCustomer(signal),
