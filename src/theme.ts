@@ -622,6 +622,14 @@ export const chartAxisText = Object.freeze({ light: '#6E6C66', dark: '#9E9C96' }
 /** The washes of tinted badges: a role's avatar and badge, a status pill, a customer's avatar, a tier. */
 export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier: 14 });
 
+/**
+ * The band of an active offer's card: a gradient between two oranges, each the nearest shade of the
+ * brand's orange that white text reads on.
+ */
+export function offerBandColours(): { readonly from: string; readonly to: string; readonly ink: string } {
+  return { from: readableOn('#FD6C12', '#FFFFFF'), to: readableOn('#FF9A4D', '#FFFFFF'), ink: '#FFFFFF' };
+}
+
 /** The colours of customers' initials avatars, one per name by a stable hash. */
 export const avatarPalette = [
   '#FD6C12',
@@ -694,6 +702,9 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
     add(`warning on ${where}`, warning, background);
     add(`outline on ${where}`, r.outline, background, 3);
   }
+  const band = offerBandColours();
+  add('offer band text on its start', band.ink, band.from);
+  add('offer band text on its end', band.ink, band.to);
   add('onPrimary on primary', r.onPrimary, r.primary);
   add('onPrimaryContainer on primaryContainer', r.onPrimaryContainer, r.primaryContainer);
   add('primary on primaryContainer', r.primary, r.primaryContainer);
