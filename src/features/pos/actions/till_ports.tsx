@@ -125,7 +125,7 @@ export function useTillActions(): TillActions {
             showOffersSheet(
               { run, signal },
               // The sheet's "Add customer" is the till's own customer action.
-              { cart, customers, billing: d.billing, pickCustomer: () => run(pickCustomerAction, undefined) },
+              { cart, customers, pickCustomer: () => run(pickCustomerAction, undefined) },
             ),
           shiftSheet: () => showShiftSheet({ signal }),
           discount: (order) => askDiscount(order, { signal }),

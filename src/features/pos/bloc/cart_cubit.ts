@@ -271,6 +271,11 @@ export class CartCubit extends WatchingCubit<CartState> {
     return this.orderService.qtyOf(this.order, dish);
   }
 
+  /** Why the offer does not apply to the order now, or null when it does. */
+  offerIssue(offer: Offer): string | null {
+    return this.state.order === null ? 'Add items first' : this.billing.offerIssue(offer, this.order);
+  }
+
   /** The discount as a percentage of the item total, as the discount limit compares it. */
   discountPercentOf(percent: number, flat: number): number {
     return this.billing.discountPercentOf(this.order, percent, flat);
