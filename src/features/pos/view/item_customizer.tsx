@@ -38,7 +38,7 @@ function Section({ title, note, children }: { title: string; note: string; child
   );
 }
 
-function ItemCustomizer({
+export function ItemCustomizer({
   item,
   groups,
   close,
