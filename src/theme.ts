@@ -694,6 +694,10 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
     add(`warning on ${where}`, warning, background);
     add(`outline on ${where}`, r.outline, background, 3);
   }
+  // A switched-off printer's badge (the outline colour is too faint there), and the check of a printed
+  // job on the settings cards (icons: 3:1).
+  add('onSurfaceVariant on surfaceContainerHighest', r.onSurfaceVariant, r.surfaceContainerHighest, 3);
+  add('printed check on surfaceContainerLow', kitchenGreen, r.surfaceContainerLow, 3);
   add('onPrimary on primary', r.onPrimary, r.primary);
   add('onPrimaryContainer on primaryContainer', r.onPrimaryContainer, r.primaryContainer);
   add('primary on primaryContainer', r.primary, r.primaryContainer);
