@@ -620,7 +620,20 @@ export interface ColourPair {
 export const chartAxisText = Object.freeze({ light: '#6E6C66', dark: '#9E9C96' });
 
 /** The washes of tinted badges: a role's avatar and badge, a status pill, a customer's avatar, a tier. */
-export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier: 14 });
+export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier: 14, guestOrder: 8 });
+
+/** The colour of a guest's placed order on the guest screen, by its status. */
+export function guestOrderColours(r: Pick<ColorRoles, 'primary' | 'error'>) {
+  return { pending: r.primary, accepted: kitchenGreen, declined: r.error } as const;
+}
+
+/**
+ * The band of an active offer's card: a gradient between two oranges, each the nearest shade of the
+ * brand's orange that white text reads on.
+ */
+export function offerBandColours(): { readonly from: string; readonly to: string; readonly ink: string } {
+  return { from: readableOn('#FD6C12', '#FFFFFF'), to: readableOn('#FF9A4D', '#FFFFFF'), ink: '#FFFFFF' };
+}
 
 /** The colours of customers' initials avatars, one per name by a stable hash. */
 export const avatarPalette = [
@@ -665,6 +678,11 @@ export function tintedColours(
     ...Object.entries({ amber: kitchenAmber, green: kitchenGreen, outline: r.outline }).map(
       ([name, colour]) => ({ name: `kitchen ${name} band`, colour, percent: washPercent.pill }),
     ),
+    ...Object.entries(guestOrderColours(r)).map(([status, colour]) => ({
+      name: `guest order ${status} card`,
+      colour,
+      percent: washPercent.guestOrder,
+    })),
   ];
 }
 
@@ -698,6 +716,9 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
   // job on the settings cards (icons: 3:1).
   add('onSurfaceVariant on surfaceContainerHighest', r.onSurfaceVariant, r.surfaceContainerHighest, 3);
   add('printed check on surfaceContainerLow', kitchenGreen, r.surfaceContainerLow, 3);
+  const band = offerBandColours();
+  add('offer band text on its start', band.ink, band.from);
+  add('offer band text on its end', band.ink, band.to);
   add('onPrimary on primary', r.onPrimary, r.primary);
   add('onPrimaryContainer on primaryContainer', r.onPrimaryContainer, r.primaryContainer);
   add('primary on primaryContainer', r.primary, r.primaryContainer);

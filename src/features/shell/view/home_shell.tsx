@@ -25,7 +25,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { fmtDate } from '../../../core/format';
 import { AppBackground } from '../../../widgets/auth_layout';
 import { NamedIcon } from '../../../widgets/icons';
-import { openDialog, whenHistorySettled } from '../../../widgets/modal_service';
+import { historyShowsDialog, openDialog, whenHistorySettled } from '../../../widgets/modal_service';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
@@ -114,8 +114,9 @@ function usePhoneBackGuard(active: boolean, target: AppTab | null, navigation: N
         ignorePops.current -= 1;
         return;
       }
-      // A dialog's entry above ours went: ours still stands.
-      if (!held.current || ours()) return;
+      // A dialog's entry above ours went: ours still stands, also when a dialog opened over another
+      // closed and the entry shown is the one below it.
+      if (!held.current || ours() || historyShowsDialog()) return;
       held.current = false;
       const to = targetRef.current;
       if (to !== null) navigation.goTo(to);

@@ -19,9 +19,11 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
 
   // tables
 
-  // orders
+  orders: new LazyModule(() => import('../../kitchen/view/orders_screen').then((m) => m.OrdersScreen)),
 
-  // customers
+  customers: new LazyModule(() =>
+    import('../../customer_office/view/customers_screen').then((m) => m.CustomersScreen),
+  ),
 
   kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 
