@@ -17,7 +17,7 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
 
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
 
-  // tables
+  tables: new LazyModule(() => import('../../floor/view/tables_screen').then((m) => m.TablesScreen)),
 
   orders: new LazyModule(() => import('../../kitchen/view/orders_screen').then((m) => m.OrdersScreen)),
 
@@ -27,9 +27,11 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
 
   kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 
-  // reservations
+  reservations: new LazyModule(() =>
+    import('../../floor/view/reservations_screen').then((m) => m.ReservationsScreen),
+  ),
 
-  // menu
+  menu: new LazyModule(() => import('../../menu/view/menu_screen').then((m) => m.MenuScreen)),
 
   // inventory
 
