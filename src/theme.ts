@@ -620,7 +620,12 @@ export interface ColourPair {
 export const chartAxisText = Object.freeze({ light: '#6E6C66', dark: '#9E9C96' });
 
 /** The washes of tinted badges: a role's avatar and badge, a status pill, a customer's avatar, a tier. */
-export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier: 14 });
+export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier: 14, guestOrder: 8 });
+
+/** The colour of a guest's placed order on the guest screen, by its status. */
+export function guestOrderColours(r: Pick<ColorRoles, 'primary' | 'error'>) {
+  return { pending: r.primary, accepted: kitchenGreen, declined: r.error } as const;
+}
 
 /**
  * The band of an active offer's card: a gradient between two oranges, each the nearest shade of the
@@ -673,6 +678,11 @@ export function tintedColours(
     ...Object.entries({ amber: kitchenAmber, green: kitchenGreen, outline: r.outline }).map(
       ([name, colour]) => ({ name: `kitchen ${name} band`, colour, percent: washPercent.pill }),
     ),
+    ...Object.entries(guestOrderColours(r)).map(([status, colour]) => ({
+      name: `guest order ${status} card`,
+      colour,
+      percent: washPercent.guestOrder,
+    })),
   ];
 }
 
@@ -721,6 +731,8 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
   // The charts' axis text, on the cards the charts stand in.
   add('chart axis text on surfaceContainerLow', chartAxisText[brightness], r.surfaceContainerLow);
   const theme = buildTheme(brightness);
+  // The floor's food-ready mark on a running table's tile.
+  add('success icon on primaryContainer', theme.palette.success.main, r.primaryContainer, 3);
   for (const p of Pastel.values) {
     const fill = p.fill(theme);
     const background = fill.startsWith('#') ? fill : mixOver(cssColor(p.inkArgb), 32, r.surfaceContainerLow);
