@@ -530,6 +530,11 @@ function stableHash(text: string): number {
   return h;
 }
 
+/** Every colour `categoryTint` gives. */
+export function categoryTints(): readonly string[] {
+  return [...Object.values(fixedTints), ...otherTints].map(cssColor);
+}
+
 /** The colour of a dish type by its id: fixed for the six usual ids, else one of four by a stable hash. */
 export function categoryTint(categoryId: string): string {
   const fixed = fixedTints[categoryId];
@@ -620,7 +625,17 @@ export interface ColourPair {
 export const chartAxisText = Object.freeze({ light: '#6E6C66', dark: '#9E9C96' });
 
 /** The washes of tinted badges: a role's avatar and badge, a status pill, a customer's avatar, a tier. */
-export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier: 14, guestOrder: 8 });
+export const washPercent = Object.freeze({
+  role: 16,
+  pill: 12,
+  avatar: 15,
+  tier: 14,
+  guestOrder: 8,
+  dishType: 14,
+});
+
+/** The colours of a dish's food cost: up to 32 % and up to 40 %; above it is the error colour. */
+export const foodCostColours = Object.freeze({ good: '#1B8A3A', fair: '#9A6700' });
 
 /** The colour of a guest's placed order on the guest screen, by its status. */
 export function guestOrderColours(r: Pick<ColorRoles, 'primary' | 'error'>) {
@@ -668,6 +683,16 @@ export function tintedColours(
       name: `${tier} tier`,
       colour: LoyaltyTier.info(tier).color,
       percent: washPercent.tier,
+    })),
+    ...categoryTints().map((colour) => ({
+      name: `dish type ${colour}`,
+      colour,
+      percent: washPercent.dishType,
+    })),
+    ...Object.entries(foodCostColours).map(([tone, colour]) => ({
+      name: `food cost ${tone}`,
+      colour,
+      percent: washPercent.pill,
     })),
     ...Object.entries({
       primary: r.primary,

@@ -31,7 +31,7 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
     import('../../floor/view/reservations_screen').then((m) => m.ReservationsScreen),
   ),
 
-  // menu
+  menu: new LazyModule(() => import('../../menu/view/menu_screen').then((m) => m.MenuScreen)),
 
   // inventory
 
