@@ -5,6 +5,7 @@
 import { Hct } from '@material/material-color-utilities';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { LoyaltyTier } from './models/crm';
+import { StockStatus } from './models/inventory';
 import { StaffRole } from './models/staff';
 import { seedRoles, type SeedRole } from './theme_seed_roles';
 
@@ -631,6 +632,11 @@ export function tintedColours(
       colour: LoyaltyTier.info(tier).color,
       percent: washPercent.tier,
     })),
+    ...StockStatus.values.map((status) => ({
+      name: `${status} stock pill`,
+      colour: StockStatus.info(status).color,
+      percent: washPercent.pill,
+    })),
     ...Object.entries({
       primary: r.primary,
       success: theme.palette.success.main,
@@ -685,6 +691,12 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
     const background = fill.startsWith('#') ? fill : mixOver(cssColor(p.inkArgb), 32, r.surfaceContainerLow);
     add(`pastel ${p.name}`, p.ink(theme), background);
   }
+  // Stock coming in, in a movement row's green.
+  add(
+    'stock in on surfaceContainerLow',
+    readableOn(StockStatus.info('ok').color, r.surfaceContainerLow),
+    r.surfaceContainerLow,
+  );
   for (const t of tinted) {
     const { fill, ink } = tint(t.colour, t.percent, brightness);
     add(`${t.name} on its wash`, ink, fill);

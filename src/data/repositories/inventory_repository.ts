@@ -80,6 +80,11 @@ export interface InventoryRepository extends Repository {
   stockById(id: string | null | undefined): StockItem | null;
   /** The branch's movements, newest first (the order of `movements`). */
   movementsAt(branchId: string): StockMovement[];
+  /**
+   * Visits the branch's movements newest first until `visit` answers false, without copying the
+   * branch's list.
+   */
+  scanMovementsAt(branchId: string, visit: (movement: StockMovement) => boolean): void;
   supplierById(id: string | null | undefined): Supplier | null;
 }
 
@@ -259,6 +264,11 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
   movementsAt(branchId: string): StockMovement[] {
     this._catchUp();
     return this._movementsByBranch.group(branchId);
+  }
+
+  scanMovementsAt(branchId: string, visit: (movement: StockMovement) => boolean): void {
+    this._catchUp();
+    this._movementsByBranch.scan(branchId, visit);
   }
 
   private _catchUp(): void {

@@ -135,6 +135,16 @@ export class RecordIndex<R extends { id: string }> {
     return (this._groups.get(group) ?? []).map((e) => e.record);
   }
 
+  /**
+   * Visits the group's records by ascending key (equal keys in the collection's order) until `visit`
+   * answers false: a reader that needs the first few pays for those, not for the whole group.
+   */
+  scan(group: string, visit: (record: R) => boolean): void {
+    const list = this._groups.get(group);
+    if (list === undefined) return;
+    for (const e of list) if (!visit(e.record)) return;
+  }
+
   /** How many records the group holds. */
   count(group: string): number {
     return this._groups.get(group)?.length ?? 0;

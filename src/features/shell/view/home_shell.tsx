@@ -107,14 +107,16 @@ function usePhoneBackGuard(active: boolean, target: AppTab | null, navigation: N
   const guard = active && target !== null;
 
   useEffect(() => {
-    const ours = () => (history.state as Record<string, unknown> | null)?.[marker] === true;
-    const onPop = () => {
+    // The entry the traversal landed on, as the event tells it: a dialog waiting for the landing may
+    // already have pushed its own entry by the time this listener runs.
+    const ours = (event: PopStateEvent) => (event.state as Record<string, unknown> | null)?.[marker] === true;
+    const onPop = (event: PopStateEvent) => {
       if (ignorePops.current > 0) {
         ignorePops.current -= 1;
         return;
       }
       // A dialog's entry above ours went: ours still stands.
-      if (!held.current || ours()) return;
+      if (!held.current || ours(event)) return;
       held.current = false;
       const to = targetRef.current;
       if (to !== null) navigation.goTo(to);

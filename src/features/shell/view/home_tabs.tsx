@@ -13,6 +13,9 @@ import { LazyScreen } from './lazy_tab_stack';
 const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
   staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
+  inventory: new LazyModule(() =>
+    import('../../inventory/view/inventory_screen').then((m) => m.InventoryScreen),
+  ),
 };
 
 const renderScreen = (Screen: ComponentType) => <Screen />;
