@@ -10,6 +10,9 @@ import {
 } from '../backend/admin/admin';
 import { seedDemo, type DemoInfo } from '../backend/admin/demo';
 import { adminOfRunningStack } from '../backend/admin/running_stack';
+import { serviceRoleKeyOf } from '../backend/gateway/service_role';
+import { createClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
 import { newUuid } from '../src/core/ids';
 import { demoPrinter } from '../src/data/sample/demo_menu';
 import { PrinterConfig, type PaperWidth } from '../src/models/printer_config';
@@ -116,4 +119,19 @@ export async function demoPreviewPrintsBillsOnly(restaurant: string, branch = 'M
   await (
     await stackAdmin()
   ).putRecords(restaurant, [{ kind: 'printer', id: printer.id, record: printer.toJson() }]);
+}
+
+/** The backend's row of a guest order, as the guest's page reads it: its decision and KOT number. */
+export async function guestOrderRow(
+  id: string,
+): Promise<{ status: string; reason: string; kot_number: number | null } | null> {
+  const key = await serviceRoleKeyOf(stack().dataDir, Date.now());
+  if (key === null) throw new Error('the stack holds no backend secrets');
+  const client = createClient(stack().backendUrl, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await client.from('guest_orders').select('status,reason,kot_number').eq('id', id);
+  if (error) throw new Error(error.message);
+  return (data?.[0] as { status: string; reason: string; kot_number: number | null } | undefined) ?? null;
 }

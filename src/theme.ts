@@ -440,6 +440,28 @@ export function buildTheme(brightness: Brightness, textScale = 1): Theme {
 }
 
 // -------------------------------------------------------------------------------------------------
+// The kitchen's colours
+
+/** The kitchen's amber and green: ticket ages and lanes, and the orders board's statuses. */
+export const kitchenAmber = '#9A6700';
+export const kitchenGreen = '#1B8A3A';
+
+/** The token board: a dark screen that guests read from across the room. */
+export const tokenBoardLook = Object.freeze({
+  background: '#111114',
+  text: '#FFFFFF',
+  /** The empty texts. */
+  dim: '#A3A3AD',
+  amber: '#F5A524',
+  green: '#2FBF5B',
+});
+
+/** The colour as a fill under white text: itself, or its nearest shade on which white reads at AA. */
+export function fillUnderWhite(colour: string): string {
+  return readableOn(colour, '#FFFFFF');
+}
+
+// -------------------------------------------------------------------------------------------------
 // Pastels, the soft shadow and dish-type colours
 
 /** One of the six soft tints of section cards, key figures and pastel icons. */
@@ -595,6 +617,9 @@ export interface ColourPair {
   readonly least: number;
 }
 
+/** The charts' axis text: a muted grey in each form. */
+export const chartAxisText = Object.freeze({ light: '#6E6C66', dark: '#9E9C96' });
+
 /** The washes of tinted badges: a role's avatar and badge, a status pill, a customer's avatar, a tier. */
 export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier: 14 });
 
@@ -643,6 +668,9 @@ export function tintedColours(
       warning: theme.palette.warning.main,
       error: r.error,
     }).map(([name, colour]) => ({ name: `${name} pill`, colour, percent: washPercent.pill })),
+    ...Object.entries({ amber: kitchenAmber, green: kitchenGreen, outline: r.outline }).map(
+      ([name, colour]) => ({ name: `kitchen ${name} band`, colour, percent: washPercent.pill }),
+    ),
   ];
 }
 
@@ -685,6 +713,8 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
   add('rail indicator', fixedLook.rail.indicator, fixedLook.rail.background, 3);
   add('snack bar', fixedLook.snackBar.foreground, fixedLook.snackBar.background);
   add('snack bar action', fixedLook.snackBar.action, fixedLook.snackBar.background);
+  // The charts' axis text, on the cards the charts stand in.
+  add('chart axis text on surfaceContainerLow', chartAxisText[brightness], r.surfaceContainerLow);
   const theme = buildTheme(brightness);
   for (const p of Pastel.values) {
     const fill = p.fill(theme);
@@ -697,6 +727,17 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
     readableOn(StockStatus.info('ok').color, r.surfaceContainerLow),
     r.surfaceContainerLow,
   );
+  for (const [name, colour] of Object.entries({ amber: kitchenAmber, green: kitchenGreen })) {
+    add(`white on kitchen ${name}`, '#FFFFFF', fillUnderWhite(colour));
+  }
+  const board = tokenBoardLook;
+  add('token board text', board.text, board.background);
+  add('token board dim text', board.dim, board.background);
+  for (const [name, colour] of Object.entries({ amber: board.amber, green: board.green })) {
+    add(`token board ${name}`, colour, board.background);
+    add(`token board ${name} tile`, colour, mixOver(colour, washPercent.pill, board.background));
+    add(`token board on ${name}`, board.background, colour);
+  }
   for (const t of tinted) {
     const { fill, ink } = tint(t.colour, t.percent, brightness);
     add(`${t.name} on its wash`, ink, fill);

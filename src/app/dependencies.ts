@@ -19,6 +19,7 @@ import { clearRestaurantRecords } from '../data/record_kinds';
 import { IdGenerator } from '../data/repositories/id_generator';
 import { type Repositories, createRepositories } from '../data/repositories/repositories';
 import { type DeviceStores, deviceStores } from '../platform/device_stores';
+import { BrowserClipboard, type ClipboardPort } from '../platform/clipboard';
 import { pageBridge } from '../platform/host_bridge';
 import { type NativeBridge, unavailableBridge } from '../platform/native_bridge';
 import { readRuntimeSettings } from '../platform/runtime_settings';
@@ -59,6 +60,8 @@ export interface AppDependenciesOptions {
   bridge?: NativeBridge;
   /** The clock the services and the persistence read; the system's by default. */
   clock?: Clock;
+  /** Where copied links, bill texts, report exports and returns go; the browser's by default. */
+  clipboard?: ClipboardPort;
 }
 
 /** A member made the first time it is read. */
@@ -148,6 +151,7 @@ export class AppDependencies extends RepositoryMembers {
   private readonly _reservationService = lazy(
     () => new ReservationService(this.reservations, this.tableService, this.ids, this._clock),
   );
+  private readonly _clipboard = lazy(() => this._options.clipboard ?? new BrowserClipboard());
   private readonly _feedbackService = lazy(() => new FeedbackService(this.feedback, this.ids));
   // The report service also reads the device's invoice series, which splits invoice numbers.
   private readonly _reportService = lazy(
@@ -326,6 +330,11 @@ export class AppDependencies extends RepositoryMembers {
 
   get reservationService(): ReservationService {
     return this._reservationService.value;
+  }
+
+  /** The clipboard every "Copy" writes to. */
+  get clipboard(): ClipboardPort {
+    return this._clipboard.value;
   }
 
   get feedbackService(): FeedbackService {

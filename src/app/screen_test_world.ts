@@ -6,6 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Json } from '../core/json';
 import { StaffMember } from '../models/staff';
+import { MemoryClipboard } from '../platform/clipboard';
 import { unavailableBridge } from '../platform/native_bridge';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -68,6 +69,7 @@ export function screenTestDependencies(backend: ScriptedBackend = new ScriptedBa
     backend: () => backend.client,
     stores: () => stores,
     bridge: unavailableBridge,
+    clipboard: new MemoryClipboard(),
   });
 }
 

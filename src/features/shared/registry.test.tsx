@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Cubit } from './cubit';
-import { HolderRegistry, RegistryProvider, holderKind, useHolder } from './registry';
+import { HolderRegistry, RegistryProvider, holderKind, useHolder, usePageHolder } from './registry';
 import { useCubit } from './use_cubit';
 
 afterEach(() => cleanup());
@@ -78,5 +78,34 @@ describe('the holder registry and useCubit', () => {
     await act(async () => new Promise((r) => setTimeout(r, 5)));
     expect(made[0]!.closed).toBe(1);
     expect(registry.isClosed).toBe(true);
+  });
+
+  it('gives a page its own holder, closed when the page goes and made afresh on its next visit', async () => {
+    made.length = 0;
+    const registry = new HolderRegistry({});
+    function Page() {
+      const state = useCubit(usePageHolder(counterKind));
+      return <p>page count {state.count}</p>;
+    }
+    const first = render(
+      <RegistryProvider registry={registry}>
+        <Page />
+      </RegistryProvider>,
+    );
+    act(() => made[0]!.bump());
+    expect(screen.getByText('page count 1')).toBeTruthy();
+    // The page's holder is not the root's: a root holder of the kind is another one.
+    expect(registry.has(counterKind)).toBe(false);
+    first.unmount();
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(made[0]!.closed).toBe(1);
+
+    render(
+      <RegistryProvider registry={new HolderRegistry({})}>
+        <Page />
+      </RegistryProvider>,
+    );
+    expect(made).toHaveLength(2);
+    expect(screen.getByText('page count 0')).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@
 // kept until the root leaves the screen tree, when every holder made is closed. A holder no screen has
 // read is never made, so it never recomputes.
 
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 /** What the registry closes when the root goes. */
 export interface Closable {
@@ -115,4 +115,33 @@ export function useRegistry<D>(): HolderRegistry<D> {
 /** The holder of a kind, made on first use. */
 export function useHolder<T extends Closable, D>(kind: HolderKind<T, D>): T {
   return useRegistry<D>().get(kind);
+}
+
+const pendingPageCloses = new WeakMap<Closable, ReturnType<typeof setTimeout>>();
+
+/**
+ * A holder of the page's own, made from the root's dependencies when the page first draws and closed
+ * when the page leaves the tree, so a page that is dropped when left starts afresh on its next visit.
+ * Like the provider's, the close waits one task, so a passing unmount and remount keeps the holder.
+ */
+export function usePageHolder<T extends Closable, D>(kind: HolderKind<T, D>): T {
+  const registry = useRegistry<D>();
+  const [holder] = useState(() => kind.create(registry.dependencies));
+  useEffect(() => {
+    const pending = pendingPageCloses.get(holder);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      pendingPageCloses.delete(holder);
+    }
+    return () => {
+      pendingPageCloses.set(
+        holder,
+        setTimeout(() => {
+          pendingPageCloses.delete(holder);
+          void holder.close();
+        }, 0),
+      );
+    };
+  }, [holder]);
+  return holder;
 }

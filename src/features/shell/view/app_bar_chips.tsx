@@ -1,11 +1,14 @@
-// The app bar's controls: the signed-in member's menu, the cash-shift chip and the branch button.
+// The app bar's controls: the signed-in member's menu, the cash-shift chip, the branch button and the
+// chip of the QR orders waiting.
 
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import LockOpen from '@mui/icons-material/LockOpen';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
+import QrCode2 from '@mui/icons-material/QrCode2';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import {
+  Badge,
   Box,
   ButtonBase,
   Chip,
@@ -19,6 +22,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
+import { LazyModule } from '../../../core/lazy_module';
 import { fmtRate, fmtTime, inr } from '../../../core/format';
 import { StaffRole } from '../../../models/staff';
 import { readableOn } from '../../../theme';
@@ -33,6 +37,8 @@ import { showShiftSheet } from '../../staff/view/shift_sheet';
 import { StaffAvatar } from '../../staff/view/staff_avatar';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import { phoneBottomNav, setPhoneBottomNav } from '../bloc/phone_nav';
+import { guestOrdersCubitKind } from '../../qr_ordering/bloc/guest_orders_cubit';
+import { qrOrdersTooltip } from '../../qr_ordering/bloc/qr_orders_text';
 
 export function UserChip() {
   const session = useHolder(sessionCubitKind);
@@ -208,5 +214,60 @@ export function BranchButton() {
       onClick={() => void run(switchBranchAction, undefined)}
       variant="outlined"
     />
+  );
+}
+
+/** The inbox sheet is fetched on the first tap, so the app bar stays light. */
+const qrOrdersSheet = new LazyModule(() => import('../../qr_ordering/view/qr_orders_sheet'));
+
+/**
+ * The QR orders waiting at the branch: nothing at none; an icon with a badge below 1280 wide, a
+ * labelled chip from there. A tap opens the inbox.
+ */
+export function QrOrdersChip() {
+  const theme = useTheme();
+  const count = useCubit(useHolder(guestOrdersCubitKind), (s) => s.count);
+  const width = useScreenWidth();
+  const signal = useScreenSignal();
+  if (count === 0) return null;
+  const tooltip = qrOrdersTooltip(count);
+  const onOpen = () => {
+    const shown = signal();
+    void qrOrdersSheet.load().then((m) => m.showQrOrdersSheet({ signal: shown }));
+  };
+  if (width < 1280) {
+    return (
+      <Tooltip title={tooltip}>
+        <IconButton
+          aria-label={tooltip}
+          onClick={onOpen}
+          sx={{
+            color: theme.roles.onPrimaryContainer,
+            backgroundColor: theme.roles.primaryContainer,
+            '&:hover': { backgroundColor: theme.roles.primaryContainer },
+          }}
+        >
+          <Badge badgeContent={count} color="primary">
+            <QrCode2 />
+          </Badge>
+        </IconButton>
+      </Tooltip>
+    );
+  }
+  return (
+    <Tooltip title={tooltip}>
+      <Chip
+        icon={<QrCode2 sx={{ '&&': { fontSize: 18, color: theme.roles.onPrimaryContainer } }} />}
+        label={`QR orders · ${count}`}
+        onClick={onOpen}
+        aria-label={`QR orders · ${count}: ${tooltip}`}
+        sx={{
+          fontWeight: 700,
+          border: 'none',
+          backgroundColor: theme.roles.primaryContainer,
+          color: theme.roles.onPrimaryContainer,
+        }}
+      />
+    </Tooltip>
   );
 }

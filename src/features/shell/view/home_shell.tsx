@@ -41,7 +41,7 @@ import {
   phoneBottomNav,
   setPhoneBottomNav,
 } from '../bloc/phone_nav';
-import { BranchButton, ShiftChip, UserChip } from './app_bar_chips';
+import { BranchButton, QrOrdersChip, ShiftChip, UserChip } from './app_bar_chips';
 import { homeTabScreen, keepsHomeTab } from './home_tabs';
 import { CompactNav, SideNav, navPanelBackground } from './nav_panel';
 
@@ -84,6 +84,7 @@ function AppBar({ title, width, menuButton }: { title: string; width: number; me
           </Typography>
         )}
       </Box>
+      {state.can('takeOrders') && <QrOrdersChip />}
       {state.can('cashDrawer') && <ShiftChip />}
       {branchButton && <BranchButton />}
       <UserChip />

@@ -1,0 +1,124 @@
+// The kitchen display and the token board in Chromium, on two devices of one restaurant: the
+// cashier's till sends a takeaway KOT, which shows on the kitchen member's display without a reload;
+// the kitchen cooks it and marks it ready, the token board shows it ready to collect, collecting it
+// serves the ticket, and a reprint asks for a manager's PIN and reaches the kitchen's printer on
+// loopback. The board's choice of order types survives a reload. Each state is looked at.
+import { describe, expect, it } from 'vitest';
+import { demoPreviewPrintsBillsOnly, restaurantCodeOf, seedRestaurant } from './admin_calls';
+import { viewportNames } from './harness';
+import { demoMember, signedInDevice } from './kit';
+import { boardColumn, openTab, sendTakeaway, ticket, waitForTicketInLane } from './screens/kitchen';
+import { approveWith } from './screens/till';
+import { startTestPrinter } from './test_printer';
+
+const managerPin = demoMember('manager').pin;
+
+describe('the kitchen display', () => {
+  it.each(viewportNames)('follows a KOT from the till to the guest at the %s size', async (viewport) => {
+    const code = `${restaurantCodeOf(import.meta.url)}-${viewport}`;
+    await seedRestaurant(code);
+    await demoPreviewPrintsBillsOnly(code);
+    const printer = await startTestPrinter({
+      restaurant: code,
+      branch: 'MG Road',
+      name: 'Kitchen printer',
+      stations: ['Kitchen'],
+    });
+    try {
+      const till = await signedInDevice('desktop', 'cashier', { restaurant: code });
+      const kitchen = await signedInDevice(viewport, 'kitchen', { restaurant: code, clockAt: new Date() });
+      const { page } = kitchen;
+      await page.getByRole('heading', { level: 1, name: 'Kitchen' }).waitFor();
+
+      const kot = await sendTakeaway(till, ['Masala Papad']);
+      // The till prints the KOT as it sends it.
+      expect((await printer.nextJob()).toString('latin1')).not.toContain('REPRINT');
+      await waitForTicketInLane(kitchen, kot, 'New');
+      await kitchen.checkLayout('kitchen-new');
+
+      // Ten minutes on the ticket has aged.
+      await kitchen.clock.fastForward('10:00');
+      await ticket(page, kot).getByText('10m', { exact: true }).waitFor();
+
+      await ticket(page, kot).getByRole('button', { name: 'Start cooking' }).click();
+      await waitForTicketInLane(kitchen, kot, 'Preparing');
+      await ticket(page, kot)
+        .getByText(/^Cooking \d+s$/)
+        .waitFor();
+      await ticket(page, kot).getByRole('button', { name: 'Mark ready' }).click();
+      await waitForTicketInLane(kitchen, kot, 'Ready');
+      await kitchen.checkLayout('kitchen-ready');
+
+      // Kitchen mode: the same display on its own page, which the browser's back closes.
+      await page.getByRole('button', { name: 'Kitchen mode' }).click();
+      await page.getByRole('heading', { level: 1, name: 'Kitchen · MG Road' }).waitFor();
+      await kitchen.checkLayout('kitchen-mode');
+      await page.goBack();
+      await page.getByRole('heading', { level: 1, name: 'Kitchen · MG Road' }).waitFor({ state: 'detached' });
+
+      // The token board: the order is ready to collect, freshly so for its first 30 seconds.
+      await page.getByRole('button', { name: 'Token display' }).click();
+      const tile = boardColumn(page, 'Ready to collect').getByRole('button', { name: /^Token \d+$/ });
+      await tile.waitFor();
+      expect(await tile.getAttribute('data-fresh')).toBe('true');
+      await kitchen.checkLayout('token-board');
+      await kitchen.clock.fastForward('00:31');
+      await expect.poll(() => tile.getAttribute('data-fresh')).toBe('false');
+
+      await tile.click();
+      const question = page.getByRole('dialog').filter({ hasText: 'collected?' });
+      await question.waitFor();
+      await kitchen.checkLayout('token-collect');
+      await question.getByRole('button', { name: 'Not yet' }).click();
+      await question.waitFor({ state: 'detached' });
+      await tile.click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Collected' }).click();
+      await boardColumn(page, 'Ready to collect').getByText('Nothing waiting').waitFor();
+      await page.getByRole('button', { name: 'Close token display' }).click();
+
+      // Collected: the ticket is served and stands in Done.
+      await page.getByRole('button', { name: 'Show completed' }).click();
+      await waitForTicketInLane(kitchen, kot, 'Done');
+      await ticket(page, kot)
+        .getByText(/^Cooked in \d+s$/)
+        .waitFor();
+      await kitchen.checkLayout('kitchen-done');
+
+      // The kitchen member may not reprint alone: a manager's PIN lets the KOT out again.
+      await ticket(page, kot).getByRole('button', { name: 'Reprint KOT' }).click();
+      await approveWith(kitchen, managerPin, 'kitchen-reprint-approval');
+      const reprint = await printer.nextJob();
+      expect(reprint.toString('latin1')).toContain('*** REPRINT ***');
+      expect(reprint.toString('latin1')).not.toContain('(reprint)');
+      kitchen.checkProblems();
+    } finally {
+      await printer.close();
+    }
+  });
+
+  it('keeps the token board order types over a reload', async () => {
+    const device = await signedInDevice('tablet', 'kitchen', { remember: true });
+    const { page } = device;
+    await page.getByRole('heading', { level: 1, name: 'Kitchen' }).waitFor();
+    await page.getByRole('button', { name: 'Token display' }).click();
+    await page.getByRole('button', { name: 'Orders shown' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Dine-in' }).waitFor();
+    await device.checkLayout('token-board-menu');
+    await page.getByRole('menuitemcheckbox', { name: 'Dine-in' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Delivery' }).click();
+    // The last type shown cannot be unchecked.
+    await page.getByRole('menuitemcheckbox', { name: 'Takeaway' }).click();
+    const checked = async () =>
+      (await page.getByRole('menuitemcheckbox', { checked: true }).allTextContents()).map((t) => t.trim());
+    expect(await checked()).toEqual(['Takeaway']);
+
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: 'Kitchen' }).waitFor();
+    await page.getByRole('button', { name: 'Token display' }).click();
+    await page.getByRole('button', { name: 'Orders shown' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Takeaway' }).waitFor();
+    await expect.poll(checked).toEqual(['Takeaway']);
+  });
+});
+
+void openTab;
