@@ -2,6 +2,7 @@ import { appLoadBenches } from './app_load';
 import { auditFilterBench } from './audit_filter';
 import { appStartBenches } from './app_start';
 import { gatewayOverheadBench } from './gateway_overhead';
+import { inventoryBench } from './inventory';
 import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
 import { pinVerifyBench } from './pin_verify';
@@ -30,4 +31,5 @@ export const benches: Bench[] = [
   ...appStartBenches,
   ...stateHolderBenches,
   ...tillTapBenches,
+  inventoryBench,
 ];

@@ -136,13 +136,13 @@ export class RecordIndex<R extends { id: string }> {
   }
 
   /**
-   * Visits the group's records by ascending key (equal keys in the collection's order) until `visit`
-   * answers false: a reader that needs the first few pays for those, not for the whole group.
+   * Visits the group's records by descending key (the reverse of `group`) until `visit` answers false:
+   * a reader that needs the last few pays for those, not for the whole group.
    */
-  scan(group: string, visit: (record: R) => boolean): void {
+  scanDown(group: string, visit: (record: R) => boolean): void {
     const list = this._groups.get(group);
     if (list === undefined) return;
-    for (const e of list) if (!visit(e.record)) return;
+    for (let i = list.length - 1; i >= 0; i--) if (!visit((list[i] as Entry<R>).record)) return;
   }
 
   /** How many records the group holds. */
