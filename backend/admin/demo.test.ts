@@ -2,12 +2,13 @@
 // records, a second seeding stores nothing new, and guests order from the demo menu at its prices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Gstin } from '../../src/core/gst';
+import { isUpiId } from '../../src/core/upi';
 import { isJsonMap, type Json, type JsonMap } from '../../src/core/json';
 import { AddonGroup, MenuCategory, MenuItem } from '../../src/models/menu';
 import { PrinterConfig } from '../../src/models/printer_config';
 import { Branch, DiningTable } from '../../src/models/restaurant';
 import { asMap, startBackend, type TestBackend } from '../supabase/test_support';
-import { demoFssai, demoGstin, seedDemo } from './demo';
+import { demoFssai, demoGstin, demoUpiId, seedDemo } from './demo';
 
 let be: TestBackend;
 let device: { rpc(name: string, args: Record<string, Json>): Promise<Json> };
@@ -85,7 +86,8 @@ describe('the demo restaurant', () => {
     expect(new Set(tables.map((t) => t.qrToken)).size).toBe(tables.length);
 
     const first = branches.find((b) => b.name === 'MG Road')!;
-    expect([first.gstin, first.fssai]).toEqual([demoGstin, demoFssai]);
+    expect([first.gstin, first.fssai, first.upiId]).toEqual([demoGstin, demoFssai, demoUpiId]);
+    expect(isUpiId(demoUpiId)).toBe(true);
     expect(Gstin.validate(demoGstin, { stateCode: '29' })).toBeNull();
   });
 

@@ -13,6 +13,9 @@ export const demoGstin = ((base: string) => base + Gstin.checkCharacter(base))('
 /** The demo kitchen's FSSAI licence number. */
 export const demoFssai = '11226999000123';
 
+/** The UPI ID of the demo's first branch. */
+export const demoUpiId = 'mesavorodemo@upi';
+
 const demoBranches: BranchInput[] = [
   {
     name: 'MG Road',
@@ -22,6 +25,8 @@ const demoBranches: BranchInput[] = [
     fssai: demoFssai,
     phone: '080 4000 1001',
     invoicePrefix: 'MG',
+    // A well-formed UPI address that pays nobody, so the payment sheet shows its QR code in the demo.
+    upiId: demoUpiId,
     gstScheme: 'regular',
   },
   {

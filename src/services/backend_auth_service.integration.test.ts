@@ -344,3 +344,18 @@ describe('the restaurant logo', () => {
     expect((await fetch(address)).status).not.toBe(200);
   });
 });
+
+describe('the display token', () => {
+  it('is the branch’s for an enrolled device, signed in or not, and none before enrolment', async () => {
+    const fresh = run(freshStores());
+    await fresh.auth.ensureDeviceSignedIn();
+    expect(await fresh.auth.branchDisplayToken()).toBeNull();
+
+    const dev = await enrolled();
+    const token = await dev.auth.branchDisplayToken();
+    expect(token).toMatch(/^\S+$/);
+    expect(await dev.auth.pinLogin('3333', false)).toBeNull();
+    expect(await dev.auth.branchDisplayToken()).toBe(token);
+    expect(await (await enrolled()).auth.branchDisplayToken()).toBe(token);
+  });
+});

@@ -102,6 +102,30 @@ describe('the 10 s time limit', () => {
     ]);
   });
 
+  it('gives no display token after 10 s, not before, asked without the staff header', async () => {
+    session.setStaffSessionToken('staff-token');
+    const headers: (string | null)[] = [];
+    const client = createBackendClient('http://127.0.0.1:9', 'anon-key', {
+      secure,
+      fetch: (input, init) => {
+        headers.push(new Headers(init?.headers).get('x-staff-session'));
+        return silentFetch(requests)(input, init);
+      },
+      realtime: { transport: class {} as never },
+    });
+    const tokens = new BackendAuthService(session, {
+      client: () => client,
+      stores: () => ({ preferences: new MemoryPreferences(), secure }),
+    });
+    const token = watch(tokens.branchDisplayToken());
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(token.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(token).toEqual({ done: true, value: null });
+    expect(requests.at(-1)).toMatch(/\/rpc\/branch_display_token$/);
+    expect(headers).toEqual([null]);
+  });
+
   it('signs out on the device when the backend sign-out runs out of time', async () => {
     session.setStaffSessionToken('token');
     session.setStaff(new StaffMember('s1', 'Asha', 'owner'));

@@ -1,7 +1,7 @@
 // Who this device is and who works on it, as the backend knows it: the restaurant looked up by its
 // code, enrolment with an activation code, resuming an enrolled device after a restart, the lock-screen
 // answer, PIN sign-in (optionally remembered on the device), sign-out and forgetting the device, and
-// the restaurant's colour logo in the backend's file storage.
+// the restaurant's colour logo in the backend's file storage, and the branch's display token.
 //
 // The service keeps nothing itself: what it learns goes into the session repository, the preferences
 // or the secure store. Every procedure call and the anonymous sign-in get 10 s; a call that fails or
@@ -412,7 +412,21 @@ export class BackendAuthService {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The restaurant's logo
+  // The branch's display links and the restaurant's logo
+
+  /**
+   * The display token of the device's branch, for the kitchen-display and token-board links; asked for
+   * the device's own backend session, without the staff header. Null for anything but a non-empty
+   * text, on any failure and after the time limit. Never fails.
+   */
+  async branchDisplayToken(): Promise<string | null> {
+    try {
+      const token = await this._rpc('branch_display_token', {});
+      return typeof token === 'string' && token !== '' ? token : null;
+    } catch {
+      return null;
+    }
+  }
 
   /** The restaurant's logo address, or null when there is none or on any failure. */
   async logoUrl(): Promise<string | null> {

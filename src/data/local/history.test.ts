@@ -166,6 +166,8 @@ describe('the history', () => {
     const repos = createRepositories();
     const persistence = new LocalPersistence(repos);
     await persistence.attach(deviceId);
+    // Everything is up: a reset refuses while an order waits for upload.
+    while (persistence.pendingUploads > 0) await persistence.markUploaded(persistence.nextUploads(), []);
     expect(await persistence.resetOrders()).toBe(31);
     expect(repos.orders.orders).toHaveLength(0);
     await persistence.detach();

@@ -177,6 +177,9 @@ export class HistoryLoader {
       this.repos.orders.addHistory([], kots);
       for (const [id, waiting] of read) this.mirror.noteStored(RecordKind.kot, id, waiting.hash);
     }, 'restore');
+    // As for every read: the restore's touches go, so that a local edit of one of these KOTs made
+    // before the next flush is still queued as this device's own.
+    this.applied();
     this._waitingDone = true;
   }
 }

@@ -18,6 +18,7 @@ import { Fixtures, dumpRepositories } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { RemoteApplier } from './apply_remote';
 import { LocalPersistence } from './local_persistence';
+import { OrdersWaitingError } from './orders_reset';
 import { LocalStore, type RecordStore, type WriteBatch, recordKey } from './local_store';
 import type { OutboxEntry } from './outbox';
 import { segmentMaps, segmentPrefix } from './history_segments';
@@ -282,10 +283,22 @@ class Run {
     expect(this.persistence.pullSince).toBe(String(this.serverTime));
   }
 
-  /** Forgets the orders and KOTs locally: nothing of it is queued, and the backend keeps them. */
+  /**
+   * Forgets the orders and KOTs locally: nothing of it is queued, and the backend keeps them. While one
+   * still waits for upload the reset is refused and changes nothing.
+   */
   async resetOrders(): Promise<void> {
     if (this.store !== null) this.store.failNext = 0;
-    await this.persistence.resetOrders();
+    const before = JSON.stringify(dumpRepositories(this.repos));
+    try {
+      await this.persistence.resetOrders();
+    } catch (e) {
+      if (!(e instanceof OrdersWaitingError)) throw e;
+      const waiting = [...this.persistence.outbox.keys()].filter((k) => ['order', 'kot'].includes(kindOf(k)));
+      expect(waiting.length).toBeGreaterThan(0);
+      expect(JSON.stringify(dumpRepositories(this.repos))).toBe(before);
+      return;
+    }
     const queued = [...this.persistence.outbox.keys()].filter((k) => ['order', 'kot'].includes(kindOf(k)));
     expect(queued).toEqual([]);
     for (const key of this.backend.keys())

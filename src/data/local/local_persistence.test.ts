@@ -5,6 +5,7 @@ import { Kot, Order } from '../../models/order';
 import { Fixtures } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { LocalPersistence } from './local_persistence';
+import { OrdersWaitingError, ordersWaitingText } from './orders_reset';
 import { StoredRecordError } from './restore';
 import { JsonText, LocalStore, type RecordStore, type StoredText, type WriteBatch } from './local_store';
 import type { OutboxEntry } from './outbox';
@@ -517,7 +518,9 @@ describe('uploads', () => {
     repos.orders.nextInvoiceNumber('b1', 'T1', '25');
     repos.customers.saveCustomer(f.customer());
     await persistence.flush();
-    await persistence.markUploaded([], [{ kind: 'order', id: order.id }]);
+    // The KOT went up; the server refused the order, which does not hold the reset back.
+    const sent = persistence.nextUploads().filter((e) => e.kind === 'kot' || e.kind === 'order');
+    await persistence.markUploaded(sent, [{ kind: 'order', id: order.id }]);
     persistence.liveSince = '2025-01-01T00:00:00Z';
 
     expect(await persistence.resetOrders()).toBe(1);
@@ -534,17 +537,47 @@ describe('uploads', () => {
     expect(repos.orders.nextInvoiceNumber('b1', 'T1', '25')).toBe(3);
   });
 
-  it('queues a change made while a reset is being written, and drops order entries queued ahead of it', async () => {
+  it('refuses to reset while an order waits for upload, counted after its own flush', async () => {
+    const { repos, persistence, f, store } = await setup();
+    const sent = f.order('b1', 't1', []);
+    repos.orders.saveOrder(sent);
+    await persistence.flush();
+    await persistence.markUploaded(persistence.nextUploads(), []);
+    // Saved but not yet flushed: the reset's own flush queues it, and the reset then refuses.
+    const paid = f.order('b1', 't2', []);
+    repos.orders.saveOrder(paid);
+    const written = store().batches.length;
+    await expect(persistence.resetOrders()).rejects.toThrow(OrdersWaitingError);
+    await expect(persistence.resetOrders()).rejects.toThrow(ordersWaitingText);
+    expect(repos.orders.orders).toEqual([sent, paid]);
+    expect(persistence.outbox.has(`order/${paid.id}`)).toBe(true);
+    expect(store().batches.length).toBe(written + 1);
+
+    // Once it is up, the reset goes through.
+    await persistence.markUploaded(persistence.nextUploads(), []);
+    expect(await persistence.resetOrders()).toBe(2);
+    expect(repos.orders.orders).toEqual([]);
+  });
+
+  it('counts an order queued by a write still ahead of it, and queues a change made while it is written', async () => {
     const { repos, persistence, f, store } = await setup();
     const order = f.order('b1', 't1', []);
     repos.orders.saveOrder(order);
     await persistence.flush();
+    await persistence.markUploaded(persistence.nextUploads(), []);
     let release: () => void = () => undefined;
     store().hold = new Promise((r) => (release = r));
-    // Queued by a flush whose write is still ahead of the reset's.
+    // Queued by a flush whose write is still ahead of the reset's count.
     const late = f.order('b1', 't2', []);
     repos.orders.saveOrder(late);
     void persistence.flush();
+    const refused = persistence.resetOrders();
+    store().hold = null;
+    release();
+    await expect(refused).rejects.toThrow(OrdersWaitingError);
+    await persistence.markUploaded(persistence.nextUploads(), []);
+
+    store().hold = new Promise((r) => (release = r));
     const reset = persistence.resetOrders();
     const customer = f.customer();
     repos.customers.saveCustomer(customer);
@@ -554,6 +587,24 @@ describe('uploads', () => {
     await persistence.flush();
     expect(persistence.outbox.has(`customer/${customer.id}`)).toBe(true);
     expect([...persistence.outbox.keys()].filter((k) => k.startsWith('order/'))).toEqual([]);
+  });
+
+  it('after a refused reset still queues a KOT changed with a bare announcement', async () => {
+    const { repos, persistence, f } = await setup();
+    const order = f.order('b1', 't1', []);
+    repos.orders.saveOrder(order);
+    const kot = f.kot(order, 1);
+    repos.orders.addKot(kot);
+    await persistence.flush();
+    await persistence.markUploaded(
+      persistence.nextUploads().filter((e) => e.kind === 'kot'),
+      [],
+    );
+    await expect(persistence.resetOrders()).rejects.toThrow(OrdersWaitingError);
+    kot.status = 'preparing';
+    repos.orders.notifyChanged();
+    await persistence.flush();
+    expect(persistence.outbox.has(`kot/${kot.id}`)).toBe(true);
   });
 });
 

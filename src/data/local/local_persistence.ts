@@ -834,10 +834,11 @@ export class LocalPersistence {
   }
 
   /**
-   * Forgets the device's orders and KOTs, locally only: their outbox entries and refused items go, the
-   * store's records are deleted without queueing deletions for the backend, and the next live pull
-   * fetches every live order again. The invoice counters stay, so that no invoice number is given
-   * twice. Gives the number of orders the device held.
+   * Forgets the device's orders and KOTs, locally only: their refused items go, the store's records
+   * are deleted without queueing deletions for the backend, and the next live pull fetches every live
+   * order again. The invoice counters stay, so that no invoice number is given twice. Gives the number
+   * of orders the device held; refuses with `OrdersWaitingError`, changing nothing, while an order or
+   * KOT still waits for upload after the reset's own flush.
    */
   async resetOrders(): Promise<number> {
     // The orders of the history still being read would come back after the reset.
@@ -847,6 +848,12 @@ export class LocalPersistence {
       writable: () => this._writable(),
       isDirty: () => this.isDirty,
       flush: () => this.flush(),
+      waitingOrders: (isOrder) => {
+        const keys = new Set<string>();
+        for (const [key, e] of this._outbox.entries) if (isOrder(e)) keys.add(key);
+        for (const [key, e] of this._queuedAhead) if (isOrder(e)) keys.add(key);
+        return keys.size;
+      },
       dropQueued: (store, drops) => this._dropQueued(store, drops),
     });
     if (count !== null) this.liveSince = null;

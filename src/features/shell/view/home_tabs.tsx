@@ -16,6 +16,7 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
   inventory: new LazyModule(() =>
     import('../../inventory/view/inventory_screen').then((m) => m.InventoryScreen),
   ),
+  settings: new LazyModule(() => import('../../settings/view/settings_screen').then((m) => m.SettingsScreen)),
   kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 };
 

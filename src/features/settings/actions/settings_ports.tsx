@@ -1,0 +1,119 @@
+// The settings actions in the browser: the context they are performed with, made when each starts,
+// over the root's holders and services, the editors, the gallery, the bill-logo decoder and the
+// clipboard. Every question closes with the settings screen's showing.
+
+import { useMemo } from 'react';
+import type { PrintJob } from '../../../models/printer_config';
+import { ReceiptLogo } from '../../../models/receipt_logo';
+import { CanvasImageDecoder } from '../../../platform/canvas_image_decoder';
+import { BrowserClipboard, type ClipboardPort } from '../../../platform/clipboard';
+import { BrowserImagePicker, type ImagePicker } from '../../../platform/image_pick';
+import type { ImageDecoder } from '../../../platform/image_decoder';
+import { announcePrintJobs, showReceiptPreview, type PrintContext } from '../../../printing/receipt_preview';
+import { confirm } from '../../../widgets/confirm';
+import { showSnack } from '../../../widgets/snack';
+import { ActionRunner, stepOf, type RunAction } from '../../shared/action';
+import { askReason, authorize, type FlowContext, type FlowHolders } from '../../shared/auth';
+import { useDependencies } from '../../shared/dependencies_context';
+import { reprintAllowed } from '../../shared/guarded_flows';
+import { useRegistry } from '../../shared/registry';
+import { backendLinksCubitKind } from '../bloc/backend_links_cubit';
+import { printersCubitKind } from '../bloc/printers_cubit';
+import { settingsCubitKind } from '../bloc/settings_cubit';
+import { syncStatusCubitKind } from '../bloc/sync_status_cubit';
+import { askBranchEdit } from '../view/branch_editor';
+import { askPrinterEdit } from '../view/printer_editor';
+import { askResetOrders } from '../view/sync_status';
+import type { SettingsContext } from './settings_context';
+
+/** The platform ports the settings use beyond the root's services; the browser's unless given. */
+export interface SettingsPlatform {
+  readonly picker: ImagePicker;
+  readonly decoder: ImageDecoder;
+  readonly clipboard: ClipboardPort;
+}
+
+let browserPlatform: SettingsPlatform | null = null;
+
+function devicePlatform(): SettingsPlatform {
+  return (browserPlatform ??= {
+    picker: new BrowserImagePicker(),
+    decoder: new CanvasImageDecoder(),
+    clipboard: new BrowserClipboard(),
+  });
+}
+
+export interface SettingsActions {
+  /** Runs an action through the settings holder's runner: a second tap while it runs does nothing. */
+  readonly run: RunAction<SettingsContext>;
+  /** Runs an action on its own, so that each tap starts another run (tests and retries of prints). */
+  readonly runEach: RunAction<SettingsContext>;
+  /** Shows a print job on screen, with its print button. */
+  readonly previewJob: (job: PrintJob) => void;
+}
+
+function notAsked(port: string): () => never {
+  return () => {
+    throw new Error(`The settings screen does not ask for ${port}`);
+  };
+}
+
+export function useSettingsActions(platform: SettingsPlatform = devicePlatform()): SettingsActions {
+  const d = useDependencies();
+  const registry = useRegistry<never>();
+  return useMemo(() => {
+    const settings = registry.get(settingsCubitKind);
+    const printers = registry.get(printersCubitKind);
+    const sync = registry.get(syncStatusCubitKind);
+    const links = registry.get(backendLinksCubitKind);
+    const printContext = (signal: AbortSignal): PrintContext => {
+      const flow: FlowContext = { services: d, holders: registry as FlowHolders, signal };
+      return { printService: d.printService, signal, reprintAllowed: (what) => reprintAllowed(flow, what) };
+    };
+    const context = (): SettingsContext => {
+      const signal = settings.showing.signal;
+      const flow: FlowContext = { services: d, holders: registry as FlowHolders, signal };
+      const print = printContext(signal);
+      return {
+        signal,
+        step: stepOf(signal),
+        settings,
+        printers,
+        sync,
+        links,
+        logos: d.backendAuth,
+        branchId: d.session.branchId,
+        newId: () => d.ids.next(),
+        decodeLogo: (bytes) => ReceiptLogo.decode(bytes, platform.decoder),
+        clipboard: platform.clipboard,
+        log: (text) => console.debug(text),
+        notify: {
+          snack: (text) => {
+            if (!signal.aborted) showSnack(text);
+          },
+          prints: (jobs, options) => announcePrintJobs(print, jobs, options),
+        },
+        ask: {
+          table: notAsked('a table'),
+          payment: notAsked('a payment'),
+          reason: (q) => askReason({ signal }, q.actionLabel, q.presets, q.question),
+          approval: (permission, what) => authorize(flow, permission, what),
+          confirm: (title, message) => confirm(title, message, { signal }),
+          preview: (job) => showReceiptPreview(print, job, { draft: true }),
+          branchEdit: (branch) => {
+            const { branches, restaurant } = settings.state;
+            return askBranchEdit(branch, { branches, pan: restaurant?.pan ?? '' }, signal);
+          },
+          printerEdit: (printer) => askPrinterEdit(printer, printers, signal),
+          resetOrders: () => askResetOrders(signal),
+          pickImage: (limits) => platform.picker.pickImage(limits),
+        },
+      };
+    };
+    return {
+      run: settings.runner.bind(context),
+      runEach: (action, input) => new ActionRunner<SettingsContext>().run(action, context(), input),
+      previewJob: (job) => void showReceiptPreview(printContext(settings.showing.signal), job),
+    };
+  }, [d, registry, platform]);
+}
