@@ -108,16 +108,17 @@ function usePhoneBackGuard(active: boolean, target: AppTab | null, navigation: N
   const guard = active && target !== null;
 
   useEffect(() => {
-    // The entry the traversal landed on, as the event tells it: a dialog waiting for the landing may
-    // already have pushed its own entry by the time this listener runs.
-    const ours = (event: PopStateEvent) => (event.state as Record<string, unknown> | null)?.[marker] === true;
+    const ours = (state: unknown) => (state as Record<string, unknown> | null)?.[marker] === true;
     const onPop = (event: PopStateEvent) => {
       if (ignorePops.current > 0) {
         ignorePops.current -= 1;
         return;
       }
-      // A dialog's entry above ours went: ours still stands.
-      if (!held.current || ours(event)) return;
+      // A dialog's entry above ours went (the entry landed on is ours), or a dialog's traversal has
+      // just landed and ours was pushed over it (the entry shown now is ours): ours still stands. A
+      // dialog waiting for that landing may have pushed its own entry before this listener runs, so
+      // both the landed entry and the shown one are asked.
+      if (!held.current || ours(event.state) || ours(history.state)) return;
       held.current = false;
       const to = targetRef.current;
       if (to !== null) navigation.goTo(to);
