@@ -6,6 +6,7 @@ import { inventoryBench } from './inventory';
 import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
 import { pinVerifyBench } from './pin_verify';
+import { reportLoadBench } from './report_load';
 import { shiftRefreshBench } from './shift_refresh';
 import { stateHolderBenches } from './state_holders';
 import { syncRoundtripBench } from './sync_roundtrip';
@@ -31,5 +32,9 @@ export const benches: Bench[] = [
   ...appStartBenches,
   ...stateHolderBenches,
   ...tillTapBenches,
+<<<<<<< HEAD
   inventoryBench,
+=======
+  reportLoadBench,
+>>>>>>> main
 ];

@@ -33,3 +33,25 @@ export async function lock(page: Page, member: { name: string; label: string }):
   await memberMenu(page, member, 'Lock / switch user');
   await lockScreenHeading(page).waitFor();
 }
+
+/**
+ * Shows the home tab of that label at any size: from the rail, or on the phone from the side menu
+ * (opened first) or the bottom bar's "More" sheet.
+ */
+export async function openTab(page: Page, label: string): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  if (await menu.isVisible()) await menu.click();
+  const nav = mainNav(page);
+  const more = nav.getByRole('button', { name: 'More' });
+  const direct = nav.getByRole('button', { name: label, exact: true });
+  if (!(await direct.isVisible()) && (await more.isVisible())) {
+    await more.click();
+    await page
+      .getByRole('list', { name: 'More tabs' })
+      .getByRole('button', { name: label, exact: true })
+      .click();
+  } else {
+    await direct.click();
+  }
+  await title(page, label).waitFor();
+}

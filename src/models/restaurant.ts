@@ -209,6 +209,9 @@ export interface BranchInit {
 }
 
 /** An outlet of the restaurant; its id comes from the backend. */
+/** How a branch id the settings no longer hold is named on screens and in reports. */
+export const unknownBranchName = 'Unknown branch';
+
 export class Branch {
   id: string;
   name: string;

@@ -22,6 +22,7 @@ import type { BillingService } from '../../services/billing_service';
 import type { CustomerService } from '../../services/customer_service';
 import type { FeedbackService } from '../../services/feedback_service';
 import type { GuestOrderService } from '../../services/guest_order_service';
+import type { ClipboardPort } from '../../platform/clipboard';
 import type { InventoryService } from '../../services/inventory_service';
 import type { MenuService } from '../../services/menu_service';
 import type { OrderService } from '../../services/order_service';
@@ -61,6 +62,8 @@ export interface ScreenDependencies {
   readonly guestOrderService: GuestOrderService;
   readonly reservationService: ReservationService;
   readonly feedbackService: FeedbackService;
+  /** Where every "Copy" writes. */
+  readonly clipboard: ClipboardPort;
   /** The manager-approval PIN check, one for the app so its count of wrong PINs spans dialogs. */
   readonly approvals: ApprovalService;
   /** Disconnects the device: null once it has left, else the refusal's text. */

@@ -9,11 +9,10 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, Chip, Divider, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { DateSpan } from '../../core/sales_report';
-import type { Branch } from '../../models/restaurant';
+import { type Branch, unknownBranchName } from '../../models/restaurant';
 import { askCustomRange } from './custom_range_dialog';
 
 /** The chip's text for a branch id the restaurant's list does not hold. */
-export const unknownBranchName = 'Unknown branch';
 
 /** The six preset periods, made afresh from `now`. */
 export function reportPresets(now: Date = new Date()): DateSpan[] {

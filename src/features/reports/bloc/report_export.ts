@@ -1,7 +1,8 @@
 // The text "Export CSV" puts on the clipboard: a two-line head naming the restaurant, the report, its
 // scope and period, then each table's title and CSV.
 
-import { ReportKind, type ReportSources, unknownBranchName } from './report_kinds';
+import { unknownBranchName } from '../../../models/restaurant';
+import { ReportKind, type ReportSources } from './report_kinds';
 import { guardCell, type ReportTable } from './report_table';
 
 export interface ReportExport {

@@ -14,7 +14,9 @@ import { BillingService } from '../../../services/billing_service';
 import { FeedbackService } from '../../../services/feedback_service';
 import { ReportService } from '../../../services/report_service';
 import type { ReportSources } from './report_kinds';
-import { gatherSources } from './report_sources';
+import { gatherSources, type ReportPeriod, type ReportRepositories } from './report_sources';
+import type { FeedbackRepository } from '../../../data/repositories/feedback_repository';
+import { Cubit } from '../../shared/cubit';
 
 export const jan = (d: number, h = 12, m = 0) => new Date(2025, 0, d, h, m);
 export const january = DateSpan.custom(jan(1), jan(31));
@@ -236,20 +238,45 @@ export class ReportMonth {
     return this;
   }
 
+  /** What the page's tables are gathered from, as the repositories stand. */
+  get repositories(): ReportRepositories & { feedbackRecords: FeedbackRepository } {
+    return {
+      ...this.repos,
+      billing: this.billing,
+      feedback: this.feedbackService,
+      feedbackRecords: this.repos.feedback,
+    };
+  }
+
+  period(branchId: string | null = null, span: DateSpan = january): ReportPeriod {
+    return {
+      span,
+      branchId,
+      report: this.reports.salesReport(span, branchId),
+      cancelled: this.reports.cancelledIn(span, branchId),
+    };
+  }
+
   sources(
     branchId: string | null = null,
     span: DateSpan = january,
     branch: Branch | null = this.mg,
   ): ReportSources {
     return gatherSources(
-      { ...this.repos, billing: this.billing, feedback: this.feedbackService },
+      this.repositories,
       { branch, branches: this.repos.settings.branches },
-      {
-        span,
-        branchId,
-        report: this.reports.salesReport(span, branchId),
-        cancelled: this.reports.cancelledIn(span, branchId),
-      },
+      this.period(branchId, span),
     );
+  }
+}
+
+/** The period holder's part the reports page reads, for tests without the whole report holder. */
+export class PeriodHolder extends Cubit<ReportPeriod> {
+  constructor(private readonly month: ReportMonth) {
+    super(month.period(null, january));
+  }
+
+  choose(branchId: string | null, span: DateSpan = january): void {
+    this.emit(this.month.period(branchId, span));
   }
 }

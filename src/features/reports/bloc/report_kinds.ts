@@ -9,7 +9,7 @@ import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
 import type { GuestFeedback } from '../../../models/feedback';
 import { FeedbackAspect } from '../../../models/feedback';
 import { type Kot, type Order, OrderType, PaymentMode } from '../../../models/order';
-import type { Branch, Restaurant } from '../../../models/restaurant';
+import { type Branch, type Restaurant, unknownBranchName } from '../../../models/restaurant';
 import { FeedbackSummary } from '../../../services/feedback_service';
 import { stateTaxLabel } from '../../pos/bloc/bill_view_cubit';
 import { amount, count, date, dateTime, num, ReportTable, share, text } from './report_table';
@@ -77,9 +77,6 @@ export interface ReportSources {
   /** The period's feedback of the filter, newest first. */
   readonly feedback: readonly GuestFeedback[];
 }
-
-/** The name shown for a branch id the settings no longer hold. */
-export const unknownBranchName = 'Unknown branch';
 
 function branchOf(s: ReportSources, id: string): Branch | null {
   return s.branches.find((b) => b.id === id) ?? null;

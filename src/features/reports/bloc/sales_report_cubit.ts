@@ -14,16 +14,31 @@ import { WatchingCubit } from '../../shared/watching_cubit';
 const noOrders: readonly Order[] = Object.freeze([]);
 
 export class SalesReportState {
+  private readonly _previous: { made: SalesReport | null; make: (() => SalesReport) | null };
+
   constructor(
     readonly span: DateSpan,
     /** One branch's id, or null for every branch. */
     readonly branchId: string | null,
     /** Null only before the first load, which the holder runs as it is made. */
     readonly report: SalesReport | null,
-    readonly previous: SalesReport | null,
+    /** The period before, or how to build it: only the analytics page reads it, so it is built when first read. */
+    previous: SalesReport | null | (() => SalesReport),
     readonly cancelled: readonly Order[],
   ) {
+    this._previous =
+      typeof previous === 'function' ? { made: null, make: previous } : { made: previous, make: null };
     Object.freeze(this);
+  }
+
+  /** The sales of the period of equal length just before this one; null only before the first load. */
+  get previous(): SalesReport | null {
+    const p = this._previous;
+    if (p.make !== null) {
+      p.made = p.make();
+      p.make = null;
+    }
+    return p.made;
   }
 }
 
@@ -63,7 +78,7 @@ export class SalesReportCubit extends WatchingCubit<SalesReportState> {
 
   private load(span: DateSpan, branchId: string | null): void {
     const report = this.reports.salesReport(span, branchId);
-    const previous = this.reports.salesReport(span.previous, branchId);
+    const previous = () => this.reports.salesReport(span.previous, branchId);
     const cancelled = Object.freeze(this.reports.cancelledIn(span, branchId));
     this.emit(new SalesReportState(span, branchId, report, previous, cancelled));
   }

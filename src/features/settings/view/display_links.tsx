@@ -4,7 +4,7 @@
 
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import LinkIcon from '@mui/icons-material/Link';
-import { Box, LinearProgress, ListItem, ListItemText, Typography } from '@mui/material';
+import { Box, LinearProgress, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { orderingLink } from '../../../core/ordering_link';
 import type { Restaurant } from '../../../models/restaurant';
@@ -70,12 +70,14 @@ export function DisplayLinksCard({
             Open on a kitchen tablet or a TV. No sign-in needed, so only share them with people who should see
             this branch.
           </Typography>
-          <LinkRow label="Kitchen" link={orderingLink(base, 'kitchen', token.token)} actions={actions} />
-          <LinkRow
-            label="Token display"
-            link={orderingLink(base, 'tokenBoard', token.token)}
-            actions={actions}
-          />
+          <List disablePadding dense aria-label="Display links">
+            <LinkRow label="Kitchen" link={orderingLink(base, 'kitchen', token.token)} actions={actions} />
+            <LinkRow
+              label="Token display"
+              link={orderingLink(base, 'tokenBoard', token.token)}
+              actions={actions}
+            />
+          </List>
         </Box>
       )}
     </SectionCard>

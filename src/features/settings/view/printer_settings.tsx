@@ -148,7 +148,6 @@ function PrinterRow({
         <ListItemButton
           onClick={() => void actions.run(editPrinterAction, printer)}
           sx={{ gap: 1.5, borderRadius: 2 }}
-          aria-label={`Edit ${printer.name}`}
         >
           <PrinterBadge printer={printer} />
           {text}

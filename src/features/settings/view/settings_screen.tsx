@@ -168,15 +168,13 @@ function BusinessAndGst({
         </Box>
       </SectionCard>
       <SectionCard title="GST" icon={AccountBalanceOutlined} tint={Pastel.lavender}>
-        <ListItem disableGutters sx={{ pt: 0 }}>
-          <ListItemIcon sx={{ minWidth: 40 }}>
-            <LockOutlined aria-hidden />
-          </ListItemIcon>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pb: 1 }}>
+          <LockOutlined aria-hidden sx={{ color: 'text.secondary' }} />
           <ListItemText
             primary={scheme.label}
             secondary="Set by the owner for this branch, in the owner portal. It updates here when the till syncs."
           />
-        </ListItem>
+        </Box>
         <Divider sx={{ mb: 1 }} />
         {scheme.chargesTax && (
           <SwitchRow

@@ -10,14 +10,36 @@ import { iconNamed } from '../../../widgets/icons';
 import { AppTab } from '../../shared/app_tab';
 import { LazyScreen } from './lazy_tab_stack';
 
+// One entry per tab in the tabs' order, a blank line between, so that screens added side by side
+// touch lines of their own.
 const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
+  // dashboard
+
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
-  staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
+
+  // tables
+
+  // orders
+
+  // customers
+
+  kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
+
+  // reservations
+
+  // menu
+
   inventory: new LazyModule(() =>
     import('../../inventory/view/inventory_screen').then((m) => m.InventoryScreen),
   ),
+
+  // analytics
+
+  reports: new LazyModule(() => import('../../reports/view/reports_screen').then((m) => m.ReportsScreen)),
+
+  staff: new LazyModule(() => import('../../staff/view/staff_screen').then((m) => m.StaffScreen)),
+
   settings: new LazyModule(() => import('../../settings/view/settings_screen').then((m) => m.SettingsScreen)),
-  kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 };
 
 const renderScreen = (Screen: ComponentType) => <Screen />;

@@ -1,0 +1,208 @@
+// The Reports tab: one report at a time as a column of table cards under the period and branch filter,
+// with the CSV export and, on the GST report, the GSTR-1 return. Below 900 px of its own width the
+// reports are picked from a drop-down, from 900 px on from a side panel.
+
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import BlockOutlined from '@mui/icons-material/BlockOutlined';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import DataObjectOutlined from '@mui/icons-material/DataObjectOutlined';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import RestaurantMenuOutlined from '@mui/icons-material/RestaurantMenuOutlined';
+import StarBorderOutlined from '@mui/icons-material/StarBorderOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import {
+  Box,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useMemo, useRef } from 'react';
+import { ReportFilterBar } from '../../../widgets/report/report_filter_bar';
+import { useAvailableWidth } from '../../../widgets/available_width';
+import { Panel } from '../../../widgets/display';
+import type { IconComponent } from '../../../widgets/icons';
+import { ActionButton } from '../../shared/action_view';
+import { holderKind, useHolder, usePageHolder } from '../../shared/registry';
+import { useCubit } from '../../shared/use_cubit';
+import { HistoryLoadingNote } from '../../shared/view/history_note';
+import { sessionCubitKind } from '../../session/bloc/session_cubit';
+import { exportCsvAction, gstr1Action } from '../actions/report_actions';
+import { useReportActions } from '../actions/report_ports';
+import { ReportKind } from '../bloc/report_kinds';
+import { ReportsCubit, type ReportPeriodSource, type ReportSession } from '../bloc/reports_cubit';
+import type { ReportRepositories } from '../bloc/report_sources';
+import { reportsReportKind, type SalesReportCubit } from '../bloc/sales_report_cubit';
+import type { FeedbackRepository } from '../../../data/repositories/feedback_repository';
+import type { BillingService } from '../../../services/billing_service';
+import type { FeedbackService } from '../../../services/feedback_service';
+import { ReportTableCard } from './report_table_card';
+
+export const sidePanelFrom = 900;
+
+const kindIcons: Record<ReportKind, IconComponent> = {
+  sales: CalendarTodayOutlined,
+  invoices: ReceiptLongOutlined,
+  items: RestaurantMenuOutlined,
+  categories: CategoryOutlined,
+  gst: AccountBalanceOutlined,
+  discounts: LocalOfferOutlined,
+  customers: PeopleOutlined,
+  payments: PaymentsOutlined,
+  branches: StorefrontOutlined,
+  cancellations: BlockOutlined,
+  feedback: StarBorderOutlined,
+};
+
+type PageDependencies = Omit<ReportRepositories, 'billing' | 'feedback'> & {
+  readonly billing: BillingService;
+  readonly feedbackService: FeedbackService;
+  readonly feedback: FeedbackRepository;
+};
+
+/** The page's holder over its own report state and the session. */
+function reportsPageKind(period: ReportPeriodSource, session: ReportSession) {
+  return holderKind(
+    'ReportsCubit',
+    (d: PageDependencies) =>
+      new ReportsCubit(period, session, {
+        menu: d.menu,
+        customers: d.customers,
+        orders: d.orders,
+        settings: d.settings,
+        billing: d.billing,
+        feedback: d.feedbackService,
+        feedbackRecords: d.feedback,
+      }),
+  );
+}
+
+export function ReportsScreen() {
+  const sales: SalesReportCubit = usePageHolder(reportsReportKind);
+  const session = useHolder(sessionCubitKind);
+  const kind = useMemo(() => reportsPageKind(sales, session), [sales, session]);
+  const reports = usePageHolder(kind);
+  return <ReportsView sales={sales} reports={reports} />;
+}
+
+function ReportsView({ sales, reports }: { sales: SalesReportCubit; reports: ReportsCubit }) {
+  const s = useCubit(reports);
+  const period = useCubit(sales);
+  const branches = useCubit(useHolder(sessionCubitKind), (x) => x.branches);
+  const run = useReportActions(reports);
+  const box = useRef<HTMLDivElement>(null);
+  const width = useAvailableWidth(box, 1024);
+  const wide = width >= sidePanelFrom;
+
+  const content = (
+    <Box key={s.contentKey} sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 2 }}>
+      <Typography variant="headlineSmall" component="h2">
+        {s.title}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+        {s.subtitle}
+      </Typography>
+      <HistoryLoadingNote />
+      <Box sx={{ mt: 1.5, mb: 2 }}>
+        <ReportFilterBar
+          span={period.span}
+          branchId={period.branchId}
+          branches={branches}
+          onSpan={(span) => sales.setSpan(span)}
+          onBranch={(id) => sales.setBranch(id)}
+          actions={
+            <>
+              <ActionButton
+                action={exportCsvAction}
+                state={s}
+                run={run}
+                variant="contained"
+                color="secondary"
+                input={undefined}
+                startIcon={<DownloadOutlined />}
+              />
+              {s.kind === 'gst' && (
+                <ActionButton
+                  action={gstr1Action}
+                  state={s}
+                  run={run}
+                  variant="contained"
+                  input={undefined}
+                  startIcon={<DataObjectOutlined />}
+                />
+              )}
+            </>
+          }
+        />
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {s.tables.map((table) => (
+          <ReportTableCard key={table.title} table={table} />
+        ))}
+      </Box>
+    </Box>
+  );
+
+  return (
+    <Box
+      ref={box}
+      sx={{ height: '100%', display: 'flex', flexDirection: wide ? 'row' : 'column', minWidth: 0 }}
+    >
+      {wide ? (
+        <Box sx={{ p: 2, pr: 0, flex: 'none' }}>
+          <Panel width={250}>
+            <List aria-label="Reports" sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+              {s.kinds.map((k) => {
+                const Icon = kindIcons[k];
+                return (
+                  <ListItem key={k} disablePadding>
+                    <ListItemButton
+                      selected={k === s.kind}
+                      aria-current={k === s.kind ? 'page' : undefined}
+                      onClick={() => reports.setKind(k)}
+                      sx={{ borderRadius: 2 }}
+                    >
+                      <ListItemIcon sx={{ minWidth: 36 }}>
+                        <Icon aria-hidden />
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={ReportKind.info(k).title}
+                        slotProps={{ primary: { variant: 'labelLarge' } }}
+                      />
+                    </ListItemButton>
+                  </ListItem>
+                );
+              })}
+            </List>
+          </Panel>
+        </Box>
+      ) : (
+        <Box sx={{ px: 2, pt: 2 }}>
+          <TextField
+            select
+            label="Report"
+            value={s.kind}
+            onChange={(e) => reports.setKind(e.target.value as ReportKind)}
+            fullWidth
+          >
+            {s.kinds.map((k) => (
+              <MenuItem key={k} value={k}>
+                {ReportKind.info(k).title}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+      )}
+      {content}
+    </Box>
+  );
+}
