@@ -32,9 +32,6 @@ export const benches: Bench[] = [
   ...appStartBenches,
   ...stateHolderBenches,
   ...tillTapBenches,
-<<<<<<< HEAD
   inventoryBench,
-=======
   reportLoadBench,
->>>>>>> main
 ];
