@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Purchase, PurchaseLine, StockItem, Supplier } from '../../../models/inventory';
-import { fillLow, monthFigures, purchaseLines, purchaseStart, type PurchaseRow } from './purchase_rules';
+import {
+  fillLow,
+  monthFigures,
+  purchaseLines,
+  purchaseStart,
+  rowsForSupplier,
+  type PurchaseOpening,
+  type PurchaseRow,
+} from './purchase_rules';
 
 function item(id: string, supplierId: string | null, onHand: number, parLevel = 10) {
   const s = new StockItem({
@@ -67,6 +75,18 @@ describe('the purchase editor opens', () => {
   it('for a new purchase on one empty row', () => {
     const start = purchaseStart({ kind: 'new' }, { suppliers, lowStock: [] }, 'b1', keys());
     expect([start.supplierId, shown(start.rows)]).toEqual(['s1', [[null, '', '0.00', 5]]]);
+  });
+});
+
+describe('choosing another supplier', () => {
+  const low = [item('a', 's1', 1), item('b', 's2', 1)];
+  const typed: PurchaseRow[] = [{ key: 1, stockItemId: 'a', qty: '4', rate: '38.00', gstRate: 12 }];
+  it.each<[PurchaseOpening, (string | null)[]]>([
+    [{ kind: 'reorder' }, ['b']],
+    [{ kind: 'new' }, ['a']],
+    [{ kind: 'item', item: low[0]! }, ['a']],
+  ])('opened as %j gives the rows %j', (opening, ids) => {
+    expect(rowsForSupplier(opening, typed, low, 's2', 'b1', keys()).map((r) => r.stockItemId)).toEqual(ids);
   });
 });
 

@@ -103,6 +103,22 @@ export function reorderSupplier(
   return best;
 }
 
+/**
+ * The rows once another supplier is chosen: refilled with that supplier's low-stock items in the
+ * editor opened to reorder them (what was entered goes), else as they were (only the item lists'
+ * order follows the supplier).
+ */
+export function rowsForSupplier(
+  opening: PurchaseOpening,
+  rows: PurchaseRow[],
+  lowStock: readonly StockItem[],
+  supplierId: string | null,
+  branchId: string,
+  keys: RowKeys,
+): PurchaseRow[] {
+  return opening.kind === 'reorder' ? fillLow(lowStock, supplierId, branchId, keys) : rows;
+}
+
 /** The editor's start for how it was opened, at the branch. */
 export function purchaseStart(
   opening: PurchaseOpening,

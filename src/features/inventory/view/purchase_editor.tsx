@@ -19,7 +19,7 @@ import {
 import { useState } from 'react';
 import { inr } from '../../../core/format';
 import { StockUnit } from '../../../models/inventory';
-import { filterAmountText } from '../../../widgets/amount_field';
+import { AmountField } from '../../../widgets/amount_field';
 import { InfoBanner } from '../../../widgets/display';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { useCubit } from '../../shared/use_cubit';
@@ -31,6 +31,7 @@ import {
   purchaseLines,
   purchaseStart,
   rowWithItem,
+  rowsForSupplier,
   type PurchaseDraft,
   type PurchaseOpening,
   type PurchaseRow,
@@ -99,7 +100,9 @@ function PurchaseEditor({
               value={supplierId}
               onChange={(id) => {
                 setSupplierId(id);
-                if (opening.kind === 'reorder') fill(id);
+                setRows((rs) =>
+                  rowsForSupplier(opening, rs, d.cubit.state.lowStock, id, d.branchId, nextKey),
+                );
               }}
             />
           </Box>
@@ -140,37 +143,23 @@ function PurchaseEditor({
                 />
               </Box>
               <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flex: '1 1 260px' }}>
-                <TextField
-                  label="Qty"
-                  value={row.qty}
-                  onChange={(e) => setRow(row.key, { qty: filterAmountText(e.target.value) })}
-                  autoComplete="off"
-                  sx={{ flex: 1, minWidth: 0 }}
-                  slotProps={{
-                    htmlInput: { inputMode: 'decimal' },
-                    input: {
-                      endAdornment:
-                        item === null ? undefined : (
-                          <Typography sx={{ color: 'text.secondary' }}>
-                            {StockUnit.info(item.unit).label}
-                          </Typography>
-                        ),
-                    },
-                  }}
-                />
-                <TextField
-                  label="Rate"
-                  value={row.rate}
-                  onChange={(e) => setRow(row.key, { rate: filterAmountText(e.target.value) })}
-                  autoComplete="off"
-                  sx={{ flex: 1, minWidth: 0 }}
-                  slotProps={{
-                    htmlInput: { inputMode: 'decimal' },
-                    input: {
-                      startAdornment: <Typography sx={{ color: 'text.secondary', mr: 0.5 }}>₹</Typography>,
-                    },
-                  }}
-                />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <AmountField
+                    label="Qty"
+                    value={row.qty}
+                    onChange={(qty) => setRow(row.key, { qty })}
+                    prefix={null}
+                    suffix={item === null ? null : StockUnit.info(item.unit).label}
+                  />
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <AmountField
+                    label="Rate"
+                    value={row.rate}
+                    onChange={(rate) => setRow(row.key, { rate })}
+                    prefix="₹"
+                  />
+                </Box>
                 <IconButton
                   aria-label="Remove line"
                   disabled={rows.length <= 1}

@@ -11,7 +11,6 @@ import {
   DialogTitle,
   Divider,
   IconButton,
-  TextField,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -20,7 +19,7 @@ import { inr } from '../../../core/format';
 import { StockStatus, StockUnit, type Recipe } from '../../../models/inventory';
 import type { MenuItem } from '../../../models/menu';
 import { readableOn } from '../../../theme';
-import { filterAmountText } from '../../../widgets/amount_field';
+import { AmountField } from '../../../widgets/amount_field';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { useCubit } from '../../shared/use_cubit';
 import {
@@ -110,24 +109,15 @@ function RecipeEditor({
                 />
               </Box>
               <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flex: '1 1 200px' }}>
-                <TextField
-                  label="Per portion"
-                  value={row.qty}
-                  onChange={(e) => setRow(row.key, { qty: filterAmountText(e.target.value) })}
-                  sx={{ flex: 1, minWidth: 0 }}
-                  autoComplete="off"
-                  slotProps={{
-                    htmlInput: { inputMode: 'decimal' },
-                    input: {
-                      endAdornment:
-                        item === null ? undefined : (
-                          <Typography sx={{ color: 'text.secondary' }}>
-                            {StockUnit.info(item.unit).label}
-                          </Typography>
-                        ),
-                    },
-                  }}
-                />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <AmountField
+                    label="Per portion"
+                    value={row.qty}
+                    onChange={(qty) => setRow(row.key, { qty })}
+                    prefix={null}
+                    suffix={item === null ? null : StockUnit.info(item.unit).label}
+                  />
+                </Box>
                 <IconButton
                   aria-label="Remove ingredient"
                   disabled={rows.length <= 1}

@@ -18,7 +18,7 @@ import {
 import { useMemo, useState } from 'react';
 import { StockCategory, StockUnit, type StockItem } from '../../../models/inventory';
 import type { Branch } from '../../../models/restaurant';
-import { AmountField, filterAmountText } from '../../../widgets/amount_field';
+import { AmountField } from '../../../widgets/amount_field';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { useCubit } from '../../shared/use_cubit';
 import type { StockChoice, TransferEntry, WastageEntry } from '../actions/inventory_context';
@@ -361,22 +361,15 @@ export function QtyField({
   error: string | null;
 }) {
   return (
-    <TextField
+    <AmountField
       label="Quantity"
       value={value}
-      onChange={(e) => onChange(filterAmountText(e.target.value))}
+      onChange={onChange}
+      prefix={null}
+      suffix={StockUnit.info(unit).label}
       autoFocus
-      autoComplete="off"
       error={error !== null}
-      helperText={error ?? qtyHint(unit) ?? undefined}
-      slotProps={{
-        input: {
-          endAdornment: (
-            <Typography sx={{ color: 'text.secondary' }}>{StockUnit.info(unit).label}</Typography>
-          ),
-        },
-        htmlInput: { inputMode: 'decimal' },
-      }}
+      helperText={error ?? qtyHint(unit)}
     />
   );
 }

@@ -80,8 +80,8 @@ function StockRow({
         textAlign: 'left',
         display: 'flex',
         alignItems: 'center',
-        gap: 1.5,
-        px: 2,
+        gap: { xs: 1, sm: 1.5 },
+        px: { xs: 1.5, sm: 2 },
         py: 1.25,
       }}
     >
