@@ -149,6 +149,7 @@ function featureOrderList() {
     'customers',
     'staff',
     'pos',
+    'customer_office',
     'settings',
     'inventory',
     'kitchen',

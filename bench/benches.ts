@@ -3,6 +3,7 @@ import { auditFilterBench } from './audit_filter';
 import { appStartBenches } from './app_start';
 import { gatewayOverheadBench } from './gateway_overhead';
 import { inventoryBench } from './inventory';
+import { kitchenRatioBench } from './kitchen';
 import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
 import { pinVerifyBench } from './pin_verify';
@@ -34,4 +35,5 @@ export const benches: Bench[] = [
   ...tillTapBenches,
   inventoryBench,
   reportLoadBench,
+  kitchenRatioBench,
 ];

@@ -10,13 +10,14 @@ import {
   choose,
   dialog,
   fillStockItem,
-  goToTab,
   inventoryTab,
   openInventory,
   stockAction,
   stockRow,
 } from './screens/inventory';
+import { openTab } from './screens/home';
 import { signIn } from './screens/lock';
+import { menuRow, openMenuTab } from './screens/menu';
 import { dishCard, kotButton, snackStarting } from './screens/till';
 
 const manager = demoMember('manager');
@@ -100,11 +101,13 @@ describe('the inventory screen', () => {
     await page.getByRole('radio', { name: 'Transfer in' }).waitFor();
 
     // Two portions sold leave nothing for a third: the dish goes sold out on the till.
-    await goToTab(device, 'New order');
+    await openTab(page, 'New order');
     for (let i = 0; i < 2; i++) await dishCard(page, 'Dal Makhani').click();
     await (await kotButton(page, 'KOT')).click();
     await snackStarting(page, 'KOT #');
     await dishCard(page, 'Dal Makhani').getByText('Sold out').waitFor();
+    await openMenuTab(device);
+    await menuRow(page, 'Dal Makhani').getByText('Out of stock').waitFor();
     await openInventory(device);
     await inventoryTab(page, 'History');
     await page.getByText('Paneer · Used in KOT').waitFor();

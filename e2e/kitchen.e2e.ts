@@ -7,8 +7,15 @@ import { describe, expect, it } from 'vitest';
 import { demoPreviewPrintsBillsOnly, restaurantCodeOf, seedRestaurant } from './admin_calls';
 import { viewportNames } from './harness';
 import { demoMember, signedInDevice } from './kit';
-import { boardColumn, openTab, sendTakeaway, ticket, waitForTicketInLane } from './screens/kitchen';
-import { approveWith } from './screens/till';
+import {
+  boardColumn,
+  openTab,
+  orderCard,
+  sendTakeaway,
+  ticket,
+  waitForTicketInLane,
+} from './screens/kitchen';
+import { approveWith, cart, showCart, showMenu, snackStarting } from './screens/till';
 import { startTestPrinter } from './test_printer';
 
 const managerPin = demoMember('manager').pin;
@@ -48,6 +55,10 @@ describe('the kitchen display', () => {
       await ticket(page, kot).getByRole('button', { name: 'Mark ready' }).click();
       await waitForTicketInLane(kitchen, kot, 'Ready');
       await kitchen.checkLayout('kitchen-ready');
+
+      // The counter's orders board shows that the order's food is ready.
+      await openTab(till, 'Orders');
+      await orderCard(till.page, 'Order #1').getByRole('img', { name: 'Food ready to serve' }).waitFor();
 
       // Kitchen mode: the same display on its own page, which the browser's back closes.
       await page.getByRole('button', { name: 'Kitchen mode' }).click();
@@ -121,4 +132,52 @@ describe('the kitchen display', () => {
   });
 });
 
-void openTab;
+describe('the orders board', () => {
+  it.each(viewportNames)('finds, opens and cancels orders at the %s size', async (viewport) => {
+    const code = `${restaurantCodeOf(import.meta.url)}-board-${viewport}`;
+    await seedRestaurant(code);
+    await demoPreviewPrintsBillsOnly(code);
+    const device = await signedInDevice(viewport, 'cashier', { restaurant: code, remember: true });
+    const { page } = device;
+    await sendTakeaway(device, ['Masala Papad']);
+    await showMenu(device);
+    await page.locator('[data-arrangement]').getByRole('button', { name: 'New order' }).click();
+    await sendTakeaway(device, ['Masala Papad', 'Masala Papad']);
+
+    await openTab(device, 'Orders');
+    await orderCard(page, 'Order #2').waitFor();
+    await device.checkLayout('orders-running');
+    await page.getByRole('textbox', { name: 'Search orders' }).fill('1');
+    await expect.poll(() => page.getByTestId('order-card').count()).toBe(1);
+    await orderCard(page, 'Order #1').waitFor();
+    await device.checkLayout('orders-search');
+
+    // The card's menu; "Open in POS" takes the order into the till.
+    await orderCard(page, 'Order #1').getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Cancel order' }).waitFor();
+    await device.checkLayout('orders-card-menu');
+    await page.getByRole('menuitem', { name: 'Open in POS' }).click();
+    await page.getByRole('heading', { level: 1, name: 'New order' }).waitFor();
+    await showCart(device);
+    await cart(page).getByText('Order #1').first().waitFor();
+
+    // Cancelling asks for a reason, then a manager's approval; the cancellation survives a reload.
+    await openTab(device, 'Orders');
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await orderCard(page, 'Order #2').getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Cancel order' }).click();
+    const reason = page.getByRole('dialog').filter({ hasText: 'Cancel order #2?' });
+    await reason.getByRole('radio', { name: 'Customer left' }).click();
+    await reason.getByRole('button', { name: 'Cancel order' }).click();
+    await approveWith(device, managerPin, 'orders-cancel-approval');
+    await snackStarting(page, 'Order #2 cancelled');
+    await page.reload();
+    await openTab(device, 'Orders');
+    await page.getByRole('button', { name: /^Cancelled/ }).click();
+    await orderCard(page, 'Order #2').getByText('Cancelled', { exact: true }).waitFor();
+    await device.checkLayout('orders-cancelled');
+    await page.getByRole('button', { name: /^Completed/ }).click();
+    await page.getByText('No completed orders').waitFor();
+    await device.checkLayout('orders-completed-empty');
+  });
+});

@@ -531,6 +531,11 @@ function stableHash(text: string): number {
   return h;
 }
 
+/** Every colour `categoryTint` gives. */
+export function categoryTints(): readonly string[] {
+  return [...Object.values(fixedTints), ...otherTints].map(cssColor);
+}
+
 /** The colour of a dish type by its id: fixed for the six usual ids, else one of four by a stable hash. */
 export function categoryTint(categoryId: string): string {
   const fixed = fixedTints[categoryId];
@@ -621,7 +626,30 @@ export interface ColourPair {
 export const chartAxisText = Object.freeze({ light: '#6E6C66', dark: '#9E9C96' });
 
 /** The washes of tinted badges: a role's avatar and badge, a status pill, a customer's avatar, a tier. */
-export const washPercent = Object.freeze({ role: 16, pill: 12, avatar: 15, tier: 14 });
+export const washPercent = Object.freeze({
+  role: 16,
+  pill: 12,
+  avatar: 15,
+  tier: 14,
+  guestOrder: 8,
+  dishType: 14,
+});
+
+/** The colours of a dish's food cost: up to 32 % and up to 40 %; above it is the error colour. */
+export const foodCostColours = Object.freeze({ good: '#1B8A3A', fair: '#9A6700' });
+
+/** The colour of a guest's placed order on the guest screen, by its status. */
+export function guestOrderColours(r: Pick<ColorRoles, 'primary' | 'error'>) {
+  return { pending: r.primary, accepted: kitchenGreen, declined: r.error } as const;
+}
+
+/**
+ * The band of an active offer's card: a gradient between two oranges, each the nearest shade of the
+ * brand's orange that white text reads on.
+ */
+export function offerBandColours(): { readonly from: string; readonly to: string; readonly ink: string } {
+  return { from: readableOn('#FD6C12', '#FFFFFF'), to: readableOn('#FF9A4D', '#FFFFFF'), ink: '#FFFFFF' };
+}
 
 /** The colours of customers' initials avatars, one per name by a stable hash. */
 export const avatarPalette = [
@@ -662,6 +690,16 @@ export function tintedColours(
       colour: StockStatus.info(status).color,
       percent: washPercent.pill,
     })),
+    ...categoryTints().map((colour) => ({
+      name: `dish type ${colour}`,
+      colour,
+      percent: washPercent.dishType,
+    })),
+    ...Object.entries(foodCostColours).map(([tone, colour]) => ({
+      name: `food cost ${tone}`,
+      colour,
+      percent: washPercent.pill,
+    })),
     ...Object.entries({
       primary: r.primary,
       success: theme.palette.success.main,
@@ -671,6 +709,11 @@ export function tintedColours(
     ...Object.entries({ amber: kitchenAmber, green: kitchenGreen, outline: r.outline }).map(
       ([name, colour]) => ({ name: `kitchen ${name} band`, colour, percent: washPercent.pill }),
     ),
+    ...Object.entries(guestOrderColours(r)).map(([status, colour]) => ({
+      name: `guest order ${status} card`,
+      colour,
+      percent: washPercent.guestOrder,
+    })),
   ];
 }
 
@@ -700,6 +743,9 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
     add(`warning on ${where}`, warning, background);
     add(`outline on ${where}`, r.outline, background, 3);
   }
+  const band = offerBandColours();
+  add('offer band text on its start', band.ink, band.from);
+  add('offer band text on its end', band.ink, band.to);
   add('onPrimary on primary', r.onPrimary, r.primary);
   add('onPrimaryContainer on primaryContainer', r.onPrimaryContainer, r.primaryContainer);
   add('primary on primaryContainer', r.primary, r.primaryContainer);
@@ -716,6 +762,8 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
   // The charts' axis text, on the cards the charts stand in.
   add('chart axis text on surfaceContainerLow', chartAxisText[brightness], r.surfaceContainerLow);
   const theme = buildTheme(brightness);
+  // The floor's food-ready mark on a running table's tile.
+  add('success icon on primaryContainer', theme.palette.success.main, r.primaryContainer, 3);
   for (const p of Pastel.values) {
     const fill = p.fill(theme);
     const background = fill.startsWith('#') ? fill : mixOver(cssColor(p.inkArgb), 32, r.surfaceContainerLow);

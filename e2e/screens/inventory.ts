@@ -2,23 +2,10 @@
 // suppliers, purchases, counts, wastage and transfers.
 import type { Page } from 'playwright-core';
 import type { Device } from '../harness';
-import { mainNav } from './home';
-
-/** Goes to a home tab by the main navigation (the side menu on the phone). */
-export async function goToTab(device: Device, name: string): Promise<void> {
-  const { page } = device;
-  const menu = page.getByRole('button', { name: 'Open navigation menu' });
-  if (device.viewport === 'phone' && (await menu.isVisible())) {
-    await menu.click();
-    await page.getByRole('button', { name, exact: true }).click();
-  } else {
-    await mainNav(page).getByRole('button', { name, exact: true }).click();
-  }
-  await page.getByRole('heading', { level: 1, name }).waitFor();
-}
+import { openTab } from './home';
 
 export async function openInventory(device: Device): Promise<void> {
-  await goToTab(device, 'Inventory');
+  await openTab(device.page, 'Inventory');
   await device.page.getByRole('tablist', { name: 'Inventory screen' }).waitFor();
 }
 

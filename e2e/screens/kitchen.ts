@@ -10,6 +10,8 @@ import { dishCard, kotButton, showCart, showMenu, snackStarting, tillShown } fro
 export async function openTab(device: Device, label: string): Promise<void> {
   const { page } = device;
   if (device.viewport === 'phone') {
+    // The till's cart page covers the home: it goes first.
+    await showMenu(device);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: label, exact: true }).click();
   } else {
@@ -61,4 +63,9 @@ export async function waitForTicketInLane(device: Device, kot: number, title: st
 /** The token board's column of that title. */
 export function boardColumn(page: Page, title: 'Preparing' | 'Ready to collect') {
   return page.getByRole('region', { name: title, exact: true });
+}
+
+/** The orders board's card of that title ("Order #12" or an invoice number). */
+export function orderCard(page: Page, title: string) {
+  return page.getByRole('article', { name: title, exact: true });
 }

@@ -21,3 +21,18 @@ export async function openQrOrders(page: Page): Promise<void> {
   await qrOrdersChip(page).click();
   await qrOrdersSheet(page).getByRole('heading', { name: 'QR orders' }).waitFor();
 }
+
+/** The table QR codes page, open. */
+export function qrCodesPage(page: Page) {
+  return page.getByRole('dialog', { name: 'Table QR codes' });
+}
+
+/** A table's card on the QR codes page. */
+export function qrCard(page: Page, table: string) {
+  return qrCodesPage(page).getByRole('article', { name: `Table ${table}` });
+}
+
+/** The guest view page of a table, open. */
+export function guestView(page: Page, table: string) {
+  return page.getByRole('dialog', { name: `Guest view · Table ${table}` });
+}

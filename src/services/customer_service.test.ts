@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRepositories } from '../data/repositories/repositories';
-import { CustomerProfile } from '../models/crm';
+import { CustomerProfile, Offer } from '../models/crm';
 import { MenuItem, ItemVariant } from '../models/menu';
 import { Order, OrderLine } from '../models/order';
 import { StaffMember } from '../models/staff';
 import { AuditService } from './audit_service';
 import { CustomerService } from './customer_service';
+import { TillFixture } from './order_service_fixture';
 
 function setup() {
   const repos = createRepositories();
@@ -162,5 +163,84 @@ describe('adjustPoints', () => {
     expect(repos.staff.auditLog.map((e) => [e.action, e.detail, e.ref, e.approvedBy])).toEqual([
       ['discount', text, '', 'Meena'],
     ]);
+  });
+});
+
+describe('saving what the editor entered', () => {
+  const entered = {
+    name: 'Kavya Iyer',
+    phone: '9000000001',
+    email: 'kavya@example.in',
+    gstin: '',
+    birthday: null,
+    anniversary: null,
+    notes: 'Window seat',
+    tags: ['Regular'],
+    marketingConsent: true,
+  };
+
+  it('makes a new customer with a fresh id, nothing earned yet', () => {
+    const { repos, service } = setup();
+    const saved = service.saveEdit({ id: null, ...entered });
+    expect(repos.customers.byId(saved.id)).toBe(saved);
+    expect(saved.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect([saved.name, saved.points, saved.visits, [...saved.tags]]).toEqual([
+      'Kavya Iyer',
+      0,
+      0,
+      ['Regular'],
+    ]);
+  });
+
+  it('changes the customer of that id in place, keeping what it earned', () => {
+    const { repos, service } = setup();
+    const held = customer('c1', 'Kavya', '9000000001');
+    held.points = 40;
+    held.tags = new Set(['Corporate', 'Loves spice']);
+    repos.customers.saveCustomer(held);
+    const saved = service.saveEdit({ id: 'c1', ...entered, tags: ['Loves spice', 'VIP'] });
+    expect(saved).toBe(held);
+    expect([held.name, held.points, [...held.tags]]).toEqual(['Kavya Iyer', 40, ['Loves spice', 'VIP']]);
+    expect(repos.customers.customers).toEqual([held]);
+  });
+});
+
+describe('offer usage', () => {
+  it('counts for the offer only the paid bills naming it, and only their offer part', () => {
+    const t = new TillFixture();
+    const service = new CustomerService(t.repos.customers, t.repos.orders, t.world.audit);
+    // Offers named like the bill's other discount parts, and a code found inside "Discount 10%".
+    const loyalty = new Offer('o-loyalty', 'flat', 'Loyalty', 20);
+    const discount = new Offer('o-discount', 'flat', 'Discount', 30);
+    const ten = new Offer('o-ten', 'percent', 'Ten off', 10, { code: '10' });
+    for (const o of [loyalty, discount, ten]) t.repos.customers.saveOffer(o);
+    t.customer.points = 500;
+
+    const bill = (offer: typeof ten | null, settle = true) => {
+      const o = t.service.newDraft('b1');
+      t.service.addItem(o, t.paneerTikka, [], 5, null);
+      t.service.attachCustomer(o, t.customer);
+      t.service.applyOffer(o, offer);
+      t.service.redeemPoints(o, 100);
+      t.service.setDiscount(o, t.manager, 10, 0);
+      if (settle) t.service.settle(o, 'cash');
+      return o;
+    };
+    const paid = bill(ten);
+    const byName = bill(loyalty);
+    bill(null);
+    bill(ten, false);
+    const names = paid.discountParts.map((p) => p.name);
+    expect(names).toEqual(['Offer 10', 'Loyalty 100 pts', 'Discount 10%']);
+    const offerPart = paid.discountParts[0]?.amount ?? 0;
+
+    expect(service.offerUsage(ten)).toEqual({ uses: 1, given: offerPart });
+    expect(byName.discountParts.map((p) => p.name)).toEqual([
+      'Offer Loyalty',
+      'Loyalty 100 pts',
+      'Discount 10%',
+    ]);
+    expect(service.offerUsage(loyalty)).toEqual({ uses: 1, given: 20 });
+    expect(service.offerUsage(discount)).toEqual({ uses: 0, given: 0 });
   });
 });

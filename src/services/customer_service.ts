@@ -5,7 +5,8 @@
 import { type Clock, systemClock } from '../core/clock';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { OrderRepository } from '../data/repositories/order_repository';
-import { type CustomerProfile, type Offer, PointsEntry } from '../models/crm';
+import { newUuid } from '../core/ids';
+import { CustomerProfile, type Offer, PointsEntry } from '../models/crm';
 import type { Order } from '../models/order';
 import type { StaffMember } from '../models/staff';
 import type { AuditService } from './audit_service';
@@ -15,6 +16,30 @@ export interface Favourite {
   readonly name: string;
   readonly qty: number;
 }
+
+/** A customer as the editor entered it: the one of that id changed, or a new one for no id. */
+export interface CustomerEdit {
+  readonly id: string | null;
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly gstin: string;
+  readonly birthday: Date | null;
+  readonly anniversary: Date | null;
+  readonly notes: string;
+  /** Replaces the customer's tags. */
+  readonly tags: readonly string[];
+  readonly marketingConsent: boolean;
+}
+
+/** How often an offer was used on paid bills, and the rupees it gave. */
+export interface OfferUsage {
+  readonly uses: number;
+  readonly given: number;
+}
+
+/** The part of a bill's discount that its offer gave; its points and manual parts are named otherwise. */
+const offerPartPrefix = 'Offer ';
 
 export class CustomerService {
   constructor(
@@ -44,6 +69,44 @@ export class CustomerService {
 
   saveCustomer(profile: CustomerProfile): void {
     this.customers.batch.confirmed(() => this.customers.saveCustomer(profile));
+  }
+
+  /**
+   * Writes what the editor entered into the customer of its id (in place), or into a new customer
+   * when it has none or that customer is gone, and saves it. Points, spend and visits stay as they
+   * were.
+   */
+  saveEdit(edit: CustomerEdit): CustomerProfile {
+    const profile =
+      this.customers.byId(edit.id) ?? new CustomerProfile(newUuid(), '', '', { createdAt: this.clock.now() });
+    profile.name = edit.name;
+    profile.phone = edit.phone;
+    profile.email = edit.email;
+    profile.gstin = edit.gstin;
+    profile.birthday = edit.birthday;
+    profile.anniversary = edit.anniversary;
+    profile.notes = edit.notes;
+    profile.marketingConsent = edit.marketingConsent;
+    profile.tags = new Set(edit.tags);
+    this.saveCustomer(profile);
+    return profile;
+  }
+
+  /**
+   * The paid bills that carry the offer's id, and the offer parts of their discounts. A bill's points
+   * and manual discount are never the offer's, whatever the offer is called.
+   */
+  offerUsage(offer: Offer): OfferUsage {
+    let uses = 0;
+    let given = 0;
+    for (const order of this.orders.ordersWithOffer(offer.id)) {
+      if (order.status !== 'paid') continue;
+      uses++;
+      for (const part of order.discountParts) {
+        if (part.name.startsWith(offerPartPrefix)) given += part.amount;
+      }
+    }
+    return { uses, given };
   }
 
   /** The customer's paid bills, newest payment first. */

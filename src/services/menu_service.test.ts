@@ -57,7 +57,12 @@ describe('stations', () => {
 describe('dishes', () => {
   it.each<[string, Partial<ConstructorParameters<typeof MenuItem>[0]>, string]>([
     ['a plain price', { price: 120 }, '₹120'],
-    ['a price with paise', { price: 120.4 }, '₹120'],
+    ['a price with paise', { price: 120.4 }, '₹120.40'],
+    [
+      'variants with paise',
+      { variants: [new ItemVariant('Half', 99.5), new ItemVariant('Full', 180)] },
+      'Half ₹99.50, Full ₹180',
+    ],
     ['a price without digit grouping', { price: 12500 }, '₹12500'],
     ['variants', { variants: halfFull() }, 'Half ₹120, Full ₹220'],
     ['a price asked at the till', { askPrice: true, variants: halfFull() }, 'APS'],
@@ -75,7 +80,13 @@ describe('dishes', () => {
       ['menuEdit', 'Added Paneer Tikka at Half ₹120, Full ₹220'],
     ],
     ['a price change', dish(), dish({ price: 150 }), '₹120', ['priceChange', 'Paneer Tikka: ₹120 → ₹150']],
-    ['a change of paise only', dish(), dish({ price: 120.4 }), '₹120', ['menuEdit', 'Edited Paneer Tikka']],
+    [
+      'a change of paise only',
+      dish(),
+      dish({ price: 120.4 }),
+      '₹120',
+      ['priceChange', 'Paneer Tikka: ₹120 → ₹120.40'],
+    ],
     [
       'a variant’s price',
       dish({ variants: halfFull() }),

@@ -7,6 +7,12 @@ import { defaultStation } from '../models/order';
 import { type AuditService, wholeRupees } from './audit_service';
 import type { InventoryService } from './inventory_service';
 
+/** A price as price labels write it: 120, 120.40, 12500 (no digit grouping). */
+function labelPrice(price: number): string {
+  const paise = price.toFixed(2);
+  return paise.endsWith('.00') ? wholeRupees(price) : paise;
+}
+
 export class MenuService {
   constructor(
     private readonly menu: MenuRepository,
@@ -69,11 +75,14 @@ export class MenuService {
     });
   }
 
-  /** "APS" for a price asked at the till, each variant with its price, or the price; whole rupees. */
+  /**
+   * "APS" for a price asked at the till, each variant with its price, or the price. A whole price is
+   * written without decimals, any other with its paise, so that a change of paise reads as a change.
+   */
   priceLabel(item: MenuItem): string {
     if (item.askPrice) return 'APS';
-    if (item.hasVariants) return item.variants.map((v) => `${v.name} ₹${wholeRupees(v.price)}`).join(', ');
-    return `₹${wholeRupees(item.price)}`;
+    if (item.hasVariants) return item.variants.map((v) => `${v.name} ₹${labelPrice(v.price)}`).join(', ');
+    return `₹${labelPrice(item.price)}`;
   }
 
   deleteItem(item: MenuItem): void {

@@ -226,6 +226,11 @@ export function subscribeToDialogs(listener: () => void): () => void {
   return service.subscribe(listener);
 }
 
+/** Whether the history entry the browser shows is a dialog's (one still open below another). */
+export function historyShowsDialog(): boolean {
+  return depthOf(browserHistory()?.state) > 0;
+}
+
 /** The number of dialogs open now. */
 export function openDialogCount(): number {
   return service.entries.length;

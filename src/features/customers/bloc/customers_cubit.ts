@@ -6,7 +6,13 @@ import type { OrderRepository } from '../../../data/repositories/order_repositor
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
 import type { CustomerProfile, LoyaltySettings, Offer } from '../../../models/crm';
 import type { StaffMember } from '../../../models/staff';
-import type { CustomerService } from '../../../services/customer_service';
+import type { Order } from '../../../models/order';
+import type {
+  CustomerEdit,
+  CustomerService,
+  Favourite,
+  OfferUsage,
+} from '../../../services/customer_service';
 import type { SettingsService } from '../../../services/settings_service';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
@@ -34,6 +40,25 @@ export class CustomersCubit extends WatchingCubit<CustomersState> {
 
   search(query: string): CustomerProfile[] {
     return searchCustomers(this.customerService, query);
+  }
+
+  /** Saves what the customer editor entered: the customer changed in place, or a new one. */
+  saveCustomer(edit: CustomerEdit): CustomerProfile {
+    return this.customerService.saveEdit(edit);
+  }
+
+  /** The customer's paid bills, newest payment first; read when shown, from the index by customer. */
+  billsOf(profile: CustomerProfile): Order[] {
+    return this.customerService.ordersOf(profile);
+  }
+
+  favouritesOf(profile: CustomerProfile): Favourite[] {
+    return this.customerService.favouritesOf(profile);
+  }
+
+  /** The offer's uses on paid bills and what it gave; read when shown, from the index by offer. */
+  offerUsage(offer: Offer): OfferUsage {
+    return this.customerService.offerUsage(offer);
   }
 
   /** Adds (or, negative, takes) points by hand, recording who approved it. */

@@ -2,10 +2,12 @@
 // customer to the till's order, the loyalty tier pill and the initials avatar.
 
 import Cake from '@mui/icons-material/Cake';
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import PersonOff from '@mui/icons-material/PersonOff';
 import Search from '@mui/icons-material/Search';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import {
+  Avatar,
   Box,
   Button,
   Divider,
@@ -23,9 +25,15 @@ import { useState } from 'react';
 import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
 import { avatarPalette, tint, washPercent } from '../../../theme';
 import { openDialog } from '../../../widgets/modal_service';
+import type { CustomerEdit } from '../../../services/customer_service';
+import { addRowOf, pickerLimit } from '../bloc/customer_form';
 import type { CustomersCubit } from '../bloc/customers_cubit';
+import { askCustomerEdit } from './customer_editor';
 import type { Cubit } from '../../shared/cubit';
 import { useCubit } from '../../shared/use_cubit';
+
+/** The cake of a birthday within the week. */
+export const birthdayPink = '#E91E63';
 
 /** A string hash that gives one value for one text on every run. */
 function nameHash(text: string): number {
@@ -88,40 +96,46 @@ export function TierBadge({ tier, compact }: { tier: LoyaltyTier; compact: boole
   );
 }
 
-/** What the picker needs of the till's cart: the customer it holds, and attaching another. */
-export type CustomerCart<S extends { readonly customer: CustomerProfile | null }> = Cubit<S> & {
-  attachCustomer(profile: CustomerProfile | null): void;
-};
-
-/** What the picker reads: the customers holder (its search, and a redraw on each of its states) and the cart. */
-export interface CustomerPickerPorts<S extends { readonly customer: CustomerProfile | null }> {
-  readonly customers: CustomersCubit;
-  readonly cart: CustomerCart<S>;
-}
-
-const resultLimit = 30;
-
-/** The picker's answer: the customer picked, or null for "Make walk-in". */
-export interface CustomerPick {
-  readonly customer: CustomerProfile | null;
-}
+/** The answer of the picker: a saved customer or none for "Make walk-in", or a new one as entered. */
+export type CustomerPick = { readonly customer: CustomerProfile | null } | { readonly added: CustomerEdit };
 
 function CustomerPicker<S extends { readonly customer: CustomerProfile | null }>({
   customers,
   cart,
+  signal,
   close,
 }: {
   customers: CustomersCubit;
   cart: Cubit<S>;
+  signal: AbortSignal | undefined;
   close: (pick: CustomerPick) => void;
 }) {
   const [query, setQuery] = useState('');
   useCubit(customers);
   const attached = useCubit(cart, (s) => s.customer);
-  const results = customers.search(query).slice(0, resultLimit);
+  const results = customers.search(query).slice(0, pickerLimit);
+  const add = addRowOf(query, results.length);
   const attach = (profile: CustomerProfile | null) => close({ customer: profile });
+  const addNew = async () => {
+    const entered = await askCustomerEdit(customers, null, {
+      initialPhone: add.phone,
+      ...(signal ? { signal } : {}),
+    });
+    // Left without saving: the sheet stays, the order unchanged.
+    if (entered !== undefined) close({ added: entered });
+  };
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxHeight: '85vh' }}>
+    <Box
+      sx={{
+        p: 2,
+        pb: 'calc(16px + env(keyboard-inset-height, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        maxHeight: '85vh',
+        boxSizing: 'border-box',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
           Customer
@@ -147,13 +161,21 @@ function CustomerPicker<S extends { readonly customer: CustomerProfile | null }>
           },
         }}
       />
+      <ListItemButton onClick={() => void addNew()} sx={{ borderRadius: 2, flex: 'none' }}>
+        <ListItemAvatar>
+          <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+            <PersonAddAlt1 aria-hidden />
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText primary={add.label} />
+      </ListItemButton>
       <Divider />
       {results.length === 0 ? (
         <Typography sx={{ textAlign: 'center', py: 3 }} color="text.secondary">
           {`No saved customer matches "${query}".`}
         </Typography>
       ) : (
-        <List sx={{ overflowY: 'auto' }}>
+        <List aria-label="Saved customers" sx={{ overflowY: 'auto', minHeight: 0 }}>
           {results.map((c) => (
             <ListItemButton key={c.id} selected={attached?.id === c.id} onClick={() => attach(c)}>
               <ListItemAvatar>
@@ -175,7 +197,7 @@ function CustomerPicker<S extends { readonly customer: CustomerProfile | null }>
               />
               {c.birthdayWithin() && (
                 <Tooltip title="Birthday this week">
-                  <Cake sx={{ color: '#E91E63' }} />
+                  <Cake sx={{ color: birthdayPink }} />
                 </Tooltip>
               )}
             </ListItemButton>
@@ -187,8 +209,8 @@ function CustomerPicker<S extends { readonly customer: CustomerProfile | null }>
 }
 
 /**
- * Opens the picker beside the cart (whose customer it marks): what was picked, or undefined when the
- * sheet was left. Attaching the customer is the caller's.
+ * Opens the picker beside the cart (whose customer it marks): what was picked or entered, or
+ * undefined when the sheet was left. Saving a new customer and attaching the pick are the caller's.
  */
 export function askCustomer<S extends { readonly customer: CustomerProfile | null }>(
   customers: CustomersCubit,
@@ -196,20 +218,7 @@ export function askCustomer<S extends { readonly customer: CustomerProfile | nul
   options: { signal?: AbortSignal } = {},
 ): Promise<CustomerPick | undefined> {
   return openDialog<CustomerPick>(
-    (close) => <CustomerPicker customers={customers} cart={cart} close={close} />,
+    (close) => <CustomerPicker customers={customers} cart={cart} signal={options.signal} close={close} />,
     { kind: 'sheet', label: 'Customer', ...(options.signal === undefined ? {} : { signal: options.signal }) },
   );
-}
-
-/**
- * Opens the picker over the till's cart and attaches what was picked; completes when the sheet
- * closes. The till's flows call this until their customer question is an action of their own over
- * `askCustomer`.
- */
-export async function showCustomerPicker<S extends { readonly customer: CustomerProfile | null }>(
-  ports: CustomerPickerPorts<S>,
-  options: { signal?: AbortSignal } = {},
-): Promise<void> {
-  const pick = await askCustomer(ports.customers, ports.cart, options);
-  if (pick !== undefined && options.signal?.aborted !== true) ports.cart.attachCustomer(pick.customer);
 }

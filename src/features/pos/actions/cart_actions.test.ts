@@ -6,7 +6,13 @@
 import { describe, expect, it } from 'vitest';
 import { SelectedAddon } from '../../../models/order';
 import { actionItems } from '../../shared/action_view';
-import { cancelOrderAction, cartMenuActions, clearCartAction, rushKitchenAction } from './cart_menu';
+import {
+  cancelOrderAction,
+  cartMenuActions,
+  clearCartAction,
+  pickCustomerAction,
+  rushKitchenAction,
+} from './cart_menu';
 import { addDishAction, decreaseLineAction, editLineNoteAction } from './lines';
 import { manualDiscountAction } from './offers';
 import { chooseTableAction, setOrderTypeAction } from './order_bar';
@@ -175,5 +181,56 @@ describe('manualDiscountAction', () => {
       kept,
       by === null ? [] : [by === 'cashier' ? null : f[by].name],
     ]);
+  });
+});
+
+describe("the order's customer", () => {
+  const entered = {
+    id: null,
+    name: 'Kavya Iyer',
+    phone: '9000011111',
+    email: '',
+    gstin: '',
+    birthday: null,
+    anniversary: null,
+    notes: '',
+    tags: [],
+    marketingConsent: false,
+  };
+
+  it('attaches the customer picked, and "Make walk-in" takes it off again', async () => {
+    const f = new TillActionsFixture();
+    f.cart.addItem(f.dalMakhani);
+    f.screen.answer('customer', { customer: f.customer }, { customer: null });
+    await f.tap(pickCustomerAction);
+    expect([f.cart.state.customer, f.cart.order.billTo.phone]).toEqual([f.customer, '9876543210']);
+    await f.tap(pickCustomerAction);
+    expect(f.cart.state.customer).toBeNull();
+  });
+
+  it('saves a customer entered in the picker, then attaches it', async () => {
+    const f = new TillActionsFixture({ customer: [{ added: entered }] });
+    f.cart.addItem(f.dalMakhani);
+    await f.tap(pickCustomerAction);
+    const added = f.repos.customers.byPhone('9000011111');
+    expect(added?.name).toBe('Kavya Iyer');
+    expect(f.cart.state.customer).toBe(added);
+  });
+
+  it.each<[string, (f: TillActionsFixture) => unknown]>([
+    ['the picker is left', () => null],
+    [
+      'the till goes while the picker is open',
+      (f) => {
+        f.screen.leave();
+        return { added: entered };
+      },
+    ],
+  ])('changes nothing when %s', async (_, answer) => {
+    const f = new TillActionsFixture();
+    f.cart.addItem(f.dalMakhani);
+    f.screen.answer('customer', () => answer(f));
+    await f.tap(pickCustomerAction);
+    expect([f.cart.state.customer, f.repos.customers.customers]).toEqual([null, [f.customer]]);
   });
 });

@@ -10,11 +10,19 @@ import type { TillContext, TillState } from './till_context';
 
 const hasOrder = (s: TillState) => s.order !== null;
 
+/**
+ * Asks for the order's customer: one picked is attached, "Make walk-in" takes the customer off, and
+ * one entered new is saved first.
+ */
 export const pickCustomerAction = defineAction<TillState, TillContext>({
   name: 'pickCustomer',
   label: (s) => (s.customer !== null ? 'Change customer' : 'Add customer'),
   enabled: hasOrder,
-  perform: (c) => c.ask.customer(),
+  perform: async (c) => {
+    const pick = await c.step(c.ask.customer());
+    if (pick === null) return;
+    c.cart.attachCustomer('added' in pick ? c.customers.saveCustomer(pick.added) : pick.customer);
+  },
 });
 
 export const offersAction = defineAction<TillState, TillContext>({

@@ -6,6 +6,10 @@ import type { PrinterTransports } from '../../../printing/printer_transports';
 import { printServiceOf, TillFixture } from '../../../services/order_service_fixture';
 import type { PrintService } from '../../../services/print_service';
 import type { Action } from '../../shared/action';
+import { CustomerService } from '../../../services/customer_service';
+import { SettingsService } from '../../../services/settings_service';
+import { CustomersCubit } from '../../customers/bloc/customers_cubit';
+import type { CustomerPick } from '../../customers/view/customer_picker';
 import { ScriptedScreen, type Answer, type Script } from '../../shared/action_script';
 import { ShiftState } from '../../staff/bloc/shift_state';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
@@ -17,7 +21,7 @@ export type TillScript = Script & {
   readonly dishChoice?: Answer<DishChoice | null>[];
   readonly note?: Answer<NoteEntry | null>[];
   readonly billTo?: Answer<Customer | null>[];
-  readonly customer?: Answer<void>[];
+  readonly customer?: Answer<CustomerPick | null>[];
   readonly offers?: Answer<void>[];
   readonly shiftSheet?: Answer<void>[];
   readonly discount?: Answer<DiscountRequest | null>[];
@@ -26,6 +30,7 @@ export type TillScript = Script & {
 
 export class TillActionsFixture extends TillFixture {
   readonly cart: CartCubit;
+  readonly customers: CustomersCubit;
   readonly till = new TillScreenCubit();
   readonly printService: PrintService;
   readonly screen: ScriptedScreen;
@@ -37,6 +42,13 @@ export class TillActionsFixture extends TillFixture {
     super();
     const { repos, billing, service } = this.world;
     this.cart = cartCubitKind.create({ ...repos, billing, orderService: service });
+    this.customers = new CustomersCubit(
+      repos.customers,
+      repos.orders,
+      repos.settings,
+      new CustomerService(repos.customers, repos.orders, this.world.audit),
+      new SettingsService(repos.settings, repos.tables, this.world.audit),
+    );
     this.printService = printServiceOf(this.world, {} as PrinterTransports);
     this.screen = new ScriptedScreen(script);
     repos.session.setStaff(this.cashier);
@@ -62,6 +74,7 @@ export class TillActionsFixture extends TillFixture {
       open: { bill: (order, justPaid) => void this.billsOpened.push([order, justPaid]) },
       cart: this.cart,
       till: this.till,
+      customers: this.customers,
       restaurant: () => this.repos.settings.restaurant,
       shift: () => this.shift,
       printService: this.printService,

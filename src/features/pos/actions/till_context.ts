@@ -9,6 +9,8 @@ import type { Restaurant } from '../../../models/restaurant';
 import type { OrderService } from '../../../services/order_service';
 import type { PrintService } from '../../../services/print_service';
 import type { StaffService } from '../../../services/staff_service';
+import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
+import type { CustomerPick } from '../../customers/view/customer_picker';
 import type { ActionContext, AskPorts } from '../../shared/action';
 import type { ShiftState } from '../../staff/bloc/shift_state';
 import type { CartCubit, CartState } from '../bloc/cart_cubit';
@@ -34,8 +36,8 @@ export interface TillAsk extends AskPorts {
   note(line: OrderLine): Promise<NoteEntry | null>;
   /** The party the bill names; null when left. */
   billTo(current: Customer): Promise<Customer | null>;
-  /** The customer picker, which attaches the chosen profile to the cart itself. */
-  customer(): Promise<void>;
+  /** The customer picker over the cart: the customer picked, walk-in or entered new; null when left. */
+  customer(): Promise<CustomerPick | null>;
   /** "Discounts & offers": offers, points and the manual discount. */
   offers(): Promise<void>;
   /** The cash-shift sheet, to open a shift. */
@@ -60,6 +62,8 @@ export interface TillContext extends ActionContext {
   readonly open: TillOpens;
   readonly cart: CartCubit;
   readonly till: TillScreenCubit;
+  /** Saves a customer entered at the till. */
+  readonly customers: Pick<CustomersCubit, 'saveCustomer'>;
   /** The restaurant's settings as they are now. */
   readonly restaurant: () => Restaurant;
   /** The cash-shift state as it is now. */

@@ -9,7 +9,7 @@ import { announcePrintJobs, showReceiptPreview, type PrintContext } from '../../
 import { confirm } from '../../../widgets/confirm';
 import { showSnack } from '../../../widgets/snack';
 import { customersCubitKind } from '../../customers/bloc/customers_cubit';
-import { showCustomerPicker } from '../../customers/view/customer_picker';
+import { askCustomer } from '../../customers/view/customer_picker';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { stepOf, type RunAction } from '../../shared/action';
 import { useDependencies } from '../../shared/dependencies_context';
@@ -26,6 +26,7 @@ import { showItemCustomizer } from '../view/item_customizer';
 import { showOffersSheet } from '../view/offers_sheet';
 import { showPaymentSheet } from '../view/payment_sheet';
 import { askBillTo, askDiscount, askExtraCharge, askNote, pickTable } from '../view/pos_dialogs';
+import { pickCustomerAction } from './cart_menu';
 import type { TillContext } from './till_context';
 
 export interface TillActions {
@@ -63,8 +64,6 @@ export function useTillActions(): TillActions {
         signal,
         reprintAllowed: (what) => reprintAllowed(flow, what),
       };
-      const pickCustomer = (s?: AbortSignal) =>
-        showCustomerPicker({ customers, cart }, s === undefined ? {} : { signal: s });
       const paymentSource = (order: Order) => ({
         current: () => ({
           total:
@@ -86,6 +85,7 @@ export function useTillActions(): TillActions {
         step: stepOf(signal),
         cart,
         till,
+        customers,
         restaurant,
         shift: () => shiftHolder.state,
         printService: d.printService,
@@ -120,9 +120,13 @@ export function useTillActions(): TillActions {
           dishChoice: (dish) => showItemCustomizer(dish, d.menuService, { signal }),
           note: (line) => askNote(line, { signal }),
           billTo: (current) => askBillTo(current, { signal }),
-          customer: () => pickCustomer(signal),
+          customer: async () => (await askCustomer(customers, cart, { signal })) ?? null,
           offers: () =>
-            showOffersSheet({ run, signal }, { cart, customers, billing: d.billing, pickCustomer }),
+            showOffersSheet(
+              { run, signal },
+              // The sheet's "Add customer" is the till's own customer action.
+              { cart, customers, billing: d.billing, pickCustomer: () => run(pickCustomerAction, undefined) },
+            ),
           shiftSheet: () => showShiftSheet({ signal }),
           discount: (order) => askDiscount(order, { signal }),
           extraCharge: (current) => askExtraCharge(current, { signal }),

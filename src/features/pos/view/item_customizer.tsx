@@ -41,7 +41,7 @@ function Section({ title, note, children }: { title: string; note: string; child
   );
 }
 
-function ItemCustomizer({
+export function ItemCustomizer({
   item,
   menu,
   close,

@@ -7,6 +7,7 @@ import { Customer } from '../../../models/order';
 import { DiningTable } from '../../../models/restaurant';
 import { TablesState } from '../../tables/bloc/tables_state';
 import { StaffScreensFixture, mount, pins, tidyUp } from '../../../app/screen_test_root';
+import { customersCubitKind } from '../../customers/bloc/customers_cubit';
 import { ActionRunner, stepOf, type Action } from '../../shared/action';
 import { authorize } from '../../shared/auth';
 import { ShiftState } from '../../staff/bloc/shift_state';
@@ -38,6 +39,7 @@ function till(member: 'cashier' | 'manager' = 'cashier') {
     notify: { snack: () => undefined, prints: () => undefined },
     cart,
     till: new TillScreenCubit(),
+    customers: f.registry.get(customersCubitKind),
     restaurant: () => f.repos.settings.restaurant,
     shift: () => ShiftState.initial,
     printService: f.printService,

@@ -11,9 +11,18 @@ import { GuestOrderService } from '../../../services/guest_order_service';
 import { printServiceOf, TillFixture } from '../../../services/order_service_fixture';
 import type { PrintService } from '../../../services/print_service';
 import { TableService } from '../../../services/table_service';
+import { SettingsService } from '../../../services/settings_service';
+import { saveFile } from '../../../core/save_file';
+import { MemoryClipboard } from '../../../platform/clipboard';
+import { MemoryFileSave } from '../../../platform/file_save';
+import type { DiningTable } from '../../../models/restaurant';
 import type { Action } from '../../shared/action';
 import { ScriptedScreen, type Script } from '../../shared/action_script';
 import { GuestOrdersCubit, type GuestOrdersState } from '../bloc/guest_orders_cubit';
+import { TableQrCubit, type TableQrState } from '../bloc/table_qr_cubit';
+import { qrFileName } from '../qr_card_image';
+import { GuestMenuCubit, type GuestMenuState } from '../bloc/guest_menu_cubit';
+import type { GuestContext } from './guest_menu_context';
 import type { QrContext } from './qr_context';
 
 export class QrActionsFixture extends TillFixture {
@@ -21,7 +30,14 @@ export class QrActionsFixture extends TillFixture {
   readonly guestOrderService: GuestOrderService;
   readonly inbox: GuestOrdersCubit;
   readonly printService: PrintService;
+  readonly qr: TableQrCubit;
   readonly screen: ScriptedScreen;
+  readonly clipboard = new MemoryClipboard();
+  readonly files = new MemoryFileSave();
+  /** The tables whose card saving fails. */
+  readonly failingSaves = new Set<string>();
+  /** The guest views opened, in order. */
+  readonly guestViews: DiningTable[] = [];
   private _nextGuest = 1;
 
   constructor(script: Script = {}, transports: PrinterTransports = {} as PrinterTransports) {
@@ -43,6 +59,14 @@ export class QrActionsFixture extends TillFixture {
     );
     this.inbox = new GuestOrdersCubit(repos.session, repos.guestOrders, repos.tables, this.guestOrderService);
     this.printService = printServiceOf(this.world, transports);
+    this.qr = new TableQrCubit(
+      repos.session,
+      repos.settings,
+      repos.tables,
+      this.tableService,
+      this.guestOrderService,
+      new SettingsService(repos.settings, repos.tables, audit),
+    );
     this.screen = new ScriptedScreen(script);
     repos.session.setStaff(this.cashier);
   }
@@ -75,9 +99,69 @@ export class QrActionsFixture extends TillFixture {
     return {
       ...this.screen.context(),
       guestOrders: this.inbox,
+      qr: this.qr,
       printService: this.printService,
+      clipboard: this.clipboard,
       restaurant: () => this.repos.settings.restaurant,
+      // The card's bytes stand in for its picture: drawing it needs a canvas.
+      saveCard: async (table, link) => {
+        if (this.failingSaves.has(table.id)) throw new Error('disk full');
+        return saveFile(qrFileName(table.name), new TextEncoder().encode(link), this.files);
+      },
+      open: { guestView: (table) => void this.guestViews.push(table) },
     };
+  }
+
+  /** Runs a QR screen action: a card's through its table's runner, the others through the screen's. */
+  runQr<I>(action: Action<TableQrState, QrContext, I>, input: I): Promise<void> {
+    const table = (input as { table?: DiningTable } | undefined)?.table;
+    const runner = table === undefined ? this.qr.runner : this.qr.runnerFor(table);
+    return runner.run(action, this.context(), input);
+  }
+
+  /** The card of a table as the screen shows it. */
+  card(table: DiningTable) {
+    return { table, link: this.qr.linkFor(table) };
+  }
+
+  /** The guest screen of the table with that QR token (T1's unless given). */
+  guestMenu(token = 'tok1'): GuestMenuCubit {
+    const { repos, menuService } = this.world;
+    return new GuestMenuCubit(
+      repos.guestOrders,
+      repos.inventory,
+      repos.menu,
+      repos.settings,
+      repos.tables,
+      this.guestOrderService,
+      menuService,
+      token,
+    );
+  }
+
+  /** What the cart sheet was told by the sends: "sent", or the refusal. */
+  readonly sheetAnswers: string[] = [];
+
+  guestContext(cubit: GuestMenuCubit): GuestContext {
+    const base = this.screen.context();
+    return {
+      ...base,
+      ask: { ...base.ask, customize: this.screen.port('customize'), note: this.screen.port('note') },
+      guestMenu: cubit,
+      sheet: {
+        sent: () => void this.sheetAnswers.push('sent'),
+        refused: (message) => void this.sheetAnswers.push(message),
+      },
+    };
+  }
+
+  /** Runs a guest screen action through its holder's runner. */
+  runGuest<I>(
+    cubit: GuestMenuCubit,
+    action: Action<GuestMenuState, GuestContext, I>,
+    input: I,
+  ): Promise<void> {
+    return cubit.runner.run(action, this.guestContext(cubit), input);
   }
 
   /** Runs a card action through that order's runner with a context made now. */

@@ -3,6 +3,8 @@
 // announcement closes with the showing of the sheet or screen that started the action.
 
 import { useMemo } from 'react';
+import { LazyModule } from '../../../core/lazy_module';
+import { BrowserFileSave } from '../../../platform/file_save';
 import type { GuestOrder } from '../../../models/guest_order';
 import { announcePrintJobs, showReceiptPreview, type PrintContext } from '../../../printing/receipt_preview';
 import { confirm } from '../../../widgets/confirm';
@@ -13,7 +15,13 @@ import { useDependencies } from '../../shared/dependencies_context';
 import { reprintAllowed } from '../../shared/guarded_flows';
 import { useRegistry } from '../../shared/registry';
 import { guestOrdersCubitKind } from '../bloc/guest_orders_cubit';
+import { tableQrCubitKind } from '../bloc/table_qr_cubit';
 import type { QrContext } from './qr_context';
+
+// Drawing a card needs the QR encoder and the canvas code; the guest view is a screen of its own.
+const cardImage = new LazyModule(() => import('../qr_card_image'));
+const guestMenu = new LazyModule(() => import('../view/guest_menu_screen'));
+let files: BrowserFileSave | null = null;
 
 function notAsked(port: string): () => never {
   return () => {
@@ -27,6 +35,7 @@ export function useQrContext(signalNow: () => AbortSignal): () => QrContext {
   const registry = useRegistry<never>();
   return useMemo(() => {
     const guestOrders = registry.get(guestOrdersCubitKind);
+    const qr = registry.get(tableQrCubitKind);
     return (): QrContext => {
       const signal = signalNow();
       const flow: FlowContext = { services: d, holders: registry as FlowHolders, signal };
@@ -39,8 +48,20 @@ export function useQrContext(signalNow: () => AbortSignal): () => QrContext {
         signal,
         step: stepOf(signal),
         guestOrders,
+        qr,
         printService: d.printService,
+        clipboard: d.clipboard,
         restaurant: () => d.settings.restaurant,
+        saveCard: async (table, link, restaurant) =>
+          (await cardImage.load()).downloadTableQr(
+            table,
+            link,
+            restaurant,
+            (files ??= new BrowserFileSave()),
+          ),
+        open: {
+          guestView: (table) => void guestMenu.load().then((m) => m.showGuestPreview(table)),
+        },
         notify: {
           snack: (text) => {
             if (!signal.aborted) showSnack(text);

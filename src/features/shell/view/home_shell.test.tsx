@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeAll } from '../../../widgets/modal_service';
+import { closeAll, openDialog } from '../../../widgets/modal_service';
 import { Branch } from '../../../models/restaurant';
 import { StaffMember } from '../../../models/staff';
 import { MemoryPreferences } from '../../../platform/preferences';
@@ -181,5 +181,38 @@ describe('the phone layout', () => {
     );
     act(() => history.back());
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('New order'));
+  });
+
+  it('closing a dialog opened from another dialog keeps the tab', async () => {
+    prefs.set(phoneBottomNavKey, 'true');
+    const root = testRoot({ staff: [cashier] });
+    renderApp(root);
+    root.signIn(cashier);
+    fireEvent.click(within(nav()).getByRole('button', { name: 'More' }));
+    fireEvent.click(
+      within(await screen.findByRole('list', { name: 'More tabs' })).getByRole('button', { name: 'Orders' }),
+    );
+    await waitFor(() =>
+      expect((history.state as Record<string, unknown> | null)?.['mesavoro-home-back']).toBe(true),
+    );
+    const closers: (() => void)[] = [];
+    const open = (text: string) =>
+      act(() => {
+        void openDialog<void>((close) => {
+          closers.push(() => close());
+          return <p>{text}</p>;
+        });
+      });
+    open('Under');
+    await waitFor(() => expect(history.state).toEqual({ 'mesavoro-dialog': 1 }));
+    open('Over');
+    await waitFor(() => expect(history.state).toEqual({ 'mesavoro-dialog': 2 }));
+    act(() => closers.at(-1)!());
+    await waitFor(() => expect(history.state).toEqual({ 'mesavoro-dialog': 1 }));
+    act(() => closers[0]!());
+    await waitFor(() =>
+      expect((history.state as Record<string, unknown> | null)?.['mesavoro-home-back']).toBe(true),
+    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Orders');
   });
 });

@@ -25,7 +25,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { fmtDate } from '../../../core/format';
 import { AppBackground } from '../../../widgets/auth_layout';
 import { NamedIcon } from '../../../widgets/icons';
-import { openDialog, whenHistorySettled } from '../../../widgets/modal_service';
+import { historyShowsDialog, openDialog, whenHistorySettled } from '../../../widgets/modal_service';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
@@ -108,17 +108,15 @@ function usePhoneBackGuard(active: boolean, target: AppTab | null, navigation: N
   const guard = active && target !== null;
 
   useEffect(() => {
-    const ours = (state: unknown) => (state as Record<string, unknown> | null)?.[marker] === true;
-    const onPop = (event: PopStateEvent) => {
+    const ours = () => (history.state as Record<string, unknown> | null)?.[marker] === true;
+    const onPop = () => {
       if (ignorePops.current > 0) {
         ignorePops.current -= 1;
         return;
       }
-      // A dialog's entry above ours went (the entry landed on is ours), or a dialog's traversal has
-      // just landed and ours was pushed over it (the entry shown now is ours): ours still stands. A
-      // dialog waiting for that landing may have pushed its own entry before this listener runs, so
-      // both the landed entry and the shown one are asked.
-      if (!held.current || ours(event.state) || ours(history.state)) return;
+      // A dialog's entry above ours went: ours still stands, also when a dialog opened over another
+      // closed and the entry shown is the one below it.
+      if (!held.current || ours() || historyShowsDialog()) return;
       held.current = false;
       const to = targetRef.current;
       if (to !== null) navigation.goTo(to);

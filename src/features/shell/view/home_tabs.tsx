@@ -17,17 +17,21 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
 
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
 
-  // tables
+  tables: new LazyModule(() => import('../../floor/view/tables_screen').then((m) => m.TablesScreen)),
 
-  // orders
+  orders: new LazyModule(() => import('../../kitchen/view/orders_screen').then((m) => m.OrdersScreen)),
 
-  // customers
+  customers: new LazyModule(() =>
+    import('../../customer_office/view/customers_screen').then((m) => m.CustomersScreen),
+  ),
 
   kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 
-  // reservations
+  reservations: new LazyModule(() =>
+    import('../../floor/view/reservations_screen').then((m) => m.ReservationsScreen),
+  ),
 
-  // menu
+  menu: new LazyModule(() => import('../../menu/view/menu_screen').then((m) => m.MenuScreen)),
 
   inventory: new LazyModule(() =>
     import('../../inventory/view/inventory_screen').then((m) => m.InventoryScreen),

@@ -1,0 +1,148 @@
+// One table of the floor as a tile: its name, marks (food ready), seats or the edit pen, and below what
+// the table is doing: its running bill, the booking that holds it, or "Available".
+
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Person from '@mui/icons-material/Person';
+import RoomService from '@mui/icons-material/RoomService';
+import { Box, ButtonBase, Tooltip, Typography, useTheme } from '@mui/material';
+import { memo, useId, type ReactNode } from 'react';
+import type { TileView } from '../bloc/tables_screen_cubit';
+
+export const tileWidth = 150;
+export const tileHeight = 112;
+
+function Body({ view }: { view: TileView }) {
+  const theme = useTheme();
+  const { body } = view;
+  if (body.kind === 'running') {
+    return (
+      <>
+        <Typography variant="titleMedium" sx={{ fontWeight: 800, color: 'inherit' }}>
+          {body.total}
+        </Typography>
+        <Typography variant="bodySmall" noWrap sx={{ color: 'inherit' }}>
+          {body.detail}
+        </Typography>
+      </>
+    );
+  }
+  if (body.kind === 'held') {
+    return (
+      <Typography
+        variant="bodySmall"
+        sx={{
+          color: theme.roles.tertiary,
+          fontWeight: 600,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {body.text}
+      </Typography>
+    );
+  }
+  return (
+    <Typography variant="bodySmall" sx={{ color: theme.roles.onSurfaceVariant }}>
+      Available
+    </Typography>
+  );
+}
+
+/**
+ * The tile. `marks` are further icons of the first line, after the food-ready mark (each with its own
+ * tooltip and tap).
+ */
+export const TableTile = memo(function TableTile({
+  view,
+  editing,
+  onOpen,
+  marks,
+}: {
+  view: TileView;
+  editing: boolean;
+  onOpen: () => void;
+  marks?: ReactNode;
+}) {
+  const theme = useTheme();
+  const r = theme.roles;
+  const running = view.body.kind === 'running';
+  const contentId = useId();
+  return (
+    <Box
+      data-testid={`table-${view.table.name}`}
+      sx={{
+        position: 'relative',
+        width: tileWidth,
+        height: tileHeight,
+        borderRadius: '16px',
+        border: `1px solid ${running ? `color-mix(in srgb, ${r.primary} 50%, transparent)` : r.outlineVariant}`,
+        backgroundColor: running ? r.primaryContainer : r.surfaceContainerLow,
+        color: running ? r.onPrimaryContainer : r.onSurface,
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={editing ? `Edit table ${view.table.name}` : `Table ${view.table.name}`}
+        aria-describedby={contentId}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '16px',
+          '&.Mui-focusVisible': { outline: `2px solid ${r.primary}`, outlineOffset: -2 },
+          '&:hover': { backgroundColor: 'color-mix(in srgb, currentColor 6%, transparent)' },
+        }}
+      />
+      {/* The content lies over the tile's button and lets taps through, except on its own marks. */}
+      <Box
+        id={contentId}
+        sx={{
+          position: 'relative',
+          height: '100%',
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: 'none',
+          '& .tile-mark': { pointerEvents: 'auto' },
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography
+            variant="titleLarge"
+            component="span"
+            noWrap
+            sx={{ fontWeight: 800, color: 'inherit', minWidth: 0 }}
+          >
+            {view.table.name}
+          </Typography>
+          {view.foodReady && (
+            <Tooltip title="Food ready to serve">
+              <RoomService
+                className="tile-mark"
+                titleAccess="Food ready to serve"
+                sx={{ fontSize: 20, color: theme.palette.success.main }}
+              />
+            </Tooltip>
+          )}
+          {marks}
+          <Box sx={{ flex: 1 }} />
+          {editing ? (
+            <EditOutlined aria-hidden sx={{ fontSize: 18 }} />
+          ) : (
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.25, flex: 'none' }}>
+              <Person aria-hidden sx={{ fontSize: 16 }} />
+              <Typography variant="labelMedium" component="span" sx={{ color: 'inherit' }}>
+                {view.table.seats}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ mt: 'auto', minWidth: 0 }}>
+          <Body view={view} />
+        </Box>
+      </Box>
+    </Box>
+  );
+});
