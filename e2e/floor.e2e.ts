@@ -44,15 +44,26 @@ describe('the bookings screen', () => {
     const device = await signedInDevice(viewport, 'manager');
     const { page } = device;
     await openTab(device, 'Bookings');
-    await page.getByText('Nobody waiting').waitFor();
-    await device.checkLayout('bookings-empty');
+    await page.getByText(/^Waitlist · \d+ waiting$/).waitFor();
+    await device.checkLayout('bookings');
     await page.getByRole('button', { name: 'New booking' }).click();
     await dialogTitled(page, 'New booking').waitFor();
     await device.checkLayout('booking-dialog');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Add walk-in' }).click();
-    await dialogTitled(page, 'Add walk-in').waitFor();
+    const walkIn = dialogTitled(page, 'Add walk-in');
+    await walkIn.waitFor();
     await device.checkLayout('walk-in-dialog');
+    await walkIn.getByLabel('Name').fill(`Lakshmi Venkataraman ${viewport}`);
+    await walkIn.getByRole('button', { name: 'Add' }).click();
+    await walkIn.waitFor({ state: 'detached' });
+    const card = reservationCard(page, `Lakshmi Venkataraman ${viewport}`);
+    await card.waitFor();
+    await device.checkLayout('bookings-walk-in');
+    // Gone again, so that the other sizes' tests find the wait-list as it was.
+    await card.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Left' }).click();
+    await card.waitFor({ state: 'detached' });
   });
 });
 
@@ -176,7 +187,7 @@ describe('bookings and the wait-list at work', () => {
     await dialog.getByRole('radio', { name: '20 min' }).click();
     await dialog.getByRole('button', { name: 'Add' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.getByText('Waitlist · 1 waiting').waitFor();
+    await reservationCard(page, 'Anil').waitFor();
     await device.checkLayout('bookings-listed');
 
     await reservationCard(page, 'Anil').getByRole('button', { name: 'Seat' }).click();
@@ -190,7 +201,8 @@ describe('bookings and the wait-list at work', () => {
     await page.getByRole('button', { name: 'Table P1' }).waitFor();
 
     await openTab(device, 'Bookings');
-    await page.getByText('Nobody waiting').waitFor();
+    await reservationCard(page, 'Kabir').waitFor();
+    expect(await reservationCard(page, 'Anil').count()).toBe(0);
     const kabir = reservationCard(page, 'Kabir');
     await kabir.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menu').waitFor();
@@ -198,6 +210,7 @@ describe('bookings and the wait-list at work', () => {
     await page.getByRole('menuitem', { name: 'Cancel booking' }).click();
     await kabir.getByText('Cancelled').waitFor();
     await page.getByText('0 expected · 0 guests').waitFor();
+    await device.checkLayout('booking-cancelled');
     await kabir.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Put back' }).click();
     await kabir.getByRole('button', { name: 'Seat' }).waitFor();

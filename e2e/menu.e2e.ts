@@ -23,6 +23,20 @@ describe.each(viewportNames)('the menu screens at the %s size', (viewport) => {
     await editor.getByRole('button', { name: 'Cancel' }).click();
     await editor.waitFor({ state: 'detached' });
 
+    await page.getByRole('button', { name: 'Add dish' }).click();
+    const adding = await dialogTitled(page, 'Add dish');
+    await adding.getByRole('button', { name: 'S / M / L' }).click();
+    await adding.getByRole('button', { name: 'Save' }).click();
+    await adding.getByText('Enter a price').first().waitFor();
+    await device.checkLayout('menu-dish-editor-new');
+    await adding.getByRole('button', { name: 'Cancel' }).click();
+    await adding.waitFor({ state: 'detached' });
+
+    await page.getByRole('textbox', { name: 'Search dishes' }).fill('no such dish');
+    await page.getByText('No dishes match').waitFor();
+    await device.checkLayout('menu-no-match');
+    await page.getByRole('button', { name: 'Clear search' }).click();
+
     await page.getByRole('button', { name: /^Dish types \(/ }).click();
     const manager = await dialogTitled(page, 'Dish types');
     await device.checkLayout('menu-dish-types');

@@ -94,12 +94,25 @@ function ReservationCard({
     <Card
       component="li"
       data-testid={`reservation-${reservation.id}`}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, opacity: view.dimmed ? 0.6 : 1 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        // A closed entry is drawn faded: flat on the page and in the muted text colour, which still
+        // reads at AA (a 60 % opacity would take its small texts below it).
+        ...(view.dimmed && {
+          color: theme.roles.onSurfaceVariant,
+          backgroundColor: 'transparent',
+          boxShadow: 'none',
+          border: `1px solid ${theme.roles.outlineVariant}`,
+        }),
+      }}
     >
       <Box sx={{ width: 76, flex: 'none' }}>
         <Typography
           variant="titleMedium"
-          sx={{ fontWeight: 800, color: view.alarm ? theme.roles.error : 'text.primary' }}
+          sx={{ fontWeight: 800, color: view.alarm ? theme.roles.error : 'inherit' }}
         >
           {view.lead}
         </Typography>
@@ -111,7 +124,7 @@ function ReservationCard({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
-          <Typography variant="titleSmall" noWrap sx={{ minWidth: 0, maxWidth: '100%' }}>
+          <Typography variant="titleSmall" noWrap sx={{ minWidth: 0, maxWidth: '100%', color: 'inherit' }}>
             {reservation.name}
           </Typography>
           <Chip size="small" icon={<People />} label={reservation.partySize} variant="outlined" />

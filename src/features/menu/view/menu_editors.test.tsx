@@ -10,7 +10,19 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Addon, AddonGroup, ItemVariant, MenuCategory, MenuItem } from '../../../models/menu';
 import { StaffMember } from '../../../models/staff';
-import { renderApp, setScreenWidth, testRoot, tidyUp, type TestRoot } from '../../../app/screen_test_root';
+import {
+  mount,
+  renderApp,
+  setScreenWidth,
+  snackText,
+  StaffScreensFixture,
+  testRoot,
+  tidyUp,
+  type TestRoot,
+} from '../../../app/screen_test_root';
+import { MemoryImagePicker } from '../../../platform/image_pick';
+import type { DishEntry } from '../bloc/dish_form';
+import { askDishEdit } from './item_editor';
 
 const manager = new StaffMember('m', 'Vikram Rao', 'manager');
 
@@ -409,5 +421,34 @@ describe('the add-ons page and the add-on group editor', () => {
     await act(async () => press('Yes'));
     await waitFor(() => expect(screen.queryByText('Edit add-on group')).toBeNull());
     expect([root.d.menu.addonGroups, dish.addonGroupIds]).toEqual([[], []]);
+  });
+});
+
+describe('the dish editor’s photo', () => {
+  it('asks the picker for 480 by 480 at quality 70; a failed pick keeps the photo and says so', async () => {
+    const f = new StaffScreensFixture();
+    mount(f);
+    const picker = new MemoryImagePicker();
+    let result: unknown = 'open';
+    void askDishEdit(f.paneerTikka, null, { picker }).then((r) => (result = r));
+    await screen.findByText('Edit dish');
+    picker.next = new Uint8Array([1, 2, 3]);
+    press('Upload');
+    await within(dialog()).findByRole('img', { name: 'Dish photo' });
+    expect(picker.asked).toEqual([{ maxWidth: 480, maxHeight: 480, quality: 70 }]);
+    picker.next = new Error('unreadable');
+    press('Change');
+    await waitFor(() => expect(snackText()).toBe('Could not load that photo'));
+    expect(within(dialog()).getByRole('img', { name: 'Dish photo' })).toBeTruthy();
+    press('Remove');
+    expect(within(dialog()).queryByRole('img', { name: 'Dish photo' })).toBeNull();
+    picker.next = new Uint8Array([4]);
+    press('Upload');
+    await within(dialog()).findByRole('img', { name: 'Dish photo' });
+    press('Save');
+    await waitFor(() => expect(result).not.toBe('open'));
+    expect((result as DishEntry).image).toEqual(new Uint8Array([4]));
+    // The editor only returns the entry: the dish itself is untouched.
+    expect(f.paneerTikka.image).toBeNull();
   });
 });
