@@ -737,6 +737,10 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
     add(`warning on ${where}`, warning, background);
     add(`outline on ${where}`, r.outline, background, 3);
   }
+  // A switched-off printer's badge (the outline colour is too faint there), and the check of a printed
+  // job on the settings cards (icons: 3:1).
+  add('onSurfaceVariant on surfaceContainerHighest', r.onSurfaceVariant, r.surfaceContainerHighest, 3);
+  add('printed check on surfaceContainerLow', kitchenGreen, r.surfaceContainerLow, 3);
   const band = offerBandColours();
   add('offer band text on its start', band.ink, band.from);
   add('offer band text on its end', band.ink, band.to);

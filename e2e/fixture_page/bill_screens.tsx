@@ -7,6 +7,7 @@ import { askFeedback } from '../../src/features/pos/view/feedback_sheet';
 import { InvoiceScreen } from '../../src/features/pos/view/invoice_screen';
 import { showPaymentSheet } from '../../src/features/pos/view/payment_sheet';
 import { showShareBillSheet } from '../../src/features/pos/view/share_bill_sheet';
+import { shareBillOf } from '../../src/features/pos/bloc/share_bill';
 import { DependenciesContext } from '../../src/features/shared/dependencies_context';
 import { RegistryProvider } from '../../src/features/shared/registry';
 import { StaffScreensFixture } from '../../src/app/screen_test_world';
@@ -111,14 +112,16 @@ const api: BillScreensApi = {
       }
       case 'share':
         void showShareBillSheet(
-          {
-            settings: repos.settings,
-            tables: repos.tables,
-            customers: repos.customers,
-            printService: f.printService,
-            ...sharing,
-          },
-          paidOrder(),
+          shareBillOf(
+            {
+              settings: repos.settings,
+              tables: repos.tables,
+              customers: repos.customers,
+              printService: f.printService,
+              ...sharing,
+            },
+            paidOrder(),
+          ),
         );
         return;
       case 'feedback':

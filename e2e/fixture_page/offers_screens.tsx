@@ -49,7 +49,6 @@ const api: OffersScreensApi = {
     void showOffersSheet(context, {
       cart,
       customers,
-      billing,
       pickCustomer: () => Promise.resolve(undefined),
     });
   },

@@ -3,9 +3,8 @@
 // the reason dialog's choices.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Order } from '../../models/order';
 import type { Permission, StaffMember } from '../../models/staff';
-import { askReason, authorize, discountFlow } from './auth';
+import { askReason, authorize } from './auth';
 import { StaffScreensFixture, mount, pins, tidyUp } from '../../app/screen_test_root';
 
 afterEach(async () => {
@@ -124,48 +123,6 @@ describe('authorize', () => {
     await typePin(pins.manager);
     expect(approver).toBeUndefined();
     expect(screen.getByText(/^Too many wrong PINs\. Try again in \d+s\.$/)).toBeTruthy();
-  });
-});
-
-describe('discountFlow', () => {
-  /** An order of one Paneer Tikka (₹220). */
-  function order(f: StaffScreensFixture, empty = false): Order {
-    const o = f.service.newDraft('b1');
-    if (!empty) f.service.addItem(o, f.paneerTikka, [], 1, null);
-    return o;
-  }
-
-  it.each<[string, 'manager' | 'cashier' | 'captain', number, number, boolean]>([
-    ['a manager giving 60% passes', 'manager', 60, 0, false],
-    ['a cashier giving exactly 10% passes', 'cashier', 10, 0, false],
-    ['a cashier giving a flat ₹22 (10% of ₹220) passes', 'cashier', 0, 22, false],
-    ['a cashier giving a flat amount on an empty order passes', 'cashier', 0, 50, false],
-    ['a captain removing a discount passes', 'captain', 0, 0, false],
-    ['a cashier giving 10.01% is asked', 'cashier', 10.01, 0, true],
-    ['a captain giving 5% is asked', 'captain', 5, 0, true],
-  ])('%s', async (_, who, percent, amount, asked) => {
-    const f = new StaffScreensFixture();
-    f.signIn(f[who]);
-    const { flow } = mount(f);
-    const done = await settledAtOnce(discountFlow(flow(), order(f, amount === 50), percent, amount));
-    expect(done === null).toBe(asked);
-    if (done !== null) expect(done.value).toBe(f[who]);
-  });
-
-  it.each<['cashier' | 'captain', number, string]>([
-    ['cashier', 10.01, 'give a 10.0% discount (limit 10%)'],
-    ['cashier', 12.5, 'give a 12.5% discount (limit 10%)'],
-    ['captain', 5, 'give a 5.0% discount (limit 0%)'],
-  ])('asks a %s giving %s% to %s', async (who, percent, what) => {
-    const f = new StaffScreensFixture();
-    f.signIn(f[who]);
-    const { flow } = mount(f);
-    const result = discountFlow(flow(), order(f), percent, 0);
-    expect(
-      await screen.findByText(new RegExp(`can't ${what.replace(/[().%]/g, '\\$&')} on their own`)),
-    ).toBeTruthy();
-    await typePin(pins.manager);
-    await expect(result).resolves.toBe(f.manager);
   });
 });
 

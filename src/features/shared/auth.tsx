@@ -6,13 +6,9 @@
 // After every wait they check the signal and stop without acting once the screen is gone.
 
 import { useCallback } from 'react';
-import { fmtRate } from '../../core/format';
 import { type Permission as PermissionType, Permission, type StaffMember } from '../../models/staff';
-import type { Order } from '../../models/order';
 import type { ApprovalService } from '../../services/approval_service';
 import type { AuditService } from '../../services/audit_service';
-import type { BillingService } from '../../services/billing_service';
-import type { OrderService } from '../../services/order_service';
 import type { StaffService } from '../../services/staff_service';
 import { openDialog } from '../../widgets/modal_service';
 import { useScreenSignal } from '../../widgets/screen_signal';
@@ -26,8 +22,6 @@ export interface FlowServices {
   readonly staffService: Pick<StaffService, 'current' | 'can' | 'discountLimit'>;
   readonly audit: Pick<AuditService, 'log'>;
   readonly approvals: Pick<ApprovalService, 'check'>;
-  readonly billing: Pick<BillingService, 'discountPercentOf'>;
-  readonly orderService: Pick<OrderService, 'cancelOrder' | 'cancelBill'>;
 }
 
 /** The state holders of the root, for flows that act through one. */
@@ -103,33 +97,6 @@ export async function authorize(
     return null;
   }
   return approver;
-}
-
-/** Removing a discount needs no right; a percent this close above the limit is still within it. */
-const limitSlack = 1e-9;
-
-/**
- * The member who grants a manual discount of `percent` or the flat `amount` on the order: the
- * signed-in member within their role's limit, else a manager's approval. Null when refused.
- */
-export async function discountFlow(
-  context: FlowContext,
-  order: Order,
-  percent: number,
-  amount: number,
-): Promise<StaffMember | null> {
-  const { staffService, billing } = context.services;
-  if (!(percent > 0) && !(amount > 0)) return staffService.current;
-  const p = billing.discountPercentOf(order, percent, amount);
-  // A role without the discount right may give nothing on its own.
-  const mayDiscount = staffService.can('discount');
-  const limit = mayDiscount ? staffService.discountLimit : 0;
-  if (mayDiscount && p <= limit + limitSlack) return staffService.current;
-  return authorize(
-    context,
-    'discountOverLimit',
-    `give a ${p.toFixed(1)}% discount (limit ${fmtRate(limit)}%)`,
-  );
 }
 
 // -------------------------------------------------------------------------------------------------

@@ -13,7 +13,8 @@ import { useRegistry } from '../../shared/registry';
 import { askReason, authorize, type FlowContext, type FlowHolders } from '../../shared/auth';
 import { reprintAllowed } from '../../shared/guarded_flows';
 import { askFeedback } from '../view/feedback_sheet';
-import { showShareBillSheet, type ShareBillPorts } from '../view/share_bill_sheet';
+import { showShareBillSheet } from '../view/share_bill_sheet';
+import { shareBillOf, type ShareBillPorts } from '../bloc/share_bill';
 import { billViewKind } from '../bloc/bill_view_cubit';
 import type { BillContext } from './bill_view';
 
@@ -61,14 +62,16 @@ export function useBillActions(order: Order, sharing: SharingPorts): RunAction<B
           preview: (job) => showReceiptPreview(print, job, { draft: true }),
           share: (order) =>
             showShareBillSheet(
-              {
-                settings: d.settings,
-                tables: d.tables,
-                customers: d.customers,
-                printService: d.printService,
-                ...sharing,
-              },
-              order,
+              shareBillOf(
+                {
+                  settings: d.settings,
+                  tables: d.tables,
+                  customers: d.customers,
+                  printService: d.printService,
+                  ...sharing,
+                },
+                order,
+              ),
               { signal },
             ),
           feedback: (order, existing) => askFeedback(order, existing, { signal }),

@@ -120,4 +120,22 @@ describe('bill view actions', () => {
       `${again.order.invoiceNo} cancelled · ₹${again.order.bill!.grandTotal.toFixed(2)} removed from sales`,
     ]);
   });
+
+  it('does not cancel again, nor audit, a bill cancelled on another device while the reason was asked', async () => {
+    const { f, order, screen, run } = bill({ approval: [] });
+    const audited = () => f.world.repos.staff.auditLog.filter((e) => e.action === 'cancelBill').length;
+    let before = 0;
+    screen.answer('reason', () => {
+      f.world.service.cancelBill(order, f.manager, 'Billed twice');
+      before = audited();
+      return 'Payment failed';
+    });
+    screen.answer('approval', f.manager);
+    await run(cancelBillAction);
+    expect([order.status, audited() - before, screen.snacks[0]]).toEqual([
+      'cancelled',
+      0,
+      expect.stringMatching(/already cancelled/),
+    ]);
+  });
 });

@@ -14,7 +14,8 @@ import {
   rushKitchenAction,
 } from './cart_menu';
 import { addDishAction, decreaseLineAction, editLineNoteAction } from './lines';
-import { manualDiscountAction } from './offers';
+import { discountGranter, manualDiscountAction } from './offers';
+import { StaffMember } from '../../../models/staff';
 import { chooseTableAction, setOrderTypeAction } from './order_bar';
 import { TillActionsFixture } from './till_actions_fixture';
 
@@ -181,6 +182,35 @@ describe('manualDiscountAction', () => {
       kept,
       by === null ? [] : [by === 'cashier' ? null : f[by].name],
     ]);
+  });
+});
+
+describe('who grants a manual discount', () => {
+  const captain = new StaffMember('s-arjun', 'Arjun', 'waiter');
+
+  it.each<[string, 'manager' | 'cashier' | 'captain', number, number, string | null]>([
+    ['a manager giving 50% grants it', 'manager', 50, 0, null],
+    ['a manager giving 60% is asked', 'manager', 60, 0, 'give a 60.0% discount (limit 50%)'],
+    ['a cashier giving exactly 10% grants it', 'cashier', 10, 0, null],
+    ['a cashier giving a flat ₹22 (10% of ₹220) grants it', 'cashier', 0, 22, null],
+    ['a captain removing a discount grants it', 'captain', 0, 0, null],
+    ['a cashier giving 10.01% is asked', 'cashier', 10.01, 0, 'give a 10.0% discount (limit 10%)'],
+    ['a cashier giving 12.5% is asked', 'cashier', 12.5, 0, 'give a 12.5% discount (limit 10%)'],
+    ['a captain giving 5% is asked', 'captain', 5, 0, 'give a 5.0% discount (limit 0%)'],
+  ])('%s', async (_n, who, percent, flat, asked) => {
+    const f = new TillActionsFixture({ approval: [null] });
+    const member = who === 'captain' ? captain : f[who];
+    f.repos.session.setStaff(member);
+    f.cart.addItem(f.paneerTikka);
+    const granted = await discountGranter(f.context(), percent, flat);
+    expect([granted, f.screen.asked.map((a) => a[2])]).toEqual(
+      asked === null ? [member, []] : [null, [asked]],
+    );
+  });
+
+  it('a flat amount on an empty order needs no approval', async () => {
+    const f = new TillActionsFixture();
+    expect(await discountGranter(f.context(), 0, 50)).toBe(f.cashier);
   });
 });
 

@@ -117,7 +117,7 @@ export function useTillActions(): TillActions {
           },
           confirm: (title, message) => confirm(title, message, { signal }),
           preview: (job) => showReceiptPreview(print, job, { draft: true }),
-          dishChoice: (dish) => showItemCustomizer(dish, d.menuService, { signal }),
+          dishChoice: (dish) => showItemCustomizer(dish, d.menuService.addonGroupsFor(dish), { signal }),
           note: (line) => askNote(line, { signal }),
           billTo: (current) => askBillTo(current, { signal }),
           customer: async () => (await askCustomer(customers, cart, { signal })) ?? null,
@@ -125,7 +125,7 @@ export function useTillActions(): TillActions {
             showOffersSheet(
               { run, signal },
               // The sheet's "Add customer" is the till's own customer action.
-              { cart, customers, billing: d.billing, pickCustomer: () => run(pickCustomerAction, undefined) },
+              { cart, customers, pickCustomer: () => run(pickCustomerAction, undefined) },
             ),
           shiftSheet: () => showShiftSheet({ signal }),
           discount: (order) => askDiscount(order, { signal }),

@@ -29,7 +29,6 @@ import type { StaffMember } from '../../../models/staff';
 import type { BillingService } from '../../../services/billing_service';
 import type { OrderService } from '../../../services/order_service';
 import { isOpenKot } from '../../../services/order_token';
-import type { LineQuantityPort } from '../../shared/guarded_flows';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
 import { billToShown, CartViews, type CartLineView, type CustomerView, type KotChipView } from './cart_view';
@@ -74,7 +73,7 @@ export interface AddItemArgs {
   variant?: ItemVariant | null;
 }
 
-export class CartCubit extends WatchingCubit<CartState> implements LineQuantityPort {
+export class CartCubit extends WatchingCubit<CartState> {
   private _current: Order | null = null;
   /** The branch the current order was taken for. */
   private _branchId: string | null = null;
@@ -270,6 +269,11 @@ export class CartCubit extends WatchingCubit<CartState> implements LineQuantityP
   /** Units of the dish in the current order over all its variants and add-on choices. */
   qtyOf(dish: MenuItem): number {
     return this.orderService.qtyOf(this.order, dish);
+  }
+
+  /** Why the offer does not apply to the order now, or null when it does. */
+  offerIssue(offer: Offer): string | null {
+    return this.state.order === null ? 'Add items first' : this.billing.offerIssue(offer, this.order);
   }
 
   /** The discount as a percentage of the item total, as the discount limit compares it. */

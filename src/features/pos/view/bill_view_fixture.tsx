@@ -17,7 +17,7 @@ import { MemoryUrlLauncher } from '../../../platform/url_launcher';
 import { ModalHost, closeAll } from '../../../widgets/modal_service';
 import { SnackHost, hideSnack } from '../../../widgets/snack';
 import { renderThemed } from '../../../widgets/test_theme';
-import type { ShareBillPorts } from './share_bill_sheet';
+import type { ShareBillPorts } from '../bloc/share_bill';
 
 export class BillWorld extends StaffScreensFixture {
   readonly shareSheet = new MemoryShareSheet();

@@ -42,7 +42,7 @@ function open(item: MenuItem) {
   f.repos.menu.replaceAll([spice, sides, bread, empty], [f.mains], [item]);
   renderThemed(<ModalHost />);
   let result!: Promise<CustomizedItem | null>;
-  act(() => void (result = showItemCustomizer(item, f.world.menuService)));
+  act(() => void (result = showItemCustomizer(item, f.world.menuService.addonGroupsFor(item))));
   return result;
 }
 

@@ -8,7 +8,6 @@ import { useState, type ReactNode } from 'react';
 import { inr } from '../../../core/format';
 import type { Addon, AddonGroup, ItemVariant, MenuItem } from '../../../models/menu';
 import { SelectedAddon } from '../../../models/order';
-import type { MenuService } from '../../../services/menu_service';
 import { AmountField, readAmount } from '../../../widgets/amount_field';
 import { customizerButton } from '../bloc/customizer_text';
 import { VegMark } from '../../../widgets/display';
@@ -22,8 +21,6 @@ export interface CustomizedItem {
   readonly qty: number;
   readonly variant: ItemVariant | null;
 }
-
-type AddonGroups = Pick<MenuService, 'addonGroupsFor'>;
 
 function Section({ title, note, children }: { title: string; note: string; children: ReactNode }) {
   return (
@@ -43,14 +40,13 @@ function Section({ title, note, children }: { title: string; note: string; child
 
 export function ItemCustomizer({
   item,
-  menu,
+  groups,
   close,
 }: {
   item: MenuItem;
-  menu: AddonGroups;
+  groups: readonly AddonGroup[];
   close: CloseDialog<CustomizedItem>;
 }) {
-  const groups = menu.addonGroupsFor(item);
   const [variant, setVariant] = useState<ItemVariant | null>(item.variants[0] ?? null);
   const [qty, setQty] = useState(1);
   const [chosen, setChosen] = useState<ReadonlyMap<string, ReadonlySet<Addon>>>(new Map());
@@ -188,14 +184,17 @@ export function ItemCustomizer({
   );
 }
 
-/** Opens the customizer for the dish; gives the choices, or null when the sheet is dismissed. */
+/**
+ * Opens the customizer for the dish with its add-on groups, in the dish's order; gives the choices, or
+ * null when the sheet is dismissed.
+ */
 export async function showItemCustomizer(
   item: MenuItem,
-  menu: AddonGroups,
+  groups: readonly AddonGroup[],
   options: { signal?: AbortSignal } = {},
 ): Promise<CustomizedItem | null> {
   const result = await openDialog<CustomizedItem>(
-    (close) => <ItemCustomizer item={item} menu={menu} close={close} />,
+    (close) => <ItemCustomizer item={item} groups={groups} close={close} />,
     { kind: 'sheet', label: item.name, ...(options.signal === undefined ? {} : { signal: options.signal }) },
   );
   return result ?? null;

@@ -65,7 +65,7 @@ function openSheet(setup: Setup = {}) {
   let done!: Promise<void>;
   // The sheet's manual discount and extra charge are actions, tried with their dialogs beside them.
   const context = { run: () => Promise.resolve(), signal: mounted.flow().signal };
-  act(() => void (done = showOffersSheet(context, { cart, customers, billing, pickCustomer })));
+  act(() => void (done = showOffersSheet(context, { cart, customers, pickCustomer })));
   return { f, cart, done };
 }
 

@@ -25,7 +25,6 @@ import {
 import { useState } from 'react';
 import { fmtRate, inr } from '../../../core/format';
 import { type CustomerProfile, type LoyaltySettings, LoyaltyTier, type Offer } from '../../../models/crm';
-import type { BillingService } from '../../../services/billing_service';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import { useCubit } from '../../shared/use_cubit';
@@ -48,11 +47,10 @@ export interface OffersSheetContext {
   readonly signal: AbortSignal;
 }
 
-/** What the sheet works on: the till's cart, the customer data, the offer rules and the picker. */
+/** What the sheet works on: the till's cart (with the offer rules), the customer data and the picker. */
 export interface OffersSheetPorts {
   readonly cart: CartCubit;
   readonly customers: CustomersCubit;
-  readonly billing: Pick<BillingService, 'offerIssue'>;
   readonly pickCustomer: CustomerPicker;
 }
 
@@ -236,14 +234,13 @@ function OffersSheet({
   ports: OffersSheetPorts;
   close: CloseDialog<void>;
 }) {
-  const { cart, customers, billing, pickCustomer } = ports;
+  const { cart, customers, pickCustomer } = ports;
   const cartState = useCubit(cart);
   const customersState = useCubit(customers);
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);
 
-  const order = cartState.order;
-  const issueOf = (offer: Offer) => (order === null ? 'Add items first' : billing.offerIssue(offer, order));
+  const issueOf = (offer: Offer) => cart.offerIssue(offer);
   const listed = listOffers(customersState.offers, issueOf);
   const currentId = cartState.offer?.id ?? null;
   const loyalty = customersState.loyalty;

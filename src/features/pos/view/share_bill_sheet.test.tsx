@@ -9,6 +9,7 @@ import { shownSnack } from '../../../widgets/snack';
 import { BillWorld, closeHosts, mountHosts } from './bill_view_fixture';
 import { billFileName, outletGoneText } from '../bloc/bill_view_cubit';
 import { badMobileText, showShareBillSheet } from './share_bill_sheet';
+import { shareBillOf } from '../bloc/share_bill';
 
 afterEach(() => {
   closeHosts();
@@ -20,7 +21,7 @@ function open(w: BillWorld, order: Order) {
   mountHosts();
   let done: Promise<void> = Promise.resolve();
   act(() => {
-    done = showShareBillSheet(w.ports, order);
+    done = showShareBillSheet(shareBillOf(w.ports, order));
   });
   return done;
 }

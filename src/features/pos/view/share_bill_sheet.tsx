@@ -15,72 +15,17 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { billMessage, indianMobile, smsLink } from '../../../core/bill_message';
-import type { CustomerRepository } from '../../../data/repositories/customer_repository';
-import type { SettingsRepository } from '../../../data/repositories/settings_repository';
-import type { TableRepository } from '../../../data/repositories/table_repository';
-import type { Order } from '../../../models/order';
-import type { Branch, Restaurant } from '../../../models/restaurant';
-import type { ClipboardPort } from '../../../platform/clipboard';
-import type { ShareSheet } from '../../../platform/share_sheet';
-import type { UrlLauncher } from '../../../platform/url_launcher';
-import type { PrintService } from '../../../services/print_service';
+import { indianMobile } from '../../../core/bill_message';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import { showSnack } from '../../../widgets/snack';
-import { billFileName, outletGoneText } from '../bloc/bill_view_cubit';
-
-/** What the sheet reads and talks to. */
-export interface ShareBillPorts {
-  readonly settings: SettingsRepository;
-  readonly tables: TableRepository;
-  readonly customers: CustomerRepository;
-  readonly printService: PrintService;
-  readonly shareSheet: ShareSheet;
-  readonly urlLauncher: UrlLauncher;
-  readonly clipboard: ClipboardPort;
-  /** The debug log; a failed PDF is written there with its stack. */
-  readonly log?: (text: string) => void;
-}
+import { outletGoneText } from '../bloc/bill_view_cubit';
+import type { ShareBill } from '../bloc/share_bill';
 
 export const badMobileText = 'Enter the 10-digit mobile number.';
 export const noSmsText = "This device can't send SMS. Try WhatsApp, or copy the bill.";
 
-/** The order's branch, or null when it is no longer among the restaurant's branches. */
-function branchOf(settings: SettingsRepository, order: Order): Branch | null {
-  try {
-    return settings.branchById(order.branchId);
-  } catch {
-    return null;
-  }
-}
-
-/** The phone the sheet starts with: the bill-to phone, else the guest profile's, else none. */
-function initialPhone(order: Order, customers: CustomerRepository): string {
-  if (order.billTo.phone !== '') return order.billTo.phone;
-  return customers.byId(order.customerId)?.phone ?? '';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function ShareBillSheet({
-  order,
-  restaurant,
-  branch,
-  tableName,
-  phone: startPhone,
-  ports,
-  close,
-}: {
-  order: Order;
-  restaurant: Restaurant;
-  branch: Branch | null;
-  tableName: string | null;
-  phone: string;
-  ports: ShareBillPorts;
-  close: CloseDialog<never>;
-}) {
+function ShareBillSheet({ bill, close }: { bill: ShareBill; close: CloseDialog<never> }) {
+  const { branch, phone: startPhone } = bill;
   const [phone, setPhone] = useState(startPhone);
   const [error, setError] = useState<string | null>(branch === null ? outletGoneText : null);
   const open = useRef(true);
@@ -91,8 +36,7 @@ function ShareBillSheet({
     };
   }, []);
 
-  const message = (): string | null =>
-    branch === null ? null : billMessage(branch, order, restaurant, tableName);
+  const message = (): string | null => bill.message;
   const shown = message();
 
   /** The checked number, or null after showing why there is none. */
@@ -109,17 +53,9 @@ function ShareBillSheet({
   const sendPdf = async () => {
     if (checkedNumber() === null) return;
     try {
-      const lines = ports.printService.billLines(order, 48);
-      // The PDF maker is large: it is fetched when the first PDF is made.
-      const { billPdf } = await import('../../../printing/bill_pdf');
-      const bytes = await billPdf(lines);
-      await ports.shareSheet.shareFile(
-        { bytes, name: billFileName(order), type: 'application/pdf' },
-        `Your bill from ${restaurant.tradeName}`,
-      );
+      await bill.sendPdf();
     } catch (e) {
-      ports.log?.(`Bill PDF failed: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-      if (open.current) setError(`Couldn't create the bill PDF: ${errorText(e)}`);
+      if (open.current) setError(e instanceof Error ? e.message : String(e));
       return;
     }
     if (open.current) close();
@@ -129,7 +65,7 @@ function ShareBillSheet({
     const number = checkedNumber();
     const text = message();
     if (number === null || text === null) return;
-    const opened = await ports.urlLauncher.launch(smsLink(number, text));
+    const opened = await bill.sendSms(number);
     if (!open.current) return;
     if (opened) close();
     else setError(noSmsText);
@@ -141,7 +77,7 @@ function ShareBillSheet({
       setError(outletGoneText);
       return;
     }
-    await ports.clipboard.writeText(text);
+    await bill.copy(text);
     if (!open.current) return;
     close();
     showSnack('Bill copied');
@@ -226,26 +162,12 @@ function ShareBillSheet({
 
 /** Opens the sheet that sends the paid order's bill; resolves when it closes. */
 export async function showShareBillSheet(
-  ports: ShareBillPorts,
-  order: Order,
+  bill: ShareBill,
   options: { signal?: AbortSignal } = {},
 ): Promise<void> {
-  const restaurant = ports.settings.restaurant;
-  const branch = branchOf(ports.settings, order);
-  const tableName = ports.tables.byId(order.tableId)?.name ?? null;
-  const phone = initialPhone(order, ports.customers);
-  await openDialog<never>(
-    (close) => (
-      <ShareBillSheet
-        order={order}
-        restaurant={restaurant}
-        branch={branch}
-        tableName={tableName}
-        phone={phone}
-        ports={ports}
-        close={close}
-      />
-    ),
-    { kind: 'sheet', label: 'Send bill', signal: options.signal },
-  );
+  await openDialog<never>((close) => <ShareBillSheet bill={bill} close={close} />, {
+    kind: 'sheet',
+    label: 'Send bill',
+    signal: options.signal,
+  });
 }

@@ -80,10 +80,15 @@ export function useGuestRun(
           confirm: notAsked('a confirmation'),
           preview: notAsked('a print preview'),
           customize: async (dish) =>
-            (await host.open((close) => <ItemCustomizer item={dish} menu={d.menuService} close={close} />, {
-              kind: 'sheet',
-              label: dish.name,
-            })) ?? null,
+            (await host.open(
+              (close) => (
+                <ItemCustomizer item={dish} groups={d.menuService.addonGroupsFor(dish)} close={close} />
+              ),
+              {
+                kind: 'sheet',
+                label: dish.name,
+              },
+            )) ?? null,
           note: async (line) =>
             (await host.open<string>((close) => <GuestNoteDialog line={line} close={close} />, {
               kind: 'dialog',

@@ -83,7 +83,11 @@ function BranchEditor({
             select
             label="State / UT"
             value={known ? entry.stateCode : ''}
-            onChange={(e) => set({ stateCode: e.target.value })}
+            onChange={(e) => {
+              set({ stateCode: e.target.value });
+              // The GSTIN's message was for the state before; its help line follows the new one.
+              setErrors(({ gstin: _, ...rest }) => rest);
+            }}
             fullWidth
           >
             {indianStates.map((s) => (

@@ -108,7 +108,8 @@ function PrinterBadge({ printer }: { printer: PrinterConfig }) {
         placeItems: 'center',
         flex: 'none',
         backgroundColor: on ? theme.roles.primaryContainer : theme.roles.surfaceContainerHighest,
-        color: on ? theme.roles.onPrimaryContainer : theme.roles.outline,
+        // The outline colour a switched-off badge would take is too faint on its surface.
+        color: on ? theme.roles.onPrimaryContainer : theme.roles.onSurfaceVariant,
       }}
     >
       <Icon aria-hidden sx={{ fontSize: 20 }} />
