@@ -35,7 +35,9 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
 
   menu: new LazyModule(() => import('../../menu/view/menu_screen').then((m) => m.MenuScreen)),
 
-  // inventory
+  inventory: new LazyModule(() =>
+    import('../../inventory/view/inventory_screen').then((m) => m.InventoryScreen),
+  ),
 
   analytics: new LazyModule(() =>
     import('../../dashboard/view/analytics_screen').then((m) => m.AnalyticsScreen),
