@@ -4,6 +4,7 @@ import { mount, snackText, StaffScreensFixture, tidyUp } from '../../../app/scre
 import { Reservation } from '../../../models/reservation';
 import { DiningTable } from '../../../models/restaurant';
 import { cartCubitKind } from '../../pos/bloc/cart_cubit';
+import { reservationsCubitKind } from '../bloc/reservations_cubit';
 import { ReservationsScreen } from './reservations_screen';
 
 const now = new Date(2025, 5, 10, 18, 10);
@@ -76,6 +77,36 @@ describe('the booking dialog', () => {
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Save' }));
     await settle();
     expect([meera.partySize, meera.tableId]).toEqual([6, null]);
+  });
+});
+
+describe('editing a booking of an earlier day', () => {
+  it('keeps its date on the button while the picker opens on today, days before it disabled', async () => {
+    const { f } = bookings();
+    const may = new Reservation({
+      id: 'r-may',
+      branchId: 'b1',
+      kind: 'booking',
+      name: 'Farah',
+      partySize: 2,
+      at: new Date(2025, 4, 20, 20, 0),
+    });
+    act(() => {
+      f.repos.reservations.save(may);
+      f.registry.get(reservationsCubitKind).showDay(may.at);
+    });
+    fireEvent.click(within(card('r-may')).getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Edit' }));
+    await settle();
+    fireEvent.click(within(dialog()).getByRole('button', { name: '20 May 2025' }));
+    await settle();
+    expect(screen.getByText('June 2025')).toBeTruthy();
+    const day = (n: number) => screen.getByRole('gridcell', { name: String(n) }) as HTMLButtonElement;
+    expect([day(9).disabled, day(10).disabled, day(10).getAttribute('aria-current')]).toEqual([
+      true,
+      false,
+      'date',
+    ]);
   });
 });
 
