@@ -121,17 +121,29 @@ export async function demoPreviewPrintsBillsOnly(restaurant: string, branch = 'M
   ).putRecords(restaurant, [{ kind: 'printer', id: printer.id, record: printer.toJson() }]);
 }
 
+async function serviceClient() {
+  const key = await serviceRoleKeyOf(stack().dataDir, Date.now());
+  if (key === null) throw new Error('the stack holds no backend secrets');
+  return createClient(stack().backendUrl, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
 /** The backend's row of a guest order, as the guest's page reads it: its decision and KOT number. */
 export async function guestOrderRow(
   id: string,
 ): Promise<{ status: string; reason: string; kot_number: number | null } | null> {
-  const key = await serviceRoleKeyOf(stack().dataDir, Date.now());
-  if (key === null) throw new Error('the stack holds no backend secrets');
-  const client = createClient(stack().backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
+  const client = await serviceClient();
   const { data, error } = await client.from('guest_orders').select('status,reason,kot_number').eq('id', id);
   if (error) throw new Error(error.message);
   return (data?.[0] as { status: string; reason: string; kot_number: number | null } | undefined) ?? null;
+}
+
+/** Whether the backend's tables hold a table with that QR token (a device's new code has arrived). */
+export async function backendHasTableToken(token: string): Promise<boolean> {
+  const client = await serviceClient();
+  const { data, error } = await client.from('dining_tables').select('id').eq('qr_token', token);
+  if (error) throw new Error(error.message);
+  return (data?.length ?? 0) > 0;
 }

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 /** The chip (or, below 1280 wide, the icon button) of the QR orders waiting. */
 export function qrOrdersChip(page: Page) {
-  return page.getByRole('button', { name: /QR orders? waiting/ });
+  return page.getByRole('button', { name: /\d+ QR orders? waiting$/ });
 }
 
 /** The inbox sheet. */

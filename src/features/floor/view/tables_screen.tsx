@@ -1,6 +1,7 @@
 // The "Tables" tab: the branch's floor as tiles by area, with its counts on top. A tap opens the table
 // in the till; the edit mode turns the floor into its layout editor (tiles open the table editor,
-// areas are added and renamed).
+// areas are added and renamed). A tile marks a guest's QR order waiting for the table, and "QR codes"
+// opens the tables' QR codes.
 
 import Add from '@mui/icons-material/Add';
 import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
@@ -37,6 +38,7 @@ import {
   type TablesScreenState,
 } from '../bloc/tables_screen_cubit';
 import { TableTile, tileHeight, tileWidth } from './table_tile';
+import { QrCodesButton, QrOrderWaitingIcon } from '../../qr_ordering/view/floor_entries';
 
 function Chips({
   floor,
@@ -63,6 +65,7 @@ function Chips({
         variant={screen.editing ? 'contained' : 'outlined'}
         startIcon={screen.editing ? <Check /> : <EditOutlined />}
       />
+      {!screen.editing && <QrCodesButton />}
     </Box>
   );
 }
@@ -148,6 +151,7 @@ function Area({
             view={tileView(t, floor, totalOf, now)}
             editing={screen.editing}
             onOpen={() => void run(openTileAction, t)}
+            marks={<QrOrderWaitingIcon tableId={t.id} />}
           />
         ))}
         {screen.editing && <AddTableTile onClick={() => void run(addTableAction, area)} />}

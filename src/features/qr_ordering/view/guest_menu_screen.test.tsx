@@ -119,4 +119,17 @@ describe('the guest preview', () => {
       ['t1', '9876543210', 'pending'],
     ]);
   });
+
+  it('turns the placed card "Confirmed" once staff accept the order, while the preview stays open', async () => {
+    const f = fixture();
+    f.repos.settings.restaurant.settings.autoPrintKot = false;
+    await open(f);
+    const sheet = await addAndOpenCart();
+    act(() => fireEvent.click(sheet.getByRole('button', { name: 'Send order to staff' })));
+    const frame = within(screen.getByTestId('phone-frame'));
+    frame.getByRole('article', { name: 'Order sent · waiting for staff to confirm' });
+    act(() => void f.dependencies.guestOrderService.accept(f.repos.guestOrders.orders[0]!));
+    frame.getByRole('article', { name: 'Confirmed · your food is being prepared' });
+    frame.getByText('1× Dal Makhani');
+  });
 });

@@ -466,9 +466,10 @@ function GuestMenuView({ cubit }: { cubit: GuestMenuCubit }) {
         ref={scroller}
         component="main"
         tabIndex={0}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2 }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}
       >
-        <Box sx={{ display: 'grid', gap: 1.5 }}>
+        {/* Spaced inside, not by the scroller's padding: the pinned bar sticks at the scroller's edge. */}
+        <Box sx={{ display: 'grid', gap: 1.5, pt: 2 }}>
           <Header state={state} />
           {!state.orderingOpen && <Notice />}
           {state.placed.map((order) => (
