@@ -149,8 +149,10 @@ describe('the inventory screen', () => {
     await page.getByRole('button', { name: 'Receive stock' }).click();
     await dialog(page, 'Receive stock').waitFor();
     await device.checkLayout('inventory-purchase-editor');
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    const purchase = dialog(page, 'Receive stock');
+    await purchase.getByRole('textbox', { name: 'Supplier invoice no.' }).fill(`INV-${viewport}`);
+    await purchase.getByRole('button', { name: 'Save & add to stock' }).click();
+    await purchase.waitFor({ state: 'detached' });
     await stockAction(page, item, 'Wastage');
     await dialog(page, `Wastage · ${item}`).waitFor();
     await device.checkLayout('inventory-wastage');
@@ -175,7 +177,16 @@ describe('the inventory screen', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await inventoryTab(page, 'Purchases');
     await device.checkLayout('inventory-purchases');
+    await page
+      .getByRole('list', { name: 'Purchases' })
+      .getByText(new RegExp(`^INV-${viewport} · `))
+      .click();
+    await page.getByRole('button', { name: 'Close' }).waitFor();
+    await device.checkLayout('inventory-purchase-detail');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await inventoryTab(page, 'History');
+    await page.getByText(`${item} · Purchase`).waitFor();
     await device.checkLayout('inventory-history');
   });
 });
