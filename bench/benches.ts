@@ -2,6 +2,7 @@ import { appLoadBenches } from './app_load';
 import { auditFilterBench } from './audit_filter';
 import { appStartBenches } from './app_start';
 import { gatewayOverheadBench } from './gateway_overhead';
+import { inventoryBench } from './inventory';
 import { kitchenRatioBench } from './kitchen';
 import { localDataBenches } from './local_data';
 import { orderServiceBench } from './order_service';
@@ -32,6 +33,7 @@ export const benches: Bench[] = [
   ...appStartBenches,
   ...stateHolderBenches,
   ...tillTapBenches,
+  inventoryBench,
   reportLoadBench,
   kitchenRatioBench,
 ];

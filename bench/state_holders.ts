@@ -19,7 +19,14 @@ import { OrdersCubit } from '../src/features/orders/bloc/orders_cubit';
 import { filtered } from '../src/features/orders/bloc/orders_state';
 import { TablesCubit } from '../src/features/tables/bloc/tables_cubit';
 import type { WatchingCubit } from '../src/features/shared/watching_cubit';
-import { CustomerProfile } from '../src/models/crm';
+import {
+  directoryFigures,
+  passesFilter,
+  billRows,
+  ledgerRows,
+  tierProgress,
+} from '../src/features/customer_office/bloc/directory';
+import { CustomerProfile, Offer } from '../src/models/crm';
 import type { MenuItem } from '../src/models/menu';
 import type { Kot, Order } from '../src/models/order';
 import { Branch } from '../src/models/restaurant';
@@ -212,6 +219,44 @@ export const stateHolderBenches: Bench[] = [
           },
           close: () => cubit.close(),
         };
+      }),
+  },
+  {
+    // The customers tab as it stays mounted: on each new state its directory searches and filters every
+    // customer and counts the header, its offers tab reads each offer's use from the index by offer,
+    // and the visited customer's page reads its bills and favourites from the index by customer.
+    name: 'customers-ratio',
+    run: () =>
+      ratio((d) => {
+        const r = d.repos;
+        if (r.customers.offerById('off1') === null) {
+          r.customers.saveOffer(new Offer('off1', 'percent', 'Festive', 10, { code: 'FEST' }));
+          r.customers.saveOffer(new Offer('off2', 'flat', 'Lunch', 50));
+        }
+        const cubit = new CustomersCubit(
+          r.customers,
+          r.orders,
+          r.settings,
+          d.customerService,
+          d.settingsService,
+        );
+        const billing = d.world.billing;
+        const read = () => {
+          const state = cubit.state;
+          const now = new Date();
+          const rows = cubit.search('').filter((c) => passesFilter(c, 'all', now));
+          directoryFigures(state.customers, state.loyalty, now);
+          const uses = state.offers.map((o) => cubit.offerUsage(o).uses);
+          const bills = cubit.billsOf(d.customer);
+          cubit.favouritesOf(d.customer);
+          billRows(bills, r.settings.branches, (o) => billing.calcBill(o).grandTotal);
+          ledgerRows(d.customer.ledger);
+          tierProgress(d.customer.lifetimeSpend);
+          if (rows.length !== state.customers.length || bills.length !== tagged || uses[0] !== tagged) {
+            throw new Error('the customers tab lost what it shows');
+          }
+        };
+        return { clock: timed(cubit), read, close: () => cubit.close() };
       }),
   },
 ];

@@ -31,6 +31,12 @@ describe.each(viewportNames)('the customers tab at the %s size', (viewport) => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await dialog(page, 'New customer').getByRole('textbox', { name: 'Name' }).waitFor();
     await device.checkLayout('customers-editor');
+    await dialog(page, 'New customer').getByRole('textbox', { name: 'Birthday' }).click();
+    const calendar = page.getByRole('dialog', { name: 'Birthday' });
+    await calendar.getByRole('button', { name: 'Cancel' }).waitFor();
+    await device.checkLayout('customers-birthday');
+    await calendar.getByRole('button', { name: 'Cancel' }).click();
+    await calendar.waitFor({ state: 'detached' });
     await saveNewCustomer(page, `Kavya ${viewport}`, mobiles[viewport]);
     await customerRow(page, `Kavya ${viewport}`).waitFor();
     await device.checkLayout('customers-directory');
@@ -59,6 +65,16 @@ describe.each(viewportNames)('the customers tab at the %s size', (viewport) => {
       .getByText('0 uses · ₹0 given')
       .waitFor();
     await device.checkLayout('customers-offers');
+    await page.getByRole('list', { name: 'Offers' }).getByText(`Tea time ${viewport}`).click();
+    const edit = dialog(page, 'Edit offer');
+    await edit.getByRole('button', { name: 'Delete' }).click();
+    const sure = page.getByRole('dialog').filter({ hasText: `Delete "Tea time ${viewport}"?` });
+    await sure.getByText('Past bills keep their discount.').waitFor();
+    await device.checkLayout('customers-offer-delete');
+    await sure.getByRole('button', { name: 'No' }).click();
+    await sure.waitFor({ state: 'detached' });
+    await edit.getByRole('button', { name: 'Cancel' }).click();
+    await edit.waitFor({ state: 'detached' });
 
     await openInnerTab(page, 'Loyalty');
     await page.getByText('Customers get 2.5% back at Member tier').waitFor();

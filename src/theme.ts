@@ -5,6 +5,7 @@
 import { Hct } from '@material/material-color-utilities';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { LoyaltyTier } from './models/crm';
+import { StockStatus } from './models/inventory';
 import { StaffRole } from './models/staff';
 import { seedRoles, type SeedRole } from './theme_seed_roles';
 
@@ -684,6 +685,11 @@ export function tintedColours(
       colour: LoyaltyTier.info(tier).color,
       percent: washPercent.tier,
     })),
+    ...StockStatus.values.map((status) => ({
+      name: `${status} stock pill`,
+      colour: StockStatus.info(status).color,
+      percent: washPercent.pill,
+    })),
     ...categoryTints().map((colour) => ({
       name: `dish type ${colour}`,
       colour,
@@ -767,6 +773,12 @@ export function colourPairs(brightness: Brightness, tinted = tintedColours(brigh
     const background = fill.startsWith('#') ? fill : mixOver(cssColor(p.inkArgb), 32, r.surfaceContainerLow);
     add(`pastel ${p.name}`, p.ink(theme), background);
   }
+  // Stock coming in, in a movement row's green.
+  add(
+    'stock in on surfaceContainerLow',
+    readableOn(StockStatus.info('ok').color, r.surfaceContainerLow),
+    r.surfaceContainerLow,
+  );
   for (const [name, colour] of Object.entries({ amber: kitchenAmber, green: kitchenGreen })) {
     add(`white on kitchen ${name}`, '#FFFFFF', fillUnderWhite(colour));
   }

@@ -19,7 +19,7 @@ import type { MenuItem } from '../models/menu';
 import type { Kot, SelectedAddon } from '../models/order';
 
 /** The portions a dish without any counting recipe line allows: as good as unlimited. */
-const unlimitedPortions = 1_073_741_824;
+export const unlimitedPortions = 1_073_741_824;
 
 export class InventoryService {
   constructor(
@@ -258,6 +258,16 @@ export class InventoryService {
 
   saveRecipe(item: MenuItem, recipe: Recipe): void {
     this.inventory.batch.confirmed(() => this.inventory.saveRecipe(item.id, recipe));
+  }
+
+  /** Stores the stock item as edited (added when new), as a change the screen confirmed. */
+  saveStockItem(item: StockItem): void {
+    this.inventory.batch.confirmed(() => this.inventory.saveStockItem(item));
+  }
+
+  /** Stores the supplier as edited (added when new), as a change the screen confirmed. */
+  saveSupplier(supplier: Supplier): void {
+    this.inventory.batch.confirmed(() => this.inventory.saveSupplier(supplier));
   }
 
   stockById(id: string | null | undefined): StockItem | null {

@@ -66,6 +66,8 @@ export function readAmount(text: string, prefill: AmountPrefill | null = null): 
 
 export interface AmountFieldProps {
   readonly label: string;
+  /** The field's name when it shows no label of its own (a row whose text names it). */
+  readonly ariaLabel?: string;
   /** The field's text. */
   readonly value: string;
   /** The new text, already filtered. */
@@ -90,6 +92,7 @@ export interface AmountFieldProps {
 /** An amount field: the rupee prefix, the decimal keyboard and only digits and "." let in. */
 export function AmountField({
   label,
+  ariaLabel,
   value,
   onChange,
   prefix = '₹ ',
@@ -144,7 +147,7 @@ export function AmountField({
           endAdornment:
             suffix === null ? undefined : <InputAdornment position="end">{suffix.trim()}</InputAdornment>,
         },
-        htmlInput: { inputMode: 'decimal' },
+        htmlInput: { inputMode: 'decimal', ...(ariaLabel === undefined ? {} : { 'aria-label': ariaLabel }) },
       }}
     />
   );

@@ -171,6 +171,8 @@ export interface PillTab {
   icon?: ReactNode;
   /** An explicit height of a standard tab; others count as 46. */
   height?: number;
+  /** A count shown after the label, such as the items that need attention; none when absent. */
+  badge?: number;
 }
 
 export interface EdgeInsets {
@@ -233,7 +235,32 @@ export function PillTabBar({ tabs, value, onChange, margin = noInsets, label }: 
         {tabs.map((tab) => (
           <Tab
             key={tab.label}
-            label={tab.label}
+            label={
+              tab.badge === undefined ? (
+                tab.label
+              ) : (
+                <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
+                  {tab.label}
+                  <Box
+                    component="span"
+                    sx={{
+                      minWidth: 20,
+                      height: 20,
+                      px: 0.75,
+                      borderRadius: '10px',
+                      fontSize: 12,
+                      fontWeight: 800,
+                      lineHeight: '20px',
+                      textAlign: 'center',
+                      color: theme.roles.onError,
+                      backgroundColor: theme.roles.error,
+                    }}
+                  >
+                    {tab.badge}
+                  </Box>
+                </Box>
+              )
+            }
             icon={tab.icon as never}
             iconPosition="start"
             sx={{

@@ -80,6 +80,11 @@ export interface InventoryRepository extends Repository {
   stockById(id: string | null | undefined): StockItem | null;
   /** The branch's movements, newest first (the order of `movements`). */
   movementsAt(branchId: string): StockMovement[];
+  /**
+   * Visits the branch's movements newest first until `visit` answers false, without copying the
+   * branch's list.
+   */
+  scanMovementsAt(branchId: string, visit: (movement: StockMovement) => boolean): void;
   supplierById(id: string | null | undefined): Supplier | null;
 }
 
@@ -102,10 +107,14 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
   private readonly _purchases = this._list<Purchase>(RecordKind.purchase);
   private _containerStockId: string | null = null;
   private _bagStockId: string | null = null;
-  /** Movements by branch, built when first read and then following the movements each change touched. */
+  /**
+   * Movements by branch, built when first read and then following the movements each change touched.
+   * Filed oldest first (by the negated place in the newest-first list), so that a new movement, put at
+   * the front of the list, goes at the end of its branch's list rather than shifting all the others.
+   */
   private readonly _branches = new SharedGroups();
   private readonly _movementsByBranch = new RecordIndex<StockMovement>(
-    (m, seq) => ({ groups: this._branches.of(m.branchId), key: seq }),
+    (m, seq) => ({ groups: this._branches.of(m.branchId), key: -seq }),
     (id) => this._movements.orderOf(id),
   );
 
@@ -258,7 +267,12 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
 
   movementsAt(branchId: string): StockMovement[] {
     this._catchUp();
-    return this._movementsByBranch.group(branchId);
+    return this._movementsByBranch.group(branchId).reverse();
+  }
+
+  scanMovementsAt(branchId: string, visit: (movement: StockMovement) => boolean): void {
+    this._catchUp();
+    this._movementsByBranch.scanDown(branchId, visit);
   }
 
   private _catchUp(): void {

@@ -135,6 +135,16 @@ export class RecordIndex<R extends { id: string }> {
     return (this._groups.get(group) ?? []).map((e) => e.record);
   }
 
+  /**
+   * Visits the group's records by descending key (the reverse of `group`) until `visit` answers false:
+   * a reader that needs the last few pays for those, not for the whole group.
+   */
+  scanDown(group: string, visit: (record: R) => boolean): void {
+    const list = this._groups.get(group);
+    if (list === undefined) return;
+    for (let i = list.length - 1; i >= 0; i--) if (!visit((list[i] as Entry<R>).record)) return;
+  }
+
   /** How many records the group holds. */
   count(group: string): number {
     return this._groups.get(group)?.length ?? 0;

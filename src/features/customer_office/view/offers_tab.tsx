@@ -32,21 +32,23 @@ function OfferCard({
   const active = offer.active;
   const ink = active ? band.ink : theme.roles.onSurface;
   return (
-    <Card component="li" sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: 1,
-          px: 2,
-          py: 1.5,
-          color: ink,
-          background: active
-            ? `linear-gradient(to right, ${band.from}, ${band.to})`
-            : theme.roles.surfaceContainerHigh,
-        }}
+    // The switch stands over the card's top corner, beside the one button that is the rest of the card.
+    <Card component="li" sx={{ position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <CardActionArea
+        onClick={() => void run(editOfferAction, offer)}
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{
+            px: 2,
+            py: 1.5,
+            pr: 9,
+            color: ink,
+            background: active
+              ? `linear-gradient(to right, ${band.from}, ${band.to})`
+              : theme.roles.surfaceContainerHigh,
+          }}
+        >
           <Typography variant="headlineSmall" component="p" sx={{ fontWeight: 800, color: 'inherit' }}>
             {offer.valueLabel}
           </Typography>
@@ -54,74 +56,74 @@ function OfferCard({
             {offer.name}
           </Typography>
         </Box>
-        <Switch
-          checked={active}
-          onChange={(e) => void run(offerActiveAction, { offer, active: e.target.checked })}
-          slotProps={{ input: { 'aria-label': `${offer.name} active` } }}
-          sx={
-            active
-              ? {
-                  '& .MuiSwitch-switchBase.Mui-checked': { color: '#FFFFFF' },
-                  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-                    bgcolor: '#FFFFFF',
-                    opacity: 0.6,
-                  },
-                }
-              : undefined
-          }
-        />
-      </Box>
-      <CardActionArea
-        onClick={() => void run(editOfferAction, offer)}
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: 2, gap: 1 }}
-      >
-        {offer.code !== '' && (
-          <Box
-            component="span"
-            sx={{
-              alignSelf: 'flex-start',
-              px: 1,
-              py: 0.25,
-              borderRadius: 1,
-              border: `1px solid ${theme.roles.primary}`,
-              color: theme.roles.primary,
-              letterSpacing: 1,
-              fontWeight: 700,
-              fontSize: 13,
-            }}
-          >
-            {offer.code}
-          </Box>
-        )}
-        {offer.description !== '' && (
-          <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-            {offer.description}
-          </Typography>
-        )}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-          {offerPills(offer).map((pill) => (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2, gap: 1 }}>
+          {offer.code !== '' && (
             <Box
-              key={pill}
               component="span"
               sx={{
+                alignSelf: 'flex-start',
                 px: 1,
                 py: 0.25,
-                borderRadius: 999,
-                fontSize: 12,
-                bgcolor: theme.roles.surfaceContainerHigh,
-                color: theme.roles.onSurface,
+                borderRadius: 1,
+                border: `1px solid ${theme.roles.primary}`,
+                color: theme.roles.primary,
+                letterSpacing: 1,
+                fontWeight: 700,
+                fontSize: 13,
               }}
             >
-              {pill}
+              {offer.code}
             </Box>
-          ))}
+          )}
+          {offer.description !== '' && (
+            <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+              {offer.description}
+            </Typography>
+          )}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+            {offerPills(offer).map((pill) => (
+              <Box
+                key={pill}
+                component="span"
+                sx={{
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 999,
+                  fontSize: 12,
+                  bgcolor: theme.roles.surfaceContainerHigh,
+                  color: theme.roles.onSurface,
+                }}
+              >
+                {pill}
+              </Box>
+            ))}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <Divider />
+          <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+            {usageLine(usage)}
+          </Typography>
         </Box>
-        <Box sx={{ flex: 1 }} />
-        <Divider />
-        <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
-          {usageLine(usage)}
-        </Typography>
       </CardActionArea>
+      <Switch
+        checked={active}
+        onChange={(e) => void run(offerActiveAction, { offer, active: e.target.checked })}
+        slotProps={{ input: { 'aria-label': `${offer.name} active` } }}
+        sx={{
+          position: 'absolute',
+          top: 12,
+          right: 8,
+          ...(active
+            ? {
+                '& .MuiSwitch-switchBase.Mui-checked': { color: '#FFFFFF' },
+                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+                  bgcolor: '#FFFFFF',
+                  opacity: 0.6,
+                },
+              }
+            : {}),
+        }}
+      />
     </Card>
   );
 }

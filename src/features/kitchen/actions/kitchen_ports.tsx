@@ -6,9 +6,9 @@ import { useMemo } from 'react';
 import { announcePrintJobs, showReceiptPreview, type PrintContext } from '../../../printing/receipt_preview';
 import { confirm } from '../../../widgets/confirm';
 import { showSnack } from '../../../widgets/snack';
-import { stepOf, type RunAction } from '../../shared/action';
+import { stepOf, type ActionContext, type AskPorts, type RunAction } from '../../shared/action';
 import { askReason, authorize, type FlowContext, type FlowHolders } from '../../shared/auth';
-import { useDependencies } from '../../shared/dependencies_context';
+import { useDependencies, type ScreenDependencies } from '../../shared/dependencies_context';
 import { reprintAllowed } from '../../shared/guarded_flows';
 import { useRegistry } from '../../shared/registry';
 import { kitchenCubitKind } from '../bloc/kitchen_cubit';
@@ -25,6 +25,38 @@ function notAsked(port: string): () => never {
   };
 }
 
+/** The announcements and the shared questions of a kitchen screen's action, closing with `signal`. */
+export function screenPorts(
+  d: ScreenDependencies,
+  registry: FlowHolders,
+  signal: AbortSignal,
+): Pick<ActionContext, 'notify' | 'signal' | 'step'> & { readonly ask: AskPorts } {
+  const flow: FlowContext = { services: d, holders: registry, signal };
+  const print: PrintContext = {
+    printService: d.printService,
+    signal,
+    reprintAllowed: (what) => reprintAllowed(flow, what),
+  };
+  return {
+    signal,
+    step: stepOf(signal),
+    notify: {
+      snack: (text) => {
+        if (!signal.aborted) showSnack(text);
+      },
+      prints: (jobs, options) => announcePrintJobs(print, jobs, options),
+    },
+    ask: {
+      table: notAsked('a table'),
+      payment: notAsked('a payment'),
+      reason: (q) => askReason({ signal }, q.actionLabel, q.presets, q.question),
+      approval: (permission, what) => authorize(flow, permission, what),
+      confirm: (title, message) => confirm(title, message, { signal }),
+      preview: (job) => showReceiptPreview(print, job, { draft: true }),
+    },
+  };
+}
+
 /** The runner of the kitchen's actions over contexts made afresh when each starts. */
 export function useKitchenActions(open: KitchenOpens): RunAction<KitchenContext> {
   const d = useDependencies();
@@ -34,33 +66,13 @@ export function useKitchenActions(open: KitchenOpens): RunAction<KitchenContext>
     const screen = registry.get(kitchenScreenKind);
     const context = (): KitchenContext => {
       const signal = screen.showing.signal;
-      const flow: FlowContext = { services: d, holders: registry as FlowHolders, signal };
-      const print: PrintContext = {
-        printService: d.printService,
-        signal,
-        reprintAllowed: (what) => reprintAllowed(flow, what),
-      };
+      const base = screenPorts(d, registry as FlowHolders, signal);
       return {
-        signal,
-        step: stepOf(signal),
+        ...base,
         kitchen,
         printService: d.printService,
         open,
-        notify: {
-          snack: (text) => {
-            if (!signal.aborted) showSnack(text);
-          },
-          prints: (jobs, options) => announcePrintJobs(print, jobs, options),
-        },
-        ask: {
-          table: notAsked('a table'),
-          payment: notAsked('a payment'),
-          reason: (q) => askReason({ signal }, q.actionLabel, q.presets, q.question),
-          approval: (permission, what) => authorize(flow, permission, what),
-          confirm: (title, message) => confirm(title, message, { signal }),
-          preview: (job) => showReceiptPreview(print, job, { draft: true }),
-          collected: (token) => askCollected(token, signal),
-        },
+        ask: { ...base.ask, collected: (token) => askCollected(token, signal) },
       };
     };
     return screen.runner.bind(context);

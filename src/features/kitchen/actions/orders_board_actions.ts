@@ -1,10 +1,9 @@
 // The orders board's card actions: open a running order in the till, preview or reprint its last KOT,
 // preview or print the bill, cancel a running order or a paid bill, and look at a bill.
 
-import { inr } from '../../../core/format';
 import type { Kot, Order } from '../../../models/order';
 import { defineAction } from '../../shared/action';
-import { cancelBillReasons, cancelOrderReasons } from '../../shared/guarded_flows';
+import { cancelBillSteps, cancelOrderSteps } from '../../shared/cancel_steps';
 import type { OrderCardView } from '../bloc/orders_board';
 import type { OrdersBoardContext } from './kitchen_context';
 import { noStationPrinterText } from './kitchen_actions';
@@ -89,21 +88,7 @@ export const cancelOrderAction = defineAction<OrderCardView, OrdersBoardContext,
   name: 'cancel',
   label: 'Cancel order',
   enabled: running,
-  perform: async (c, order) => {
-    const number = order.number ?? '';
-    const reason = await c.step(
-      c.ask.reason({
-        question: `Cancel order #${number}?`,
-        presets: cancelOrderReasons,
-        actionLabel: 'Cancel order',
-      }),
-    );
-    if (reason === null) return;
-    const approver = await c.step(c.ask.approval('cancelOrder', 'cancel orders'));
-    if (approver === null) return;
-    c.orderService.cancelOrder(order, approver, reason);
-    c.notify.snack(`Order #${number} cancelled`);
-  },
+  perform: (c, order) => cancelOrderSteps(c, order).then(() => undefined),
 });
 
 export const printBillAction = defineAction<OrderCardView, OrdersBoardContext, Order>({
@@ -122,22 +107,7 @@ export const cancelBillAction = defineAction<OrderCardView, OrdersBoardContext, 
   name: 'cancelBill',
   label: 'Cancel bill',
   enabled: paid,
-  perform: async (c, order) => {
-    const invoice = order.invoiceNo ?? '';
-    const reason = await c.step(
-      c.ask.reason({
-        question: `Cancel bill ${invoice}?`,
-        presets: cancelBillReasons,
-        actionLabel: 'Cancel bill',
-      }),
-    );
-    if (reason === null) return;
-    const approver = await c.step(c.ask.approval('cancelBill', 'cancel paid bills'));
-    if (approver === null) return;
-    const total = order.bill?.grandTotal ?? 0;
-    c.orderService.cancelBill(order, approver, reason);
-    c.notify.snack(`${invoice} cancelled · ${inr(total)} removed from sales`);
-  },
+  perform: (c, order) => cancelBillSteps(c, order).then(() => undefined),
 });
 
 /** A tap on a card, or its main button: a running order opens in the till, any other its bill. */

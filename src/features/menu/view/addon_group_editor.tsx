@@ -2,27 +2,21 @@
 // prices. It returns what was entered, or the delete marker once "Delete" was confirmed.
 
 import Add from '@mui/icons-material/Add';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import {
   Box,
   Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Divider,
   FormControlLabel,
-  IconButton,
   Switch,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AddonGroup } from '../../../models/menu';
-import { AmountField } from '../../../widgets/amount_field';
 import { confirm } from '../../../widgets/confirm';
+import { EditorFrame, NamePriceRow, useShown } from './editor_frame';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { deleteMarker, type DeleteMarker } from '../actions/menu_context';
 import {
@@ -50,13 +44,7 @@ function AddonGroupEditor({
 }) {
   const [form, setForm] = useState<AddonGroupForm>(() => addonGroupFormOf(group));
   const [errors, setErrors] = useState<AddonGroupErrors>(noErrors);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const save = () => {
     setErrors(addonGroupErrors(form));
@@ -75,117 +63,75 @@ function AddonGroupEditor({
   };
 
   return (
-    <Box sx={{ width: 'min(460px, calc(100vw - 66px))' }}>
-      <DialogTitle>{group === null ? 'New add-on group' : 'Edit add-on group'}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          <TextField
-            label="Group name"
-            value={form.name}
-            onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
-            error={errors.name !== null}
-            helperText={errors.name ?? undefined}
-            autoFocus={group === null}
+    <EditorFrame
+      width={460}
+      title={group === null ? 'New add-on group' : 'Edit add-on group'}
+      onSave={save}
+      onCancel={() => close()}
+      onDelete={group !== null ? () => void remove() : undefined}
+    >
+      <TextField
+        label="Group name"
+        value={form.name}
+        onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
+        error={errors.name !== null}
+        helperText={errors.name ?? undefined}
+        autoFocus={group === null}
+      />
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        aria-label="How many options"
+        value={form.multi ? 'many' : 'one'}
+        onChange={(_, v: 'many' | 'one' | null) => {
+          if (v !== null) setForm((f) => ({ ...f, multi: v === 'many' }));
+        }}
+      >
+        <ToggleButton value="many">Pick many</ToggleButton>
+        <ToggleButton value="one">Pick one</ToggleButton>
+      </ToggleButtonGroup>
+      <FormControlLabel
+        control={
+          <Switch
+            checked={form.required}
+            onChange={(e) => setForm((f) => ({ ...f, required: e.target.checked }))}
           />
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
-            aria-label="How many options"
-            value={form.multi ? 'many' : 'one'}
-            onChange={(_, v: 'many' | 'one' | null) => {
-              if (v !== null) setForm((f) => ({ ...f, multi: v === 'many' }));
-            }}
-          >
-            <ToggleButton value="many">Pick many</ToggleButton>
-            <ToggleButton value="one">Pick one</ToggleButton>
-          </ToggleButtonGroup>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={form.required}
-                onChange={(e) => setForm((f) => ({ ...f, required: e.target.checked }))}
-              />
-            }
-            label={
-              <Box>
-                <Typography variant="bodyMedium">Required</Typography>
-                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                  Cashier must choose before adding
-                </Typography>
-              </Box>
-            }
-          />
-          <Divider />
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography variant="titleSmall" component="p" sx={{ flex: 1 }}>
-              Options
+        }
+        label={
+          <Box>
+            <Typography variant="bodyMedium">Required</Typography>
+            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+              Cashier must choose before adding
             </Typography>
-            <Button size="small" startIcon={<Add />} onClick={() => setForm((f) => addOption(f))}>
-              Add option
-            </Button>
           </Box>
-          {form.options.map((row, i) => {
-            const e = errors.options[i];
-            return (
-              <Box key={row.key} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-                <TextField
-                  label={`Option ${i + 1}`}
-                  value={row.name}
-                  onChange={(ev) => setForm((f) => setOption(f, row.key, { name: ev.target.value }))}
-                  error={(e?.name ?? null) !== null}
-                  helperText={e?.name ?? undefined}
-                  sx={{ flex: 3, minWidth: 0 }}
-                />
-                <Box sx={{ flex: 2, minWidth: 0 }}>
-                  <AmountField
-                    label="Price"
-                    value={row.price}
-                    onChange={(price) => setForm((f) => setOption(f, row.key, { price }))}
-                    error={(e?.price ?? null) !== null}
-                    helperText={e?.price ?? '0 = free'}
-                  />
-                </Box>
-                <Tooltip title="Remove option">
-                  <span>
-                    <IconButton
-                      aria-label="Remove option"
-                      disabled={form.options.length <= 1}
-                      onClick={() => setForm((f) => removeOption(f, row.key))}
-                      sx={{ mt: 1 }}
-                    >
-                      <DeleteOutlined />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              </Box>
-            );
-          })}
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        {group !== null && (
-          <Button color="error" onClick={() => void remove()} sx={{ mr: 'auto' }}>
-            Delete
-          </Button>
-        )}
-        <Button variant="text" onClick={() => close()}>
-          Cancel
+        }
+      />
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography variant="titleSmall" component="p" sx={{ flex: 1 }}>
+          Options
+        </Typography>
+        <Button size="small" startIcon={<Add />} onClick={() => setForm((f) => addOption(f))}>
+          Add option
         </Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+      </Box>
+      {form.options.map((row, i) => (
+        <NamePriceRow
+          key={row.key}
+          nameLabel={`Option ${i + 1}`}
+          name={row.name}
+          price={row.price}
+          errors={errors.options[i]}
+          priceNote="0 = free"
+          removeLabel="Remove option"
+          removeDisabled={form.options.length <= 1}
+          onName={(name) => setForm((f) => setOption(f, row.key, { name }))}
+          onPrice={(price) => setForm((f) => setOption(f, row.key, { price }))}
+          onRemove={() => setForm((f) => removeOption(f, row.key))}
+        />
+      ))}
+    </EditorFrame>
   );
 }
 

@@ -20,11 +20,12 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { MenuCategory } from '../../../models/menu';
 import { categoryTint } from '../../../theme';
 import { CategoryImagePicker } from '../../../widgets/category_image_picker';
 import { CategoryThumb } from '../../../widgets/display';
+import { EditorFrame, useShown } from './editor_frame';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { RunAction } from '../../shared/action';
 import { ActionButton, ActionIconButton } from '../../shared/action_view';
@@ -191,13 +192,7 @@ function DishTypeEditor({
   const [errors, setErrors] = useState<DishTypeErrors>(noErrors);
   // The stations as they were when the editor opened: a station typed now joins them once saved.
   const [stations] = useState(() => stationChoices(menu.categories));
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const accent = category === null ? theme.roles.primary : categoryTint(category.id);
   const preview = new MenuCategory({
@@ -223,126 +218,105 @@ function DishTypeEditor({
   };
 
   return (
-    <Box sx={{ width: 'min(460px, calc(100vw - 66px))' }}>
-      <DialogTitle>{category === null ? 'New dish type' : 'Edit dish type'}</DialogTitle>
-      <DialogContent>
+    <EditorFrame
+      width={460}
+      title={category === null ? 'New dish type' : 'Edit dish type'}
+      onSave={save}
+      onCancel={() => close()}
+      onDelete={category !== null && menu.categories.length >= 2 ? () => void remove() : undefined}
+    >
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
         <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
+          data-testid="dish-type-preview"
+          sx={{
+            width: 56,
+            height: 56,
+            flex: 'none',
+            borderRadius: '14px',
+            display: 'grid',
+            placeItems: 'center',
+            backgroundColor: `color-mix(in srgb, ${accent} 14%, transparent)`,
           }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
         >
-          <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-            <Box
-              data-testid="dish-type-preview"
-              sx={{
-                width: 56,
-                height: 56,
-                flex: 'none',
-                borderRadius: '14px',
-                display: 'grid',
-                placeItems: 'center',
-                backgroundColor: `color-mix(in srgb, ${accent} 14%, transparent)`,
-              }}
-            >
-              <CategoryThumb category={preview} size={44} tint={accent} />
-            </Box>
-            <TextField
-              label="Name"
-              value={form.name}
-              onChange={(e) => setForm((f) => renameDishType(f, e.target.value))}
-              error={errors.name !== null}
-              helperText={errors.name ?? undefined}
-              autoFocus={category === null}
-              fullWidth
-              slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-            />
-          </Box>
-          <Box>
-            <Typography variant="titleSmall" component="p" sx={{ mb: 1 }}>
-              Picture
-            </Typography>
-            <CategoryImagePicker
-              preset={form.preset}
-              image={form.image}
-              onChanged={(preset, image) => setForm((f) => pickDishTypePicture(f, preset, image))}
-            />
-          </Box>
-          <Box>
-            <Typography variant="titleSmall" component="p" id="station-label">
-              Kitchen station
-            </Typography>
-            <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary', mb: 1 }}>
-              KOT items of this type go to this station&apos;s printer and display.
-            </Typography>
-            <Box
-              role="radiogroup"
-              aria-labelledby="station-label"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-            >
-              {stations.map((s) => {
-                const on = !form.typingStation && form.station === s;
-                return (
-                  <Chip
-                    key={s}
-                    role="radio"
-                    aria-checked={on}
-                    label={s}
-                    color={on ? 'primary' : 'default'}
-                    variant={on ? 'filled' : 'outlined'}
-                    onClick={() => setForm((f) => ({ ...f, station: s, typingStation: false }))}
-                  />
-                );
-              })}
-              <Chip
-                role="radio"
-                aria-checked={form.typingStation}
-                icon={<Add />}
-                label="New station"
-                color={form.typingStation ? 'primary' : 'default'}
-                variant={form.typingStation ? 'filled' : 'outlined'}
-                onClick={() => setForm((f) => ({ ...f, typingStation: true }))}
-              />
-            </Box>
-            {form.typingStation && (
-              <TextField
-                label="Station name"
-                value={form.newStation}
-                onChange={(e) => setForm((f) => ({ ...f, newStation: e.target.value }))}
-                error={errors.station !== null}
-                helperText={errors.station ?? undefined}
-                autoFocus
-                fullWidth
-                sx={{ mt: 2 }}
-                slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-              />
-            )}
-          </Box>
-          {category !== null && (
-            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-              {`${dishes} dishes in this type`}
-            </Typography>
-          )}
-          <button type="submit" hidden />
+          <CategoryThumb category={preview} size={44} tint={accent} />
         </Box>
-      </DialogContent>
-      <DialogActions>
-        {category !== null && menu.categories.length >= 2 && (
-          <Button color="error" onClick={() => void remove()} sx={{ mr: 'auto' }}>
-            Delete
-          </Button>
+        <TextField
+          label="Name"
+          value={form.name}
+          onChange={(e) => setForm((f) => renameDishType(f, e.target.value))}
+          error={errors.name !== null}
+          helperText={errors.name ?? undefined}
+          autoFocus={category === null}
+          fullWidth
+          slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        />
+      </Box>
+      <Box>
+        <Typography variant="titleSmall" component="p" sx={{ mb: 1 }}>
+          Picture
+        </Typography>
+        <CategoryImagePicker
+          preset={form.preset}
+          image={form.image}
+          onChanged={(preset, image) => setForm((f) => pickDishTypePicture(f, preset, image))}
+        />
+      </Box>
+      <Box>
+        <Typography variant="titleSmall" component="p" id="station-label">
+          Kitchen station
+        </Typography>
+        <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary', mb: 1 }}>
+          KOT items of this type go to this station&apos;s printer and display.
+        </Typography>
+        <Box
+          role="radiogroup"
+          aria-labelledby="station-label"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        >
+          {stations.map((s) => {
+            const on = !form.typingStation && form.station === s;
+            return (
+              <Chip
+                key={s}
+                role="radio"
+                aria-checked={on}
+                label={s}
+                color={on ? 'primary' : 'default'}
+                variant={on ? 'filled' : 'outlined'}
+                onClick={() => setForm((f) => ({ ...f, station: s, typingStation: false }))}
+              />
+            );
+          })}
+          <Chip
+            role="radio"
+            aria-checked={form.typingStation}
+            icon={<Add />}
+            label="New station"
+            color={form.typingStation ? 'primary' : 'default'}
+            variant={form.typingStation ? 'filled' : 'outlined'}
+            onClick={() => setForm((f) => ({ ...f, typingStation: true }))}
+          />
+        </Box>
+        {form.typingStation && (
+          <TextField
+            label="Station name"
+            value={form.newStation}
+            onChange={(e) => setForm((f) => ({ ...f, newStation: e.target.value }))}
+            error={errors.station !== null}
+            helperText={errors.station ?? undefined}
+            autoFocus
+            fullWidth
+            sx={{ mt: 2 }}
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+          />
         )}
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+      </Box>
+      {category !== null && (
+        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+          {`${dishes} dishes in this type`}
+        </Typography>
+      )}
+    </EditorFrame>
   );
 }
 

@@ -4,17 +4,12 @@
 
 import Add from '@mui/icons-material/Add';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import {
   Box,
   Button,
   ButtonBase,
   Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   FormControlLabel,
-  IconButton,
   MenuItem as MenuEntry,
   Switch,
   TextField,
@@ -22,7 +17,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { MenuItem } from '../../../models/menu';
 import { GstScheme } from '../../../models/restaurant';
 import { BrowserImagePicker, type ImagePicker, type ImagePickLimits } from '../../../platform/image_pick';
@@ -30,6 +25,7 @@ import { categoryTint } from '../../../theme';
 import { AmountField } from '../../../widgets/amount_field';
 import { confirm } from '../../../widgets/confirm';
 import { pictureAddress } from '../../../widgets/display';
+import { EditorFrame, NamePriceRow, useShown } from './editor_frame';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { showSnack } from '../../../widgets/snack';
 import { useHolder } from '../../shared/registry';
@@ -85,13 +81,7 @@ function DishEditor({
   const restaurant = useCubit(useHolder(sessionCubitKind), (s) => s.restaurant);
   const [form, setForm] = useState<DishForm>(() => dishFormOf(item, categoryId, menu.categories));
   const [errors, setErrors] = useState<DishFormErrors>(noErrors);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const change = (next: (f: DishForm) => DishForm) => setForm((f) => next(f));
   const schemeRate = GstScheme.info(restaurant?.gstScheme ?? 'regular').rate;
@@ -134,206 +124,182 @@ function DishEditor({
   const priceShown = form.sizes.length === 0 && !form.aps;
   const tintColour = categoryTint(form.categoryId);
   return (
-    // Within the dialog's paper: its 32 px margins and its 1 px border on each side.
-    <Box sx={{ width: 'min(420px, calc(100vw - 66px))' }}>
-      <DialogTitle>{item === null ? 'Add dish' : 'Edit dish'}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
+    <EditorFrame
+      width={420}
+      title={item === null ? 'Add dish' : 'Edit dish'}
+      onSave={save}
+      onCancel={() => close()}
+      onDelete={item !== null ? () => void remove() : undefined}
+    >
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+        <ButtonBase
+          aria-label={form.image === null ? 'Upload photo' : 'Change photo'}
+          onClick={() => void pickPhoto()}
+          sx={{
+            width: 96,
+            height: 96,
+            flex: 'none',
+            borderRadius: '16px',
+            overflow: 'hidden',
+            backgroundColor: `color-mix(in srgb, ${tintColour} 16%, transparent)`,
+            '&:focus-visible': { outline: `2px solid ${theme.roles.primary}` },
           }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
         >
-          <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-            <ButtonBase
-              aria-label={form.image === null ? 'Upload photo' : 'Change photo'}
-              onClick={() => void pickPhoto()}
-              sx={{
-                width: 96,
-                height: 96,
-                flex: 'none',
-                borderRadius: '16px',
-                overflow: 'hidden',
-                backgroundColor: `color-mix(in srgb, ${tintColour} 16%, transparent)`,
-                '&:focus-visible': { outline: `2px solid ${theme.roles.primary}` },
-              }}
-            >
-              {form.image === null ? (
-                <AddAPhotoOutlined sx={{ fontSize: 36, color: tintColour }} aria-hidden />
-              ) : (
-                <Box
-                  component="img"
-                  src={pictureAddress(form.image)}
-                  alt="Dish photo"
-                  sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                />
-              )}
-            </ButtonBase>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography variant="titleSmall" component="p">
-                Photo
-              </Typography>
-              <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary' }}>
-                Shown on POS and menu cards
-              </Typography>
-              <Box sx={{ display: 'flex', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
-                <Button size="small" variant="outlined" onClick={() => void pickPhoto()}>
-                  {form.image === null ? 'Upload' : 'Change'}
-                </Button>
-                {form.image !== null && (
-                  <Button size="small" color="error" onClick={() => setForm((f) => ({ ...f, image: null }))}>
-                    Remove
-                  </Button>
-                )}
-              </Box>
-            </Box>
-          </Box>
-          <TextField
-            label="Name"
-            value={form.name}
-            onChange={(e) => change((f) => ({ ...f, name: e.target.value }))}
-            error={errors.name !== null}
-            helperText={errors.name ?? undefined}
-            autoFocus={item === null}
-          />
-          <TextField
-            select
-            label="Category"
-            value={menu.category(form.categoryId) === undefined ? '' : form.categoryId}
-            onChange={(e) => change((f) => ({ ...f, categoryId: e.target.value }))}
-          >
-            {menu.categories.map((c) => (
-              <MenuEntry key={c.id} value={c.id}>
-                {c.name}
-              </MenuEntry>
-            ))}
-          </TextField>
-          <Box sx={{ display: 'flex', gap: 2 }}>
-            {priceShown && (
-              <AmountField
-                label="Price"
-                value={form.price}
-                onChange={(price) => change((f) => ({ ...f, price }))}
-                error={errors.price !== null}
-                helperText={errors.price}
-              />
-            )}
-            <TextField
-              label={form.mrp ? 'HSN' : 'SAC'}
-              value={form.code}
-              onChange={(e) => {
-                const code = e.target.value.replace(/[^0-9]/g, '');
-                change((f) => ({ ...f, code }));
-              }}
-              fullWidth
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          {form.image === null ? (
+            <AddAPhotoOutlined sx={{ fontSize: 36, color: tintColour }} aria-hidden />
+          ) : (
+            <Box
+              component="img"
+              src={pictureAddress(form.image)}
+              alt="Dish photo"
+              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
             />
+          )}
+        </ButtonBase>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="titleSmall" component="p">
+            Photo
+          </Typography>
+          <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary' }}>
+            Shown on POS and menu cards
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
+            <Button size="small" variant="outlined" onClick={() => void pickPhoto()}>
+              {form.image === null ? 'Upload' : 'Change'}
+            </Button>
+            {form.image !== null && (
+              <Button size="small" color="error" onClick={() => setForm((f) => ({ ...f, image: null }))}>
+                Remove
+              </Button>
+            )}
           </Box>
-          <TextField
-            select
-            label="GST rate"
-            value={rateIndex}
-            onChange={(e) => {
-              const chosen = rates[Number(e.target.value)];
-              if (chosen !== undefined) change((f) => ({ ...f, rate: chosen.value }));
-            }}
-          >
-            {rates.map((r, i) => (
-              <MenuEntry key={r.label} value={i}>
-                {r.label}
-              </MenuEntry>
-            ))}
-          </TextField>
-          <FormControlLabel
-            control={
-              <Switch checked={form.aps} onChange={(e) => change((f) => setAps(f, e.target.checked))} />
-            }
-            label={
-              <Box>
-                <Typography variant="bodyMedium">Ask price when billing (APS)</Typography>
-                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                  No fixed price; the cashier enters it each time the dish is added to a bill
-                </Typography>
-              </Box>
-            }
-          />
-          {!form.aps && <Sizes form={form} errors={errors} change={change} />}
-          <Box>
-            <Typography variant="titleSmall" component="p" sx={{ mb: 1 }}>
-              Add-on groups
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {menu.addonGroups.map((g) => {
-                const on = form.groupIds.has(g.id);
-                return (
-                  <Tooltip key={g.id} describeChild title={g.options.map((o) => o.name).join(', ')}>
-                    <Chip
-                      label={g.name}
-                      aria-pressed={on}
-                      color={on ? 'primary' : 'default'}
-                      variant={on ? 'filled' : 'outlined'}
-                      onClick={() => change((f) => toggleGroup(f, g.id))}
-                    />
-                  </Tooltip>
-                );
-              })}
-            </Box>
-          </Box>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={form.active}
-                onChange={(e) => change((f) => ({ ...f, active: e.target.checked }))}
-              />
-            }
-            label={
-              <Box>
-                <Typography variant="bodyMedium">Active</Typography>
-                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                  Turn off to hide it from billing and the guest menu, keeping it here to bring back later
-                </Typography>
-              </Box>
-            }
-          />
-          <FormControlLabel
-            control={
-              <Switch checked={form.veg} onChange={(e) => change((f) => ({ ...f, veg: e.target.checked }))} />
-            }
-            label="Vegetarian"
-          />
-          <FormControlLabel
-            control={
-              <Switch checked={form.mrp} onChange={(e) => change((f) => ({ ...f, mrp: e.target.checked }))} />
-            }
-            label={
-              <Box>
-                <Typography variant="bodyMedium">MRP item (sold as-is)</Typography>
-                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                  Packaged goods; price includes GST
-                </Typography>
-              </Box>
-            }
-          />
-          <button type="submit" hidden />
         </Box>
-      </DialogContent>
-      <DialogActions>
-        {item !== null && (
-          <Button color="error" onClick={() => void remove()} sx={{ mr: 'auto' }}>
-            Delete
-          </Button>
+      </Box>
+      <TextField
+        label="Name"
+        value={form.name}
+        onChange={(e) => change((f) => ({ ...f, name: e.target.value }))}
+        error={errors.name !== null}
+        helperText={errors.name ?? undefined}
+        autoFocus={item === null}
+      />
+      <TextField
+        select
+        label="Category"
+        value={menu.category(form.categoryId) === undefined ? '' : form.categoryId}
+        onChange={(e) => change((f) => ({ ...f, categoryId: e.target.value }))}
+      >
+        {menu.categories.map((c) => (
+          <MenuEntry key={c.id} value={c.id}>
+            {c.name}
+          </MenuEntry>
+        ))}
+      </TextField>
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        {priceShown && (
+          <AmountField
+            label="Price"
+            value={form.price}
+            onChange={(price) => change((f) => ({ ...f, price }))}
+            error={errors.price !== null}
+            helperText={errors.price}
+          />
         )}
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+        <TextField
+          label={form.mrp ? 'HSN' : 'SAC'}
+          value={form.code}
+          onChange={(e) => {
+            const code = e.target.value.replace(/[^0-9]/g, '');
+            change((f) => ({ ...f, code }));
+          }}
+          fullWidth
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+      </Box>
+      <TextField
+        select
+        label="GST rate"
+        value={rateIndex}
+        onChange={(e) => {
+          const chosen = rates[Number(e.target.value)];
+          if (chosen !== undefined) change((f) => ({ ...f, rate: chosen.value }));
+        }}
+      >
+        {rates.map((r, i) => (
+          <MenuEntry key={r.label} value={i}>
+            {r.label}
+          </MenuEntry>
+        ))}
+      </TextField>
+      <FormControlLabel
+        control={<Switch checked={form.aps} onChange={(e) => change((f) => setAps(f, e.target.checked))} />}
+        label={
+          <Box>
+            <Typography variant="bodyMedium">Ask price when billing (APS)</Typography>
+            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+              No fixed price; the cashier enters it each time the dish is added to a bill
+            </Typography>
+          </Box>
+        }
+      />
+      {!form.aps && <Sizes form={form} errors={errors} change={change} />}
+      <Box>
+        <Typography variant="titleSmall" component="p" sx={{ mb: 1 }}>
+          Add-on groups
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {menu.addonGroups.map((g) => {
+            const on = form.groupIds.has(g.id);
+            return (
+              <Tooltip key={g.id} describeChild title={g.options.map((o) => o.name).join(', ')}>
+                <Chip
+                  label={g.name}
+                  aria-pressed={on}
+                  color={on ? 'primary' : 'default'}
+                  variant={on ? 'filled' : 'outlined'}
+                  onClick={() => change((f) => toggleGroup(f, g.id))}
+                />
+              </Tooltip>
+            );
+          })}
+        </Box>
+      </Box>
+      <FormControlLabel
+        control={
+          <Switch
+            checked={form.active}
+            onChange={(e) => change((f) => ({ ...f, active: e.target.checked }))}
+          />
+        }
+        label={
+          <Box>
+            <Typography variant="bodyMedium">Active</Typography>
+            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+              Turn off to hide it from billing and the guest menu, keeping it here to bring back later
+            </Typography>
+          </Box>
+        }
+      />
+      <FormControlLabel
+        control={
+          <Switch checked={form.veg} onChange={(e) => change((f) => ({ ...f, veg: e.target.checked }))} />
+        }
+        label="Vegetarian"
+      />
+      <FormControlLabel
+        control={
+          <Switch checked={form.mrp} onChange={(e) => change((f) => ({ ...f, mrp: e.target.checked }))} />
+        }
+        label={
+          <Box>
+            <Typography variant="bodyMedium">MRP item (sold as-is)</Typography>
+            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+              Packaged goods; price includes GST
+            </Typography>
+          </Box>
+        }
+      />
+    </EditorFrame>
   );
 }
 
@@ -368,39 +334,19 @@ function Sizes({
           ))}
         </Box>
       )}
-      {form.sizes.map((row, i) => {
-        const e = errors.sizes[i];
-        return (
-          <Box key={row.key} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-            <TextField
-              label={`Size ${i + 1}`}
-              value={row.name}
-              onChange={(ev) => change((f) => setSize(f, row.key, { name: ev.target.value }))}
-              error={(e?.name ?? null) !== null}
-              helperText={e?.name ?? undefined}
-              sx={{ flex: 3, minWidth: 0 }}
-            />
-            <Box sx={{ flex: 2, minWidth: 0 }}>
-              <AmountField
-                label="Price"
-                value={row.price}
-                onChange={(price) => change((f) => setSize(f, row.key, { price }))}
-                error={(e?.price ?? null) !== null}
-                helperText={e?.price ?? null}
-              />
-            </Box>
-            <Tooltip title="Remove size">
-              <IconButton
-                aria-label="Remove size"
-                onClick={() => change((f) => removeSize(f, row.key))}
-                sx={{ mt: 1 }}
-              >
-                <DeleteOutlined />
-              </IconButton>
-            </Tooltip>
-          </Box>
-        );
-      })}
+      {form.sizes.map((row, i) => (
+        <NamePriceRow
+          key={row.key}
+          nameLabel={`Size ${i + 1}`}
+          name={row.name}
+          price={row.price}
+          errors={errors.sizes[i]}
+          removeLabel="Remove size"
+          onName={(name) => change((f) => setSize(f, row.key, { name }))}
+          onPrice={(price) => change((f) => setSize(f, row.key, { price }))}
+          onRemove={() => change((f) => removeSize(f, row.key))}
+        />
+      ))}
     </Box>
   );
 }

@@ -1,14 +1,13 @@
 // The actions of the bill view: print (a repeat print needs the reprint approval), send to the guest,
 // the guest's feedback, and cancelling a paid bill with a reason and an approval.
 
-import { inr } from '../../../core/format';
 import type { FeedbackAspect, GuestFeedback } from '../../../models/feedback';
 import type { Order } from '../../../models/order';
 import type { FeedbackService } from '../../../services/feedback_service';
 import type { OrderService } from '../../../services/order_service';
 import type { PrintService } from '../../../services/print_service';
 import { ActionStopped, defineAction, type ActionContext, type AskPorts } from '../../shared/action';
-import { cancelBillReasons } from '../../shared/guarded_flows';
+import { cancelBillSteps } from '../../shared/cancel_steps';
 import { outletGoneText, type BillView } from '../bloc/bill_view_cubit';
 
 export const noBillPrinterText = 'No bill printer set up for this branch (Settings → Printers)';
@@ -84,22 +83,5 @@ export const cancelBillAction = defineAction<BillView, BillContext>({
   name: 'cancelBill',
   label: 'Cancel bill',
   enabled: (view) => view.paid,
-  perform: async (c) => {
-    const view = c.view;
-    const order = view.order;
-    const invoice = order.invoiceNo ?? '';
-    const reason = await c.step(
-      c.ask.reason({
-        question: `Cancel bill ${invoice}?`,
-        presets: cancelBillReasons,
-        actionLabel: 'Cancel bill',
-      }),
-    );
-    if (reason === null) return;
-    const approver = await c.step(c.ask.approval('cancelBill', 'cancel paid bills'));
-    if (approver === null) return;
-    const total = order.bill?.grandTotal ?? 0;
-    c.orderService.cancelBill(order, approver, reason);
-    c.notify.snack(`${invoice} cancelled · ${inr(total)} removed from sales`);
-  },
+  perform: (c) => cancelBillSteps(c, c.view.order).then(() => undefined),
 });

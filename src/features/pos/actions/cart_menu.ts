@@ -4,7 +4,7 @@
 // stored order.
 
 import { defineAction } from '../../shared/action';
-import { cancelOrderReasons } from '../../shared/guarded_flows';
+import { cancelOrderSteps } from '../../shared/cancel_steps';
 import { offersRush, rushSnack } from '../bloc/cart_pane_text';
 import type { TillContext, TillState } from './till_context';
 
@@ -73,21 +73,7 @@ export const cancelOrderAction = defineAction<TillState, TillContext>({
   label: 'Cancel order',
   enabled: (s) => s.order !== null && s.order.saved,
   perform: async (c) => {
-    const order = c.cart.order;
-    const number = order.number ?? '';
-    const reason = await c.step(
-      c.ask.reason({
-        question: `Cancel order #${number}?`,
-        presets: cancelOrderReasons,
-        actionLabel: 'Cancel order',
-      }),
-    );
-    if (reason === null) return;
-    const approver = await c.step(c.ask.approval('cancelOrder', 'cancel orders'));
-    if (approver === null) return;
-    c.orderService.cancelOrder(order, approver, reason);
-    c.notify.snack(`Order #${number} cancelled`);
-    c.till.closeCart();
+    if (await cancelOrderSteps(c, c.cart.order)) c.till.closeCart();
   },
 });
 

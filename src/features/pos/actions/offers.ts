@@ -2,9 +2,11 @@
 // then who grants it: the signed-in member within their role's limit, else a manager's approval; the
 // extra charge asks no approval.
 
+import type { Offer } from '../../../models/crm';
 import type { StaffMember } from '../../../models/staff';
 import { fmtRate } from '../../../core/format';
-import { defineAction } from '../../shared/action';
+import { type ActionContext, defineAction } from '../../shared/action';
+import type { CartCubit } from '../bloc/cart_cubit';
 import { extraChargeLabel, manualDiscountLabel } from '../bloc/offers_text';
 import type { TillContext, TillState } from './till_context';
 
@@ -54,4 +56,23 @@ export const extraChargeAction = defineAction<TillState, TillContext>({
     const amount = await c.step(c.ask.extraCharge(c.cart.order.extraCharge));
     if (amount !== null) c.cart.setExtraCharge(amount);
   },
+});
+
+/** What the offers sheet's own controls change: the cart's offer and its points. */
+export interface OfferControlsContext extends ActionContext {
+  readonly cart: Pick<CartCubit, 'applyOffer' | 'redeemPoints'>;
+}
+
+/** Puts the offer on the order, replacing another; none takes the offer off. */
+export const applyOfferAction = defineAction<unknown, OfferControlsContext, Offer | null>({
+  name: 'applyOffer',
+  label: 'Apply',
+  perform: (c, offer) => c.cart.applyOffer(offer),
+});
+
+/** Redeems that many of the attached customer's points on the order (0 redeems none). */
+export const redeemPointsAction = defineAction<unknown, OfferControlsContext, number>({
+  name: 'redeemPoints',
+  label: 'Redeem points',
+  perform: (c, points) => c.cart.redeemPoints(points),
 });

@@ -8,6 +8,9 @@ import { CustomerService } from '../../../services/customer_service';
 import { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import { StaffScreensFixture, mount, tidyUp } from '../../../app/screen_test_root';
 import { CartCubit, cartCubitKind } from '../bloc/cart_cubit';
+import { ActionRunner, type RunAction } from '../../shared/action';
+import { ScriptedScreen } from '../../shared/action_script';
+import type { OfferControlsContext } from '../actions/offers';
 import { type CustomerPicker, showOffersSheet } from './offers_sheet';
 
 afterEach(async () => {
@@ -63,8 +66,15 @@ function openSheet(setup: Setup = {}) {
   const mounted = mount(f);
   const pickCustomer = setup.picker ?? (() => Promise.resolve(undefined));
   let done!: Promise<void>;
-  // The sheet's manual discount and extra charge are actions, tried with their dialogs beside them.
-  const context = { run: () => Promise.resolve(), signal: mounted.flow().signal };
+  // The offer and points controls run over the real cart; the manual discount and extra charge are
+  // tried with their dialogs beside them, so here they run nothing.
+  const screenShown = new ScriptedScreen();
+  const runner = new ActionRunner<OfferControlsContext>();
+  const run = ((action, input) =>
+    action.name === 'applyOffer' || action.name === 'redeemPoints'
+      ? runner.run(action, { ...screenShown.context(), cart }, input)
+      : Promise.resolve()) as RunAction<OfferControlsContext>;
+  const context = { run, signal: mounted.flow().signal };
   act(() => void (done = showOffersSheet(context, { cart, customers, pickCustomer })));
   return { f, cart, done };
 }

@@ -30,7 +30,13 @@ import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import { useCubit } from '../../shared/use_cubit';
 import type { RunAction } from '../../shared/action';
 import { ActionButton } from '../../shared/action_view';
-import { extraChargeAction, manualDiscountAction } from '../actions/offers';
+import {
+  applyOfferAction,
+  extraChargeAction,
+  manualDiscountAction,
+  type OfferControlsContext,
+  redeemPointsAction,
+} from '../actions/offers';
 import type { TillContext } from '../actions/till_context';
 import type { CartCubit, CartState } from '../bloc/cart_cubit';
 import { listOffers, lookUpCode, offerTitle, sliderPoints, type ListedOffer } from '../bloc/offers_text';
@@ -40,6 +46,9 @@ import { listOffers, lookUpCode, offerTitle, sliderPoints, type ListedOffer } fr
  * picker that instead hands the chosen profile back has it attached by the sheet.
  */
 export type CustomerPicker = (signal?: AbortSignal) => Promise<CustomerProfile | null | undefined | void>;
+
+/** Runs the sheet's offer and points controls. */
+type RunOfferControl = RunAction<OfferControlsContext>;
 
 /** The till's actions the sheet runs, and the till's showing, which closes the sheet. */
 export interface OffersSheetContext {
@@ -62,7 +71,15 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-function OfferCard({ listed, current, cart }: { listed: ListedOffer; current: boolean; cart: CartCubit }) {
+function OfferCard({
+  listed,
+  current,
+  run,
+}: {
+  listed: ListedOffer;
+  current: boolean;
+  run: RunOfferControl;
+}) {
   const theme = useTheme();
   const { offer, issue } = listed;
   const applies = issue === null;
@@ -116,12 +133,12 @@ function OfferCard({ listed, current, cart }: { listed: ListedOffer; current: bo
         )}
       </Box>
       {current ? (
-        <Button onClick={() => cart.applyOffer(null)}>Remove</Button>
+        <Button onClick={() => void run(applyOfferAction, null)}>Remove</Button>
       ) : applies ? (
         <Button
           variant="contained"
           disableElevation
-          onClick={() => cart.applyOffer(offer)}
+          onClick={() => void run(applyOfferAction, offer)}
           sx={{ bgcolor: theme.roles.secondaryContainer, color: theme.roles.onSecondaryContainer }}
         >
           Apply
@@ -147,12 +164,12 @@ function PointsCard({
   cartState,
   customer,
   loyalty,
-  cart,
+  run,
 }: {
   cartState: CartState;
   customer: CustomerProfile;
   loyalty: LoyaltySettings;
-  cart: CartCubit;
+  run: RunOfferControl;
 }) {
   const max = cartState.maxRedeemablePoints;
   const min = loyalty.minRedeem;
@@ -188,7 +205,7 @@ function PointsCard({
           marks={max >= 1 ? false : []}
           value={Math.min(Math.max(redeemed, 0), max)}
           valueLabelDisplay="auto"
-          onChange={(_, value) => cart.redeemPoints(sliderPoints(value as number, min))}
+          onChange={(_, value) => void run(redeemPointsAction, sliderPoints(value as number, min))}
         />
         <Stack direction="row" spacing={1}>
           {chips.map(([label, value]) => (
@@ -199,7 +216,7 @@ function PointsCard({
               color={redeemed === value ? 'primary' : 'default'}
               variant={redeemed === value ? 'filled' : 'outlined'}
               aria-pressed={redeemed === value}
-              onClick={() => cart.redeemPoints(value)}
+              onClick={() => void run(redeemPointsAction, value)}
             />
           ))}
         </Stack>
@@ -249,7 +266,7 @@ function OffersSheet({
     const found = lookUpCode(code, customersState.offers, issueOf);
     setCodeError(found.error);
     if (found.apply !== null) {
-      cart.applyOffer(found.apply);
+      void context.run(applyOfferAction, found.apply);
       setCode('');
     }
   };
@@ -279,7 +296,9 @@ function OffersSheet({
       </Button>
     );
   } else {
-    points = <PointsCard cartState={cartState} customer={cartState.customer} loyalty={loyalty} cart={cart} />;
+    points = (
+      <PointsCard cartState={cartState} customer={cartState.customer} loyalty={loyalty} run={context.run} />
+    );
   }
 
   return (
@@ -329,7 +348,7 @@ function OffersSheet({
         </Stack>
         <Heading text="Offers" />
         {listed.map((l) => (
-          <OfferCard key={l.offer.id} listed={l} current={l.offer.id === currentId} cart={cart} />
+          <OfferCard key={l.offer.id} listed={l} current={l.offer.id === currentId} run={context.run} />
         ))}
         <Heading text="Loyalty points" />
         {points}

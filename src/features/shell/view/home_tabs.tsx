@@ -33,7 +33,9 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
 
   menu: new LazyModule(() => import('../../menu/view/menu_screen').then((m) => m.MenuScreen)),
 
-  // inventory
+  inventory: new LazyModule(() =>
+    import('../../inventory/view/inventory_screen').then((m) => m.InventoryScreen),
+  ),
 
   // analytics
 
