@@ -154,6 +154,22 @@ describe('the table QR codes page', () => {
     await view.getByRole('button', { name: 'Back' }).click();
     await qrCodesPage(page).getByRole('switch').click();
     await qrCodesPage(page).getByText('On · the menu is also viewable').waitFor();
+    // The other tests of this file order again once the backend has it back on.
+    await expect
+      .poll(
+        () =>
+          placeGuestOrder({
+            restaurant: device.restaurant,
+            branch: 'MG Road',
+            table: 'T5',
+            lines: [{ name: 'Masala Papad', qty: 1 }],
+          }).then(
+            () => 'taken',
+            (e: Error) => e.message,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe('taken');
   });
 });
 
@@ -168,7 +184,10 @@ describe('the tables screen', () => {
       lines: [{ name: 'Filter Coffee', qty: 2 }],
     });
     await mainNav(page).getByRole('button', { name: 'Tables' }).click();
-    const mark = page.getByRole('button', { name: 'QR order waiting · tap to review' });
+    // Other tests of this file leave guest orders waiting at other tables.
+    const mark = page
+      .getByTestId('table-T2')
+      .getByRole('button', { name: 'QR order waiting · tap to review' });
     await mark.waitFor();
     await device.checkLayout('qr-tables-waiting');
     await mark.click();

@@ -32,7 +32,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { inr } from '../../../core/format';
 import type { GuestOrder } from '../../../models/guest_order';
 import type { MenuItem } from '../../../models/menu';
@@ -433,6 +433,11 @@ function GuestMenuView({ cubit }: { cubit: GuestMenuCubit }) {
   const [selected, setSelected] = useState<string | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
   const headings = useRef(new Map<string, HTMLElement>());
+  // A new placed order shows at the top of the page: the page goes up to it.
+  const placedCount = state.placed.length;
+  useEffect(() => {
+    if (placedCount > 0 && scroller.current !== null) scroller.current.scrollTop = 0;
+  }, [placedCount]);
 
   if (!state.isValid) {
     return (
