@@ -95,4 +95,13 @@ describe('the reports page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'GST summary (GSTR-1)' }));
     expect(screen.getByRole('button', { name: 'GSTR-1 JSON' })).toBeTruthy();
   });
+
+  it('keeps the report chosen when the home is laid out anew at another width', async () => {
+    const root = testRoot({ staff: [owner] });
+    await openReports(root, 1200);
+    fireEvent.click(screen.getByRole('button', { name: 'Invoice register' }));
+    act(() => setScreenWidth(390));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(await screen.findByRole('heading', { name: 'Invoice register' })).toBeTruthy();
+  });
 });

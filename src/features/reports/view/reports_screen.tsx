@@ -32,14 +32,14 @@ import { useAvailableWidth } from '../../../widgets/available_width';
 import { Panel } from '../../../widgets/display';
 import type { IconComponent } from '../../../widgets/icons';
 import { ActionButton } from '../../shared/action_view';
-import { holderKind, useHolder, usePageHolder } from '../../shared/registry';
+import { type HolderKind, holderKind, useHolder, usePageHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { exportCsvAction, gstr1Action } from '../actions/report_actions';
 import { useReportActions } from '../actions/report_ports';
 import { ReportKind } from '../bloc/report_kinds';
-import { ReportsCubit, type ReportPeriodSource, type ReportSession } from '../bloc/reports_cubit';
+import { ReportsCubit, type ReportSession } from '../bloc/reports_cubit';
 import type { ReportRepositories } from '../bloc/report_sources';
 import { reportsReportKind, type SalesReportCubit } from '../bloc/sales_report_cubit';
 import type { FeedbackRepository } from '../../../data/repositories/feedback_repository';
@@ -69,21 +69,31 @@ type PageDependencies = Omit<ReportRepositories, 'billing' | 'feedback'> & {
   readonly feedback: FeedbackRepository;
 };
 
-/** The page's holder over its own report state and the session. */
-function reportsPageKind(period: ReportPeriodSource, session: ReportSession) {
-  return holderKind(
-    'ReportsCubit',
-    (d: PageDependencies) =>
-      new ReportsCubit(period, session, {
-        menu: d.menu,
-        customers: d.customers,
-        orders: d.orders,
-        settings: d.settings,
-        billing: d.billing,
-        feedback: d.feedbackService,
-        feedbackRecords: d.feedback,
-      }),
-  );
+/**
+ * The page's holder over its own report state and the session: one kind per report state holder, so a
+ * page drawn anew (its layout rebuilt at another width) finds the holder it had, with the report chosen.
+ */
+const pageKinds = new WeakMap<SalesReportCubit, HolderKind<ReportsCubit, PageDependencies>>();
+
+function reportsPageKind(period: SalesReportCubit, session: ReportSession) {
+  let kind = pageKinds.get(period);
+  if (kind === undefined) {
+    kind = holderKind(
+      'ReportsCubit',
+      (d: PageDependencies) =>
+        new ReportsCubit(period, session, {
+          menu: d.menu,
+          customers: d.customers,
+          orders: d.orders,
+          settings: d.settings,
+          billing: d.billing,
+          feedback: d.feedbackService,
+          feedbackRecords: d.feedback,
+        }),
+    );
+    pageKinds.set(period, kind);
+  }
+  return kind;
 }
 
 export function ReportsScreen() {
