@@ -6,7 +6,7 @@ import { StockItem, StockMovement } from '../src/models/inventory';
 import { MenuCategory, MenuItem } from '../src/models/menu';
 import { Kot, KotItem, Order, OrderLine } from '../src/models/order';
 import { DiningTable } from '../src/models/restaurant';
-import { segmentId, segmentKind, segmentSize, segmentText } from '../src/data/local/history_segments';
+import { SegmentFill, segmentId, segmentKind, segmentText } from '../src/data/local/history_segments';
 
 export interface Size {
   orders: number;
@@ -190,20 +190,27 @@ export function* benchMovements(size: Size): Generator<StockMovement> {
 }
 
 /**
- * Writes settled history as the device keeps it: per kind, in segments of `segmentSize` stored maps,
+ * Writes settled history as the device keeps it: per kind, in segments as full as `SegmentFill` lets them be,
  * oldest first (the records must be added so). `put` stores one text under a kind and an id.
  */
 export class SegmentWriter {
-  private readonly _open = new Map<string, string[]>();
+  private readonly _open = new Map<string, { texts: string[]; fill: SegmentFill }>();
   private readonly _count = new Map<string, number>();
 
   constructor(private readonly put: (kind: string, id: string, text: string) => Promise<void>) {}
 
   async add(kind: string, json: object): Promise<void> {
-    let texts = this._open.get(kind);
-    if (texts === undefined) this._open.set(kind, (texts = []));
-    texts.push(JSON.stringify(json));
-    if (texts.length >= segmentSize) await this._write(kind);
+    const text = JSON.stringify(json);
+    let open = this._open.get(kind);
+    if (open !== undefined && !open.fill.take(text)) {
+      await this._write(kind);
+      open = undefined;
+    }
+    if (open === undefined) {
+      this._open.set(kind, (open = { texts: [], fill: new SegmentFill() }));
+      open.fill.take(text);
+    }
+    open.texts.push(text);
   }
 
   /** Writes the segments not yet full. */
@@ -212,9 +219,9 @@ export class SegmentWriter {
   }
 
   private async _write(kind: string): Promise<void> {
-    const texts = this._open.get(kind) ?? [];
+    const texts = this._open.get(kind)?.texts ?? [];
+    this._open.delete(kind);
     if (texts.length === 0) return;
-    this._open.set(kind, []);
     const n = (this._count.get(kind) ?? 0) + 1;
     this._count.set(kind, n);
     await this.put(segmentKind(kind), segmentId(n), segmentText(texts));

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordChange } from '../repositories/change_emitter';
 import { Fixtures, dumpRepositories } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
-import { segmentMaps, segmentPrefix, segmentSize } from './history_segments';
+import { segmentMaps, segmentPrefix, segmentSize, segmentWeight, textWeight } from './history_segments';
 import { segmentsPerRead } from './history_load';
 import { LocalPersistence } from './local_persistence';
 import { JsonText, LocalStore, recordKey } from './local_store';
@@ -124,6 +124,45 @@ describe('the history', () => {
     // Nothing was queued for the history.
     expect(persistence.pendingUploads).toBe(queued + 1);
     await persistence.detach();
+  });
+
+  it('keeps each segment below the weight of a large object, two-byte texts counted as such', async () => {
+    const deviceId = `history-${++devices}`;
+    const f = new Fixtures(deviceId);
+    const repos = createRepositories();
+    const dish = f.dish('cat', 'Dosa', 80);
+    repos.menu.saveItem(dish);
+    for (let i = 0; i < 60; i++) {
+      const order = f.order('b1', null, [dish]);
+      // About 6,000 characters an order; every third needs two bytes a character.
+      order.lines[0]!.note = i % 3 === 0 ? 'दाल मखनी '.repeat(660) : 'no onion, '.repeat(600);
+      f.pay(order, `INV-${i}`);
+      repos.orders.saveOrder(order);
+    }
+    const first = new LocalPersistence(repos);
+    await first.attach(deviceId);
+    const before = await contents(deviceId);
+    await first.whenHistoryIn();
+    await first.detach();
+    const dump = JSON.stringify(dumpRepositories(repos));
+
+    const store = await LocalStore.open(`mesavoro-${deviceId}`);
+    const weights: number[] = [];
+    await store.scanAll((kind, _id, text) => {
+      if (kind === `${segmentPrefix}order`) weights.push(textWeight(text));
+    });
+    await store.close();
+    expect(weights.length).toBeGreaterThan(2);
+    for (const w of weights) expect(w).toBeLessThanOrEqual(segmentWeight);
+    expect(await ownKeys(deviceId, 'order')).toBe(0);
+    expect(await contents(deviceId)).toEqual(before);
+
+    const again = createRepositories();
+    const next = new LocalPersistence(again);
+    await next.attach(deviceId);
+    await next.whenHistoryIn();
+    expect(JSON.stringify(dumpRepositories(again))).toBe(dump);
+    await next.detach();
   });
 
   it('keeps what is in when a read fails, reports the record and reads it again', async () => {

@@ -12,13 +12,22 @@ import { type ReadContext, recordKindInfo } from '../record_kinds';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import { historyKinds, segmentKind, segmentMaps, segmentNumber } from './history_segments';
-import type { RecordStore } from './local_store';
+import type { RecordStore, StoredText } from './local_store';
 import { type RecordMirror, Segment } from './record_mirror';
 import { StoredRecordError, readMap } from './restore';
 import type { Slicer } from './slices';
 
-/** The segments one read of the history takes: one change batch. */
+/** The segments the first read of a history kind takes; each read is one change batch. */
 export const segmentsPerRead = 10;
+
+/**
+ * The records a later read aims at: its segment count follows from how many records the kind's
+ * segments held so far, so that a batch costs about the same whatever the records' size.
+ */
+const recordsPerRead = 5000;
+
+/** The most segments one read takes. */
+const maxSegmentsPerRead = 100;
 
 /** A KOT read from its own key whose order was not among the till's records, and its text's hash. */
 export interface WaitingKot {
@@ -26,12 +35,34 @@ export interface WaitingKot {
   readonly hash: number;
 }
 
+/** What stands for an entry of a read once its text was parsed. */
+const spent: StoredText = { id: '', text: '' };
+
+/** A read of the store: which part of the history, and the entries it gives. */
+interface Read {
+  readonly kind: number;
+  readonly before: string | null;
+  readonly count: number;
+  readonly entries: Promise<StoredText[]>;
+}
+
 export class HistoryLoader {
   private _kind = 0;
   private _before: string | null = null;
   private _waitingDone = false;
+  /** The next part's read, asked for while the current one is applied. */
+  private _ahead: Read | null = null;
+  /** Per kind, the segments and records read so far. */
+  private readonly _seen = new Map<string, { segments: number; records: number }>();
   /** The highest segment number seen per kind, so that a new segment takes the next one. */
   readonly lastSegment = new Map<string, number>();
+  /**
+   * Per history kind, the ids stored under their own keys when the load began: such a copy is newer
+   * than a segment's. (A small set: looking an id up in it costs far less than in the mirror's record
+   * of every stored record, which the history itself fills. A record stored since is one the
+   * repositories hold, and so left out when its part is applied.)
+   */
+  private readonly _ownKeys: ReadonlyMap<string, ReadonlySet<string>>;
 
   constructor(
     private readonly repos: Repositories,
@@ -43,7 +74,9 @@ export class HistoryLoader {
     private readonly stopped: () => boolean,
     /** Told after each part is in: its records are marked as stored, so the mirror need not look at them. */
     private readonly applied: () => void = () => undefined,
-  ) {}
+  ) {
+    this._ownKeys = new Map(historyKinds.map((h) => [h.kind, mirror.storedIds(h.kind)]));
+  }
 
   get done(): boolean {
     return this._waitingDone;
@@ -51,7 +84,8 @@ export class HistoryLoader {
 
   /**
    * Reads and applies the next part of the history. Should the read fail or a record not read, it
-   * throws and nothing changed; the next call reads the same part again.
+   * throws and nothing changed; the next call reads the same part again. While a part is applied, the
+   * store already reads the next one.
    */
   async step(): Promise<void> {
     const history = historyKinds[this._kind];
@@ -60,13 +94,56 @@ export class HistoryLoader {
       return;
     }
     const { kind } = history;
-    const entries = await this.store.readDown(segmentKind(kind), segmentsPerRead, this._before);
-    if (entries.length > 0) await this._apply(kind, history.timeOf, entries);
-    const last = entries[entries.length - 1];
-    if (entries.length < segmentsPerRead || last === undefined) {
-      this._kind++;
-      this._before = null;
-    } else this._before = last.id;
+    const read = this._take(this._kind, this._before);
+    if (read === null) return;
+    let entries: StoredText[];
+    try {
+      entries = await read.entries;
+      const last = entries[entries.length - 1];
+      const more = entries.length >= read.count && last !== undefined;
+      const next = more ? this._kind : this._kind + 1;
+      const before = more ? last.id : null;
+      this._ahead = this._read(next, before);
+      if (entries.length > 0) await this._apply(kind, history.timeOf, entries);
+      this._kind = next;
+      this._before = before;
+    } catch (error) {
+      // Read again from here at the next call.
+      this._ahead = null;
+      throw error;
+    }
+  }
+
+  /** The read of that part: the one asked for ahead when it is that one, else a new one. */
+  private _take(kind: number, before: string | null): Read | null {
+    const ahead = this._ahead;
+    this._ahead = null;
+    if (ahead !== null && ahead.kind === kind && ahead.before === before) return ahead;
+    return this._read(kind, before);
+  }
+
+  /** Asks the store for a part of the history; null past the last kind. */
+  private _read(kind: number, before: string | null): Read | null {
+    const history = historyKinds[kind];
+    if (history === undefined || this.stopped()) return null;
+    const seen = this._seen.get(history.kind);
+    const count =
+      seen === undefined || seen.records === 0
+        ? segmentsPerRead
+        : Math.max(
+            1,
+            Math.min(maxSegmentsPerRead, Math.round(recordsPerRead / (seen.records / seen.segments))),
+          );
+    let entries: Promise<StoredText[]>;
+    try {
+      entries = this.store.readDown(segmentKind(history.kind), count, before);
+    } catch (error) {
+      entries = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    // A read asked for ahead may never be taken (the load stopped, or the part before it failed):
+    // its failure is seen only when it is.
+    entries.catch(() => undefined);
+    return { kind, before, count, entries };
   }
 
   private _context(): ReadContext {
@@ -78,43 +155,49 @@ export class HistoryLoader {
   private async _apply(
     kind: string,
     timeOf: (record: object) => number,
-    entries: readonly { id: string; text: string }[],
+    entries: StoredText[],
   ): Promise<void> {
     const info = recordKindInfo(kind);
     if (info === undefined) return;
     const context = this._context();
-    // A record the device holds (or stores) already: its copy is newer than a segment's.
-    const held = this.mirror.heldTest(kind);
+    // A record the store holds under its own key as well: that copy is newer than a segment's. (One
+    // the repositories hold, made or pulled since, is left out when the part is applied.)
+    const own = this._ownKeys.get(kind);
     const chosen: { id: string; record: object; segment: Segment }[] = [];
     const heldIn: [string, Segment][] = [];
     const seen = new Set<string>();
+    let records = 0;
     // Newest segment first, so that a record held by two segments is taken from the newer one.
-    for (const { id: segmentId, text } of entries) {
+    for (let e = 0; e < entries.length; e++) {
       await this.slicer.pause();
+      const { id: segmentId, text } = entries[e] as StoredText;
+      // Let go of each text once it is parsed, so that it dies young rather than outlive the part.
+      entries[e] = spent;
       let maps: JsonMap[];
       try {
         maps = segmentMaps(text);
       } catch (error) {
         throw new StoredRecordError(segmentKind(kind), segmentId, errorText(error));
       }
+      records += maps.length;
       const n = segmentNumber(segmentId);
       if (n > (this.lastSegment.get(kind) ?? -1)) this.lastSegment.set(kind, n);
       const ids: string[] = [];
-      const members: { id: string; map: JsonMap }[] = [];
       for (const map of maps) {
         const id = map.id;
         if (typeof id !== 'string') {
           throw new StoredRecordError(segmentKind(kind), segmentId, 'a record without an id');
         }
         ids.push(id);
-        members.push({ id, map });
       }
       const segment = new Segment(kind, segmentId, ids);
-      for (const { id, map } of members) {
+      for (let i = 0; i < maps.length; i++) {
         if (this.slicer.due()) await this.slicer.yield();
+        const id = ids[i] as string;
+        const map = maps[i] as JsonMap;
         if (seen.has(id)) continue;
         seen.add(id);
-        if (held(id)) {
+        if (own?.has(id) === true) {
           heldIn.push([id, segment]);
           continue;
         }
@@ -127,6 +210,11 @@ export class HistoryLoader {
       }
     }
     if (this.stopped()) return;
+    const seenOfKind = this._seen.get(kind) ?? { segments: 0, records: 0 };
+    this._seen.set(kind, {
+      segments: seenOfKind.segments + entries.length,
+      records: seenOfKind.records + records,
+    });
     const times = new Float64Array(chosen.length);
     for (let i = 0; i < chosen.length; i++) times[i] = timeOf((chosen[i] as { record: object }).record);
     const order = Array.from(chosen.keys()).sort(
@@ -135,21 +223,30 @@ export class HistoryLoader {
     const oldestFirst = order.map((i) => (chosen[i] as { record: object }).record);
     const { orders, inventory, staff } = this.repos;
     this.repos.settings.batch.run(() => {
+      let held: string[] = [];
       switch (kind) {
         case RecordKind.order:
-          orders.addHistory(oldestFirst as never[], []);
+          held = orders.addHistory(oldestFirst as never[], []);
           break;
         case RecordKind.kot:
-          orders.addHistory([], oldestFirst as Kot[]);
+          held = orders.addHistory([], oldestFirst as Kot[]);
           break;
         case RecordKind.stockMovement:
-          inventory.addHistory(oldestFirst.reverse() as never[]);
+          held = inventory.addHistory(oldestFirst.reverse() as never[]);
           break;
         case RecordKind.audit:
-          staff.addAuditHistory(oldestFirst.reverse() as never[]);
+          held = staff.addAuditHistory(oldestFirst.reverse() as never[]);
           break;
       }
-      this.mirror.noteHistory(kind, chosen);
+      if (held.length === 0) this.mirror.noteHistory(kind, chosen);
+      else {
+        const left = new Set(held);
+        this.mirror.noteHistory(
+          kind,
+          chosen.filter((c) => !left.has(c.id)),
+        );
+        for (const c of chosen) if (left.has(c.id)) heldIn.push([c.id, c.segment]);
+      }
       for (const [id, segment] of heldIn) this.mirror.noteInSegment(kind, id, segment);
     }, 'restore');
     this.applied();

@@ -21,6 +21,49 @@ export const segmentPrefix = '_history_';
 /** The records a segment holds at most. */
 export const segmentSize = 500;
 
+/**
+ * The most a segment's text may weigh (see `textWeight`). Read back, a text is one string; kept below
+ * the engine's large-object size (128 KiB), it is made in the young generation and, once parsed,
+ * dies there. Larger texts go to the old generation, and a year of them (some hundreds of MB)
+ * waited for one full collection whose pause froze the page for a quarter of a second.
+ */
+export const segmentWeight = 120_000;
+
+/** The bytes a text takes once read back: one a character, or two for all when any character needs them. */
+export function textWeight(text: string): number {
+  return isWide(text) ? 2 * text.length : text.length;
+}
+
+function isWide(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return /[^\u0000-\u00ff]/.test(text);
+}
+
+/** A segment being filled: takes records' texts while its own text stays within `segmentWeight`. */
+export class SegmentFill {
+  private _count = 0;
+  /** The length of the segment's text: the brackets, the texts and the commas between them. */
+  private _length = 2;
+  private _wide = false;
+
+  get count(): number {
+    return this._count;
+  }
+
+  /** Takes the text when it has room, and says whether it did; the first text is always taken. */
+  take(text: string): boolean {
+    const wide = this._wide || isWide(text);
+    const length = this._length + text.length + (this._count > 0 ? 1 : 0);
+    if (this._count > 0 && (this._count >= segmentSize || (wide ? 2 : 1) * length > segmentWeight)) {
+      return false;
+    }
+    this._count++;
+    this._length = length;
+    this._wide = wide;
+    return true;
+  }
+}
+
 /** The kind under which a record kind's segments are stored. */
 export function segmentKind(kind: string): string {
   return `${segmentPrefix}${kind}`;

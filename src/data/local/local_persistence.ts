@@ -57,7 +57,7 @@ import {
   historyKinds,
   segmentId,
   segmentKind,
-  segmentSize,
+  SegmentFill,
   segmentText,
 } from './history_segments';
 import { PendingChanges, type PreparedWrite, RecordMirror, Segment, unknownText } from './record_mirror';
@@ -424,19 +424,32 @@ export class LocalPersistence {
         (a, b) => (times[a] as number) - (times[b] as number) || a - b,
       );
       let n = lastSegment.get(kind) ?? 0;
-      for (let at = 0; at < order.length; at += segmentSize) {
+      let at = 0;
+      while (at < order.length) {
         if (stopped() || this._writable() !== store) return;
-        const part = order.slice(at, at + segmentSize).map((i) => records[i] as [string, object]);
         const id = segmentId(++n);
+        const from = at;
         let members: [string, object][] = [];
         // One segment at a time, each write opened at once like any other, so that a confirmed
         // change asked for meanwhile is not held up behind the conversion.
         await this._write(
           () => {
-            // Only records whose stored text still stands, taken when the write is opened.
-            members = part.filter(([rid, record]) => this._mirror.standsFor(kind, rid, record));
+            // Only records whose stored text still stands, taken when the write is opened, as many
+            // as the segment has room for.
+            members = [];
+            const texts: string[] = [];
+            const fill = new SegmentFill();
+            let next = from;
+            for (; next < order.length; next++) {
+              const member = records[order[next] as number] as [string, object];
+              if (!this._mirror.standsFor(kind, member[0], member[1])) continue;
+              const text = this._mirror.storedText(kind, member[1]);
+              if (!fill.take(text)) break;
+              members.push(member);
+              texts.push(text);
+            }
+            at = next;
             if (members.length === 0) return Promise.resolve();
-            const texts = members.map(([, record]) => this._mirror.storedText(kind, record));
             return store.write(
               new Map<string, Map<string, StoredValue>>([
                 [segmentKind(kind), new Map([[id, new JsonText(segmentText(texts))]])],
@@ -456,6 +469,8 @@ export class LocalPersistence {
             );
           },
         );
+        // Nothing was taken (the write was not opened): what is left stays under its own keys.
+        if (at === from) return;
       }
     }
   }

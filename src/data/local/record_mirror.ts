@@ -182,6 +182,11 @@ export class RecordMirror {
     return (id) => written?.has(id) === true || records?.get(id) !== undefined;
   }
 
+  /** The ids of the records of a kind that the store holds (or is being written), as a new set. */
+  storedIds(kind: string): Set<string> {
+    return new Set(this.lastWritten.get(kind)?.keys());
+  }
+
   /**
    * Told of a record the device holds whose older copy a segment of the history holds: should the
    * record be deleted, the segment must lose it too. (A record is put in one segment at most.)

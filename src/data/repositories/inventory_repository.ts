@@ -73,10 +73,11 @@ export interface InventoryRepository extends Repository {
    */
   applyHistory(prepared: PreparedHistory): void;
   /**
-   * Adds movements of the settled history, none of them held, newest first, where their times put
-   * them among the held ones. Announces once.
+   * Adds movements of the settled history, newest first, where their times put them among the held
+   * ones. One whose id is held already is left out (the held one is newer): gives their ids.
+   * Announces once.
    */
-  addHistory(movements: readonly StockMovement[]): void;
+  addHistory(movements: readonly StockMovement[]): string[];
   stockById(id: string | null | undefined): StockItem | null;
   /** The branch's movements, newest first (the order of `movements`). */
   movementsAt(branchId: string): StockMovement[];
@@ -249,12 +250,14 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
     this._announce();
   }
 
-  addHistory(movements: readonly StockMovement[]): void {
+  addHistory(movements: readonly StockMovement[]): string[] {
     // The movements by branch are filed again as a whole at their next read, rather than remembering
     // every added movement until then.
     if (movements.length > 0) this._refileKind(RecordKind.stockMovement);
-    this._movements.addOlder(movements, (m) => m.at.getTime(), true);
+    const held: StockMovement[] = [];
+    this._movements.addOlder(movements, (m) => m.at.getTime(), true, held);
     this._announce();
+    return held.map((m) => m.id);
   }
 
   stockById(id: string | null | undefined): StockItem | null {

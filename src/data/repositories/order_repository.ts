@@ -38,10 +38,11 @@ export interface OrderRepository extends Repository {
    */
   applyRestore(prepared: PreparedOrders): void;
   /**
-   * Adds orders and KOTs of the settled history, none of them held, each list oldest first, where
-   * their creation times put them among the held ones. Announces once.
+   * Adds orders and KOTs of the settled history, each list oldest first, where their creation times
+   * put them among the held ones. One whose id is held already is left out (the held one is newer):
+   * gives their ids. Announces once.
    */
-  addHistory(orders: readonly Order[], kots: readonly Kot[]): void;
+  addHistory(orders: readonly Order[], kots: readonly Kot[]): string[];
   /** Merges received orders by id; announces once, only when something changed. */
   mergeOrders(orders: Iterable<Order>): void;
   /** Merges received KOTs by id; announces once, only when something changed. */
@@ -262,24 +263,30 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     this._announce();
   }
 
-  addHistory(orders: readonly Order[], kots: readonly Kot[]): void {
+  addHistory(orders: readonly Order[], kots: readonly Kot[]): string[] {
     // The lookups are filed again as a whole at their next read: older records go to the front of
     // their lists, where filing them one by one would move every entry behind them.
     if (orders.length > 0) this._refileKind(RecordKind.order);
     if (kots.length > 0) this._refileKind(RecordKind.kot);
-    this._orders.addOlder(orders, byCreation, false);
-    for (const order of orders) this._reindex(order);
-    if (this._kots.addOlder(kots, byCreation, false)) {
+    const heldOrders: Order[] = [];
+    const heldKots: Kot[] = [];
+    this._orders.addOlder(orders, byCreation, false, heldOrders);
+    const addedOrders = heldOrders.length === 0 ? orders : without(orders, heldOrders);
+    for (const order of addedOrders) this._reindex(order);
+    const sorted = this._kots.addOlder(kots, byCreation, false, heldKots);
+    const addedKots = heldKots.length === 0 ? kots : without(kots, heldKots);
+    if (sorted) {
       this._kotsByOrder = null;
     } else if (this._kotsByOrder !== null) {
       // Older than every held KOT, so each order's new ones come before its held ones.
-      const added = runAtOnce(kotsByOrderOf(kots));
+      const added = runAtOnce(kotsByOrderOf(addedKots));
       for (const [id, list] of added) {
         const held = this._kotsByOrder.get(id);
         this._kotsByOrder.set(id, held === undefined ? list : list.concat(held));
       }
     }
     this._announce();
+    return [...heldOrders, ...heldKots].map((r) => r.id);
   }
 
   mergeOrders(orders: Iterable<Order>): void {
@@ -524,4 +531,10 @@ function addTo<T>(index: Map<string, T[]>, key: string, value: T): void {
   const list = index.get(key);
   if (list === undefined) index.set(key, [value]);
   else list.push(value);
+}
+
+/** The records but those left out. */
+function without<R>(records: readonly R[], left: readonly R[]): R[] {
+  const out = new Set(left);
+  return records.filter((r) => !out.has(r));
 }

@@ -115,4 +115,22 @@ describe('RecordList.addOlder', () => {
     expect(l.snapshot.map((r) => r.v)).toEqual(result);
     expect(result.map((v) => l.positionOf(`r${v}`))).toEqual(result.map((_, i) => i));
   });
+
+  it('leaves out a record whose id it holds, keeping the held one, and says which', () => {
+    const touched: string[] = [];
+    const l = new RecordList<Rec>({ touch: (id) => touched.push(id), touchAll: () => undefined });
+    const held = rec(5);
+    l.append(held);
+    touched.length = 0;
+    const skipped: Rec[] = [];
+    const older = { id: 'r5', v: 1 };
+    expect(l.addOlder([rec(0), older], (r) => r.v, false, skipped)).toBe(false);
+    expect(skipped).toEqual([older]);
+    expect(l.get('r5')).toBe(held);
+    expect(l.snapshot.map((r) => r.id)).toEqual(['r0', 'r5']);
+    expect(touched).toEqual(['r0']);
+    // Nothing new at all: nothing moves or is sorted.
+    expect(l.addOlder([{ id: 'r0', v: 9 }], (r) => r.v, false)).toBe(false);
+    expect(l.snapshot.map((r) => r.v)).toEqual([0, 5]);
+  });
 });

@@ -232,25 +232,53 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
   }
 
   /**
-   * Adds older records (none of them held, in the list's order among themselves) where the list's time
-   * order puts them: at the far end in one step when they are all older than what it holds (the front
-   * of a list kept oldest first, the back of one kept newest first), else among the held records, which
-   * are then sorted again. True when the list was sorted again.
+   * Adds older records (in the list's order among themselves) where the list's time order puts them:
+   * at the far end in one step when they are all older than what it holds (the front of a list kept
+   * oldest first, the back of one kept newest first), else among the held records, which are then
+   * sorted again. A record whose id the list holds already is not added (the held one is newer) but
+   * put in `skipped` when given. True when the list was sorted again.
    */
-  addOlder(records: readonly R[], timeOf: (record: R) => number, newestFirst: boolean): boolean {
+  addOlder(
+    records: readonly R[],
+    timeOf: (record: R) => number,
+    newestFirst: boolean,
+    skipped?: R[],
+  ): boolean {
     if (records.length === 0) return false;
     const size = this.size;
+    const byId = this._byId;
+    // One look-up of the id per record: these are the largest additions a list gets. The order keys
+    // are made again at their next use rather than kept up for each record (a year of history holds
+    // most of the list, and its keys would take tens of MB until asked for).
+    let added = 0;
+    const add = (r: R, to: R[]) => {
+      if (byId.has(r.id)) {
+        skipped?.push(r);
+        return;
+      }
+      byId.set(r.id, r);
+      to.push(r);
+      this.touched.touch(r.id);
+      added++;
+    };
     if (newestFirst) {
       const last = size === 0 ? undefined : this._at(size - 1);
       const newest = timeOf(records[0] as R);
-      for (const r of records) this.append(r);
-      if (last === undefined || newest < timeOf(last)) return false;
+      for (const r of records) add(r, this._back);
+      if (added > 0) this._reordered();
+      if (last === undefined || newest <= timeOf(last)) return false;
     } else {
       const first = size === 0 ? undefined : this._at(0);
       const newest = timeOf(records[records.length - 1] as R);
-      for (let i = records.length - 1; i >= 0; i--) this.prepend(records[i] as R);
-      if (first === undefined || newest < timeOf(first)) return false;
+      for (let i = records.length - 1; i >= 0; i--) add(records[i] as R, this._front);
+      if (added > 0) {
+        this._reordered();
+        // Every record behind them moved down.
+        if (this.ordered) this.touched.touchAll();
+      }
+      if (first === undefined || newest <= timeOf(first)) return false;
     }
+    if (added === 0) return false;
     this.sortBy(timeOf, newestFirst);
     return true;
   }

@@ -21,10 +21,11 @@ export interface StaffRepository extends Repository {
   shiftById(id: string | null | undefined): Shift | null;
   addAudit(entry: AuditEntry): void;
   /**
-   * Adds audit entries of the settled history, none of them held, newest first, where their times put
-   * them among the held ones. Announces once.
+   * Adds audit entries of the settled history, newest first, where their times put them among the held
+   * ones. One whose id is held already is left out (the held one is newer): gives their ids.
+   * Announces once.
    */
-  addAuditHistory(entries: readonly AuditEntry[]): void;
+  addAuditHistory(entries: readonly AuditEntry[]): string[];
   /** Empties shifts and audit entries. */
   clearHistory(): void;
   /** Sorts shifts by opening time and audit entries by time, newest first. */
@@ -80,9 +81,11 @@ export class InMemoryStaffRepository extends InMemoryRepository implements Staff
     this._announce();
   }
 
-  addAuditHistory(entries: readonly AuditEntry[]): void {
-    this._audit.addOlder(entries, (e) => e.at.getTime(), true);
+  addAuditHistory(entries: readonly AuditEntry[]): string[] {
+    const held: AuditEntry[] = [];
+    this._audit.addOlder(entries, (e) => e.at.getTime(), true, held);
     this._announce();
+    return held.map((e) => e.id);
   }
 
   clearHistory(): void {
