@@ -266,7 +266,9 @@ function canonicalInstant(text: string): number {
     return NaN;
   }
   if (day > daysInMonth(year, month)) return NaN;
-  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+  // Counted here rather than by Date.UTC, a call into the engine that took most of the time of
+  // reading a year of history's times.
+  return daysFromCivil(year, month, day) * dayMs + ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
 }
 
 /** The number written by `count` decimal digits from `start`; NaN when one of them is no digit. */

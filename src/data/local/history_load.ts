@@ -160,12 +160,16 @@ export class HistoryLoader {
     const info = recordKindInfo(kind);
     if (info === undefined) return;
     const context = this._context();
+    const read = (m: JsonMap) => info.read(m, context) as object;
     // A record the store holds under its own key as well: that copy is newer than a segment's. (One
     // the repositories hold, made or pulled since, is left out when the part is applied.)
-    const own = this._ownKeys.get(kind);
+    const ownKeys = this._ownKeys.get(kind);
+    const own = ownKeys === undefined || ownKeys.size === 0 ? null : ownKeys;
     const chosen: { id: string; record: object; segment: Segment }[] = [];
     const heldIn: [string, Segment][] = [];
     const seen = new Set<string>();
+    /** Where each segment's records begin among the chosen ones. */
+    const starts: number[] = [];
     let records = 0;
     // Newest segment first, so that a record held by two segments is taken from the newer one.
     for (let e = 0; e < entries.length; e++) {
@@ -191,13 +195,14 @@ export class HistoryLoader {
         ids.push(id);
       }
       const segment = new Segment(kind, segmentId, ids);
+      starts.push(chosen.length);
       for (let i = 0; i < maps.length; i++) {
         if (this.slicer.due()) await this.slicer.yield();
         const id = ids[i] as string;
         const map = maps[i] as JsonMap;
         if (seen.has(id)) continue;
         seen.add(id);
-        if (own?.has(id) === true) {
+        if (own !== null && own.has(id)) {
           heldIn.push([id, segment]);
           continue;
         }
@@ -206,7 +211,7 @@ export class HistoryLoader {
           const orderId = map.order_id;
           if (typeof orderId !== 'string' || this.repos.orders.orderById(orderId) === null) continue;
         }
-        chosen.push({ id, record: readMap(kind, id, map, (m) => info.read(m, context) as object), segment });
+        chosen.push({ id, record: readMap(kind, id, map, read), segment });
       }
     }
     if (this.stopped()) return;
@@ -215,12 +220,7 @@ export class HistoryLoader {
       segments: seenOfKind.segments + entries.length,
       records: seenOfKind.records + records,
     });
-    const times = new Float64Array(chosen.length);
-    for (let i = 0; i < chosen.length; i++) times[i] = timeOf((chosen[i] as { record: object }).record);
-    const order = Array.from(chosen.keys()).sort(
-      (a, b) => (times[a] as number) - (times[b] as number) || a - b,
-    );
-    const oldestFirst = order.map((i) => (chosen[i] as { record: object }).record);
+    const oldestFirst = byTime(chosen, starts, timeOf);
     const { orders, inventory, staff } = this.repos;
     this.repos.settings.batch.run(() => {
       let held: string[] = [];
@@ -279,4 +279,43 @@ export class HistoryLoader {
     this.applied();
     this._waitingDone = true;
   }
+}
+
+/**
+ * The chosen records oldest first, ties in their given order (newer segment first). Segments come
+ * newest first, each oldest first, so their records are mostly in order once the segments are taken
+ * the other way round: that is checked in one pass, and only records out of it are sorted.
+ */
+function byTime(
+  chosen: readonly { record: object }[],
+  starts: readonly number[],
+  timeOf: (record: object) => number,
+): object[] {
+  const out = new Array<object>(chosen.length);
+  let k = 0;
+  let last = -Infinity;
+  let inOrder = true;
+  for (let s = starts.length - 1; s >= 0 && inOrder; s--) {
+    const end = s + 1 < starts.length ? (starts[s + 1] as number) : chosen.length;
+    for (let i = starts[s] as number; i < end; i++) {
+      const record = (chosen[i] as { record: object }).record;
+      const time = timeOf(record);
+      // A tie with an older segment's record would put this one after it, where the given order
+      // puts it before: sorted below instead.
+      const later = i === starts[s] ? time > last : time >= last;
+      if (!later) {
+        inOrder = false;
+        break;
+      }
+      last = time;
+      out[k++] = record;
+    }
+  }
+  if (inOrder) return out;
+  const times = new Float64Array(chosen.length);
+  for (let i = 0; i < chosen.length; i++) times[i] = timeOf((chosen[i] as { record: object }).record);
+  const order = Array.from(chosen.keys()).sort(
+    (a, b) => (times[a] as number) - (times[b] as number) || a - b,
+  );
+  return order.map((i) => (chosen[i] as { record: object }).record);
 }
