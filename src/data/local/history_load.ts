@@ -24,7 +24,7 @@ export const segmentsPerRead = 10;
  * The records a later read aims at: its segment count follows from how many records the kind's
  * segments held so far, so that a batch costs about the same whatever the records' size.
  */
-const recordsPerRead = 5000;
+const recordsPerRead = 10000;
 
 /** The most segments one read takes. */
 const maxSegmentsPerRead = 100;
