@@ -165,6 +165,54 @@ describe('the history', () => {
     await next.detach();
   });
 
+  it('begins no read while a write waits, so that what the screen confirms is not held up behind it', async () => {
+    const { deviceId } = await deviceWithHistory();
+    let writing = 0;
+    let release = () => undefined as void;
+    let hold: Promise<void> | null = null;
+    const seenByReads: number[] = [];
+    const repos = createRepositories();
+    const persistence = new LocalPersistence(repos, {
+      openStore: async (name) => {
+        const inner = await LocalStore.open(name);
+        return {
+          write: async (batch) => {
+            writing++;
+            try {
+              if (hold !== null) await hold;
+              await inner.write(batch);
+            } finally {
+              writing--;
+            }
+          },
+          loadAll: () => inner.loadAll(),
+          scanAll: (visit, except) => inner.scanAll(visit, except),
+          readDown: (kind, count, before) => {
+            seenByReads.push(writing);
+            return inner.readDown(kind, count, before);
+          },
+          read: (kind, id) => inner.read(kind, id),
+          close: () => inner.close(),
+        };
+      },
+    });
+    await persistence.attach(deviceId);
+    expect(persistence.historyIn).toBe(false);
+    hold = new Promise<void>((resolve) => (release = resolve));
+    const f = new Fixtures(`${deviceId}-later`);
+    repos.tables.save(f.table('b1', 'Patio'));
+    const flushed = persistence.flush();
+    const reads = seenByReads.length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // While the write is held no read begins (one asked for before it may still be under way).
+    expect(seenByReads.length).toBeLessThanOrEqual(reads + 1);
+    release();
+    await flushed;
+    await persistence.whenHistoryIn();
+    expect(seenByReads.filter((w) => w > 0)).toEqual([]);
+    await persistence.detach();
+  });
+
   it('keeps what is in when a read fails, reports the record and reads it again', async () => {
     const { deviceId, dump } = await deviceWithHistory();
     // The oldest movements' segment (the first one written) is read in the second batch.

@@ -74,6 +74,12 @@ export class HistoryLoader {
     private readonly stopped: () => boolean,
     /** Told after each part is in: its records are marked as stored, so the mirror need not look at them. */
     private readonly applied: () => void = () => undefined,
+    /**
+     * Begins a read once no write of the store is under way or waiting. A write waits for the reads
+     * begun before it, so a read begun first would hold up what the screen confirms.
+     */
+    private readonly afterWrites: (read: () => Promise<StoredText[]>) => Promise<StoredText[]> = (read) =>
+      read(),
   ) {
     this._ownKeys = new Map(historyKinds.map((h) => [h.kind, mirror.storedIds(h.kind)]));
   }
@@ -134,12 +140,10 @@ export class HistoryLoader {
             1,
             Math.min(maxSegmentsPerRead, Math.round(recordsPerRead / (seen.records / seen.segments))),
           );
-    let entries: Promise<StoredText[]>;
-    try {
-      entries = this.store.readDown(segmentKind(history.kind), count, before);
-    } catch (error) {
-      entries = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    // A load stopped meanwhile reads nothing more.
+    const entries = this.afterWrites(() =>
+      this.stopped() ? Promise.resolve([]) : this.store.readDown(segmentKind(history.kind), count, before),
+    );
     // A read asked for ahead may never be taken (the load stopped, or the part before it failed):
     // its failure is seen only when it is.
     entries.catch(() => undefined);

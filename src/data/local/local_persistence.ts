@@ -339,6 +339,7 @@ export class LocalPersistence {
       slicer,
       () => run.stopped,
       () => this._dropRestoreTouches(),
+      (read) => this._afterWrites(read),
     );
     const sleep = (ms: number) =>
       new Promise<void>((resolve) => {
@@ -748,6 +749,18 @@ export class LocalPersistence {
       // A step that opens its transaction before its first wait counts as open from its start.
       return run.finally(opened);
     });
+  }
+
+  /**
+   * Runs `step` once the write chain is idle: every step on it, failed or not, is done and none was
+   * added meanwhile. It is called in the same task as that last look, so nothing slips in between.
+   */
+  private async _afterWrites<T>(step: () => Promise<T>): Promise<T> {
+    for (;;) {
+      const tail = this._tail;
+      await tail;
+      if (this._tail === tail) return step();
+    }
   }
 
   /** Appends a step to the write chain; it runs after every earlier step, failed or not. */
