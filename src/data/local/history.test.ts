@@ -213,6 +213,37 @@ describe('the history', () => {
     await persistence.detach();
   });
 
+  it('gives way to other work: between its slices it waits in tasks of background priority', async () => {
+    const { deviceId, dump } = await deviceWithHistory();
+    const priorities: string[] = [];
+    const g = globalThis as { scheduler?: unknown };
+    g.scheduler = {
+      postTask: (task: () => void, options: { priority: string }) => {
+        priorities.push(options.priority);
+        return new Promise<void>((resolve) =>
+          setImmediate(() => {
+            task();
+            resolve();
+          }),
+        );
+      },
+    };
+    try {
+      const repos = createRepositories();
+      const persistence = new LocalPersistence(repos, { sliceMs: 0 });
+      await persistence.attach(deviceId);
+      // The till's records came in without it.
+      expect(priorities).toEqual([]);
+      await persistence.whenHistoryIn();
+      expect(priorities.length).toBeGreaterThan(0);
+      expect(new Set(priorities)).toEqual(new Set(['background']));
+      expect(JSON.stringify(dumpRepositories(repos))).toBe(dump);
+      await persistence.detach();
+    } finally {
+      delete g.scheduler;
+    }
+  });
+
   it('keeps what is in when a read fails, reports the record and reads it again', async () => {
     const { deviceId, dump } = await deviceWithHistory();
     // The oldest movements' segment (the first one written) is read in the second batch.

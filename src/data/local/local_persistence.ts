@@ -64,7 +64,7 @@ import { PendingChanges, type PreparedWrite, RecordMirror, Segment, unknownText 
 import { MetaKind, syncKinds } from './record_sources';
 import { resetOrders } from './orders_reset';
 import { restoreRepositories } from './restore';
-import { defaultSliceMs, Slicer } from './slices';
+import { defaultSliceMs, Slicer, yieldToOtherWork } from './slices';
 import { type LoadedStore, loadStore, parseMap } from './store_load';
 
 export { syncKinds };
@@ -320,7 +320,8 @@ export class LocalPersistence {
     }
     await this.flush();
     this._outboxChanges.emit();
-    this._readHistory(store, waiting, slicer);
+    // The history gives way to everything else: the lock screen, the sign-in and the till come first.
+    this._readHistory(store, waiting, new Slicer(this._sliceMs, yieldToOtherWork));
   }
 
   /**

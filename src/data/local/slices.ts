@@ -9,7 +9,10 @@ export const defaultSliceMs = 40;
 const stepsPerLook = 32;
 
 interface Scheduling {
-  scheduler?: { yield?: () => Promise<void> };
+  scheduler?: {
+    yield?: () => Promise<void>;
+    postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void>;
+  };
 }
 
 let channel: MessageChannel | null = null;
@@ -40,13 +43,31 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * Resolves in a later task of background priority where the engine schedules by priority (input,
+ * rendering and every other task go first), else as `yieldToEventLoop`.
+ */
+export function yieldToOtherWork(): Promise<void> {
+  const scheduler = (globalThis as Scheduling).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    return scheduler.postTask(() => undefined, { priority: 'background' });
+  }
+  return yieldToEventLoop();
+}
+
 export class Slicer {
   private _start = performance.now();
   private _steps = 0;
   private _yields = 0;
 
-  /** `budgetMs` of 0 yields at every look at the clock. */
-  constructor(private readonly budgetMs = defaultSliceMs) {}
+  /**
+   * `budgetMs` of 0 yields at every look at the clock; `yielder` lets the event loop run between
+   * slices (work that may wait for everything else takes `yieldToOtherWork`).
+   */
+  constructor(
+    private readonly budgetMs = defaultSliceMs,
+    private readonly yielder: () => Promise<void> = yieldToEventLoop,
+  ) {}
 
   /** How many times the work yielded. */
   get yields(): number {
@@ -63,7 +84,7 @@ export class Slicer {
   /** Lets the event loop run, and starts a new slice. */
   async yield(): Promise<void> {
     this._yields++;
-    await yieldToEventLoop();
+    await this.yielder();
     this._start = performance.now();
     this._steps = 0;
   }
