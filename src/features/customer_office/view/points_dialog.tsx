@@ -3,20 +3,12 @@
 
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-} from '@mui/material';
+import { TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useState } from 'react';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { PointsRequest } from '../actions/customers_context';
 import { pointsRequestOf } from '../bloc/directory';
+import { FormDialog } from '../../../widgets/form_dialog';
 
 function PointsDialog({ close }: { close: CloseDialog<PointsRequest> }) {
   const [remove, setRemove] = useState(false);
@@ -24,55 +16,35 @@ function PointsDialog({ close }: { close: CloseDialog<PointsRequest> }) {
   const [reason, setReason] = useState('Goodwill');
   const save = () => close(pointsRequestOf(remove, points, reason));
   return (
-    <Box sx={{ width: 'min(400px, calc(100vw - 66px))' }}>
-      <DialogTitle>Adjust points</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            value={remove ? 'remove' : 'add'}
-            onChange={(_, v: string | null) => {
-              if (v !== null) setRemove(v === 'remove');
-            }}
-            aria-label="Add or remove"
-          >
-            <ToggleButton value="add">
-              <Add sx={{ mr: 1 }} aria-hidden />
-              Add
-            </ToggleButton>
-            <ToggleButton value="remove">
-              <Remove sx={{ mr: 1 }} aria-hidden />
-              Remove
-            </ToggleButton>
-          </ToggleButtonGroup>
-          <TextField
-            label="Points"
-            value={points}
-            onChange={(e) => setPoints(e.target.value.replace(/\D/g, ''))}
-            autoFocus
-            autoComplete="off"
-            slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
-          />
-          <TextField label="Reason" value={reason} onChange={(e) => setReason(e.target.value)} />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+    <FormDialog width={400} title="Adjust points" onSave={save} onCancel={() => close()}>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        value={remove ? 'remove' : 'add'}
+        onChange={(_, v: string | null) => {
+          if (v !== null) setRemove(v === 'remove');
+        }}
+        aria-label="Add or remove"
+      >
+        <ToggleButton value="add">
+          <Add sx={{ mr: 1 }} aria-hidden />
+          Add
+        </ToggleButton>
+        <ToggleButton value="remove">
+          <Remove sx={{ mr: 1 }} aria-hidden />
+          Remove
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <TextField
+        label="Points"
+        value={points}
+        onChange={(e) => setPoints(e.target.value.replace(/\D/g, ''))}
+        autoFocus
+        autoComplete="off"
+        slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+      />
+      <TextField label="Reason" value={reason} onChange={(e) => setReason(e.target.value)} />
+    </FormDialog>
   );
 }
 

@@ -41,6 +41,7 @@ import {
   type StockItemForm,
 } from '../bloc/stock_rules';
 import { ChoiceSelect, MovementTile } from './inventory_widgets';
+import { FormDialog } from '../../../widgets/form_dialog';
 
 /** What the inventory dialogs read: the holder, the session branch, the branches and the screen's showing. */
 export interface InventoryDialogs {
@@ -96,99 +97,84 @@ function StockItemEditor({
     if (read.edit !== null) close(read.edit);
   };
   return (
-    <Box sx={dialogBox(460)}>
-      <DialogTitle>{item === null ? 'New stock item' : 'Edit stock item'}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          <TextField
-            label="Name"
-            value={form.name}
-            onChange={(e) => set({ name: e.target.value })}
-            error={errors.name !== null}
-            helperText={errors.name ?? undefined}
-            autoFocus={item === null}
-          />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <ChoiceSelect
-              id="stock-category"
-              label="Category"
-              choices={categoryChoices}
-              value={form.category}
-              onChange={(category) => set({ category })}
-            />
-            <ChoiceSelect
-              id="stock-unit"
-              label="Unit"
-              choices={unitChoices}
-              value={form.unit}
-              onChange={(u) => set({ unit: u })}
-              width={110}
-            />
-          </Box>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
-            <AmountField
-              label="Cost"
-              value={form.cost}
-              onChange={(cost) => set({ cost })}
-              suffix={`/${unit}`}
-              error={errors.cost !== null}
-              helperText={errors.cost}
-            />
-            <AmountField
-              label="Reorder at"
-              value={form.reorder}
-              onChange={(reorder) => set({ reorder })}
-              prefix={null}
-              suffix={unit}
-              error={errors.reorder !== null}
-              helperText={errors.reorder}
-            />
-            <AmountField
-              label="Par level"
-              value={form.par}
-              onChange={(par) => set({ par })}
-              prefix={null}
-              suffix={unit}
-              error={errors.par !== null}
-              helperText={errors.par}
-            />
-          </Box>
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <ChoiceSelect
-              id="stock-supplier"
-              label="Usual supplier"
-              choices={supplierChoices(suppliers, start.form.supplierId)}
-              value={form.supplierId}
-              onChange={(supplierId) => set({ supplierId })}
-            />
-            <ChoiceSelect
-              id="stock-gst"
-              label="GST"
-              choices={gstChoices(start.form.gst)}
-              value={form.gst}
-              onChange={(gst) => set({ gst })}
-              width={110}
-            />
-          </Box>
-          <TextField label="HSN (optional)" value={form.hsn} onChange={(e) => set({ hsn: e.target.value })} />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+    <FormDialog
+      width={460}
+      title={item === null ? 'New stock item' : 'Edit stock item'}
+      onSave={save}
+      onCancel={() => close()}
+    >
+      <TextField
+        label="Name"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        error={errors.name !== null}
+        helperText={errors.name ?? undefined}
+        autoFocus={item === null}
+      />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <ChoiceSelect
+          id="stock-category"
+          label="Category"
+          choices={categoryChoices}
+          value={form.category}
+          onChange={(category) => set({ category })}
+        />
+        <ChoiceSelect
+          id="stock-unit"
+          label="Unit"
+          choices={unitChoices}
+          value={form.unit}
+          onChange={(u) => set({ unit: u })}
+          width={110}
+        />
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
+        <AmountField
+          label="Cost"
+          value={form.cost}
+          onChange={(cost) => set({ cost })}
+          suffix={`/${unit}`}
+          error={errors.cost !== null}
+          helperText={errors.cost}
+        />
+        <AmountField
+          label="Reorder at"
+          value={form.reorder}
+          onChange={(reorder) => set({ reorder })}
+          prefix={null}
+          suffix={unit}
+          error={errors.reorder !== null}
+          helperText={errors.reorder}
+        />
+        <AmountField
+          label="Par level"
+          value={form.par}
+          onChange={(par) => set({ par })}
+          prefix={null}
+          suffix={unit}
+          error={errors.par !== null}
+          helperText={errors.par}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <ChoiceSelect
+          id="stock-supplier"
+          label="Usual supplier"
+          choices={supplierChoices(suppliers, start.form.supplierId)}
+          value={form.supplierId}
+          onChange={(supplierId) => set({ supplierId })}
+        />
+        <ChoiceSelect
+          id="stock-gst"
+          label="GST"
+          choices={gstChoices(start.form.gst)}
+          value={form.gst}
+          onChange={(gst) => set({ gst })}
+          width={110}
+        />
+      </Box>
+      <TextField label="HSN (optional)" value={form.hsn} onChange={(e) => set({ hsn: e.target.value })} />
+    </FormDialog>
   );
 }
 
@@ -384,36 +370,22 @@ function WastageDialog({ item, close }: { item: StockItem; close: CloseDialog<Wa
     if (read.error === null) close({ qty: read.qty, reason });
   };
   return (
-    <Box sx={dialogBox(400)}>
-      <DialogTitle>{`Wastage · ${item.name}`}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            record();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          <QtyField value={qty} onChange={setQty} unit={item.unit} error={error} />
-          <ChoiceSelect
-            id="wastage-reason"
-            label="Reason"
-            choices={wastageReasons.map((r) => ({ value: r, label: r }))}
-            value={reason}
-            onChange={setReason}
-          />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={record}>
-          Record
-        </Button>
-      </DialogActions>
-    </Box>
+    <FormDialog
+      width={400}
+      title={`Wastage · ${item.name}`}
+      onSave={record}
+      onCancel={() => close()}
+      saveLabel="Record"
+    >
+      <QtyField value={qty} onChange={setQty} unit={item.unit} error={error} />
+      <ChoiceSelect
+        id="wastage-reason"
+        label="Reason"
+        choices={wastageReasons.map((r) => ({ value: r, label: r }))}
+        value={reason}
+        onChange={setReason}
+      />
+    </FormDialog>
   );
 }
 
@@ -445,42 +417,28 @@ function TransferDialog({
     if (read.error === null && to !== null) close({ toBranchId: to, qty: read.qty });
   };
   return (
-    <Box sx={dialogBox(400)}>
-      <DialogTitle>{`Transfer · ${item.name}`}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            transfer();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          <Typography variant="bodyMedium">
-            {transferFromLine(
-              d.branches.find((b) => b.id === d.branchId),
-              item,
-            )}
-          </Typography>
-          <ChoiceSelect
-            id="transfer-to"
-            label="To branch"
-            choices={targets.map((b) => ({ value: b.id as string | null, label: b.name }))}
-            value={to}
-            onChange={setTo}
-          />
-          <QtyField value={qty} onChange={setQty} unit={item.unit} error={error} />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={transfer}>
-          Transfer
-        </Button>
-      </DialogActions>
-    </Box>
+    <FormDialog
+      width={400}
+      title={`Transfer · ${item.name}`}
+      onSave={transfer}
+      onCancel={() => close()}
+      saveLabel="Transfer"
+    >
+      <Typography variant="bodyMedium">
+        {transferFromLine(
+          d.branches.find((b) => b.id === d.branchId),
+          item,
+        )}
+      </Typography>
+      <ChoiceSelect
+        id="transfer-to"
+        label="To branch"
+        choices={targets.map((b) => ({ value: b.id as string | null, label: b.name }))}
+        value={to}
+        onChange={setTo}
+      />
+      <QtyField value={qty} onChange={setQty} unit={item.unit} error={error} />
+    </FormDialog>
   );
 }
 

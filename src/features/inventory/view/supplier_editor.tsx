@@ -1,6 +1,6 @@
 // The supplier editor: business name, contact, phone, GSTIN and the stock categories supplied.
 
-import { Box, Button, Chip, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Box, Chip, TextField } from '@mui/material';
 import { useState } from 'react';
 import { StockCategory, type Supplier } from '../../../models/inventory';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
@@ -11,7 +11,8 @@ import {
   toggleCategory,
   type SupplierForm,
 } from '../bloc/supplier_rules';
-import { dialogBox, type InventoryDialogs } from './stock_dialogs';
+import { type InventoryDialogs } from './stock_dialogs';
+import { FormDialog } from '../../../widgets/form_dialog';
 
 function SupplierEditor({
   supplier,
@@ -29,83 +30,64 @@ function SupplierEditor({
     if (read.edit !== null) close(read.edit);
   };
   return (
-    <Box sx={dialogBox(440)}>
-      <DialogTitle>{supplier === null ? 'New supplier' : 'Edit supplier'}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          <TextField
-            label="Business name"
-            value={form.name}
-            onChange={(e) => set({ name: e.target.value })}
-            error={error !== null}
-            helperText={error ?? undefined}
-            autoFocus={supplier === null}
-          />
-          <TextField
-            label="Contact person"
-            value={form.contact}
-            onChange={(e) => set({ contact: e.target.value })}
-          />
-          <TextField
-            label="Phone"
-            value={form.phone}
-            onChange={(e) => set({ phone: filterPhone(e.target.value) })}
-            type="tel"
-            autoComplete="off"
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <Box component="span" sx={{ mr: 0.5, color: 'text.secondary' }}>
-                    +91
-                  </Box>
-                ),
-              },
-              htmlInput: { inputMode: 'tel', maxLength: 10 },
-            }}
-          />
-          <TextField
-            label="GSTIN (optional)"
-            value={form.gstin}
-            onChange={(e) => set({ gstin: e.target.value })}
-            slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
-          />
-          <Box
-            role="group"
-            aria-label="Categories supplied"
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-          >
-            {StockCategory.values.map((c) => {
-              const on = form.categories.includes(c);
-              return (
-                <Chip
-                  key={c}
-                  label={StockCategory.info(c).label}
-                  aria-pressed={on}
-                  color={on ? 'primary' : 'default'}
-                  variant={on ? 'filled' : 'outlined'}
-                  onClick={() => set({ categories: toggleCategory(form.categories, c) })}
-                />
-              );
-            })}
-          </Box>
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+    <FormDialog
+      width={440}
+      title={supplier === null ? 'New supplier' : 'Edit supplier'}
+      onSave={save}
+      onCancel={() => close()}
+    >
+      <TextField
+        label="Business name"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        error={error !== null}
+        helperText={error ?? undefined}
+        autoFocus={supplier === null}
+      />
+      <TextField
+        label="Contact person"
+        value={form.contact}
+        onChange={(e) => set({ contact: e.target.value })}
+      />
+      <TextField
+        label="Phone"
+        value={form.phone}
+        onChange={(e) => set({ phone: filterPhone(e.target.value) })}
+        type="tel"
+        autoComplete="off"
+        slotProps={{
+          input: {
+            startAdornment: (
+              <Box component="span" sx={{ mr: 0.5, color: 'text.secondary' }}>
+                +91
+              </Box>
+            ),
+          },
+          htmlInput: { inputMode: 'tel', maxLength: 10 },
+        }}
+      />
+      <TextField
+        label="GSTIN (optional)"
+        value={form.gstin}
+        onChange={(e) => set({ gstin: e.target.value })}
+        slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+      />
+      <Box role="group" aria-label="Categories supplied" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {StockCategory.values.map((c) => {
+          const on = form.categories.includes(c);
+          return (
+            <Chip
+              key={c}
+              label={StockCategory.info(c).label}
+              aria-pressed={on}
+              color={on ? 'primary' : 'default'}
+              variant={on ? 'filled' : 'outlined'}
+              onClick={() => set({ categories: toggleCategory(form.categories, c) })}
+            />
+          );
+        })}
+      </Box>
+    </FormDialog>
   );
 }
 

@@ -16,7 +16,8 @@ import {
 import { useState } from 'react';
 import type { AddonGroup } from '../../../models/menu';
 import { confirm } from '../../../widgets/confirm';
-import { EditorFrame, NamePriceRow, useShown } from './editor_frame';
+import { NamePriceRow, useShown } from './editor_frame';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { deleteMarker, type DeleteMarker } from '../actions/menu_context';
 import {
@@ -63,7 +64,7 @@ function AddonGroupEditor({
   };
 
   return (
-    <EditorFrame
+    <FormDialog
       width={460}
       title={group === null ? 'New add-on group' : 'Edit add-on group'}
       onSave={save}
@@ -131,7 +132,7 @@ function AddonGroupEditor({
           onRemove={() => setForm((f) => removeOption(f, row.key))}
         />
       ))}
-    </EditorFrame>
+    </FormDialog>
   );
 }
 

@@ -25,7 +25,8 @@ import { MenuCategory } from '../../../models/menu';
 import { categoryTint } from '../../../theme';
 import { CategoryImagePicker } from '../../../widgets/category_image_picker';
 import { CategoryThumb } from '../../../widgets/display';
-import { EditorFrame, useShown } from './editor_frame';
+import { useShown } from './editor_frame';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { RunAction } from '../../shared/action';
 import { ActionButton, ActionIconButton } from '../../shared/action_view';
@@ -218,7 +219,7 @@ function DishTypeEditor({
   };
 
   return (
-    <EditorFrame
+    <FormDialog
       width={460}
       title={category === null ? 'New dish type' : 'Edit dish type'}
       onSave={save}
@@ -316,7 +317,7 @@ function DishTypeEditor({
           {`${dishes} dishes in this type`}
         </Typography>
       )}
-    </EditorFrame>
+    </FormDialog>
   );
 }
 

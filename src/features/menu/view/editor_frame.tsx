@@ -1,18 +1,9 @@
-// What the menu's editors share: the frame (the title, one form validated on "Save", also on Enter, and
-// the actions "Delete" where given, "Cancel" and "Save") and the row of a name and a price.
+// What the menu's editors share besides their frame (`FormDialog`): whether an editor is still on
+// screen, and the row of a name and a price.
 
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  TextField,
-  Tooltip,
-} from '@mui/material';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { Box, IconButton, TextField, Tooltip } from '@mui/material';
+import { useEffect, useRef, type RefObject } from 'react';
 import { AmountField } from '../../../widgets/amount_field';
 
 /** Whether the component is still on screen, for what it does once a question or a pick has ended. */
@@ -25,58 +16,6 @@ export function useShown(): RefObject<boolean> {
     };
   }, []);
   return shown;
-}
-
-export function EditorFrame({
-  width,
-  title,
-  onSave,
-  onCancel,
-  onDelete,
-  children,
-}: {
-  /** The content's width; narrower screens take what the dialog leaves. */
-  width: number;
-  title: string;
-  onSave: () => void;
-  onCancel: () => void;
-  /** Shown as "Delete" in the error colour when given. */
-  onDelete?: (() => void) | undefined;
-  children: ReactNode;
-}) {
-  return (
-    // Within the dialog's paper: its 32 px margins and its 1 px border on each side.
-    <Box sx={{ width: `min(${width}px, calc(100vw - 66px))` }}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            onSave();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          {children}
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        {onDelete !== undefined && (
-          <Button color="error" onClick={onDelete} sx={{ mr: 'auto' }}>
-            Delete
-          </Button>
-        )}
-        <Button variant="text" onClick={onCancel}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={onSave}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
-  );
 }
 
 /** One row of a name and a price with its remove button: a dish's size, a group's option. */

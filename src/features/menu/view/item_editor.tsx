@@ -25,7 +25,8 @@ import { categoryTint } from '../../../theme';
 import { AmountField } from '../../../widgets/amount_field';
 import { confirm } from '../../../widgets/confirm';
 import { pictureAddress } from '../../../widgets/display';
-import { EditorFrame, NamePriceRow, useShown } from './editor_frame';
+import { NamePriceRow, useShown } from './editor_frame';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { showSnack } from '../../../widgets/snack';
 import { useHolder } from '../../shared/registry';
@@ -124,7 +125,7 @@ function DishEditor({
   const priceShown = form.sizes.length === 0 && !form.aps;
   const tintColour = categoryTint(form.categoryId);
   return (
-    <EditorFrame
+    <FormDialog
       width={420}
       title={item === null ? 'Add dish' : 'Edit dish'}
       onSave={save}
@@ -299,7 +300,7 @@ function DishEditor({
           </Box>
         }
       />
-    </EditorFrame>
+    </FormDialog>
   );
 }
 

@@ -1,17 +1,6 @@
 // The staff editor: name, PIN, role, branches and the active switch of a new or an existing member.
 
-import {
-  Box,
-  Button,
-  Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControlLabel,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Chip, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { Branch } from '../../../models/restaurant';
 import { StaffMember, StaffRole } from '../../../models/staff';
@@ -20,6 +9,7 @@ import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { StaffEdit } from '../../../services/staff_service';
 import type { StaffCubit } from '../bloc/staff_cubit';
 import { filterPinText, pinError, roleSummary } from '../bloc/staff_rules';
+import { FormDialog } from '../../../widgets/form_dialog';
 
 export interface StaffEditorContext {
   readonly cubit: Pick<StaffCubit, 'pinTaken'>;
@@ -86,104 +76,85 @@ function StaffEditor({
 
   return (
     // Within the dialog's paper: its 32 px margins and its 1 px border on each side.
-    <Box sx={{ width: 'min(460px, calc(100vw - 66px))' }}>
-      <DialogTitle>{isNew ? 'Add staff' : `Edit ${m.name}`}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          <TextField
-            label="Full name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            error={errors.name !== null}
-            helperText={errors.name ?? undefined}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-            autoFocus={isNew}
-          />
-          <TextField
-            label="4-digit PIN"
-            value={pin}
-            onChange={(e) => setPin(filterPinText(e.target.value))}
-            type={isNew ? 'text' : 'password'}
-            error={errors.pin !== null}
-            helperText={errors.pin ?? 'Used to sign in and to approve actions'}
-            autoComplete="off"
-            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 4, pattern: '[0-9]*' } }}
-          />
+    <FormDialog
+      width={460}
+      title={isNew ? 'Add staff' : `Edit ${m.name}`}
+      onSave={save}
+      onCancel={() => close()}
+    >
+      <TextField
+        label="Full name"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        error={errors.name !== null}
+        helperText={errors.name ?? undefined}
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        autoFocus={isNew}
+      />
+      <TextField
+        label="4-digit PIN"
+        value={pin}
+        onChange={(e) => setPin(filterPinText(e.target.value))}
+        type={isNew ? 'text' : 'password'}
+        error={errors.pin !== null}
+        helperText={errors.pin ?? 'Used to sign in and to approve actions'}
+        autoComplete="off"
+        slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 4, pattern: '[0-9]*' } }}
+      />
+      <Box>
+        <Typography variant="labelLarge" component="p" sx={{ mb: 1 }}>
+          Role
+        </Typography>
+        <Box role="radiogroup" aria-label="Role" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {roles.map((r) => (
+            <Chip
+              key={r}
+              role="radio"
+              aria-checked={r === role}
+              icon={<NamedIcon name={StaffRole.info(r).icon} sx={{ fontSize: 16 }} />}
+              label={StaffRole.info(r).label}
+              color={r === role ? 'primary' : 'default'}
+              variant={r === role ? 'filled' : 'outlined'}
+              disabled={self}
+              onClick={() => setRole(r)}
+            />
+          ))}
+        </Box>
+        <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary', mt: 1 }}>
+          {roleSummary(role)}
+        </Typography>
+      </Box>
+      {context.branches.length > 1 && (
+        <Box>
+          <Typography variant="labelLarge" component="p" sx={{ mb: 1 }}>
+            Branches (none selected = all)
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {context.branches.map((b) => (
+              <Chip
+                key={b.id}
+                label={b.name}
+                aria-pressed={branches.has(b.id)}
+                color={branches.has(b.id) ? 'primary' : 'default'}
+                variant={branches.has(b.id) ? 'filled' : 'outlined'}
+                onClick={() => toggleBranch(b.id)}
+              />
+            ))}
+          </Box>
+        </Box>
+      )}
+      <FormControlLabel
+        control={<Switch checked={active} onChange={(e) => setActive(e.target.checked)} disabled={self} />}
+        label={
           <Box>
-            <Typography variant="labelLarge" component="p" sx={{ mb: 1 }}>
-              Role
-            </Typography>
-            <Box role="radiogroup" aria-label="Role" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {roles.map((r) => (
-                <Chip
-                  key={r}
-                  role="radio"
-                  aria-checked={r === role}
-                  icon={<NamedIcon name={StaffRole.info(r).icon} sx={{ fontSize: 16 }} />}
-                  label={StaffRole.info(r).label}
-                  color={r === role ? 'primary' : 'default'}
-                  variant={r === role ? 'filled' : 'outlined'}
-                  disabled={self}
-                  onClick={() => setRole(r)}
-                />
-              ))}
-            </Box>
-            <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary', mt: 1 }}>
-              {roleSummary(role)}
+            <Typography variant="bodyMedium">Active</Typography>
+            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+              Inactive staff can&apos;t sign in or approve
             </Typography>
           </Box>
-          {context.branches.length > 1 && (
-            <Box>
-              <Typography variant="labelLarge" component="p" sx={{ mb: 1 }}>
-                Branches (none selected = all)
-              </Typography>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                {context.branches.map((b) => (
-                  <Chip
-                    key={b.id}
-                    label={b.name}
-                    aria-pressed={branches.has(b.id)}
-                    color={branches.has(b.id) ? 'primary' : 'default'}
-                    variant={branches.has(b.id) ? 'filled' : 'outlined'}
-                    onClick={() => toggleBranch(b.id)}
-                  />
-                ))}
-              </Box>
-            </Box>
-          )}
-          <FormControlLabel
-            control={
-              <Switch checked={active} onChange={(e) => setActive(e.target.checked)} disabled={self} />
-            }
-            label={
-              <Box>
-                <Typography variant="bodyMedium">Active</Typography>
-                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                  Inactive staff can&apos;t sign in or approve
-                </Typography>
-              </Box>
-            }
-          />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+        }
+      />
+    </FormDialog>
   );
 }
 
