@@ -128,15 +128,25 @@ function StockItemEditor({
           width={110}
         />
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
-        <AmountField
-          label="Cost"
-          value={form.cost}
-          onChange={(cost) => set({ cost })}
-          suffix={`/${unit}`}
-          error={errors.cost !== null}
-          helperText={errors.cost}
-        />
+      {/* On a phone three fields to a row leave no room for "Reorder at" beside its unit: the cost takes
+          a row of its own there. */}
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: { xs: 'repeat(2, minmax(0, 1fr))', sm: 'repeat(3, minmax(0, 1fr))' },
+          gap: 1.5,
+        }}
+      >
+        <Box sx={{ gridColumn: { xs: '1 / -1', sm: 'auto' }, minWidth: 0 }}>
+          <AmountField
+            label="Cost"
+            value={form.cost}
+            onChange={(cost) => set({ cost })}
+            suffix={`/${unit}`}
+            error={errors.cost !== null}
+            helperText={errors.cost}
+          />
+        </Box>
         <AmountField
           label="Reorder at"
           value={form.reorder}
