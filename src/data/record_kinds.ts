@@ -83,6 +83,7 @@ export function orderFingerprint(order: Order): string | null {
     order.cancelledBy,
     order.customerId,
     order.pointsEarned,
+    order.invoiceNo,
   ]);
 }
 
@@ -90,7 +91,15 @@ export function kotFingerprint(kot: Kot): string | null {
   if (kot.status === 'fresh' || kot.status === 'preparing' || kot.status === 'ready') return null;
   let done = 0;
   for (const item of kot.items) if (item.done) done++;
-  return JSON.stringify([kot.status, timeOrNull(kot.statusAt), kot.dismissed, done]);
+  return JSON.stringify([
+    kot.status,
+    timeOrNull(kot.statusAt),
+    kot.dismissed,
+    done,
+    kot.rush,
+    kot.statusRev,
+    kot.doneAt,
+  ]);
 }
 
 export function customerFingerprint(c: CustomerProfile): string {

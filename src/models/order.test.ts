@@ -103,6 +103,7 @@ const orderKeys = [
   'cancelled_by',
   'cancelled_at',
   'pending_voids',
+  'stamps',
 ];
 
 function roundTrip(order: Order): Order {
@@ -167,6 +168,7 @@ describe('order JSON', () => {
     const json = order.toJson();
     expect(Object.keys(json)).toEqual(orderKeys);
     expect(Object.keys((json.lines as JsonMap[])[0]!)).toEqual([
+      'id',
       'item_id',
       'name',
       'is_veg',
@@ -177,6 +179,8 @@ describe('order JSON', () => {
       'sent_qty',
       'note',
       'course',
+      'units',
+      'at',
     ]);
     expect(json.bill_to).toEqual({ name: 'Acme Foods', phone: '9876543210', gstin: '29ABCDE1234F1Z5' });
     expect(json.discount_parts).toEqual([
@@ -485,6 +489,8 @@ describe('KOTs', () => {
       'served_at',
       'dismissed',
       'rush',
+      'status_rev',
+      'done_at',
     ]);
     expect(Object.keys((json.items as JsonMap[])[0]!)).toEqual([
       'name',

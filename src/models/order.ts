@@ -24,7 +24,24 @@ import {
   toIntOrNull,
   type JsonMap,
 } from '../core/json';
+import { newUuid } from '../core/ids';
 import { MenuItem } from './menu';
+import {
+  type OrderGroup,
+  Replica,
+  U,
+  type Units,
+  kitchenQtyOf,
+  legacyLineId,
+  qtyOf,
+  unitsJson,
+  unitsOfJson,
+} from './order_merge';
+
+export { Replica } from './order_merge';
+
+/** The writer of records that no device store holds (demo mode, a guest's cart, tests). */
+const noDevice = new Replica();
 
 // ---------------------------------------------------------------------------------------------------
 // Enums
@@ -141,29 +158,56 @@ export interface OrderLineInit {
   addons: SelectedAddon[];
   qty: number;
   note: string;
+  /** A new id when not given. */
+  id?: string;
+  /** The device that adds the units; none by default. */
+  replica?: Replica;
 }
 
-/** One dish of an order. */
+function sumOwned(
+  units: ReadonlyMap<string, Units>,
+  replica: Replica,
+  owned: boolean,
+  f: (u: Units) => number,
+) {
+  let total = 0;
+  for (const [owner, u] of units) if (replica.owns(owner) === owned) total += f(u);
+  return total;
+}
+
+const unsentOf = (u: Units) => u[U.added] - u[U.dropped] - u[U.sent];
+
+/**
+ * One dish of an order. Its units are counted per device (see order_merge): `qty` is what the bill
+ * holds, and of those this device may send and take off only the unsent units it added itself.
+ */
 export class OrderLine {
+  /** Stays with the line for its life; two devices adding the same dish make two lines. */
+  readonly id: string;
   /** The dish itself; a dish no longer on the menu is a stand-alone placeholder. */
   item: MenuItem;
   /** Price of one unit before add-ons: the variant's, the one asked at the till, or the dish's. */
   basePrice: number;
   variant: string | null;
   addons: SelectedAddon[];
-  qty: number;
-  /** Units already sent to the kitchen; above `qty` after a void. */
-  sentQty = 0;
   note: string;
   course = 1;
+  /** The counts of each device that added or changed units. */
+  units = new Map<string, Units>();
+  /** Stamp of the last change of the note or course. */
+  at: string | null = null;
+  /** This device, as the owner of the units it adds. */
+  replica: Replica;
 
   constructor(init: OrderLineInit) {
+    this.id = init.id ?? newUuid();
     this.item = init.item;
     this.basePrice = init.basePrice;
     this.variant = init.variant;
     this.addons = init.addons;
-    this.qty = init.qty;
     this.note = init.note;
+    this.replica = init.replica ?? noDevice;
+    if (init.qty > 0) this.addUnits(init.qty);
   }
 
   get itemId(): string {
@@ -172,6 +216,132 @@ export class OrderLine {
 
   get isVeg(): boolean {
     return this.item.isVeg;
+  }
+
+  /** Units on the bill, added by any device. */
+  get qty(): number {
+    return qtyOf(this.units);
+  }
+
+  /** Adds or takes off this device's own units (taken off as unsent) to reach the quantity. */
+  set qty(qty: number) {
+    const step = qty - this.qty;
+    if (step > 0) this.addUnits(step);
+    else if (step < 0) this._own()[U.dropped] -= step;
+  }
+
+  /** Units this device bills: all but those another device is still adding. */
+  get billQty(): number {
+    return this.qty - this.othersUnsent;
+  }
+
+  /** Units the kitchen has: sent on KOTs, less the voids. */
+  get kitchenQty(): number {
+    return kitchenQtyOf(this.units);
+  }
+
+  /** Units this device added and has not sent yet. */
+  get ownUnsent(): number {
+    return sumOwned(this.units, this.replica, true, unsentOf);
+  }
+
+  /** Units other devices added and have not sent yet: theirs to send. */
+  get othersUnsent(): number {
+    return sumOwned(this.units, this.replica, false, (u) => Math.max(0, unsentOf(u)));
+  }
+
+  /** Units this device voided that no KOT has taken to the kitchen yet. */
+  get ownVoidsPending(): number {
+    return sumOwned(this.units, this.replica, true, (u) => u[U.voided] - u[U.voidsSent]);
+  }
+
+  /** Units that are not this device's to send: sent already, or added on another device. */
+  get sentQty(): number {
+    return this.qty - this.ownUnsent;
+  }
+
+  /** Marks this device's units sent (or unsent) until the given number is not its to send. */
+  set sentQty(sent: number) {
+    let step = this.ownUnsent - (this.qty - sent);
+    if (step <= 0) {
+      this._own()[U.sent] += step;
+      return;
+    }
+    for (const [owner, u] of this.units) {
+      if (step <= 0) break;
+      if (!this.replica.owns(owner)) continue;
+      const take = Math.min(step, Math.max(0, unsentOf(u)));
+      u[U.sent] += take;
+      step -= take;
+    }
+  }
+
+  /** This device's own counts, made when missing. */
+  private _own(): Units {
+    let own = this.units.get(this.replica.id);
+    if (own === undefined) this.units.set(this.replica.id, (own = [0, 0, 0, 0, 0]));
+    return own;
+  }
+
+  addUnits(qty: number): void {
+    this._own()[U.added] += qty;
+  }
+
+  /** Takes off up to `qty` of this device's unsent units; how many it took off. */
+  dropUnsent(qty: number): number {
+    let left = qty;
+    // Its own entry first, then units from before per-device counts.
+    const owners = [...this.units.keys()]
+      .filter((o) => this.replica.owns(o))
+      .sort((a) => (a === this.replica.id ? -1 : 1));
+    for (const owner of owners) {
+      const u = this.units.get(owner) as Units;
+      const take = Math.min(left, Math.max(0, unsentOf(u)));
+      u[U.dropped] += take;
+      left -= take;
+    }
+    return qty - left;
+  }
+
+  /** Takes back units the kitchen has; the void waits for this device's next KOT. */
+  voidUnits(qty: number): void {
+    this._own()[U.voided] += qty;
+  }
+
+  /** Marks every unsent unit of this device sent; how many. */
+  sendOwn(): number {
+    let sent = 0;
+    for (const [owner, u] of this.units) {
+      if (!this.replica.owns(owner)) continue;
+      const unsent = unsentOf(u);
+      if (unsent > 0) {
+        u[U.sent] += unsent;
+        sent += unsent;
+      }
+    }
+    return sent;
+  }
+
+  /** Marks this device's pending voids sent; how many. */
+  sendOwnVoids(): number {
+    let sent = 0;
+    for (const [owner, u] of this.units) {
+      if (!this.replica.owns(owner)) continue;
+      sent += u[U.voided] - u[U.voidsSent];
+      u[U.voidsSent] = u[U.voided];
+    }
+    return sent;
+  }
+
+  /**
+   * At settlement: this device's units count as sent, and units other devices are still adding are
+   * left off the bill (their devices open them as a new order once they learn of the payment).
+   */
+  settleUnits(): void {
+    for (const [owner, u] of this.units) {
+      if (this.replica.owns(owner)) u[U.sent] = u[U.added] - u[U.dropped];
+      else u[U.added] = Math.min(u[U.added], u[U.dropped] + u[U.sent]);
+    }
   }
 
   /** One unit with its add-ons; a line's amount is this times `qty`. */
@@ -213,6 +383,7 @@ export class OrderLine {
 
   toJson(): JsonMap {
     return {
+      id: this.id,
       item_id: this.item.id,
       name: this.item.name,
       is_veg: this.item.isVeg,
@@ -220,17 +391,21 @@ export class OrderLine {
       base_price: this.basePrice,
       addons: this.addons.map((a) => a.toJson()),
       qty: this.qty,
-      sent_qty: this.sentQty,
+      sent_qty: this.kitchenQty,
       note: this.note,
       course: this.course,
+      units: unitsJson(this.units),
+      at: this.at,
     };
   }
 
   /**
    * A dish id the menu does not know gives a placeholder dish made from the line's own name, veg mark
-   * and price, so the line still shows; the placeholder is not added to the menu.
+   * and price, so the line still shows; the placeholder is not added to the menu. A line stored
+   * without an id takes `fallbackId`; one without per-device counts has its quantities counted under
+   * the owner every device shares.
    */
-  static fromJson(json: JsonMap, items: ItemLookup): OrderLine {
+  static fromJson(json: JsonMap, items: ItemLookup, fallbackId?: string): OrderLine {
     const itemId = textOrNull(json, 'item_id');
     const name = optText(json, 'name');
     const isVeg = optFlag(json, 'is_veg', true);
@@ -239,15 +414,17 @@ export class OrderLine {
       (itemId === null ? null : items(itemId)) ??
       new MenuItem({ id: itemId ?? '', name, categoryId: '', price: basePrice, isVeg });
     const line = new OrderLine({
+      id: textOrNull(json, 'id') ?? fallbackId,
       item,
       basePrice,
       variant: textOrNull(json, 'variant'),
       addons: jsonList(json.addons).map((a) => SelectedAddon.fromJson(a)),
-      qty: toInt(json.qty, 1),
+      qty: 0,
       note: optText(json, 'note'),
     });
-    line.sentQty = toInt(json.sent_qty, 0);
+    line.units = unitsOfJson(json);
     line.course = toInt(json.course, 1);
+    line.at = textOrNull(json, 'at');
     return line;
   }
 }
@@ -367,6 +544,14 @@ export class Order {
   createdAt: Date;
   /** The dishes, in the order they were added. */
   readonly lines: OrderLine[] = [];
+  /**
+   * Lines whose every unit was taken off. They are kept (and stored) so that another device's older
+   * copy of the line cannot bring the units back, and so that their voids still reach the kitchen.
+   */
+  readonly removedLines: OrderLine[] = [];
+  /** When each group of fields last changed (see order_merge). */
+  stamps = new Map<OrderGroup, string>();
+  private _replica: Replica = noDevice;
   status: OrderStatus = 'running';
   /** Per-branch order number, given when the order is first saved. */
   number: number | null = null;
@@ -411,6 +596,52 @@ export class Order {
     this.createdAt = init.createdAt ?? new Date();
   }
 
+  /** This device, as the writer of the order's units and stamps. */
+  get replica(): Replica {
+    return this._replica;
+  }
+
+  set replica(replica: Replica) {
+    if (replica === this._replica) return;
+    this._replica = replica;
+    for (const line of this.lines) line.replica = replica;
+    for (const line of this.removedLines) line.replica = replica;
+  }
+
+  /** Appends a line, which from then on counts this device's units as its own. */
+  addLine(line: OrderLine): void {
+    line.replica = this._replica;
+    this.lines.push(line);
+  }
+
+  /** Moves a line without units to the removed lines. */
+  removeLine(line: OrderLine): void {
+    const at = this.lines.indexOf(line);
+    if (at < 0) return;
+    this.lines.splice(at, 1);
+    this.removedLines.push(line);
+  }
+
+  /** Every line, shown or removed. */
+  get allLines(): OrderLine[] {
+    return this.removedLines.length === 0 ? this.lines : [...this.lines, ...this.removedLines];
+  }
+
+  /** Units this device voided that wait for its next KOT. */
+  get ownVoidsPending(): number {
+    let pending = 0;
+    for (const line of this.lines) pending += line.ownVoidsPending;
+    for (const line of this.removedLines) pending += line.ownVoidsPending;
+    return pending;
+  }
+
+  /** Units other devices are adding and have not sent. */
+  get othersUnsent(): number {
+    let unsent = 0;
+    for (const line of this.lines) unsent += line.othersUnsent;
+    return unsent;
+  }
+
   /** The line's course has been released to the kitchen. */
   isFired(line: OrderLine): boolean {
     return line.course <= this.firedCourse;
@@ -420,24 +651,20 @@ export class Order {
   get pendingKotQty(): number {
     let pending = 0;
     for (const line of this.lines) {
-      if (this.isFired(line) && line.qty > line.sentQty) pending += line.qty - line.sentQty;
+      if (this.isFired(line) && line.ownUnsent > 0) pending += line.ownUnsent;
     }
     return pending;
   }
 
   get hasKotChanges(): boolean {
-    return this.pendingKotQty > 0 || this.pendingVoids.length > 0;
+    return this.pendingKotQty > 0 || this.pendingVoids.length > 0 || this.ownVoidsPending > 0;
   }
 
   /** The first held course that still has units to send; null when there is none. */
   get nextHeldCourse(): number | null {
     let next: number | null = null;
     for (const line of this.lines) {
-      if (
-        line.course > this.firedCourse &&
-        line.qty > line.sentQty &&
-        (next === null || line.course < next)
-      ) {
+      if (line.course > this.firedCourse && line.ownUnsent > 0 && (next === null || line.course < next)) {
         next = line.course;
       }
     }
@@ -459,6 +686,9 @@ export class Order {
     this.type = other.type;
     this.tableId = other.tableId;
     this.lines.splice(0, this.lines.length, ...other.lines);
+    this.removedLines.splice(0, this.removedLines.length, ...other.removedLines);
+    for (const line of this.allLines) line.replica = this._replica;
+    this.stamps = new Map(other.stamps);
     this.status = other.status;
     this.number = other.number;
     this.saved = other.saved;
@@ -494,7 +724,7 @@ export class Order {
       type: OrderType.toJson(this.type),
       table_id: this.tableId,
       created_at: timeJson(this.createdAt),
-      lines: this.lines.map((l) => l.toJson()),
+      lines: this.allLines.map((l) => l.toJson()),
       status: OrderStatus.toJson(this.status),
       number: this.number,
       saved: this.saved,
@@ -521,6 +751,7 @@ export class Order {
       cancelled_by: this.cancelledBy,
       cancelled_at: timeJsonOrNull(this.cancelledAt),
       pending_voids: this.pendingVoids.map((v) => v.toJson()),
+      stamps: Object.fromEntries(this.stamps),
     };
   }
 
@@ -533,7 +764,15 @@ export class Order {
       tableId: textOrNull(json, 'table_id'),
       createdAt: timeFromJson(json.created_at),
     });
-    order.lines.push(...jsonList(json.lines).map((l) => OrderLine.fromJson(l, items)));
+    jsonList(json.lines).forEach((l, i) => {
+      const line = OrderLine.fromJson(l, items, legacyLineId(order.id, i));
+      if (line.qty > 0 || line.kitchenQty > 0) order.lines.push(line);
+      else order.removedLines.push(line);
+    });
+    const stamps = jsonMap(json.stamps);
+    for (const [group, stamp] of Object.entries(stamps)) {
+      if (typeof stamp === 'string') order.stamps.set(group as OrderGroup, stamp);
+    }
     order.status = OrderStatus.fromJson(json.status, 'running');
     order.number = toIntOrNull(json.number);
     order.saved = optFlag(json, 'saved', true);
@@ -601,6 +840,10 @@ export class Kot {
   /** Taken off the kitchen display. */
   dismissed = false;
   rush = false;
+  /** Raised by every move back, which outranks the forward moves made before it elsewhere. */
+  statusRev = 0;
+  /** Stamp of the last tick or untick of an item. */
+  doneAt: string | null = null;
 
   constructor(init: KotInit) {
     this.id = init.id;
@@ -653,6 +896,8 @@ export class Kot {
     this.servedAt = other.servedAt;
     this.dismissed = other.dismissed;
     this.rush = other.rush;
+    this.statusRev = other.statusRev;
+    this.doneAt = other.doneAt;
     if (this.items.length === other.items.length) {
       this.items.forEach((item, i) => {
         item.done = (other.items[i] as KotItem).done;
@@ -675,6 +920,8 @@ export class Kot {
       served_at: timeJsonOrNull(this.servedAt),
       dismissed: this.dismissed,
       rush: this.rush,
+      status_rev: this.statusRev,
+      done_at: this.doneAt,
     };
   }
 
@@ -698,6 +945,8 @@ export class Kot {
     kot.servedAt = timeFromJsonOrNull(json.served_at);
     kot.dismissed = optFlag(json, 'dismissed', false);
     kot.rush = optFlag(json, 'rush', false);
+    kot.statusRev = toInt(json.status_rev, 0);
+    kot.doneAt = textOrNull(json, 'done_at');
     return kot;
   }
 }

@@ -55,7 +55,7 @@ export class BillingService {
     return calculateBill({
       chargesTax: scheme.chargesTax,
       lines: order.lines.map(
-        (l) => new BillInputLine(l.qty, l.unitPrice, this.rateFor(l.item), this.inclusiveFor(l.item)),
+        (l) => new BillInputLine(l.billQty, l.unitPrice, this.rateFor(l.item), this.inclusiveFor(l.item)),
       ),
       roundOff: s.roundOff,
       chargesRate: scheme.rate,
@@ -71,7 +71,7 @@ export class BillingService {
   /** Base price plus the selected add-ons, times the quantity, summed over the lines; not rounded. */
   itemTotal(order: Order): number {
     let total = 0;
-    for (const line of order.lines) total += line.unitPrice * line.qty;
+    for (const line of order.lines) total += line.unitPrice * line.billQty;
     return total;
   }
 

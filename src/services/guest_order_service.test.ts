@@ -149,7 +149,13 @@ describe('submit', () => {
     const [copy] = g.lines;
     expect(copy).not.toBe(cart);
     expect(copy!.addons[0]).not.toBe(cart.addons[0]);
-    expect(copy!.toJson()).toEqual({ ...cart.toJson(), course: 1, sent_qty: 0 });
+    expect(copy!.toJson()).toEqual({
+      ...cart.toJson(),
+      id: copy!.id,
+      course: 1,
+      sent_qty: 0,
+      units: { '': [2, 0, 0, 0, 0] },
+    });
     expect(s.service.pendingAt('b1')).toEqual([g, older]);
     expect(s.service.forTable('t2')).toEqual([]);
   });

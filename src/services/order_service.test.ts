@@ -208,7 +208,7 @@ describe('changing quantities after a KOT', () => {
     expect([line.qty, line.sentQty]).toEqual([3, 2]);
 
     t.service.changeQty(order, line, -1, t.manager);
-    expect([line.qty, line.sentQty, order.pendingVoids.length, t.repos.staff.auditLog.length]).toEqual([
+    expect([line.qty, line.sentQty, t.service.pendingVoidItems(order).length, t.repos.staff.auditLog.length]).toEqual([
       2, 2, 0, 0,
     ]);
 
@@ -224,7 +224,7 @@ describe('changing quantities after a KOT', () => {
       staffName: 'Ravi',
       approvedBy: 'Meera',
     });
-    expect(order.pendingVoids.map((v) => v.toJson())).toEqual([
+    expect(t.service.pendingVoidItems(order).map((v) => v.toJson())).toEqual([
       {
         name: 'Paneer Tikka',
         qty: 1,
@@ -261,7 +261,7 @@ describe('changing quantities after a KOT', () => {
     expect(order.lines).toEqual([]);
     expect(t.repos.staff.auditLog[0]?.detail).toBe(detail);
     expect(t.repos.staff.auditLog[0]?.approvedBy).toBeNull();
-    expect(order.pendingVoids[0]).toMatchObject({
+    expect(t.service.pendingVoidItems(order)[0]).toMatchObject({
       qty: voided,
       name: 'Biryani (Half)',
       addons: '+ Raita',
@@ -269,7 +269,7 @@ describe('changing quantities after a KOT', () => {
       variant: 'Half',
       isVoid: true,
     });
-    expect(order.pendingVoids[0]?.addonsSelected.map((a) => a.name)).toEqual(['Raita']);
+    expect(t.service.pendingVoidItems(order)[0]?.addonsSelected.map((a) => a.name)).toEqual(['Raita']);
   });
 
   it('drops an unsent line below 1 without any audit entry or void', () => {
@@ -277,7 +277,7 @@ describe('changing quantities after a KOT', () => {
     const order = t.service.newDraft('b1');
     t.service.addItem(order, t.dalMakhani, [], 1, null);
     t.service.changeQty(order, order.lines[0]!, -1, null);
-    expect([order.lines.length, order.pendingVoids.length, t.repos.staff.auditLog.length]).toEqual([0, 0, 0]);
+    expect([order.lines.length, t.service.pendingVoidItems(order).length, t.repos.staff.auditLog.length]).toEqual([0, 0, 0]);
   });
 });
 

@@ -30,6 +30,7 @@ import {
   type OrderType,
   type SelectedAddon,
 } from '../models/order';
+import type { OrderGroup } from '../models/order_merge';
 import type { Branch } from '../models/restaurant';
 import type { StaffMember } from '../models/staff';
 import type { AuditService } from './audit_service';
@@ -98,6 +99,11 @@ export class OrderService {
     this.orders.saveOrder(order);
   }
 
+  /** Stamps a change of one group of the order's fields, so that the latest change wins a merge. */
+  private _stamp(order: Order, group: OrderGroup): void {
+    order.stamps.set(group, this.orders.replica.stamp(this.clock.now()));
+  }
+
   /** How audit entries name the order. */
   private _ref(order: Order): string {
     return order.saved ? `Order #${order.number ?? ''}` : 'Draft order';
@@ -108,13 +114,15 @@ export class OrderService {
 
   /** A new order that is not stored: running, course 1 fired, service charge applied. */
   newDraft(branchId: string, options: DraftOptions = {}): Order {
-    return new Order({
+    const order = new Order({
       id: this.ids.next(),
       branchId,
       type: options.type ?? 'takeaway',
       tableId: options.tableId ?? null,
       createdAt: this.clock.now(),
     });
+    order.replica = this.orders.replica;
+    return order;
   }
 
   /**
@@ -131,17 +139,21 @@ export class OrderService {
   ): void {
     const price = options.price ?? variant?.price ?? dish.price;
     const candidate = new OrderLine({
+      id: this.ids.next(),
       item: dish,
       basePrice: price,
       variant: variant?.name ?? null,
       addons: [...addons],
-      qty,
+      qty: 0,
       note: options.note ?? '',
     });
     const key = candidate.key;
     const same = order.lines.find((l) => l.key === key);
-    if (same !== undefined) same.qty += qty;
-    else order.lines.push(candidate);
+    if (same !== undefined) same.addUnits(qty);
+    else {
+      order.addLine(candidate);
+      candidate.addUnits(qty);
+    }
     this._touch(order);
   }
 
@@ -156,41 +168,26 @@ export class OrderService {
   }
 
   /**
-   * Changes a line's quantity by a signed step. Taking back part of what the kitchen already has
-   * writes the void's audit entry (with the approver) and queues a void item for the next KOT; a line
-   * below 1 is removed.
+   * Changes a line's quantity by a signed step. Taking off goes first from the units this device added
+   * and has not sent; past those it takes back units the kitchen has, which writes the void's audit
+   * entry (with the approver) and queues the void for this device's next KOT. Units another device is
+   * still adding are that device's to change and stay. A line with no units left is removed.
    */
   changeQty(order: Order, line: OrderLine, step: number, approvedBy: StaffMember | null): void {
     this.orders.batch.run(() => {
-      const old = line.qty;
-      line.qty = old + step;
-      const now = Math.max(0, old + step);
-      const sent = line.sentQty;
-      if (now < sent) {
-        const back = sent - now;
-        this.audit.log('voidItem', `${back} × ${line.name} (${inr(line.unitPrice * back)})`, {
-          ref: this._ref(order),
-          approvedBy,
-        });
-        const voided = new KotItem({
-          name: line.name,
-          qty: back,
-          station: this.menuService.stationFor(line.item),
-          addons: line.addonNames,
-          note: '',
-          isVoid: true,
-          item: line.item,
-          variant: line.variant,
-          addonsSelected: [...line.addons],
-          course: 1,
-        });
-        order.pendingVoids.push(voided);
-        line.sentQty = now;
+      if (step > 0) line.addUnits(step);
+      else if (step < 0) {
+        const rest = -step - line.dropUnsent(-step);
+        const back = Math.min(rest, Math.max(0, line.kitchenQty));
+        if (back > 0) {
+          this.audit.log('voidItem', `${back} × ${line.name} (${inr(line.unitPrice * back)})`, {
+            ref: this._ref(order),
+            approvedBy,
+          });
+          line.voidUnits(back);
+        }
       }
-      if (line.qty < 1) {
-        const at = order.lines.indexOf(line);
-        if (at >= 0) order.lines.splice(at, 1);
-      }
+      if (line.qty < 1) order.removeLine(line);
       this._touch(order);
     });
   }
@@ -198,6 +195,7 @@ export class OrderService {
   /** The line's note, without surrounding white space. */
   setNote(order: Order, line: OrderLine, text: string): void {
     line.note = text.trim();
+    line.at = this.orders.replica.stamp(this.clock.now());
     this._touch(order);
   }
 
@@ -205,6 +203,7 @@ export class OrderService {
   setCourse(order: Order, line: OrderLine, course: number): void {
     if (line.sentQty >= 1 || !(course > 0) || course === line.course) return;
     line.course = course;
+    line.at = this.orders.replica.stamp(this.clock.now());
     this._touch(order);
   }
 
@@ -212,6 +211,7 @@ export class OrderService {
   setType(order: Order, type: OrderType): void {
     order.type = type;
     if (type !== 'dineIn') order.tableId = null;
+    this._stamp(order, 'type');
     this._touch(order);
   }
 
@@ -219,11 +219,13 @@ export class OrderService {
   setTable(order: Order, tableId: string): void {
     order.tableId = tableId;
     order.type = 'dineIn';
+    this._stamp(order, 'type');
     this._touch(order);
   }
 
   setBillTo(order: Order, customer: Customer): void {
     order.billTo = customer;
+    this._stamp(order, 'customer');
     this._touch(order);
   }
 
@@ -235,14 +237,20 @@ export class OrderService {
     order.customerId = profile?.id ?? null;
     order.billTo = profile === null ? new Customer() : profile.toCustomer();
     order.pointsRedeemed = 0;
+    this._stamp(order, 'customer');
+    this._stamp(order, 'points');
     const offer = this.customers.offerById(order.offerId);
-    if (offer !== null && this.billing.offerIssue(offer, order) !== null) order.offerId = null;
+    if (offer !== null && this.billing.offerIssue(offer, order) !== null) {
+      order.offerId = null;
+      this._stamp(order, 'offer');
+    }
     this._touch(order);
   }
 
   /** Whether the offer applies is left to the bill: one that does not simply takes nothing off. */
   applyOffer(order: Order, offer: Offer | null): void {
     order.offerId = offer?.id ?? null;
+    this._stamp(order, 'offer');
     this._touch(order);
   }
 
@@ -250,6 +258,7 @@ export class OrderService {
   redeemPoints(order: Order, points: number): void {
     const max = this.billing.maxRedeemablePoints(order);
     order.pointsRedeemed = Math.min(Math.max(points, 0), max);
+    this._stamp(order, 'points');
     this._touch(order);
   }
 
@@ -261,6 +270,7 @@ export class OrderService {
     this.orders.batch.run(() => {
       order.discountPercent = percent;
       order.discountFlat = flat;
+      this._stamp(order, 'discount');
       const detail =
         percent > 0
           ? `${fmtRate(percent)}% manual discount`
@@ -276,6 +286,7 @@ export class OrderService {
   setExtraCharge(order: Order, amount: number): void {
     this.orders.batch.run(() => {
       order.extraCharge = amount < 0 ? 0 : amount;
+      this._stamp(order, 'extra');
       const detail = amount > 0 ? `${inr(amount)} extra charge added` : 'Extra charge removed';
       this.audit.log('discount', detail, { ref: this._ref(order) });
       this._touch(order);
@@ -285,6 +296,7 @@ export class OrderService {
   /** Whether the restaurant's service charge applies to this order. */
   setServiceCharge(order: Order, apply: boolean): void {
     order.applyServiceCharge = apply;
+    this._stamp(order, 'service');
     this._touch(order);
   }
 
@@ -300,17 +312,18 @@ export class OrderService {
   // KOTs, courses and the kitchen
 
   /**
-   * Sends the unsent units of the fired courses and the queued voids as one KOT, or returns none when
-   * there is nothing to send (then nothing changes). The first KOT of a draft stores and numbers the
-   * order before the KOT takes its number.
+   * Sends this device's unsent units of the fired courses and its queued voids as one KOT, or returns
+   * none when there is nothing to send (then nothing changes). Units another device added are that
+   * device's to send. The first KOT of a draft stores and numbers the order before the KOT takes its
+   * number.
    */
   sendKot(order: Order, options: SendKotOptions = {}): Kot | null {
-    const lines = order.lines.filter((l) => order.isFired(l) && l.qty - l.sentQty > 0);
+    const lines = order.lines.filter((l) => order.isFired(l) && l.ownUnsent > 0);
     const items = lines.map(
       (l) =>
         new KotItem({
           name: l.name,
-          qty: l.qty - l.sentQty,
+          qty: l.ownUnsent,
           station: this.menuService.stationFor(l.item),
           addons: l.addonNames,
           note: l.note,
@@ -321,11 +334,17 @@ export class OrderService {
           course: l.course,
         }),
     );
-    items.push(...order.pendingVoids);
+    const voided = order.allLines.filter((l) => l.ownVoidsPending > 0);
+    const legacyVoids = order.pendingVoids.length > 0;
+    items.push(...this.pendingVoidItems(order));
     if (items.length === 0) return null;
     return this.orders.batch.confirmed(() => {
-      for (const l of lines) l.sentQty = l.qty;
-      order.pendingVoids.splice(0, order.pendingVoids.length);
+      for (const l of lines) l.sendOwn();
+      for (const l of voided) l.sendOwnVoids();
+      if (legacyVoids) {
+        order.pendingVoids.splice(0, order.pendingVoids.length);
+        this._stamp(order, 'voids');
+      }
       order.kotCount += 1;
       this._save(order);
       const kot = new Kot({
@@ -342,6 +361,34 @@ export class OrderService {
       this.orders.saveOrder(order);
       return kot;
     });
+  }
+
+  /**
+   * The void items this device's next KOT takes: the units it took back that the kitchen has not been
+   * told of, line by line, and any voids an older build queued on the order itself.
+   */
+  pendingVoidItems(order: Order): KotItem[] {
+    const items: KotItem[] = [];
+    for (const l of order.allLines) {
+      const qty = l.ownVoidsPending;
+      if (qty <= 0) continue;
+      items.push(
+        new KotItem({
+          name: l.name,
+          qty,
+          station: this.menuService.stationFor(l.item),
+          addons: l.addonNames,
+          note: '',
+          isVoid: true,
+          item: l.item,
+          variant: l.variant,
+          addonsSelected: [...l.addons],
+          course: 1,
+        }),
+      );
+    }
+    items.push(...order.pendingVoids);
+    return items;
   }
 
   /**
@@ -374,7 +421,17 @@ export class OrderService {
     this.orders.notifyChanged(kot);
   }
 
+  private static readonly _kotRank: Record<KotStatus, number> = {
+    fresh: 0,
+    preparing: 1,
+    ready: 2,
+    served: 3,
+    cancelled: 4,
+  };
+
   private _moveKot(kot: Kot, status: KotStatus, now: Date): void {
+    // A move back is a change of its own: it outranks the forward moves other devices made before it.
+    if (OrderService._kotRank[status] < OrderService._kotRank[kot.status]) kot.statusRev += 1;
     kot.status = status;
     kot.statusAt = now;
     if (status === 'preparing') kot.cookStartedAt ??= now;
@@ -395,12 +452,14 @@ export class OrderService {
   /** Ticks or unticks one item of a KOT. */
   toggleKotItem(item: KotItem): void {
     item.done = !item.done;
+    const stamp = this.orders.replica.stamp(this.clock.now());
     // Naming the KOT lets the mirror write just that one. Items are ticked on open KOTs, which stand at
     // the end of the list, so the search from the newest KOT ends quickly.
     const kots = this.orders.kots;
     for (let i = kots.length - 1; i >= 0; i--) {
       const kot = kots[i] as Kot;
       if (kot.items.includes(item)) {
+        kot.doneAt = stamp;
         this.orders.notifyChanged(kot);
         return;
       }
@@ -464,7 +523,7 @@ export class OrderService {
     this._checkSettleable(order);
     return this.orders.batch.confirmed(() => {
       this.fireAllCourses(order);
-      if (order.pendingKotQty > 0 || order.pendingVoids.length > 0) this.sendKot(order);
+      if (order.hasKotChanges) this.sendKot(order);
       order.billedBy = this.session.staff?.name ?? null;
       order.shiftId = this.staffService.openShift(order.branchId)?.id ?? null;
       this.settleAt(order, mode, this.clock.now());
@@ -491,7 +550,8 @@ export class OrderService {
   settleAt(order: Order, mode: PaymentMode, time: Date): void {
     const branch = this._checkSettleable(order);
     this.orders.batch.confirmed(() => {
-      for (const line of order.lines) line.sentQty = line.qty;
+      for (const line of order.allLines) line.settleUnits();
+      for (const line of [...order.lines]) if (line.qty < 1) order.removeLine(line);
       this._save(order);
       const series = this.session.invoiceSeries;
       const year = financialYear(time);

@@ -1,6 +1,6 @@
 // Orders, their KOTs, and the per-branch order, KOT and invoice counters.
 
-import type { Kot, KotStatus, Order } from '../../models/order';
+import { type Kot, type KotStatus, type Order, Replica } from '../../models/order';
 import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
 import { type ArrangedRecords, arrangeRecords } from './record_list';
@@ -9,6 +9,8 @@ import { IndexedRepository, type Repository } from './repository';
 import { type Pacer, type Steps, recordsPerPause, runAtOnce, runPaced } from './stepwise';
 
 export interface OrderRepository extends Repository {
+  /** This device as a writer of orders: every held order counts its units and stamps by it. */
+  readonly replica: Replica;
   readonly orders: readonly Order[];
   readonly kots: readonly Kot[];
   /** Appends unless that object is held; saving a held order only announces its edit. */
@@ -114,6 +116,7 @@ function jsonText(record: { toJson(): unknown }): string {
 }
 
 export class InMemoryOrderRepository extends IndexedRepository implements OrderRepository {
+  readonly replica = new Replica();
   private readonly _orders = this._list<Order>(RecordKind.order);
   private readonly _kots = this._list<Kot>(RecordKind.kot);
   private readonly _orderCounters = new Map<string, number>();
@@ -247,6 +250,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     // Adopting the lists touches both kinds as a whole, for the mirror and the listeners.
     this._orders.adopt(prepared.orders);
     this._kots.adopt(prepared.kots);
+    for (const order of prepared.orders.items) if (order.status === 'running') order.replica = this.replica;
     // The lookups were filled on these very records, so they stand as they are.
     const orderIndexes = this._orderIndexes();
     prepared.orderLookups.forEach((filled, i) => orderIndexes[i]?.adopt(filled));
@@ -478,6 +482,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
 
   /** Puts the order where its current status and table say, keeping list order among a table's orders. */
   private _reindex(order: Order): void {
+    order.replica = this.replica;
     if (this._runningByTable === null) return;
     this._unindex(order);
     if (order.status !== 'running' || order.tableId === null) return;

@@ -126,7 +126,7 @@ describe('line actions', () => {
     await f.run(decreaseLineAction, line);
     f.cart.changeQty(line, 1, null);
     await f.run(decreaseLineAction, line);
-    expect([line.qty, f.cart.order.pendingVoids.length, f.screen.askedPorts.length]).toEqual([1, 1, 2]);
+    expect([line.qty, f.cart.order.ownVoidsPending, f.screen.askedPorts.length]).toEqual([1, 1, 2]);
   });
 
   it("adds a dish with the customizer's choice, and nothing once the till has gone meanwhile", async () => {

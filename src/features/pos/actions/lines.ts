@@ -37,14 +37,15 @@ export const increaseLineAction = defineAction<TillState, TillContext, OrderLine
 
 /**
  * Takes one unit off a line. A unit the kitchen already has is a void that needs a manager's
- * approval; any other unit goes without asking anybody.
+ * approval; a unit this till added and has not sent goes without asking anybody. Units another till
+ * is still adding are that till's to take off.
  */
 export const decreaseLineAction = defineAction<TillState, TillContext, OrderLine>({
   name: 'decreaseLine',
   label: 'Decrease',
   perform: (c, line) => {
-    if (line.qty - 1 < line.sentQty) return voidUnit(c, line);
-    c.cart.changeQty(line, -1, null);
+    if (line.ownUnsent >= 1) return c.cart.changeQty(line, -1, null);
+    if (line.kitchenQty >= 1) return voidUnit(c, line);
   },
 });
 

@@ -11,10 +11,12 @@ import { billToLine, openKotLabel } from './cart_pane_text';
 /** "Course 2 · held" while the line waits for its course, "+2 new" for units not yet sent. */
 export function lineFacts(line: OrderLine, order: Order): string[] {
   const parts = [`${inr(line.unitPrice, 0)} each`];
-  const unsent = line.qty - line.sentQty;
+  const unsent = line.ownUnsent;
   const fired = order.isFired(line);
   if (line.course > 1) parts.push(`Course ${line.course}${!fired && unsent > 0 ? ' · held' : ''}`);
   if (order.kotCount > 0 && fired && unsent > 0) parts.push(`+${unsent} new`);
+  const elsewhere = line.othersUnsent;
+  if (elsewhere > 0) parts.push(`${elsewhere} being added on another till`);
   return parts;
 }
 

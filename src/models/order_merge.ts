@@ -1,0 +1,393 @@
+// Two copies of one order (or KOT) meet whenever several devices work on it: a till pulls what another
+// till uploaded, and the backend takes uploads from every till. Neither copy may simply replace the
+// other, or a dish one till added is lost from the bill, or a status goes back. The copies are joined
+// instead, by rules that give the same result whichever copy comes first and however often a copy
+// arrives again:
+//
+// - A line's units are counted per device and per kind of change (added, taken off before sending,
+//   sent, voided, voids sent). Each count only grows and only its own device raises it, so the join
+//   takes the larger count of each; quantities are derived from the counts.
+// - Other fields of the order go in groups, each stamped when it changes; the later stamp wins.
+// - Status only moves forward (running, then cancelled unbilled, paid, cancelled after billing). Once
+//   an order is closed its lines are those of the copy that closed it: units added elsewhere after
+//   that are not put on the settled bill (their device opens them as a new order).
+// - A KOT's status moves forward too, except by an explicit move back, which raises the KOT's
+//   revision and so outranks the moves of the revision before it.
+//
+// The backend's sync procedure applies the same rules in SQL (private.merge_order and
+// private.merge_kot), so that every device and the backend end with the same copy. The first argument
+// is always the copy the backend holds or sent: it wins where the rules tie, and it keeps its
+// settlement when both copies were paid with different invoices.
+
+import { type Json, type JsonMap, isJsonMap } from '../core/json';
+
+/** The owner of units counted before lines counted them per device: any device may send them. */
+export const legacyOwner = '';
+
+/** A device's counts on one line: added, taken off unsent, sent, voided, voids sent. */
+export type Units = [number, number, number, number, number];
+
+/** Where each count stands in `Units`. */
+export const U = { added: 0, dropped: 1, sent: 2, voided: 3, voidsSent: 4 } as const;
+
+/**
+ * This device as one of the order's writers: its id (the owner of the units it adds) and a hybrid
+ * clock that stamps its changes later than any stamp it has seen, so that a device whose clock is
+ * behind still orders its edits after the ones it has already received.
+ */
+export class Replica {
+  /** The device id; empty while no store is attached (one device alone, as in demo mode). */
+  id = legacyOwner;
+  private _last = 0;
+
+  /** A stamp later than every stamp made or seen here: the time, "|" and the device id. */
+  stamp(now: Date): string {
+    const time = Math.max(now.getTime(), this._last + 1);
+    this._last = time;
+    return `${new Date(time).toISOString()}|${this.id}`;
+  }
+
+  /** Notes a stamp received from elsewhere. */
+  observe(stamp: unknown): void {
+    if (typeof stamp !== 'string') return;
+    const time = Date.parse(stamp.slice(0, 24));
+    if (Number.isFinite(time) && time > this._last) this._last = time;
+  }
+
+  /** Whether units of this owner are this device's to send and take off. */
+  owns(owner: string): boolean {
+    return owner === this.id || owner === legacyOwner;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Reading the counts
+
+function whole(value: Json | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
+}
+
+function wholeOr(value: Json | undefined, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** The units a line stored before per-device counts carried: all under the legacy owner. */
+export function legacyUnits(qty: number, sent: number): Units {
+  const q = Math.max(0, qty);
+  const s = Math.max(0, sent);
+  const voided = Math.max(0, s - q);
+  return [Math.max(q, s), 0, s, voided, voided];
+}
+
+/** A line's counts by owner, from its "units" map, or from its quantities when it has none. */
+export function unitsOfJson(line: JsonMap): Map<string, Units> {
+  const out = new Map<string, Units>();
+  const units = line.units;
+  if (isJsonMap(units)) {
+    for (const [owner, counts] of Object.entries(units)) {
+      if (!Array.isArray(counts)) continue;
+      out.set(owner, [
+        whole(counts[0]),
+        whole(counts[1]),
+        whole(counts[2]),
+        whole(counts[3]),
+        whole(counts[4]),
+      ]);
+    }
+    return out;
+  }
+  out.set(legacyOwner, legacyUnits(wholeOr(line.qty, 1), wholeOr(line.sent_qty, 0)));
+  return out;
+}
+
+export function unitsJson(units: ReadonlyMap<string, Units>): JsonMap {
+  const out: JsonMap = {};
+  for (const owner of [...units.keys()].sort()) out[owner] = [...(units.get(owner) as Units)];
+  return out;
+}
+
+/** Units on the bill: added, less those taken off and voided. */
+export function qtyOf(units: ReadonlyMap<string, Units>): number {
+  let qty = 0;
+  for (const u of units.values()) qty += u[U.added] - u[U.dropped] - u[U.voided];
+  return qty;
+}
+
+/** Units the kitchen has: sent, less those voided. */
+export function kitchenQtyOf(units: ReadonlyMap<string, Units>): number {
+  let qty = 0;
+  for (const u of units.values()) qty += u[U.sent] - u[U.voided];
+  return qty;
+}
+
+/** The larger count of each owner and kind. */
+export function joinUnits(a: ReadonlyMap<string, Units>, b: ReadonlyMap<string, Units>): Map<string, Units> {
+  const out = new Map<string, Units>();
+  for (const [owner, u] of a) out.set(owner, [...u] as Units);
+  for (const [owner, u] of b) {
+    const held = out.get(owner);
+    if (held === undefined) out.set(owner, [...u] as Units);
+    else for (let i = 0; i < 5; i++) held[i] = Math.max(held[i] as number, u[i] as number);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Lines
+
+/** The id a line stored without one gets: its order's id and its place, from 1, when first read. */
+export function legacyLineId(orderId: string, position: number): string {
+  return `${orderId}:${position + 1}`;
+}
+
+/**
+ * What a line without an id is matched by against a line with one: dish, variant, add-ons, note and
+ * course (the asked price is left out: the menu that tells which dishes ask for it may differ).
+ */
+export function lineMatchKey(line: JsonMap): string {
+  const addons = Array.isArray(line.addons)
+    ? line.addons.map((a) => (isJsonMap(a) && typeof a.name === 'string' ? a.name : '')).join(',')
+    : '';
+  const text = (v: Json | undefined) => (typeof v === 'string' ? v : '');
+  return [
+    text(line.item_id),
+    typeof line.variant === 'string' ? line.variant : 'null',
+    addons,
+    text(line.note),
+    String(wholeOr(line.course, 1)),
+  ].join('|');
+}
+
+function idOf(line: JsonMap): string | null {
+  return typeof line.id === 'string' && line.id !== '' ? line.id : null;
+}
+
+function linesOf(order: JsonMap): JsonMap[] {
+  return Array.isArray(order.lines) ? order.lines.filter(isJsonMap) : [];
+}
+
+/** The order's lines, each with an id: a stored line without one gets its place-derived id. */
+export function linesWithIds(order: JsonMap): JsonMap[] {
+  const orderId = typeof order.id === 'string' ? order.id : '';
+  return linesOf(order).map((line, i) =>
+    idOf(line) === null ? { ...line, id: legacyLineId(orderId, i) } : line,
+  );
+}
+
+/**
+ * The other copy's lines with ids: one without an id takes the id of a line of the server's copy with
+ * the same match key (the first not yet taken), else its place-derived id.
+ */
+function otherLinesWithIds(other: JsonMap, server: readonly JsonMap[]): JsonMap[] {
+  const orderId = typeof other.id === 'string' ? other.id : '';
+  const lines = linesOf(other);
+  if (lines.every((l) => idOf(l) !== null)) return lines;
+  const taken = new Set(lines.map(idOf).filter((id) => id !== null));
+  return lines.map((line, i) => {
+    if (idOf(line) !== null) return line;
+    const key = lineMatchKey(line);
+    const match = server.find((s) => !taken.has(s.id as string) && lineMatchKey(s) === key);
+    const id = match !== undefined ? (match.id as string) : legacyLineId(orderId, i);
+    taken.add(id);
+    return { ...line, id };
+  });
+}
+
+function stampOf(value: Json | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A line written with its units, the quantities derived from them. */
+function lineWithUnits(line: JsonMap, units: ReadonlyMap<string, Units>, at: string): JsonMap {
+  return {
+    ...line,
+    qty: qtyOf(units),
+    sent_qty: kitchenQtyOf(units),
+    units: unitsJson(units),
+    at: at === '' ? null : at,
+  };
+}
+
+const lineFields = [
+  'item_id',
+  'name',
+  'is_veg',
+  'variant',
+  'base_price',
+  'addons',
+  'note',
+  'course',
+] as const;
+
+function joinLine(server: JsonMap, other: JsonMap): JsonMap {
+  const units = joinUnits(unitsOfJson(server), unitsOfJson(other));
+  const s = stampOf(server.at);
+  const o = stampOf(other.at);
+  const fields = o > s ? other : server;
+  const out: JsonMap = { ...server };
+  for (const key of lineFields) if (key in fields) out[key] = fields[key] as Json;
+  return lineWithUnits(out, units, o > s ? o : s);
+}
+
+function joinLines(server: readonly JsonMap[], other: readonly JsonMap[]): JsonMap[] {
+  const others = new Map<string, JsonMap>();
+  for (const line of other) others.set(line.id as string, line);
+  const out: JsonMap[] = [];
+  const seen = new Set<string>();
+  for (const line of server) {
+    const id = line.id as string;
+    seen.add(id);
+    const o = others.get(id);
+    out.push(o === undefined ? lineWithUnits(line, unitsOfJson(line), stampOf(line.at)) : joinLine(line, o));
+  }
+  for (const line of other) {
+    const id = line.id as string;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    out.push(lineWithUnits(line, unitsOfJson(line), stampOf(line.at)));
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Orders
+
+/** Field groups of an order that change together, each under its own stamp in "stamps". */
+export const orderGroups = {
+  type: ['type', 'table_id'],
+  customer: ['customer_id', 'bill_to'],
+  offer: ['offer_id'],
+  points: ['points_redeemed'],
+  discount: ['discount_percent', 'discount_flat'],
+  extra: ['extra_charge'],
+  service: ['apply_service_charge'],
+  voids: ['pending_voids'],
+} as const;
+export type OrderGroup = keyof typeof orderGroups;
+const groupNames = Object.keys(orderGroups) as OrderGroup[];
+
+/** What the settlement sets, taken as a whole from the copy that was paid. */
+const settlementFields = [
+  'paid_at',
+  'invoice_no',
+  'payment_mode',
+  'bill',
+  'discount_parts',
+  'billed_by',
+  'shift_id',
+  'points_earned',
+] as const;
+const cancelFields = ['cancel_reason', 'cancelled_by', 'cancelled_at'] as const;
+
+function invoiceOf(order: JsonMap): string | null {
+  return typeof order.invoice_no === 'string' && order.invoice_no !== '' ? order.invoice_no : null;
+}
+
+/** Running 0, cancelled before billing 1, paid 2, cancelled after billing 3. */
+export function orderRank(order: JsonMap): number {
+  if (order.status === 'paid') return 2;
+  if (order.status === 'cancelled') return invoiceOf(order) === null ? 1 : 3;
+  return 0;
+}
+
+/** Both copies were settled, each with its own invoice. */
+export function invoicesConflict(server: JsonMap, other: JsonMap): boolean {
+  const s = invoiceOf(server);
+  const o = invoiceOf(other);
+  return s !== null && o !== null && s !== o;
+}
+
+function stampsOf(order: JsonMap): JsonMap {
+  return isJsonMap(order.stamps) ? order.stamps : {};
+}
+
+function copyKeys(out: JsonMap, from: JsonMap, keys: readonly string[]): void {
+  for (const key of keys) out[key] = key in from ? (from[key] as Json) : null;
+}
+
+function maxWhole(a: Json | undefined, b: Json | undefined, fallback: number): number {
+  return Math.max(wholeOr(a, fallback), wholeOr(b, fallback));
+}
+
+/**
+ * The join of two copies of one order; `server` is the backend's copy (or the one it sent). The
+ * result's lines carry ids and units, and its quantities are derived from them.
+ */
+export function mergeOrderJson(server: JsonMap, other: JsonMap): JsonMap {
+  const out: JsonMap = { ...server };
+  const rs = orderRank(server);
+  const ro = orderRank(other);
+  // The copy that closed the order gives its status, lines and every field; two settlements with
+  // different invoices keep the server's.
+  const closer = rs === 0 && ro === 0 ? null : invoicesConflict(server, other) || rs >= ro ? server : other;
+  const serverLines = linesWithIds(server);
+  if (closer !== null) {
+    const from = closer === server ? server : other;
+    for (const [key, value] of Object.entries(from)) {
+      if (key !== 'id' && key !== 'branch_id' && key !== 'created_at') out[key] = value;
+    }
+    const lines = closer === server ? serverLines : otherLinesWithIds(other, serverLines);
+    out.lines = lines.map((l) => lineWithUnits(l, unitsOfJson(l), stampOf(l.at)));
+  } else {
+    out.lines = joinLines(serverLines, otherLinesWithIds(other, serverLines));
+    const ss = stampsOf(server);
+    const os = stampsOf(other);
+    const stamps: JsonMap = { ...ss };
+    for (const group of groupNames) {
+      const s = stampOf(ss[group]);
+      const o = stampOf(os[group]);
+      if (o > s) {
+        copyKeys(out, other, orderGroups[group]);
+        stamps[group] = o;
+      }
+    }
+    out.stamps = stamps;
+    copyKeys(out, server, settlementFields);
+    copyKeys(out, server, cancelFields);
+  }
+  out.number = typeof server.number === 'number' ? server.number : (other.number ?? null);
+  out.saved = server.saved !== false || other.saved !== false;
+  out.kot_count = maxWhole(server.kot_count, other.kot_count, 0);
+  out.fired_course = maxWhole(server.fired_course, other.fired_course, 1);
+  out.bill_prints = maxWhole(server.bill_prints, other.bill_prints, 0);
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// KOTs
+
+const kotRanks: Record<string, number> = { fresh: 0, preparing: 1, ready: 2, served: 3, cancelled: 4 };
+
+function kotRank(kot: JsonMap): number {
+  return typeof kot.status === 'string' ? (kotRanks[kot.status] ?? 0) : 0;
+}
+
+const kotStatusFields = ['status', 'status_at', 'cook_started_at', 'served_at', 'status_rev'] as const;
+
+/**
+ * The join of two copies of one KOT; `server` is the backend's copy. The items and number never change
+ * after the KOT is made, so they are the server's.
+ */
+export function mergeKotJson(server: JsonMap, other: JsonMap): JsonMap {
+  const out: JsonMap = { ...server };
+  const revS = wholeOr(server.status_rev, 0);
+  const revO = wholeOr(other.status_rev, 0);
+  if (revO > revS || (revO === revS && kotRank(other) > kotRank(server))) {
+    copyKeys(out, other, kotStatusFields);
+  }
+  out.status_rev = Math.max(revS, revO);
+  out.dismissed = server.dismissed === true || other.dismissed === true;
+  out.rush = server.rush === true || other.rush === true;
+  const ds = stampOf(server.done_at);
+  const dOther = stampOf(other.done_at);
+  const items = Array.isArray(server.items) ? server.items : [];
+  const otherItems = Array.isArray(other.items) ? other.items : [];
+  if (dOther > ds && items.length === otherItems.length) {
+    out.items = items.map((item, i) => {
+      const o = otherItems[i];
+      return isJsonMap(item) && isJsonMap(o) ? { ...item, done: o.done === true } : item;
+    });
+  }
+  out.done_at = dOther > ds ? dOther : ds === '' ? null : ds;
+  return out;
+}
