@@ -7,6 +7,7 @@
 // and what they need) and starts nothing (no timer, subscription or network call). Everything else is
 // made the first time it is read, with whatever it needs made first.
 
+import { showSnack } from '../widgets/snack';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type Clock, systemClock } from '../core/clock';
 import { RemoteApplier } from '../data/local/apply_remote';
@@ -222,7 +223,9 @@ export class AppDependencies extends RepositoryMembers {
   private readonly _syncDownloader = lazy(
     () =>
       new SyncDownloader(
-        new RemoteApplier(this.localData, this._repos),
+        new RemoteApplier(this.localData, this._repos, (found) => {
+          for (const notice of this.orderService.takeOverClosedElsewhere(found)) showSnack(notice);
+        }),
         this.pullChangesFromServer,
         this.pullLiveFromServer,
       ),

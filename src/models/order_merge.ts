@@ -262,6 +262,8 @@ export const orderGroups = {
   extra: ['extra_charge'],
   service: ['apply_service_charge'],
   voids: ['pending_voids'],
+  // The settlement itself travels with the closed copy; its stamp names the device that took it.
+  settle: [],
 } as const;
 export type OrderGroup = keyof typeof orderGroups;
 const groupNames = Object.keys(orderGroups) as OrderGroup[];
@@ -389,5 +391,42 @@ export function mergeKotJson(server: JsonMap, other: JsonMap): JsonMap {
     });
   }
   out.done_at = dOther > ds ? dOther : ds === '' ? null : ds;
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Closed elsewhere
+
+/** A line of this device's units that a closed copy of the order left out. */
+export interface LeftOutLine {
+  /** The held line they were on. */
+  readonly line: JsonMap;
+  readonly qty: number;
+  /** Of those, how many the kitchen already has. */
+  readonly sent: number;
+}
+
+/**
+ * The units this device added to its running copy that the server's closed copy does not hold: they
+ * were added after the order was paid or cancelled elsewhere (or while the paying till could not see
+ * them), so they are on no bill. Empty unless the server's copy is closed and the held one is not.
+ */
+export function leftOutUnits(server: JsonMap, held: JsonMap, device: string): LeftOutLine[] {
+  if (device === legacyOwner || orderRank(server) === 0 || orderRank(held) !== 0) return [];
+  const closed = new Map<string, Units>();
+  for (const line of linesWithIds(server)) {
+    const u = unitsOfJson(line).get(device);
+    if (u !== undefined) closed.set(line.id as string, u);
+  }
+  const out: LeftOutLine[] = [];
+  for (const line of linesWithIds(held)) {
+    const h = unitsOfJson(line).get(device);
+    if (h === undefined) continue;
+    const s = closed.get(line.id as string) ?? [0, 0, 0, 0, 0];
+    const qty = h[0] - h[1] - h[3] - (s[0] - s[1] - s[3]);
+    if (qty <= 0) continue;
+    const sent = Math.max(0, Math.min(qty, h[2] - h[3] - (s[2] - s[3])));
+    out.push({ line, qty, sent });
+  }
   return out;
 }

@@ -31,6 +31,13 @@ import {
   type SelectedAddon,
 } from '../models/order';
 import type { OrderGroup } from '../models/order_merge';
+import type { OrderConflict } from '../data/local/apply_remote';
+
+/** Told to the till whose dishes were left off a bill settled on another till. */
+export const paidElsewhereText = 'This order was paid on another till';
+export const cancelledElsewhereText = 'This order was cancelled on another till';
+/** The reason of the bill a till issued for an order that another till had already been paid for. */
+export const paidTwiceReason = 'paid on another till';
 import type { Branch } from '../models/restaurant';
 import type { StaffMember } from '../models/staff';
 import type { AuditService } from './audit_service';
@@ -512,6 +519,62 @@ export class OrderService {
   }
 
   // -------------------------------------------------------------------------------------------------
+  // Orders closed on another device
+
+  /**
+   * Takes over what a pull found of orders closed on another till, and gives what to tell staff:
+   * - this till's units that are on no bill open as a new order of the same table (those the kitchen
+   *   has stay sent, the rest wait for this till's KOT);
+   * - this till's own bill of an order that another till was paid for first becomes a recorded
+   *   cancellation, so that its invoice number stays in the series, with an audit entry naming both
+   *   bills; the cashier is told to give the payment back or to record it.
+   */
+  takeOverClosedElsewhere(found: readonly OrderConflict[]): string[] {
+    const notices: string[] = [];
+    const me = this.orders.replica.id;
+    this.orders.batch.confirmed(() => {
+      for (const c of found) {
+        const held = c.order;
+        const dishes = (id: string) => held.allLines.find((l) => l.item.id === id)?.item;
+        if (c.kind === 'leftOut') {
+          const draft = this.newDraft(held.branchId, { tableId: held.tableId, type: held.type });
+          for (const left of c.lines) {
+            const line = OrderLine.fromJson(
+              { ...left.line, id: this.ids.next(), units: { [me]: [left.qty, 0, left.sent, 0, 0] }, at: null },
+              dishes,
+            );
+            draft.addLine(line);
+          }
+          if (draft.lines.length === 0) continue;
+          this._save(draft);
+          const closedText = held.status === 'paid' ? paidElsewhereText : cancelledElsewhereText;
+          notices.push(`${closedText}. Its dishes from this till are on order #${draft.number ?? ''}.`);
+          continue;
+        }
+        const lost = Order.fromJson({ ...c.lost, id: this.ids.next(), number: null }, dishes);
+        const now = this.clock.now();
+        lost.status = 'cancelled';
+        lost.cancelReason = paidTwiceReason;
+        lost.cancelledBy = this.session.staff?.name ?? null;
+        lost.cancelledAt = now;
+        lost.saved = true;
+        this.orders.saveOrder(lost);
+        const total = lost.bill?.grandTotal ?? 0;
+        const mode = lost.paymentMode === null ? '' : PaymentMode.info(lost.paymentMode).label;
+        this.audit.log(
+          'cancelBill',
+          `${paidTwiceReason} · ${inr(total)} ${mode} · ${held.invoiceNo ?? ''} by ${held.billedBy ?? 'another till'} kept, ${lost.invoiceNo ?? ''} by ${lost.billedBy ?? 'this till'} cancelled`,
+          { ref: lost.invoiceNo ?? '' },
+        );
+        notices.push(
+          `${paidElsewhereText}. Bill ${lost.invoiceNo ?? ''} is cancelled: give the ${inr(total)} back, or record it against bill ${held.invoiceNo ?? ''}.`,
+        );
+      }
+    });
+    return notices;
+  }
+
+  // -------------------------------------------------------------------------------------------------
   // Settlement and cancellation
 
   /**
@@ -562,6 +625,7 @@ export class OrderService {
       order.bill = bill;
       order.status = 'paid';
       order.paymentMode = mode;
+      this._stamp(order, 'settle');
       const sequence = this.orders.nextInvoiceNumber(branch.id, series, year);
       order.invoiceNo = invoiceNumber(time, branch.invoicePrefix, sequence, series);
       this._applyLoyalty(order, time);

@@ -24,6 +24,14 @@ import { errorText } from '../../core/errors';
 import { LoyaltySettings } from '../../models/crm';
 import type { MenuItem } from '../../models/menu';
 import type { Kot, Order } from '../../models/order';
+import {
+  type LeftOutLine,
+  invoicesConflict,
+  leftOutUnits,
+  mergeKotJson,
+  mergeOrderJson,
+  orderRank,
+} from '../../models/order_merge';
 import type { Branch } from '../../models/restaurant';
 import { ReceiptLogo } from '../../models/receipt_logo';
 import { type ReadContext, type RecordKindInfo, recordKinds } from '../record_kinds';
@@ -31,6 +39,15 @@ import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import type { LocalPersistence } from './local_persistence';
 import { recordKey } from './local_store';
+
+/**
+ * What a pull found of an order that was closed on another device while this one still held it open
+ * or settled it too: this device's units that are on no bill, or this device's own payment of an order
+ * that the backend took from another till first.
+ */
+export type OrderConflict =
+  | { readonly kind: 'leftOut'; readonly order: Order; readonly lines: readonly LeftOutLine[] }
+  | { readonly kind: 'paidTwice'; readonly order: Order; readonly lost: JsonMap };
 
 /** The pulled changes after the skip rules: kind → id → record map, or null for a deletion. */
 export type IncomingChanges = Map<string, Map<string, JsonMap | null>>;
@@ -102,8 +119,11 @@ export function readIncoming(
   const deleted = replyList(reply, 'deleted').map((e) => kindAndId(e, 'deleted'));
   for (const { kind, id, element } of records) {
     const key = recordKey(kind, id);
-    if (waiting.has(key)) continue;
-    if ((kind === RecordKind.order || kind === RecordKind.kot) && refused.has(key)) continue;
+    const joined = kind === RecordKind.order || kind === RecordKind.kot;
+    // Orders and KOTs are joined with the held copy, which keeps what waits for upload; any other kind
+    // that waits is left as the device holds it.
+    if (waiting.has(key) && !joined) continue;
+    if (joined && refused.has(key)) continue;
     if (kind === RecordKind.restaurant && ownRestaurantWaits) continue;
     const record = element.record;
     if (record !== null && record !== undefined && !isJsonMap(record)) {
@@ -273,7 +293,11 @@ function readRestaurant(map: JsonMap): PulledRestaurant {
  * Reads every incoming change the repositories take and gives the step that applies them. Nothing is
  * changed until the step runs, so a record that cannot be read leaves every repository as it was.
  */
-export function planIncoming(repos: Repositories, incoming: IncomingChanges): () => void {
+export function planIncoming(
+  repos: Repositories,
+  incoming: IncomingChanges,
+  conflicts: OrderConflict[] = [],
+): () => void {
   const { settings, menu, tables, customers, inventory, staff, printers } = repos;
   const steps: (() => void)[] = [];
 
@@ -435,7 +459,13 @@ export function planIncoming(repos: Repositories, incoming: IncomingChanges): ()
     steps.push(() => customers.replaceAll(profiles, offers));
   }
 
-  const live = planLiveOrders(repos, dishOf, incoming.get(RecordKind.order), incoming.get(RecordKind.kot));
+  const live = planLiveOrders(
+    repos,
+    dishOf,
+    incoming.get(RecordKind.order),
+    incoming.get(RecordKind.kot),
+    conflicts,
+  );
   if (live !== null) steps.push(live);
 
   if (hasEntries(incoming, RecordKind.printer)) {
@@ -514,6 +544,7 @@ function planLiveOrders(
   dishOf: (id: string) => MenuItem | undefined,
   orderEntries: ReadonlyMap<string, JsonMap | null> | undefined,
   kotEntries: ReadonlyMap<string, JsonMap | null> | undefined,
+  conflicts: OrderConflict[],
 ): (() => void) | null {
   if (orderEntries === undefined && kotEntries === undefined) return null;
   const repo = repos.orders;
@@ -525,12 +556,26 @@ function planLiveOrders(
   };
 
   const readOrder = reading(recordKinds.order, links);
+  const replica = repo.replica;
   const pulledOrders: Order[] = [];
   for (const [id, map] of orderEntries ?? []) {
     if (map === null) continue;
-    const order = readOrder(map, id);
+    const held = repo.orderById(id);
+    let merged = map;
+    if (held !== null) {
+      // The pulled copy joined with the held one, which may hold units and edits not uploaded yet.
+      const mine = held.toJson();
+      merged = mergeOrderJson(map, mine);
+      const lines = leftOutUnits(map, mine, replica.id);
+      if (lines.length > 0) conflicts.push({ kind: 'leftOut', order: held, lines });
+      if (invoicesConflict(map, mine) && orderRank(mine) >= 2 && settledHere(mine, replica.id)) {
+        conflicts.push({ kind: 'paidTwice', order: held, lost: mine });
+      }
+    }
+    observeStamps(replica, merged);
+    const order = readOrder(merged, id);
     pulledOrders.push(order);
-    if (repo.orderById(order.id) === null) newOrders.set(order.id, order);
+    if (held === null) newOrders.set(order.id, order);
   }
   const orderOf = links.order;
 
@@ -541,7 +586,10 @@ function planLiveOrders(
     const orderId = map.order_id;
     // A KOT of an order the device does not hold is dropped.
     if (typeof orderId !== 'string' || orderOf(orderId) === undefined) continue;
-    pulledKots.push(readKot(map, id));
+    const held = repo.kotById(id);
+    const merged = held === null ? map : mergeKotJson(map, held.toJson());
+    replica.observe(merged.done_at);
+    pulledKots.push(readKot(merged, id));
   }
 
   const counters = new Map<string, number>();
@@ -558,10 +606,28 @@ function planLiveOrders(
   };
 }
 
-/** Reads and applies incoming changes in one change batch; nothing is applied when a read fails. */
-export function applyIncoming(repos: Repositories, incoming: IncomingChanges): void {
-  const apply = planIncoming(repos, incoming);
+/** Whether this device made the settlement of the order copy (its settlement stamp is this device's). */
+function settledHere(order: JsonMap, device: string): boolean {
+  const stamps = jsonMap(order.stamps);
+  return typeof stamps.settle === 'string' && device !== '' && stamps.settle.endsWith(`|${device}`);
+}
+
+/** Lets the device's clock run past every stamp of a received order. */
+function observeStamps(replica: { observe(stamp: unknown): void }, order: JsonMap): void {
+  for (const stamp of Object.values(jsonMap(order.stamps))) replica.observe(stamp);
+  const lines = order.lines;
+  if (Array.isArray(lines)) for (const line of lines) if (isJsonMap(line)) replica.observe(line.at);
+}
+
+/**
+ * Reads and applies incoming changes in one change batch; nothing is applied when a read fails. Gives
+ * what it found of orders closed elsewhere.
+ */
+export function applyIncoming(repos: Repositories, incoming: IncomingChanges): OrderConflict[] {
+  const conflicts: OrderConflict[] = [];
+  const apply = planIncoming(repos, incoming, conflicts);
   repos.settings.batch.run(apply, 'pull');
+  return conflicts;
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -572,6 +638,8 @@ export class RemoteApplier implements PullTarget {
   constructor(
     private readonly _persistence: LocalPersistence,
     private readonly _repos: Repositories,
+    /** Takes over what a pull found of orders closed elsewhere, once the pull is written. */
+    private readonly _onConflicts: ((conflicts: readonly OrderConflict[]) => void) | null = null,
   ) {}
 
   get deviceId(): string | null {
@@ -610,8 +678,9 @@ export class RemoteApplier implements PullTarget {
     }
     const incoming = readIncoming(reply, persistence.outbox, refused);
     let failure: { error: unknown } | null = null;
+    let conflicts: OrderConflict[] = [];
     try {
-      applyIncoming(this._repos, incoming);
+      conflicts = applyIncoming(this._repos, incoming);
     } catch (error) {
       failure = { error };
     }
@@ -623,6 +692,7 @@ export class RemoteApplier implements PullTarget {
       throw failure.error;
     }
     await written;
+    if (conflicts.length > 0 && persistence.deviceId === deviceId) this._onConflicts?.(conflicts);
     if (persistence.deviceId !== deviceId || since === null) return;
     if (live) {
       persistence.liveSince = since;
