@@ -268,18 +268,7 @@ export const orderGroups = {
 export type OrderGroup = keyof typeof orderGroups;
 const groupNames = Object.keys(orderGroups) as OrderGroup[];
 
-/** What the settlement sets, taken as a whole from the copy that was paid. */
-const settlementFields = [
-  'paid_at',
-  'invoice_no',
-  'payment_mode',
-  'bill',
-  'discount_parts',
-  'billed_by',
-  'shift_id',
-  'points_earned',
-] as const;
-const cancelFields = ['cancel_reason', 'cancelled_by', 'cancelled_at'] as const;
+// While both copies run, the settlement and cancellation fields (unset) stay the server's.
 
 function invoiceOf(order: JsonMap): string | null {
   return typeof order.invoice_no === 'string' && order.invoice_no !== '' ? order.invoice_no : null;
@@ -343,15 +332,16 @@ export function mergeOrderJson(server: JsonMap, other: JsonMap): JsonMap {
         stamps[group] = o;
       }
     }
-    out.stamps = stamps;
-    copyKeys(out, server, settlementFields);
-    copyKeys(out, server, cancelFields);
+    if ('stamps' in server || 'stamps' in other) out.stamps = stamps;
   }
-  out.number = typeof server.number === 'number' ? server.number : (other.number ?? null);
-  out.saved = server.saved !== false || other.saved !== false;
-  out.kot_count = maxWhole(server.kot_count, other.kot_count, 0);
-  out.fired_course = maxWhole(server.fired_course, other.fired_course, 1);
-  out.bill_prints = maxWhole(server.bill_prints, other.bill_prints, 0);
+  // Keys neither copy has stay away, so that a copy meeting itself is unchanged.
+  const either = (key: string) => key in server || key in other;
+  if (either('number'))
+    out.number = typeof server.number === 'number' ? server.number : (other.number ?? null);
+  if (either('saved')) out.saved = server.saved !== false || other.saved !== false;
+  if (either('kot_count')) out.kot_count = maxWhole(server.kot_count, other.kot_count, 0);
+  if (either('fired_course')) out.fired_course = maxWhole(server.fired_course, other.fired_course, 1);
+  if (either('bill_prints')) out.bill_prints = maxWhole(server.bill_prints, other.bill_prints, 0);
   return out;
 }
 
