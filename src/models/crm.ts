@@ -414,7 +414,9 @@ export class CustomerProfile {
   /** A paid bill: its grand total joins the spend and it counts as a visit. */
   countVisit(device: string, spend: number, at: Date): void {
     const tally = this._tally(device);
-    tally.spendAdded += spend;
+    // Every part only grows, or a join with an older copy would undo the move.
+    if (spend >= 0) tally.spendAdded += spend;
+    else tally.spendRemoved -= spend;
     tally.visitsAdded += 1;
     this._recount();
     this.lastVisit = at;
