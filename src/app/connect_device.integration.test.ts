@@ -94,6 +94,8 @@ describe('setting a device up through the gateway', () => {
     await connectWithCodes(first, 'demo');
     const deviceId = first.d.localData.deviceId!;
     expect(first.d.session.isSetUp).toBe(true);
+    // Counters that add up across devices are kept under the id the store is attached under.
+    expect(first.d.session.deviceId).toBe(deviceId);
     expect([first.d.settings.autoSoldOut, first.d.settings.requireShiftForPayment]).toEqual([true, true]);
     // A table only this device has: its upload cannot get through.
     first.d.tables.save(localTable(first.d.session.branchId!, 'only-here'));
@@ -115,7 +117,7 @@ describe('setting a device up through the gateway', () => {
       timeout: 5000,
     });
     expect(next.d.localData.deviceId).toBe(deviceId);
-    expect(next.d.session).toMatchObject({ isSetUp: true, demoMode: false });
+    expect(next.d.session).toMatchObject({ isSetUp: true, demoMode: false, deviceId });
     expect([next.d.settings.autoSoldOut, next.d.settings.requireShiftForPayment]).toEqual([true, true]);
     await vi.waitFor(() => expect(stores.preferences.get('mesavoro.till.slug')).toBe('demo'));
     expect(SavedConnection.current).toMatchObject({ slug: 'demo', deviceId });

@@ -145,7 +145,7 @@ export class AppDependencies extends RepositoryMembers {
       }),
   );
   private readonly _customerService = lazy(
-    () => new CustomerService(this.customers, this.orders, this.audit, this._clock),
+    () => new CustomerService(this.customers, this.orders, this.audit, this._clock, this.session),
   );
   private readonly _settingsService = lazy(() => new SettingsService(this.settings, this.tables, this.audit));
   private readonly _tableService = lazy(() => new TableService(this.tables, this.orders));

@@ -118,6 +118,17 @@ export function customerFingerprint(c: CustomerProfile): string {
     c.visits,
     timeOrNull(c.lastVisit),
     c.ledger.length,
+    // The totals alone could stay the same while the moves behind them change (a join of copies).
+    c.counterBase,
+    [...c.tallies].map(([device, t]) => [
+      device,
+      t.pointsAdded,
+      t.pointsRemoved,
+      t.spendAdded,
+      t.spendRemoved,
+      t.visitsAdded,
+      t.visitsRemoved,
+    ]),
   ]);
 }
 

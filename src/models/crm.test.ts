@@ -73,10 +73,15 @@ describe('CustomerProfile', () => {
         { at: '2024-05-01T14:00:00.000Z', points: 60, reason: 'Bill', invoice_no: 'B1A2400007' },
         { at: '2024-01-02T05:00:00.000Z', points: -20, reason: 'Adjusted', invoice_no: null },
       ],
+      base: { points: 120, lifetime_spend: 12500.5, visits: 7 },
+      tallies: {},
     });
     expect(text(sample().toJson())).toBe(expected);
     const back = CustomerProfile.fromJson(JSON.parse(expected));
     expect(text(back.toJson())).toBe(expected);
+    // A record stored before the per-device counters starts from its own totals.
+    const { base: _base, tallies: _tallies, ...legacy } = JSON.parse(expected) as JsonMap;
+    expect(text(CustomerProfile.fromJson(legacy).toJson())).toBe(expected);
     expect(back.birthday?.getDate()).toBe(29);
     expect(back.isVip).toBe(true);
     expect(back.tier).toBe('silver');

@@ -7,6 +7,7 @@ import {
   dateFromJson,
   dateJson,
   defineEnum,
+  isJsonMap,
   jsonList,
   jsonMap,
   optFlag,
@@ -158,6 +159,125 @@ function initialsOf(name: string): string {
 
 const dayMs = 86_400_000;
 
+// ---------------------------------------------------------------------------------------------------
+// Customer counters
+//
+// Bills of one customer are settled on several tills, each with its own copy of the profile, so the
+// points, spend and visits are not kept as plain values (two copies would then keep only one till's
+// bill). Each device keeps what it added and what it took away, each part only ever growing; the
+// copy that knows more of a device's moves has the larger parts. Two copies then join by taking the
+// larger of each part per device, which gives the same result in any order and however often it is
+// repeated. The totals are the base plus every device's moves, written beside them for every reader
+// that only wants the figures. A profile stored before the moves were kept takes its totals as its
+// base when first read.
+
+/** The counters a profile held before any device's moves. */
+export interface CounterBase {
+  readonly points: number;
+  readonly lifetimeSpend: number;
+  readonly visits: number;
+}
+
+/** A number kept at 0 or above: anything else read or given counts as 0. */
+function part(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** What one device added to and took from a customer's counters. Every part only grows. */
+export class CounterTally {
+  constructor(
+    public pointsAdded = 0,
+    public pointsRemoved = 0,
+    public spendAdded = 0,
+    public spendRemoved = 0,
+    public visitsAdded = 0,
+    public visitsRemoved = 0,
+  ) {}
+
+  /** The larger of each part: what both copies of one device's moves know. */
+  static join(a: CounterTally, b: CounterTally): CounterTally {
+    return new CounterTally(
+      Math.max(a.pointsAdded, b.pointsAdded),
+      Math.max(a.pointsRemoved, b.pointsRemoved),
+      Math.max(a.spendAdded, b.spendAdded),
+      Math.max(a.spendRemoved, b.spendRemoved),
+      Math.max(a.visitsAdded, b.visitsAdded),
+      Math.max(a.visitsRemoved, b.visitsRemoved),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      points_added: this.pointsAdded,
+      points_removed: this.pointsRemoved,
+      spend_added: this.spendAdded,
+      spend_removed: this.spendRemoved,
+      visits_added: this.visitsAdded,
+      visits_removed: this.visitsRemoved,
+    };
+  }
+
+  static fromJson(json: JsonMap): CounterTally {
+    return new CounterTally(
+      part(toInt(json['points_added'])),
+      part(toInt(json['points_removed'])),
+      part(toDouble(json['spend_added'])),
+      part(toDouble(json['spend_removed'])),
+      part(toInt(json['visits_added'])),
+      part(toInt(json['visits_removed'])),
+    );
+  }
+}
+
+/** A ledger entry's identity when two copies of a ledger join. */
+function entryKey(e: PointsEntry): string {
+  return JSON.stringify([e.at.getTime(), e.points, e.reason, e.invoiceNo]);
+}
+
+/** Newest first; entries of one moment with the larger change first, then by reason and bill. */
+function compareEntries(a: PointsEntry, b: PointsEntry): number {
+  const byTime = b.at.getTime() - a.at.getTime();
+  if (byTime !== 0) return byTime;
+  if (a.points !== b.points) return b.points - a.points;
+  if (a.reason !== b.reason) return a.reason < b.reason ? -1 : 1;
+  if (a.invoiceNo === b.invoiceNo) return 0;
+  if (a.invoiceNo === null) return -1;
+  if (b.invoiceNo === null) return 1;
+  return a.invoiceNo < b.invoiceNo ? -1 : 1;
+}
+
+/**
+ * Both ledgers as one: each entry as often as the copy that has it most often, newest first. An
+ * entry is told apart by its time, points, reason and bill.
+ */
+function joinLedgers(a: readonly PointsEntry[], b: readonly PointsEntry[]): PointsEntry[] {
+  const counts = new Map<string, number>();
+  const out: PointsEntry[] = [];
+  for (const e of a) {
+    const key = entryKey(e);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    out.push(e);
+  }
+  const seenInB = new Map<string, number>();
+  for (const e of b) {
+    const key = entryKey(e);
+    const n = (seenInB.get(key) ?? 0) + 1;
+    seenInB.set(key, n);
+    if (n > (counts.get(key) ?? 0)) out.push(e);
+  }
+  return out.sort(compareEntries);
+}
+
+function sortedTallies(tallies: ReadonlyMap<string, CounterTally>): Map<string, CounterTally> {
+  return new Map([...tallies].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
+function laterOf(a: Date | null, b: Date | null): Date | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return b.getTime() > a.getTime() ? b : a;
+}
+
 export class CustomerProfile {
   id: string;
   name: string;
@@ -174,16 +294,16 @@ export class CustomerProfile {
   tags: Set<string>;
   marketingConsent: boolean;
   createdAt: Date;
-  /** Current points balance. */
-  points = 0;
-  /** Sum of the grand totals of paid bills, less those cancelled later, never below 0. */
-  lifetimeSpend = 0;
-  /** Paid bills, less those cancelled later, never below 0. */
-  visits = 0;
   /** Payment time of the latest bill. */
   lastVisit: Date | null = null;
   /** Points history, newest first. */
   ledger: PointsEntry[] = [];
+  private _base: CounterBase = { points: 0, lifetimeSpend: 0, visits: 0 };
+  /** Device id → its moves, in ascending id order. */
+  private _tallies = new Map<string, CounterTally>();
+  private _points = 0;
+  private _lifetimeSpend = 0;
+  private _visits = 0;
 
   constructor(
     id: string,
@@ -211,6 +331,162 @@ export class CustomerProfile {
     this.tags = new Set(opts.tags ?? []);
     this.marketingConsent = opts.marketingConsent ?? false;
     this.createdAt = opts.createdAt ?? new Date();
+  }
+
+  /** Current points balance, never below 0. */
+  get points(): number {
+    return this._points;
+  }
+
+  /**
+   * States the balance outright (seed data, imports): the base takes up the difference. Bills and
+   * adjustments move points through `earn`, `redeem` and `adjustPoints` instead, which add up across
+   * devices.
+   */
+  set points(value: number) {
+    this._setBase({ ...this._base, points: this._base.points + value - this._points });
+  }
+
+  /** Sum of the grand totals of paid bills, less those cancelled later, never below 0. */
+  get lifetimeSpend(): number {
+    return this._lifetimeSpend;
+  }
+
+  /** States the spend outright, as `points` does. */
+  set lifetimeSpend(value: number) {
+    this._setBase({ ...this._base, lifetimeSpend: this._base.lifetimeSpend + value - this._lifetimeSpend });
+  }
+
+  /** Paid bills, less those cancelled later, never below 0. */
+  get visits(): number {
+    return this._visits;
+  }
+
+  /** States the visits outright, as `points` does. */
+  set visits(value: number) {
+    this._setBase({ ...this._base, visits: this._base.visits + value - this._visits });
+  }
+
+  get counterBase(): CounterBase {
+    return this._base;
+  }
+
+  /** Each device's moves, in ascending device id order. */
+  get tallies(): ReadonlyMap<string, CounterTally> {
+    return this._tallies;
+  }
+
+  /** Points a bill earned. */
+  earn(device: string, points: number, at: Date, reason: string, invoiceNo: string | null): void {
+    if (points <= 0) return;
+    this._tally(device).pointsAdded += points;
+    this._recount();
+    this.ledger.unshift(new PointsEntry({ at, points, reason, invoiceNo }));
+  }
+
+  /** Points a bill paid with. */
+  redeem(device: string, points: number, at: Date, invoiceNo: string | null): void {
+    if (points <= 0) return;
+    this._tally(device).pointsRemoved += points;
+    this._recount();
+    this.ledger.unshift(new PointsEntry({ at, points: -points, reason: 'Redeemed', invoiceNo }));
+  }
+
+  /**
+   * Adds or takes points outside a bill's settlement (by hand, or given back with a cancelled bill).
+   * The balance never goes below 0, while the ledger keeps the change as asked.
+   */
+  adjustPoints(
+    device: string,
+    delta: number,
+    at: Date,
+    reason: string,
+    invoiceNo: string | null = null,
+  ): void {
+    const moved = Math.max(0, this._points + delta) - this._points;
+    const tally = this._tally(device);
+    if (moved > 0) tally.pointsAdded += moved;
+    else if (moved < 0) tally.pointsRemoved -= moved;
+    this._recount();
+    this.ledger.unshift(new PointsEntry({ at, points: delta, reason, invoiceNo }));
+  }
+
+  /** A paid bill: its grand total joins the spend and it counts as a visit. */
+  countVisit(device: string, spend: number, at: Date): void {
+    const tally = this._tally(device);
+    // Every part only grows, or a join with an older copy would undo the move.
+    if (spend >= 0) tally.spendAdded += spend;
+    else tally.spendRemoved -= spend;
+    tally.visitsAdded += 1;
+    this._recount();
+    this.lastVisit = at;
+  }
+
+  /** A paid bill cancelled: its spend and visit come off, neither below 0. */
+  uncountVisit(device: string, spend: number): void {
+    const tally = this._tally(device);
+    tally.spendRemoved += this._lifetimeSpend - Math.max(0, this._lifetimeSpend - spend);
+    tally.visitsRemoved += Math.min(1, this._visits);
+    this._recount();
+  }
+
+  /**
+   * Joins another copy's counters into this one: each device's larger moves, the larger base, the
+   * later last visit and both ledgers. Every other field stays this copy's. Gives this profile.
+   */
+  joinCounters(other: CustomerProfile): this {
+    const base = other._base;
+    this._base = {
+      points: Math.max(this._base.points, base.points),
+      lifetimeSpend: Math.max(this._base.lifetimeSpend, base.lifetimeSpend),
+      visits: Math.max(this._base.visits, base.visits),
+    };
+    const tallies = new Map(this._tallies);
+    for (const [device, tally] of other._tallies) {
+      const own = tallies.get(device);
+      tallies.set(
+        device,
+        own === undefined ? CounterTally.join(tally, tally) : CounterTally.join(own, tally),
+      );
+    }
+    this._tallies = sortedTallies(tallies);
+    this._recount();
+    this.lastVisit = laterOf(this.lastVisit, other.lastVisit);
+    this.ledger = joinLedgers(this.ledger, other.ledger);
+    return this;
+  }
+
+  private _tally(device: string): CounterTally {
+    let tally = this._tallies.get(device);
+    if (tally === undefined) {
+      tally = new CounterTally();
+      this._tallies.set(device, tally);
+      this._tallies = sortedTallies(this._tallies);
+    }
+    return tally;
+  }
+
+  private _setBase(base: CounterBase): void {
+    this._base = base;
+    this._recount();
+  }
+
+  /**
+   * The totals from the base and the moves. The spend is summed in ascending device id order, so that
+   * every copy (and the backend's merge) comes to the same double.
+   */
+  private _recount(): void {
+    let points = this._base.points;
+    let spend = this._base.lifetimeSpend;
+    let visits = this._base.visits;
+    for (const t of this._tallies.values()) {
+      points = points + (t.pointsAdded - t.pointsRemoved);
+      spend = spend + (t.spendAdded - t.spendRemoved);
+      visits = visits + (t.visitsAdded - t.visitsRemoved);
+    }
+    this._points = Math.max(0, points);
+    this._lifetimeSpend = Math.max(0, spend);
+    this._visits = Math.max(0, visits);
   }
 
   /** Follows the lifetime spend; never stored. */
@@ -269,6 +545,12 @@ export class CustomerProfile {
       visits: this.visits,
       last_visit: timeJsonOrNull(this.lastVisit),
       ledger: this.ledger.map((e) => e.toJson()),
+      base: {
+        points: this._base.points,
+        lifetime_spend: this._base.lifetimeSpend,
+        visits: this._base.visits,
+      },
+      tallies: Object.fromEntries([...this._tallies].map(([device, t]) => [device, t.toJson()])),
     };
   }
 
@@ -284,13 +566,41 @@ export class CustomerProfile {
       // A customer without a creation time takes the time of reading.
       createdAt: timeFromJsonOrNull(json['created_at']) ?? new Date(),
     });
-    c.points = toInt(json['points']);
-    c.lifetimeSpend = toDouble(json['lifetime_spend']);
-    c.visits = toInt(json['visits']);
+    const base = json['base'];
+    if (isJsonMap(base)) {
+      c._base = {
+        points: toInt(base['points']),
+        lifetimeSpend: toDouble(base['lifetime_spend']),
+        visits: toInt(base['visits']),
+      };
+      const tallies = new Map<string, CounterTally>();
+      for (const [device, t] of Object.entries(jsonMap(json['tallies']))) {
+        tallies.set(device, CounterTally.fromJson(jsonMap(t)));
+      }
+      c._tallies = sortedTallies(tallies);
+    } else {
+      // Stored before the moves were kept per device: its totals are where it starts.
+      c._base = {
+        points: toInt(json['points']),
+        lifetimeSpend: toDouble(json['lifetime_spend']),
+        visits: toInt(json['visits']),
+      };
+    }
+    c._recount();
     c.lastVisit = timeFromJsonOrNull(json['last_visit']);
     c.ledger = jsonList(json['ledger']).map((e) => PointsEntry.fromJson(e));
     return c;
   }
+}
+
+/**
+ * Two copies of one customer as one: the counters and ledger of both (see `joinCounters`), every
+ * other field as `incoming` has it, keys this record does not read included. The backend's
+ * `private.merge_customer` does the same on its side.
+ */
+export function mergeCustomerJson(held: JsonMap, incoming: JsonMap): JsonMap {
+  const joined = CustomerProfile.fromJson(incoming).joinCounters(CustomerProfile.fromJson(held));
+  return { ...incoming, ...joined.toJson() };
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -11,7 +11,8 @@ import { TillFixture } from './order_service_fixture';
 function setup() {
   const repos = createRepositories();
   const audit = new AuditService(repos.staff, repos.session);
-  const service = new CustomerService(repos.customers, repos.orders, audit);
+  repos.session.setDevice('T1', 'office');
+  const service = new CustomerService(repos.customers, repos.orders, audit, undefined, repos.session);
   return { repos, service };
 }
 
@@ -163,6 +164,22 @@ describe('adjustPoints', () => {
     expect(repos.staff.auditLog.map((e) => [e.action, e.detail, e.ref, e.approvedBy])).toEqual([
       ['discount', text, '', 'Meena'],
     ]);
+  });
+
+  it("counts as the device's own, so that adjustments made on two devices both stay once joined", () => {
+    const office = setup();
+    const till = setup();
+    till.repos.session.setDevice('T2', 'till-b');
+    const [here, there] = [office, till].map(({ repos }) => {
+      const c = customer('a', 'Asha', '9876543210');
+      c.points = 30;
+      repos.customers.saveCustomer(c);
+      return c;
+    });
+    office.service.adjustPoints(here!, 20, 'Birthday', null);
+    till.service.adjustPoints(there!, -50, 'Wrong bill', null);
+    // The till could take only the 30 it saw; the office's 20 stays.
+    expect(CustomerProfile.fromJson(here!.toJson()).joinCounters(there!).points).toBe(20);
   });
 });
 

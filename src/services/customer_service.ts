@@ -5,8 +5,9 @@
 import { type Clock, systemClock } from '../core/clock';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { OrderRepository } from '../data/repositories/order_repository';
+import type { SessionRepository } from '../data/repositories/session_repository';
 import { newUuid } from '../core/ids';
-import { CustomerProfile, type Offer, PointsEntry } from '../models/crm';
+import { CustomerProfile, type Offer } from '../models/crm';
 import type { Order } from '../models/order';
 import type { StaffMember } from '../models/staff';
 import type { AuditService } from './audit_service';
@@ -47,6 +48,8 @@ export class CustomerService {
     private readonly orders: OrderRepository,
     private readonly audit: AuditService,
     private readonly clock: Clock = systemClock,
+    /** Whose moves the hand adjustments of points are counted as; no device by default. */
+    private readonly session: Pick<SessionRepository, 'deviceId'> = { deviceId: '' },
   ) {}
 
   /**
@@ -144,8 +147,7 @@ export class CustomerService {
     reason: string,
     approvedBy: StaffMember | null,
   ): void {
-    profile.points = Math.max(0, profile.points + delta);
-    profile.ledger.unshift(new PointsEntry({ at: this.clock.now(), points: delta, reason, invoiceNo: null }));
+    profile.adjustPoints(this.session.deviceId, delta, this.clock.now(), reason);
     this.customers.batch.confirmed(() => {
       this.customers.saveCustomer(profile);
       const signed = delta >= 0 ? `+${delta}` : String(delta);

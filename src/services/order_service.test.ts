@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Repository } from '../data/repositories/repository';
-import { Offer } from '../models/crm';
+import { CustomerProfile, Offer } from '../models/crm';
 import { MenuItem } from '../models/menu';
 import { Customer, Kot, SelectedAddon, type KotStatus, type Order, type OrderType } from '../models/order';
 import { Branch } from '../models/restaurant';
@@ -1032,6 +1032,41 @@ describe('cancellation', () => {
       });
     },
   );
+
+  it("moves loyalty as the till's own, so that bills of one customer on two tills and a cancellation all count", () => {
+    at(2025, 7, 4, 21);
+    const [a, b] = [till(), till()];
+    a.repos.session.setDevice('T1', 'till-a');
+    b.repos.session.setDevice('T2', 'till-b');
+    for (const t of [a, b]) t.customer.points = 300;
+    const onA = sentOrder(a, [a.dalMakhani], 2);
+    a.service.attachCustomer(onA, a.customer);
+    a.service.redeemPoints(onA, 100);
+    a.service.settle(onA, 'cash');
+    at(2025, 7, 4, 21, 10);
+    const onB = sentOrder(b, [b.paneerTikka]);
+    b.service.attachCustomer(onB, b.customer);
+    b.service.settle(onB, 'upi');
+    const joined = () => CustomerProfile.fromJson(a.customer.toJson()).joinCounters(b.customer);
+    const spend = onA.bill!.grandTotal + onB.bill!.grandTotal;
+    const points = 300 - 100 + onA.pointsEarned + onB.pointsEarned;
+    expect(joined()).toMatchObject({ points, lifetimeSpend: spend, visits: 2 });
+
+    at(2025, 7, 4, 21, 20);
+    a.service.cancelBill(onA, a.manager, 'Wrong items billed');
+    const back = joined();
+    expect(back).toMatchObject({
+      points: 300 + onB.pointsEarned,
+      lifetimeSpend: onB.bill!.grandTotal,
+      visits: 1,
+    });
+    expect(back.ledger.map((e) => [e.invoiceNo, e.reason])).toEqual([
+      [onA.invoiceNo, 'Bill cancelled'],
+      [onB.invoiceNo, expect.stringMatching(/^Earned/)],
+      [onA.invoiceNo, expect.stringMatching(/^Earned/)],
+      [onA.invoiceNo, 'Redeemed'],
+    ]);
+  });
 
   // The order changed state meanwhile (paid or cancelled on another device while the dialogs were
   // open): the cancellation is refused and nothing moves, not even the loyalty of a paid bill.

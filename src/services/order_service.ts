@@ -15,7 +15,7 @@ import type { IdGenerator } from '../data/repositories/id_generator';
 import type { OrderRepository } from '../data/repositories/order_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { SettingsRepository } from '../data/repositories/settings_repository';
-import { LoyaltyTier, PointsEntry, type CustomerProfile, type Offer } from '../models/crm';
+import { LoyaltyTier, type CustomerProfile, type Offer } from '../models/crm';
 import type { ItemVariant, MenuItem } from '../models/menu';
 import {
   Customer,
@@ -655,24 +655,15 @@ export class OrderService {
     const bill = order.bill;
     if (bill === null) return;
     const invoiceNo = order.invoiceNo;
-    const redeemed = order.pointsRedeemed;
-    if (redeemed > 0) {
-      profile.points -= redeemed;
-      profile.ledger.unshift(new PointsEntry({ at: time, points: -redeemed, reason: 'Redeemed', invoiceNo }));
-    }
+    // Moved as this device's own, so that bills of the customer settled on other tills add up.
+    const device = this.session.deviceId;
+    profile.redeem(device, order.pointsRedeemed, time, invoiceNo);
     // The tier and its multiplier go by the spend before this bill.
     const tier = LoyaltyTier.info(LoyaltyTier.forSpend(profile.lifetimeSpend)).label;
     const earned = this.billing.pointsToEarn(order, bill);
     order.pointsEarned = earned;
-    if (earned > 0) {
-      profile.points += earned;
-      profile.ledger.unshift(
-        new PointsEntry({ at: time, points: earned, reason: `Earned (${tier})`, invoiceNo }),
-      );
-    }
-    profile.lifetimeSpend += bill.grandTotal;
-    profile.visits += 1;
-    profile.lastVisit = time;
+    profile.earn(device, earned, time, `Earned (${tier})`, invoiceNo);
+    profile.countVisit(device, bill.grandTotal, time);
     this.customers.saveCustomer(profile);
   }
 
@@ -733,15 +724,10 @@ export class OrderService {
       const total = this.billing.calcBill(order).grandTotal;
       const profile = this.customers.byId(order.customerId);
       if (profile !== null) {
+        const device = this.session.deviceId;
         const back = order.pointsRedeemed - order.pointsEarned;
-        profile.points = Math.max(0, profile.points + back);
-        profile.lifetimeSpend = Math.max(0, profile.lifetimeSpend - total);
-        profile.visits = Math.max(0, profile.visits - 1);
-        if (back !== 0) {
-          profile.ledger.unshift(
-            new PointsEntry({ at: now, points: back, reason: 'Bill cancelled', invoiceNo: order.invoiceNo }),
-          );
-        }
+        if (back !== 0) profile.adjustPoints(device, back, now, 'Bill cancelled', order.invoiceNo);
+        profile.uncountVisit(device, total);
         this.customers.saveCustomer(profile);
       }
       order.status = 'cancelled';

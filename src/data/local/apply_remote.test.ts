@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonMap } from '../../core/json';
+import { CustomerProfile } from '../../models/crm';
 import { PinVerifier } from '../../models/staff';
 import { Branch } from '../../models/restaurant';
 import { Recipe, RecipeLine } from '../../models/inventory';
@@ -160,6 +161,56 @@ describe('applyRemote', () => {
     await w.applier.applyRemote(reply([{ kind: 'category', id: kept.id, record: theirs }]), false);
     expect(w.repos.menu.categories.map((c) => c.name)).toEqual(['Starters (backend)']);
     expect(w.persistence.pendingUploads).toBe(0);
+  });
+
+  it("counts bills of one customer settled on two tills on both, also while one's copy waits, and after a reload", async () => {
+    const shared = new CustomerProfile('cust-shared', 'Asha Rao', '9876543210');
+    shared.points = 100;
+    shared.lifetimeSpend = 5000;
+    shared.visits = 4;
+    const seed = (repos: Repositories) =>
+      repos.customers.replaceAll([CustomerProfile.fromJson(shared.toJson())], []);
+    const a = await device(seed);
+    const b = await device(seed);
+    const settle = (w: World, points: number, spend: number, bill: string) => {
+      const c = w.repos.customers.byId(shared.id)!;
+      const time = new Date(Date.UTC(2026, 11, 20, 12, points));
+      c.earn(w.deviceId, points, time, 'Earned (Member)', bill);
+      c.countVisit(w.deviceId, spend, time);
+      return c;
+    };
+    const onA = settle(a, 25, 500, 'A/1');
+    onA.name = 'Asha Rao K';
+    a.repos.customers.saveCustomer(onA);
+    b.repos.customers.saveCustomer(settle(b, 10, 200, 'B/1'));
+    await Promise.all([a.persistence.flush(), b.persistence.flush()]);
+    const sent = (w: World) => w.persistence.outbox.get(`customer/${shared.id}`)?.record as JsonMap;
+    const fromA = sent(a);
+    const fromB = sent(b);
+
+    // A's own copy still waits for upload: the pulled one joins it, and A's rename stays.
+    await a.applier.applyRemote(reply([{ kind: 'customer', id: shared.id, record: fromB }]), false);
+    expect(sent(a)).toEqual(fromA);
+    // B's copy went up; the pulled one joins it and its fields are taken.
+    await b.persistence.markUploaded([...b.persistence.outbox.values()], []);
+    await b.applier.applyRemote(reply([{ kind: 'customer', id: shared.id, record: fromA }]), false);
+    expect(b.persistence.pendingUploads).toBe(0);
+
+    const held = (repos: Repositories) => {
+      const c = repos.customers.byId(shared.id)!;
+      const bills = c.ledger.map((e) => e.invoiceNo);
+      return { name: c.name, points: c.points, spend: c.lifetimeSpend, visits: c.visits, bills };
+    };
+    const both = { name: 'Asha Rao K', points: 135, spend: 5700, visits: 6, bills: ['A/1', 'B/1'] };
+    expect(held(a.repos)).toEqual(both);
+    expect(held(b.repos)).toEqual(both);
+
+    await a.persistence.detach();
+    const reloaded = createRepositories();
+    const again = new LocalPersistence(reloaded);
+    await again.attach(a.deviceId);
+    expect(held(reloaded)).toEqual(both);
+    await again.detach();
   });
 
   it('leaves refused orders and KOTs as the device holds them', async () => {

@@ -3,8 +3,9 @@
 // to the local store, and are not queued for upload.
 //
 // What the device has not uploaded yet is never overwritten: pending local changes are written (and
-// queued) first, a pulled record that waits in the outbox is skipped, refused orders and KOTs are left
-// as the device holds them, and the restaurant is left alone while its own change waits.
+// queued) first, a pulled record that waits in the outbox is skipped (a customer's counters join the
+// waiting copy's instead), refused orders and KOTs are left as the device holds them, and the
+// restaurant is left alone while its own change waits.
 //
 // A reply is read whole before anything is applied: a record that its reader refuses or that cannot be
 // written back, a record whose own id is not its element's, or an element whose kind or id is not
@@ -21,7 +22,7 @@ import {
   toDouble,
 } from '../../core/json';
 import { errorText } from '../../core/errors';
-import { LoyaltySettings } from '../../models/crm';
+import { LoyaltySettings, mergeCustomerJson } from '../../models/crm';
 import type { MenuItem } from '../../models/menu';
 import type { Kot, Order } from '../../models/order';
 import {
@@ -119,6 +120,11 @@ export function readIncoming(
   const deleted = replyList(reply, 'deleted').map((e) => kindAndId(e, 'deleted'));
   for (const { kind, id, element } of records) {
     const key = recordKey(kind, id);
+    if (kind === RecordKind.customer && waiting.has(key)) {
+      const joinedCustomer = customerUnderUpload(key, element.record, waiting.get(key));
+      if (joinedCustomer !== null) put(kind, id, joinedCustomer);
+      continue;
+    }
     const joined = kind === RecordKind.order || kind === RecordKind.kot;
     // Orders and KOTs are joined with the held copy, which keeps what waits for upload; any other kind
     // that waits is left as the device holds it.
@@ -135,6 +141,24 @@ export function readIncoming(
     if (!waiting.has(recordKey(kind, id))) put(kind, id, null);
   }
   return incoming;
+}
+
+/**
+ * A pulled customer whose own copy waits in the outbox: the counters of both, joined, with the fields
+ * of the copy that waits (the backend takes its fields when it arrives, and joins the counters the
+ * same way). Null when what waits is no record.
+ */
+function customerUnderUpload(key: string, pulled: Json | undefined, entry: unknown): JsonMap | null {
+  const waiting = isJsonMap(entry) ? entry.record : null;
+  if (!isJsonMap(waiting)) return null;
+  if (pulled === null || pulled === undefined) return waiting;
+  if (!isJsonMap(pulled))
+    throw new JsonReadError(`pull reply: the record of ${key} is ${typeName(pulled)}, not a map`);
+  try {
+    return mergeCustomerJson(pulled, waiting);
+  } catch (error) {
+    throw new JsonReadError(`pulled ${key} could not be read: ${errorText(error)}`);
+  }
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -444,11 +468,14 @@ export function planIncoming(
   }
 
   if (hasEntries(incoming, RecordKind.customer, RecordKind.offer)) {
+    // A customer's counters and points history join those the device holds: bills settled on
+    // several tills all count. Its other fields are the pulled copy's.
     const profiles = mergeRecords(
       customers.customers,
       incoming.get(RecordKind.customer),
       byId,
       reading(recordKinds.customer),
+      (held, pulled) => pulled.joinCounters(held),
     );
     const offers = mergeRecords(
       customers.offers,

@@ -13,7 +13,7 @@ import { describe, expect, it } from 'vitest';
 import type { Json, JsonMap } from '../../core/json';
 import type { MenuItem } from '../../models/menu';
 import { Order } from '../../models/order';
-import { CustomerProfile } from '../../models/crm';
+import { CustomerProfile, mergeCustomerJson } from '../../models/crm';
 import { Fixtures, dumpRepositories } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { RemoteApplier } from './apply_remote';
@@ -504,8 +504,12 @@ class Run {
         continue;
       }
       taken.push(entry);
+      const held = this.backend.get(key);
       if (entry.record === null) this.backend.delete(key);
-      else this.backend.set(key, JSON.stringify(withoutDoc(entry.record)));
+      else if (entry.kind === 'customer' && held !== undefined) {
+        // The backend joins a customer's counters with those it holds, as the device does on a pull.
+        this.backend.set(key, JSON.stringify(mergeCustomerJson(JSON.parse(held) as JsonMap, entry.record)));
+      } else this.backend.set(key, JSON.stringify(withoutDoc(entry.record)));
     }
     // A failed confirmation leaves the entries queued; sending them again is harmless.
     await this.persistence.markUploaded(taken, refused).catch(() => undefined);

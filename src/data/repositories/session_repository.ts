@@ -15,12 +15,17 @@ export interface SessionRepository extends Repository {
   readonly staffSessionToken: string | null;
   /** The device's series in invoice numbers. */
   readonly invoiceSeries: string;
+  /**
+   * The backend's id of this device (the id its local store is attached under); '' while none is
+   * connected. Changes that must add up across devices are kept under it.
+   */
+  readonly deviceId: string;
   setSetUp(flag: boolean): void;
   setBranch(branchId: string | null): void;
   setStaff(member: StaffMember | null): void;
   setDemoMode(flag: boolean): void;
   setStaffSessionToken(token: string | null): void;
-  /** Sets the invoice series; the device id is held by the local persistence, not here. */
+  /** Sets the invoice series and the device id (none gives ''). */
   setDevice(invoiceSeries: string, deviceId?: string | null): void;
 }
 
@@ -31,6 +36,7 @@ export class InMemorySessionRepository extends InMemoryRepository implements Ses
   private _demoMode = false;
   private _staffSessionToken: string | null = null;
   private _invoiceSeries = 'T1';
+  private _deviceId = '';
 
   get isSetUp(): boolean {
     return this._isSetUp;
@@ -54,6 +60,10 @@ export class InMemorySessionRepository extends InMemoryRepository implements Ses
 
   get invoiceSeries(): string {
     return this._invoiceSeries;
+  }
+
+  get deviceId(): string {
+    return this._deviceId;
   }
 
   setSetUp(flag: boolean): void {
@@ -81,8 +91,9 @@ export class InMemorySessionRepository extends InMemoryRepository implements Ses
     this._announce();
   }
 
-  setDevice(invoiceSeries: string, _deviceId?: string | null): void {
+  setDevice(invoiceSeries: string, deviceId?: string | null): void {
     this._invoiceSeries = invoiceSeries;
+    this._deviceId = deviceId ?? '';
     this._announce();
   }
 }
