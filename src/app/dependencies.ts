@@ -217,18 +217,22 @@ export class AppDependencies extends RepositoryMembers {
   private readonly _localData = lazy(
     () => new LocalPersistence(this._repos, { now: () => this._clock.now(), ...this._options.localData }),
   );
+  private readonly _remoteApplier = lazy(
+    () =>
+      new RemoteApplier(this.localData, this._repos, (found) => {
+        for (const notice of this.orderService.takeOverClosedElsewhere(found)) showSnack(notice);
+      }),
+  );
   private readonly _syncUploader = lazy(
-    () => new SyncUploader(this.localData, this.pushChangesToServer, { now: () => this._clock.now() }),
+    () =>
+      new SyncUploader(this.localData, this.pushChangesToServer, {
+        now: () => this._clock.now(),
+        onSettled: (records) =>
+          this._remoteApplier.value.applyRemote({ ok: true, records: [...records] }, true),
+      }),
   );
   private readonly _syncDownloader = lazy(
-    () =>
-      new SyncDownloader(
-        new RemoteApplier(this.localData, this._repos, (found) => {
-          for (const notice of this.orderService.takeOverClosedElsewhere(found)) showSnack(notice);
-        }),
-        this.pullChangesFromServer,
-        this.pullLiveFromServer,
-      ),
+    () => new SyncDownloader(this._remoteApplier.value, this.pullChangesFromServer, this.pullLiveFromServer),
   );
   private readonly _liveOrderFeed = lazy(
     () =>

@@ -24,6 +24,11 @@ export interface UploadOutbox {
 }
 
 export interface SyncUploaderOptions {
+  /**
+   * Takes the backend's copies of orders that were closed before an upload reached them (the reply's
+   * "settled"), as a pull would, so that the till learns at once what became of its units.
+   */
+  onSettled?: (records: readonly JsonMap[]) => Promise<void>;
   now?: () => Date;
 }
 
@@ -73,7 +78,10 @@ export class SyncUploader {
     options: SyncUploaderOptions = {},
   ) {
     this._now = options.now ?? (() => new Date());
+    this._onSettled = options.onSettled ?? null;
   }
+
+  private readonly _onSettled: ((records: readonly JsonMap[]) => Promise<void>) | null;
 
   /** The text of the last failure, or null since the last successful push. */
   get lastError(): string | null {
@@ -200,6 +208,11 @@ export class SyncUploader {
     });
 
     await outbox.markUploaded(finished, refused);
+    const settled = replyItems(reply.settled).filter((item) => isJsonMap(item.record));
+    if (settled.length > 0 && this._onSettled !== null) {
+      // Applying them is a pull's work: a failure leaves it to the next pull, never fails the upload.
+      await this._onSettled(settled).catch(() => undefined);
+    }
     this._failures = 0;
     this._backOffUntil = 0;
     this._lastError = null;
