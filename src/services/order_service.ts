@@ -540,7 +540,12 @@ export class OrderService {
           const draft = this.newDraft(held.branchId, { tableId: held.tableId, type: held.type });
           for (const left of c.lines) {
             const line = OrderLine.fromJson(
-              { ...left.line, id: this.ids.next(), units: { [me]: [left.qty, 0, left.sent, 0, 0] }, at: null },
+              {
+                ...left.line,
+                id: this.ids.next(),
+                units: { [me]: [left.qty, 0, left.sent, 0, 0] },
+                at: null,
+              },
               dishes,
             );
             draft.addLine(line);
@@ -560,6 +565,15 @@ export class OrderService {
         lost.saved = true;
         this.orders.saveOrder(lost);
         const total = lost.bill?.grandTotal ?? 0;
+        // The cancelled bill gives back what it did to the customer's loyalty on this till.
+        const profile = this.customers.byId(lost.customerId);
+        if (profile !== null) {
+          const device = this.session.deviceId;
+          const back = lost.pointsRedeemed - lost.pointsEarned;
+          if (back !== 0) profile.adjustPoints(device, back, now, 'Bill cancelled', lost.invoiceNo);
+          profile.uncountVisit(device, total);
+          this.customers.saveCustomer(profile);
+        }
         const mode = lost.paymentMode === null ? '' : PaymentMode.info(lost.paymentMode).label;
         this.audit.log(
           'cancelBill',

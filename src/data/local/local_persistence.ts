@@ -272,6 +272,8 @@ export class LocalPersistence {
       this.pullSince = loaded.pullSince;
       this._store = store;
       this._deviceId = deviceId;
+      // The device writes the orders' units and stamps under its own id from here on.
+      this._repos.orders.replica.id = deviceId;
       this._rejected = loaded.rejected;
       this._outbox.load(loaded.outbox);
       this._seq = 0;
