@@ -2,6 +2,7 @@
 // sync_push joining uploads of one order from two tills instead of keeping the last.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json, JsonMap } from '../../src/core/json';
+import { CustomerProfile } from '../../src/models/crm';
 import { mergeKotJson, mergeOrderJson } from '../../src/models/order_merge';
 import { kotMergeCases, line, order, orderMergeCases, qtyByDish } from '../../src/models/order_merge_cases';
 import { asMap, startBackend, type TestBackend, type TestDevice } from './test_support';
@@ -84,5 +85,30 @@ describe('sync_push with two tills on one order', () => {
     // A push that changes nothing of a closed order is not answered so.
     const again = await push(tillA, [{ kind: 'order', id: 'paid1', record: await heldOrder('paid1') }]);
     expect(again.settled).toEqual([]);
+  });
+});
+
+describe('sync_push with two tills on one customer', () => {
+  it('keeps the visit and points of a bill settled on each till', async () => {
+    const at = new Date('2026-12-27T12:00:00.000Z');
+    const stored = new CustomerProfile('cust-1', 'Asha Rao', '9876543210');
+    await push(tillA, [{ kind: 'customer', id: stored.id, record: stored.toJson() }]);
+    const copies = [tillA, tillB].map((till, i) => {
+      const copy = CustomerProfile.fromJson(stored.toJson());
+      copy.countVisit(till.deviceId, 500 + i * 100, at);
+      copy.earn(till.deviceId, 25 + i * 5, at, 'Earned (Bronze)', `MG/T${i + 1}/1`);
+      return copy;
+    });
+    await Promise.all(
+      [tillA, tillB].map((till, i) =>
+        push(till, [{ kind: 'customer', id: stored.id, record: copies[i]!.toJson() }]),
+      ),
+    );
+    const rows = await be.sql<{ record: JsonMap }>(
+      `select record from private.sync_records where kind = 'customer' and id = $1`,
+      [stored.id],
+    );
+    const held = CustomerProfile.fromJson(rows[0]!.record);
+    expect([held.visits, held.lifetimeSpend, held.points, held.ledger.length]).toEqual([2, 1100, 55, 2]);
   });
 });

@@ -324,3 +324,25 @@ describe('SyncUploader scheduling', () => {
     expect(backOffMs(failures)).toBe(seconds * 1000);
   });
 });
+
+describe('SyncUploader and orders closed elsewhere', () => {
+  it("hands the backend's kept copies to the applier after the batch is marked, and a failure there fails nothing", async () => {
+    const outbox = new FakeOutbox();
+    outbox.queue('order', 'o1', 'o2');
+    const kept = { kind: 'order', id: 'o1', record: { id: 'o1', status: 'paid' } };
+    const { push } = pushStub(() => ({
+      ok: true,
+      settled: [kept, { kind: 'order', id: 'o2', record: null }],
+    }));
+    const seen: { records: readonly JsonMap[]; waiting: number }[] = [];
+    const uploader = new SyncUploader(outbox, push, {
+      onSettled: async (records) => {
+        seen.push({ records, waiting: outbox.pendingUploads });
+        throw new Error('store gone');
+      },
+    });
+    await uploader.uploadNow();
+    expect(seen).toEqual([{ records: [kept], waiting: 0 }]);
+    expect(uploader.lastError).toBeNull();
+  });
+});
