@@ -72,7 +72,9 @@ describe('a dine-in order end to end', () => {
     // One tikka taken back after the KOT, approved by the manager; the void goes out on its own KOT.
     const tikka = order.lines[0]!;
     service.changeQty(order, tikka, -1, t.manager);
-    expect(service.pendingVoidItems(order).map((v) => [v.name, v.qty, v.isVoid])).toEqual([['Paneer Tikka', 1, true]]);
+    expect(service.pendingVoidItems(order).map((v) => [v.name, v.qty, v.isVoid])).toEqual([
+      ['Paneer Tikka', 1, true],
+    ]);
     const voidEntry = repos.staff.auditLog[0]!;
     expect(voidEntry).toMatchObject({
       action: 'voidItem',

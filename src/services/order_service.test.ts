@@ -208,9 +208,12 @@ describe('changing quantities after a KOT', () => {
     expect([line.qty, line.sentQty]).toEqual([3, 2]);
 
     t.service.changeQty(order, line, -1, t.manager);
-    expect([line.qty, line.sentQty, t.service.pendingVoidItems(order).length, t.repos.staff.auditLog.length]).toEqual([
-      2, 2, 0, 0,
-    ]);
+    expect([
+      line.qty,
+      line.sentQty,
+      t.service.pendingVoidItems(order).length,
+      t.repos.staff.auditLog.length,
+    ]).toEqual([2, 2, 0, 0]);
 
     const events = heard({ orders: t.repos.orders, staff: t.repos.staff });
     t.service.changeQty(order, line, -1, t.manager);
@@ -277,7 +280,11 @@ describe('changing quantities after a KOT', () => {
     const order = t.service.newDraft('b1');
     t.service.addItem(order, t.dalMakhani, [], 1, null);
     t.service.changeQty(order, order.lines[0]!, -1, null);
-    expect([order.lines.length, t.service.pendingVoidItems(order).length, t.repos.staff.auditLog.length]).toEqual([0, 0, 0]);
+    expect([
+      order.lines.length,
+      t.service.pendingVoidItems(order).length,
+      t.repos.staff.auditLog.length,
+    ]).toEqual([0, 0, 0]);
   });
 });
 
