@@ -10,7 +10,7 @@
 import { showSnack } from '../widgets/snack';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type Clock, systemClock } from '../core/clock';
-import { RemoteApplier } from '../data/local/apply_remote';
+import type { PullTarget, RemoteApplier } from '../data/local/apply_remote';
 import { LocalPersistence, type LocalPersistenceOptions } from '../data/local/local_persistence';
 import { DeviceGuestOrderRows } from '../data/local/guest_order_rows';
 import { SyncDownloader } from '../data/local/sync_downloader';
@@ -96,6 +96,29 @@ const RepositoryMembers = class {
 export function pendingText(count: number): string {
   const what = count === 1 ? 'change has' : 'changes have';
   return `${count} ${what} not uploaded yet. Connect to the internet and try again.`;
+}
+
+/** The downloader's side of the store, whose applying is loaded on first use. */
+function pullTargetOf(
+  local: () => {
+    readonly deviceId: string | null;
+    readonly pullSince: string | null;
+    readonly liveSince: string | null;
+  },
+  apply: PullTarget['applyRemote'],
+): PullTarget {
+  return {
+    get deviceId() {
+      return local().deviceId;
+    },
+    get pullSince() {
+      return local().pullSince;
+    },
+    get liveSince() {
+      return local().liveSince;
+    },
+    applyRemote: apply,
+  };
 }
 
 export class AppDependencies extends RepositoryMembers {
@@ -217,22 +240,31 @@ export class AppDependencies extends RepositoryMembers {
   private readonly _localData = lazy(
     () => new LocalPersistence(this._repos, { now: () => this._clock.now(), ...this._options.localData }),
   );
-  private readonly _remoteApplier = lazy(
-    () =>
-      new RemoteApplier(this.localData, this._repos, (found) => {
-        for (const notice of this.orderService.takeOverClosedElsewhere(found)) showSnack(notice);
-      }),
+  // Applying pulls (with the joining of order copies) is loaded with the first pull: the first screen
+  // needs none of it.
+  private _remoteApplier: Promise<RemoteApplier> | null = null;
+  private _applier(): Promise<RemoteApplier> {
+    this._remoteApplier ??= import('../data/local/apply_remote').then(
+      ({ RemoteApplier }) =>
+        new RemoteApplier(this.localData, this._repos, (found) => {
+          for (const notice of this.orderService.takeOverClosedElsewhere(found)) showSnack(notice);
+        }),
+    );
+    return this._remoteApplier;
+  }
+  private readonly _pullTarget: PullTarget = pullTargetOf(
+    () => this.localData,
+    (reply, live) => this._applier().then((a) => a.applyRemote(reply, live)),
   );
   private readonly _syncUploader = lazy(
     () =>
       new SyncUploader(this.localData, this.pushChangesToServer, {
         now: () => this._clock.now(),
-        onSettled: (records) =>
-          this._remoteApplier.value.applyRemote({ ok: true, records: [...records] }, true),
+        onSettled: (records) => this._pullTarget.applyRemote({ ok: true, records: [...records] }, true),
       }),
   );
   private readonly _syncDownloader = lazy(
-    () => new SyncDownloader(this._remoteApplier.value, this.pullChangesFromServer, this.pullLiveFromServer),
+    () => new SyncDownloader(this._pullTarget, this.pullChangesFromServer, this.pullLiveFromServer),
   );
   private readonly _liveOrderFeed = lazy(
     () =>

@@ -36,9 +36,9 @@ import {
   qtyOf,
   unitsJson,
   unitsOfJson,
-} from './order_merge';
+} from './order_units';
 
-export { Replica } from './order_merge';
+export { Replica } from './order_units';
 
 /** The writer of records that no device store holds (demo mode, a guest's cart, tests). */
 const noDevice = new Replica();

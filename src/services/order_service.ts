@@ -30,7 +30,7 @@ import {
   type OrderType,
   type SelectedAddon,
 } from '../models/order';
-import type { OrderGroup } from '../models/order_merge';
+import type { OrderGroup } from '../models/order_units';
 import type { OrderConflict } from '../data/local/apply_remote';
 
 /** Told to the till whose dishes were left off a bill settled on another till. */
