@@ -21,13 +21,11 @@ export const acceptGuestOrderAction = defineAction<GuestOrdersState, QrContext, 
     // Read before anything changes, as the acceptance itself may change what the settings say.
     const autoPrint = context.restaurant().settings.autoPrintKot;
     // A removed table (the order is declined already) or an order decided meanwhile fails with its text.
-    const result = await context.step(failureAsText(context.guestOrders.accept(order)));
-    if (typeof result === 'string') {
-      context.notify.snack(result);
-      return;
-    }
-    if (result.kind !== 'accepted') {
-      context.notify.snack(refusalMessage(result, 'accept'));
+    // Not cut short when the screen goes: a KOT sent is printed all the same.
+    const result = await failureAsText(context.guestOrders.accept(order));
+    if (typeof result === 'string' || result.kind !== 'accepted') {
+      await context.step();
+      context.notify.snack(typeof result === 'string' ? result : refusalMessage(result, 'accept'));
       return;
     }
     const message = acceptMessage(result, tableName);
@@ -56,14 +54,8 @@ export const declineGuestOrderAction = defineAction<GuestOrdersState, QrContext,
     if (reason === null) return;
     // Decided here meanwhile (another tap of the card, another screen) fails with its text.
     const result = await context.step(failureAsText(context.guestOrders.decline(order, reason)));
-    if (typeof result === 'string') {
-      context.notify.snack(result);
-      return;
-    }
-    if (result.kind !== 'declined') {
-      context.notify.snack(refusalMessage(result, 'decline'));
-      return;
-    }
-    context.notify.snack('Order declined · guest notified');
+    if (typeof result === 'string') context.notify.snack(result);
+    else if (result.kind !== 'declined') context.notify.snack(refusalMessage(result, 'decline'));
+    else context.notify.snack('Order declined · guest notified');
   },
 });
