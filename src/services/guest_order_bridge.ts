@@ -21,7 +21,7 @@
 // reported only once the backend answers it; a failed one is sent again later.
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { type Json, isJsonMap } from '../core/json';
+import { type Json, type JsonMap, isJsonMap } from '../core/json';
 import type { ChangeSubscription } from '../data/repositories/change_emitter';
 import type { GuestOrderRepository } from '../data/repositories/guest_order_repository';
 import type { IdGenerator } from '../data/repositories/id_generator';
@@ -184,8 +184,12 @@ type Decided =
   | { readonly kind: 'gone' }
   | { readonly kind: 'unreachable' };
 
-/** The most pending rows one catch-up fetches. */
-const catchUpLimit = 500;
+/** When the row was placed, for the order of a catch-up; rows without a readable time come first. */
+function createdMs(row: JsonMap): number {
+  const at = row['created_at'];
+  const ms = typeof at === 'string' ? Date.parse(at) : NaN;
+  return Number.isFinite(ms) ? ms : 0;
+}
 
 export class GuestOrderBridge implements GuestOrderDecider {
   private readonly _rowStore: GuestOrderRowStore;
@@ -316,32 +320,30 @@ export class GuestOrderBridge implements GuestOrderDecider {
     await this._loaded;
     if (generation !== this._generation) return;
     try {
+      // Equality filters only, which every PostgREST front serves; a branch has few pending rows.
       const { data, error } = await this.backend
         .from('guest_orders')
         .select('*')
         .eq('branch_id', branchId)
         .eq('status', 'pending')
-        .order('created_at', { ascending: true })
-        .limit(catchUpLimit)
         .abortSignal(AbortSignal.timeout(this._timeoutMs));
       if (error === null && Array.isArray(data)) {
-        for (const row of data) await this._take(row, generation);
+        const rows = data.filter(isJsonMap).sort((x, y) => createdMs(x) - createdMs(y));
+        for (const row of rows) await this._take(row, generation);
       }
-      if (generation !== this._generation) return;
-      const waiting = new Map<string, GuestOrder>();
-      for (const guest of this.guestOrders.orders) {
+      // The guest orders still waiting here whose rows were decided while this device did not listen.
+      for (const guest of [...this.guestOrders.orders]) {
+        if (generation !== this._generation) return;
         const rowId = this._rows.get(guest.id);
-        if (rowId !== undefined && guest.status === 'pending') waiting.set(rowId, guest);
+        if (rowId === undefined || guest.status !== 'pending') continue;
+        const row = await this.backend
+          .from('guest_orders')
+          .select('id, status, reason, kot_number, decided_at')
+          .eq('id', rowId)
+          .abortSignal(AbortSignal.timeout(this._timeoutMs))
+          .maybeSingle();
+        if (row.error === null && generation === this._generation) this._onUpdate(row.data);
       }
-      if (waiting.size === 0) return;
-      const decided = await this.backend
-        .from('guest_orders')
-        .select('id, status, reason, kot_number, decided_at')
-        .in('id', [...waiting.keys()])
-        .neq('status', 'pending')
-        .abortSignal(AbortSignal.timeout(this._timeoutMs));
-      if (decided.error !== null || !Array.isArray(decided.data) || generation !== this._generation) return;
-      for (const row of decided.data) this._onUpdate(row);
     } catch {
       // Unreachable: the next subscription tries again.
     }
@@ -483,7 +485,11 @@ export class GuestOrderBridge implements GuestOrderDecider {
     staffToken: string,
   ): Promise<Decided> {
     try {
-      const { data, error, status: http } = await this.backend
+      const {
+        data,
+        error,
+        status: http,
+      } = await this.backend
         .rpc('decide_guest_order', {
           p_id: rowId,
           p_status: status,

@@ -231,7 +231,8 @@ export class GuestOrderService {
         !dish.isActive ||
         this.menuService.isSoldOut(dish, guest.branchId) ||
         (dish.hasVariants && variant === null);
-      if (refused) skipped.push(line.variant === null ? line.item.name : `${line.item.name} (${line.variant})`);
+      if (refused)
+        skipped.push(line.variant === null ? line.item.name : `${line.item.name} (${line.variant})`);
       else served.push({ line, dish, variant });
     }
     return { served, skipped };

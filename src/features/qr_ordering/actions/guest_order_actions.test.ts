@@ -78,9 +78,7 @@ describe('acceptGuestOrderAction', () => {
     ]);
   });
 
-  it.each<
-    [string, (f: QrActionsFixture, order: ReturnType<QrActionsFixture['guest']>) => unknown, string]
-  >([
+  it.each<[string, (f: QrActionsFixture, order: ReturnType<QrActionsFixture['guest']>) => unknown, string]>([
     ['a removed table', (f) => f.repos.tables.remove(f.table1), 'Table t1 was removed'],
     [
       'an order decided elsewhere',
