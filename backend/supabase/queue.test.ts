@@ -569,12 +569,13 @@ describe('guest orders', () => {
     expect(await decide(betaStaff, { p_status: 'accepted' })).toEqual({ ok: false, error: 'unknown_order' });
     const one = main.withStaff(await main.login('1111'));
     const two = main.withStaff(await main.login('5555'));
-    for (const args of [
+    const invalid: Record<string, Json>[] = [
       { p_status: 'cooking' },
       { p_status: 'declined', p_kot_number: 3 },
       { p_status: 'accepted', p_kot_number: -1 },
       { p_status: 'declined', p_reason: 'x'.repeat(501) },
-    ]) {
+    ];
+    for (const args of invalid) {
       expect([args, await decide(one, args)]).toEqual([args, { ok: false, error: 'invalid' }]);
     }
     expect((await row()).status).toBe('pending');

@@ -352,8 +352,15 @@ describe('guest orders placed while a device was not listening', () => {
   it('reach a device started later, and a decision made meanwhile reaches a restarted one', async () => {
     const store = await LocalStore.open('bridge-late-start');
     const rowId = await place('T10', [{ name: 'Dal Makhani', qty: 1 }]);
+    const placedAt = new Date(Date.now() - 3_600_000);
+    await be.sql('update public.guest_orders set created_at = $2 where id = $1', [
+      rowId,
+      placedAt.toISOString(),
+    ]);
     const t = await till({ rows: new StoredGuestOrderRows(store) });
     await t.bridge().start();
+    // The inbox shows how long the guest has been waiting, not when this device heard of it.
+    expect(guestAt(t, 'T10')?.createdAt.getTime()).toBe(placedAt.getTime());
     // Fetched once subscribed, and not taken twice by a second start.
     expect(t.repos.guestOrders.orders.filter((g) => g.tableId === 'tab-T10').map((g) => g.status)).toEqual([
       'pending',

@@ -114,18 +114,24 @@ interface RowHead {
   readonly tableId: string;
   readonly guestName: string;
   readonly phone: string;
+  /** When the guest placed it; null when the row gives no time that has passed already. */
+  readonly createdAt: Date | null;
 }
 
 /** The head of a pending row with a row id, else null (a row that is not pending, or has no id). */
 function readRowHead(row: unknown): RowHead | null {
   if (!isJsonMap(row) || row['status'] !== 'pending') return null;
-  const { id, table_id: tableId, guest_name: guestName, phone } = row;
+  const { id, table_id: tableId, guest_name: guestName, phone, created_at: createdAt } = row;
   if (typeof id !== 'string' || id === '') return null;
+  // An order fetched late keeps its age in the inbox; a time ahead of this device's clock is not taken.
+  const placed = typeof createdAt === 'string' ? new Date(createdAt) : null;
+  const valid = placed !== null && Number.isFinite(placed.getTime()) && placed.getTime() <= Date.now();
   return {
     id,
     tableId: typeof tableId === 'string' ? tableId : '',
     guestName: typeof guestName === 'string' ? guestName : '',
     phone: typeof phone === 'string' ? phone : '',
+    createdAt: valid ? placed : null,
   };
 }
 
@@ -424,6 +430,7 @@ export class GuestOrderBridge implements GuestOrderDecider {
       guestName: head.guestName,
       phone: head.phone,
       lines,
+      ...(head.createdAt === null ? {} : { createdAt: head.createdAt }),
     });
     guest.skipped = skipped;
     guest.problem = problem;
