@@ -105,8 +105,8 @@ describe('a QR order decided once', () => {
     await device.restoreNetwork();
     // Requests cut are reported on the console by the browser; those are expected here.
     device.problems.splice(0);
-    await device.page.locator('.MuiSnackbarContent-message').waitFor({ state: 'hidden', timeout: 15_000 });
-    await card.getByRole('button', { name: 'Accept & send KOT' }).click();
+    // Tapped at its start edge, beside the snack bar that still covers its middle.
+    await card.getByRole('button', { name: 'Accept & send KOT' }).click({ position: { x: 12, y: 12 } });
     await snackStarting(device.page, 'KOT #');
     await expect.poll(async () => (await guestOrderRow(id))?.status, { timeout: 15_000 }).toBe('accepted');
     await device.close();
