@@ -601,10 +601,10 @@ export class GuestOrderBridge implements GuestOrderDecider {
     const status = guest.status === 'accepted' ? 'accepted' : 'declined';
     const kot = status === 'accepted' ? guest.kotNumber : null;
     const answer = await this._decideRow(rowId, status, guest.reason, kot, staffToken);
+    // A row that is no longer there has nothing left to write either.
     switch (answer.kind) {
       case 'won':
       case 'lost':
-      // A row that is no longer there has nothing left to write.
       case 'gone':
         return 'reported';
       case 'refused':

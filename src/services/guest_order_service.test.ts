@@ -169,7 +169,7 @@ describe('submit', () => {
   });
 });
 
-describe('accept', async () => {
+describe('accept', () => {
   it('adds what is offered to a new order of the table, sends a KOT and records what was skipped', async () => {
     const s = setup();
     s.repos.session.setStaff(s.f.cashier);
@@ -305,7 +305,70 @@ describe('accept', async () => {
   });
 });
 
-describe('decline', async () => {
+describe('asking before deciding', () => {
+  /** A decider that answers from a script and records what it was asked and how many KOTs existed then. */
+  function scripted(answer: GuestOrderClaim) {
+    const asked: [string, string, number][] = [];
+    let kots = () => 0;
+    const decider: GuestOrderDecider = {
+      decide: async (guest, status, reason) => {
+        asked.push([guest.id, `${status}:${reason}`, kots()]);
+        return answer;
+      },
+    };
+    const s = setup(decider);
+    kots = () => s.repos.orders.kots.length;
+    return { s, asked };
+  }
+
+  it('sends the KOT only after the backend said this device decides', async () => {
+    const { s, asked } = scripted({ kind: 'won' });
+    const g = s.guest([s.line(s.f.dalMakhani)]);
+    const r = acceptance(await s.service.accept(g));
+    // Asked while no KOT existed yet.
+    expect(asked).toEqual([['g1', 'accepted:', 0]]);
+    expect([r.kot?.number, g.status, s.repos.orders.kots.length]).toEqual([1, 'accepted', 1]);
+  });
+
+  it.each<[string, GuestOrderRefusal]>([
+    ['decided on another device', { kind: 'decidedElsewhere', status: 'accepted' }],
+    ['offline', { kind: 'offline' }],
+    ['refused by the backend', { kind: 'notAllowed' }],
+  ])('changes nothing when the decision is %s', async (_, answer) => {
+    const { s, asked } = scripted(answer);
+    const g = s.guest([s.line(s.f.dalMakhani)]);
+    const other = s.guest([s.line(s.f.dalMakhani)]);
+    s.events.length = 0;
+    expect(await s.service.accept(g)).toEqual(answer);
+    expect(await s.service.decline(other, 'Busy')).toEqual(answer);
+    expect(asked.map((a) => a.slice(0, 2))).toEqual([
+      ['g1', 'accepted:'],
+      ['g2', 'declined:Busy'],
+    ]);
+    expect([g.status, other.status, other.reason]).toEqual(['pending', 'pending', '']);
+    expect([s.repos.orders.orders, s.repos.orders.kots, s.audits(), s.events]).toEqual([[], [], [], []]);
+  });
+
+  it('asks to decline, not to accept, an order of which nothing can be served', async () => {
+    const { s, asked } = scripted({ kind: 'won' });
+    s.f.dalMakhani.unavailableAt.add('b1');
+    const g = s.guest([s.line(s.f.dalMakhani)]);
+    await s.service.accept(g);
+    expect(asked).toEqual([['g1', 'declined:Sorry, Dal Makhani just sold out', 0]]);
+    expect(g.status).toBe('declined');
+  });
+
+  it('never accepts an order the device could not read', async () => {
+    const { s, asked } = scripted({ kind: 'won' });
+    const g = s.guest([]);
+    g.problem = "This order has a dish that is not on this device's menu";
+    await expect(s.service.accept(g)).rejects.toThrow('it can only be declined');
+    expect(await s.service.decline(g, 'Dish not available')).toEqual({ kind: 'declined' });
+    expect(asked.map((a) => a[1])).toEqual(['declined:Dish not available']);
+  });
+});
+
+describe('decline', () => {
   it('marks the guest order and audits the table, item count and reason', async () => {
     const s = setup();
     s.repos.session.setStaff(s.f.manager);
