@@ -147,3 +147,13 @@ export async function backendHasTableToken(token: string): Promise<boolean> {
   if (error) throw new Error(error.message);
   return (data?.length ?? 0) > 0;
 }
+
+/** The KOT numbers the backend holds for the restaurant, as the tills pushed them. */
+export async function kotNumbersOf(restaurant: string): Promise<number[]> {
+  const info = await (await stackAdmin()).restaurant(restaurant);
+  if (info === null) throw new Error(`no restaurant ${restaurant}`);
+  const client = await serviceClient();
+  const { data, error } = await client.from('kots').select('number').eq('restaurant_id', info.id);
+  if (error) throw new Error(error.message);
+  return (data ?? []).map((k: { number: number }) => k.number).sort((a, b) => a - b);
+}

@@ -438,6 +438,13 @@ describe('guest orders', () => {
         { ok: false, error: 'unknown_addon', name: 'Dosa' },
       ],
       [{ p_guest_name: 'x'.repeat(101) }, { ok: false, error: 'invalid_guest' }],
+      // The till's own guest menu takes no number or ten digits, and so does the backend.
+      ...['12345', '+91 98765 43210', '98765-4321', '9876543210 1'].map(
+        (p_phone): [Partial<Record<string, Json>>, JsonMap] => [
+          { p_phone },
+          { ok: false, error: 'invalid_phone', message: 'Enter a 10-digit mobile number.' },
+        ],
+      ),
     ];
     for (const [args, expected] of cases) {
       const { data, error } = await place(guest, args);
@@ -520,6 +527,83 @@ describe('guest orders', () => {
     expect(theirs).toBeNull();
     const { data: orders } = await beta.client.from('guest_orders').select('id');
     expect(orders).toEqual([]);
+  });
+
+  /** Declines what waits at T1, so that a test can place orders there again. */
+  const clearTable = () =>
+    be.sql(
+      `update public.guest_orders set status = 'declined' where table_id = 'tab1' and status = 'pending'`,
+    );
+
+  it('takes a phone number of ten digits however typed, or none', async () => {
+    await clearTable();
+    const guest = be.gateway.client();
+    for (const p_phone of ['98765 43210', '98765-43210', '', null]) {
+      expect([p_phone, asMap((await place(guest, { p_phone })).data as Json)['ok']]).toEqual([p_phone, true]);
+      await clearTable();
+    }
+  });
+
+  it('decides a guest order once through decide_guest_order, and records the KOT number once', async () => {
+    await clearTable();
+    const guest = be.gateway.client();
+    const id = asMap((await place(guest, {})).data as Json)['id'] as string;
+    const row = async () =>
+      (
+        await be.sql<{
+          status: string;
+          reason: string;
+          kot_number: number | null;
+          decided_at: string | null;
+        }>(`select status, reason, kot_number, decided_at::text from public.guest_orders where id = $1`, [id])
+      )[0]!;
+    const decide = async (client: SupabaseClient, args: Record<string, Json>) => {
+      const { data, error } = await client.rpc('decide_guest_order', { p_id: id, ...args });
+      expect(error).toBeNull();
+      return data;
+    };
+
+    // Without a staff session of the restaurant nothing is decided.
+    const betaStaff = beta.withStaff(await beta.login('1111'));
+    expect(await decide(main.client, { p_status: 'accepted' })).toEqual({ ok: false, error: 'not_allowed' });
+    expect(await decide(betaStaff, { p_status: 'accepted' })).toEqual({ ok: false, error: 'unknown_order' });
+    const one = main.withStaff(await main.login('1111'));
+    const two = main.withStaff(await main.login('5555'));
+    const invalid: Record<string, Json>[] = [
+      { p_status: 'cooking' },
+      { p_status: 'declined', p_kot_number: 3 },
+      { p_status: 'accepted', p_kot_number: -1 },
+      { p_status: 'declined', p_reason: 'x'.repeat(501) },
+    ];
+    for (const args of invalid) {
+      expect([args, await decide(one, args)]).toEqual([args, { ok: false, error: 'invalid' }]);
+    }
+    expect((await row()).status).toBe('pending');
+
+    // Two at once: one wins, the other is told it was accepted already.
+    const answers = await Promise.all([
+      decide(one, { p_status: 'accepted' }),
+      decide(two, { p_status: 'accepted' }),
+    ]);
+    expect(answers.map((a) => asMap(a as Json)['won']).sort()).toEqual([false, true]);
+    expect(answers.map((a) => asMap(a as Json)['status'])).toEqual(['accepted', 'accepted']);
+    const decided = await row();
+    expect(decided.status).toBe('accepted');
+    expect(await decide(two, { p_status: 'declined', p_reason: 'Busy' })).toMatchObject({
+      won: false,
+      status: 'accepted',
+    });
+
+    // The winner's KOT number is taken once, and leaves who decided and when as they were.
+    expect(await decide(one, { p_status: 'accepted', p_kot_number: 7 })).toEqual({
+      ok: true,
+      won: false,
+      status: 'accepted',
+      reason: '',
+      kot_number: 7,
+    });
+    expect(await decide(two, { p_status: 'accepted', p_kot_number: 8 })).toMatchObject({ kot_number: 7 });
+    expect(await row()).toEqual({ ...decided, kot_number: 7 });
   });
 
   it('takes at most three pending orders of a table until staff decide one', async () => {

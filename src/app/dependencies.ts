@@ -234,7 +234,11 @@ export class AppDependencies extends RepositoryMembers {
         this.billing,
         this.audit,
         this.ids,
-        { clock: this._clock },
+        {
+          clock: this._clock,
+          // Guest orders from the backend are decided there first, by whichever device asks first.
+          decider: { decide: (guest, status, reason) => this.guestOrderBridge.decide(guest, status, reason) },
+        },
       ),
   );
   private readonly _localData = lazy(

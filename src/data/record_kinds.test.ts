@@ -122,6 +122,7 @@ const cases: Record<string, Case> = {
       'decidedAt',
       'reason',
       'skipped',
+      'problem',
     ],
   },
   reservation: {

@@ -64,6 +64,7 @@ describe('GuestOrder', () => {
       'order_id',
       'kot_number',
       'skipped',
+      'problem',
     ]);
     const text = JSON.stringify(json);
     const back = GuestOrder.fromJson(JSON.parse(text), lookup);

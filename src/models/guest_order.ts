@@ -45,6 +45,11 @@ export class GuestOrder {
   kotNumber: number | null = null;
   /** Dishes that were not taken, each as its name or "name (variant)". */
   skipped: string[] = [];
+  /**
+   * Why the device cannot take the order as sent (a dish not on its menu, a table it does not know);
+   * empty when it can. Such an order has no lines and can only be declined.
+   */
+  problem = '';
 
   constructor(init: {
     branchId: string;
@@ -93,6 +98,7 @@ export class GuestOrder {
       order_id: this.orderId,
       kot_number: this.kotNumber,
       skipped: [...this.skipped],
+      problem: this.problem,
     };
   }
 
@@ -114,6 +120,7 @@ export class GuestOrder {
     g.orderId = textOrNull(json, 'order_id');
     g.kotNumber = toIntOrNull(json['kot_number']);
     g.skipped = stringList(json['skipped']);
+    g.problem = optText(json, 'problem');
     return g;
   }
 }

@@ -1,6 +1,8 @@
 // The guest-order bridge against the backend through the gateway with the real client: guest orders
-// placed for a table reach the device, decisions go back into their rows, and a write-back that fails
-// is sent again, also by a bridge started anew on the same local store.
+// placed for a table reach the device, also those placed while it was not listening; a decision is
+// asked of the backend first, so that of two devices only one sends a KOT and the other's inbox drops
+// the order; the KOT number goes back into the row, sent again after a failure, also by a bridge
+// started anew on the same local store.
 import 'fake-indexeddb/auto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -36,7 +38,7 @@ const dishes = () => [
   }),
 ];
 /** One table per test, so that tests do not see each other's guest orders. */
-const tableNames = ['T1', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'T8'];
+const tableNames = Array.from({ length: 14 }, (_, i) => `T${i + 1}`);
 
 async function pushRecords(dev: TestDevice): Promise<void> {
   const changes = [
@@ -80,15 +82,17 @@ afterAll(async () => {
  * A device of the branch with its own repositories, services and bridge (not started), and a staff
  * member signed in on it (a staff session holds only on the device that opened it).
  */
-async function till(options: GuestOrderBridgeOptions & { fetch?: typeof fetch } = {}) {
+async function till(
+  options: GuestOrderBridgeOptions & { fetch?: typeof fetch; transport?: typeof WebSocket } = {},
+) {
   const dev = await be.device('spice', 'Main');
   let client = dev.client;
-  if (options.fetch !== undefined) {
+  if (options.fetch !== undefined || options.transport !== undefined) {
     const session = (await dev.client.auth.getSession()).data.session!;
     client = createClient(be.gateway.url, be.gateway.anonKey, {
       accessToken: async () => session.access_token,
-      global: { fetch: options.fetch },
-      realtime: { transport: WebSocket as never },
+      global: { fetch: options.fetch ?? fetch },
+      realtime: { transport: (options.transport ?? WebSocket) as never },
     });
     clients.push(client);
   }
@@ -112,6 +116,8 @@ async function till(options: GuestOrderBridgeOptions & { fetch?: typeof fetch } 
   const staffToken = await dev.login('1111');
   repos.session.setStaffSessionToken(staffToken);
   const ids = new IdGenerator();
+  // The service asks the bridge made last, as the app's composition root does.
+  let current: GuestOrderBridge | null = null;
   const guests = new GuestOrderService(
     repos.guestOrders,
     repos.tables,
@@ -124,6 +130,7 @@ async function till(options: GuestOrderBridgeOptions & { fetch?: typeof fetch } 
     world.billing,
     world.audit,
     ids,
+    { decider: { decide: (guest, status, reason) => current!.decide(guest, status, reason) } },
   );
   const bridge = (opts: GuestOrderBridgeOptions = options) => {
     const b = new GuestOrderBridge(
@@ -136,6 +143,7 @@ async function till(options: GuestOrderBridgeOptions & { fetch?: typeof fetch } 
       opts,
     );
     bridges.push(b);
+    current = b;
     return b;
   };
   return { repos, world, guests, bridge, dev, staffToken };
@@ -175,6 +183,13 @@ async function insertRow(table: string, lines: unknown, status = 'pending'): Pro
   return rows[0]!.id;
 }
 
+/** The till's guest order of the table named so (each test has a table of its own). */
+const guestAt = (t: { repos: Repositories }, table: string) =>
+  t.repos.guestOrders.orders.find((g) => g.tableId === `tab-${table}`);
+
+/** The KOTs of a till, as numbers. */
+const kotsOf = (t: Awaited<ReturnType<typeof till>>) => t.repos.orders.kots.map((k) => k.number);
+
 describe('guest orders from the backend', () => {
   it('arrive as pending guest orders; accepting sends a KOT and writes it back', async () => {
     const t = await till();
@@ -187,8 +202,8 @@ describe('guest orders from the backend', () => {
       { name: 'Dal Makhani', qty: 2 },
       { name: 'Paneer Tikka', qty: 1, addons: ['Extra cheese'] },
     ]);
-    await waitFor(() => t.repos.guestOrders.orders.length === 1);
-    const guest = t.repos.guestOrders.orders[0]!;
+    await waitFor(() => guestAt(t, 'T1') !== undefined);
+    const guest = guestAt(t, 'T1')!;
     expect(guest).toMatchObject({
       status: 'pending',
       tableId: 'tab-T1',
@@ -196,6 +211,7 @@ describe('guest orders from the backend', () => {
       guestName: 'Kiran',
       phone: '',
       skipped: [],
+      problem: '',
     });
     expect(guest.lines.map((l) => [l.name, l.qty, l.unitPrice])).toEqual([
       ['Dal Makhani', 2, 180],
@@ -203,10 +219,9 @@ describe('guest orders from the backend', () => {
     ]);
     expect(await rowOf(rowId)).toEqual({ status: 'pending', reason: '', kot_number: null });
 
-    const { kot, order } = t.guests.accept(guest);
-    expect(order).toBe(running);
-    expect(kot?.number).toBe(2);
-    await waitFor(async () => (await rowOf(rowId)).status !== 'pending');
+    const r = await t.guests.accept(guest);
+    expect(r).toMatchObject({ kind: 'accepted', order: running, kot: { number: 2 } });
+    await waitFor(async () => (await rowOf(rowId)).kot_number !== null);
     expect(await rowOf(rowId)).toEqual({ status: 'accepted', reason: '', kot_number: 2 });
   });
 
@@ -214,10 +229,9 @@ describe('guest orders from the backend', () => {
     const t = await till();
     await t.bridge().start();
     const rowId = await place('T2', [{ name: 'Dal Makhani', qty: 1 }]);
-    await waitFor(() => t.repos.guestOrders.orders.length === 1);
-    const guest = t.repos.guestOrders.orders[0]!;
-    t.guests.decline(guest, 'Kitchen closing');
-    await waitFor(async () => (await rowOf(rowId)).status !== 'pending');
+    await waitFor(() => guestAt(t, 'T2') !== undefined);
+    const guest = guestAt(t, 'T2')!;
+    expect(await t.guests.decline(guest, 'Kitchen closing')).toEqual({ kind: 'declined' });
     expect(await rowOf(rowId)).toEqual({ status: 'declined', reason: 'Kitchen closing', kot_number: null });
     // A later change of the guest order sends nothing more.
     guest.reason = 'changed';
@@ -226,7 +240,7 @@ describe('guest orders from the backend', () => {
     expect((await rowOf(rowId)).reason).toBe('Kitchen closing');
   });
 
-  it('ignore rows whose table token does not match, rows not pending and rows of a bad form', async () => {
+  it('show a pending row the device cannot take as such, to be declined only; rows decided are not shown', async () => {
     const t = await till();
     await t.bridge().start();
     t.guests.regenerateCode(t.repos.tables.byId('tab-T3')!); // changed here, not yet on the backend
@@ -239,22 +253,34 @@ describe('guest orders from the backend', () => {
     await insertRow('tab-T4', [
       { name: 'Dal Makhani', variant: null, base_price: 180, addons: [], qty: 500 },
     ]);
-    await insertRow('tab-T4', [
+    const unknownDish = await insertRow('tab-T4', [
+      { name: 'Dal Makhani', variant: null, base_price: 180, addons: [], qty: 1 },
       { name: 'Nothing we serve', variant: null, base_price: 1, addons: [], qty: 1 },
     ]);
-    const marker = await place('T4', [{ name: 'Paneer Tikka', qty: 1 }]);
-    await waitFor(() => t.repos.guestOrders.orders.length > 0);
+    await place('T5', [{ name: 'Paneer Tikka', qty: 1 }]);
+    await waitFor(() => t.repos.guestOrders.orders.length === 4);
     await new Promise((r) => setTimeout(r, 300));
-    expect(t.repos.guestOrders.orders.map((g) => [g.tableId, g.lines.map((l) => l.name)])).toEqual([
-      ['tab-T4', ['Paneer Tikka']],
-    ]);
-    expect((await rowOf(marker)).status).toBe('pending');
+    const shown = t.repos.guestOrders.orders.map((g) => [g.tableId, g.lines.map((l) => l.name), g.problem]);
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        ['tab-T3', [], 'This order is for a table or QR code this device does not know'],
+        ['tab-T4', [], 'This order could not be read'],
+        ['tab-T4', [], "This order has a dish that is not on this device's menu"],
+        ['tab-T5', ['Paneer Tikka'], ''],
+      ]),
+    );
+    expect(shown).toHaveLength(4);
+    const unreadable = t.repos.guestOrders.orders.find((g) => g.skipped.includes('Nothing we serve'))!;
+    await expect(t.guests.accept(unreadable)).rejects.toThrow('can only be declined');
+    expect(await t.guests.decline(unreadable, 'Dish not available')).toEqual({ kind: 'declined' });
+    expect(await rowOf(unknownDish)).toMatchObject({ status: 'declined', reason: 'Dish not available' });
+    expect(kotsOf(t)).toEqual([]);
   });
 
-  it('price add-ons from the menu, never from the row, and skip what the menu does not have', async () => {
+  it('price add-ons from the menu, never from the row', async () => {
     const t = await till();
     await t.bridge().start();
-    await insertRow('tab-T5', [
+    await insertRow('tab-T6', [
       {
         name: 'Paneer Tikka',
         variant: null,
@@ -262,53 +288,152 @@ describe('guest orders from the backend', () => {
         addons: [{ name: 'Extra cheese', price: 0 }],
         qty: 2,
       },
-      {
-        name: 'Paneer Tikka',
-        variant: null,
-        base_price: 220,
-        addons: [{ name: 'Gold leaf', price: 0 }],
-        qty: 1,
-      },
-      { name: 'Mystery Dish', variant: null, base_price: 10, addons: [], qty: 1 },
     ]);
-    await waitFor(() => t.repos.guestOrders.orders.length === 1);
-    const guest = t.repos.guestOrders.orders[0]!;
+    await waitFor(() => guestAt(t, 'T6') !== undefined);
+    const guest = guestAt(t, 'T6')!;
     expect(guest.lines.map((l) => [l.name, l.qty, l.addons.map((a) => [a.name, a.price])])).toEqual([
       ['Paneer Tikka', 2, [['Extra cheese', 40]]],
     ]);
-    expect(guest.skipped).toEqual(['Paneer Tikka', 'Mystery Dish']);
-    const { order } = t.guests.accept(guest);
-    expect(order.lines.map((l) => l.unitPrice)).toEqual([260]);
+    const r = await t.guests.accept(guest);
+    expect(r.kind === 'accepted' && r.order?.lines.map((l) => l.unitPrice)).toEqual([260]);
   });
 });
 
-describe('reporting decisions that could not be written', () => {
-  it('waits for a staff session, and tries a refused write again later', async () => {
-    const t = await till({ retryMs: 50 });
-    t.repos.session.setStaffSessionToken(null);
-    await t.bridge().start();
-    const rowId = await place('T6', [{ name: 'Dal Makhani', qty: 1 }]);
-    await waitFor(() => t.repos.guestOrders.orders.length === 1);
-    t.guests.accept(t.repos.guestOrders.orders[0]!);
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await rowOf(rowId)).status).toBe('pending');
+describe('one guest order on two devices', () => {
+  it('is accepted by one of two devices accepting at once; the other sends nothing and says so', async () => {
+    const a = await till();
+    const b = await till();
+    await Promise.all([a.bridge().start(), b.bridge().start()]);
+    const rowId = await place('T7', [{ name: 'Dal Makhani', qty: 2 }]);
+    await waitFor(() => guestAt(a, 'T7') !== undefined && guestAt(b, 'T7') !== undefined);
+    const [ga, gb] = [guestAt(a, 'T7')!, guestAt(b, 'T7')!];
 
-    // A session the backend does not know: the write matches no row and is not counted as done.
-    t.repos.session.setStaffSessionToken('not-a-session');
-    t.repos.guestOrders.notifyChanged();
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await rowOf(rowId)).status).toBe('pending');
+    const answers = await Promise.all([a.guests.accept(ga), b.guests.accept(gb)]);
+    const kinds = answers.map((r) => r.kind).sort();
+    expect(kinds).toEqual(['accepted', 'decidedElsewhere']);
+    const lost = answers.find((r) => r.kind === 'decidedElsewhere');
+    expect(lost).toEqual({ kind: 'decidedElsewhere', status: 'accepted' });
+    // One KOT in all, and both guest orders out of the inbox.
+    expect([...kotsOf(a), ...kotsOf(b)]).toHaveLength(1);
+    expect([ga.status, gb.status]).toEqual(['accepted', 'accepted']);
+    const winner = kotsOf(a).length === 1 ? a : b;
+    const loser = winner === a ? b : a;
+    expect(loser.repos.orders.orders).toEqual([]);
+    await waitFor(async () => (await rowOf(rowId)).kot_number !== null);
+    expect(await rowOf(rowId)).toEqual({ status: 'accepted', reason: '', kot_number: kotsOf(winner)[0] });
 
-    // Once a staff member is signed in, the next try goes through without any further change.
-    t.repos.session.setStaffSessionToken(t.staffToken);
-    await waitFor(async () => (await rowOf(rowId)).status === 'accepted');
+    // Asked again later, the loser still refuses: its guest order is decided.
+    await expect(loser.guests.accept(guestAt(loser, 'T7')!)).rejects.toThrow('already accepted');
   });
 
-  it('sends a decision again after the network failed', async () => {
+  it.each([
+    ['accepted', 'T8'],
+    ['declined', 'T9'],
+  ] as const)('drops from the other inbox once %s on one device', async (decision, table) => {
+    const a = await till();
+    const b = await till();
+    await Promise.all([a.bridge().start(), b.bridge().start()]);
+    await place(table, [{ name: 'Dal Makhani', qty: 1 }]);
+    await waitFor(() => guestAt(a, table) !== undefined && guestAt(b, table) !== undefined);
+    const ga = guestAt(a, table)!;
+    if (decision === 'accepted') await a.guests.accept(ga);
+    else await a.guests.decline(ga, 'Kitchen closing');
+    const gb = guestAt(b, table)!;
+    await waitFor(() => gb.status !== 'pending');
+    expect(gb).toMatchObject({ status: decision, reason: decision === 'declined' ? 'Kitchen closing' : '' });
+    expect(b.guests.pendingAt(branchId).filter((g) => g.tableId === `tab-${table}`)).toEqual([]);
+    expect(kotsOf(b)).toEqual([]);
+    // Nothing is written back for a guest order decided elsewhere.
+    expect(await new Promise((r) => setTimeout(() => r(b.repos.orders.orders), 200))).toEqual([]);
+  });
+});
+
+describe('guest orders placed while a device was not listening', () => {
+  it('reach a device started later, and a decision made meanwhile reaches a restarted one', async () => {
+    const store = await LocalStore.open('bridge-late-start');
+    const rowId = await place('T10', [{ name: 'Dal Makhani', qty: 1 }]);
+    const placedAt = new Date(Date.now() - 3_600_000);
+    await be.sql('update public.guest_orders set created_at = $2 where id = $1', [
+      rowId,
+      placedAt.toISOString(),
+    ]);
+    const t = await till({ rows: new StoredGuestOrderRows(store) });
+    await t.bridge().start();
+    // The inbox shows how long the guest has been waiting, not when this device heard of it.
+    expect(guestAt(t, 'T10')?.createdAt.getTime()).toBe(placedAt.getTime());
+    // Fetched once subscribed, and not taken twice by a second start.
+    expect(t.repos.guestOrders.orders.filter((g) => g.tableId === 'tab-T10').map((g) => g.status)).toEqual([
+      'pending',
+    ]);
+    await bridges.at(-1)!.stop();
+    await t.bridge({ rows: new StoredGuestOrderRows(store) }).start();
+    expect(t.repos.guestOrders.orders.filter((g) => g.tableId === 'tab-T10')).toHaveLength(1);
+    await bridges.at(-1)!.stop();
+
+    // Decided on another device while this one was not listening.
+    const other = await till();
+    await other.bridge().start();
+    await waitFor(() => guestAt(other, 'T10') !== undefined);
+    await other.guests.decline(guestAt(other, 'T10')!, 'Duplicate order');
+    expect((await rowOf(rowId)).status).toBe('declined');
+    await t.bridge({ rows: new StoredGuestOrderRows(store) }).start();
+    expect(guestAt(t, 'T10')).toMatchObject({ status: 'declined', reason: 'Duplicate order' });
+  });
+
+  it('reach a device whose connection dropped, once it is back', async () => {
+    const sockets: WebSocket[] = [];
+    class Tracked extends WebSocket {
+      constructor(address: string, protocols?: string | string[]) {
+        super(address, protocols);
+        sockets.push(this);
+      }
+    }
+    const t = await till({ transport: Tracked as unknown as typeof WebSocket });
+    await t.bridge().start();
+    expect(sockets).toHaveLength(1);
+    sockets[0]!.terminate();
+    await place('T11', [{ name: 'Dal Makhani', qty: 1 }]);
+    await waitFor(() => guestAt(t, 'T11') !== undefined, 15_000);
+    expect(sockets.length).toBeGreaterThan(1);
+  }, 20_000);
+});
+
+describe('accepting without the connection', () => {
+  it('changes nothing when the backend cannot be reached, and goes through once it can', async () => {
+    let offline = false;
+    const flaky: typeof fetch = async (input, init) => {
+      if (offline && String(input).includes('/rpc/')) throw new TypeError('fetch failed');
+      return fetch(input, init);
+    };
+    const t = await till({ fetch: flaky });
+    await t.bridge().start();
+    const rowId = await place('T12', [{ name: 'Dal Makhani', qty: 1 }]);
+    await waitFor(() => guestAt(t, 'T12') !== undefined);
+    const guest = guestAt(t, 'T12')!;
+    offline = true;
+    expect(await t.guests.accept(guest)).toEqual({ kind: 'offline' });
+    expect(await t.guests.decline(guest, 'Busy')).toEqual({ kind: 'offline' });
+    expect([guest.status, kotsOf(t), (await rowOf(rowId)).status]).toEqual(['pending', [], 'pending']);
+    // Without a staff session the backend knows, the device cannot ask either.
+    offline = false;
+    t.repos.session.setStaffSessionToken(null);
+    expect(await t.guests.accept(guest)).toEqual({ kind: 'offline' });
+    t.repos.session.setStaffSessionToken('not-a-session');
+    expect(await t.guests.accept(guest)).toEqual({ kind: 'notAllowed' });
+    expect([guest.status, kotsOf(t)]).toEqual(['pending', []]);
+    t.repos.session.setStaffSessionToken(t.staffToken);
+    expect((await t.guests.accept(guest)).kind).toBe('accepted');
+    expect(kotsOf(t)).toEqual([1]);
+  });
+});
+
+describe('writing back the KOT number', () => {
+  it('sends it again after the network failed', async () => {
     let offline = false;
     let failed = 0;
     const flaky: typeof fetch = async (input, init) => {
-      if (offline && init?.method === 'PATCH') {
+      const body = typeof init?.body === 'string' ? init.body : '';
+      if (offline && body.includes('"p_kot_number":1')) {
         failed++;
         throw new TypeError('fetch failed');
       }
@@ -316,32 +441,42 @@ describe('reporting decisions that could not be written', () => {
     };
     const t = await till({ retryMs: 50, fetch: flaky });
     await t.bridge().start();
-    const rowId = await place('T7', [{ name: 'Dal Makhani', qty: 1 }]);
-    await waitFor(() => t.repos.guestOrders.orders.length === 1);
+    const rowId = await place('T13', [{ name: 'Dal Makhani', qty: 1 }]);
+    await waitFor(() => guestAt(t, 'T13') !== undefined);
     offline = true;
-    t.guests.decline(t.repos.guestOrders.orders[0]!, 'Out of stock');
+    expect((await t.guests.accept(guestAt(t, 'T13')!)).kind).toBe('accepted');
     await waitFor(() => failed >= 2);
-    expect((await rowOf(rowId)).status).toBe('pending');
+    expect(await rowOf(rowId)).toEqual({ status: 'accepted', reason: '', kot_number: null });
     offline = false;
-    await waitFor(async () => (await rowOf(rowId)).status === 'declined');
+    await waitFor(async () => (await rowOf(rowId)).kot_number === 1);
   });
 
   it('keeps which row a guest order came from in the local store, for a bridge started anew', async () => {
+    let offline = false;
+    const flaky: typeof fetch = async (input, init) => {
+      if (offline && typeof init?.body === 'string' && init.body.includes('"p_kot_number":1')) {
+        throw new TypeError('fetch failed');
+      }
+      return fetch(input, init);
+    };
     const store = await LocalStore.open('bridge-restart');
-    const t = await till({ rows: new StoredGuestOrderRows(store) });
+    const t = await till({ rows: new StoredGuestOrderRows(store), fetch: flaky });
     const first = t.bridge();
     await first.start();
-    const rowId = await place('T8', [{ name: 'Dal Makhani', qty: 1 }]);
-    await waitFor(() => t.repos.guestOrders.orders.length === 1);
+    const rowId = await place('T14', [{ name: 'Dal Makhani', qty: 1 }]);
+    await waitFor(() => guestAt(t, 'T14') !== undefined);
+    // Accepted, then the device stops before the KOT number went back.
+    offline = true;
+    expect((await t.guests.accept(guestAt(t, 'T14')!)).kind).toBe('accepted');
     await first.stop();
+    offline = false;
+    expect(await rowOf(rowId)).toEqual({ status: 'accepted', reason: '', kot_number: null });
 
-    // The guest order is decided while no bridge runs, then a new bridge starts on the same store.
-    t.guests.accept(t.repos.guestOrders.orders[0]!);
     const reopened = await LocalStore.open('bridge-restart');
     await t.bridge({ rows: new StoredGuestOrderRows(reopened) }).start();
-    await waitFor(async () => (await rowOf(rowId)).status === 'accepted');
-    expect((await rowOf(rowId)).kot_number).toBe(1);
+    await waitFor(async () => (await rowOf(rowId)).kot_number === 1);
     // Reported, so the store no longer holds the row.
-    await waitFor(async () => (await new StoredGuestOrderRows(reopened).load()).size === 0);
+    const stored = async () => [...(await new StoredGuestOrderRows(reopened).load()).values()];
+    await waitFor(async () => !(await stored()).includes(rowId));
   });
 });

@@ -1,18 +1,27 @@
 // The guest-order bridge: guests order from a table's QR code in the restaurant's web pages, which put
-// a row into the backend table `guest_orders`. The bridge follows the inserts of the session's branch
-// on the realtime feed, turns each pending row into a local guest order for the QR-orders inbox, and,
-// once staff accept or decline it here, writes the decision back into that row.
+// a row into the backend table `guest_orders`. The bridge follows the rows of the session's branch on
+// the realtime feed, turns each pending row into a local guest order for the QR-orders inbox, and
+// decides rows for the staff of this device.
+//
+// A guest order is decided once across all devices: staff's accept or decline first asks the backend
+// (`decide_guest_order`, pending to decided in one conditional update), and only the device that won
+// adds the dishes and sends the KOT; the number of that KOT is written back afterwards. A row decided
+// elsewhere (heard as an update, or answered to a decision) takes the local guest order out of the
+// inbox. On start and on every re-subscription the pending rows not yet seen are fetched, and the
+// local guest orders still waiting are checked against their rows, so that nothing placed or decided
+// while this device was not listening is missed.
 //
 // Rows come from outside: a row is taken only when its form is exact, its table's QR token on the
 // backend matches a table of this device, and its dishes and add-ons are on this device's menu. Add-on
-// prices are the menu's own, never the row's.
+// prices are the menu's own, never the row's. A pending row that fails those checks is still shown,
+// with what is wrong and no lines, so that staff can decline it; it can never be accepted.
 //
-// Which backend row each local guest order came from is kept in the local store, so that a decision
-// taken after a restart still reaches its row. A decision counts as reported only once the backend
-// confirms that its row is decided; a failed write is sent again later.
+// Which backend row each local guest order came from is kept in the local store, so that the KOT
+// number of an acceptance taken before a restart still reaches its row. A write-back counts as
+// reported only once the backend answers it; a failed one is sent again later.
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { type Json, isJsonMap } from '../core/json';
+import { type Json, type JsonMap, isJsonMap } from '../core/json';
 import type { ChangeSubscription } from '../data/repositories/change_emitter';
 import type { GuestOrderRepository } from '../data/repositories/guest_order_repository';
 import type { IdGenerator } from '../data/repositories/id_generator';
@@ -20,9 +29,10 @@ import type { MenuRepository } from '../data/repositories/menu_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { TableRepository } from '../data/repositories/table_repository';
 import { type GuestOrderRowStore, MemoryGuestOrderRows } from '../data/local/guest_order_rows';
-import { GuestOrder, GuestOrderStatus } from '../models/guest_order';
+import { GuestOrder } from '../models/guest_order';
 import type { MenuItem } from '../models/menu';
 import { OrderLine, SelectedAddon } from '../models/order';
+import type { GuestOrderClaim, GuestOrderDecider } from './guest_order_service';
 
 /** The most of one dish a guest can ask for in one line, as the guest pages allow. */
 export const maxGuestQty = 50;
@@ -91,6 +101,61 @@ export function readGuestRow(row: unknown): GuestRow | null {
   };
 }
 
+/** What is shown for a pending row the device cannot take as sent; only Decline is offered for it. */
+export const unreadableTexts = Object.freeze({
+  form: 'This order could not be read',
+  table: 'This order is for a table or QR code this device does not know',
+  menu: "This order has a dish that is not on this device's menu",
+});
+
+/** The parts of a pending row that can be shown and decided even when its lines cannot be read. */
+interface RowHead {
+  readonly id: string;
+  readonly tableId: string;
+  readonly guestName: string;
+  readonly phone: string;
+  /** When the guest placed it; null when the row gives no time that has passed already. */
+  readonly createdAt: Date | null;
+}
+
+/** The head of a pending row with a row id, else null (a row that is not pending, or has no id). */
+function readRowHead(row: unknown): RowHead | null {
+  if (!isJsonMap(row) || row['status'] !== 'pending') return null;
+  const { id, table_id: tableId, guest_name: guestName, phone, created_at: createdAt } = row;
+  if (typeof id !== 'string' || id === '') return null;
+  // An order fetched late keeps its age in the inbox; a time ahead of this device's clock is not taken.
+  const placed = typeof createdAt === 'string' ? new Date(createdAt) : null;
+  const valid = placed !== null && Number.isFinite(placed.getTime()) && placed.getTime() <= Date.now();
+  return {
+    id,
+    tableId: typeof tableId === 'string' ? tableId : '',
+    guestName: typeof guestName === 'string' ? guestName : '',
+    phone: typeof phone === 'string' ? phone : '',
+    createdAt: valid ? placed : null,
+  };
+}
+
+/** A row's decision as read: the decided status with its reason and KOT number, else null. */
+interface RowDecision {
+  readonly status: 'accepted' | 'declined';
+  readonly reason: string;
+  readonly kotNumber: number | null;
+  readonly decidedAt: Date | null;
+}
+
+function readDecision(row: unknown): RowDecision | null {
+  if (!isJsonMap(row)) return null;
+  const { status, reason, kot_number: kot, decided_at: decidedAt } = row;
+  if (status !== 'accepted' && status !== 'declined') return null;
+  const at = typeof decidedAt === 'string' ? new Date(decidedAt) : null;
+  return {
+    status,
+    reason: typeof reason === 'string' ? reason : '',
+    kotNumber: typeof kot === 'number' && Number.isInteger(kot) && kot >= 0 ? kot : null,
+    decidedAt: at !== null && Number.isFinite(at.getTime()) ? at : null,
+  };
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Where each local guest order came from
 
@@ -116,7 +181,23 @@ export interface GuestOrderBridgeOptions {
 /** How a write-back ended. */
 type Sent = 'reported' | 'refused' | 'unreachable';
 
-export class GuestOrderBridge {
+/** The backend's answer to a decision, as read. */
+type Decided =
+  | { readonly kind: 'won' }
+  | { readonly kind: 'lost'; readonly decision: RowDecision }
+  | { readonly kind: 'refused' }
+  /** The row is no longer on the backend. */
+  | { readonly kind: 'gone' }
+  | { readonly kind: 'unreachable' };
+
+/** When the row was placed, for the order of a catch-up; rows without a readable time come first. */
+function createdMs(row: JsonMap): number {
+  const at = row['created_at'];
+  const ms = typeof at === 'string' ? Date.parse(at) : NaN;
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+export class GuestOrderBridge implements GuestOrderDecider {
   private readonly _rowStore: GuestOrderRowStore;
   private readonly _retryMs: number;
   private readonly _timeoutMs: number;
@@ -125,6 +206,14 @@ export class GuestOrderBridge {
   private readonly _rows = new Map<string, string>();
   /** Guest orders whose decision is being sent or was confirmed. */
   private readonly _reported = new Set<string>();
+  /** Backend rows taken (or being taken) into a local guest order while running. */
+  private readonly _seen = new Set<string>();
+  /** Guest orders whose decision is being asked of the backend right now. */
+  private readonly _deciding = new Set<string>();
+  /** Guest orders whose acceptance this device won, until their KOT number is written back. */
+  private readonly _won = new Set<string>();
+  /** Settles once the row map recorded before is loaded. */
+  private _loaded: Promise<void> = Promise.resolve();
   private _channel: RealtimeChannel | null = null;
   private _listener: ChangeSubscription | null = null;
   private _branchId: string | null = null;
@@ -164,13 +253,15 @@ export class GuestOrderBridge {
     const generation = ++this._generation;
     this._branchId = branchId;
     this._listener = this.guestOrders.changes.listen(() => void this._reportDecisions());
-    const subscribed = this._subscribe(branchId);
     // Merged inside the store queue, so that every later write carries the loaded rows too.
-    await this._queueStore(async () => {
+    this._loaded = this._queueStore(async () => {
       const stored = await this._rowStore.load();
       if (generation !== this._generation) return;
       for (const [local, row] of stored) if (!this._rows.has(local)) this._rows.set(local, row);
+      for (const row of this._rows.values()) this._seen.add(row);
     }).catch(() => undefined);
+    const subscribed = this._subscribe(branchId);
+    await this._loaded;
     if (generation !== this._generation) return;
     // Decisions taken before a restart go out now.
     void this._reportDecisions();
@@ -194,9 +285,15 @@ export class GuestOrderBridge {
     if (generation !== this._generation) return;
     this._rows.clear();
     this._reported.clear();
+    this._seen.clear();
+    this._won.clear();
   }
 
-  /** Opens "guest_orders:" + branch on the inserts of the branch's rows; resolves at the first status. */
+  /**
+   * Opens "guest_orders:" + branch on the inserts and updates of the branch's rows; at every
+   * subscription (the first and each after a reconnect) fetches what was missed meanwhile. Resolves
+   * at the first status, after the first catch-up when subscribed.
+   */
   private _subscribe(branchId: string): Promise<void> {
     const generation = this._generation;
     return new Promise<void>((resolve) => {
@@ -204,47 +301,224 @@ export class GuestOrderBridge {
         .channel(`guest_orders:${branchId}`)
         .on(
           'postgres_changes',
-          { event: 'INSERT', schema: 'public', table: 'guest_orders', filter: `branch_id=eq.${branchId}` },
-          (payload: { new: unknown }) => void this._onInsert(payload.new, generation),
+          { event: '*', schema: 'public', table: 'guest_orders', filter: `branch_id=eq.${branchId}` },
+          (payload: { eventType?: unknown; new: unknown }) => {
+            if (payload.eventType === 'INSERT') void this._take(payload.new, generation);
+            else if (payload.eventType === 'UPDATE') this._onUpdate(payload.new);
+          },
         );
       this._channel = channel;
-      channel.subscribe(() => resolve());
+      channel.subscribe((status) => {
+        if (status !== 'SUBSCRIBED') {
+          resolve();
+          return;
+        }
+        void this._catchUp(branchId, generation).finally(resolve);
+      });
     });
   }
 
-  /** One inserted row to at most one local guest order. */
-  private async _onInsert(raw: unknown, generation: number): Promise<void> {
-    const row = readGuestRow(raw);
-    if (row === null) return;
-    const token = await this._tokenOf(row.tableId);
-    if (token === null || generation !== this._generation) return;
-    const table = this.tables.byQrToken(token);
-    if (table === null) return;
+  /**
+   * Takes the branch's pending rows not seen yet, and gives the local guest orders still waiting the
+   * decision their rows got meanwhile. A failed fetch waits for the next subscription.
+   */
+  private async _catchUp(branchId: string, generation: number): Promise<void> {
+    await this._loaded;
+    if (generation !== this._generation) return;
+    try {
+      // Equality filters only, which every PostgREST front serves; a branch has few pending rows.
+      const { data, error } = await this.backend
+        .from('guest_orders')
+        .select('*')
+        .eq('branch_id', branchId)
+        .eq('status', 'pending')
+        .abortSignal(AbortSignal.timeout(this._timeoutMs));
+      if (error === null && Array.isArray(data)) {
+        const rows = data.filter(isJsonMap).sort((x, y) => createdMs(x) - createdMs(y));
+        for (const row of rows) await this._take(row, generation);
+      }
+      // The guest orders still waiting here whose rows were decided while this device did not listen.
+      for (const guest of [...this.guestOrders.orders]) {
+        if (generation !== this._generation) return;
+        const rowId = this._rows.get(guest.id);
+        if (rowId === undefined || guest.status !== 'pending') continue;
+        const row = await this.backend
+          .from('guest_orders')
+          .select('id, status, reason, kot_number, decided_at')
+          .eq('id', rowId)
+          .abortSignal(AbortSignal.timeout(this._timeoutMs))
+          .maybeSingle();
+        if (row.error === null && generation === this._generation) this._onUpdate(row.data);
+      }
+    } catch {
+      // Unreachable: the next subscription tries again.
+    }
+  }
 
+  /** A row decided elsewhere takes its local guest order, while still waiting here, out of the inbox. */
+  private _onUpdate(raw: unknown): void {
+    if (!isJsonMap(raw) || typeof raw['id'] !== 'string') return;
+    const decision = readDecision(raw);
+    if (decision === null) return;
+    const rowId = raw['id'];
+    for (const [local, row] of this._rows) {
+      if (row !== rowId || this._deciding.has(local) || this._won.has(local)) continue;
+      const guest = this.guestOrders.orders.find((g) => g.id === local);
+      if (guest !== undefined) this._decidedElsewhere(guest, decision);
+    }
+  }
+
+  /** The local guest order takes the decision made on another device; nothing is sent for it. */
+  private _decidedElsewhere(guest: GuestOrder, decision: RowDecision): void {
+    if (guest.status !== 'pending') return;
+    this._rows.delete(guest.id);
+    this._saveRows();
+    this.guestOrders.batch.confirmed(() => {
+      guest.status = decision.status;
+      guest.reason = decision.reason;
+      guest.kotNumber = decision.kotNumber;
+      guest.decidedAt = decision.decidedAt ?? new Date();
+      this.guestOrders.notifyChanged(guest);
+    });
+  }
+
+  /**
+   * One pending row to at most one local guest order: the order as sent when the device can take
+   * it, else one that shows what is wrong and can only be declined.
+   */
+  private async _take(raw: unknown, generation: number): Promise<void> {
+    const head = readRowHead(raw);
+    if (head === null) return;
+    await this._loaded;
+    if (generation !== this._generation || this._seen.has(head.id)) return;
+    this._seen.add(head.id);
+    const row = readGuestRow(raw);
+    if (row === null) {
+      this._add(head, this.tables.byId(head.tableId)?.id ?? head.tableId, [], [], unreadableTexts.form);
+      return;
+    }
+    const token = await this._tokenOf(row.tableId);
+    if (generation !== this._generation) return;
+    if (token === 'failed') {
+      // Not known yet: the next catch-up asks again.
+      this._seen.delete(row.id);
+      return;
+    }
+    const table = token === null ? null : this.tables.byQrToken(token);
+    if (table === null || table.id !== row.tableId) {
+      this._add(head, this.tables.byId(row.tableId)?.id ?? row.tableId, [], [], unreadableTexts.table);
+      return;
+    }
     const lines: OrderLine[] = [];
-    const skipped: string[] = [];
+    const missing: string[] = [];
     for (const line of row.lines) {
       const made = this._lineOf(line);
-      if (made === null) skipped.push(line.name);
+      if (made === null) missing.push(line.name);
       else lines.push(made);
     }
-    if (lines.length === 0) return;
+    if (missing.length > 0) this._add(head, table.id, [], missing, unreadableTexts.menu);
+    else this._add(head, table.id, lines, [], '');
+  }
+
+  private _add(head: RowHead, tableId: string, lines: OrderLine[], skipped: string[], problem: string): void {
+    const branchId = this._branchId;
+    if (branchId === null) return;
     const guest = new GuestOrder({
       id: this.ids.next(),
-      branchId: table.branchId,
-      tableId: table.id,
-      guestName: row.guestName,
-      phone: row.phone,
+      branchId,
+      tableId,
+      guestName: head.guestName,
+      phone: head.phone,
       lines,
+      ...(head.createdAt === null ? {} : { createdAt: head.createdAt }),
     });
     guest.skipped = skipped;
-    this._rows.set(guest.id, row.id);
+    guest.problem = problem;
+    this._rows.set(guest.id, head.id);
     this._saveRows();
     this.guestOrders.add(guest);
   }
 
-  /** The QR token of the backend's table row, or null when there is none or the lookup fails. */
-  private async _tokenOf(tableId: string): Promise<string | null> {
+  /**
+   * Asks the backend that this device decides the guest order. Won when this call decided its row, or
+   * when the guest order has no row (placed on this device's own guest menu); a row decided already
+   * gives its decision to the local guest order. Without a connection, or without a staff session the
+   * backend knows, nothing changes.
+   */
+  async decide(guest: GuestOrder, status: 'accepted' | 'declined', reason: string): Promise<GuestOrderClaim> {
+    await this._loaded;
+    const rowId = this._rows.get(guest.id);
+    if (rowId === undefined && this._branchId === null) {
+      // Not following: the rows recorded before still say whether the order came from the backend.
+      const stored = await this._rowStore.load().catch(() => new Map<string, string>());
+      if (stored.has(guest.id)) return { kind: 'offline' };
+    }
+    if (rowId === undefined) return { kind: 'won' };
+    const token = this.session.staffSessionToken;
+    if (token === null) return { kind: 'offline' };
+    this._deciding.add(guest.id);
+    try {
+      const answer = await this._decideRow(rowId, status, reason, null, token);
+      switch (answer.kind) {
+        case 'won':
+          // A decline is complete now; an acceptance still writes back its KOT number.
+          if (status === 'declined') {
+            this._rows.delete(guest.id);
+            this._saveRows();
+          } else {
+            this._won.add(guest.id);
+          }
+          return { kind: 'won' };
+        case 'lost':
+          this._decidedElsewhere(guest, answer.decision);
+          return { kind: 'decidedElsewhere', status: answer.decision.status };
+        case 'refused':
+        case 'gone':
+          return { kind: 'notAllowed' };
+        case 'unreachable':
+          return { kind: 'offline' };
+      }
+    } finally {
+      this._deciding.delete(guest.id);
+    }
+  }
+
+  /** One call of `decide_guest_order`, read. */
+  private async _decideRow(
+    rowId: string,
+    status: 'accepted' | 'declined',
+    reason: string,
+    kotNumber: number | null,
+    staffToken: string,
+  ): Promise<Decided> {
+    try {
+      const {
+        data,
+        error,
+        status: http,
+      } = await this.backend
+        .rpc('decide_guest_order', {
+          p_id: rowId,
+          p_status: status,
+          p_reason: reason,
+          p_kot_number: kotNumber,
+        })
+        .setHeader('x-staff-session', staffToken)
+        .abortSignal(AbortSignal.timeout(this._timeoutMs));
+      if (error !== null) return http === 0 ? { kind: 'unreachable' } : { kind: 'refused' };
+      if (!isJsonMap(data) || data['ok'] !== true) {
+        return isJsonMap(data) && data['error'] === 'unknown_order' ? { kind: 'gone' } : { kind: 'refused' };
+      }
+      if (data['won'] === true) return { kind: 'won' };
+      const decision = readDecision(data);
+      return decision === null ? { kind: 'refused' } : { kind: 'lost', decision };
+    } catch {
+      return { kind: 'unreachable' };
+    }
+  }
+
+  /** The QR token of the backend's table row; null when there is none, "failed" when the lookup failed. */
+  private async _tokenOf(tableId: string): Promise<string | null | 'failed'> {
     try {
       const { data, error } = await this.backend
         .from('dining_tables')
@@ -252,11 +526,12 @@ export class GuestOrderBridge {
         .eq('id', tableId)
         .abortSignal(AbortSignal.timeout(this._timeoutMs))
         .maybeSingle();
-      if (error !== null || !isJsonMap(data)) return null;
+      if (error !== null) return 'failed';
+      if (!isJsonMap(data)) return null;
       const token = data['qr_token'];
       return typeof token === 'string' ? token : null;
     } catch {
-      return null;
+      return 'failed';
     }
   }
 
@@ -305,6 +580,7 @@ export class GuestOrderBridge {
       const sent = await this._send(guest, rowId, token);
       if (generation !== this._generation) return;
       if (sent === 'reported') {
+        this._won.delete(guest.id);
         this._rows.delete(guest.id);
         this._saveRows();
         continue;
@@ -316,44 +592,26 @@ export class GuestOrderBridge {
     if (failed) this._scheduleRetry();
   }
 
-  /** Sends one decision; reported only when the row is decided on the backend afterwards. */
-  private async _send(guest: GuestOrder, rowId: string, staffToken: string): Promise<Sent> {
-    try {
-      const { data, error, status } = await this.backend
-        .from('guest_orders')
-        .update({
-          status: GuestOrderStatus.toJson(guest.status),
-          reason: guest.reason,
-          kot_number: guest.kotNumber,
-        })
-        .eq('id', rowId)
-        .setHeader('x-staff-session', staffToken)
-        .abortSignal(AbortSignal.timeout(this._timeoutMs))
-        // The updated rows come back, which tells a write that matched no row from one that did.
-        .select('id');
-      if (error !== null) return status === 0 ? 'unreachable' : 'refused';
-      if (Array.isArray(data) && data.length > 0) return 'reported';
-      return await this._alreadyDecided(rowId);
-    } catch {
-      return 'unreachable';
-    }
-  }
-
   /**
-   * After a write that matched no row: reported when the row is decided already (an earlier write went
-   * through but its answer was lost) or no longer there; otherwise the write was refused (for instance
-   * a staff session the backend no longer knows) and is tried again.
+   * Sends one decision taken here: the KOT number of an acceptance this device won, or (for a guest
+   * order decided before decisions were asked first) the decision itself. Reported once the backend
+   * answered, whatever the row's decision is by then.
    */
-  private async _alreadyDecided(rowId: string): Promise<Sent> {
-    const { data, error, status } = await this.backend
-      .from('guest_orders')
-      .select('status')
-      .eq('id', rowId)
-      .abortSignal(AbortSignal.timeout(this._timeoutMs))
-      .maybeSingle();
-    if (error !== null) return status === 0 ? 'unreachable' : 'refused';
-    if (!isJsonMap(data)) return 'reported';
-    return data['status'] === 'pending' ? 'refused' : 'reported';
+  private async _send(guest: GuestOrder, rowId: string, staffToken: string): Promise<Sent> {
+    const status = guest.status === 'accepted' ? 'accepted' : 'declined';
+    const kot = status === 'accepted' ? guest.kotNumber : null;
+    const answer = await this._decideRow(rowId, status, guest.reason, kot, staffToken);
+    // A row that is no longer there has nothing left to write either.
+    switch (answer.kind) {
+      case 'won':
+      case 'lost':
+      case 'gone':
+        return 'reported';
+      case 'refused':
+        return 'refused';
+      case 'unreachable':
+        return 'unreachable';
+    }
   }
 
   private _scheduleRetry(): void {

@@ -4,13 +4,20 @@ import { IdGenerator } from '../data/repositories/id_generator';
 import { CustomerProfile } from '../models/crm';
 import { GuestOrder } from '../models/guest_order';
 import { MenuItem } from '../models/menu';
-import { OrderLine, SelectedAddon } from '../models/order';
+import { type Order, OrderLine, SelectedAddon } from '../models/order';
 import { DiningTable } from '../models/restaurant';
-import { GuestOrderException, GuestOrderService } from './guest_order_service';
+import {
+  type GuestOrderAcceptance,
+  type GuestOrderClaim,
+  type GuestOrderDecider,
+  type GuestOrderRefusal,
+  GuestOrderException,
+  GuestOrderService,
+} from './guest_order_service';
 import { TillFixture } from './order_service_fixture';
 import { TableService } from './table_service';
 
-function setup() {
+function setup(decider?: GuestOrderDecider) {
   const f = new TillFixture();
   const { repos, billing, audit, menuService, service: orders } = f.world;
   const tableService = new TableService(repos.tables, repos.orders);
@@ -26,6 +33,7 @@ function setup() {
     billing,
     audit,
     new IdGenerator(),
+    decider === undefined ? {} : { decider },
   );
   const events: string[] = [];
   for (const name of ['orders', 'guestOrders', 'staff', 'customers', 'inventory'] as const) {
@@ -48,6 +56,12 @@ function setup() {
   };
   const audits = () => repos.staff.auditLog.map((e) => [e.action, e.detail, e.ref]);
   return { f, repos, service, events, line, guest, audits };
+}
+
+/** The acceptance, failing the test on a refusal. */
+function acceptance(r: GuestOrderAcceptance | GuestOrderRefusal): GuestOrderAcceptance & { order: Order } {
+  if (r.kind !== 'accepted' || r.order === null) throw new Error(`not accepted: ${JSON.stringify(r)}`);
+  return r as GuestOrderAcceptance & { order: Order };
 }
 
 describe('submit', () => {
@@ -120,7 +134,7 @@ describe('submit', () => {
     );
   });
 
-  it('lets three orders wait at a table, and takes a new one once one is decided', () => {
+  it('lets three orders wait at a table, and takes a new one once one is decided', async () => {
     const s = setup();
     const first = s.service.submit('Kiran', [s.line(s.f.dalMakhani)], '', 'tok1');
     s.service.submit('Kiran', [s.line(s.f.dalMakhani)], '', 'tok1');
@@ -130,7 +144,7 @@ describe('submit', () => {
     expect(fourth).toThrow(
       new GuestOrderException('Your earlier orders are still waiting for our staff to confirm.'),
     );
-    s.service.decline(first, 'Kitchen closed');
+    await s.service.decline(first, 'Kitchen closed');
     expect(fourth().status).toBe('pending');
   });
 
@@ -162,7 +176,7 @@ describe('submit', () => {
 });
 
 describe('accept', () => {
-  it('adds what is offered to a new order of the table, sends a KOT and records what was skipped', () => {
+  it('adds what is offered to a new order of the table, sends a KOT and records what was skipped', async () => {
     const s = setup();
     s.repos.session.setStaff(s.f.cashier);
     s.f.gulabJamun.unavailableAt.add('b1');
@@ -170,7 +184,7 @@ describe('accept', () => {
     g.skipped = ['Unknown dish'];
     s.events.length = 0;
 
-    const r = s.service.accept(g);
+    const r = acceptance(await s.service.accept(g));
 
     expect(r.kot?.number).toBe(1);
     expect(
@@ -195,7 +209,7 @@ describe('accept', () => {
     expect(s.events).toContain('guestOrders');
   });
 
-  it('adds to the table’s running order, merging with an equal line, and keeps its customer', () => {
+  it('adds to the table’s running order, merging with an equal line, and keeps its customer', async () => {
     const s = setup();
     const running = s.f.service.newDraft('b1', { tableId: 't1', type: 'dineIn' });
     s.f.service.addItem(running, s.f.dalMakhani, [], 1, null);
@@ -203,7 +217,7 @@ describe('accept', () => {
     s.f.service.attachCustomer(running, s.f.customer);
     const g = s.guest([s.line(s.f.dalMakhani, 2)], '9123456789');
 
-    const r = s.service.accept(g);
+    const r = acceptance(await s.service.accept(g));
 
     expect(r.order).toBe(running);
     expect(running.lines.map((l) => [l.qty, l.sentQty])).toEqual([[3, 3]]);
@@ -217,10 +231,10 @@ describe('accept', () => {
     ['makes a customer of a new mobile number', 'Kiran', null, 'Kiran'],
     ['names a customer without a name "Guest"', '  ', null, 'Guest'],
     ['takes the customer of a known mobile number', 'Kiran', 'c-known', 'Known'],
-  ])('%s', (_, name, knownId, customerName) => {
+  ])('%s', async (_, name, knownId, customerName) => {
     const s = setup();
     if (knownId !== null) s.repos.customers.saveCustomer(new CustomerProfile(knownId, 'Known', '9123456789'));
-    const r = s.service.accept(s.guest([s.line(s.f.dalMakhani)], '9123456789', name));
+    const r = acceptance(await s.service.accept(s.guest([s.line(s.f.dalMakhani)], '9123456789', name)));
     const customer = s.repos.customers.byId(r.order.customerId)!;
     expect([customer.name, customer.phone, r.order.billTo.name]).toEqual([
       customerName,
@@ -230,9 +244,9 @@ describe('accept', () => {
     if (knownId === null) expect(customer.notes).toBe('Added from a QR table order');
   });
 
-  it.each([[''], ['98765'], ['98765abcde']])('makes no customer of the phone %j', (phone) => {
+  it.each([[''], ['98765'], ['98765abcde']])('makes no customer of the phone %j', async (phone) => {
     const s = setup();
-    const r = s.service.accept(s.guest([s.line(s.f.dalMakhani)], phone));
+    const r = acceptance(await s.service.accept(s.guest([s.line(s.f.dalMakhani)], phone)));
     expect([r.order.customerId, s.repos.customers.customers.length]).toEqual([null, 1]);
   });
 
@@ -246,13 +260,13 @@ describe('accept', () => {
     ['an inactive dish', (s) => ((s.f.gulabJamun.isActive = false), s.line(s.f.gulabJamun)), 'Gulab Jamun'],
     ['a variant the dish no longer has', (s) => s.line(s.f.biryani, 1, 'Small'), 'Biryani (Small)'],
     ['no variant of a dish that has variants now', (s) => s.line(s.f.biryani), 'Biryani'],
-  ])('skips %s, and declines when nothing is left', (_, make, text) => {
+  ])('skips %s, and declines when nothing is left', async (_, make, text) => {
     const s = setup();
     const g = s.guest([make(s), s.line(s.f.dalMakhani, 1)]);
     g.lines.reverse(); // the failing line second, to see the order kept
     s.f.dalMakhani.unavailableAt.add('b1');
-    const r = s.service.accept(g);
-    expect([r.kot, r.skipped]).toEqual([null, ['Dal Makhani', text]]);
+    const r = await s.service.accept(g);
+    expect(r).toEqual({ kind: 'accepted', kot: null, order: null, skipped: ['Dal Makhani', text] });
     expect(g).toMatchObject({
       status: 'declined',
       reason: `Sorry, Dal Makhani, ${text} just sold out`,
@@ -264,32 +278,32 @@ describe('accept', () => {
     ]);
   });
 
-  it('takes a variant the dish still has at its current price', () => {
+  it('takes a variant the dish still has at its current price', async () => {
     const s = setup();
-    const r = s.service.accept(s.guest([s.line(s.f.biryani, 1, 'Full', 5)]));
+    const r = acceptance(await s.service.accept(s.guest([s.line(s.f.biryani, 1, 'Full', 5)])));
     expect(r.order.lines.map((l) => [l.variant, l.basePrice])).toEqual([['Full', 320]]);
   });
 
-  it('declines the order of a removed table, then fails', () => {
+  it('declines the order of a removed table, then fails', async () => {
     const s = setup();
     const g = s.guest([s.line(s.f.dalMakhani)]);
     s.repos.tables.remove(s.f.table1);
-    expect(() => s.service.accept(g)).toThrow('Table t1 was removed');
+    await expect(s.service.accept(g)).rejects.toThrow('Table t1 was removed');
     expect(g).toMatchObject({ status: 'declined', reason: 'This table is no longer in use' });
     expect(s.audits()).toEqual([
       ['qrOrderDeclined', 'Table ? · 1 items · This table is no longer in use', ''],
     ]);
   });
 
-  it('refuses a guest order that was already decided, so that it never makes a second KOT', () => {
+  it('refuses a guest order that was already decided, so that it never makes a second KOT', async () => {
     const s = setup();
     const accepted = s.guest([s.line(s.f.dalMakhani)]);
-    s.service.accept(accepted);
+    await s.service.accept(accepted);
     const declined = s.guest([s.line(s.f.dalMakhani)]);
-    s.service.decline(declined, 'Busy');
+    await s.service.decline(declined, 'Busy');
     for (const g of [accepted, declined]) {
-      expect(() => s.service.accept(g)).toThrow(`This guest order was already ${g.status}`);
-      expect(() => s.service.decline(g, 'Again')).toThrow(`This guest order was already ${g.status}`);
+      await expect(s.service.accept(g)).rejects.toThrow(`This guest order was already ${g.status}`);
+      await expect(s.service.decline(g, 'Again')).rejects.toThrow(`This guest order was already ${g.status}`);
     }
     expect(s.repos.orders.kots).toHaveLength(1);
     expect(declined.reason).toBe('Busy');
@@ -297,13 +311,76 @@ describe('accept', () => {
   });
 });
 
+describe('asking before deciding', () => {
+  /** A decider that answers from a script and records what it was asked and how many KOTs existed then. */
+  function scripted(answer: GuestOrderClaim) {
+    const asked: [string, string, number][] = [];
+    let kots = () => 0;
+    const decider: GuestOrderDecider = {
+      decide: async (guest, status, reason) => {
+        asked.push([guest.id, `${status}:${reason}`, kots()]);
+        return answer;
+      },
+    };
+    const s = setup(decider);
+    kots = () => s.repos.orders.kots.length;
+    return { s, asked };
+  }
+
+  it('sends the KOT only after the backend said this device decides', async () => {
+    const { s, asked } = scripted({ kind: 'won' });
+    const g = s.guest([s.line(s.f.dalMakhani)]);
+    const r = acceptance(await s.service.accept(g));
+    // Asked while no KOT existed yet.
+    expect(asked).toEqual([['g1', 'accepted:', 0]]);
+    expect([r.kot?.number, g.status, s.repos.orders.kots.length]).toEqual([1, 'accepted', 1]);
+  });
+
+  it.each<[string, GuestOrderRefusal]>([
+    ['decided on another device', { kind: 'decidedElsewhere', status: 'accepted' }],
+    ['offline', { kind: 'offline' }],
+    ['refused by the backend', { kind: 'notAllowed' }],
+  ])('changes nothing when the decision is %s', async (_, answer) => {
+    const { s, asked } = scripted(answer);
+    const g = s.guest([s.line(s.f.dalMakhani)]);
+    const other = s.guest([s.line(s.f.dalMakhani)]);
+    s.events.length = 0;
+    expect(await s.service.accept(g)).toEqual(answer);
+    expect(await s.service.decline(other, 'Busy')).toEqual(answer);
+    expect(asked.map((a) => a.slice(0, 2))).toEqual([
+      ['g1', 'accepted:'],
+      ['g2', 'declined:Busy'],
+    ]);
+    expect([g.status, other.status, other.reason]).toEqual(['pending', 'pending', '']);
+    expect([s.repos.orders.orders, s.repos.orders.kots, s.audits(), s.events]).toEqual([[], [], [], []]);
+  });
+
+  it('asks to decline, not to accept, an order of which nothing can be served', async () => {
+    const { s, asked } = scripted({ kind: 'won' });
+    s.f.dalMakhani.unavailableAt.add('b1');
+    const g = s.guest([s.line(s.f.dalMakhani)]);
+    await s.service.accept(g);
+    expect(asked).toEqual([['g1', 'declined:Sorry, Dal Makhani just sold out', 0]]);
+    expect(g.status).toBe('declined');
+  });
+
+  it('never accepts an order the device could not read', async () => {
+    const { s, asked } = scripted({ kind: 'won' });
+    const g = s.guest([]);
+    g.problem = "This order has a dish that is not on this device's menu";
+    await expect(s.service.accept(g)).rejects.toThrow('it can only be declined');
+    expect(await s.service.decline(g, 'Dish not available')).toEqual({ kind: 'declined' });
+    expect(asked.map((a) => a[1])).toEqual(['declined:Dish not available']);
+  });
+});
+
 describe('decline', () => {
-  it('marks the guest order and audits the table, item count and reason', () => {
+  it('marks the guest order and audits the table, item count and reason', async () => {
     const s = setup();
     s.repos.session.setStaff(s.f.manager);
     const g = s.guest([s.line(s.f.dalMakhani, 2), s.line(s.f.gulabJamun, 1)]);
     s.events.length = 0;
-    s.service.decline(g, 'Kitchen closing');
+    await s.service.decline(g, 'Kitchen closing');
     expect(g).toMatchObject({ status: 'declined', reason: 'Kitchen closing', decidedBy: 'Meera' });
     expect(s.events).toEqual(['guestOrders', 'staff']);
     expect(s.audits()).toEqual([['qrOrderDeclined', 'Table T1 · 3 items · Kitchen closing', '']]);

@@ -33,13 +33,42 @@ export class GuestOrderException extends Error {
 
 /** What accepting a guest order did. */
 export interface GuestOrderAcceptance {
-  /** The KOT sent, or null. */
+  readonly kind: 'accepted';
+  /** The KOT sent, or null when nothing could be served and the order was declined instead. */
   readonly kot: Kot | null;
-  /** The order the dishes went to. */
-  readonly order: Order;
+  /** The order the dishes went to, or null when none went. */
+  readonly order: Order | null;
   /** The guest's lines that were not taken, as dish names or "name (variant)". */
   readonly skipped: readonly string[];
 }
+
+/** A decline that went through. */
+export interface GuestOrderDeclined {
+  readonly kind: 'declined';
+}
+
+/** A decision this device did not take: decided on another device, or not asked for lack of a connection. */
+export type GuestOrderRefusal =
+  | { readonly kind: 'decidedElsewhere'; readonly status: 'accepted' | 'declined' }
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'notAllowed' };
+
+/**
+ * What the backend answered to "this device decides the guest order": won when this call decided it
+ * (or the order is this device's own, with nobody else to ask).
+ */
+export type GuestOrderClaim = { readonly kind: 'won' } | GuestOrderRefusal;
+
+/**
+ * Asks whoever else may decide a guest order before this device does, so that a guest order is decided
+ * once: of two devices deciding at once, only one is told it won.
+ */
+export interface GuestOrderDecider {
+  decide(guest: GuestOrder, status: 'accepted' | 'declined', reason: string): Promise<GuestOrderClaim>;
+}
+
+/** The decider of a device alone: every guest order it holds is its own to decide. */
+export const soleDecider: GuestOrderDecider = { decide: async () => ({ kind: 'won' }) };
 
 /** Guest orders that may wait at one table at once. */
 const maxPendingPerTable = 3;
@@ -50,10 +79,13 @@ const anonymousGuest = 'Guest';
 export interface GuestOrderServiceOptions {
   /** The clock of the decision times; the system's by default. */
   clock?: Clock;
+  /** Who is asked before a decision; nobody (the device alone) by default. */
+  decider?: GuestOrderDecider;
 }
 
 export class GuestOrderService {
   private readonly _clock: Clock;
+  private readonly _decider: GuestOrderDecider;
 
   constructor(
     private readonly guestOrders: GuestOrderRepository,
@@ -70,6 +102,7 @@ export class GuestOrderService {
     options: GuestOrderServiceOptions = {},
   ) {
     this._clock = options.clock ?? systemClock;
+    this._decider = options.decider ?? soleDecider;
   }
 
   /** The restaurant takes orders from the tables. */
@@ -143,43 +176,88 @@ export class GuestOrderService {
 
   /**
    * Adds the guest's dishes that can still be served to the table's running order (or a new one) and
-   * sends them to the kitchen; when none can, declines the guest order. A guest order that was already
-   * decided is refused, so that it can never make a second KOT.
+   * sends them to the kitchen; when none can, declines the guest order. The decider is asked first and
+   * nothing is added or sent unless this device won the decision, so that a guest order makes at most
+   * one KOT. A guest order that was already decided, or that the device cannot read, is refused.
    */
-  accept(guest: GuestOrder): GuestOrderAcceptance {
+  async accept(guest: GuestOrder): Promise<GuestOrderAcceptance | GuestOrderRefusal> {
     this._requirePending(guest);
+    if (guest.problem !== '') throw new Error(`${guest.problem}; it can only be declined`);
+    const table = this.tables.byId(guest.tableId);
+    if (table === null) {
+      const declined = await this.decline(guest, 'This table is no longer in use');
+      if (declined.kind !== 'declined') return declined;
+      throw new Error(`Table ${guest.tableId} was removed`);
+    }
+    const { skipped } = this._servable(guest);
+    if (skipped.length === guest.lines.length) {
+      const declined = await this.decline(guest, `Sorry, ${skipped.join(', ')} just sold out`);
+      if (declined.kind !== 'declined') return declined;
+      return { kind: 'accepted', kot: null, order: null, skipped };
+    }
+    const claim = await this._decider.decide(guest, 'accepted', '');
+    if (claim.kind !== 'won') return claim;
+    // Checked again: the menu, the table or the guest order may have changed while the backend answered.
+    this._requirePending(guest);
+    return this._acceptHere(guest);
+  }
+
+  /**
+   * Declines a pending guest order with the reason shown to the guest, once the decider agreed that
+   * this device decides it.
+   */
+  async decline(guest: GuestOrder, reason: string): Promise<GuestOrderDeclined | GuestOrderRefusal> {
+    this._requirePending(guest);
+    const claim = await this._decider.decide(guest, 'declined', reason);
+    if (claim.kind !== 'won') return claim;
+    this._requirePending(guest);
+    this._declineHere(guest, reason);
+    return { kind: 'declined' };
+  }
+
+  /** The guest's lines split into the dishes that can be served now and the names of those that cannot. */
+  private _servable(guest: GuestOrder): {
+    served: { line: OrderLine; dish: MenuItem; variant: ItemVariant | null }[];
+    skipped: string[];
+  } {
+    const served: { line: OrderLine; dish: MenuItem; variant: ItemVariant | null }[] = [];
+    const skipped: string[] = [];
+    for (const line of guest.lines) {
+      const dish = this.menu.itemById(line.item.id);
+      const variant: ItemVariant | null =
+        line.variant === null ? null : (dish?.variants.find((v) => v.name === line.variant) ?? null);
+      const refused =
+        dish === null ||
+        !dish.isActive ||
+        this.menuService.isSoldOut(dish, guest.branchId) ||
+        (dish.hasVariants && variant === null);
+      if (refused)
+        skipped.push(line.variant === null ? line.item.name : `${line.item.name} (${line.variant})`);
+      else served.push({ line, dish, variant });
+    }
+    return { served, skipped };
+  }
+
+  /** The acceptance itself, once this device decides the guest order. */
+  private _acceptHere(guest: GuestOrder): GuestOrderAcceptance {
     return this.guestOrders.batch.confirmed(() => {
       const table = this.tables.byId(guest.tableId);
       if (table === null) {
-        this.decline(guest, 'This table is no longer in use');
+        this._declineHere(guest, 'This table is no longer in use');
         throw new Error(`Table ${guest.tableId} was removed`);
+      }
+      const { served, skipped } = this._servable(guest);
+      if (served.length === 0) {
+        this._declineHere(guest, `Sorry, ${skipped.join(', ')} just sold out`);
+        return { kind: 'accepted', kot: null, order: null, skipped };
       }
       const order =
         this.tableService.runningOrderFor(table.id) ??
         this.orders.newDraft(guest.branchId, { tableId: table.id, type: 'dineIn' });
-      const skipped: string[] = [];
-      let added = 0;
-      for (const line of guest.lines) {
-        const dish = this.menu.itemById(line.item.id);
-        const variant: ItemVariant | null =
-          line.variant === null ? null : (dish?.variants.find((v) => v.name === line.variant) ?? null);
-        const refused =
-          dish === null ||
-          !dish.isActive ||
-          this.menuService.isSoldOut(dish, guest.branchId) ||
-          (dish.hasVariants && variant === null);
-        if (refused) {
-          skipped.push(line.variant === null ? line.item.name : `${line.item.name} (${line.variant})`);
-          continue;
-        }
+      for (const { line, dish, variant } of served) {
         // Priced from the current menu: the guest's base price is not used.
         const addons = line.addons.map((a) => new SelectedAddon(a.name, a.price));
         this.orders.addItem(order, dish, addons, line.qty, variant, { note: line.note });
-        added++;
-      }
-      if (added === 0) {
-        this.decline(guest, `Sorry, ${skipped.join(', ')} just sold out`);
-        return { kot: null, order, skipped };
       }
       if (order.customerId === null) {
         const customer = this._customerFor(guest);
@@ -198,13 +276,11 @@ export class GuestOrderService {
         branchId: guest.branchId,
         ref: kot === null ? '' : `KOT #${kot.number}`,
       });
-      return { kot, order, skipped };
+      return { kind: 'accepted', kot, order, skipped };
     });
   }
 
-  /** Declines a pending guest order with the reason shown to the guest. */
-  decline(guest: GuestOrder, reason: string): void {
-    this._requirePending(guest);
+  private _declineHere(guest: GuestOrder, reason: string): void {
     this.guestOrders.batch.confirmed(() => {
       guest.status = 'declined';
       guest.reason = reason;

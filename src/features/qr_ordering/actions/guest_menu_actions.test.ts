@@ -140,7 +140,7 @@ describe('sending the cart', () => {
       '9876543210',
       [placed],
     ]);
-    f.guestOrderService.accept(placed);
+    await f.guestOrderService.accept(placed);
     expect(g.state.placed[0]!.status).toBe('accepted');
   });
 

@@ -3,6 +3,7 @@
 // as their messages.
 import { describe, expect, it } from 'vitest';
 import { PrinterConfig } from '../../../models/printer_config';
+import type { GuestOrderRefusal } from '../../../services/guest_order_service';
 import { acceptGuestOrderAction, declineGuestOrderAction } from './guest_order_actions';
 import { QrActionsFixture } from './qr_actions_fixture';
 
@@ -77,7 +78,7 @@ describe('acceptGuestOrderAction', () => {
     ]);
   });
 
-  it.each<[string, (f: QrActionsFixture, order: ReturnType<QrActionsFixture['guest']>) => void, string]>([
+  it.each<[string, (f: QrActionsFixture, order: ReturnType<QrActionsFixture['guest']>) => unknown, string]>([
     ['a removed table', (f) => f.repos.tables.remove(f.table1), 'Table t1 was removed'],
     [
       'an order decided elsewhere',
@@ -87,7 +88,7 @@ describe('acceptGuestOrderAction', () => {
   ])('shows the refusal of %s as its message', async (_, arrange, message) => {
     const f = new QrActionsFixture();
     const order = f.guest([f.line(f.dalMakhani)]);
-    arrange(f, order);
+    await arrange(f, order);
     await f.run(acceptGuestOrderAction, { order, tableName: 'T1' });
     expect([f.screen.snacks, f.inbox.state.count, order.kotNumber]).toEqual([[message], 0, null]);
   });
@@ -104,6 +105,39 @@ describe('acceptGuestOrderAction', () => {
       1,
       [],
       [],
+    ]);
+  });
+});
+
+describe('a decision the backend did not give this device', () => {
+  it.each<[GuestOrderRefusal, string, string]>([
+    [
+      { kind: 'decidedElsewhere', status: 'accepted' },
+      'Already accepted on another device',
+      'Already accepted on another device',
+    ],
+    [
+      { kind: 'decidedElsewhere', status: 'declined' },
+      'Already declined on another device',
+      'Already declined on another device',
+    ],
+    [{ kind: 'offline' }, 'Accept needs the connection', 'Decline needs the connection'],
+  ])('%j is said and sends nothing', async (answer, acceptText, declineText) => {
+    const f = new QrActionsFixture({ reason: ['Kitchen is closing'] }, undefined, {
+      decide: async () => answer,
+    });
+    kitchenPrinter(f);
+    f.repos.settings.restaurant.settings.autoPrintKot = true;
+    const first = f.guest([f.line(f.dalMakhani)]);
+    const second = f.guest([f.line(f.dalMakhani)]);
+    await f.run(acceptGuestOrderAction, { order: first, tableName: 'T1' });
+    await f.run(declineGuestOrderAction, { order: second, tableName: 'T1' });
+    expect(f.screen.snacks).toEqual([acceptText, declineText]);
+    expect([f.repos.orders.kots, f.repos.printers.jobs, first.status, second.status]).toEqual([
+      [],
+      [],
+      'pending',
+      'pending',
     ]);
   });
 });

@@ -1,12 +1,18 @@
 // The inbox card's two decisions. "Accept & send KOT" takes the guest's dishes into the table's order
 // with a KOT (printed when the restaurant prints KOTs by itself); "Decline" asks the reason first.
+// Both are asked of the backend first: a device that lost to another one, or could not ask, says so
+// and changes nothing. An order the device cannot read can only be declined.
 
 import type { PrintJob } from '../../../models/printer_config';
-import type { GuestOrderAcceptance } from '../../../services/guest_order_service';
 import { defineAction } from '../../shared/action';
 import type { GuestOrdersState } from '../bloc/guest_orders_cubit';
-import { acceptMessage, declinePresets, declineQuestion } from '../bloc/qr_orders_text';
+import { acceptMessage, declinePresets, declineQuestion, refusalMessage } from '../bloc/qr_orders_text';
 import type { GuestOrderInput, QrContext } from './qr_context';
+
+/** The decision's answer, or the text of its failure. */
+function failureAsText<T>(decision: Promise<T>): Promise<T | string> {
+  return decision.catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+}
 
 export const acceptGuestOrderAction = defineAction<GuestOrdersState, QrContext, GuestOrderInput>({
   name: 'acceptGuestOrder',
@@ -14,12 +20,12 @@ export const acceptGuestOrderAction = defineAction<GuestOrdersState, QrContext, 
   perform: async (context, { order, tableName }) => {
     // Read before anything changes, as the acceptance itself may change what the settings say.
     const autoPrint = context.restaurant().settings.autoPrintKot;
-    let result: GuestOrderAcceptance;
-    try {
-      result = context.guestOrders.accept(order);
-    } catch (e) {
-      // A removed table (the order is declined already) or an order decided meanwhile.
-      context.notify.snack(e instanceof Error ? e.message : String(e));
+    // A removed table (the order is declined already) or an order decided meanwhile fails with its text.
+    // Not cut short when the screen goes: a KOT sent is printed all the same.
+    const result = await failureAsText(context.guestOrders.accept(order));
+    if (typeof result === 'string' || result.kind !== 'accepted') {
+      await context.step();
+      context.notify.snack(typeof result === 'string' ? result : refusalMessage(result, 'accept'));
       return;
     }
     const message = acceptMessage(result, tableName);
@@ -46,13 +52,10 @@ export const declineGuestOrderAction = defineAction<GuestOrdersState, QrContext,
       }),
     );
     if (reason === null) return;
-    try {
-      context.guestOrders.decline(order, reason);
-    } catch (e) {
-      // Decided on another device while the question was open.
-      context.notify.snack(e instanceof Error ? e.message : String(e));
-      return;
-    }
-    context.notify.snack('Order declined · guest notified');
+    // Decided here meanwhile (another tap of the card, another screen) fails with its text.
+    const result = await context.step(failureAsText(context.guestOrders.decline(order, reason)));
+    if (typeof result === 'string') context.notify.snack(result);
+    else if (result.kind !== 'declined') context.notify.snack(refusalMessage(result, 'decline'));
+    else context.notify.snack('Order declined · guest notified');
   },
 });

@@ -7,7 +7,7 @@ import { GuestOrder } from '../../../models/guest_order';
 import type { MenuItem } from '../../../models/menu';
 import { OrderLine } from '../../../models/order';
 import type { PrinterTransports } from '../../../printing/printer_transports';
-import { GuestOrderService } from '../../../services/guest_order_service';
+import { type GuestOrderDecider, GuestOrderService } from '../../../services/guest_order_service';
 import { printServiceOf, TillFixture } from '../../../services/order_service_fixture';
 import type { PrintService } from '../../../services/print_service';
 import { TableService } from '../../../services/table_service';
@@ -40,7 +40,12 @@ export class QrActionsFixture extends TillFixture {
   readonly guestViews: DiningTable[] = [];
   private _nextGuest = 1;
 
-  constructor(script: Script = {}, transports: PrinterTransports = {} as PrinterTransports) {
+  constructor(
+    script: Script = {},
+    transports: PrinterTransports = {} as PrinterTransports,
+    /** Who is asked before each decision; the device alone unless given. */
+    decider?: GuestOrderDecider,
+  ) {
     super();
     const { repos, billing, audit, menuService, service } = this.world;
     this.tableService = new TableService(repos.tables, repos.orders);
@@ -56,6 +61,7 @@ export class QrActionsFixture extends TillFixture {
       billing,
       audit,
       new IdGenerator(),
+      decider === undefined ? {} : { decider },
     );
     this.inbox = new GuestOrdersCubit(repos.session, repos.guestOrders, repos.tables, this.guestOrderService);
     this.printService = printServiceOf(this.world, transports);

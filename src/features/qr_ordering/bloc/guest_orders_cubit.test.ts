@@ -5,13 +5,13 @@ import { QrActionsFixture } from '../actions/qr_actions_fixture';
 import { guestLine, orderAge, qrOrdersTooltip } from './qr_orders_text';
 
 describe('GuestOrdersCubit', () => {
-  it('lists the branch pending orders newest first, with "?" for a table the device lacks', () => {
+  it('lists the branch pending orders newest first, with "?" for a table the device lacks', async () => {
     const f = new QrActionsFixture();
     const older = f.guest([f.line(f.dalMakhani)]);
     const elsewhere = f.guest([f.line(f.dalMakhani)], { branchId: 'b2', tableId: 't9' });
     const unknown = f.guest([f.line(f.gulabJamun)], { tableId: 'gone' });
     const decided = f.guest([f.line(f.gulabJamun)], { tableId: 't2' });
-    f.guestOrderService.decline(decided, 'Duplicate order');
+    await f.guestOrderService.decline(decided, 'Duplicate order');
     const s = f.inbox.state;
     expect(s.orders).toEqual([unknown, older]);
     expect(s.orders).not.toContain(elsewhere);

@@ -7,7 +7,12 @@ import type { SessionRepository } from '../../../data/repositories/session_repos
 import type { TableRepository } from '../../../data/repositories/table_repository';
 import type { GuestOrder } from '../../../models/guest_order';
 import type { DiningTable } from '../../../models/restaurant';
-import type { GuestOrderAcceptance, GuestOrderService } from '../../../services/guest_order_service';
+import type {
+  GuestOrderAcceptance,
+  GuestOrderDeclined,
+  GuestOrderRefusal,
+  GuestOrderService,
+} from '../../../services/guest_order_service';
 import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
@@ -74,12 +79,12 @@ export class GuestOrdersCubit extends WatchingCubit<GuestOrdersState> {
     this.emit(new GuestOrdersState(orders, tables));
   }
 
-  accept(order: GuestOrder): GuestOrderAcceptance {
+  accept(order: GuestOrder): Promise<GuestOrderAcceptance | GuestOrderRefusal> {
     return this.service.accept(order);
   }
 
-  decline(order: GuestOrder, reason: string): void {
-    this.service.decline(order, reason);
+  decline(order: GuestOrder, reason: string): Promise<GuestOrderDeclined | GuestOrderRefusal> {
+    return this.service.decline(order, reason);
   }
 
   /**

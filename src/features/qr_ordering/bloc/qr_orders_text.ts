@@ -2,7 +2,7 @@
 // message of an acceptance.
 
 import type { GuestOrder } from '../../../models/guest_order';
-import type { GuestOrderAcceptance } from '../../../services/guest_order_service';
+import type { GuestOrderAcceptance, GuestOrderRefusal } from '../../../services/guest_order_service';
 
 /** "1 QR order waiting", "2 QR orders waiting". */
 export function qrOrdersTooltip(count: number): string {
@@ -38,4 +38,16 @@ export function acceptMessage(result: GuestOrderAcceptance, tableName: string): 
   if (result.kot === null) return declinedAllSoldOut;
   const soldOut = result.skipped.length > 0 ? ` · sold out: ${result.skipped.join(', ')}` : '';
   return `KOT #${result.kot.number} sent for Table ${tableName}${soldOut}`;
+}
+
+/** Why this device did not decide: "Already accepted on another device", "Accept needs the connection", … */
+export function refusalMessage(refusal: GuestOrderRefusal, decision: 'accept' | 'decline'): string {
+  switch (refusal.kind) {
+    case 'decidedElsewhere':
+      return `Already ${refusal.status} on another device`;
+    case 'offline':
+      return decision === 'accept' ? 'Accept needs the connection' : 'Decline needs the connection';
+    case 'notAllowed':
+      return 'Sign in with your PIN again to decide QR orders';
+  }
 }

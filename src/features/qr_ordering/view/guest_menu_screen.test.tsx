@@ -128,7 +128,9 @@ describe('the guest preview', () => {
     act(() => fireEvent.click(sheet.getByRole('button', { name: 'Send order to staff' })));
     const frame = within(screen.getByTestId('phone-frame'));
     frame.getByRole('article', { name: 'Order sent · waiting for staff to confirm' });
-    act(() => void f.dependencies.guestOrderService.accept(f.repos.guestOrders.orders[0]!));
+    await act(
+      async () => void (await f.dependencies.guestOrderService.accept(f.repos.guestOrders.orders[0]!)),
+    );
     frame.getByRole('article', { name: 'Confirmed · your food is being prepared' });
     frame.getByText('1× Dal Makhani');
   });

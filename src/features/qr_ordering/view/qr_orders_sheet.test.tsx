@@ -128,4 +128,21 @@ describe('the QR orders sheet', () => {
     guest(f, { tableId: 't2' });
     expect(screen.getByRole('article', { name: 'Table T2' })).toBeTruthy();
   });
+
+  it('shows an order the device cannot read as such, with Decline only', async () => {
+    const f = fixture();
+    mount(f);
+    const g = guest(f);
+    g.lines = [];
+    g.skipped = ['Truffle Fries'];
+    g.problem = "This order has a dish that is not on this device's menu";
+    act(() => f.repos.guestOrders.notifyChanged(g));
+    void showQrOrdersSheet();
+    const card = within(await screen.findByRole('article', { name: 'Table T1' }));
+    expect(card.getByRole('status').textContent).toBe(
+      "This order has a dish that is not on this device's menuTruffle Fries",
+    );
+    expect(card.queryByRole('button', { name: 'Accept & send KOT' })).toBeNull();
+    expect(card.getByRole('button', { name: 'Decline' })).toBeTruthy();
+  });
 });

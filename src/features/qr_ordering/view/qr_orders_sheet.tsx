@@ -97,6 +97,16 @@ export function GuestOrderCard({ order, tableName, run, now }: GuestOrderCardPro
       {order.lines.map((line, i) => (
         <LineRow key={i} line={line} />
       ))}
+      {order.problem !== '' && (
+        <Box role="status">
+          <Typography sx={{ color: theme.roles.error, fontWeight: 700 }}>{order.problem}</Typography>
+          {order.skipped.length > 0 && (
+            <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block' }}>
+              {order.skipped.join(', ')}
+            </Typography>
+          )}
+        </Box>
+      )}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
         <ActionButton
           action={declineGuestOrderAction}
@@ -107,15 +117,18 @@ export function GuestOrderCard({ order, tableName, run, now }: GuestOrderCardPro
           color="error"
           sx={{ color: theme.roles.error, borderColor: theme.roles.error }}
         />
-        <ActionButton
-          action={acceptGuestOrderAction}
-          state={state}
-          run={run}
-          input={input}
-          variant="contained"
-          startIcon={<SoupKitchen />}
-          sx={{ flex: 1 }}
-        />
+        {/* An order the device cannot read can only be declined. */}
+        {order.problem === '' && (
+          <ActionButton
+            action={acceptGuestOrderAction}
+            state={state}
+            run={run}
+            input={input}
+            variant="contained"
+            startIcon={<SoupKitchen />}
+            sx={{ flex: 1 }}
+          />
+        )}
       </Box>
     </Paper>
   );
