@@ -61,7 +61,14 @@ export interface NumberBlocks {
    * Keeps a block the backend reserved, and the slot it gave (null leaves the slot as it is). A
    * block of a day already over is dropped. Announces.
    */
-  addBlock(branchId: string, kind: NumberKind, day: string, from: number, to: number, slot: number | null): void;
+  addBlock(
+    branchId: string,
+    kind: NumberKind,
+    day: string,
+    from: number,
+    to: number,
+    slot: number | null,
+  ): void;
 }
 
 /** A block of numbers: the next to hand out, up to the last. */
@@ -139,7 +146,14 @@ export class NumberBook {
   }
 
   /** Keeps a reserved block; false when it was dropped (a day already over, or numbers out of range). */
-  addBlock(branchId: string, kind: NumberKind, day: string, from: number, to: number, slot: number | null): boolean {
+  addBlock(
+    branchId: string,
+    kind: NumberKind,
+    day: string,
+    from: number,
+    to: number,
+    slot: number | null,
+  ): boolean {
     if (slot !== null) this._slot = slot;
     const today = this.today();
     this._prune(today);
@@ -161,7 +175,8 @@ export class NumberBook {
   entries(): [string, number][] {
     const out: [string, number][] = [];
     if (this._slot !== null) out.push(['slot|', this._slot]);
-    for (const [key, blocks] of this._blocks) for (const b of blocks) out.push([`block|${key}|${b.last}`, b.next]);
+    for (const [key, blocks] of this._blocks)
+      for (const b of blocks) out.push([`block|${key}|${b.last}`, b.next]);
     for (const [key, n] of this._own) out.push([`own|${key}`, n]);
     return out;
   }
