@@ -1,4 +1,4 @@
-// Orders, their KOTs, and the per-branch order, KOT and invoice counters.
+// Orders, their KOTs, the per-branch invoice counters and the book of order and KOT numbers.
 
 import type { Kot, KotStatus, Order } from '../../models/order';
 import { allRecords } from './change_emitter';
