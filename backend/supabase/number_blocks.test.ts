@@ -98,8 +98,6 @@ describe('reserve_numbers', () => {
       [{ branch: beta.branchId, kind: 'bill' }, 'invalid_kind'],
       [{ branch: beta.branchId, count: 0 }, 'invalid_count'],
       [{ branch: beta.branchId, count: 101 }, 'invalid_count'],
-      [{ branch: beta.branchId, day: shifted(serverDay, 2) }, 'invalid_day'],
-      [{ branch: beta.branchId, day: shifted(serverDay, -2) }, 'invalid_day'],
     ];
     for (const [args, message] of refusals) {
       const { error: e } = await beta.client.rpc('reserve_numbers', {
@@ -109,6 +107,10 @@ describe('reserve_numbers', () => {
         p_count: args?.count ?? 5,
       });
       expect([args, e?.message]).toEqual([args, message]);
+    }
+    // A device whose clock is days off hears so in an answer, not an error.
+    for (const day of [shifted(serverDay, 2), shifted(serverDay, -2)]) {
+      expect(asMap(await reserve(beta, { day }))).toEqual({ ok: false, error: 'day_out_of_range' });
     }
     // A refused call took nothing: beta's own branch continues where it was.
     const [row] = await be.sql<{ next_value: number }>(

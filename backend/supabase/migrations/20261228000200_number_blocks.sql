@@ -34,9 +34,10 @@ revoke all on private.number_blocks, private.device_number_slots from public, an
 -- Reserves up to p_count (1..100) numbers of the kind ('order' or 'kot') for the branch of the
 -- calling device's restaurant on the business day p_day (within a day of the server's date):
 -- {ok: true, from, to, slot} with from..to never handed out before (fewer than asked when the day's
--- numbers run short), or {ok: false, error: 'numbers_exhausted'} once 9999 is reached. The slot is
--- null only when the restaurant's 99 slots are taken. An unknown device, a branch of another
--- restaurant and arguments out of bounds are refused with an error.
+-- numbers run short), or {ok: false, error: 'numbers_exhausted'} once 9999 is reached, or {ok: false,
+-- error: 'day_out_of_range'} for a day further off. The slot is null only when the restaurant's 99
+-- slots are taken. An unknown device, a branch of another restaurant and arguments out of bounds are
+-- refused with an error.
 create function public.reserve_numbers(p_branch text, p_kind text, p_day date, p_count integer)
 returns jsonb
 language plpgsql
@@ -70,8 +71,13 @@ begin
   if p_count is null or p_count not between 1 and 100 then
     raise exception 'invalid_count' using errcode = '22023';
   end if;
-  if p_day is null or p_day not between v_today - 1 and v_today + 1 then
+  if p_day is null then
     raise exception 'invalid_day' using errcode = '22023';
+  end if;
+  -- A device whose clock is far off is told so, as an answer rather than an error: it keeps counting
+  -- in its own series meanwhile.
+  if p_day not between v_today - 1 and v_today + 1 then
+    return jsonb_build_object('ok', false, 'error', 'day_out_of_range');
   end if;
 
   select s.slot into v_slot from private.device_number_slots s where s.device_id = v_dev.id;
