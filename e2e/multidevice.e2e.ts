@@ -210,7 +210,8 @@ describe('two devices of one restaurant on a backend elsewhere', () => {
       .join('\n');
     expect(ticket).toContain('Masala Papad');
     expect(ticket).toContain('T2');
-    const snack = page.locator('.MuiSnackbarContent-message').filter({ hasText: 'KOT #1 sent' });
+    // The till reserved the first block of KOT numbers when it started: the phone's are its own.
+    const snack = page.locator('.MuiSnackbarContent-message').filter({ hasText: /^KOT #\d+ sent/ });
     await snack.waitFor({ timeout: 30_000 });
     expect(await snack.innerText()).toMatch(/Printed on Kitchen printer/);
     await captain.checkLayout('multidevice-lan-page-kot');

@@ -29,7 +29,12 @@ import { ApprovalService } from '../services/approval_service';
 import { AuditService } from '../services/audit_service';
 import { BackendAuthService } from '../services/backend_auth_service';
 import { backendClient } from '../services/backend_client';
-import { pullChangesFromServer, pullLiveFromServer, pushChangesToServer } from '../services/backend_sync';
+import {
+  pullChangesFromServer,
+  pullLiveFromServer,
+  pushChangesToServer,
+  reserveNumbersOnServer,
+} from '../services/backend_sync';
 import { BillingService } from '../services/billing_service';
 import { CustomerService } from '../services/customer_service';
 import { FeedbackService } from '../services/feedback_service';
@@ -38,6 +43,7 @@ import { GuestOrderService } from '../services/guest_order_service';
 import { InventoryService } from '../services/inventory_service';
 import { LiveOrderFeed } from '../services/live_order_feed';
 import { MenuService } from '../services/menu_service';
+import { NumberRefiller } from '../services/number_refiller';
 import { OrderService } from '../services/order_service';
 import { PrintRelay, PrintService } from '../services/print_service';
 import { StationPrintQueue } from '../services/print_queue';
@@ -290,6 +296,14 @@ export class AppDependencies extends RepositoryMembers {
         },
       ),
   );
+  private readonly _numberRefiller = lazy(
+    () =>
+      new NumberRefiller(
+        this.orders,
+        (branchId, kind, day, count) => reserveNumbersOnServer(this._backend(), branchId, kind, day, count),
+        { clock: this._clock },
+      ),
+  );
   /** The branch whose live KOT feed the running sync follows. */
   private _syncBranch: string | null = null;
 
@@ -299,6 +313,8 @@ export class AppDependencies extends RepositoryMembers {
     this._repos = repos;
     this._options = options;
     this._clock = options.clock ?? systemClock;
+    // The business day of order and KOT numbers follows the same clock.
+    repos.orders.numberBook.setClock(this._clock);
     this.ids = new IdGenerator();
     this.pushChangesToServer = (changes) => pushChangesToServer(this._backend(), changes);
     this.pullChangesFromServer = (since) => pullChangesFromServer(this._backend(), since);
@@ -432,6 +448,11 @@ export class AppDependencies extends RepositoryMembers {
     return this._guestOrderBridge.value;
   }
 
+  /** Keeps the blocks of order and KOT numbers filled while sync runs. */
+  get numberRefiller(): NumberRefiller {
+    return this._numberRefiller.value;
+  }
+
   // -------------------------------------------------------------------------------------------------
   // Clearing and leaving
 
@@ -459,11 +480,12 @@ export class AppDependencies extends RepositoryMembers {
     clearRestaurantRecords(this._repos);
   }
 
-  /** Stops the uploader (waited for), the downloader and the live KOT feed, those that exist. */
+  /** Stops the uploader (waited for), the downloader, the live KOT feed and the number refiller, those that exist. */
   private async _stopSync(): Promise<void> {
     await this._syncUploader.ifMade?.stop();
     this._syncDownloader.ifMade?.stop();
     await this._liveOrderFeed.ifMade?.stop();
+    await this._numberRefiller.ifMade?.stop();
   }
 
   /** Detaches the local store (pending changes are written); the bridge's rows go with it. */
@@ -471,12 +493,16 @@ export class AppDependencies extends RepositoryMembers {
     await this.localData.detach();
   }
 
-  /** Starts the uploader, the downloader and the branch's live KOT feed, once the store is attached. */
+  /**
+   * Starts the uploader, the downloader, the branch's live KOT feed and the refilling of its order and
+   * KOT numbers, once the store is attached.
+   */
   startSync(branchId: string): void {
     this._syncBranch = branchId;
     this.syncUploader.start();
     this.syncDownloader.start();
     this.liveOrderFeed.start(branchId);
+    this.numberRefiller.start(branchId);
   }
 
   /**
@@ -494,7 +520,10 @@ export class AppDependencies extends RepositoryMembers {
     if (pending > 0) {
       this.syncUploader.start();
       this.syncDownloader.start();
-      if (this._syncBranch !== null) this.liveOrderFeed.start(this._syncBranch);
+      if (this._syncBranch !== null) {
+        this.liveOrderFeed.start(this._syncBranch);
+        this.numberRefiller.start(this._syncBranch);
+      }
       return pendingText(pending);
     }
     await this._detach();

@@ -1,6 +1,7 @@
 // The three sync procedures of the restaurant's backend: `sync_push` takes changed records,
 // `sync_pull` gives every change since a cursor, and `sync_pull_live` the changes of live orders and
-// KOTs since a cursor. They act for the device (no staff header) through the device's signed-in client.
+// KOTs since a cursor; beside them `reserve_numbers`, which hands the device a block of order or KOT
+// numbers. They act for the device (no staff header) through the device's signed-in client.
 //
 // Each call has a time limit. When it passes, the request is aborted and the call fails as a network
 // failure does; a reply that is not a JSON object fails the call too, so that callers only ever read
@@ -14,6 +15,7 @@ import type { SyncChange } from '../data/local/sync_port';
 export const pushTimeoutMs = 30_000;
 export const pullTimeoutMs = 30_000;
 export const pullLiveTimeoutMs = 15_000;
+export const reserveNumbersTimeoutMs = 10_000;
 
 export type { PullChanges, PushChanges, SyncChange } from '../data/local/sync_port';
 
@@ -75,4 +77,24 @@ export function pullLiveFromServer(
   timeoutMs = pullLiveTimeoutMs,
 ): Promise<JsonMap> {
   return callSyncProcedure(client, 'sync_pull_live', { p_since: since }, timeoutMs);
+}
+
+/**
+ * Reserves up to `count` numbers of the kind ("order" or "kot") for the branch on the business day
+ * ("YYYY-MM-DD"); the reply carries "ok", "from", "to" and "slot", or "error" "numbers_exhausted".
+ */
+export function reserveNumbersOnServer(
+  client: SupabaseClient,
+  branchId: string,
+  kind: string,
+  day: string,
+  count: number,
+  timeoutMs = reserveNumbersTimeoutMs,
+): Promise<JsonMap> {
+  return callSyncProcedure(
+    client,
+    'reserve_numbers',
+    { p_branch: branchId, p_kind: kind, p_day: day, p_count: count },
+    timeoutMs,
+  );
 }

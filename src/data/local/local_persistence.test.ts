@@ -508,12 +508,16 @@ describe('uploads', () => {
     expect(await persistence.requeueRejected()).toBe(0);
   });
 
-  it('resets orders locally: no order entries, no deletions queued, invoice counters kept', async () => {
+  it('resets orders locally: no order entries, no deletions queued, invoice counters and number blocks kept', async () => {
     const { repos, persistence, f, deviceId } = await setup();
     const order = f.order('b1', 't1', []);
     order.number = repos.orders.nextOrderNumber('b1');
     repos.orders.saveOrder(order);
     repos.orders.addKot(f.kot(order, repos.orders.nextKotNumber('b1')));
+    // The second branch numbers from a block: the reset must not hand its numbers out again.
+    const day = repos.orders.numbers.today();
+    repos.orders.numbers.addBlock('b2', 'kot', day, 1, 5, 3);
+    expect(repos.orders.nextKotNumber('b2')).toBe(1);
     repos.orders.nextInvoiceNumber('b1', 'T1', '25');
     repos.orders.nextInvoiceNumber('b1', 'T1', '25');
     repos.customers.saveCustomer(f.customer());
@@ -533,8 +537,13 @@ describe('uploads', () => {
     const all = await stored(deviceId);
     expect(all.get('order')?.size ?? 0).toBe(0);
     expect(all.get('kot')?.size ?? 0).toBe(0);
-    expect(all.get('counters')?.get('counters')).toEqual({ 'invoice|b1|T1|25': 2 });
+    expect(all.get('counters')?.get('counters')).toEqual({
+      'invoice|b1|T1|25': 2,
+      'slot|': 3,
+      [`block|b2|kot|${day}|5`]: 2,
+    });
     expect(repos.orders.nextInvoiceNumber('b1', 'T1', '25')).toBe(3);
+    expect([repos.orders.nextKotNumber('b2'), repos.orders.nextKotNumber('b1')]).toEqual([2, 30001]);
   });
 
   it('refuses to reset while an order waits for upload, counted after its own flush', async () => {

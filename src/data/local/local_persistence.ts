@@ -867,8 +867,8 @@ export class LocalPersistence {
   /**
    * Forgets the device's orders and KOTs, locally only: their refused items go, the store's records
    * are deleted without queueing deletions for the backend, and the next live pull fetches every live
-   * order again. The invoice counters stay, so that no invoice number is given twice. Gives the number
-   * of orders the device held; refuses with `OrdersWaitingError`, changing nothing, while an order or
+   * order again. The invoice counters and the number book stay, so that no invoice, order or KOT
+   * number is given twice. Gives the number of orders the device held; refuses with `OrdersWaitingError`, changing nothing, while an order or
    * KOT still waits for upload after the reset's own flush.
    */
   async resetOrders(): Promise<number> {

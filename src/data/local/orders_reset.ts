@@ -1,6 +1,7 @@
 // Forgetting the device's orders and KOTs, locally only: their refused items go, the repository is
-// emptied (keeping the invoice counters, so that no invoice number is given twice) as a change of origin
-// "reset", which the mirror writes without queueing deletions for the backend. An order or KOT still
+// emptied (keeping the invoice counters and the number book, so that no invoice, order or KOT number
+// is given twice) as a change of origin "reset", which the mirror writes without queueing deletions
+// for the backend. An order or KOT still
 // waiting to upload refuses the reset: clearing it would lose a bill the backend never had.
 
 import type { InMemoryOrderRepository } from '../repositories/order_repository';
@@ -51,10 +52,13 @@ export async function resetOrders(host: OrdersResetHost): Promise<number | null>
   const { orders } = host;
   const count = orders.orders.length;
   const cleared = host.dropQueued(store, isOrderKind);
-  const invoices = new Map([...orders.counters].filter(([key]) => key.startsWith('invoice|')));
+  // Only the device's own counting (used while it has no slot) starts again.
+  const kept = new Map(
+    [...orders.counters].filter(([key]) => !key.startsWith('order|') && !key.startsWith('kot|')),
+  );
   orders.batch.run(() => {
     orders.clear();
-    if (invoices.size > 0) orders.restoreCounters(invoices);
+    if (kept.size > 0) orders.restoreCounters(kept);
   }, 'reset');
   await Promise.all([cleared, host.flush()]);
   return count;

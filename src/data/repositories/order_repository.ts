@@ -1,4 +1,4 @@
-// Orders, their KOTs, and the per-branch order, KOT and invoice counters.
+// Orders, their KOTs, the per-branch invoice counters and the book of order and KOT numbers.
 
 import { type Kot, type KotStatus, type Order, Replica } from '../../models/order';
 import { allRecords } from './change_emitter';
@@ -6,6 +6,7 @@ import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
 import { type ArrangedRecords, arrangeRecords } from './record_list';
 import { RecordKind } from './record_kinds';
 import { IndexedRepository, type Repository } from './repository';
+import { NumberBook, type NumberBlocks, type NumberKind, numberBlocksOf } from './order_numbers';
 import { type Pacer, type Steps, recordsPerPause, runAtOnce, runPaced } from './stepwise';
 
 export interface OrderRepository extends Repository {
@@ -49,15 +50,28 @@ export interface OrderRepository extends Repository {
   mergeOrders(orders: Iterable<Order>): void;
   /** Merges received KOTs by id; announces once, only when something changed. */
   mergeKots(kots: Iterable<Kot>): void;
-  /** The next order number of the branch, from 1; announces nothing. */
+  /**
+   * The next order number of the branch on this business day, one no other device of the branch
+   * gives (see `NumberBook`); counted from 1 on the device alone while it has no slot. Announces
+   * nothing.
+   */
   nextOrderNumber(branchId: string): number;
-  /** The next KOT number of the branch, from 1; announces nothing. */
+  /** The next KOT number of the branch, as `nextOrderNumber`; announces nothing. */
   nextKotNumber(branchId: string): number;
+  /** The blocks of order and KOT numbers the device holds, for whoever refills them. */
+  readonly numbers: NumberBlocks;
   /** The next invoice counter of the branch, series and financial year, from 1; announces nothing. */
   nextInvoiceNumber(branchId: string, series: string, financialYear: string): number;
-  /** A new map of every counter: "order|branch", "kot|branch" and "invoice|branch|series|year". */
+  /**
+   * A new map of every counter: "order|branch", "kot|branch" (the device's own counting while it has
+   * no slot), "invoice|branch|series|year", and the number book's entries.
+   */
   readonly counters: Map<string, number>;
-  /** Raises the counters named by such a map; a counter never goes down. Always announces. */
+  /**
+   * Raises the counters named by such a map; a counter never goes down. "order|" and "kot|" keys
+   * (which pulls give for the numbers they carry) raise only the device's own counting: the blocks and
+   * the slot series stand apart from them. Always announces.
+   */
   restoreCounters(counters: ReadonlyMap<string, number>): void;
   orderById(id: string | null | undefined): Order | null;
   kotById(id: string | null | undefined): Kot | null;
@@ -122,6 +136,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
   private readonly _orderCounters = new Map<string, number>();
   private readonly _kotCounters = new Map<string, number>();
   private readonly _invoiceCounters = new Map<string, number>();
+  private readonly _numbers = new NumberBook();
   /** KOTs by order id; dropped by changes that are not plain appends and rebuilt when next asked. */
   private _kotsByOrder: Map<string, Kot[]> | null = new Map();
   /** Running orders by table id, in list order; the same lifecycle. */
@@ -203,6 +218,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     this._orderCounters.clear();
     this._kotCounters.clear();
     this._invoiceCounters.clear();
+    this._numbers.clear();
     this._kotsByOrder = new Map();
     this._runningByTable = new Map();
     this._indexedAt = new Map();
@@ -262,6 +278,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     this._orderCounters.clear();
     this._kotCounters.clear();
     this._invoiceCounters.clear();
+    this._numbers.clear();
     this._raiseCounters(prepared.counters);
     this._touch(RecordKind.counters, RecordKind.counters);
     this._announce();
@@ -328,12 +345,26 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
   }
 
   nextOrderNumber(branchId: string): number {
-    return next(this._orderCounters, branchId);
+    return this._nextNumber(branchId, 'order', this._orderCounters);
   }
 
   nextKotNumber(branchId: string): number {
-    return next(this._kotCounters, branchId);
+    return this._nextNumber(branchId, 'kot', this._kotCounters);
   }
+
+  private _nextNumber(branchId: string, kind: NumberKind, own: Map<string, number>): number {
+    return this._numbers.take(branchId, kind) ?? next(own, branchId);
+  }
+
+  /** The number book, with the clock that decides its business day. */
+  get numberBook(): NumberBook {
+    return this._numbers;
+  }
+
+  readonly numbers: NumberBlocks = numberBlocksOf(this._numbers, () => {
+    this._touch(RecordKind.counters, RecordKind.counters);
+    this._announce();
+  });
 
   nextInvoiceNumber(branchId: string, series: string, financialYear: string): number {
     return next(this._invoiceCounters, `${branchId}|${series}|${financialYear}`);
@@ -344,6 +375,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     for (const [k, v] of this._orderCounters) all.set(`order|${k}`, v);
     for (const [k, v] of this._kotCounters) all.set(`kot|${k}`, v);
     for (const [k, v] of this._invoiceCounters) all.set(`invoice|${k}`, v);
+    for (const [k, v] of this._numbers.entries()) all.set(k, v);
     return all;
   }
 
@@ -357,6 +389,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     for (const [key, value] of counters) {
       const bar = key.indexOf('|');
       if (bar < 0) continue;
+      if (this._numbers.raise(key, value)) continue;
       const kind = key.slice(0, bar);
       const target =
         kind === 'order'
