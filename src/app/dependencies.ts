@@ -38,12 +38,14 @@ import {
 import { BillingService } from '../services/billing_service';
 import { CustomerService } from '../services/customer_service';
 import { FeedbackService } from '../services/feedback_service';
-import { GuestOrderBridge } from '../services/guest_order_bridge';
+import type { GuestOrderBridge } from '../services/guest_order_bridge';
+import type { GuestOrderDecider } from '../services/guest_order_service';
+import type { GuestOrderBridgeControl } from '../features/session/bloc/session_cubit';
 import { GuestOrderService } from '../services/guest_order_service';
 import { InventoryService } from '../services/inventory_service';
 import { LiveOrderFeed } from '../services/live_order_feed';
 import { MenuService } from '../services/menu_service';
-import { NumberRefiller } from '../services/number_refiller';
+import type { NumberRefiller } from '../services/number_refiller';
 import { OrderService } from '../services/order_service';
 import { PrintRelay, PrintService } from '../services/print_service';
 import { StationPrintQueue } from '../services/print_queue';
@@ -282,28 +284,35 @@ export class AppDependencies extends RepositoryMembers {
         void this.syncDownloader.pullLiveNow();
       }),
   );
-  private readonly _guestOrderBridge = lazy(
-    () =>
-      new GuestOrderBridge(
-        this.session,
-        this.tables,
-        this.guestOrders,
-        this.menu,
-        this.ids,
-        this._backend(),
-        {
-          rows: new DeviceGuestOrderRows(this.localData),
-        },
-      ),
-  );
-  private readonly _numberRefiller = lazy(
-    () =>
-      new NumberRefiller(
-        this.orders,
-        (branchId, kind, day, count) => reserveNumbersOnServer(this._backend(), branchId, kind, day, count),
-        { clock: this._clock },
-      ),
-  );
+  // The bridge is loaded when the session first has a branch (or a guest order is decided): the first
+  // screen needs none of it.
+  private _guestOrderBridge: Promise<GuestOrderBridge> | null = null;
+  private _loadGuestOrderBridge(): Promise<GuestOrderBridge> {
+    this._guestOrderBridge ??= import('../services/guest_order_bridge').then(
+      ({ GuestOrderBridge }) =>
+        new GuestOrderBridge(
+          this.session,
+          this.tables,
+          this.guestOrders,
+          this.menu,
+          this.ids,
+          this._backend(),
+          {
+            rows: new DeviceGuestOrderRows(this.localData),
+          },
+        ),
+    );
+    return this._guestOrderBridge;
+  }
+  private readonly _guestOrderBridgeControl: GuestOrderBridgeControl & GuestOrderDecider = {
+    start: () => this._loadGuestOrderBridge().then((b) => b.start()),
+    stop: () =>
+      this._guestOrderBridge === null ? Promise.resolve() : this._guestOrderBridge.then((b) => b.stop()),
+    decide: (guest, status, reason) =>
+      this._loadGuestOrderBridge().then((b) => b.decide(guest, status, reason)),
+  };
+  // Loaded once sync starts: the first screen needs none of it.
+  private _numberRefiller: Promise<NumberRefiller> | null = null;
   /** The branch whose live KOT feed the running sync follows. */
   private _syncBranch: string | null = null;
 
@@ -444,13 +453,21 @@ export class AppDependencies extends RepositoryMembers {
     return this._liveOrderFeed.value;
   }
 
-  get guestOrderBridge(): GuestOrderBridge {
-    return this._guestOrderBridge.value;
+  get guestOrderBridge(): GuestOrderBridgeControl & GuestOrderDecider {
+    return this._guestOrderBridgeControl;
   }
 
   /** Keeps the blocks of order and KOT numbers filled while sync runs. */
-  get numberRefiller(): NumberRefiller {
-    return this._numberRefiller.value;
+  get numberRefiller(): Promise<NumberRefiller> {
+    this._numberRefiller ??= import('../services/number_refiller').then(
+      ({ NumberRefiller }) =>
+        new NumberRefiller(
+          this.orders,
+          (branchId, kind, day, count) => reserveNumbersOnServer(this._backend(), branchId, kind, day, count),
+          { clock: this._clock },
+        ),
+    );
+    return this._numberRefiller;
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -485,7 +502,7 @@ export class AppDependencies extends RepositoryMembers {
     await this._syncUploader.ifMade?.stop();
     this._syncDownloader.ifMade?.stop();
     await this._liveOrderFeed.ifMade?.stop();
-    await this._numberRefiller.ifMade?.stop();
+    if (this._numberRefiller !== null) await (await this._numberRefiller).stop();
   }
 
   /** Detaches the local store (pending changes are written); the bridge's rows go with it. */
@@ -502,7 +519,7 @@ export class AppDependencies extends RepositoryMembers {
     this.syncUploader.start();
     this.syncDownloader.start();
     this.liveOrderFeed.start(branchId);
-    this.numberRefiller.start(branchId);
+    void this.numberRefiller.then((refiller) => refiller.start(branchId));
   }
 
   /**
@@ -522,7 +539,8 @@ export class AppDependencies extends RepositoryMembers {
       this.syncDownloader.start();
       if (this._syncBranch !== null) {
         this.liveOrderFeed.start(this._syncBranch);
-        this.numberRefiller.start(this._syncBranch);
+        const branchId = this._syncBranch;
+        void this.numberRefiller.then((refiller) => refiller.start(branchId));
       }
       return pendingText(pending);
     }

@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const deps of running) {
-    deps.numberRefiller.stop().catch(() => undefined);
+    void deps.numberRefiller.then((r) => r.stop()).catch(() => undefined);
     deps.syncDownloader.stop();
     await deps.syncUploader.stop();
     await deps.liveOrderFeed.stop();
@@ -118,7 +118,7 @@ describe('order and KOT numbers of two tills', () => {
     expect(numbers.kot.some((n) => n > 9999)).toBe(true);
 
     // The first till reloads from its store and keeps numbering where it was.
-    await a.deps.numberRefiller.stop();
+    await (await a.deps.numberRefiller).stop();
     await a.deps.localData.flush();
     await a.deps.localData.detach();
     const reloaded = started(a);
