@@ -259,3 +259,25 @@ describe('CartCubit', () => {
     expect(cart.state).toBe(first);
   });
 });
+
+describe("the cart's lines with units another till is still adding", () => {
+  it('bill only what this till bills, and offer "−" only where a unit of this till can come off', () => {
+    const { f, cart } = till();
+    cart.addItem(f.paneerTikka);
+    cart.addItem(f.dalMakhani);
+    cart.sendKot();
+    cart.addItem(f.gulabJamun);
+    const [tikka, dal, jamun] = cart.order.lines;
+    // Another till added one more tikka, and the jamun is its own; neither is sent yet.
+    tikka!.units.set('till-b', [1, 0, 0, 0, 0]);
+    jamun!.units = new Map([['till-b', [1, 0, 0, 0, 0]]]);
+    cart.refresh();
+    const shown = cart.state.lineViews.map((v) => [v.name, v.qty, v.amount, v.canDecrease]);
+    expect(shown).toEqual([
+      ['Paneer Tikka', 2, tikka!.unitPrice, true],
+      ['Dal Makhani', 1, dal!.unitPrice, true],
+      ['Gulab Jamun', 1, 0, false],
+    ]);
+    expect(cart.state.lineViews[2]!.facts).toContain('1 being added on another till');
+  });
+});

@@ -31,7 +31,10 @@ export interface CartLineView {
   /** `lineFacts` of the line in its order, joined. */
   readonly facts: string;
   readonly note: string;
+  /** What this till bills of the line: units another till is still adding are not on its bill. */
   readonly amount: number;
+  /** "−" can take a unit off: an unsent one of this till's, or one the kitchen has (a void). */
+  readonly canDecrease: boolean;
 }
 
 export interface CustomerView {
@@ -97,7 +100,8 @@ export class CartViews {
         qty: line.qty,
         facts: lineFacts(line, order).join(' · '),
         note: line.note,
-        amount: line.unitPrice * line.qty,
+        amount: line.unitPrice * line.billQty,
+        canDecrease: line.ownUnsent > 0 || line.kitchenQty > 0,
       });
     });
     return (this._lines = keptList(this._lines, next));

@@ -79,6 +79,7 @@ const CartLine = memo(function CartLine({
         <Stepper
           qty={view.qty}
           filled={false}
+          minusDisabled={!view.canDecrease}
           onMinus={() => void run(decreaseLineAction, line)}
           onPlus={() => void run(increaseLineAction, line)}
         />

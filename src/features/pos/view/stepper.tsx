@@ -11,9 +11,11 @@ export interface StepperProps {
   readonly onPlus: () => void;
   /** White on the primary colour (dish cards); else primary on its container colour (cart lines). */
   readonly filled: boolean;
+  /** Nothing can come off here (the units are another till's to take off). */
+  readonly minusDisabled?: boolean;
 }
 
-export function Stepper({ qty, onMinus, onPlus, filled }: StepperProps) {
+export function Stepper({ qty, onMinus, onPlus, filled, minusDisabled = false }: StepperProps) {
   const color = filled ? 'primary.contrastText' : 'primary.main';
   return (
     <Box
@@ -31,6 +33,7 @@ export function Stepper({ qty, onMinus, onPlus, filled }: StepperProps) {
         size="small"
         aria-label={qty === 1 ? 'Remove' : 'Decrease'}
         sx={{ color }}
+        disabled={minusDisabled}
         onClick={onMinus}
       >
         {qty === 1 ? <DeleteOutline fontSize="small" /> : <Remove fontSize="small" />}
