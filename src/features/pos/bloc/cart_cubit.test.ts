@@ -97,6 +97,22 @@ describe('CartCubit', () => {
       emptyDraft,
     ],
     [
+      "moves on to the table's new order when its order was paid on another device",
+      ({ f, cart }) => {
+        cart.openTable(f.table1, null);
+        cart.addItem(f.dalMakhani);
+        cart.sendKot();
+        const held = cart.order;
+        // This till's dishes left off the other till's bill, opened as a new order of the table.
+        const next = f.service.newDraft('b1', { type: 'dineIn', tableId: 't1' });
+        f.service.addItem(next, f.gulabJamun, [], 1, null);
+        f.service.sendKot(next);
+        const remote = Order.fromJson({ ...held.toJson(), status: 'paid' }, () => undefined);
+        f.repos.orders.mergeOrders([remote]);
+      },
+      { ...emptyDraft, type: 'dineIn', table: 't1', lines: 1, stored: true, number: 2, total: 90 },
+    ],
+    [
       'discards a draft with lines when the branch changes',
       ({ f, cart }) => {
         cart.addItem(f.dalMakhani);

@@ -89,7 +89,7 @@ export class CartCubit extends WatchingCubit<CartState> {
     inventory: InventoryRepository,
     menu: MenuRepository,
     private readonly orderService: OrderService,
-    orders: OrderRepository,
+    private readonly orders: OrderRepository,
     private readonly session: SessionRepository,
     private readonly settings: SettingsRepository,
     private readonly tables: TableRepository,
@@ -288,10 +288,13 @@ export class CartCubit extends WatchingCubit<CartState> {
       this.emit(CartState.empty());
       return;
     }
-    // Paid or cancelled here, on another screen or on another device: the till moves on.
+    // Paid or cancelled on another screen or another device: the till moves on, to the table's running
+    // order when there is one (this till's dishes that the other till's bill left out open there).
     if (this._current !== null && this._current.status !== 'running') {
-      this._current = null;
-      this._branchId = null;
+      const tableId = this._current.tableId;
+      const next = tableId === null ? null : this.orders.runningOrderFor(tableId);
+      this._current = next !== null && next.branchId === this._current.branchId ? next : null;
+      if (this._current === null) this._branchId = null;
     }
     const order = this.order;
     const bill = this.billing.calcBill(order);
