@@ -177,9 +177,11 @@ describe('two tills on one running table', () => {
         await expect
           .poll(() => dishesInKitchen(kitchen.page, dishes), syncTimeout)
           .toEqual(Object.fromEntries(dishes.map((d) => [d, [`1 × ${d}`]])));
-        // The KOT numbers seen, for the record: they are not yet meant to be distinct.
-        const kitchenTitles = (await kitchenTickets(kitchen.page)).titles.join(', ');
-        console.log(`${code}: ${snacks.join(' | ')}; kitchen: ${kitchenTitles}`);
+        // Every ticket of the day has a number of its own, whichever till drew it.
+        const titles = (await kitchenTickets(kitchen.page)).titles;
+        expect(new Set(titles).size, `${snacks.join(' | ')}; kitchen: ${titles.join(', ')}`).toBe(
+          titles.length,
+        );
         // The next round's snacks are told apart from these.
         for (const device of [a, b]) {
           await device.page.locator('.MuiSnackbarContent-message').waitFor({ state: 'detached' });
@@ -256,7 +258,8 @@ describe("a dish one till has not sent stays that till's", () => {
       .poll(async () => (await cartLines(a.page))['Cola 300 ml']?.facts ?? '', syncTimeout)
       .not.toContain('another till');
     await expect.poll(() => payLabel(a.page), syncTimeout).toBe(await payLabel(b.page));
-    console.log(`${code} kitchen: ${(await kitchenTickets(kitchen.page)).titles.join(', ')}`);
+    const titles = (await kitchenTickets(kitchen.page)).titles;
+    expect(new Set(titles).size, titles.join(', ')).toBe(titles.length);
   }, 180_000);
 });
 

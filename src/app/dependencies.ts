@@ -516,6 +516,8 @@ export class AppDependencies extends RepositoryMembers {
    */
   startSync(branchId: string): void {
     this._syncBranch = branchId;
+    // Loaded now, so that the first pull is applied the moment it arrives.
+    void this._applier();
     this.syncUploader.start();
     this.syncDownloader.start();
     this.liveOrderFeed.start(branchId);
