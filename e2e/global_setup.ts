@@ -1,5 +1,7 @@
 // Once per run: the stack on free ports with fresh data, and the fixture page built and served by a
-// device host of its own. Test files reach them through `inject`.
+// device host of its own. Test files reach them through `inject`. The backend keeps its data in PGlite,
+// or, with E2E_ON_POSTGRES set, in a new database of the PostgreSQL server of TEST_DATABASE_URL (that
+// starts as a new Supabase project does), so that the browser tests of several devices run on both.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +10,7 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startHost } from '../host/host_server';
 import { startStack } from '../host/stack';
+import { createTestDatabase } from '../backend/gateway/testing';
 
 export interface E2eStackInfo {
   appUrl: string;
@@ -24,7 +27,16 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const stack = await startStack({ dataDir: null, demo: false, log: () => undefined });
+  const onPostgres = Boolean(process.env['E2E_ON_POSTGRES']);
+  if (onPostgres && !process.env['TEST_DATABASE_URL'])
+    throw new Error('E2E_ON_POSTGRES needs TEST_DATABASE_URL');
+  const database = onPostgres ? await createTestDatabase({ freshProject: true }) : null;
+  const stack = await startStack({
+    dataDir: null,
+    demo: false,
+    log: () => undefined,
+    databaseUrl: database?.databaseUrl ?? null,
+  });
   const fixtureDir = await mkdtemp(path.join(os.tmpdir(), 'mesavoro-fixture-page-'));
   let fixtureHost: Awaited<ReturnType<typeof startHost>> | null = null;
   try {
@@ -54,6 +66,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     });
   } catch (e) {
     await stack.stop();
+    await database?.drop();
     await rm(fixtureDir, { recursive: true, force: true });
     throw e;
   }
@@ -67,6 +80,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await fixtureHost?.stop();
     await stack.stop();
+    await database?.drop();
     await rm(fixtureDir, { recursive: true, force: true });
   };
 }
