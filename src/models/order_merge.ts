@@ -100,36 +100,69 @@ export function unitsOfJson(line: JsonMap): Map<string, Units> {
   return out;
 }
 
+/** The counts by owner, owners in code-unit order. Every order encodes it for each line, so it sorts
+ * only when the owners are not in order already. */
 export function unitsJson(units: ReadonlyMap<string, Units>): JsonMap {
   const out: JsonMap = {};
-  for (const owner of [...units.keys()].sort()) out[owner] = [...(units.get(owner) as Units)];
+  let sorted = true;
+  let last: string | null = null;
+  for (const owner of units.keys()) {
+    if (last !== null && owner < last) {
+      sorted = false;
+      break;
+    }
+    last = owner;
+  }
+  for (const owner of sorted ? units.keys() : [...units.keys()].sort()) {
+    out[owner] = (units.get(owner) as Units).slice();
+  }
   return out;
+}
+
+/**
+ * The voids that take units back: all of them, up to the units sent. Two tills that void the one unit
+ * the kitchen has, each before it sees the other's void, count two voids of it; the second takes
+ * nothing back, so that it neither bills less than nothing nor eats into units still being added.
+ */
+function voidsTaking(units: ReadonlyMap<string, Units>): number {
+  let sent = 0;
+  let voided = 0;
+  for (const u of units.values()) {
+    sent += u[U.sent];
+    voided += u[U.voided];
+  }
+  return Math.min(voided, sent);
 }
 
 /** Units on the bill: added, less those taken off and voided. */
 export function qtyOf(units: ReadonlyMap<string, Units>): number {
   let qty = 0;
-  for (const u of units.values()) qty += u[U.added] - u[U.dropped] - u[U.voided];
-  return qty;
+  for (const u of units.values()) qty += u[U.added] - u[U.dropped];
+  return qty - voidsTaking(units);
 }
 
 /** Units the kitchen has: sent, less those voided. */
 export function kitchenQtyOf(units: ReadonlyMap<string, Units>): number {
-  let qty = 0;
-  for (const u of units.values()) qty += u[U.sent] - u[U.voided];
-  return qty;
+  let sent = 0;
+  for (const u of units.values()) sent += u[U.sent];
+  return sent - voidsTaking(units);
 }
 
 /** The larger count of each owner and kind. */
 export function joinUnits(a: ReadonlyMap<string, Units>, b: ReadonlyMap<string, Units>): Map<string, Units> {
   const out = new Map<string, Units>();
-  for (const [owner, u] of a) out.set(owner, [...u] as Units);
+  for (const [owner, u] of a) out.set(owner, u.slice() as Units);
+  return joinInto(out, b);
+}
+
+/** Raises `into`'s counts to `b`'s where they are larger; gives `into`. */
+function joinInto(into: Map<string, Units>, b: ReadonlyMap<string, Units>): Map<string, Units> {
   for (const [owner, u] of b) {
-    const held = out.get(owner);
-    if (held === undefined) out.set(owner, [...u] as Units);
+    const held = into.get(owner);
+    if (held === undefined) into.set(owner, u.slice() as Units);
     else for (let i = 0; i < 5; i++) held[i] = Math.max(held[i] as number, u[i] as number);
   }
-  return out;
+  return into;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -197,12 +230,21 @@ function stampOf(value: Json | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A line written with its units, the quantities derived from them. */
+/** A line written with its units, the quantities derived from them (as `qtyOf` and `kitchenQtyOf`). */
 function lineWithUnits(line: JsonMap, units: ReadonlyMap<string, Units>, at: string): JsonMap {
+  let kept = 0;
+  let sent = 0;
+  let voided = 0;
+  for (const u of units.values()) {
+    kept += u[U.added] - u[U.dropped];
+    sent += u[U.sent];
+    voided += u[U.voided];
+  }
+  const taken = Math.min(voided, sent);
   return {
     ...line,
-    qty: qtyOf(units),
-    sent_qty: kitchenQtyOf(units),
+    qty: kept - taken,
+    sent_qty: sent - taken,
     units: unitsJson(units),
     at: at === '' ? null : at,
   };
@@ -220,13 +262,14 @@ const lineFields = [
 ] as const;
 
 function joinLine(server: JsonMap, other: JsonMap): JsonMap {
-  const units = joinUnits(unitsOfJson(server), unitsOfJson(other));
+  // Both maps of counts are new: the server's takes the join in place.
+  const units = joinInto(unitsOfJson(server), unitsOfJson(other));
   const s = stampOf(server.at);
   const o = stampOf(other.at);
-  const fields = o > s ? other : server;
+  if (!(o > s)) return lineWithUnits(server, units, s);
   const out: JsonMap = { ...server };
-  for (const key of lineFields) if (key in fields) out[key] = fields[key] as Json;
-  return lineWithUnits(out, units, o > s ? o : s);
+  for (const key of lineFields) if (key in other) out[key] = other[key] as Json;
+  return lineWithUnits(out, units, o);
 }
 
 function joinLines(server: readonly JsonMap[], other: readonly JsonMap[]): JsonMap[] {
@@ -397,12 +440,15 @@ export interface LeftOutLine {
 }
 
 /**
- * The units this device added to its running copy that the server's closed copy does not hold: they
- * were added after the order was paid or cancelled elsewhere (or while the paying till could not see
- * them), so they are on no bill. Empty unless the server's copy is closed and the held one is not.
+ * The units this device added to its copy that the server's closed copy does not hold: they were added
+ * after the order was paid or cancelled elsewhere (or while the paying till could not see them), so
+ * they are on no bill. Empty unless the server's copy is closed and the held one is running, or was
+ * settled here with another invoice: that bill becomes a cancelled record of the money, and the units
+ * only it held would otherwise be on none.
  */
 export function leftOutUnits(server: JsonMap, held: JsonMap, device: string): LeftOutLine[] {
-  if (device === legacyOwner || orderRank(server) === 0 || orderRank(held) !== 0) return [];
+  if (device === legacyOwner || orderRank(server) === 0) return [];
+  if (orderRank(held) !== 0 && !invoicesConflict(server, held)) return [];
   const closed = new Map<string, Units>();
   for (const line of linesWithIds(server)) {
     const u = unitsOfJson(line).get(device);
