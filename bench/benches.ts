@@ -5,6 +5,7 @@ import { gatewayOverheadBench } from './gateway_overhead';
 import { inventoryBench } from './inventory';
 import { kitchenRatioBench } from './kitchen';
 import { localDataBenches } from './local_data';
+import { orderMergeBench } from './order_merge';
 import { orderServiceBench } from './order_service';
 import { pinVerifyBench } from './pin_verify';
 import { reportLoadBench } from './report_load';
@@ -36,4 +37,5 @@ export const benches: Bench[] = [
   inventoryBench,
   reportLoadBench,
   kitchenRatioBench,
+  orderMergeBench,
 ];

@@ -18,6 +18,7 @@ import {
   toDouble,
   toInt,
   toIntOrNull,
+  sameJson,
 } from './json';
 
 const statuses = ['booked', 'seated', 'noShow', 'transferIn'] as const;
@@ -305,5 +306,19 @@ describe('stored times', () => {
     '2024-05-01T18:00:00.-00Z',
   ])('fails the read for the stored-looking %s', (text) => {
     expect(() => timeFromJson(text)).toThrow(JsonReadError);
+  });
+});
+
+describe('the same JSON', () => {
+  it.each([
+    [{ a: 1, b: [1, { c: null }] }, { b: [1, { c: null }], a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: null }, false],
+    [{ a: [1, 2] }, { a: [2, 1] }, false],
+    [{ a: [] }, { a: {} }, false],
+    [{ a: '1' }, { a: 1 }, false],
+    [[{ u: [1, 0, 1, 0, 0] }], [{ u: [1, 0, 1, 0, 1] }], false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
   });
 });

@@ -54,6 +54,15 @@ describe('units left off a bill closed elsewhere', () => {
   it('are none while both copies are running, or when this copy was closed too', () => {
     expect(leftOutUnits(mine(), mine(), 'B')).toEqual([]);
     expect(leftOutUnits(closed, mine({ status: 'paid' }), 'B')).toEqual([]);
+    expect(leftOutUnits(closed, mine({ status: 'paid', invoice_no: 'MG/T1/1' }), 'B')).toEqual([]);
+  });
+
+  it('are those of a second payment here that the kept bill lacks', () => {
+    const second = mine({ status: 'paid', invoice_no: 'MG/T2/1' });
+    expect(leftOutUnits(closed, second, 'B').map((l) => [l.line.id, l.qty, l.sent])).toEqual([
+      ['l1', 1, 0],
+      ['l2', 1, 0],
+    ]);
   });
 });
 

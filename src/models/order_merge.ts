@@ -22,13 +22,12 @@
 import { type Json, type JsonMap, isJsonMap } from '../core/json';
 import {
   type OrderGroup,
+  U,
   type Units,
-  joinUnits,
-  kitchenQtyOf,
+  joinInto,
   legacyLineId,
   legacyOwner,
   orderGroups,
-  qtyOf,
   unitsJson,
   unitsOfJson,
   wholeOr,
@@ -95,12 +94,21 @@ function stampOf(value: Json | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A line written with its units, the quantities derived from them. */
+/** A line written with its units, the quantities derived from them (as `qtyOf` and `kitchenQtyOf`). */
 function lineWithUnits(line: JsonMap, units: ReadonlyMap<string, Units>, at: string): JsonMap {
+  let kept = 0;
+  let sent = 0;
+  let voided = 0;
+  for (const u of units.values()) {
+    kept += u[U.added] - u[U.dropped];
+    sent += u[U.sent];
+    voided += u[U.voided];
+  }
+  const taken = Math.min(voided, sent);
   return {
     ...line,
-    qty: qtyOf(units),
-    sent_qty: kitchenQtyOf(units),
+    qty: kept - taken,
+    sent_qty: sent - taken,
     units: unitsJson(units),
     at: at === '' ? null : at,
   };
@@ -118,13 +126,14 @@ const lineFields = [
 ] as const;
 
 function joinLine(server: JsonMap, other: JsonMap): JsonMap {
-  const units = joinUnits(unitsOfJson(server), unitsOfJson(other));
+  // Both maps of counts are new: the server's takes the join in place.
+  const units = joinInto(unitsOfJson(server), unitsOfJson(other));
   const s = stampOf(server.at);
   const o = stampOf(other.at);
-  const fields = o > s ? other : server;
+  if (!(o > s)) return lineWithUnits(server, units, s);
   const out: JsonMap = { ...server };
-  for (const key of lineFields) if (key in fields) out[key] = fields[key] as Json;
-  return lineWithUnits(out, units, o > s ? o : s);
+  for (const key of lineFields) if (key in other) out[key] = other[key] as Json;
+  return lineWithUnits(out, units, o);
 }
 
 function joinLines(server: readonly JsonMap[], other: readonly JsonMap[]): JsonMap[] {
@@ -281,12 +290,15 @@ export interface LeftOutLine {
 }
 
 /**
- * The units this device added to its running copy that the server's closed copy does not hold: they
- * were added after the order was paid or cancelled elsewhere (or while the paying till could not see
- * them), so they are on no bill. Empty unless the server's copy is closed and the held one is not.
+ * The units this device added to its copy that the server's closed copy does not hold: they were added
+ * after the order was paid or cancelled elsewhere (or while the paying till could not see them), so
+ * they are on no bill. Empty unless the server's copy is closed and the held one is running, or was
+ * settled here with another invoice: that bill becomes a cancelled record of the money, and the units
+ * only it held would otherwise be on none.
  */
 export function leftOutUnits(server: JsonMap, held: JsonMap, device: string): LeftOutLine[] {
-  if (device === legacyOwner || orderRank(server) === 0 || orderRank(held) !== 0) return [];
+  if (device === legacyOwner || orderRank(server) === 0) return [];
+  if (orderRank(held) !== 0 && !invoicesConflict(server, held)) return [];
   const closed = new Map<string, Units>();
   for (const line of linesWithIds(server)) {
     const u = unitsOfJson(line).get(device);

@@ -136,6 +136,13 @@ export const orderMergeCases: readonly OrderMergeCase[] = [
     qty: { coffee: 2 },
   },
   {
+    name: 'two void the one unit the kitchen has: the second takes nothing back',
+    server: order([line('l1', 'coffee', { A: [1, 0, 1, 1, 1], C: [1, 0, 0, 0, 0] })]),
+    other: order([line('l1', 'coffee', { A: [1, 0, 1, 0, 0], B: [0, 0, 0, 1, 1] })]),
+    qty: { coffee: 1 },
+    fields: { lines: [{ id: 'l1', qty: 1, sent_qty: 0 }] },
+  },
+  {
     name: 'an unsent line on each',
     server: order([sentCoffee, line('la', 'lassi', { A: [1, 0, 0, 0, 0] })]),
     other: order([sentCoffee, line('lb', 'cola', { B: [2, 0, 0, 0, 0] })]),

@@ -83,36 +83,69 @@ export function unitsOfJson(line: JsonMap): Map<string, Units> {
   return out;
 }
 
+/** The counts by owner, owners in code-unit order. Every order encodes it for each line, so it sorts
+ * only when the owners are not in order already. */
 export function unitsJson(units: ReadonlyMap<string, Units>): JsonMap {
   const out: JsonMap = {};
-  for (const owner of [...units.keys()].sort()) out[owner] = [...(units.get(owner) as Units)];
+  let sorted = true;
+  let last: string | null = null;
+  for (const owner of units.keys()) {
+    if (last !== null && owner < last) {
+      sorted = false;
+      break;
+    }
+    last = owner;
+  }
+  for (const owner of sorted ? units.keys() : [...units.keys()].sort()) {
+    out[owner] = (units.get(owner) as Units).slice();
+  }
   return out;
+}
+
+/**
+ * The voids that take units back: all of them, up to the units sent. Two tills that void the one unit
+ * the kitchen has, each before it sees the other's void, count two voids of it; the second takes
+ * nothing back, so that it neither bills less than nothing nor eats into units still being added.
+ */
+function voidsTaking(units: ReadonlyMap<string, Units>): number {
+  let sent = 0;
+  let voided = 0;
+  for (const u of units.values()) {
+    sent += u[U.sent];
+    voided += u[U.voided];
+  }
+  return Math.min(voided, sent);
 }
 
 /** Units on the bill: added, less those taken off and voided. */
 export function qtyOf(units: ReadonlyMap<string, Units>): number {
   let qty = 0;
-  for (const u of units.values()) qty += u[U.added] - u[U.dropped] - u[U.voided];
-  return qty;
+  for (const u of units.values()) qty += u[U.added] - u[U.dropped];
+  return qty - voidsTaking(units);
 }
 
 /** Units the kitchen has: sent, less those voided. */
 export function kitchenQtyOf(units: ReadonlyMap<string, Units>): number {
-  let qty = 0;
-  for (const u of units.values()) qty += u[U.sent] - u[U.voided];
-  return qty;
+  let sent = 0;
+  for (const u of units.values()) sent += u[U.sent];
+  return sent - voidsTaking(units);
 }
 
 /** The larger count of each owner and kind. */
 export function joinUnits(a: ReadonlyMap<string, Units>, b: ReadonlyMap<string, Units>): Map<string, Units> {
   const out = new Map<string, Units>();
-  for (const [owner, u] of a) out.set(owner, [...u] as Units);
+  for (const [owner, u] of a) out.set(owner, u.slice() as Units);
+  return joinInto(out, b);
+}
+
+/** Raises `into`'s counts to `b`'s where they are larger; gives `into`. */
+export function joinInto(into: Map<string, Units>, b: ReadonlyMap<string, Units>): Map<string, Units> {
   for (const [owner, u] of b) {
-    const held = out.get(owner);
-    if (held === undefined) out.set(owner, [...u] as Units);
+    const held = into.get(owner);
+    if (held === undefined) into.set(owner, u.slice() as Units);
     else for (let i = 0; i < 5; i++) held[i] = Math.max(held[i] as number, u[i] as number);
   }
-  return out;
+  return into;
 }
 
 /** The id a line stored without one gets: its order's id and its place, from 1, when first read. */

@@ -19,6 +19,7 @@ import {
   isJsonMap,
   jsonMap,
   optText,
+  sameJson,
   toDouble,
 } from '../../core/json';
 import { errorText } from '../../core/errors';
@@ -255,12 +256,22 @@ function applyPulled<T>(
  * would replace another record, which this device would then lose without the backend knowing).
  */
 function readingWith<T>(kind: string, fromJson: (map: JsonMap) => T): (map: JsonMap, id: string) => T {
+  const read = readingEncoded(kind, fromJson);
+  return (map, id) => read(map, id).record;
+}
+
+/** `readingWith`, giving the record's encoding too (what the check of its `toJson` made). */
+function readingEncoded<T>(
+  kind: string,
+  fromJson: (map: JsonMap) => T,
+): (map: JsonMap, id: string) => { record: T; json: unknown } {
   return (map, id) => {
     let record: T;
+    let json: unknown = undefined;
     try {
       record = fromJson(map);
       const encodable = record as { toJson?: () => unknown };
-      if (typeof encodable.toJson === 'function') encodable.toJson();
+      if (typeof encodable.toJson === 'function') json = encodable.toJson();
     } catch (error) {
       throw new JsonReadError(`pulled ${recordKey(kind, id)} could not be read: ${errorText(error)}`);
     }
@@ -268,7 +279,7 @@ function readingWith<T>(kind: string, fromJson: (map: JsonMap) => T): (map: Json
     if (typeof own === 'string' && own !== id) {
       throw new JsonReadError(`pulled ${recordKey(kind, id)} carries the id ${JSON.stringify(own)}`);
     }
-    return record;
+    return { record, json };
   };
 }
 
@@ -583,26 +594,36 @@ function planLiveOrders(
   };
 
   const readOrder = reading(recordKinds.order, links);
+  const readJoined = readingEncoded(recordKinds.order.kind, (map) => recordKinds.order.read(map, links));
   const replica = repo.replica;
   const pulledOrders: Order[] = [];
+  // Held orders that the join changed: compared here already, against the encoding the join used.
+  const changedOrders: Order[] = [];
+  // Held orders the pull leaves as they were: their numbers still raise the counter.
+  const unchanged: Order[] = [];
   for (const [id, map] of orderEntries ?? []) {
     if (map === null) continue;
     const held = repo.orderById(id);
-    let merged = map;
-    if (held !== null) {
-      // The pulled copy joined with the held one, which may hold units and edits not uploaded yet.
-      const mine = held.toJson();
-      merged = mergeOrderJson(map, mine);
-      const lines = leftOutUnits(map, mine, replica.id);
-      if (lines.length > 0) conflicts.push({ kind: 'leftOut', order: held, lines });
-      if (invoicesConflict(map, mine) && orderRank(mine) >= 2 && settledHere(mine, replica.id)) {
-        conflicts.push({ kind: 'paidTwice', order: held, lost: mine });
-      }
+    if (held === null) {
+      observeStamps(replica, map);
+      const order = readOrder(map, id);
+      pulledOrders.push(order);
+      newOrders.set(order.id, order);
+      continue;
+    }
+    // The pulled copy joined with the held one, which may hold units and edits not uploaded yet.
+    const mine = held.toJson();
+    const merged = mergeOrderJson(map, mine);
+    const lines = leftOutUnits(map, mine, replica.id);
+    if (lines.length > 0) conflicts.push({ kind: 'leftOut', order: held, lines });
+    if (invoicesConflict(map, mine) && orderRank(mine) >= 2 && settledHere(mine, replica.id)) {
+      conflicts.push({ kind: 'paidTwice', order: held, lost: mine });
     }
     observeStamps(replica, merged);
-    const order = readOrder(merged, id);
-    pulledOrders.push(order);
-    if (held === null) newOrders.set(order.id, order);
+    const { record: order, json } = readJoined(merged, id);
+    // A join that gives the held copy back (the device's own upload coming back) changes nothing.
+    if (!sameJson(json as JsonMap, mine)) changedOrders.push(order);
+    else unchanged.push(order);
   }
   const orderOf = links.order;
 
@@ -623,11 +644,14 @@ function planLiveOrders(
   const raise = (key: string, value: number) => {
     if (value > (counters.get(key) ?? Number.NEGATIVE_INFINITY)) counters.set(key, value);
   };
-  for (const order of pulledOrders) if (order.number !== null) raise(`order|${order.branchId}`, order.number);
+  for (const list of [pulledOrders, changedOrders, unchanged]) {
+    for (const order of list) if (order.number !== null) raise(`order|${order.branchId}`, order.number);
+  }
   for (const kot of pulledKots) raise(`kot|${kot.branchId}`, kot.number);
 
   return () => {
     repo.mergeOrders(pulledOrders);
+    repo.mergeOrders(changedOrders, true);
     repo.mergeKots(pulledKots);
     if (counters.size > 0) repo.restoreCounters(counters);
   };

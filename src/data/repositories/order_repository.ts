@@ -46,8 +46,12 @@ export interface OrderRepository extends Repository {
    * gives their ids. Announces once.
    */
   addHistory(orders: readonly Order[], kots: readonly Kot[]): string[];
-  /** Merges received orders by id; announces once, only when something changed. */
-  mergeOrders(orders: Iterable<Order>): void;
+  /**
+   * Merges received orders by id; announces once, only when something changed. With `compared`, the
+   * caller has found each received order to differ from the held one of its id, so they are not
+   * encoded again to compare.
+   */
+  mergeOrders(orders: Iterable<Order>, compared?: boolean): void;
   /** Merges received KOTs by id; announces once, only when something changed. */
   mergeKots(kots: Iterable<Kot>): void;
   /**
@@ -310,7 +314,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     return [...heldOrders, ...heldKots].map((r) => r.id);
   }
 
-  mergeOrders(orders: Iterable<Order>): void {
+  mergeOrders(orders: Iterable<Order>, compared = false): void {
     let changed = false;
     for (const received of orders) {
       const held = this._orders.get(received.id);
@@ -318,7 +322,7 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
         this._orders.append(received);
         this._reindex(received);
         changed = true;
-      } else if (held !== received && jsonText(held) !== jsonText(received)) {
+      } else if (held !== received && (compared || jsonText(held) !== jsonText(received))) {
         held.copyFrom(received);
         this._touch(RecordKind.order, held.id);
         this._reindex(held);
