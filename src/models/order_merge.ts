@@ -280,21 +280,28 @@ export function mergeKotJson(server: JsonMap, other: JsonMap): JsonMap {
 // ---------------------------------------------------------------------------------------------------
 // Closed elsewhere
 
-/** A line of this device's units that a closed copy of the order left out. */
+/** A line of this device's changes that a closed copy of the order left out. */
 export interface LeftOutLine {
   /** The held line they were on. */
   readonly line: JsonMap;
+  /** Units added that are on no bill. */
   readonly qty: number;
   /** Of those, how many the kitchen already has. */
   readonly sent: number;
+  /** Of those sent, how many this device voided, and how many of those voids the kitchen was told. */
+  readonly voided: number;
+  readonly voidsSent: number;
+  /** Units of the closed bill that this device voided after the bill was made: still on the bill. */
+  readonly voidedOnBill: number;
 }
 
 /**
- * The units this device added to its copy that the server's closed copy does not hold: they were added
- * after the order was paid or cancelled elsewhere (or while the paying till could not see them), so
- * they are on no bill. Empty unless the server's copy is closed and the held one is running, or was
- * settled here with another invoice: that bill becomes a cancelled record of the money, and the units
- * only it held would otherwise be on none.
+ * What this device did to its copy that the server's closed copy does not hold: units added after the
+ * order was paid or cancelled elsewhere (or while the paying till could not see them), which are on no
+ * bill, and voids made meanwhile. A void takes back a unit added late first; one that takes back a
+ * unit of the closed bill stays a void the bill does not show. Empty unless the server's copy is closed
+ * and the held one is running, or was settled here with another invoice: that bill becomes a cancelled
+ * record of the money, and the units only it held would otherwise be on none.
  */
 export function leftOutUnits(server: JsonMap, held: JsonMap, device: string): LeftOutLine[] {
   if (device === legacyOwner || orderRank(server) === 0) return [];
@@ -309,10 +316,14 @@ export function leftOutUnits(server: JsonMap, held: JsonMap, device: string): Le
     const h = unitsOfJson(line).get(device);
     if (h === undefined) continue;
     const s = closed.get(line.id as string) ?? [0, 0, 0, 0, 0];
-    const qty = h[0] - h[1] - h[3] - (s[0] - s[1] - s[3]);
-    if (qty <= 0) continue;
-    const sent = Math.max(0, Math.min(qty, h[2] - h[3] - (s[2] - s[3])));
-    out.push({ line, qty, sent });
+    const qty = Math.max(0, h[U.added] - h[U.dropped] - (s[U.added] - s[U.dropped]));
+    const sent = Math.max(0, Math.min(qty, h[U.sent] - s[U.sent]));
+    const lateVoids = Math.max(0, h[U.voided] - s[U.voided]);
+    const voided = Math.min(lateVoids, sent);
+    const voidsSent = Math.min(voided, Math.max(0, h[U.voidsSent] - s[U.voidsSent]));
+    const voidedOnBill = lateVoids - voided;
+    if (qty - voided <= 0 && voided - voidsSent <= 0 && voidedOnBill <= 0) continue;
+    out.push({ line, qty, sent, voided, voidsSent, voidedOnBill });
   }
   return out;
 }

@@ -538,22 +538,31 @@ export class OrderService {
         const dishes = (id: string) => held.allLines.find((l) => l.item.id === id)?.item;
         if (c.kind === 'leftOut') {
           const draft = this.newDraft(held.branchId, { tableId: held.tableId, type: held.type });
+          const voidsOnBill: string[] = [];
           for (const left of c.lines) {
             const line = OrderLine.fromJson(
               {
                 ...left.line,
                 id: this.ids.next(),
-                units: { [me]: [left.qty, 0, left.sent, 0, 0] },
+                units: { [me]: [left.qty, 0, left.sent, left.voided, left.voidsSent] },
                 at: null,
               },
               dishes,
             );
-            draft.addLine(line);
+            if (left.voidedOnBill > 0) voidsOnBill.push(`${left.voidedOnBill} × ${line.name}`);
+            if (line.qty > 0) draft.addLine(line);
+            else if (line.ownVoidsPending > 0) draft.removedLines.push(line);
           }
-          if (draft.lines.length === 0) continue;
-          this._save(draft);
           const closedText = held.status === 'paid' ? paidElsewhereText : cancelledElsewhereText;
-          notices.push(`${closedText}. Its dishes from this till are on order #${draft.number ?? ''}.`);
+          const told: string[] = [];
+          if (draft.lines.length > 0 || draft.removedLines.length > 0) {
+            this._save(draft);
+            told.push(`Its dishes from this till are on order #${draft.number ?? ''}.`);
+          }
+          // A void of a unit already billed cannot change the settled bill: the cashier is told.
+          if (voidsOnBill.length > 0)
+            told.push(`Still on its bill, though voided here: ${voidsOnBill.join(', ')}.`);
+          if (told.length > 0) notices.push(`${closedText}. ${told.join(' ')}`);
           continue;
         }
         const lost = Order.fromJson({ ...c.lost, id: this.ids.next(), number: null }, dishes);

@@ -171,6 +171,34 @@ describe('two tills on one order', () => {
     ]);
   });
 
+  it('tell a till whose void came after the other till billed the unit, and send a late dish voided there nowhere', async () => {
+    const backend = new Backend();
+    const a = await Till.open('a');
+    const b = await Till.open('b');
+    await tableWithDal(backend, a, b);
+    const id = a.order.id;
+    a.service.settle(a.order, 'cash');
+    // Meanwhile B voids the dal the kitchen has, and adds, sends and voids a dessert.
+    const dal = b.order.lines[0]!;
+    b.service.changeQty(b.order, dal, -1, b.t.manager);
+    b.service.addItem(b.order, b.t.gulabJamun, [], 1, null);
+    b.service.sendKot(b.order);
+    b.service.changeQty(
+      b.order,
+      b.order.lines.find((l) => l.item.id === 'gulab-jamun')!,
+      -1,
+      b.t.manager,
+    );
+    b.service.sendKot(b.order);
+    await a.sync(backend);
+    await b.sync(backend);
+    expect(qtyByDish(b.t.repos.orders.orderById(id)!.toJson())).toEqual({ 'dal-makhani': 1 });
+    expect(b.t.repos.orders.runningOrderFor('t1')).toBeNull();
+    expect(b.notices).toEqual([
+      'This order was paid on another till. Still on its bill, though voided here: 1 × Dal Makhani.',
+    ]);
+  });
+
   it('record a second payment taken offline as a cancelled bill that keeps its invoice number', async () => {
     const backend = new Backend();
     const a = await Till.open('a');
