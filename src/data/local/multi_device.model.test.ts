@@ -31,7 +31,13 @@ import { MenuCategory, MenuItem } from '../../models/menu';
 import { type KotStatus, type Order, type Kot } from '../../models/order';
 import { U, kitchenQtyOf, qtyOf, unitsOfJson } from '../../models/order_merge';
 import { Branch } from '../../models/restaurant';
-import { pullChangesFromServer, pullLiveFromServer, pushChangesToServer } from '../../services/backend_sync';
+import {
+  pullChangesFromServer,
+  pullLiveFromServer,
+  pushChangesToServer,
+  reserveNumbersOnServer,
+} from '../../services/backend_sync';
+import { NumberRefiller } from '../../services/number_refiller';
 import type { OrderService } from '../../services/order_service';
 import { paidTwiceReason } from '../../services/order_service';
 import { wireServices } from '../../services/order_service_fixture';
@@ -77,6 +83,8 @@ interface Till {
   readonly persistence: LocalPersistence;
   readonly uploader: SyncUploader;
   readonly downloader: SyncDownloader;
+  /** Keeps its blocks of order and KOT numbers filled, as a till does while it syncs. */
+  readonly refiller: NumberRefiller;
   /** Steps left during which its calls to the backend fail. */
   offline: number;
   readonly notices: string[];
@@ -198,8 +206,16 @@ async function openTill(backend: TestBackend, code: string, name: string, ledger
           ? Promise.reject(new OfflineError('offline'))
           : pullLiveFromServer(dev.client, since),
     ),
+    refiller: new NumberRefiller(repos.orders, (branchId, kind, day, count) =>
+      till.offline > 0
+        ? Promise.reject(new OfflineError('offline'))
+        : reserveNumbersOnServer(dev.client, branchId, kind, day, count),
+    ),
   };
   await persistence.attach(dev.deviceId);
+  // A till reaches the backend at its set-up, where it gets its first numbers.
+  till.refiller.start(dev.branchId);
+  await till.refiller.refillNow();
   return till;
 }
 
@@ -545,11 +561,19 @@ async function run(seed: number): Promise<void> {
   if (lateKeys.size > 0) limits.push(`kitchen not tallied at ${[...lateKeys].join(', ')}`);
   if (limits.length > 0) console.info(`seed ${seed}: ${limits.join('; ')}`);
 
-  // KOT numbers are each till's own series for now: note how often two KOTs share one.
-  const numbers = serverKots.map((k) => k.json.number as number);
-  const repeated = numbers.length - new Set(numbers).size;
-  if (repeated > 0) console.info(`seed ${seed}: ${repeated} of ${numbers.length} KOT numbers repeat`);
+  // No two KOTs, and no two orders, of the branch show the same number on the day.
+  const kotNumbers = serverKots.map((k) => k.json.number as number);
+  expect(
+    kotNumbers.length - new Set(kotNumbers).size,
+    `seed ${seed}: KOT numbers ${kotNumbers.join(', ')}`,
+  ).toBe(0);
+  const orderNumbers = serverOrders.map((o) => o.json.number).filter((n) => typeof n === 'number');
+  expect(
+    orderNumbers.length - new Set(orderNumbers).size,
+    `seed ${seed}: order numbers ${orderNumbers.join(', ')}`,
+  ).toBe(0);
 
+  for (const t of tills) await t.refiller.stop();
   for (const t of tills) await t.persistence.detach();
 }
 
