@@ -143,9 +143,18 @@ async function anHourOn(page: Page): Promise<void> {
   await popup.getByRole('button', { name: 'OK' }).click();
 }
 
+/**
+ * Noon of today in India. The booking dialog offers the next slot an hour ahead, which late in the
+ * evening falls on tomorrow and off today's list; at noon it stays on today's.
+ */
+function noonToday(): Date {
+  const india = new Date(Date.now() + 330 * 60_000);
+  return new Date(Date.UTC(india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate(), 6, 30));
+}
+
 describe('bookings and the wait-list at work', () => {
   it('books a table, refuses a clash, seats a walk-in into the till, and puts a cancelled booking back', async () => {
-    const device = await signedInDevice('tablet', 'manager');
+    const device = await signedInDevice('tablet', 'manager', { clockAt: noonToday() });
     const { page } = device;
     await openTab(device, 'Bookings');
     await page.getByRole('button', { name: 'New booking' }).click();
