@@ -11,6 +11,7 @@ import type { JsonMap } from '../src/core/json';
 import { RemoteApplier } from '../src/data/local/apply_remote';
 import { LocalPersistence } from '../src/data/local/local_persistence';
 import { createRepositories } from '../src/data/repositories/repositories';
+import { line, order } from '../src/models/order_merge_cases';
 import { Branch } from '../src/models/restaurant';
 import { benchMenu } from './bench_data';
 import { interleavedRatioAsync } from './measure';
@@ -20,60 +21,15 @@ const device = 'bench-merge';
 
 /** A running order of 40 lines with units from this till and two others, as the backend sends it. */
 function pulledOrder(id: string, lineIds: (i: number) => string, dishes: readonly string[]): JsonMap {
-  const lines = Array.from({ length: linesPerOrder }, (_, i) => ({
-    id: lineIds(i),
-    item_id: dishes[i % dishes.length] as string,
-    name: `Dish ${i}`,
-    is_veg: true,
-    variant: null,
-    base_price: 100 + i,
-    addons: [],
-    qty: 0,
-    sent_qty: 0,
-    note: '',
-    course: 1,
-    units: {
-      [device]: [1, 0, 1, 0, 0],
-      'till-a': [2, 0, 2, 1, 1],
-      'till-b': [1, 0, 1, 0, 0],
-    },
-    at: null,
-  }));
-  return {
-    id,
-    branch_id: 'b1',
-    type: 'dine_in',
-    table_id: 't1',
-    created_at: '2026-12-27T10:00:00.000Z',
-    lines,
-    status: 'running',
-    number: 7,
-    saved: true,
-    kot_count: 3,
-    fired_course: 1,
-    discount_percent: 0,
-    discount_flat: 0,
-    extra_charge: 0,
-    apply_service_charge: true,
-    bill_to: { name: '', phone: '', gstin: '' },
-    paid_at: null,
-    invoice_no: null,
-    payment_mode: null,
-    bill: null,
-    bill_prints: 0,
-    customer_id: null,
-    offer_id: null,
-    points_redeemed: 0,
-    points_earned: 0,
-    discount_parts: [],
-    billed_by: null,
-    shift_id: null,
-    cancel_reason: null,
-    cancelled_by: null,
-    cancelled_at: null,
-    pending_voids: [],
-    stamps: { type: '2026-12-27T10:00:00.000Z|till-a' },
-  };
+  const lines = Array.from({ length: linesPerOrder }, (_, i) =>
+    line(
+      lineIds(i),
+      dishes[i % dishes.length] as string,
+      { [device]: [1, 0, 1, 0, 0], 'till-a': [2, 0, 2, 1, 1], 'till-b': [1, 0, 1, 0, 0] },
+      { name: `Dish ${i}`, base_price: 100 + i },
+    ),
+  );
+  return order(lines, { id, number: 7, kot_count: 3, stamps: { type: '2026-12-27T10:00:00.000Z|till-a' } });
 }
 
 function reply(order: JsonMap): JsonMap {
