@@ -33,6 +33,7 @@ import {
   type Units,
   kitchenQtyOf,
   legacyLineId,
+  legacyOwner,
   qtyOf,
   unitsJson,
   unitsOfJson,
@@ -291,10 +292,10 @@ export class OrderLine {
   dropUnsent(qty: number): number {
     let left = qty;
     // Its own entry first, then units from before per-device counts.
-    const owners = [...this.units.keys()]
-      .filter((o) => this.replica.owns(o))
-      .sort((a) => (a === this.replica.id ? -1 : 1));
+    const own = this.replica.id;
+    const owners = own === legacyOwner ? [own] : [own, legacyOwner];
     for (const owner of owners) {
+      if (!this.units.has(owner)) continue;
       const u = this.units.get(owner) as Units;
       const take = Math.min(left, Math.max(0, unsentOf(u)));
       u[U.dropped] += take;
@@ -308,29 +309,16 @@ export class OrderLine {
     this._own()[U.voided] += qty;
   }
 
-  /** Marks every unsent unit of this device sent; how many. */
-  sendOwn(): number {
-    let sent = 0;
+  /** Marks every unsent unit of this device sent. */
+  sendOwn(): void {
     for (const [owner, u] of this.units) {
-      if (!this.replica.owns(owner)) continue;
-      const unsent = unsentOf(u);
-      if (unsent > 0) {
-        u[U.sent] += unsent;
-        sent += unsent;
-      }
+      if (this.replica.owns(owner) && unsentOf(u) > 0) u[U.sent] = u[U.added] - u[U.dropped];
     }
-    return sent;
   }
 
-  /** Marks this device's pending voids sent; how many. */
-  sendOwnVoids(): number {
-    let sent = 0;
-    for (const [owner, u] of this.units) {
-      if (!this.replica.owns(owner)) continue;
-      sent += u[U.voided] - u[U.voidsSent];
-      u[U.voidsSent] = u[U.voided];
-    }
-    return sent;
+  /** Marks this device's pending voids sent. */
+  sendOwnVoids(): void {
+    for (const [owner, u] of this.units) if (this.replica.owns(owner)) u[U.voidsSent] = u[U.voided];
   }
 
   /**
