@@ -19,13 +19,15 @@ beforeEach(() => setScreenWidth(1440));
 
 function paidBills(root: TestRoot, n: number) {
   const now = new Date();
+  // A second apart, but never before today's midnight: "Today" must hold every one of them.
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   for (let i = 0; i < n; i++) {
     const o = new Order({ id: `o${i}`, branchId: 'b1', type: 'takeaway', tableId: null, createdAt: now });
     o.lines.push(new OrderLine({ item: dish, basePrice: 100, variant: null, addons: [], qty: 1, note: '' }));
     o.saved = true;
     o.number = i + 1;
     o.bill = root.d.billing.calcBill(o);
-    o.paidAt = new Date(now.getTime() - i * 1000);
+    o.paidAt = new Date(Math.max(midnight, now.getTime() - i * 1000));
     o.paymentMode = 'cash';
     o.invoiceNo = `B/${i + 1}`;
     o.status = 'paid';
