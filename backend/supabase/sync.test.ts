@@ -9,6 +9,8 @@ import { asMap, startBackend, type TestBackend, type TestDevice } from './test_s
 let be: TestBackend;
 let alpha: TestDevice;
 let alpha2: TestDevice;
+/** A second till of alpha's first branch. */
+let alphaMain2: TestDevice;
 let beta: TestDevice;
 
 beforeAll(async () => {
@@ -17,6 +19,7 @@ beforeAll(async () => {
   await be.restaurant('beta', ['Only']);
   alpha = await be.device('alpha', 'Main');
   alpha2 = await be.device('alpha', 'Second');
+  alphaMain2 = await be.device('alpha', 'Main');
   beta = await be.device('beta', 'Only');
 });
 
@@ -165,7 +168,7 @@ describe('sync_push', () => {
     await push(alpha, [{ kind: 'order', id: 'o1', record: rec }]);
     await push(alpha, [{ kind: 'order', id: 'o1', record: { ...rec, doc: rec } }]);
     expect(await headOf('alpha')).toBe(after);
-    const r = await pull(alpha2, before);
+    const r = await pull(alphaMain2, before);
     expect(r.records).toEqual([{ kind: 'order', id: 'o1', record: rec }]);
     expect(r.server_time).toBe(after);
   });
@@ -190,13 +193,9 @@ describe('sync_pull', () => {
     const restaurant = records.get('restaurant/restaurant')!.record!;
     expect(restaurant).toMatchObject({ trade_name: 'beta kitchen', legal_name: 'beta kitchen', pan: '' });
     expect(asMap(restaurant['settings'] as Json)['qrOrdering']).toBe(true);
-    expect(restaurant['loyalty']).toEqual({
-      enabled: true,
-      points_per_100: 5,
-      point_value: 0.5,
-      min_redeem: 100,
-      max_redeem_percent: 50,
-    });
+    // No device has written the loyalty programme yet: the record carries none, so no pull puts
+    // defaults over what a device holds.
+    expect(restaurant['loyalty']).toBeUndefined();
     expect(records.get(`branch/${dev.branchId}`)!.record).toMatchObject({
       id: dev.branchId,
       name: 'Only',
@@ -245,17 +244,27 @@ describe('sync_pull', () => {
     expect(r3).toMatchObject({ records: [], deleted: [], server_time: r2.server_time });
   });
 
-  it('keeps the history kinds on the backend without sending them to devices', async () => {
-    const { cursor } = await pullAll(alpha2, null);
-    await push(alpha, [
-      { kind: 'audit', id: 'a1', record: { id: 'a1' } },
-      { kind: 'stock_movement', id: 'sm1', record: { id: 'sm1' } },
-      { kind: 'offer', id: 'of1', record: { id: 'of1' } },
-    ]);
-    const r = await pull(alpha2, cursor);
-    expect(r.records.map((c) => c.kind)).toEqual(['offer']);
-    expect(r.server_time).toBe(await headOf('alpha'));
-  });
+  it.each([
+    ['another till of the branch', () => alphaMain2, 'x', ['audit/a1x', 'stock_movement/sm1x', 'offer/of1x']],
+    ['a till of another branch', () => alpha2, 'y', ['stock_movement/sm2y', 'offer/of1y']],
+  ])(
+    "sends %s the branch's records and the restaurant's, and no feedback",
+    async (_who, device, n, expected) => {
+      const dev = device();
+      const { cursor } = await pullAll(dev, null);
+      await push(alpha, [
+        { kind: 'audit', id: `a1${n}`, record: { id: `a1${n}`, branch_id: alpha.branchId } },
+        { kind: 'stock_movement', id: `sm1${n}`, record: { id: `sm1${n}`, branch_id: alpha.branchId } },
+        // A transfer into the other branch is that branch's movement.
+        { kind: 'stock_movement', id: `sm2${n}`, record: { id: `sm2${n}`, branch_id: alpha2.branchId } },
+        { kind: 'offer', id: `of1${n}`, record: { id: `of1${n}` } },
+        { kind: 'feedback', id: `f1${n}`, record: { id: `f1${n}`, branch_id: alpha.branchId } },
+      ]);
+      const r = await pull(dev, cursor);
+      expect(r.records.map((c) => `${c.kind}/${c.id}`)).toEqual(expected);
+      expect(r.server_time).toBe(await headOf('alpha'));
+    },
+  );
 
   it('starts afresh from an unreadable cursor or one ahead of the backend', async () => {
     const full = await pullAll(alpha2, null);
@@ -285,6 +294,34 @@ describe('sync_pull', () => {
 });
 
 describe('the restaurant record', () => {
+  it('keeps the loyalty programme a device wrote, also against an upload that carries none', async () => {
+    await be.restaurant('loyal', ['Main']);
+    const owner = await be.device('loyal', 'Main');
+    const other = await be.device('loyal', 'Main');
+    const c0 = (await pullAll(owner, null)).cursor;
+    await pull(owner, c0);
+    const since = (await pullAll(other, null)).cursor;
+    const names = { legal_name: 'Delta', trade_name: 'Delta', pan: '', settings: {} };
+    const loyalty = {
+      enabled: true,
+      points_per_100: 10,
+      point_value: 0.5,
+      min_redeem: 20,
+      max_redeem_percent: 50,
+    };
+    const write = (record: JsonMap) => push(owner, [{ kind: 'restaurant', id: 'restaurant', record }]);
+    expect((await write({ ...names, loyalty }))['rejected']).toEqual([]);
+    // An older build's upload, without loyalty values, leaves them.
+    expect((await write({ ...names, trade_name: 'Delta Cafe' }))['rejected']).toEqual([]);
+    const { records } = await pullAll(other, since);
+    expect(records.get('restaurant/restaurant')!.record).toMatchObject({ trade_name: 'Delta Cafe', loyalty });
+    for (const bad of [[], { min_redeem: -1 }, { points_per_100: '10' }, { enabled: 'yes' }]) {
+      expect((await write({ ...names, loyalty: bad as Json }))['rejected']).toEqual([
+        { kind: 'restaurant', id: 'restaurant', error: 'invalid_record' },
+      ]);
+    }
+  });
+
   it('is not overwritten by the seed of a device that has not pulled yet, and is sent to it again', async () => {
     await be.restaurant('gamma', ['Main']);
     const owner = await be.device('gamma', 'Main');
@@ -406,7 +443,7 @@ describe('isolation between restaurants', () => {
     ]);
     // The same ids from another restaurant are its own records.
     await push(beta, [order(beta, 'shared-id', 'paid'), kot(beta, 'k-shared', 'shared-id', 'served')]);
-    const a = await pullAll(alpha2, null);
+    const a = await pullAll(alphaMain2, null);
     expect(a.records.get('order/shared-id')!.record!['status']).toBe('running');
     const b = await pullAll(beta, null);
     expect(b.records.get('order/shared-id')!.record!['status']).toBe('paid');
