@@ -16,8 +16,32 @@ import { PrinterConfig } from '../models/printer_config';
 import { Reservation } from '../models/reservation';
 import { Branch, DiningTable, Restaurant } from '../models/restaurant';
 import { AuditEntry, Shift, StaffMember } from '../models/staff';
+import {
+  type PullSpec,
+  addAudit,
+  addMovements,
+  addPurchases,
+  addonGroupPlace,
+  branchPlace,
+  categoryPlace,
+  customerPlace,
+  menuItemPlace,
+  offerPlace,
+  printerPlace,
+  readRestaurant,
+  recipePlace,
+  reservationPlace,
+  restaurantPlace,
+  shiftPlace,
+  staffPlace,
+  stockItemPlace,
+  supplierPlace,
+  tablePlace,
+} from './pull_places';
 import { RecordKind } from './repositories/record_kinds';
 import type { Repositories } from './repositories/repositories';
+
+export type { PullRule, PullSpec } from './pull_places';
 
 /** The repositories that hold records of the store: every one but the session. */
 export type RecordRepositoryName = Exclude<keyof Repositories, 'session'>;
@@ -27,16 +51,6 @@ export interface ReadContext {
   readonly dish: ItemLookup;
   readonly order: OrderLookup;
 }
-
-/**
- * How a pulled record joins what the device holds:
- * - "merge": held records are replaced by id, new ones appended, pulled deletions remove;
- * - "keep-device": as "merge", but the device keeps fields of its own (a dish's picture, on-hand
- *   stock, a member's PIN verifier);
- * - "in-place": held records are updated in place or added, deletions are ignored;
- * - "live": merged by id only when changed, deletions ignored (orders and KOTs).
- */
-export type PullRule = 'merge' | 'keep-device' | 'in-place' | 'live';
 
 export interface RecordKindInfo<R = unknown> {
   readonly kind: RecordKind;
@@ -56,8 +70,13 @@ export interface RecordKindInfo<R = unknown> {
   readonly fingerprint: ((record: R) => string | null) | null;
   /** The kind's place in the upload order (from 1), or null when devices do not upload it. */
   readonly upload: number | null;
-  /** How a pulled record merges, or null when pulls do not carry the kind. */
-  readonly pull: PullRule | null;
+  /**
+   * How a pulled record joins what the device holds (its rule, and where the records go), or null
+   * when pulls do not carry the kind.
+   */
+  // The spec reads pulled maps into what its place takes, which for most kinds is the record itself.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly pull: PullSpec<any> | null;
   /** Empties the kind (with the others of its repository), or null when clearing keeps it. */
   readonly clear: ((repos: Repositories) => void) | null;
 }
@@ -207,7 +226,7 @@ export const recordKinds = {
     read: (m) => Restaurant.fromJson(m),
     json: toJsonOf,
     upload: 1,
-    pull: 'in-place',
+    pull: { rule: 'in-place', place: restaurantPlace, read: readRestaurant, always: true },
   }),
   branch: info<Branch>({
     kind: RecordKind.branch,
@@ -215,7 +234,7 @@ export const recordKinds = {
     read: (m) => Branch.fromJson(m),
     json: toJsonOf,
     ordered: true,
-    pull: 'in-place',
+    pull: { rule: 'in-place', place: branchPlace, always: true },
   }),
   loyalty: info<LoyaltySettings>({
     kind: RecordKind.loyalty,
@@ -241,7 +260,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 2,
-    pull: 'merge',
+    pull: { rule: 'merge', place: categoryPlace },
     clear: clearMenu,
   }),
   menuItem: info<MenuItem>({
@@ -251,7 +270,15 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 4,
-    pull: 'keep-device',
+    pull: {
+      rule: 'keep-device',
+      place: menuItemPlace,
+      // A dish's picture is the device's own: the record carries none.
+      keep: (held: MenuItem, pulled: MenuItem) => {
+        pulled.image = held.image;
+        return pulled;
+      },
+    },
     clear: clearMenu,
   }),
   addonGroup: info<AddonGroup>({
@@ -261,7 +288,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 3,
-    pull: 'merge',
+    pull: { rule: 'merge', place: addonGroupPlace },
     clear: clearMenu,
   }),
   table: info<DiningTable>({
@@ -271,7 +298,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 5,
-    pull: 'merge',
+    pull: { rule: 'merge', place: tablePlace },
     clear: (r) => r.tables.replaceAll([]),
   }),
   order: info<Order>({
@@ -281,7 +308,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: orderFingerprint,
     upload: 13,
-    pull: 'live',
+    pull: { rule: 'live' },
     clear: clearOrders,
   }),
   kot: info<Kot>({
@@ -291,7 +318,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: kotFingerprint,
     upload: 14,
-    pull: 'live',
+    pull: { rule: 'live' },
     clear: clearOrders,
   }),
   counters: info<Map<string, number>>({
@@ -310,7 +337,12 @@ export const recordKinds = {
     ordered: true,
     fingerprint: customerFingerprint,
     upload: 7,
-    pull: 'merge',
+    pull: {
+      rule: 'keep-device',
+      place: customerPlace,
+      // Counters and points history join the held ones: bills settled on several tills all count.
+      keep: (held: CustomerProfile, pulled: CustomerProfile) => pulled.joinCounters(held),
+    },
     clear: clearCustomers,
   }),
   offer: info<Offer>({
@@ -320,7 +352,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 8,
-    pull: 'merge',
+    pull: { rule: 'merge', place: offerPlace },
     clear: clearCustomers,
   }),
   guestOrder: info<GuestOrder>({
@@ -338,7 +370,15 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 11,
-    pull: 'keep-device',
+    pull: {
+      rule: 'keep-device',
+      place: stockItemPlace,
+      // On-hand quantities follow the movements, never a pulled item's.
+      keep: (held: StockItem, pulled: StockItem) => {
+        pulled.onHand = new Map(held.onHand);
+        return pulled;
+      },
+    },
     clear: clearInventory,
   }),
   supplier: info<Supplier>({
@@ -348,7 +388,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 10,
-    pull: 'merge',
+    pull: { rule: 'merge', place: supplierPlace },
     clear: clearInventory,
   }),
   recipe: info<Recipe>({
@@ -357,7 +397,7 @@ export const recordKinds = {
     read: (m) => Recipe.fromJson(m),
     json: toJsonOf,
     upload: 12,
-    pull: 'merge',
+    pull: { rule: 'merge', place: recipePlace },
     clear: clearInventory,
   }),
   addonRecipe: info<readonly RecipeLine[]>({
@@ -374,6 +414,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: once,
     upload: 15,
+    pull: { rule: 'history', add: addMovements },
     clear: clearInventory,
   }),
   purchase: info<Purchase>({
@@ -383,6 +424,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: once,
     upload: 16,
+    pull: { rule: 'history', add: addPurchases },
     clear: clearInventory,
   }),
   inventoryMeta: info<InventoryMeta>({
@@ -402,7 +444,15 @@ export const recordKinds = {
     read: (m) => StaffMember.fromJson(m),
     json: toJsonOf,
     ordered: true,
-    pull: 'keep-device',
+    pull: {
+      rule: 'keep-device',
+      place: staffPlace,
+      // The record carries no PIN data: the device keeps the verifier it holds.
+      keep: (held: StaffMember, pulled: StaffMember) => {
+        pulled.pinVerifier = held.pinVerifier;
+        return pulled;
+      },
+    },
     clear: clearStaff,
   }),
   shift: info<Shift>({
@@ -412,6 +462,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: shiftFingerprint,
     upload: 9,
+    pull: { rule: 'in-place', place: shiftPlace },
     clear: clearStaffHistory,
   }),
   audit: info<AuditEntry>({
@@ -421,6 +472,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: once,
     upload: 19,
+    pull: { rule: 'history', add: addAudit },
     clear: clearStaffHistory,
   }),
   printer: info<PrinterConfig>({
@@ -430,7 +482,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 17,
-    pull: 'merge',
+    pull: { rule: 'merge', place: printerPlace },
     clear: (r) => r.printers.replaceAll([]),
   }),
   reservation: info<Reservation>({
@@ -440,6 +492,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: reservationFingerprint,
     upload: 6,
+    pull: { rule: 'in-place', place: reservationPlace },
     clear: (r) => r.reservations.replaceAll([]),
   }),
   feedback: info<GuestFeedback>({

@@ -102,8 +102,8 @@ describe('applyRemote', () => {
         change('menu_item', dish),
         change('table', table),
         change('customer', customer),
-        // Kinds that stay on the device are not taken from a pull.
-        { kind: 'audit', id: 'a1', record: { id: 'a1' } },
+        // Guest feedback stays with the backend: a pull that carries it is not taken.
+        { kind: 'feedback', id: 'f1', record: { id: 'f1' } },
       ]),
       false,
     );
@@ -111,7 +111,7 @@ describe('applyRemote', () => {
     expect(w.repos.menu.items.map((d) => d.name)).toEqual(['Dal']);
     expect(w.repos.tables.tables.map((t) => t.name)).toEqual(['T9']);
     expect(w.repos.customers.customers.map((c) => c.phone)).toEqual([customer.phone]);
-    expect(w.repos.staff.auditLog).toEqual([]);
+    expect(w.repos.feedback.feedback).toEqual([]);
     expect(announced).toBe(1);
     expect(w.persistence.pendingUploads).toBe(0);
     expect(w.persistence.pullSince).toBe('100');

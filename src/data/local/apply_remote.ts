@@ -18,12 +18,10 @@ import {
   JsonReadError,
   isJsonMap,
   jsonMap,
-  optText,
   sameJson,
-  toDouble,
 } from '../../core/json';
 import { errorText } from '../../core/errors';
-import { LoyaltySettings, mergeCustomerJson } from '../../models/crm';
+import { mergeCustomerJson } from '../../models/crm';
 import type { MenuItem } from '../../models/menu';
 import type { Kot, Order } from '../../models/order';
 import {
@@ -34,9 +32,7 @@ import {
   mergeOrderJson,
   orderRank,
 } from '../../models/order_merge';
-import type { Branch } from '../../models/restaurant';
-import { ReceiptLogo } from '../../models/receipt_logo';
-import { type ReadContext, type RecordKindInfo, recordKinds } from '../record_kinds';
+import { type PullSpec, type ReadContext, type RecordKindInfo, recordKindList, recordKinds } from '../record_kinds';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import type { LocalPersistence } from './local_persistence';
@@ -199,57 +195,6 @@ export function mergeRecords<T>(
 }
 
 /**
- * The pulled changes of a kind, read against the held records: id → the record to hold, or null for a
- * pulled deletion of a held record. A pulled record passes through `keep` with the held one when given;
- * one that then encodes as the held record does is left out, so that what did not change keeps its
- * object and is not touched. Unlike `mergeRecords` this gives only what changes, for the repository's
- * own save and remove of each record: a pull then touches the records it carries and no others.
- */
-function pulledChanges<T>(
-  entries: ReadonlyMap<string, JsonMap | null> | undefined,
-  heldOf: (id: string) => T | undefined,
-  read: (map: JsonMap, id: string) => T,
-  json: (record: T) => JsonMap,
-  keep?: (held: T, pulled: T) => T,
-): Map<string, T | null> {
-  const out = new Map<string, T | null>();
-  for (const [id, map] of entries ?? []) {
-    const held = heldOf(id);
-    if (map === null) {
-      if (held !== undefined) out.set(id, null);
-      continue;
-    }
-    let pulled = read(map, id);
-    if (held === undefined) {
-      out.set(id, pulled);
-      continue;
-    }
-    if (keep !== undefined) pulled = keep(held, pulled);
-    if (JSON.stringify(json(pulled)) !== JSON.stringify(json(held))) out.set(id, pulled);
-  }
-  return out;
-}
-
-/**
- * Puts pulled changes in place record by record: a held record is replaced in its place, a new one
- * appended (in pulled order), a deleted one removed. The result is the list `mergeRecords` gives.
- */
-function applyPulled<T>(
-  changes: ReadonlyMap<string, T | null>,
-  heldOf: (id: string) => T | undefined,
-  save: (record: T, id: string) => void,
-  remove: (held: T, id: string) => void,
-): void {
-  for (const [id, record] of changes) {
-    if (record !== null) save(record, id);
-    else {
-      const held = heldOf(id);
-      if (held !== undefined) remove(held, id);
-    }
-  }
-}
-
-/**
  * A reader whose refusal names the record. A record is taken only when it can be written back (its
  * `toJson` works: a record that reads but cannot be encoded would fail the apply part-way, or every
  * later flush) and, when it carries an id of its own, when that is the id it was sent under (else it
@@ -294,283 +239,121 @@ function reading<T>(
   return readingWith(info.kind, (map) => info.read(map, context));
 }
 
-const byId = (record: { id: string }) => record.id;
-
-function hasEntries(incoming: IncomingChanges, ...kinds: string[]): boolean {
-  return kinds.some((kind) => (incoming.get(kind)?.size ?? 0) > 0);
-}
-
-/** The restaurant's part of a pull, read. */
-interface PulledRestaurant {
-  legalName: string;
-  tradeName: string;
-  pan: string;
-  settings: JsonMap;
-  /** The pulled receipt logo, when the settings carry one. */
-  logo: { value: ReceiptLogo | null } | null;
-  loyalty: LoyaltySettings | null;
-}
-
-function readRestaurant(map: JsonMap): PulledRestaurant {
-  const loyalty = jsonMap(map.loyalty);
-  const settings = jsonMap(map.settings);
-  return {
-    legalName: optText(map, 'legal_name'),
-    tradeName: optText(map, 'trade_name'),
-    pan: optText(map, 'pan'),
-    settings,
-    logo: 'logo' in settings ? { value: ReceiptLogo.fromJson(settings.logo) } : null,
-    loyalty: Object.keys(loyalty).length > 0 ? LoyaltySettings.fromJson(loyalty) : null,
-  };
-}
+/**
+ * What a planned kind will hold after the pull, for readers of linked records: id → the pulled
+ * record, or null for one the pull takes out; an id it leaves is not in the map.
+ */
+type Planned = Map<string, Map<string, unknown>>;
 
 /**
  * Reads every incoming change the repositories take and gives the step that applies them. Nothing is
  * changed until the step runs, so a record that cannot be read leaves every repository as it was.
+ * Each kind goes by the pull rule of its entry in the record-kind registry; orders and KOTs ("live")
+ * come last, read against the dishes as the pull leaves them.
  */
 export function planIncoming(
   repos: Repositories,
   incoming: IncomingChanges,
   conflicts: OrderConflict[] = [],
 ): () => void {
-  const { settings, menu, tables, customers, inventory, staff, printers } = repos;
   const steps: (() => void)[] = [];
-
-  // Restaurant: the first incoming entry, whatever its id.
-  const first = incoming.get(RecordKind.restaurant)?.entries().next().value;
-  if (first !== undefined && first[1] !== null) {
-    const pulled = readingWith(RecordKind.restaurant, readRestaurant)(first[1], first[0]);
-    steps.push(() => {
-      const restaurant = settings.restaurant;
-      const s = pulled.settings;
-      const own = restaurant.settings;
-      restaurant.legalName = pulled.legalName;
-      restaurant.tradeName = pulled.tradeName;
-      restaurant.pan = pulled.pan;
-      // The backend keeps the QR switch under its own camel-case key.
-      if (typeof s.qrOrdering === 'boolean') own.qrOrdering = s.qrOrdering;
-      if (pulled.logo !== null) own.logo = pulled.logo.value;
-      if (s.packaging_charge !== null && s.packaging_charge !== undefined) {
-        own.packagingCharge = toDouble(s.packaging_charge, own.packagingCharge);
-      }
-      if (typeof s.service_charge_enabled === 'boolean') own.serviceChargeEnabled = s.service_charge_enabled;
-      if (s.service_charge_percent !== null && s.service_charge_percent !== undefined) {
-        own.serviceChargePercent = toDouble(s.service_charge_percent, own.serviceChargePercent);
-      }
-      if (typeof s.round_off === 'boolean') own.roundOff = s.round_off;
-      settings.notifyChanged(restaurant);
-      if (pulled.loyalty !== null) {
-        const held = settings.loyalty;
-        held.enabled = pulled.loyalty.enabled;
-        held.pointsPer100 = pulled.loyalty.pointsPer100;
-        held.pointValue = pulled.loyalty.pointValue;
-        held.minRedeem = pulled.loyalty.minRedeem;
-        held.maxRedeemPercent = pulled.loyalty.maxRedeemPercent;
-        settings.notifyChanged(held);
-      }
-    });
+  const planned: Planned = new Map();
+  let live = false;
+  for (const info of recordKindList) {
+    const spec = info.pull as PullSpec<unknown> | null;
+    const entries = incoming.get(info.kind);
+    if (spec === null || entries === undefined || entries.size === 0) continue;
+    if (spec.rule === 'live') live = true;
+    else if (spec.rule === 'history') steps.push(planHistory(repos, info, spec, entries));
+    else steps.push(planPlaced(repos, info, spec, entries, planned));
   }
-
-  // Branches: updated in place or added; a pulled deletion is ignored.
-  const branches: Branch[] = [];
-  const readBranch = reading(recordKinds.branch);
-  for (const [id, map] of incoming.get(RecordKind.branch) ?? [])
-    if (map !== null) branches.push(readBranch(map, id));
-  if (branches.length > 0) {
-    steps.push(() => {
-      for (const pulled of branches) {
-        settings.restaurant.gstScheme = pulled.gstScheme;
-        settings.notifyChanged(settings.restaurant);
-        const held = settings.branches.find((b) => b.id === pulled.id);
-        if (held === undefined) {
-          settings.saveBranch(pulled);
-          continue;
-        }
-        held.name = pulled.name;
-        held.address = pulled.address;
-        held.stateCode = pulled.stateCode;
-        held.gstin = pulled.gstin;
-        held.fssai = pulled.fssai;
-        held.phone = pulled.phone;
-        held.invoicePrefix = pulled.invoicePrefix;
-        held.upiId = pulled.upiId;
-        held.gstScheme = pulled.gstScheme;
-        settings.notifyChanged(held);
-      }
-    });
+  if (live) {
+    const dishes = planned.get(RecordKind.menuItem);
+    const held = (id: string): MenuItem | undefined => repos.menu.itemById(id) ?? undefined;
+    const dishOf =
+      dishes === undefined
+        ? held
+        : (id: string) => (dishes.has(id) ? ((dishes.get(id) as MenuItem | null) ?? undefined) : held(id));
+    const step = planLiveOrders(
+      repos,
+      dishOf,
+      incoming.get(RecordKind.order),
+      incoming.get(RecordKind.kot),
+      conflicts,
+    );
+    if (step !== null) steps.push(step);
   }
-
-  // Staff keep the PIN verifier the device holds; the record carries none.
-  if (hasEntries(incoming, RecordKind.staff)) {
-    const members = mergeRecords(
-      staff.staff,
-      incoming.get(RecordKind.staff),
-      byId,
-      reading(recordKinds.staff),
-      (held, pulled) => {
-        pulled.pinVerifier = held.pinVerifier;
-        return pulled;
-      },
-    );
-    steps.push(() => staff.replaceAll(members));
-  }
-
-  // The menu, record by record, so that the dishes and dish types a pull does not change keep their
-  // objects (and their cards on screen); a held dish keeps the device's picture. `dishOf` gives the
-  // dishes as they will be after the pull, for the orders it carries.
-  let dishOf = (id: string): MenuItem | undefined => menu.itemById(id) ?? undefined;
-  if (hasEntries(incoming, RecordKind.category, RecordKind.menuItem, RecordKind.addonGroup)) {
-    const categoryOf = (id: string) => menu.categories.find((c) => c.id === id);
-    const itemOf = dishOf;
-    const groupOf = (id: string) => menu.addonGroupById(id) ?? undefined;
-    const categories = pulledChanges(
-      incoming.get(RecordKind.category),
-      categoryOf,
-      reading(recordKinds.category),
-      recordKinds.category.json,
-    );
-    const items = pulledChanges(
-      incoming.get(RecordKind.menuItem),
-      itemOf,
-      reading(recordKinds.menuItem),
-      recordKinds.menuItem.json,
-      (held, pulled) => {
-        pulled.image = held.image;
-        return pulled;
-      },
-    );
-    const groups = pulledChanges(
-      incoming.get(RecordKind.addonGroup),
-      groupOf,
-      reading(recordKinds.addonGroup),
-      recordKinds.addonGroup.json,
-    );
-    if (items.size > 0) dishOf = (id) => (items.has(id) ? (items.get(id) ?? undefined) : itemOf(id));
-    steps.push(() => {
-      applyPulled(
-        groups,
-        groupOf,
-        (g) => menu.saveAddonGroup(g),
-        (g) => menu.removeAddonGroup(g),
-      );
-      applyPulled(
-        categories,
-        categoryOf,
-        (c) => menu.saveCategory(c),
-        (c) => menu.removeCategory(c),
-      );
-      applyPulled(
-        items,
-        itemOf,
-        (d) => menu.saveItem(d),
-        (d) => menu.removeItem(d),
-      );
-    });
-  }
-
-  if (hasEntries(incoming, RecordKind.table)) {
-    const list = mergeRecords(
-      tables.tables,
-      incoming.get(RecordKind.table),
-      byId,
-      reading(recordKinds.table),
-    );
-    steps.push(() => tables.replaceAll(list));
-  }
-
-  if (hasEntries(incoming, RecordKind.customer, RecordKind.offer)) {
-    // A customer's counters and points history join those the device holds: bills settled on
-    // several tills all count. Its other fields are the pulled copy's.
-    const profiles = mergeRecords(
-      customers.customers,
-      incoming.get(RecordKind.customer),
-      byId,
-      reading(recordKinds.customer),
-      (held, pulled) => pulled.joinCounters(held),
-    );
-    const offers = mergeRecords(
-      customers.offers,
-      incoming.get(RecordKind.offer),
-      byId,
-      reading(recordKinds.offer),
-    );
-    steps.push(() => customers.replaceAll(profiles, offers));
-  }
-
-  const live = planLiveOrders(
-    repos,
-    dishOf,
-    incoming.get(RecordKind.order),
-    incoming.get(RecordKind.kot),
-    conflicts,
-  );
-  if (live !== null) steps.push(live);
-
-  if (hasEntries(incoming, RecordKind.printer)) {
-    const list = mergeRecords(
-      printers.printers,
-      incoming.get(RecordKind.printer),
-      byId,
-      reading(recordKinds.printer),
-    );
-    // Also empties the print-job log.
-    steps.push(() => printers.replaceAll(list));
-  }
-
-  // Stock items, suppliers and recipes, record by record: the movement and purchase history, and
-  // every record the pull does not name, stay as they are.
-  if (hasEntries(incoming, RecordKind.supplier, RecordKind.stockItem, RecordKind.recipe)) {
-    const recipeOf = (id: string) => inventory.recipes.get(id);
-    const stockOf = (id: string) => inventory.stockById(id) ?? undefined;
-    const supplierOf = (id: string) => inventory.supplierById(id) ?? undefined;
-    const recipes = pulledChanges(
-      incoming.get(RecordKind.recipe),
-      recipeOf,
-      reading(recordKinds.recipe),
-      recordKinds.recipe.json,
-    );
-    const stock = pulledChanges(
-      incoming.get(RecordKind.stockItem),
-      stockOf,
-      reading(recordKinds.stockItem),
-      recordKinds.stockItem.json,
-      (held, pulled) => {
-        // On-hand quantities are the device's own count, not taken from a pull.
-        pulled.onHand = new Map(held.onHand);
-        return pulled;
-      },
-    );
-    const suppliers = pulledChanges(
-      incoming.get(RecordKind.supplier),
-      supplierOf,
-      reading(recordKinds.supplier),
-      recordKinds.supplier.json,
-    );
-    steps.push(() => {
-      applyPulled(
-        recipes,
-        recipeOf,
-        (r, id) => inventory.saveRecipe(id, r),
-        (_r, id) => inventory.removeRecipe(id),
-      );
-      applyPulled(
-        stock,
-        stockOf,
-        (i) => inventory.saveStockItem(i),
-        (i) => inventory.removeStockItem(i),
-      );
-      applyPulled(
-        suppliers,
-        supplierOf,
-        (v) => inventory.saveSupplier(v),
-        (v) => inventory.removeSupplier(v),
-      );
-    });
-  }
-
   return () => {
     for (const step of steps) step();
   };
+}
+
+type PlacedSpec = Extract<PullSpec<unknown>, { place: unknown }>;
+
+/**
+ * A kind placed record by record ("merge", "keep-device", "in-place"): a held record is replaced in
+ * its place (through `keep` first), a new one added, a deleted one removed where the rule takes
+ * deletions; one that encodes as the held record does is left alone, so that what did not change keeps
+ * its object (and its card on screen). An ordered kind then takes the positions ("sort") the pull
+ * gives, so that every device shows its records in one order.
+ */
+function planPlaced(
+  repos: Repositories,
+  info: RecordKindInfo,
+  spec: PlacedSpec,
+  entries: ReadonlyMap<string, JsonMap | null>,
+  planned: Planned,
+): () => void {
+  const { place } = spec;
+  const read =
+    spec.read === undefined ? reading(info) : readingWith(info.kind, spec.read as (map: JsonMap) => unknown);
+  const heldOf = (id: string) => place.held(repos, id);
+  const takesDeletions = spec.rule !== 'in-place' && place.remove !== undefined;
+  const changes = new Map<string, unknown>();
+  const sorts = new Map<string, number>();
+  for (const [id, map] of entries) {
+    const held = heldOf(id);
+    if (map === null) {
+      if (held !== undefined && takesDeletions) changes.set(id, null);
+      continue;
+    }
+    if (info.ordered && typeof map.sort === 'number' && Number.isFinite(map.sort)) sorts.set(id, map.sort);
+    let pulled = read(map, id);
+    if (held === undefined) {
+      changes.set(id, pulled);
+      continue;
+    }
+    if (spec.rule === 'keep-device') pulled = spec.keep(held, pulled);
+    const always = spec.rule === 'in-place' && spec.always === true;
+    if (always || JSON.stringify(info.json(pulled)) !== JSON.stringify(info.json(held))) {
+      changes.set(id, pulled);
+    }
+  }
+  planned.set(info.kind, changes);
+  return () => {
+    for (const [id, record] of changes) {
+      if (record !== null) place.save(repos, record, id);
+      else {
+        const held = heldOf(id);
+        if (held !== undefined) place.remove?.(repos, held, id);
+      }
+    }
+    if (sorts.size > 0) repos[info.repository].placeBySort(info.kind, sorts);
+  };
+}
+
+/** A kind of history ("history"): the pulled records are read now and added in one step. */
+function planHistory(
+  repos: Repositories,
+  info: RecordKindInfo,
+  spec: Extract<PullSpec<unknown>, { rule: 'history' }>,
+  entries: ReadonlyMap<string, JsonMap | null>,
+): () => void {
+  const read =
+    spec.read === undefined ? reading(info) : readingWith(info.kind, spec.read as (map: JsonMap) => unknown);
+  const records: unknown[] = [];
+  for (const [id, map] of entries) if (map !== null) records.push(read(map, id));
+  return () => spec.add(repos, records);
 }
 
 /**

@@ -86,7 +86,8 @@ function expectedStore(repos: Repositories): Map<string, string> {
   const list = (kind: string, records: readonly { id: string; toJson(): JsonMap }[], ordered = false) =>
     records.forEach((r, i) => put(kind, r.id, ordered ? { ...r.toJson(), sort: i } : r.toJson()));
   const { settings, menu, tables, orders, customers, guestOrders, inventory, staff, printers } = repos;
-  put('restaurant', 'restaurant', settings.restaurant.toJson());
+  // The restaurant's record carries the loyalty programme, which travels with it.
+  put('restaurant', 'restaurant', { ...settings.restaurant.toJson(), loyalty: settings.loyalty.toJson() });
   list('branch', settings.branches, true);
   put('loyalty', 'loyalty', settings.loyalty.toJson());
   put('settings_flags', 'flags', {

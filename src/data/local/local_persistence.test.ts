@@ -283,7 +283,12 @@ describe('attaching', () => {
       '_outbox',
     ]);
     expect(persistence.nextUploads()).toEqual([
-      { kind: 'restaurant', id: 'restaurant', record: repos.settings.restaurant.toJson(), seq: 1 },
+      {
+        kind: 'restaurant',
+        id: 'restaurant',
+        record: { ...repos.settings.restaurant.toJson(), loyalty: repos.settings.loyalty.toJson() },
+        seq: 1,
+      },
     ]);
   });
 

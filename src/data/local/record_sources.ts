@@ -94,13 +94,26 @@ function singleValue(repos: Repositories, kind: string): () => object {
 }
 
 /**
+ * The JSON form the mirror stores and uploads for a kind. The restaurant's carries the loyalty
+ * programme, so that an edit of it reaches the backend (and every device) with the restaurant record.
+ */
+function jsonOf(
+  repos: Repositories,
+  kind: string,
+  json: (record: object) => JsonMap,
+): (record: object) => JsonMap {
+  if (kind !== RecordKind.restaurant) return json;
+  return (record) => ({ ...json(record), loyalty: repos.settings.loyalty.toJson() });
+}
+
+/**
  * The kinds of every mirrored repository, in the order of the record-kind registry. The session
  * repository is not among them.
  */
 export function recordSources(repos: Repositories): KindSource[] {
   return recordKindList.map((info): KindSource => {
     const repository: InMemoryRepository = repos[info.repository];
-    const json = info.json as (record: object) => JsonMap;
+    const json = jsonOf(repos, info.kind, info.json as (record: object) => JsonMap);
     const fingerprint = info.fingerprint as ((record: object) => string | null) | null;
     if (info.singleId !== null) {
       return {

@@ -9,6 +9,8 @@ export interface CustomerRepository extends Repository {
   readonly offers: readonly Offer[];
   replaceAll(customers: Iterable<CustomerProfile>, offers: Iterable<Offer>): void;
   saveCustomer(profile: CustomerProfile): void;
+  /** Removes the customer with the profile's id. */
+  removeCustomer(profile: CustomerProfile): void;
   saveOffer(offer: Offer): void;
   removeOffer(offer: Offer): void;
   byId(id: string | null | undefined): CustomerProfile | null;
@@ -38,6 +40,10 @@ export class InMemoryCustomerRepository extends InMemoryRepository implements Cu
   saveCustomer(profile: CustomerProfile): void {
     this._customers.save(profile);
     this._announce();
+  }
+
+  removeCustomer(profile: CustomerProfile): void {
+    if (this._customers.removeId(profile.id)) this._announce();
   }
 
   saveOffer(offer: Offer): void {

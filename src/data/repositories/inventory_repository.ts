@@ -78,6 +78,11 @@ export interface InventoryRepository extends Repository {
    * Announces once.
    */
   addHistory(movements: readonly StockMovement[]): string[];
+  /**
+   * Takes movements and purchases pulled from the branch's other devices: those whose id is held are
+   * left as they are, the others go where their times put them. Announces once.
+   */
+  mergePulledHistory(movements: readonly StockMovement[], purchases: readonly Purchase[]): void;
   stockById(id: string | null | undefined): StockItem | null;
   /** The branch's movements, newest first (the order of `movements`). */
   movementsAt(branchId: string): StockMovement[];
@@ -258,6 +263,21 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
     this._movements.addOlder(movements, (m) => m.at.getTime(), true, held);
     this._announce();
     return held.map((m) => m.id);
+  }
+
+  mergePulledHistory(movements: readonly StockMovement[], purchases: readonly Purchase[]): void {
+    if (movements.length > 0) {
+      this._refileKind(RecordKind.stockMovement);
+      const fresh = movements.filter((m) => this._movements.get(m.id) === undefined);
+      fresh.sort((a, b) => b.at.getTime() - a.at.getTime());
+      this._movements.addOlder(fresh, (m) => m.at.getTime(), true);
+    }
+    if (purchases.length > 0) {
+      const fresh = purchases.filter((p) => this._purchases.get(p.id) === undefined);
+      fresh.sort((a, b) => b.date.getTime() - a.date.getTime());
+      this._purchases.addOlder(fresh, (p) => p.date.getTime(), true);
+    }
+    this._announce();
   }
 
   stockById(id: string | null | undefined): StockItem | null {

@@ -15,6 +15,8 @@ export interface PrinterRepository extends Repository {
   replaceAll(printers: Iterable<PrinterConfig>): void;
   savePrinter(printer: PrinterConfig): void;
   removePrinter(printer: PrinterConfig): void;
+  /** Empties the print-job log (its jobs name printers as they were). */
+  clearJobs(): void;
   printerById(id: string | null | undefined): PrinterConfig | null;
   /** Inserts the job at the front, dropping the oldest beyond 50. */
   addJob(job: PrintJob): void;
@@ -50,6 +52,13 @@ export class InMemoryPrinterRepository extends InMemoryRepository implements Pri
 
   removePrinter(printer: PrinterConfig): void {
     this._printers.remove(printer);
+    this._announce();
+  }
+
+  clearJobs(): void {
+    if (this._jobs.length === 0) return;
+    this._jobs = [];
+    this._jobsSnapshot = null;
     this._announce();
   }
 

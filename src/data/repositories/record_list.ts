@@ -99,7 +99,7 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
    */
   constructor(
     private readonly touched: Toucher,
-    private readonly ordered = false,
+    readonly ordered = false,
   ) {}
 
   get size(): number {

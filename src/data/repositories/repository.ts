@@ -69,6 +69,24 @@ export abstract class InMemoryRepository extends ChangeEmitter implements Reposi
     return this._sets.get(kind) as RecordSet<unknown> | undefined;
   }
 
+  /**
+   * @internal Puts records of an ordered kind at the positions a pull gave them ("sort", by id), the
+   * others keeping their order around them; a pulled record goes before the held one at its position.
+   */
+  placeBySort(kind: string, sorts: ReadonlyMap<string, number>): void {
+    const set = this._sets.get(kind);
+    if (!(set instanceof RecordList) || !set.ordered || sorts.size === 0) return;
+    let at = 0;
+    // The keys are taken in list order, so that `at` is each record's current position.
+    set.sortBy((record) => {
+      const sort = sorts.get(record.id);
+      const key = sort === undefined ? at : sort - 0.5;
+      at++;
+      return key;
+    }, false);
+    this._announce();
+  }
+
   protected _touchRecord(record: object): boolean {
     for (const [kind, value] of this._singles) {
       if (value() === record) {

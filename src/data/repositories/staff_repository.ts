@@ -13,11 +13,18 @@ export interface StaffRepository extends Repository {
   /** Replaces the staff members; shifts and audit entries stay. */
   replaceAll(staff: Iterable<StaffMember>): void;
   saveStaff(member: StaffMember): void;
+  /** Removes the member with the member's id. */
+  removeStaff(member: StaffMember): void;
   /** The first active member whose PIN matches; inactive members never match. */
   byPin(pin: string): StaffMember | null;
   staffById(id: string | null | undefined): StaffMember | null;
   /** Inserts the shift at the front unless that object is held. */
   saveShift(shift: Shift): void;
+  /**
+   * Takes shifts of other tills: a held id is replaced in its place, a new one goes where its opening
+   * time puts it (newest first). Announces once.
+   */
+  mergeShifts(shifts: readonly Shift[]): void;
   shiftById(id: string | null | undefined): Shift | null;
   addAudit(entry: AuditEntry): void;
   /**
@@ -59,6 +66,10 @@ export class InMemoryStaffRepository extends InMemoryRepository implements Staff
     this._announce();
   }
 
+  removeStaff(member: StaffMember): void {
+    if (this._staff.removeId(member.id)) this._announce();
+  }
+
   byPin(pin: string): StaffMember | null {
     return this._staff.find((m) => m.active && m.checkPin(pin)) ?? null;
   }
@@ -69,6 +80,18 @@ export class InMemoryStaffRepository extends InMemoryRepository implements Staff
 
   saveShift(shift: Shift): void {
     this._shifts.prepend(shift);
+    this._announce();
+  }
+
+  mergeShifts(shifts: readonly Shift[]): void {
+    if (shifts.length === 0) return;
+    const added: Shift[] = [];
+    for (const shift of shifts) {
+      if (this._shifts.get(shift.id) !== undefined) this._shifts.prepend(shift);
+      else added.push(shift);
+    }
+    added.sort((a, b) => b.openedAt.getTime() - a.openedAt.getTime());
+    this._shifts.addOlder(added, (s) => s.openedAt.getTime(), true);
     this._announce();
   }
 

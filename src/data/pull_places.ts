@@ -1,0 +1,251 @@
+// Where each pulled kind of record goes in the repositories: the held record of an id, how a pulled
+// record is put in and a deleted one taken out, what the device keeps of its own, and how history that
+// only grows is added. The record-kind registry names these per kind beside its pull rule; the pull
+// planner reads them from there.
+
+import { type JsonMap, jsonMap, optText, toDouble } from '../core/json';
+import { type CustomerProfile, LoyaltySettings, type Offer } from '../models/crm';
+import type { Purchase, Recipe, StockItem, StockMovement, Supplier } from '../models/inventory';
+import type { AddonGroup, MenuCategory, MenuItem } from '../models/menu';
+import type { PrinterConfig } from '../models/printer_config';
+import { ReceiptLogo } from '../models/receipt_logo';
+import type { Reservation } from '../models/reservation';
+import type { Branch, DiningTable } from '../models/restaurant';
+import type { AuditEntry, Shift, StaffMember } from '../models/staff';
+import type { Repositories } from './repositories/repositories';
+
+/** Where pulled records of a kind go, record by record. */
+export interface PulledPlace<R> {
+  /** The held record of an id, if any. */
+  held(repos: Repositories, id: string): R | undefined;
+  /** Puts a pulled record in: a held one is replaced in its place, a new one added. */
+  save(repos: Repositories, record: R, id: string): void;
+  /** Takes a held record out, for a pulled deletion; without it deletions are ignored. */
+  remove?(repos: Repositories, held: R, id: string): void;
+}
+
+/**
+ * How a pulled record joins what the device holds:
+ * - "merge": held records are replaced by id, new ones added, pulled deletions remove;
+ * - "keep-device": as "merge", but the device keeps fields of its own (`keep`: a dish's picture, a
+ *   member's PIN verifier, a customer's counters joined);
+ * - "in-place": held records are updated in place or added, deletions are ignored;
+ * - "live": joined with the held copy by the order rules, deletions ignored (orders and KOTs);
+ * - "history": records that never change once made, added by id when not held, deletions ignored.
+ */
+export type PullRule = 'merge' | 'keep-device' | 'in-place' | 'live' | 'history';
+
+/** A kind's pull rule with what it needs; `P` is what a pulled map is read into (the record itself by default). */
+export type PullSpec<P> =
+  | { readonly rule: 'merge'; readonly place: PulledPlace<P>; readonly read?: (map: JsonMap) => P }
+  | {
+      readonly rule: 'keep-device';
+      readonly place: PulledPlace<P>;
+      readonly keep: (held: P, pulled: P) => P;
+      readonly read?: (map: JsonMap) => P;
+    }
+  | {
+      readonly rule: 'in-place';
+      readonly place: PulledPlace<P>;
+      /** Reads a pulled map into what `place` takes, when that is not the kind's record. */
+      readonly read?: (map: JsonMap) => P;
+      /** Whether a pulled record equal to the held one is put in all the same. */
+      readonly always?: boolean;
+    }
+  | { readonly rule: 'live' }
+  | {
+      readonly rule: 'history';
+      /** Adds records whose id is not held (a held one stays as it is), in one step. */
+      readonly add: (repos: Repositories, records: readonly P[]) => void;
+      readonly read?: (map: JsonMap) => P;
+    };
+
+// -------------------------------------------------------------------------------------------------
+// The restaurant and its branches: fields copied into the held records.
+
+/** The restaurant's part of a pull, read. */
+export interface PulledRestaurant {
+  legalName: string;
+  tradeName: string;
+  pan: string;
+  settings: JsonMap;
+  /** The pulled receipt logo, when the settings carry one. */
+  logo: { value: ReceiptLogo | null } | null;
+  /** The loyalty programme, when the record carries it (the backend has none until a device wrote it). */
+  loyalty: LoyaltySettings | null;
+}
+
+export function readRestaurant(map: JsonMap): PulledRestaurant {
+  const loyalty = jsonMap(map.loyalty);
+  const settings = jsonMap(map.settings);
+  return {
+    legalName: optText(map, 'legal_name'),
+    tradeName: optText(map, 'trade_name'),
+    pan: optText(map, 'pan'),
+    settings,
+    logo: 'logo' in settings ? { value: ReceiptLogo.fromJson(settings.logo) } : null,
+    loyalty: Object.keys(loyalty).length > 0 ? LoyaltySettings.fromJson(loyalty) : null,
+  };
+}
+
+export const restaurantPlace: PulledPlace<PulledRestaurant> = {
+  held: () => undefined,
+  save({ settings }, pulled) {
+    const restaurant = settings.restaurant;
+    const s = pulled.settings;
+    const own = restaurant.settings;
+    restaurant.legalName = pulled.legalName;
+    restaurant.tradeName = pulled.tradeName;
+    restaurant.pan = pulled.pan;
+    // The backend keeps the QR switch under its own camel-case key.
+    if (typeof s.qrOrdering === 'boolean') own.qrOrdering = s.qrOrdering;
+    if (pulled.logo !== null) own.logo = pulled.logo.value;
+    if (s.packaging_charge !== null && s.packaging_charge !== undefined) {
+      own.packagingCharge = toDouble(s.packaging_charge, own.packagingCharge);
+    }
+    if (typeof s.service_charge_enabled === 'boolean') own.serviceChargeEnabled = s.service_charge_enabled;
+    if (s.service_charge_percent !== null && s.service_charge_percent !== undefined) {
+      own.serviceChargePercent = toDouble(s.service_charge_percent, own.serviceChargePercent);
+    }
+    if (typeof s.round_off === 'boolean') own.roundOff = s.round_off;
+    settings.notifyChanged(restaurant);
+    if (pulled.loyalty !== null) {
+      const held = settings.loyalty;
+      held.enabled = pulled.loyalty.enabled;
+      held.pointsPer100 = pulled.loyalty.pointsPer100;
+      held.pointValue = pulled.loyalty.pointValue;
+      held.minRedeem = pulled.loyalty.minRedeem;
+      held.maxRedeemPercent = pulled.loyalty.maxRedeemPercent;
+      settings.notifyChanged(held);
+    }
+  },
+};
+
+export const branchPlace: PulledPlace<Branch> = {
+  held: ({ settings }, id) => settings.branches.find((b) => b.id === id),
+  save({ settings }, pulled) {
+    // The GST scheme is the restaurant's; every branch record carries it.
+    settings.restaurant.gstScheme = pulled.gstScheme;
+    settings.notifyChanged(settings.restaurant);
+    const held = settings.branches.find((b) => b.id === pulled.id);
+    if (held === undefined) {
+      settings.saveBranch(pulled);
+      return;
+    }
+    held.name = pulled.name;
+    held.address = pulled.address;
+    held.stateCode = pulled.stateCode;
+    held.gstin = pulled.gstin;
+    held.fssai = pulled.fssai;
+    held.phone = pulled.phone;
+    held.invoicePrefix = pulled.invoicePrefix;
+    held.upiId = pulled.upiId;
+    held.gstScheme = pulled.gstScheme;
+    settings.notifyChanged(held);
+  },
+};
+
+// -------------------------------------------------------------------------------------------------
+// Records placed one by one
+
+export const categoryPlace: PulledPlace<MenuCategory> = {
+  held: ({ menu }, id) => menu.categories.find((c) => c.id === id),
+  save: ({ menu }, c) => menu.saveCategory(c),
+  remove: ({ menu }, c) => menu.removeCategory(c),
+};
+
+export const menuItemPlace: PulledPlace<MenuItem> = {
+  held: ({ menu }, id) => menu.itemById(id) ?? undefined,
+  save: ({ menu }, d) => menu.saveItem(d),
+  remove: ({ menu }, d) => menu.removeItem(d),
+};
+
+export const addonGroupPlace: PulledPlace<AddonGroup> = {
+  held: ({ menu }, id) => menu.addonGroupById(id) ?? undefined,
+  save: ({ menu }, g) => menu.saveAddonGroup(g),
+  remove: ({ menu }, g) => menu.removeAddonGroup(g),
+};
+
+export const tablePlace: PulledPlace<DiningTable> = {
+  held: ({ tables }, id) => tables.tables.find((t) => t.id === id),
+  save: ({ tables }, t) => tables.save(t),
+  remove: ({ tables }, t) => tables.remove(t),
+};
+
+export const customerPlace: PulledPlace<CustomerProfile> = {
+  held: ({ customers }, id) => customers.byId(id) ?? undefined,
+  save: ({ customers }, c) => customers.saveCustomer(c),
+  remove: ({ customers }, c) => customers.removeCustomer(c),
+};
+
+export const offerPlace: PulledPlace<Offer> = {
+  held: ({ customers }, id) => customers.offerById(id) ?? undefined,
+  save: ({ customers }, o) => customers.saveOffer(o),
+  remove: ({ customers }, o) => customers.removeOffer(o),
+};
+
+export const stockItemPlace: PulledPlace<StockItem> = {
+  held: ({ inventory }, id) => inventory.stockById(id) ?? undefined,
+  save: ({ inventory }, i) => inventory.saveStockItem(i),
+  remove: ({ inventory }, i) => inventory.removeStockItem(i),
+};
+
+export const supplierPlace: PulledPlace<Supplier> = {
+  held: ({ inventory }, id) => inventory.supplierById(id) ?? undefined,
+  save: ({ inventory }, v) => inventory.saveSupplier(v),
+  remove: ({ inventory }, v) => inventory.removeSupplier(v),
+};
+
+export const recipePlace: PulledPlace<Recipe> = {
+  held: ({ inventory }, id) => inventory.recipes.get(id),
+  save: ({ inventory }, r, id) => inventory.saveRecipe(id, r),
+  remove: ({ inventory }, _r, id) => inventory.removeRecipe(id),
+};
+
+export const staffPlace: PulledPlace<StaffMember> = {
+  held: ({ staff }, id) => staff.staffById(id) ?? undefined,
+  save: ({ staff }, m) => staff.saveStaff(m),
+  remove: ({ staff }, m) => staff.removeStaff(m),
+};
+
+export const printerPlace: PulledPlace<PrinterConfig> = {
+  held: ({ printers }, id) => printers.printerById(id) ?? undefined,
+  save: ({ printers }, p) => {
+    // The log's jobs name printers as they were.
+    printers.clearJobs();
+    printers.savePrinter(p);
+  },
+  remove: ({ printers }, p) => {
+    printers.clearJobs();
+    printers.removePrinter(p);
+  },
+};
+
+export const reservationPlace: PulledPlace<Reservation> = {
+  held: ({ reservations }, id) => reservations.byId(id) ?? undefined,
+  save: ({ reservations }, r) => reservations.save(r),
+};
+
+export const shiftPlace: PulledPlace<Shift> = {
+  held: ({ staff }, id) => staff.shiftById(id) ?? undefined,
+  save: ({ staff }, s) => staff.mergeShifts([s]),
+};
+
+// -------------------------------------------------------------------------------------------------
+// History: added once, never changed
+
+export const addAudit = ({ staff }: Repositories, entries: readonly AuditEntry[]): void => {
+  staff.addAuditHistory(newestFirst(entries, (e) => e.at.getTime()));
+};
+
+export const addMovements = ({ inventory }: Repositories, movements: readonly StockMovement[]): void => {
+  inventory.mergePulledHistory(movements, []);
+};
+
+export const addPurchases = ({ inventory }: Repositories, purchases: readonly Purchase[]): void => {
+  inventory.mergePulledHistory([], purchases);
+};
+
+function newestFirst<R>(records: readonly R[], timeOf: (record: R) => number): R[] {
+  return records.slice().sort((a, b) => timeOf(b) - timeOf(a));
+}
