@@ -300,6 +300,13 @@ describe('applyRemote', () => {
     );
     expect(s.logo).toBeNull();
     expect(s.packagingCharge).toBe(12.5);
+    // A record without loyalty values (no device has written them yet) leaves the held ones.
+    const { loyalty: _none, ...withoutLoyalty } = pulled;
+    await w.applier.applyRemote(
+      reply([{ kind: 'restaurant', id: 'restaurant', record: withoutLoyalty }]),
+      false,
+    );
+    expect(w.repos.settings.loyalty.toJson()).toEqual(pulled.loyalty);
   });
 
   it('updates a held branch in place, adds a new one, and takes the GST scheme of the branch', async () => {
@@ -903,6 +910,159 @@ describe('applyRemote', () => {
       expect(w.persistence.pullSince).toBeNull();
       expect((await storedKinds(w.deviceId)).get('category')).toBeUndefined();
     });
+  });
+});
+
+describe('positions of ordered kinds', () => {
+  it.each([
+    ['a full pull puts the dishes in the order they came with', [2, 0, 1], null, ['Dal', 'Naan', 'Tikka']],
+    ['an edited dish stays where its position says', [0, 1, 2], null, ['Tikka', 'Dal', 'Naan']],
+    ['a new dish goes at its position, not at the end', [0, 2, 3], 1, ['Tikka', 'Kulfi', 'Dal', 'Naan']],
+  ] as const)('%s', async (_, sorts, newAt, expected) => {
+    let dishes: MenuItem[] = [];
+    const w = await device((repos, f) => {
+      const cat = f.category('Mains');
+      dishes = [f.dish(cat.id, 'Tikka'), f.dish(cat.id, 'Dal'), f.dish(cat.id, 'Naan')];
+      repos.menu.replaceAll([], [cat], dishes);
+    });
+    const records: Change[] = dishes.map((d, i) => ({
+      kind: 'menu_item',
+      id: d.id,
+      record: { ...d.toJson(), sort: sorts[i] as number },
+    }));
+    if (newAt !== null) {
+      const kulfi = w.f.dish(dishes[0]?.categoryId ?? '', 'Kulfi');
+      records.push({ kind: 'menu_item', id: kulfi.id, record: { ...kulfi.toJson(), sort: newAt } });
+    }
+    await w.applier.applyRemote(reply(records), false);
+    expect(w.repos.menu.items.map((d) => d.name)).toEqual(expected);
+    // What is stored reads back in the same order.
+    await w.persistence.detach();
+    const repos = createRepositories();
+    const again = new LocalPersistence(repos);
+    await again.attach(w.deviceId);
+    expect(repos.menu.items.map((d) => d.name)).toEqual(expected);
+    expect(again.pendingUploads).toBe(0);
+    await again.detach();
+  });
+});
+
+describe("the branch's shared kinds", () => {
+  type Held = { id: string; toJson(): JsonMap };
+  interface SharedKind {
+    kind: string;
+    /** A record of the kind made by another till of the branch. */
+    make(f: Fixtures): Held;
+    /** What the repositories hold of the kind. */
+    held(r: Repositories): readonly Held[];
+    /** A field the other till can still change (null: the kind never changes once made). */
+    change: JsonMap | null;
+  }
+  const kinds: SharedKind[] = [
+    {
+      kind: 'reservation',
+      make: (f) => f.reservation('b1'),
+      held: (r) => r.reservations.reservations,
+      change: { status: 'cancelled' },
+    },
+    {
+      kind: 'shift',
+      make: (f) => f.shift('b1'),
+      held: (r) => r.staff.shifts,
+      change: { counted_cash: 1500, closed_by: 'Asha' },
+    },
+    {
+      kind: 'stock_movement',
+      make: (f) => f.movement('b1', 'paneer'),
+      held: (r) => r.inventory.movements,
+      change: null,
+    },
+    {
+      kind: 'purchase',
+      make: (f) => f.purchase('b1', 'sup', 'paneer'),
+      held: (r) => r.inventory.purchases,
+      change: null,
+    },
+    { kind: 'audit', make: (f) => f.audit('b1'), held: (r) => r.staff.auditLog, change: null },
+  ];
+  const ids = (list: readonly Held[]) => list.map((r) => r.id);
+
+  describe.each(kinds)('$kind', ({ kind, make, held, change: edit }) => {
+    it('takes a new one, stores it without queueing it, and keeps it after a reload', async () => {
+      const w = await device();
+      const record = make(w.f);
+      await w.applier.applyRemote(reply([{ kind, id: record.id, record: record.toJson() }]), false);
+      expect(ids(held(w.repos))).toEqual([record.id]);
+      expect(w.persistence.pendingUploads).toBe(0);
+      expect((await storedKinds(w.deviceId)).get(kind)?.has(record.id)).toBe(true);
+      // Restored and pulled again, it is still held once.
+      await w.persistence.detach();
+      const repos = createRepositories();
+      const again = new LocalPersistence(repos);
+      await again.attach(w.deviceId);
+      await again.whenHistoryIn();
+      await new RemoteApplier(again, repos).applyRemote(
+        reply([{ kind, id: record.id, record: record.toJson() }]),
+        false,
+      );
+      expect(ids(held(repos))).toEqual([record.id]);
+      expect(again.pendingUploads).toBe(0);
+      await again.detach();
+    });
+
+    it("leaves the device's own record as it is when it comes back, and ignores a deletion", async () => {
+      let own: Held | null = null;
+      const w = await device((repos, f) => {
+        own = make(f);
+        const first = own;
+        repos.settings.batch.run(() => {
+          if (kind === 'reservation') repos.reservations.save(first as never);
+          else if (kind === 'shift') repos.staff.saveShift(first as never);
+          else if (kind === 'stock_movement') repos.inventory.addMovement(first as never);
+          else if (kind === 'purchase') repos.inventory.addPurchase(first as never);
+          else repos.staff.addAudit(first as never);
+        });
+      });
+      const record = own as unknown as Held;
+      const object = held(w.repos)[0];
+      const writes = w.store().writes.length;
+      await w.applier.applyRemote(reply([{ kind, id: record.id, record: record.toJson() }]), false);
+      expect(held(w.repos)[0]).toBe(object);
+      const written = w
+        .store()
+        .writes.slice(writes)
+        .flatMap((batch) => [...batch.keys()]);
+      expect(written).not.toContain(kind);
+      await w.applier.applyRemote(reply([], [{ kind, id: record.id }]), false);
+      expect(ids(held(w.repos))).toEqual([record.id]);
+    });
+
+    it(
+      edit === null
+        ? 'keeps the first copy of a record that never changes'
+        : "takes the other till's change in place",
+      async () => {
+        const w = await device();
+        const first = make(w.f);
+        const other = make(w.f);
+        await w.applier.applyRemote(
+          reply([
+            { kind, id: first.id, record: first.toJson() },
+            { kind, id: other.id, record: other.toJson() },
+          ]),
+          false,
+        );
+        const order = ids(held(w.repos));
+        const changed = { ...first.toJson(), ...(edit ?? { ref: 'changed' }) };
+        await w.applier.applyRemote(reply([{ kind, id: first.id, record: changed }]), false);
+        expect(ids(held(w.repos))).toEqual(order);
+        const now = held(w.repos)
+          .find((r) => r.id === first.id)
+          ?.toJson();
+        if (edit === null) expect(now).toEqual(first.toJson());
+        else expect(now).toMatchObject(edit);
+      },
+    );
   });
 });
 
