@@ -173,6 +173,47 @@ describe('sync_push', () => {
     expect(r.server_time).toBe(after);
   });
 
+  it('refuses to delete a KOT, an audit entry, a paid or cancelled order and a customer with bills', async () => {
+    const billed = { ...order(alpha, 'o-billed', 'paid').record, customer_id: 'cu-billed' };
+    await push(alpha, [
+      { kind: 'order', id: 'o-billed', record: billed },
+      order(alpha, 'o-void', 'cancelled'),
+      order(alpha, 'o-draft'),
+      kot(alpha, 'k-billed', 'o-billed'),
+      { kind: 'audit', id: 'a-del', record: { id: 'a-del', branch_id: alpha.branchId } },
+      { kind: 'customer', id: 'cu-billed', record: { id: 'cu-billed', name: 'Ria' } },
+      { kind: 'customer', id: 'cu-new', record: { id: 'cu-new', name: 'Sam' } },
+    ]);
+    const reply = await push(
+      alpha,
+      ['o-billed', 'o-void', 'o-draft', 'k-billed', 'a-del', 'cu-billed', 'cu-new'].map((id) => ({
+        kind: id.startsWith('o-')
+          ? 'order'
+          : id.startsWith('k-')
+            ? 'kot'
+            : id.startsWith('a-')
+              ? 'audit'
+              : 'customer',
+        id,
+        record: null,
+      })),
+    );
+    expect(reply['rejected']).toEqual(
+      [
+        ['order', 'o-billed'],
+        ['order', 'o-void'],
+        ['kot', 'k-billed'],
+        ['audit', 'a-del'],
+        ['customer', 'cu-billed'],
+      ].map(([kind, id]) => ({ kind, id, error: 'cannot_delete' })),
+    );
+    const left = await be.sql<{ id: string }>(
+      `select id from private.sync_records where id = any($1) and record is not null order by id`,
+      [['o-billed', 'o-void', 'o-draft', 'k-billed', 'a-del', 'cu-billed', 'cu-new']],
+    );
+    expect(left.map((r) => r.id)).toEqual(['a-del', 'cu-billed', 'k-billed', 'o-billed', 'o-void']);
+  });
+
   it('asks again for a KOT whose order the backend does not hold yet', async () => {
     const reply = await push(alpha, [
       kot(alpha, 'k-early', 'o-later'),

@@ -1,4 +1,4 @@
--- Pulls within a branch, and the loyalty programme written by the devices.
+-- Pulls within a branch, the loyalty programme written by the devices, and no tax document deleted.
 --
 -- A branch's orders, KOTs, bookings, cash shifts, stock movements, purchases and audit entries reach
 -- the devices of that branch only (a transfer into a branch is that branch's movement, so it reaches
@@ -113,7 +113,8 @@ $$;
 update private.sync_records s set record = s.record - 'loyalty'
 where s.kind = 'restaurant' and s.record ? 'loyalty';
 
--- sync_push as before, but writing the loyalty programme an upload of the restaurant carries.
+-- sync_push as before, but writing the loyalty programme an upload of the restaurant carries, and
+-- refusing the deletion of tax documents.
 create or replace function public.sync_push(p_changes jsonb)
 returns jsonb
 language plpgsql
@@ -169,6 +170,19 @@ begin
         when r.kind = 'restaurant' and r.id <> 'restaurant' then 'invalid_id'
         when r.kind = 'restaurant' and r.rec is null then 'cannot_delete'
         when r.kind = 'restaurant' and not private.valid_restaurant_record(r.rec) then 'invalid_record'
+        -- Tax documents and their trail are never deleted by a device: a KOT, an audit entry, an order
+        -- once paid or cancelled, and a customer who has bills.
+        when r.rec is null and r.kind in ('kot', 'audit') then 'cannot_delete'
+        when r.rec is null and r.kind = 'order' and exists (
+            select 1 from private.sync_records s
+            where s.restaurant_id = v_r and s.kind = 'order' and s.id = r.id
+              and s.record is not null and s.status is distinct from 'running')
+          then 'cannot_delete'
+        when r.rec is null and r.kind = 'customer' and exists (
+            select 1 from private.sync_records s
+            where s.restaurant_id = v_r and s.kind = 'order' and s.status in ('paid', 'cancelled')
+              and s.record ->> 'customer_id' = r.id)
+          then 'cannot_delete'
         when r.rec is null then null
         when r.kind in ('order', 'kot', 'table') and not exists (
             select 1 from private.branches b
