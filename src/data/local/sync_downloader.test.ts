@@ -61,22 +61,37 @@ afterEach(() => {
 });
 
 describe('SyncDownloader', () => {
-  it('pulls at once without cursors, then every 10 s and 4 s from the applied cursors', async () => {
+  it('pulls at once without cursors (the first full pull followed by one from its cursor), then every 10 s and 4 s', async () => {
     const { target, full, live, downloader } = setup();
     downloader.start();
     downloader.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(full.sent).toEqual([null]);
+    expect(full.sent).toEqual([null, 'f1']);
     expect(live.sent).toEqual([null]);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(full.sent).toEqual([null, 'f1', 'f2']);
+    expect(full.sent).toEqual([null, 'f1', 'f2', 'f3']);
     expect(live.sent).toEqual([null, 'l1', 'l2', 'l3', 'l4', 'l5']);
     expect(target.applied.filter((a) => a.live)).toHaveLength(6);
 
     downloader.stop();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(full.pull).toHaveBeenCalledTimes(3);
+    expect(full.pull).toHaveBeenCalledTimes(4);
     expect(live.pull).toHaveBeenCalledTimes(6);
+  });
+
+  it('takes the pages of a full pull one after the other, and stops at a page that moves nothing', async () => {
+    const { target, full, downloader } = setup();
+    target.pullSince = 'p0';
+    full.answers.push(
+      { ok: true, server_time: 'p1', more: true },
+      { ok: true, server_time: 'p2', more: true },
+      { ok: true, server_time: 'p3', more: false },
+    );
+    await downloader.pullNow();
+    expect(full.sent).toEqual(['p0', 'p1', 'p2']);
+    full.answers.push({ ok: true, server_time: 'p3', more: true });
+    await downloader.pullNow();
+    expect(full.sent).toEqual(['p0', 'p1', 'p2', 'p3']);
   });
 
   it('does not call the backend while no store is attached', async () => {
@@ -110,9 +125,10 @@ describe('SyncDownloader', () => {
     expect(full.pull).toHaveBeenCalledTimes(1);
     slow.resolve({ ok: true, server_time: 's1' });
     await first;
-    expect(target.pullSince).toBe('s1');
-    await downloader.pullNow();
+    // The first pull was followed by one from its cursor.
     expect(full.sent).toEqual([null, 's1']);
+    await downloader.pullNow();
+    expect(full.sent).toEqual([null, 's1', 'f1']);
   });
 
   it('turns any number of live pulls asked for during one into exactly one more, awaited by the callers', async () => {

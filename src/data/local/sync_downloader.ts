@@ -64,13 +64,23 @@ export class SyncDownloader {
     if (this._pulling || this._target.deviceId === null) return;
     this._pulling = true;
     try {
-      const reply = await this._pull(this._target.pullSince);
-      if (reply.ok !== true) {
-        this._fullError = refusalText(reply);
-        return;
-      }
-      await this._target.applyRemote(reply, false);
-      this._fullError = null;
+      // A pull from no cursor (a new or restored device) or one with more behind it is followed at once
+      // by the next: a big restaurant arrives without a wait between its pages, and the backend learns
+      // at once that the device has applied a pull (until then it does not take the device's own copy
+      // of the restaurant record, which would be lost if edited meanwhile).
+      let again: boolean;
+      do {
+        const since = this._target.pullSince;
+        const reply = await this._pull(since);
+        if (reply.ok !== true) {
+          this._fullError = refusalText(reply);
+          return;
+        }
+        await this._target.applyRemote(reply, false);
+        this._fullError = null;
+        const moved = this._target.pullSince !== since;
+        again = moved && (since === null || reply.more === true) && this._target.deviceId !== null;
+      } while (again);
     } catch (error) {
       this._fullError = errorText(error);
     } finally {
