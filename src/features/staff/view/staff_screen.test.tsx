@@ -175,7 +175,7 @@ describe('the shifts tab', () => {
 describe('the staff state holder', () => {
   it('hands on the repository’s own lists and recomputes on each staff change', () => {
     const root = testRoot();
-    const cubit = new StaffCubit(root.d.staff, root.d.staffService);
+    const cubit = new StaffCubit(root.d.staff, root.d.staffService, root.d.session);
     expect(cubit.state.staff).toBe(root.d.staff.staff);
     expect(cubit.state.auditLog).toBe(root.d.staff.auditLog);
     cubit.saveStaff({ id: 'n', name: 'New', pin: null, role: 'cashier', active: true, branchIds: [] });
