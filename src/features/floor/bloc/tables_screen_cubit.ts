@@ -74,8 +74,8 @@ export type TileBody =
 
 /** Two or more bookings of the table overlap: the tile says so until one is moved or cancelled. */
 export interface TileClash {
-  /** The booking the clash is about, when the body does not name it already; else null. */
-  readonly lead: string | null;
+  /** The booking the clash is about, its time and guest; it takes the place of the held text. */
+  readonly lead: string;
   /** "Also booked at 08:00 PM for Kabir", one for each booking over it. */
   readonly texts: readonly string[];
 }
@@ -109,7 +109,8 @@ export function tileView(
     clashOf === null
       ? null
       : {
-          lead: order === null && clashOf.booking === held ? null : heldText(clashOf.booking),
+          // Short, so that the guest's name still fits on the tile's line above the clash.
+          lead: `${fmtTime(clashOf.booking.at)} · ${clashOf.booking.name}`,
           texts: clashOf.others.map(clashText),
         };
   if (order !== null) {

@@ -65,7 +65,9 @@ function Body({ view }: { view: TileView }) {
       <>
         <Typography
           variant="bodySmall"
-          sx={{ color: theme.roles.tertiary, fontWeight: 600, ...clamp(clash === null ? 2 : 1) }}
+          // Over a clash, one line cut inside a word, so that as much of the name shows as fits.
+          noWrap={clash !== null}
+          sx={{ color: theme.roles.tertiary, fontWeight: 600, ...(clash === null ? clamp(2) : {}) }}
         >
           {lead}
         </Typography>

@@ -85,7 +85,7 @@ describe('a table booked twice at once', () => {
       const t2 = tile('T2');
       expect(within(t2).getByText('Clash')).toBeTruthy();
       // The tile speaks of the booking that holds the table, the later of the two.
-      expect(t2.textContent).toContain('Booked 07:30 PM · Kabir (2)');
+      expect(t2.textContent).toContain('07:30 PM · Kabir');
       expect(within(t2).getByTestId('tile-clash').textContent).toBe('Also booked at 06:30 PM for Meera');
       // A running table keeps its bill and still tells of the clash of its bookings.
       expect(within(tile('T1')).getByText('Clash')).toBeTruthy();
