@@ -200,12 +200,12 @@ export class ReservationService {
   }
 
   /**
-   * The branch's bookings still booked that hold a table and start in [from, to), by time: the ones
-   * that may clash over those hours.
+   * The branch's bookings still booked that hold a table and start in [from, to) (no end without
+   * `to`), by time: the ones that may clash over those hours.
    */
-  tableBookingsBetween(branchId: string, from: Date, to: Date): Reservation[] {
+  tableBookingsBetween(branchId: string, from: Date, to: Date | null = null): Reservation[] {
     const start = from.getTime();
-    const end = to.getTime();
+    const end = to === null ? Infinity : to.getTime();
     return this.reservations.reservations
       .filter((r) => {
         if (r.branchId !== branchId || r.kind !== 'booking' || r.status !== 'booked' || r.tableId === null)
@@ -219,7 +219,7 @@ export class ReservationService {
   /** The branch's bookings still booked that hold a table and are not over yet (see `bookingSpanMs`). */
   tableBookingsAhead(branchId: string): Reservation[] {
     const now = this.clock.now().getTime();
-    return this.tableBookingsBetween(branchId, new Date(now - bookingSpanMs + 1), new Date(8.64e15));
+    return this.tableBookingsBetween(branchId, new Date(now - bookingSpanMs + 1));
   }
 
   /** The branch's free tables that seat the party, fewest seats first. */
