@@ -64,7 +64,7 @@ export const auditFilterBench: Bench = {
         );
       }
     });
-    const cubit = new StaffCubit(repos.staff, world.staffService);
+    const cubit = new StaffCubit(repos.staff, world.staffService, repos.session);
     const log = cubit.state.auditLog;
     if (log.length !== entries) throw new Error('the log lost entries');
     const gather = time(() => auditStaffNames(log));

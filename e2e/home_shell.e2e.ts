@@ -1,8 +1,9 @@
 // The signed-in home and the staff screen in Chromium, on the fixture page's device (a restaurant of
-// two branches, its staff, a closed shift and a few audit entries; no backend). Screenshots of each
-// are kept under .e2e-artifacts/screens/ at the three sizes.
+// two branches, its staff, closed shifts of two tills and a few audit entries; no backend), and two
+// bookings of one table at once on the bookings screen and the floor. Screenshots of each are kept
+// under .e2e-artifacts/screens/ at the three sizes.
 import { describe, expect, it } from 'vitest';
-import { viewportNames } from './harness';
+import { viewportNames, type Device, type ViewportName } from './harness';
 import { fixtureHome as home } from './screens/fixture';
 import { mainNav, memberMenu } from './screens/home';
 
@@ -97,13 +98,52 @@ describe('the staff screen', () => {
     await device.checkLayout('staff');
     await page.getByRole('tab', { name: 'Shifts' }).click();
     await page.getByText('Short ₹12').waitFor();
+    // This till's shift and the other till's, each with its device.
+    const shifts = page.getByRole('list', { name: 'Shift history' });
+    expect(await shifts.getByText(/^(This device|T2)$/).allTextContents()).toEqual(['T2', 'This device']);
     await device.checkLayout('staff-shifts');
     await page.getByRole('tab', { name: 'Audit log' }).click();
     await page.getByText('Approved by Vikram Rao').waitFor();
+    const entries = page.getByRole('list', { name: 'Audit entries' });
+    for (const text of ['This device', 'T2', 'Another device'])
+      await entries.getByText(text).first().waitFor();
     await device.checkLayout('staff-audit');
     await page.getByRole('tab', { name: 'Staff' }).click();
     await page.getByRole('button', { name: 'Add staff' }).click();
     await page.getByRole('dialog').getByLabel('4-digit PIN').waitFor();
     await device.checkLayout('staff-editor');
   });
+});
+
+/** Opens a tab from the main navigation, through the menu on a phone. */
+async function openFromNav(device: Device, viewport: ViewportName, name: string): Promise<void> {
+  if (viewport === 'phone') await device.page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await (viewport === 'phone' ? device.page : mainNav(device.page)).getByRole('button', { name }).click();
+}
+
+describe('two bookings of one table at once', () => {
+  it.each(viewportNames)(
+    'show their clash on both cards and on the tile at the %s size',
+    async (viewport) => {
+      const device = await home(viewport, 'manager', {}, 'clash');
+      const { page } = device;
+      await openFromNav(device, viewport, 'Bookings');
+      for (const [id, other] of [
+        ['r-front', 'Zoya Fernandes'],
+        ['r-counter', 'Kabir Malhotra'],
+      ] as const) {
+        const card = page.getByTestId(`reservation-${id}`);
+        await card.getByText('Clash', { exact: true }).waitFor();
+        await card.getByText(new RegExp(`^Also booked at \\d\\d:\\d\\d [AP]M for ${other}$`)).waitFor();
+      }
+      await device.checkLayout('bookings-clash');
+      await openFromNav(device, viewport, 'Tables');
+      const t3 = page.getByTestId('table-T3');
+      await t3.getByText('Clash', { exact: true }).waitFor();
+      expect(await t3.getByTestId('tile-clash').innerText()).toMatch(
+        /^Also booked at \d\d:\d\d [AP]M for Kabir Malhotra$/,
+      );
+      await device.checkLayout('tables-clash');
+    },
+  );
 });

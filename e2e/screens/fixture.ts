@@ -14,14 +14,19 @@ export async function fixtureScreens(
   return device;
 }
 
-/** A fresh device on the fixture page's signed-in home, with the member of that role. */
+/**
+ * A fresh device on the fixture page's signed-in home, with the member of that role; `bookings`
+ * "clash" gives its branch a floor with two bookings of one table at once.
+ */
 export async function fixtureHome(
   viewport: ViewportName,
   role = 'owner',
   options: DeviceOptions = {},
+  bookings: 'none' | 'clash' = 'none',
 ): Promise<Device> {
   const device = await newDevice(viewport, options);
-  await device.page.goto(`${fixturePageUrl()}home.html?role=${role}`);
+  const query = new URLSearchParams({ role, ...(bookings === 'clash' ? { bookings } : {}) });
+  await device.page.goto(`${fixturePageUrl()}home.html?${query.toString()}`);
   await device.page.getByRole('heading', { level: 1 }).waitFor();
   return device;
 }

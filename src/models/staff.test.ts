@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { JsonReadError, type JsonMap } from '../core/json';
+import { DeviceRef, elsewhereDevice, isOwnDevice } from './device';
 import { AuditAction, AuditEntry, CashMovement, Permission, Shift, StaffMember, StaffRole } from './staff';
 
 const at = new Date(Date.UTC(2024, 4, 1, 10, 30, 0, 250));
@@ -172,6 +173,7 @@ describe('Shift', () => {
       'counted_cash',
       'denominations',
       'closing_note',
+      'device',
     ]);
     expect(Object.keys((json['cash'] as object[])[0] as object)).toEqual([
       'at',
@@ -249,6 +251,7 @@ describe('AuditEntry', () => {
       detail: 'Declined',
       ref: 'T4',
       approved_by: 'Meera',
+      device: null,
     });
     expect(JSON.stringify(json)).toBe(text);
     expect(JSON.stringify(AuditEntry.fromJson(JSON.parse(text)).toJson())).toBe(text);
@@ -264,5 +267,44 @@ describe('AuditEntry', () => {
     expect([a.branchId, a.staffName, a.detail, a.ref, a.approvedBy]).toEqual(['', '', '', '', null]);
     expect(AuditEntry.fromJson({ at: '2024-05-01T10:30:00Z', action: 'login' }).action).toBe('login');
     expect(() => AuditEntry.fromJson({ id: 'x' })).toThrow(JsonReadError);
+  });
+});
+
+describe('the device of a shift and an audit entry', () => {
+  const shiftJson = { id: 'sh', branch_id: 'b1', opened_at: '2024-05-01T10:30:00.000Z', opening_cash: 0 };
+  const auditJson = { id: 'e', at: '2024-05-01T10:30:00.000Z', action: 'cash_in' };
+  const records = [
+    ['shift', shiftJson, (j: JsonMap) => Shift.fromJson(j)],
+    ['audit entry', auditJson, (j: JsonMap) => AuditEntry.fromJson(j)],
+  ] as const;
+
+  it.each(records)('a %s keeps its device through a round trip', (_, base, read) => {
+    const record = read({ ...base, device: { id: 'd-7', name: 'T2' } });
+    expect(record.device).toEqual(new DeviceRef('d-7', 'T2'));
+    const text = JSON.stringify(record.toJson());
+    expect(JSON.parse(text).device).toEqual({ id: 'd-7', name: 'T2' });
+    expect(read(JSON.parse(text)).device).toEqual(record.device);
+  });
+
+  it.each(records)('a %s from before the key reads as none, and writes it as null', (_, base, read) => {
+    const record = read(base);
+    expect(record.device).toBeNull();
+    expect(record.toJson()['device']).toBeNull();
+    expect(read(JSON.parse(JSON.stringify(record.toJson()))).device).toBeNull();
+  });
+
+  it.each(records)('a %s with a device that is not a map fails to read', (_, base, read) => {
+    expect(() => read({ ...base, device: 'T2' })).toThrow(JsonReadError);
+  });
+
+  it.each<[string, DeviceRef | null, string, boolean]>([
+    ['a record from before, held here', null, 'd-1', true],
+    ['made on this device', new DeviceRef('d-1', 'T1'), 'd-1', true],
+    ['made on another device', new DeviceRef('d-2', 'T2'), 'd-1', false],
+    ['pulled from before, without a key', elsewhereDevice, 'd-1', false],
+    ['pulled from before, on a device not yet connected', elsewhereDevice, '', false],
+    ['made here before the device was connected', new DeviceRef('', 'T1'), '', true],
+  ])('%s', (_, device, deviceId, own) => {
+    expect(isOwnDevice(device, deviceId)).toBe(own);
   });
 });

@@ -23,6 +23,7 @@ import {
   toInt,
 } from '../core/json';
 import { newUuid } from '../core/ids';
+import { DeviceRef } from './device';
 
 // ---------------------------------------------------------------------------------------------------
 // Roles and permissions
@@ -300,13 +301,23 @@ export class Shift {
   /** Note or coin value (whole rupees) to count, largest value first as the cash is counted. */
   denominations: Map<number, number> = new Map();
   closingNote = '';
+  /** The device the shift was opened on; null for a shift from before shifts kept it. */
+  device: DeviceRef | null;
 
-  constructor(init: { branchId: string; id: string; openedAt: Date; openedBy: string; openingCash: number }) {
+  constructor(init: {
+    branchId: string;
+    id: string;
+    openedAt: Date;
+    openedBy: string;
+    openingCash: number;
+    device?: DeviceRef | null;
+  }) {
     this.id = init.id;
     this.branchId = init.branchId;
     this.openedBy = init.openedBy;
     this.openedAt = init.openedAt;
     this.openingCash = init.openingCash;
+    this.device = init.device ?? null;
   }
 
   get isOpen(): boolean {
@@ -344,6 +355,7 @@ export class Shift {
       counted_cash: this.countedCash,
       denominations,
       closing_note: this.closingNote,
+      device: this.device?.toJson() ?? null,
     };
   }
 
@@ -354,6 +366,7 @@ export class Shift {
       openedBy: optText(json, 'opened_by'),
       openedAt: timeFromJson(json['opened_at']),
       openingCash: toDouble(json['opening_cash']),
+      device: DeviceRef.fromJson(json['device']),
     });
     shift.cash = jsonList(json['cash']).map((m) => CashMovement.fromJson(m));
     shift.closedAt = timeFromJsonOrNull(json['closed_at']);
@@ -409,6 +422,8 @@ export class AuditEntry {
   detail: string;
   ref: string;
   approvedBy: string | null;
+  /** The device the action was done on; null for an entry from before entries kept it. */
+  device: DeviceRef | null;
 
   constructor(init: {
     action: AuditAction;
@@ -420,6 +435,7 @@ export class AuditEntry {
     role: StaffRole;
     staffName: string;
     id?: string;
+    device?: DeviceRef | null;
   }) {
     this.id = init.id ?? newUuid();
     this.at = init.at;
@@ -430,6 +446,7 @@ export class AuditEntry {
     this.detail = init.detail;
     this.ref = init.ref;
     this.approvedBy = init.approvedBy;
+    this.device = init.device ?? null;
   }
 
   toJson(): JsonMap {
@@ -443,6 +460,7 @@ export class AuditEntry {
       detail: this.detail,
       ref: this.ref,
       approved_by: this.approvedBy,
+      device: this.device?.toJson() ?? null,
     };
   }
 
@@ -458,6 +476,7 @@ export class AuditEntry {
       detail: optText(json, 'detail'),
       ref: optText(json, 'ref'),
       approvedBy: textOrNull(json, 'approved_by'),
+      device: DeviceRef.fromJson(json['device']),
     });
   }
 }

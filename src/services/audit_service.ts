@@ -5,6 +5,7 @@ import { type Clock, systemClock } from '../core/clock';
 import { newUuid } from '../core/ids';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { StaffRepository } from '../data/repositories/staff_repository';
+import { DeviceRef } from '../models/device';
 import { AuditEntry, type AuditAction, type StaffMember } from '../models/staff';
 
 /**
@@ -29,6 +30,11 @@ export interface AuditOptions {
 /** Whether two staff objects stand for the same member (a pulled copy replaces the held object). */
 export function sameMember(a: StaffMember | null | undefined, b: StaffMember | null | undefined): boolean {
   return a != null && b != null && (a === b || a.id === b.id);
+}
+
+/** The device of the session, as the records made on it carry it. */
+export function sessionDevice(session: Pick<SessionRepository, 'deviceId' | 'deviceName'>): DeviceRef {
+  return new DeviceRef(session.deviceId, session.deviceName);
 }
 
 export class AuditService {
@@ -59,6 +65,7 @@ export class AuditService {
           detail,
           ref: options.ref ?? '',
           approvedBy: approver === null || sameMember(approver, current) ? null : approver.name,
+          device: sessionDevice(this.session),
         }),
       ),
     );

@@ -13,8 +13,11 @@ import type { TableService } from './table_service';
 const minuteMs = 60_000;
 /** A new booking may lie this far in the past (the guest is being booked as they arrive). */
 const pastGraceMs = 5 * minuteMs;
-/** Two bookings of one table must lie at least this far apart. */
-const clashMs = 120 * minuteMs;
+/**
+ * A booking takes its table for two hours from its time, so two bookings of one table must lie at
+ * least this far apart; bookings that lie closer (made on two devices at once) clash.
+ */
+export const bookingSpanMs = 120 * minuteMs;
 /** A booking holds its table from two hours before its time... */
 const holdBeforeMs = 120 * minuteMs;
 /** ...until the party is 30 minutes late. */
@@ -75,7 +78,7 @@ export class ReservationService {
           r.kind === 'booking' &&
           r.status === 'booked' &&
           r.tableId === tableId &&
-          Math.abs(r.at.getTime() - at.getTime()) < clashMs,
+          Math.abs(r.at.getTime() - at.getTime()) < bookingSpanMs,
       );
       if (clash !== undefined) {
         const tableName = this.tables.byId(tableId)?.name ?? tableId;
@@ -194,6 +197,29 @@ export class ReservationService {
       if (at > now - holdAfterMs && at < now + holdBeforeMs) held.set(r.tableId, r);
     }
     return held;
+  }
+
+  /**
+   * The branch's bookings still booked that hold a table and start in [from, to) (no end without
+   * `to`), by time: the ones that may clash over those hours.
+   */
+  tableBookingsBetween(branchId: string, from: Date, to: Date | null = null): Reservation[] {
+    const start = from.getTime();
+    const end = to === null ? Infinity : to.getTime();
+    return this.reservations.reservations
+      .filter((r) => {
+        if (r.branchId !== branchId || r.kind !== 'booking' || r.status !== 'booked' || r.tableId === null)
+          return false;
+        const at = r.at.getTime();
+        return at >= start && at < end;
+      })
+      .sort(byTime);
+  }
+
+  /** The branch's bookings still booked that hold a table and are not over yet (see `bookingSpanMs`). */
+  tableBookingsAhead(branchId: string): Reservation[] {
+    const now = this.clock.now().getTime();
+    return this.tableBookingsBetween(branchId, new Date(now - bookingSpanMs + 1));
   }
 
   /** The branch's free tables that seat the party, fewest seats first. */

@@ -3,7 +3,8 @@ import { BillCalc, RateBreakup } from '../core/gst';
 import { IdGenerator } from '../data/repositories/id_generator';
 import { createRepositories } from '../data/repositories/repositories';
 import { Order, type OrderStatus, type PaymentMode } from '../models/order';
-import { StaffMember, type AuditEntry, type Permission, type StaffRole } from '../models/staff';
+import { DeviceRef, elsewhereDevice } from '../models/device';
+import { Shift, StaffMember, type AuditEntry, type Permission, type StaffRole } from '../models/staff';
 import { AuditService } from './audit_service';
 import { type StaffEdit, StaffRightsError, StaffService } from './staff_service';
 
@@ -241,6 +242,60 @@ describe('cash shifts', () => {
     expect(shift.cash.map((m) => [m.amount, m.reason, m.staffName])).toEqual([[amount, 'Float', 'Ravi']]);
     expect(latest(repos.staff.auditLog)).toMatchObject(entry);
     expect(repos.staff.shifts).toEqual([shift]);
+  });
+
+  it('marks a new shift and its audit entries with the session’s device, named by its series', () => {
+    const { repos, service } = setup();
+    repos.session.setDevice('T2', 'dev-2');
+    const shift = service.startShift('b1', 0);
+    service.addCash(shift, 100, 'Float', null);
+    expect(shift.device).toEqual(new DeviceRef('dev-2', 'T2'));
+    expect(repos.staff.auditLog.map((e) => e.device)).toEqual([shift.device, shift.device]);
+  });
+
+  describe('a shift stays its till’s own', () => {
+    const opened = new Date(2026, 0, 5, 9, 0);
+    /** An open shift at b1 held in the repository, made on the given device. */
+    const heldShift = (id: string, device: DeviceRef | null, at = opened) =>
+      new Shift({ id, branchId: 'b1', openedAt: at, openedBy: 'Asha', openingCash: 0, device });
+    const thisTill = new DeviceRef('dev-1', 'T1');
+    const otherTill = new DeviceRef('dev-2', 'T2');
+
+    it.each<[string, DeviceRef | null, boolean]>([
+      ['opened on this till', thisTill, true],
+      ['from before shifts kept their device, held here', null, true],
+      ['opened on another till', otherTill, false],
+      ['pulled from another till from before, without a device', elsewhereDevice, false],
+      ['opened on another till under this till’s series', new DeviceRef('dev-3', 'T1'), false],
+    ])('an open shift %s: open here is %s', (_, device, own) => {
+      const { repos, service } = setup();
+      repos.session.setDevice('T1', 'dev-1');
+      const shift = heldShift('s', device);
+      repos.staff.saveShift(shift);
+      expect(service.openShift('b1')).toBe(own ? shift : null);
+      expect(service.ownShiftsOf('b1')).toEqual(own ? [shift] : []);
+      expect(service.shiftsOf('b1')).toEqual([shift]);
+      const move = () => service.addCash(shift, 100, 'Float', null);
+      const close = () => service.closeShift(shift, new Map(), '', 0);
+      if (own) {
+        move();
+        close();
+        expect(shift.closedAt).not.toBeNull();
+      } else {
+        expect(move).toThrow('another till');
+        expect(close).toThrow('another till');
+        expect([shift.cash, shift.closedAt, repos.staff.auditLog]).toEqual([[], null, []]);
+      }
+    });
+
+    it('finds this till’s open shift behind a newer one of another till', () => {
+      const { repos, service } = setup();
+      repos.session.setDevice('T1', 'dev-1');
+      const mine = heldShift('mine', thisTill);
+      repos.staff.saveShift(mine);
+      repos.staff.saveShift(heldShift('theirs', otherTill, new Date(opened.getTime() + 60_000)));
+      expect(service.openShift('b1')).toBe(mine);
+    });
   });
 
   function paidOrder(

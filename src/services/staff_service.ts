@@ -8,8 +8,9 @@ import type { OrderRepository } from '../data/repositories/order_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { StaffRepository } from '../data/repositories/staff_repository';
 import type { Order, PaymentMode } from '../models/order';
+import { isOwnDevice } from '../models/device';
 import { CashMovement, Shift, StaffMember, StaffRole, type Permission } from '../models/staff';
-import { type AuditService, sameMember, wholeRupees } from './audit_service';
+import { type AuditService, sameMember, sessionDevice, wholeRupees } from './audit_service';
 
 /** The totals of one cash shift over its bills; a snapshot, computed again whenever asked. */
 export class ShiftSummary {
@@ -153,14 +154,35 @@ export class StaffService {
     });
   }
 
-  /** The branch's shift that is not closed yet (the newest such). */
-  openShift(branchId: string): Shift | null {
-    return this.staff.shifts.find((s) => s.branchId === branchId && s.closedAt === null) ?? null;
+  /**
+   * Whether the shift is this till's own: opened on this device, or held from before shifts kept
+   * their device. Another till's shift is shown but never run from here.
+   */
+  isOwnShift(shift: Shift): boolean {
+    return isOwnDevice(shift.device, this.session.deviceId);
   }
 
-  /** The branch's shifts, newest first. */
+  /** This till's shift at the branch that is not closed yet (the newest such). */
+  openShift(branchId: string): Shift | null {
+    return (
+      this.staff.shifts.find((s) => s.branchId === branchId && s.closedAt === null && this.isOwnShift(s)) ??
+      null
+    );
+  }
+
+  /** The branch's shifts of every till, newest first. */
   shiftsOf(branchId: string): Shift[] {
     return this.staff.shifts.filter((s) => s.branchId === branchId);
+  }
+
+  /** This till's shifts at the branch, newest first. */
+  ownShiftsOf(branchId: string): Shift[] {
+    return this.staff.shifts.filter((s) => s.branchId === branchId && this.isOwnShift(s));
+  }
+
+  /** Refuses to run another till's shift: its drawer is not this device's to count or fill. */
+  private _ownOnly(shift: Shift): void {
+    if (!this.isOwnShift(shift)) throw new Error('That shift belongs to another till');
   }
 
   private get _actorName(): string {
@@ -174,6 +196,7 @@ export class StaffService {
       openedAt: this.clock.now(),
       openedBy: this._actorName,
       openingCash,
+      device: sessionDevice(this.session),
     });
     this.staff.batch.confirmed(() => {
       this.staff.saveShift(shift);
@@ -184,6 +207,7 @@ export class StaffService {
 
   /** Cash put in (0 or more) or taken out (negative). */
   addCash(shift: Shift, amount: number, reason: string, approvedBy: StaffMember | null): void {
+    this._ownOnly(shift);
     this.staff.batch.confirmed(() => {
       shift.cash.push(new CashMovement({ at: this.clock.now(), amount, reason, staffName: this._actorName }));
       this.staff.saveShift(shift);
@@ -195,6 +219,7 @@ export class StaffService {
 
   /** Closes the shift with the counted cash and the count per note or coin value. */
   closeShift(shift: Shift, denominations: ReadonlyMap<number, number>, note: string, counted: number): void {
+    this._ownOnly(shift);
     this.staff.batch.confirmed(() => {
       shift.countedCash = counted;
       shift.denominations = new Map(denominations);

@@ -20,6 +20,11 @@ export interface SessionRepository extends Repository {
    * connected. Changes that must add up across devices are kept under it.
    */
   readonly deviceId: string;
+  /**
+   * The name the device is shown by on the records it makes: its invoice series, as long as no name
+   * of its own is given to a device.
+   */
+  readonly deviceName: string;
   setSetUp(flag: boolean): void;
   setBranch(branchId: string | null): void;
   setStaff(member: StaffMember | null): void;
@@ -64,6 +69,10 @@ export class InMemorySessionRepository extends InMemoryRepository implements Ses
 
   get deviceId(): string {
     return this._deviceId;
+  }
+
+  get deviceName(): string {
+    return this._invoiceSeries;
   }
 
   setSetUp(flag: boolean): void {

@@ -3,6 +3,7 @@
 import { fmtDate, fmtTime } from '../../../core/format';
 import { ReservationStatus, type Reservation } from '../../../models/reservation';
 import type { DiningTable } from '../../../models/restaurant';
+import { clashText } from '../../tables/bloc/booking_clashes';
 import { startOfDay } from './reservations_cubit';
 
 /** Minutes a booked party may be late before the card says so. */
@@ -60,13 +61,22 @@ export interface ReservationCardView {
   /** "Seat" is offered. */
   readonly seatable: boolean;
   readonly menu: CardMenu;
+  /**
+   * "Also booked at 08:00 PM for Kabir" for each booking that holds the same table over this one's
+   * time; empty when none does. The card shows a "Clash" chip with them.
+   */
+  readonly clashes: readonly string[];
 }
 
-/** The card of a reservation as of `now`; `tableOf` finds a table that still exists. */
+/**
+ * The card of a reservation as of `now`; `tableOf` finds a table that still exists, `clashing` are
+ * the bookings that clash with it.
+ */
 export function reservationCardView(
   r: Reservation,
   now: Date,
   tableOf: (id: string) => DiningTable | null,
+  clashing: readonly Reservation[] = [],
 ): ReservationCardView {
   const waited = r.waitedMinutesAt(now);
   const open = r.status === 'booked' || r.status === 'waiting';
@@ -96,5 +106,6 @@ export function reservationCardView(
     details: details.join(' · '),
     seatable: open,
     menu,
+    clashes: clashing.map(clashText),
   };
 }

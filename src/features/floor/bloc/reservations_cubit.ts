@@ -9,11 +9,12 @@ import type { SessionRepository } from '../../../data/repositories/session_repos
 import type { TableRepository } from '../../../data/repositories/table_repository';
 import type { Reservation } from '../../../models/reservation';
 import type { DiningTable } from '../../../models/restaurant';
-import type { ReservationService } from '../../../services/reservation_service';
+import { bookingSpanMs, type ReservationService } from '../../../services/reservation_service';
 import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
 import { WatchingCubit } from '../../shared/watching_cubit';
+import { BookingClashes, findBookingClashes } from '../../tables/bloc/booking_clashes';
 import type { FloorContext } from '../actions/floor_context';
 
 const none: readonly Reservation[] = Object.freeze([]);
@@ -33,6 +34,8 @@ export class ReservationsState {
     readonly bookings: readonly Reservation[],
     /** The branch's parties still waiting, whatever the day, longest waiting first. */
     readonly waitlist: readonly Reservation[],
+    /** The clashes of the day's bookings, with bookings of the days either side among them. */
+    readonly clashes: BookingClashes = BookingClashes.none,
   ) {}
 
   /** The day's bookings still expected. */
@@ -83,11 +86,17 @@ export class ReservationsCubit extends WatchingCubit<ReservationsState> {
       this.emit(new ReservationsState(day, none, none));
       return;
     }
+    // A booking late in the evening can clash with one just after midnight: the bookings a span
+    // either side of the day count too.
+    const from = new Date(day.getTime() - bookingSpanMs);
+    const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    const to = new Date(next.getTime() + bookingSpanMs);
     this.emit(
       new ReservationsState(
         day,
         Object.freeze(this.service.bookingsOn(branchId, day)),
         Object.freeze(this.service.waitlist(branchId)),
+        findBookingClashes(this.service.tableBookingsBetween(branchId, from, to)),
       ),
     );
   }

@@ -4,12 +4,14 @@
 
 import { elapsedSince, fmtTime, inr } from '../../../core/format';
 import type { Order } from '../../../models/order';
+import type { Reservation } from '../../../models/reservation';
 import type { DiningTable } from '../../../models/restaurant';
 import type { BillingService } from '../../../services/billing_service';
 import { ActionRunner } from '../../shared/action';
 import { Cubit } from '../../shared/cubit';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
+import { clashText, tableClash } from '../../tables/bloc/booking_clashes';
 import type { TablesState } from '../../tables/bloc/tables_state';
 import type { FloorContext } from '../actions/floor_context';
 
@@ -70,12 +72,26 @@ export type TileBody =
   | { readonly kind: 'held'; readonly text: string }
   | { readonly kind: 'free' };
 
+/** Two or more bookings of the table overlap: the tile says so until one is moved or cancelled. */
+export interface TileClash {
+  /** The booking the clash is about, its time and guest; it takes the place of the held text. */
+  readonly lead: string;
+  /** "Also booked at 08:00 PM for Kabir", one for each booking over it. */
+  readonly texts: readonly string[];
+}
+
 export interface TileView {
   readonly table: DiningTable;
   /** The running order, or null. */
   readonly order: Order | null;
   readonly foodReady: boolean;
   readonly body: TileBody;
+  /** The clash among the table's bookings, or null. */
+  readonly clash: TileClash | null;
+}
+
+function heldText(booking: Reservation): string {
+  return `Booked ${fmtTime(booking.at)} · ${booking.name} (${booking.partySize})`;
 }
 
 /** The tile of a table of the floor, as of `now`. A running order always wins over a booking. */
@@ -87,6 +103,16 @@ export function tileView(
 ): TileView {
   const order = floor.runningOrders.get(table.id) ?? null;
   const foodReady = floor.foodReady.has(table.id);
+  const held = floor.heldReservations.get(table.id);
+  const clashOf = tableClash(floor.clashes, table.id, now, held ?? null);
+  const clash: TileClash | null =
+    clashOf === null
+      ? null
+      : {
+          // Short, so that the guest's name still fits on the tile's line above the clash.
+          lead: `${fmtTime(clashOf.booking.at)} · ${clashOf.booking.name}`,
+          texts: clashOf.others.map(clashText),
+        };
   if (order !== null) {
     const items = order.lines.reduce((sum, l) => sum + l.qty, 0);
     return {
@@ -98,16 +124,11 @@ export function tileView(
         total: inr(billTotal(order)),
         detail: `${items} items · ${elapsedSince(order.createdAt, now)}`,
       },
+      clash,
     };
   }
-  const held = floor.heldReservations.get(table.id);
   if (held !== undefined) {
-    return {
-      table,
-      order,
-      foodReady,
-      body: { kind: 'held', text: `Booked ${fmtTime(held.at)} · ${held.name} (${held.partySize})` },
-    };
+    return { table, order, foodReady, body: { kind: 'held', text: heldText(held) }, clash };
   }
-  return { table, order, foodReady, body: { kind: 'free' } };
+  return { table, order, foodReady, body: { kind: 'free' }, clash };
 }

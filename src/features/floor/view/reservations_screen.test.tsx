@@ -156,3 +156,35 @@ describe('seating', () => {
     expect(f.registry.get(cartCubitKind).state.order).toBe(order);
   });
 });
+
+describe('two bookings of one table at once', () => {
+  it('shows the clash on both cards until one is cancelled, and changes neither', () => {
+    const { f, meera } = bookings();
+    // Taken on another device of the branch for half an hour later, and pulled in.
+    const kabir = new Reservation({
+      id: 'r2',
+      branchId: 'b1',
+      kind: 'booking',
+      name: 'Kabir',
+      partySize: 4,
+      at: new Date(2025, 5, 10, 19, 30),
+      tableId: 't1',
+    });
+    act(() => f.repos.reservations.save(kabir));
+    const clash = (id: string) => ({
+      chip: within(card(id)).queryByText('Clash') !== null,
+      text: within(card(id)).queryByText(/^Also booked at /)?.textContent ?? null,
+    });
+    expect(clash('r1')).toEqual({ chip: true, text: 'Also booked at 07:30 PM for Kabir' });
+    expect(clash('r2')).toEqual({ chip: true, text: 'Also booked at 07:00 PM for Meera' });
+    expect([meera.at, meera.tableId, kabir.at, kabir.tableId]).toEqual([
+      new Date(2025, 5, 10, 19, 0),
+      't1',
+      new Date(2025, 5, 10, 19, 30),
+      't1',
+    ]);
+    act(() => f.dependencies.reservationService.cancel(kabir));
+    expect(clash('r1')).toEqual({ chip: false, text: null });
+    expect(clash('r2')).toEqual({ chip: false, text: null });
+  });
+});

@@ -6,6 +6,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import EventAvailable from '@mui/icons-material/EventAvailable';
+import EventBusy from '@mui/icons-material/EventBusy';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import MoreVert from '@mui/icons-material/MoreVert';
 import People from '@mui/icons-material/People';
@@ -37,6 +38,7 @@ import type { RunAction } from '../../shared/action';
 import { ActionButton, useShowing } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
+import { type BookingClashes, clashChipText } from '../../tables/bloc/booking_clashes';
 import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
 import { addWalkInAction, cardMenuActions, newBookingAction, seatAction } from '../actions/booking_actions';
 import { useBookingsActions } from '../actions/booking_ports';
@@ -82,14 +84,16 @@ function CardMenu({ reservation, run }: { reservation: Reservation; run: RunActi
 function ReservationCard({
   reservation,
   tableOf,
+  clashes,
   run,
 }: {
   reservation: Reservation;
   tableOf: (id: string) => DiningTable | null;
+  clashes: BookingClashes;
   run: RunAction<FloorContext>;
 }) {
   const theme = useTheme();
-  const view = reservationCardView(reservation, new Date(), tableOf);
+  const view = reservationCardView(reservation, new Date(), tableOf, clashes.with(reservation));
   return (
     <Card
       component="li"
@@ -128,6 +132,19 @@ function ReservationCard({
             {reservation.name}
           </Typography>
           <Chip size="small" icon={<People />} label={reservation.partySize} variant="outlined" />
+          {view.clashes.length > 0 && (
+            <Chip
+              size="small"
+              icon={<EventBusy />}
+              label={clashChipText}
+              sx={{
+                fontWeight: 700,
+                backgroundColor: theme.roles.errorContainer,
+                color: theme.roles.onErrorContainer,
+                '& .MuiChip-icon': { color: 'inherit' },
+              }}
+            />
+          )}
           {view.status !== null && (
             <Typography variant="labelMedium" sx={{ color: 'text.secondary' }}>
               {view.status}
@@ -139,6 +156,15 @@ function ReservationCard({
             {view.details}
           </Typography>
         )}
+        {view.clashes.map((text) => (
+          <Typography
+            key={text}
+            variant="bodySmall"
+            sx={{ color: theme.roles.error, fontWeight: 600, overflowWrap: 'anywhere' }}
+          >
+            {text}
+          </Typography>
+        ))}
       </Box>
       {view.seatable && (
         <ActionButton
@@ -164,11 +190,13 @@ function CardList({
   label,
   reservations,
   tableOf,
+  clashes,
   run,
 }: {
   label: string;
   reservations: readonly Reservation[];
   tableOf: (id: string) => DiningTable | null;
+  clashes: BookingClashes;
   run: RunAction<FloorContext>;
 }) {
   return (
@@ -178,7 +206,7 @@ function CardList({
       sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}
     >
       {reservations.map((r) => (
-        <ReservationCard key={r.id} reservation={r} tableOf={tableOf} run={run} />
+        <ReservationCard key={r.id} reservation={r} tableOf={tableOf} clashes={clashes} run={run} />
       ))}
     </Box>
   );
@@ -253,7 +281,13 @@ function BookingsPanel({
       {state.bookings.length === 0 ? (
         <EmptyState icon={CalendarMonth} title="No bookings" message="Take a booking with New booking." />
       ) : (
-        <CardList label="Bookings of the day" reservations={state.bookings} tableOf={tableOf} run={run} />
+        <CardList
+          label="Bookings of the day"
+          reservations={state.bookings}
+          tableOf={tableOf}
+          clashes={state.clashes}
+          run={run}
+        />
       )}
     </Box>
   );
@@ -284,7 +318,13 @@ function WaitlistPanel({
           message="Add a walk-in when the floor is full."
         />
       ) : (
-        <CardList label="Waiting parties" reservations={state.waitlist} tableOf={tableOf} run={run} />
+        <CardList
+          label="Waiting parties"
+          reservations={state.waitlist}
+          tableOf={tableOf}
+          clashes={state.clashes}
+          run={run}
+        />
       )}
     </Box>
   );

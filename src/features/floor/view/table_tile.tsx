@@ -1,19 +1,46 @@
 // One table of the floor as a tile: its name, marks (food ready), seats or the edit pen, and below what
-// the table is doing: its running bill, the booking that holds it, or "Available".
+// the table is doing: its running bill, the booking that holds it, or "Available", and under it the
+// bookings that clash over the table.
 
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Person from '@mui/icons-material/Person';
 import RoomService from '@mui/icons-material/RoomService';
-import { Box, ButtonBase, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Chip, Tooltip, Typography, useTheme } from '@mui/material';
 import { memo, useId, type ReactNode } from 'react';
+import { clashChipText } from '../../tables/bloc/booking_clashes';
 import type { TileView } from '../bloc/tables_screen_cubit';
 
 export const tileWidth = 150;
 export const tileHeight = 112;
 
+/** Text clamped to a number of lines, with an ellipsis past them. */
+function clamp(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  } as const;
+}
+
+/** The bookings over the one the tile speaks of, in the error colour. */
+function ClashLines({ texts, lines }: { texts: readonly string[]; lines: number }) {
+  const theme = useTheme();
+  return (
+    <Typography
+      variant="bodySmall"
+      data-testid="tile-clash"
+      sx={{ color: theme.roles.error, fontWeight: 600, ...clamp(lines) }}
+    >
+      {texts.join(' · ')}
+    </Typography>
+  );
+}
+
 function Body({ view }: { view: TileView }) {
   const theme = useTheme();
-  const { body } = view;
+  const { body, clash } = view;
   if (body.kind === 'running') {
     return (
       <>
@@ -23,24 +50,29 @@ function Body({ view }: { view: TileView }) {
         <Typography variant="bodySmall" noWrap sx={{ color: 'inherit' }}>
           {body.detail}
         </Typography>
+        {clash !== null && (
+          <Typography variant="bodySmall" noWrap sx={{ color: 'inherit', fontWeight: 600 }}>
+            {clash.texts.join(' · ')}
+          </Typography>
+        )}
       </>
     );
   }
-  if (body.kind === 'held') {
+  const held = body.kind === 'held' ? body.text : null;
+  const lead = clash?.lead ?? held;
+  if (lead !== null) {
     return (
-      <Typography
-        variant="bodySmall"
-        sx={{
-          color: theme.roles.tertiary,
-          fontWeight: 600,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {body.text}
-      </Typography>
+      <>
+        <Typography
+          variant="bodySmall"
+          // Over a clash, one line cut inside a word, so that as much of the name shows as fits.
+          noWrap={clash !== null}
+          sx={{ color: theme.roles.tertiary, fontWeight: 600, ...(clash === null ? clamp(2) : {}) }}
+        >
+          {lead}
+        </Typography>
+        {clash !== null && <ClashLines texts={clash.texts} lines={2} />}
+      </>
     );
   }
   return (
@@ -127,6 +159,23 @@ export const TableTile = memo(function TableTile({
             </Tooltip>
           )}
           {marks}
+          {view.clash !== null && (
+            <Tooltip title={view.clash.texts.join(' · ')}>
+              <Chip
+                className="tile-mark"
+                size="small"
+                label={clashChipText}
+                sx={{
+                  height: 20,
+                  flex: 'none',
+                  fontWeight: 700,
+                  backgroundColor: r.errorContainer,
+                  color: r.onErrorContainer,
+                  '& .MuiChip-label': { px: 0.75 },
+                }}
+              />
+            </Tooltip>
+          )}
           <Box sx={{ flex: 1 }} />
           {editing ? (
             <EditOutlined aria-hidden sx={{ fontSize: 18 }} />

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, StaffScreensFixture, tidyUp } from '../../../app/screen_test_root';
 import { Reservation } from '../../../models/reservation';
 import { DiningTable } from '../../../models/restaurant';
@@ -22,18 +22,19 @@ function floor(tables = 2) {
     f.service.addItem(order, f.gulabJamun, [], 1, null);
     return { order, kot: f.service.sendKot(order) };
   };
-  const book = (tableId: string, name = 'Meera') =>
-    f.repos.reservations.save(
-      new Reservation({
-        id: `r-${tableId}`,
-        branchId: 'b1',
-        kind: 'booking',
-        name,
-        partySize: 2,
-        at: new Date(Date.now() + 30 * 60_000),
-        tableId,
-      }),
-    );
+  const book = (tableId: string, name = 'Meera', inMinutes = 30) => {
+    const booking = new Reservation({
+      id: `r-${tableId}-${name}`,
+      branchId: 'b1',
+      kind: 'booking',
+      name,
+      partySize: 2,
+      at: new Date(Date.now() + inMinutes * 60_000),
+      tableId,
+    });
+    f.repos.reservations.save(booking);
+    return booking;
+  };
   return { f, running, book };
 }
 
@@ -66,6 +67,39 @@ describe('the floor', () => {
     expect(within(tile('T1')).getByTitle('Food ready to serve')).toBeTruthy();
     expect(tile('T2').textContent).toMatch(/Booked \d\d:\d\d [AP]M · Meera \(2\)$/);
     expect(tile('T3').textContent).toBe('T32Available');
+  });
+});
+
+describe('a table booked twice at once', () => {
+  it('says so on its tile, held or running, until one booking is moved', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 10, 18, 0));
+    try {
+      const { f, running, book } = floor(3);
+      book('t2', 'Meera', 30);
+      const kabir = book('t2', 'Kabir', 90);
+      running('t1');
+      book('t1', 'Farah', 60);
+      book('t1', 'Dev', 120);
+      mount(f, <TablesScreen />);
+      const t2 = tile('T2');
+      expect(within(t2).getByText('Clash')).toBeTruthy();
+      // The tile speaks of the booking that holds the table, the later of the two.
+      expect(t2.textContent).toContain('07:30 PM · Kabir');
+      expect(within(t2).getByTestId('tile-clash').textContent).toBe('Also booked at 06:30 PM for Meera');
+      // A running table keeps its bill and still tells of the clash of its bookings.
+      expect(within(tile('T1')).getByText('Clash')).toBeTruthy();
+      expect(tile('T1').textContent).toMatch(/3 items · just nowAlso booked at 08:00 PM for Dev$/);
+      expect(within(tile('T3')).queryByText('Clash')).toBeNull();
+      act(() => {
+        kabir.at = new Date(2025, 5, 10, 21, 0);
+        f.repos.reservations.save(kabir);
+      });
+      expect(within(tile('T2')).queryByText('Clash')).toBeNull();
+      expect(tile('T2').textContent).toMatch(/Booked 06:30 PM · Meera \(2\)$/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

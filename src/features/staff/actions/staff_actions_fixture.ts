@@ -35,7 +35,7 @@ export class StaffActionsFixture extends TillFixture {
   constructor(script: StaffScript = {}, transports: PrinterTransports = {} as PrinterTransports) {
     super();
     const { repos, staffService, audit } = this.world;
-    this.staffCubit = new StaffCubit(repos.staff, staffService);
+    this.staffCubit = new StaffCubit(repos.staff, staffService, repos.session);
     const settingsService = new SettingsService(repos.settings, repos.tables, audit);
     this.shiftCubit = new ShiftCubit(
       repos.session,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceRef } from '../../../models/device';
 import { Order } from '../../../models/order';
+import { Shift } from '../../../models/staff';
 import { TillFixture } from '../../../services/order_service_fixture';
 import type { ShiftSummary } from '../../../services/staff_service';
 import { ShiftState, ShiftStateSource } from './shift_state';
@@ -120,5 +122,47 @@ describe('shift state', () => {
     sale(f, 3, 'cash');
     expect(figures(source.summarize(first))).toEqual(figures(staff.summarize(first)));
     expect(figures(source.summarize(second))).toEqual(figures(staff.summarize(second)));
+  });
+});
+
+describe('the shifts of the other tills', () => {
+  /** This till (dev-1) with its own open shift, and another till's newer open shift pulled in. */
+  function twoTills() {
+    const { f, source, staff } = till();
+    f.repos.session.setDevice('T1', 'dev-1');
+    const mine = staff.startShift('b1', 500);
+    vi.advanceTimersByTime(60_000);
+    const theirs = new Shift({
+      id: 'theirs',
+      branchId: 'b1',
+      openedAt: new Date(),
+      openedBy: 'Kabir',
+      openingCash: 800,
+      device: new DeviceRef('dev-2', 'T2'),
+    });
+    f.repos.staff.saveShift(theirs);
+    return { f, source, mine, theirs };
+  }
+
+  it('never counts another till’s open shift as this till’s, nor settles bills into it', () => {
+    const { f, source, mine, theirs } = twoTills();
+    expect(f.repos.staff.shifts[0]).toBe(theirs);
+    expect(source.read().open).toBe(mine);
+    expect(sale(f, 1, 'cash').shiftId).toBe(mine.id);
+    f.world.staffService.closeShift(mine, new Map(), '', 0);
+    // Only the other till's shift is open now: this till has none, and payment asks for one here.
+    expect(source.read().open).toBeNull();
+    expect(sale(f, 1, 'cash').shiftId).toBeNull();
+  });
+
+  it.each<[string, 'cashier' | 'manager', (m: Shift, t: Shift) => Shift[]]>([
+    ['a cashier sees only this till’s shifts', 'cashier', (m) => [m]],
+    ['a member who may view all shifts sees every till’s', 'manager', (m, t) => [t, m]],
+  ])('%s', (_, role, expected) => {
+    const { f, source, mine, theirs } = twoTills();
+    f.repos.session.setStaff(role === 'cashier' ? f.cashier : f.manager);
+    const state = source.read();
+    expect(state.shifts).toEqual(expected(mine, theirs));
+    expect(state.deviceId).toBe('dev-1');
   });
 });

@@ -1,5 +1,7 @@
-// The staff screen's state: the staff members and the audit log, as the staff repository holds them.
+// The staff screen's state: the staff members and the audit log, as the staff repository holds them,
+// and this device's id, which tells its own audit entries from the other tills'.
 
+import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { StaffRepository } from '../../../data/repositories/staff_repository';
 import type { AuditEntry, StaffMember } from '../../../models/staff';
 import type { StaffEdit, StaffService } from '../../../services/staff_service';
@@ -19,6 +21,8 @@ export class StaffState {
     readonly staff: readonly StaffMember[],
     /** Newest first. */
     readonly auditLog: readonly AuditEntry[],
+    /** The backend id of this device; '' while none is connected. */
+    readonly deviceId: string = '',
   ) {
     Object.freeze(this);
   }
@@ -32,18 +36,20 @@ export type StaffEdits = Pick<StaffService, 'saveStaff' | 'pinTaken'>;
 export class StaffCubit extends WatchingCubit<StaffState> {
   private readonly _staff: StaffRepository;
   private readonly _service: StaffEdits;
+  private readonly _session: Pick<SessionRepository, 'deviceId'>;
   /** Runs the staff list's actions, one run of each at a time. */
   readonly runner = new ActionRunner<StaffContext>();
 
-  constructor(staff: StaffRepository, service: StaffEdits) {
-    super(StaffState.empty, [staff]);
+  constructor(staff: StaffRepository, service: StaffEdits, session: SessionRepository) {
+    super(StaffState.empty, [staff, session]);
     this._staff = staff;
     this._service = service;
+    this._session = session;
     this.watch();
   }
 
   refresh(): void {
-    this.emit(new StaffState(this._staff.staff, this._staff.auditLog));
+    this.emit(new StaffState(this._staff.staff, this._staff.auditLog, this._session.deviceId));
   }
 
   /** Stores the edit with its audit entry ("Added" or "Updated"); gives the member's record. */
@@ -59,5 +65,6 @@ export class StaffCubit extends WatchingCubit<StaffState> {
 
 export const staffCubitKind = holderKind(
   'StaffCubit',
-  (d: { staff: StaffRepository; staffService: StaffService }) => new StaffCubit(d.staff, d.staffService),
+  (d: { staff: StaffRepository; staffService: StaffService; session: SessionRepository }) =>
+    new StaffCubit(d.staff, d.staffService, d.session),
 );

@@ -1,9 +1,10 @@
 // What the staff screen's lists and its editor show and check, apart from their drawing: the order and
 // lines of the staff list, the editor's PIN checks, the shifts tab's status pills and the table of
-// what each role may do.
+// what each role may do, and the device a shift or an audit entry was made on.
 
 import { inr, fmtRate } from '../../../core/format';
 import { roundPaise } from '../../../core/gst';
+import { type DeviceRef, isOwnDevice, isUnknownDevice } from '../../../models/device';
 import { Permission, StaffRole, type StaffMember } from '../../../models/staff';
 import type { Branch } from '../../../models/restaurant';
 
@@ -119,4 +120,18 @@ export function shiftCardTitle(
 export function shiftCardSubtitle(bills: number, gross: number, openedBy: string, closedBy: string | null) {
   const closer = closedBy === null ? '' : ` → ${closedBy}`;
   return `${bills} bills · ${inr(gross, 0)} · ${openedBy}${closer}`;
+}
+
+export const thisDeviceText = 'This device';
+export const anotherDeviceText = 'Another device';
+
+/**
+ * The device a shift or an audit entry shows: "This device" for this device's own (and for a record
+ * from before held in its own store), the device's name for another till's, "Another device" for a
+ * pulled record from before that names none.
+ */
+export function deviceLabel(device: DeviceRef | null, ownDeviceId: string): string {
+  if (isOwnDevice(device, ownDeviceId)) return thisDeviceText;
+  if (device === null || isUnknownDevice(device) || device.name.trim() === '') return anotherDeviceText;
+  return device.name;
 }

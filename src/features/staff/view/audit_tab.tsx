@@ -1,6 +1,7 @@
 // The audit log: a filter bar (search, staff name, all branches), the group chips and the entries,
 // newest first under date headings.
 
+import DevicesOutlined from '@mui/icons-material/DevicesOutlined';
 import PolicyOutlined from '@mui/icons-material/PolicyOutlined';
 import Search from '@mui/icons-material/Search';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
@@ -26,10 +27,26 @@ import {
   prepareAuditSearch,
   type AuditFilters,
 } from '../bloc/audit_filter';
+import { deviceLabel } from '../bloc/staff_rules';
 
 const everyone = '';
 
-function AuditCard({ entry }: { entry: AuditEntry }) {
+/** The device an entry or a shift was made on, as a small line with its mark. */
+export function DeviceLine({ text }: { text: string }) {
+  return (
+    <Typography
+      variant="bodySmall"
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', minWidth: 0 }}
+    >
+      <DevicesOutlined sx={{ fontSize: 14, flex: 'none' }} aria-hidden />
+      <Box component="span" sx={{ overflowWrap: 'anywhere', minWidth: 0 }}>
+        {text}
+      </Box>
+    </Typography>
+  );
+}
+
+function AuditCard({ entry, deviceId }: { entry: AuditEntry; deviceId: string }) {
   const theme = useTheme();
   const colour = isAlarming(entry.action) ? theme.roles.error : theme.roles.primary;
   return (
@@ -65,6 +82,7 @@ function AuditCard({ entry }: { entry: AuditEntry }) {
             {`Approved by ${entry.approvedBy}`}
           </Typography>
         )}
+        <DeviceLine text={deviceLabel(entry.device, deviceId)} />
       </Box>
       <Typography variant="bodySmall" sx={{ color: 'text.secondary', flex: 'none' }}>
         {fmtTime(entry.at)}
@@ -74,7 +92,9 @@ function AuditCard({ entry }: { entry: AuditEntry }) {
 }
 
 export function AuditTab() {
-  const log = useCubit(useHolder(staffCubitKind), (s) => s.auditLog);
+  const staff = useHolder(staffCubitKind);
+  const log = useCubit(staff, (s) => s.auditLog);
+  const deviceId = useCubit(staff, (s) => s.deviceId);
   const session = useHolder(sessionCubitKind);
   const branchId = useCubit(session, (s) => s.branch?.id ?? null);
   const manyBranches = useCubit(session, (s) => s.branches.length > 1);
@@ -187,7 +207,7 @@ export function AuditTab() {
                   </Typography>
                 )}
                 <li>
-                  <AuditCard entry={entry} />
+                  <AuditCard entry={entry} deviceId={deviceId} />
                 </li>
               </Fragment>
             );

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Branch } from '../../../models/restaurant';
-import { StaffMember } from '../../../models/staff';
+import { DeviceRef, elsewhereDevice } from '../../../models/device';
+import { AuditEntry, StaffMember } from '../../../models/staff';
 import { renderApp, setScreenWidth, testRoot, type TestRoot } from '../../../app/screen_test_root';
 import { StaffCubit } from '../bloc/staff_cubit';
 import { Shift } from '../../../models/staff';
@@ -172,10 +173,80 @@ describe('the shifts tab', () => {
   });
 });
 
+describe('the device of each shift and audit entry', () => {
+  const at = new Date(2026, 0, 5, 9, 0);
+  /** Four records of each kind: this device's, one from before, another till's and a pulled one from before. */
+  const devices: readonly (DeviceRef | null)[] = [
+    new DeviceRef('dev-1', 'T1'),
+    null,
+    new DeviceRef('dev-2', 'T2'),
+    elsewhereDevice,
+  ];
+  const shown = ['This device', 'This device', 'T2', 'Another device'];
+
+  function tills() {
+    const { all, manager } = team();
+    const root = testRoot({ staff: all });
+    root.d.session.setDevice('T1', 'dev-1');
+    // Stored oldest first, so that the list shows s0 first.
+    [...devices.entries()].reverse().forEach(([i, device]) => {
+      const opened = new Date(at.getTime() - i * 86_400_000);
+      const shift = new Shift({
+        id: `s${i}`,
+        branchId: 'b1',
+        openedAt: opened,
+        openedBy: 'Arjun Das',
+        openingCash: 0,
+        device,
+      });
+      shift.closedAt = new Date(opened.getTime() + 3_600_000);
+      root.d.staff.saveShift(shift);
+    });
+    // Logged oldest first, so that the log lists e0 first.
+    [...devices.entries()].reverse().forEach(([i, device]) =>
+      root.d.staff.addAudit(
+        new AuditEntry({
+          id: `e${i}`,
+          at: new Date(at.getTime() - i * 60_000),
+          branchId: 'b1',
+          staffName: `Member ${i}`,
+          role: 'cashier',
+          action: 'cancelBill',
+          detail: 'Wrong table',
+          ref: `Order #${i}`,
+          approvedBy: null,
+          device,
+        }),
+      ),
+    );
+    return { root, manager };
+  }
+
+  it('names it in the audit log: this device, another till by its name, or another device', async () => {
+    const { root, manager } = tills();
+    await openStaff(root, manager);
+    fireEvent.click(screen.getByRole('tab', { name: 'Audit log' }));
+    const entries = within(screen.getByRole('list', { name: 'Audit entries' })).getAllByRole('listitem');
+    const cards = entries.filter((li) => li.textContent?.includes('Wrong table'));
+    // Newest first: e0 … e3, after the entry of the manager's own sign-in.
+    const mine = cards.filter((li) => /Member \d/.test(li.textContent ?? ''));
+    expect(mine.map((li) => li.textContent?.match(/Member (\d)/)?.[1])).toEqual(['0', '1', '2', '3']);
+    for (const [i, li] of mine.entries()) expect(li.textContent).toContain(shown[i]);
+  });
+
+  it('names it on every till’s shift for a member who may view all shifts', async () => {
+    const { root, manager } = tills();
+    await openStaff(root, manager);
+    fireEvent.click(screen.getByRole('tab', { name: 'Shifts' }));
+    const cards = within(screen.getByRole('list', { name: 'Shift history' })).getAllByRole('listitem');
+    expect(cards.map((c) => c.textContent?.match(/(This device|T2|Another device)/)?.[1])).toEqual(shown);
+  });
+});
+
 describe('the staff state holder', () => {
   it('hands on the repository’s own lists and recomputes on each staff change', () => {
     const root = testRoot();
-    const cubit = new StaffCubit(root.d.staff, root.d.staffService);
+    const cubit = new StaffCubit(root.d.staff, root.d.staffService, root.d.session);
     expect(cubit.state.staff).toBe(root.d.staff.staff);
     expect(cubit.state.auditLog).toBe(root.d.staff.auditLog);
     cubit.saveStaff({ id: 'n', name: 'New', pin: null, role: 'cashier', active: true, branchIds: [] });

@@ -44,11 +44,12 @@ import { addStaffAction, editStaffAction } from '../actions/staff_actions';
 import { useStaffActions } from '../actions/staff_ports';
 import { shiftCubitKind } from '../bloc/shift_cubit';
 import { staffCubitKind } from '../bloc/staff_cubit';
-import { AuditTab } from './audit_tab';
+import { AuditTab, DeviceLine } from './audit_tab';
 import { RoleBadge, StaffAvatar } from './staff_avatar';
 import { showShiftReport } from './shift_report_screen';
 import { showShiftSheet } from './shift_sheet';
 import {
+  deviceLabel,
   discountRow,
   matrixRoles,
   permissionRows,
@@ -333,6 +334,7 @@ function ShiftsTab() {
           <ShiftCard
             key={shift.id}
             shift={shift}
+            device={deviceLabel(shift.device, state.deviceId)}
             summarize={(s) => holder.summarize(s)}
             onOpen={() => void showShiftReport(shift)}
           />
@@ -344,10 +346,13 @@ function ShiftsTab() {
 
 function ShiftCard({
   shift,
+  device,
   summarize,
   onOpen,
 }: {
   shift: Shift;
+  /** The till the shift was opened on. */
+  device: string;
   summarize: (shift: Shift) => { bills: number; gross: number; difference: number | null };
   onOpen: () => void;
 }) {
@@ -363,6 +368,7 @@ function ShiftCard({
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
             {shiftCardSubtitle(summary.bills, summary.gross, shift.openedBy, shift.closedBy)}
           </Typography>
+          <DeviceLine text={device} />
         </Box>
         <Pill tone={pill.tone} text={pill.text} />
       </CardActionArea>

@@ -1,5 +1,5 @@
 // The floor of the selected branch: its tables by area, the running order at each table, the tables
-// with food ready to serve and the free tables held by a booking due soon.
+// with food ready to serve, the free tables held by a booking due soon and the bookings that clash.
 
 import type { Order } from '../../../models/order';
 import type { Reservation } from '../../../models/reservation';
@@ -7,6 +7,7 @@ import type { DiningTable } from '../../../models/restaurant';
 import type { OrderService } from '../../../services/order_service';
 import type { ReservationService } from '../../../services/reservation_service';
 import type { TableService } from '../../../services/table_service';
+import { BookingClashes, findBookingClashes } from './booking_clashes';
 
 /** What the floor is read from. */
 export interface FloorSources {
@@ -29,6 +30,8 @@ export class TablesState {
     readonly runningOrders: ReadonlyMap<string, Order>,
     /** The tables whose running order has a KOT ready to serve. */
     readonly foodReady: ReadonlySet<string>,
+    /** The clashes among the branch's bookings that are not over yet. */
+    readonly clashes: BookingClashes = BookingClashes.none,
   ) {}
 
   /** The state before the first computation and while no branch is selected. */
@@ -77,7 +80,8 @@ export function computeTablesState(sources: FloorSources, branchId: string | nul
     // A running order wins over a booking of the same table.
     if (!runningOrders.has(tableId)) held.set(tableId, booking);
   }
-  return new TablesState(held, tables, areas, runningOrders, foodReady);
+  const clashes = findBookingClashes(sources.reservations.tableBookingsAhead(branchId));
+  return new TablesState(held, tables, areas, runningOrders, foodReady, clashes);
 }
 
 const defaultPrefix = 'T';
