@@ -11,7 +11,8 @@ import type { PrinterConfig } from '../models/printer_config';
 import { ReceiptLogo } from '../models/receipt_logo';
 import type { Reservation } from '../models/reservation';
 import type { Branch, DiningTable } from '../models/restaurant';
-import type { AuditEntry, Shift, StaffMember } from '../models/staff';
+import { elsewhereDevice } from '../models/device';
+import { AuditEntry, Shift, type StaffMember } from '../models/staff';
 import type { Repositories } from './repositories/repositories';
 
 /** Where pulled records of a kind go, record by record. */
@@ -47,6 +48,8 @@ export type PullSpec<P> =
   | {
       readonly rule: 'in-place';
       readonly place: PulledPlace<P>;
+      /** The pulled record with what the device keeps of the held one. */
+      readonly keep?: (held: P, pulled: P) => P;
       /** Reads a pulled map into what `place` takes, when that is not the kind's record. */
       readonly read?: (map: JsonMap) => P;
       /** Whether a pulled record equal to the held one is put in all the same. */
@@ -230,6 +233,27 @@ export const shiftPlace: PulledPlace<Shift> = {
   held: ({ staff }, id) => staff.shiftById(id) ?? undefined,
   save: ({ staff }, s) => staff.mergeShifts([s]),
 };
+
+/**
+ * A pulled shift or audit entry: one written before records carried their device came from some other
+ * till (this device's own are held from its own store), so it shows as another device's.
+ */
+function fromSomeDevice<R extends { device: unknown }>(read: (map: JsonMap) => R): (map: JsonMap) => R {
+  return (map) => {
+    const record = read(map);
+    if (map.device === undefined || map.device === null) record.device = elsewhereDevice;
+    return record;
+  };
+}
+
+export const readPulledShift = fromSomeDevice((map) => Shift.fromJson(map));
+
+/** A held shift keeps the device it names: one without a device key is this device's own from before. */
+export function keepShiftDevice(held: Shift, pulled: Shift): Shift {
+  if (pulled.device === elsewhereDevice) pulled.device = held.device;
+  return pulled;
+}
+export const readPulledAudit = fromSomeDevice((map) => AuditEntry.fromJson(map));
 
 // -------------------------------------------------------------------------------------------------
 // History: added once, never changed

@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonMap } from '../../core/json';
 import { CustomerProfile } from '../../models/crm';
-import { PinVerifier } from '../../models/staff';
+import { DeviceRef, elsewhereDevice } from '../../models/device';
+import { PinVerifier, type Shift } from '../../models/staff';
 import { Branch } from '../../models/restaurant';
 import { Recipe, RecipeLine } from '../../models/inventory';
 import type { MenuItem } from '../../models/menu';
@@ -948,6 +949,7 @@ describe('positions of ordered kinds', () => {
 });
 
 describe("the branch's shared kinds", () => {
+  const otherTill = new DeviceRef('till-2', 'T2');
   type Held = { id: string; toJson(): JsonMap };
   interface SharedKind {
     kind: string;
@@ -983,9 +985,40 @@ describe("the branch's shared kinds", () => {
       held: (r) => r.inventory.purchases,
       change: null,
     },
-    { kind: 'audit', make: (f) => f.audit('b1'), held: (r) => r.staff.auditLog, change: null },
+    {
+      kind: 'audit',
+      make: (f) => Object.assign(f.audit('b1'), { device: otherTill }),
+      held: (r) => r.staff.auditLog,
+      change: null,
+    },
   ];
   const ids = (list: readonly Held[]) => list.map((r) => r.id);
+
+  it("shows a shift and an audit entry from before devices were named as another device's, and keeps its own", async () => {
+    let ownShift: Shift | null = null;
+    const w = await device((repos, f) => {
+      ownShift = f.shift('b1');
+      repos.staff.saveShift(ownShift);
+    });
+    const own = ownShift as unknown as Shift;
+    const theirs = w.f.shift('b1');
+    const entry = w.f.audit('b1');
+    const old = (map: JsonMap) => {
+      const { device: _device, ...rest } = map;
+      return rest;
+    };
+    await w.applier.applyRemote(
+      reply([
+        { kind: 'shift', id: own.id, record: old(own.toJson()) },
+        { kind: 'shift', id: theirs.id, record: old(theirs.toJson()) },
+        { kind: 'audit', id: entry.id, record: old(entry.toJson()) },
+      ]),
+      false,
+    );
+    expect(w.repos.staff.shiftById(own.id)?.device).toBeNull();
+    expect(w.repos.staff.shiftById(theirs.id)?.device).toBe(elsewhereDevice);
+    expect(w.repos.staff.auditLog[0]?.device).toBe(elsewhereDevice);
+  });
 
   describe.each(kinds)('$kind', ({ kind, make, held, change: edit }) => {
     it('takes a new one, stores it without queueing it, and keeps it after a reload', async () => {

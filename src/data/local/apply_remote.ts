@@ -12,14 +12,7 @@
 // text, fails the apply with nothing changed and no cursor moved, so the next pull asks again from the
 // same point.
 
-import {
-  type Json,
-  type JsonMap,
-  JsonReadError,
-  isJsonMap,
-  jsonMap,
-  sameJson,
-} from '../../core/json';
+import { type Json, type JsonMap, JsonReadError, isJsonMap, jsonMap, sameJson } from '../../core/json';
 import { errorText } from '../../core/errors';
 import { mergeCustomerJson } from '../../models/crm';
 import type { MenuItem } from '../../models/menu';
@@ -32,7 +25,13 @@ import {
   mergeOrderJson,
   orderRank,
 } from '../../models/order_merge';
-import { type PullSpec, type ReadContext, type RecordKindInfo, recordKindList, recordKinds } from '../record_kinds';
+import {
+  type PullSpec,
+  type ReadContext,
+  type RecordKindInfo,
+  recordKindList,
+  recordKinds,
+} from '../record_kinds';
 import { RecordKind } from '../repositories/record_kinds';
 import type { Repositories } from '../repositories/repositories';
 import type { LocalPersistence } from './local_persistence';
@@ -323,7 +322,7 @@ function planPlaced(
       changes.set(id, pulled);
       continue;
     }
-    if (spec.rule === 'keep-device') pulled = spec.keep(held, pulled);
+    if ('keep' in spec && spec.keep !== undefined) pulled = spec.keep(held, pulled);
     const always = spec.rule === 'in-place' && spec.always === true;
     if (always || JSON.stringify(info.json(pulled)) !== JSON.stringify(info.json(held))) {
       changes.set(id, pulled);
