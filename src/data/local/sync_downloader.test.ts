@@ -117,7 +117,7 @@ describe('SyncDownloader', () => {
   });
 
   it('drops a full pull asked for while one is under way', async () => {
-    const { target, full, downloader } = setup();
+    const { full, downloader } = setup();
     const slow = deferred();
     full.answers.push(slow.promise);
     const first = downloader.pullNow();
