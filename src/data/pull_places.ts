@@ -13,6 +13,7 @@ import type { Reservation } from '../models/reservation';
 import type { Branch, DiningTable } from '../models/restaurant';
 import { elsewhereDevice } from '../models/device';
 import { AuditEntry, Shift, type StaffMember } from '../models/staff';
+import { RecordKind } from './repositories/record_kinds';
 import type { Repositories } from './repositories/repositories';
 
 /** Where pulled records of a kind go, record by record. */
@@ -35,33 +36,6 @@ export interface PulledPlace<R> {
  * - "history": records that never change once made, added by id when not held, deletions ignored.
  */
 export type PullRule = 'merge' | 'keep-device' | 'in-place' | 'live' | 'history';
-
-/** A kind's pull rule with what it needs; `P` is what a pulled map is read into (the record itself by default). */
-export type PullSpec<P> =
-  | { readonly rule: 'merge'; readonly place: PulledPlace<P>; readonly read?: (map: JsonMap) => P }
-  | {
-      readonly rule: 'keep-device';
-      readonly place: PulledPlace<P>;
-      readonly keep: (held: P, pulled: P) => P;
-      readonly read?: (map: JsonMap) => P;
-    }
-  | {
-      readonly rule: 'in-place';
-      readonly place: PulledPlace<P>;
-      /** The pulled record with what the device keeps of the held one. */
-      readonly keep?: (held: P, pulled: P) => P;
-      /** Reads a pulled map into what `place` takes, when that is not the kind's record. */
-      readonly read?: (map: JsonMap) => P;
-      /** Whether a pulled record equal to the held one is put in all the same. */
-      readonly always?: boolean;
-    }
-  | { readonly rule: 'live' }
-  | {
-      readonly rule: 'history';
-      /** Adds records whose id is not held (a held one stays as it is), in one step. */
-      readonly add: (repos: Repositories, records: readonly P[]) => void;
-      readonly read?: (map: JsonMap) => P;
-    };
 
 // -------------------------------------------------------------------------------------------------
 // The restaurant and its branches: fields copied into the held records.
@@ -273,3 +247,90 @@ export const addPurchases = ({ inventory }: Repositories, purchases: readonly Pu
 function newestFirst<R>(records: readonly R[], timeOf: (record: R) => number): R[] {
   return records.slice().sort((a, b) => timeOf(b) - timeOf(a));
 }
+
+// -------------------------------------------------------------------------------------------------
+// The table
+
+/** Where a placed kind's records go ("merge", "keep-device", "in-place"), with what the rule needs. */
+export interface PlacedKind<P> {
+  readonly place: PulledPlace<P>;
+  /** The pulled record with what the device keeps of the held one. */
+  readonly keep?: (held: P, pulled: P) => P;
+  /** Reads a pulled map into what `place` takes, when that is not the kind's record as read. */
+  readonly read?: (map: JsonMap) => P;
+  /** Whether a pulled record equal to the held one is put in all the same. */
+  readonly always?: boolean;
+}
+
+/** How a kind of history ("history") is added. */
+export interface HistoryKind<P> {
+  /** Adds records whose id is not held (a held one stays as it is), in one step. */
+  readonly add: (repos: Repositories, records: readonly P[]) => void;
+  readonly read?: (map: JsonMap) => P;
+}
+
+// Each entry reads pulled maps into what its place takes, which for most kinds is the record itself.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyKind = PlacedKind<any> | HistoryKind<any>;
+
+/**
+ * Per pulled kind but the live ones, where its records go: the companion of the record-kind
+ * registry's pull rules (a test holds the two together).
+ */
+export const pullPlaces: ReadonlyMap<string, AnyKind> = new Map<string, AnyKind>([
+  [RecordKind.restaurant, { place: restaurantPlace, read: readRestaurant, always: true }],
+  [RecordKind.branch, { place: branchPlace, always: true }],
+  [RecordKind.category, { place: categoryPlace }],
+  [
+    RecordKind.menuItem,
+    {
+      place: menuItemPlace,
+      // A dish's picture is the device's own: the record carries none.
+      keep: (held: MenuItem, pulled: MenuItem) => {
+        pulled.image = held.image;
+        return pulled;
+      },
+    },
+  ],
+  [RecordKind.addonGroup, { place: addonGroupPlace }],
+  [RecordKind.table, { place: tablePlace }],
+  [
+    RecordKind.customer,
+    {
+      place: customerPlace,
+      // Counters and points history join the held ones: bills settled on several tills all count.
+      keep: (held: CustomerProfile, pulled: CustomerProfile) => pulled.joinCounters(held),
+    },
+  ],
+  [RecordKind.offer, { place: offerPlace }],
+  [
+    RecordKind.stockItem,
+    {
+      place: stockItemPlace,
+      // On-hand quantities follow the movements, never a pulled item's.
+      keep: (held: StockItem, pulled: StockItem) => {
+        pulled.onHand = new Map(held.onHand);
+        return pulled;
+      },
+    },
+  ],
+  [RecordKind.supplier, { place: supplierPlace }],
+  [RecordKind.recipe, { place: recipePlace }],
+  [RecordKind.stockMovement, { add: addMovements }],
+  [RecordKind.purchase, { add: addPurchases }],
+  [
+    RecordKind.staff,
+    {
+      place: staffPlace,
+      // The record carries no PIN data: the device keeps the verifier it holds.
+      keep: (held: StaffMember, pulled: StaffMember) => {
+        pulled.pinVerifier = held.pinVerifier;
+        return pulled;
+      },
+    },
+  ],
+  [RecordKind.shift, { place: shiftPlace, read: readPulledShift, keep: keepShiftDevice }],
+  [RecordKind.audit, { add: addAudit, read: readPulledAudit }],
+  [RecordKind.printer, { place: printerPlace }],
+  [RecordKind.reservation, { place: reservationPlace }],
+]);

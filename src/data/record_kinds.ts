@@ -16,35 +16,11 @@ import { PrinterConfig } from '../models/printer_config';
 import { Reservation } from '../models/reservation';
 import { Branch, DiningTable, Restaurant } from '../models/restaurant';
 import { AuditEntry, Shift, StaffMember } from '../models/staff';
-import {
-  type PullSpec,
-  addAudit,
-  addMovements,
-  addPurchases,
-  addonGroupPlace,
-  branchPlace,
-  keepShiftDevice,
-  categoryPlace,
-  customerPlace,
-  menuItemPlace,
-  offerPlace,
-  printerPlace,
-  readPulledAudit,
-  readPulledShift,
-  readRestaurant,
-  recipePlace,
-  reservationPlace,
-  restaurantPlace,
-  shiftPlace,
-  staffPlace,
-  stockItemPlace,
-  supplierPlace,
-  tablePlace,
-} from './pull_places';
+import type { PullRule } from './pull_places';
 import { RecordKind } from './repositories/record_kinds';
 import type { Repositories } from './repositories/repositories';
 
-export type { PullRule, PullSpec } from './pull_places';
+export type { PullRule } from './pull_places';
 
 /** The repositories that hold records of the store: every one but the session. */
 export type RecordRepositoryName = Exclude<keyof Repositories, 'session'>;
@@ -74,12 +50,11 @@ export interface RecordKindInfo<R = unknown> {
   /** The kind's place in the upload order (from 1), or null when devices do not upload it. */
   readonly upload: number | null;
   /**
-   * How a pulled record joins what the device holds (its rule, and where the records go), or null
-   * when pulls do not carry the kind.
+   * How a pulled record joins what the device holds, or null when pulls do not carry the kind; where
+   * the records go is the kind's entry in the pull places (`pull_places.ts`), which the pull planner
+   * loads with it.
    */
-  // The spec reads pulled maps into what its place takes, which for most kinds is the record itself.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly pull: PullSpec<any> | null;
+  readonly pull: PullRule | null;
   /** Empties the kind (with the others of its repository), or null when clearing keeps it. */
   readonly clear: ((repos: Repositories) => void) | null;
 }
@@ -229,7 +204,7 @@ export const recordKinds = {
     read: (m) => Restaurant.fromJson(m),
     json: toJsonOf,
     upload: 1,
-    pull: { rule: 'in-place', place: restaurantPlace, read: readRestaurant, always: true },
+    pull: 'in-place',
   }),
   branch: info<Branch>({
     kind: RecordKind.branch,
@@ -237,7 +212,7 @@ export const recordKinds = {
     read: (m) => Branch.fromJson(m),
     json: toJsonOf,
     ordered: true,
-    pull: { rule: 'in-place', place: branchPlace, always: true },
+    pull: 'in-place',
   }),
   loyalty: info<LoyaltySettings>({
     kind: RecordKind.loyalty,
@@ -263,7 +238,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 2,
-    pull: { rule: 'merge', place: categoryPlace },
+    pull: 'merge',
     clear: clearMenu,
   }),
   menuItem: info<MenuItem>({
@@ -273,15 +248,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 4,
-    pull: {
-      rule: 'keep-device',
-      place: menuItemPlace,
-      // A dish's picture is the device's own: the record carries none.
-      keep: (held: MenuItem, pulled: MenuItem) => {
-        pulled.image = held.image;
-        return pulled;
-      },
-    },
+    pull: 'keep-device',
     clear: clearMenu,
   }),
   addonGroup: info<AddonGroup>({
@@ -291,7 +258,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 3,
-    pull: { rule: 'merge', place: addonGroupPlace },
+    pull: 'merge',
     clear: clearMenu,
   }),
   table: info<DiningTable>({
@@ -301,7 +268,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 5,
-    pull: { rule: 'merge', place: tablePlace },
+    pull: 'merge',
     clear: (r) => r.tables.replaceAll([]),
   }),
   order: info<Order>({
@@ -311,7 +278,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: orderFingerprint,
     upload: 13,
-    pull: { rule: 'live' },
+    pull: 'live',
     clear: clearOrders,
   }),
   kot: info<Kot>({
@@ -321,7 +288,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: kotFingerprint,
     upload: 14,
-    pull: { rule: 'live' },
+    pull: 'live',
     clear: clearOrders,
   }),
   counters: info<Map<string, number>>({
@@ -340,12 +307,7 @@ export const recordKinds = {
     ordered: true,
     fingerprint: customerFingerprint,
     upload: 7,
-    pull: {
-      rule: 'keep-device',
-      place: customerPlace,
-      // Counters and points history join the held ones: bills settled on several tills all count.
-      keep: (held: CustomerProfile, pulled: CustomerProfile) => pulled.joinCounters(held),
-    },
+    pull: 'keep-device',
     clear: clearCustomers,
   }),
   offer: info<Offer>({
@@ -355,7 +317,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 8,
-    pull: { rule: 'merge', place: offerPlace },
+    pull: 'merge',
     clear: clearCustomers,
   }),
   guestOrder: info<GuestOrder>({
@@ -373,15 +335,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 11,
-    pull: {
-      rule: 'keep-device',
-      place: stockItemPlace,
-      // On-hand quantities follow the movements, never a pulled item's.
-      keep: (held: StockItem, pulled: StockItem) => {
-        pulled.onHand = new Map(held.onHand);
-        return pulled;
-      },
-    },
+    pull: 'keep-device',
     clear: clearInventory,
   }),
   supplier: info<Supplier>({
@@ -391,7 +345,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 10,
-    pull: { rule: 'merge', place: supplierPlace },
+    pull: 'merge',
     clear: clearInventory,
   }),
   recipe: info<Recipe>({
@@ -400,7 +354,7 @@ export const recordKinds = {
     read: (m) => Recipe.fromJson(m),
     json: toJsonOf,
     upload: 12,
-    pull: { rule: 'merge', place: recipePlace },
+    pull: 'merge',
     clear: clearInventory,
   }),
   addonRecipe: info<readonly RecipeLine[]>({
@@ -417,7 +371,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: once,
     upload: 15,
-    pull: { rule: 'history', add: addMovements },
+    pull: 'history',
     clear: clearInventory,
   }),
   purchase: info<Purchase>({
@@ -427,7 +381,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: once,
     upload: 16,
-    pull: { rule: 'history', add: addPurchases },
+    pull: 'history',
     clear: clearInventory,
   }),
   inventoryMeta: info<InventoryMeta>({
@@ -447,15 +401,7 @@ export const recordKinds = {
     read: (m) => StaffMember.fromJson(m),
     json: toJsonOf,
     ordered: true,
-    pull: {
-      rule: 'keep-device',
-      place: staffPlace,
-      // The record carries no PIN data: the device keeps the verifier it holds.
-      keep: (held: StaffMember, pulled: StaffMember) => {
-        pulled.pinVerifier = held.pinVerifier;
-        return pulled;
-      },
-    },
+    pull: 'keep-device',
     clear: clearStaff,
   }),
   shift: info<Shift>({
@@ -465,7 +411,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: shiftFingerprint,
     upload: 9,
-    pull: { rule: 'in-place', place: shiftPlace, read: readPulledShift, keep: keepShiftDevice },
+    pull: 'in-place',
     clear: clearStaffHistory,
   }),
   audit: info<AuditEntry>({
@@ -475,7 +421,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: once,
     upload: 19,
-    pull: { rule: 'history', add: addAudit, read: readPulledAudit },
+    pull: 'history',
     clear: clearStaffHistory,
   }),
   printer: info<PrinterConfig>({
@@ -485,7 +431,7 @@ export const recordKinds = {
     json: toJsonOf,
     ordered: true,
     upload: 17,
-    pull: { rule: 'merge', place: printerPlace },
+    pull: 'merge',
     clear: (r) => r.printers.replaceAll([]),
   }),
   reservation: info<Reservation>({
@@ -495,7 +441,7 @@ export const recordKinds = {
     json: toJsonOf,
     fingerprint: reservationFingerprint,
     upload: 6,
-    pull: { rule: 'in-place', place: reservationPlace },
+    pull: 'in-place',
     clear: (r) => r.reservations.replaceAll([]),
   }),
   feedback: info<GuestFeedback>({

@@ -25,8 +25,9 @@ import {
   mergeOrderJson,
   orderRank,
 } from '../../models/order_merge';
+import { type HistoryKind, type PlacedKind, pullPlaces } from '../pull_places';
 import {
-  type PullSpec,
+  type PullRule,
   type ReadContext,
   type RecordKindInfo,
   recordKindList,
@@ -259,12 +260,21 @@ export function planIncoming(
   const planned: Planned = new Map();
   let live = false;
   for (const info of recordKindList) {
-    const spec = info.pull as PullSpec<unknown> | null;
+    const rule = info.pull;
     const entries = incoming.get(info.kind);
-    if (spec === null || entries === undefined || entries.size === 0) continue;
-    if (spec.rule === 'live') live = true;
-    else if (spec.rule === 'history') steps.push(planHistory(repos, info, spec, entries));
-    else steps.push(planPlaced(repos, info, spec, entries, planned));
+    if (rule === null || entries === undefined || entries.size === 0) continue;
+    if (rule === 'live') {
+      live = true;
+      continue;
+    }
+    const spec = pullPlaces.get(info.kind);
+    if (rule === 'history') {
+      if (spec === undefined || !('add' in spec)) throw new Error(`no history place for ${info.kind}`);
+      steps.push(planHistory(repos, info, spec, entries));
+    } else {
+      if (spec === undefined || !('place' in spec)) throw new Error(`no place for ${info.kind}`);
+      steps.push(planPlaced(repos, info, rule, spec, entries, planned));
+    }
   }
   if (live) {
     const dishes = planned.get(RecordKind.menuItem);
@@ -287,8 +297,6 @@ export function planIncoming(
   };
 }
 
-type PlacedSpec = Extract<PullSpec<unknown>, { place: unknown }>;
-
 /**
  * A kind placed record by record ("merge", "keep-device", "in-place"): a held record is replaced in
  * its place (through `keep` first), a new one added, a deleted one removed where the rule takes
@@ -299,7 +307,8 @@ type PlacedSpec = Extract<PullSpec<unknown>, { place: unknown }>;
 function planPlaced(
   repos: Repositories,
   info: RecordKindInfo,
-  spec: PlacedSpec,
+  rule: PullRule,
+  spec: PlacedKind<unknown>,
   entries: ReadonlyMap<string, JsonMap | null>,
   planned: Planned,
 ): () => void {
@@ -307,7 +316,7 @@ function planPlaced(
   const read =
     spec.read === undefined ? reading(info) : readingWith(info.kind, spec.read as (map: JsonMap) => unknown);
   const heldOf = (id: string) => place.held(repos, id);
-  const takesDeletions = spec.rule !== 'in-place' && place.remove !== undefined;
+  const takesDeletions = rule !== 'in-place' && place.remove !== undefined;
   const changes = new Map<string, unknown>();
   const sorts = new Map<string, number>();
   for (const [id, map] of entries) {
@@ -322,8 +331,8 @@ function planPlaced(
       changes.set(id, pulled);
       continue;
     }
-    if ('keep' in spec && spec.keep !== undefined) pulled = spec.keep(held, pulled);
-    const always = spec.rule === 'in-place' && spec.always === true;
+    if (spec.keep !== undefined) pulled = spec.keep(held, pulled);
+    const always = spec.always === true;
     if (always || JSON.stringify(info.json(pulled)) !== JSON.stringify(info.json(held))) {
       changes.set(id, pulled);
     }
@@ -345,7 +354,7 @@ function planPlaced(
 function planHistory(
   repos: Repositories,
   info: RecordKindInfo,
-  spec: Extract<PullSpec<unknown>, { rule: 'history' }>,
+  spec: HistoryKind<unknown>,
   entries: ReadonlyMap<string, JsonMap | null>,
 ): () => void {
   const read =
