@@ -47,8 +47,11 @@ const dalRice = dish('dalRice', 100);
 const paneer = dish('paneer', 150);
 const biryani = dish('biryani', 100, [new ItemVariant('Half', 120), new ItemVariant('Full', 200)]);
 
-/** Two branches; rice, paneer, cheese, containers and bags at b1; recipes for three dishes. */
-function setup() {
+/**
+ * Two branches; rice, paneer, cheese, containers and bags at b1 (and any further items), as read from
+ * the store; recipes for three dishes.
+ */
+function setup(more: StockItem[] = []) {
   const repos = createRepositories();
   repos.settings.saveBranch(new Branch({ id: 'b1', name: 'Indiranagar' }));
   repos.settings.saveBranch(new Branch({ id: 'b2', name: 'Koramangala' }));
@@ -58,6 +61,7 @@ function setup() {
     stock('cheese', 'kg', 500, { b1: 2 }),
     stock('container', 'pcs', 4, { b1: 100 }),
     stock('bag', 'pcs', 2, { b1: 50 }),
+    ...more,
   ];
   repos.inventory.replaceAll(
     new Map([['Extra cheese', [new RecipeLine('cheese', 0.05)]]]),
@@ -307,9 +311,8 @@ describe('purchases', () => {
     ['takes the rate when nothing is held anywhere', {}, 9, 'sup', 12],
     ['ignores stock at a branch the restaurant no longer has', { b1: 5, old: 100 }, 9, 'sup', 11],
   ])('%s', (_, onHand, cost, supplierId, newCost) => {
-    const { repos, service, events } = setup();
     const item = stock('oil', 'litre', cost, onHand);
-    repos.inventory.saveStockItem(item);
+    const { repos, service, events } = setup([item]);
     const before = events();
     const date = new Date(2025, 0, 14);
     const purchase = new Purchase({
@@ -432,9 +435,8 @@ describe('stock questions', () => {
     ['below zero', -2, 'out', 7],
     ['above the par level', 8, 'ok', 0],
   ])('%s', (_, onHand, status, suggested) => {
-    const { repos, service } = setup();
     const item = stock('oil', 'litre', 100, { b1: onHand });
-    repos.inventory.saveStockItem(item);
+    const { service } = setup([item]);
     expect(service.statusOf(item, 'b1')).toBe(status);
     expect(service.suggestedOrder(item, 'b1')).toBe(suggested);
     expect(service.lowStock('b1').includes(item)).toBe(status !== 'ok');

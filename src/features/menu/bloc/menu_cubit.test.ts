@@ -1,6 +1,7 @@
 // The menu's holder over the real services: the branch, and the dishes it cannot sell there.
 import { describe, expect, it } from 'vitest';
 import { applyIncoming } from '../../../data/local/apply_remote';
+import { StockMovement } from '../../../models/inventory';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { MenuCubit } from './menu_cubit';
 
@@ -17,8 +18,16 @@ describe('MenuCubit', () => {
     expect(cubit.state.unavailable.size).toBe(0);
     cubit.setAvailable(f.dalMakhani, false);
     expect([...cubit.state.unavailable]).toEqual([f.dalMakhani]);
-    f.paneer.onHand.set('b1', 0);
-    f.repos.inventory.saveStockItem(f.paneer);
+    f.repos.inventory.addMovement(
+      new StockMovement({
+        id: 'used-up',
+        at: new Date(),
+        branchId: 'b1',
+        stockItemId: f.paneer.id,
+        qty: -f.paneer.at('b1'),
+        type: 'wastage',
+      }),
+    );
     expect([...cubit.state.unavailable]).toEqual([f.paneerTikka, f.dalMakhani]);
     cubit.setAvailable(f.dalMakhani, true);
     expect([...cubit.state.unavailable]).toEqual([f.paneerTikka]);
