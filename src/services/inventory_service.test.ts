@@ -8,6 +8,7 @@ import {
   Recipe,
   RecipeLine,
   StockItem,
+  StockMovement,
   Supplier,
   type StockStatus,
   type StockUnit,
@@ -185,8 +186,12 @@ describe('consumeForKot', () => {
   ])('%s', (_, type, round, lines, deltas) => {
     const { repos, service, onHand, events } = setup();
     const start = onHand();
+    const kinds: string[][] = [];
+    repos.inventory.changes.listen((c) => kinds.push([...c.records.kinds.keys()]));
     service.consumeForKot(kotOf(type, round, lines));
     expect(events()).toBe(1);
+    // Movements only: the stock item is not saved, so the sale uploads none.
+    expect(kinds).toEqual([['stock_movement']]);
     const end = onHand();
     for (const id of Object.keys(start))
       expect(end[id], id).toBeCloseTo((start[id] as number) + (deltas[id] ?? 0), 9);
@@ -372,10 +377,44 @@ describe('counts, wastage, transfers and single movements', () => {
       ]),
     );
     expect(events()).toBe(1);
-    expect(repos.inventory.movements.map((m) => [m.stockItemId, m.type, m.qty, m.ref])).toEqual([
-      ['paneer', 'adjustment', -0.75, 'Physical count'],
-    ]);
+    expect(
+      repos.inventory.movements.map((m) => [m.stockItemId, m.type, m.qty, m.ref, m.toJson().counted]),
+    ).toEqual([['paneer', 'adjustment', -0.75, 'Physical count', 4.25]]);
     expect(paneerStock.at('b1')).toBe(4.25);
+  });
+
+  it('a count reads back the quantity counted; other and older movements have none', () => {
+    const { repos, service } = setup();
+    const rice = repos.inventory.stockById('rice') as StockItem;
+    service.recordWastage('b1', rice, 'Spoilt', 1);
+    service.recordCount('b1', new Map([[rice, 8.5]]));
+    const [count, wastage] = repos.inventory.movements.map((m) => m.toJson());
+    const old = { ...wastage };
+    delete old.counted;
+    expect([count, wastage, old].map((j) => StockMovement.fromJson(j!).counted)).toEqual([8.5, null, null]);
+    expect([count?.qty, wastage?.counted]).toEqual([-0.5, null]);
+  });
+
+  it('a count posts the difference against what this device saw, whatever another device counted', () => {
+    const { repos, service } = setup();
+    const rice = repos.inventory.stockById('rice') as StockItem;
+    // Another device of the branch counted 9 kg (one less than the 10 held here) meanwhile.
+    const theirs = new StockMovement({
+      id: 'theirs',
+      at: new Date(2025, 0, 15, 9),
+      branchId: 'b1',
+      stockItemId: 'rice',
+      qty: -1,
+      type: 'adjustment',
+      counted: 9,
+    });
+    service.recordCount('b1', new Map([[rice, 9.5]]));
+    repos.settings.batch.run(() => repos.inventory.mergePulledHistory([theirs], []), 'pull');
+    expect(repos.inventory.movements.map((m) => [m.qty, m.counted])).toEqual([
+      [-0.5, 9.5],
+      [-1, 9],
+    ]);
+    expect(rice.at('b1')).toBe(8.5);
   });
 
   it('books wastage as a negative movement with the reason', () => {
