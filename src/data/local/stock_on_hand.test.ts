@@ -9,7 +9,7 @@ import { RecordKind } from '../repositories/record_kinds';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { segmentId, segmentKind, segmentText } from './history_segments';
 import { LocalPersistence } from './local_persistence';
-import { JsonText, LocalStore, recordKey } from './local_store';
+import { JsonText, LocalStore, type StoredValue, recordKey } from './local_store';
 import { MetaKind } from './record_sources';
 
 let devices = 0;
@@ -54,7 +54,7 @@ async function storeFromBefore(): Promise<string> {
   rice.onHand.set('b1', 7.5);
   const store = await LocalStore.open(`mesavoro-${deviceId}`);
   await store.write(
-    new Map([
+    new Map<string, Map<string, StoredValue>>([
       // Attached before: what it holds was uploaded.
       [MetaKind.syncMeta, new Map([['state', { uploads_since: '2025-01-01T00:00:00.000Z' }]])],
       [RecordKind.stockItem, new Map([['rice', { ...rice.toJson(), sort: 0 }]])],

@@ -10,7 +10,7 @@ import type {
 } from '../../models/inventory';
 import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
-import { type ArrangedRecords, arrangeRecords } from './record_list';
+import { type ArrangedRecords, type RecordList, arrangeRecords } from './record_list';
 import { RecordKind } from './record_kinds';
 import { IndexedRepository, type Repository } from './repository';
 import { type Pacer, type Steps, runAtOnce, runPaced } from './stepwise';
@@ -139,7 +139,9 @@ export class PreparedHistory {
  *   cache (it counted them); a movement it finds held that was added since the start (an echo pulled
  *   before its stored copy was read) was counted twice, once in the cache and once on top, and is
  *   taken out once;
- * - once the history is all in, `settleHistory` counts the totals again from the held movements alone.
+ * - once the history is all in, `settleHistory` makes the totals what the held movements add up to
+ *   (sums kept beside the totals all along, so that this needs no pass over the movements).
+ * An echo pulled before its stored copy is read counts on top of the cache until that copy is read.
  * Data of a build that wrote `on_hand` with every movement opens with the quantities it showed.
  */
 export class InMemoryInventoryRepository extends IndexedRepository implements InventoryRepository {
@@ -161,8 +163,13 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
     (m, seq) => ({ groups: this._branches.of(m.branchId), key: -seq }),
     (id) => this._movements.orderOf(id),
   );
-  /** The on-hand per stock item id and branch id (see the rule above). */
-  private _totals = new Map<string, Map<string, number>>();
+  /** The sums of the held movements per stock item id and branch id, kept with every change. */
+  private _heldSums: Quantities = new Map();
+  /**
+   * The on-hand per stock item id and branch id (see the rule above): the held sums themselves, or
+   * while they rest on the stored cache, a map of their own.
+   */
+  private _totals: Quantities = this._heldSums;
   /** Whether the totals rest on the stored cache, until `settleHistory`. */
   private _onCache = false;
   /** While they do: the ids of the movements counted on top of the cache (added since the start). */
@@ -216,10 +223,11 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
     this._bagStockId = bagStockId;
     this._movements.clear();
     this._purchases.clear();
-    const totals = new Map<string, Map<string, number>>();
+    const totals: Quantities = new Map();
     for (const item of this._stockItems.snapshot) {
       totals.set(item.id, new Map([...item.onHand].filter(([, qty]) => Number.isFinite(qty))));
     }
+    this._heldSums = new Map();
     this._totals = totals;
     this._onCache = true;
     this._onTop = new Set();
@@ -329,8 +337,12 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
     this._movementsByBranch.adopt(prepared.movementsByBranch);
     this._lookupsFilled();
     // Resting on the cache, the totals already count these movements: they stand.
+    this._heldSums = sumsOf(this._movements);
     if (this._onCache) this._onTop = new Set();
-    else this._recount(false);
+    else {
+      this._totals = this._heldSums;
+      this._writeTotals(false);
+    }
     this._announce();
   }
 
@@ -339,17 +351,16 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
     // every added movement until then.
     if (movements.length > 0) this._refileKind(RecordKind.stockMovement);
     const held: StockMovement[] = [];
+    const size = this._movements.size;
+    this._movements.addOlder(movements, (m) => m.at.getTime(), true, held);
+    if (this._movements.size > size) {
+      // Resting on the cache, the totals count these already: only the held sums take them.
+      const left = new Set(held);
+      for (const m of movements) if (!left.has(m)) this._count(m, 1, !this._onCache);
+    }
     if (this._onCache) {
-      this._movements.addOlder(movements, (m) => m.at.getTime(), true, held);
       // A held copy counted on top of a cache that counted this stored one too: counted once.
-      for (const m of held) if (this._onTop.delete(m.id)) this._count(m, -1);
-    } else {
-      const size = this._movements.size;
-      this._movements.addOlder(movements, (m) => m.at.getTime(), true, held);
-      if (this._movements.size > size) {
-        const left = new Set(held);
-        for (const m of movements) if (!left.has(m)) this._count(m, 1);
-      }
+      for (const m of held) if (this._onTop.delete(m.id)) this._shift(this._totals, m, -1);
     }
     this._announce();
     return held.map((m) => m.id);
@@ -358,7 +369,8 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
   settleHistory(): void {
     this._onCache = false;
     this._onTop = new Set();
-    if (this._recount(true)) this._announce();
+    this._totals = this._heldSums;
+    if (this._writeTotals(true)) this._announce();
   }
 
   stockById(id: string | null | undefined): StockItem | null {
@@ -393,33 +405,32 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
     if (this._onCache) this._onTop.add(movement.id);
   }
 
-  /** Moves the item's total at the movement's branch by its quantity, and the held item with it. */
-  private _count(movement: StockMovement, sign: 1 | -1): void {
+  /**
+   * Counts a movement in or out of the held sums and, unless `shown` is false, the totals, moving the
+   * held item with them.
+   */
+  private _count(movement: StockMovement, sign: 1 | -1, shown = true): void {
+    this._shift(this._heldSums, movement, sign, shown && this._totals === this._heldSums);
+    if (shown && this._totals !== this._heldSums) this._shift(this._totals, movement, sign);
+  }
+
+  /**
+   * Moves one map's quantity of the movement's item at its branch by its quantity; when the map is the
+   * totals (`shows`), the held item's `onHand` follows, marked for the store.
+   */
+  private _shift(map: Quantities, movement: StockMovement, sign: 1 | -1, shows = map === this._totals): void {
     const qty = movement.qty;
     if (!Number.isFinite(qty) || qty === 0) return;
     const id = movement.stockItemId;
-    let byBranch = this._totals.get(id);
-    if (byBranch === undefined) this._totals.set(id, (byBranch = new Map()));
+    let byBranch = map.get(id);
+    if (byBranch === undefined) map.set(id, (byBranch = new Map()));
     const total = (byBranch.get(movement.branchId) ?? 0) + sign * qty;
     byBranch.set(movement.branchId, total);
+    if (!shows) return;
     const item = this._stockItems.get(id);
     if (item === undefined) return;
     item.onHand.set(movement.branchId, total);
     this._touchCache(RecordKind.stockItem, id);
-  }
-
-  /** Counts the totals again from the held movements alone; true when a held item's quantity changed. */
-  private _recount(touch: boolean): boolean {
-    const totals = new Map<string, Map<string, number>>();
-    this._movements.forEach((m) => {
-      const qty = m.qty;
-      if (!Number.isFinite(qty) || qty === 0) return;
-      let byBranch = totals.get(m.stockItemId);
-      if (byBranch === undefined) totals.set(m.stockItemId, (byBranch = new Map()));
-      byBranch.set(m.branchId, (byBranch.get(m.branchId) ?? 0) + qty);
-    });
-    this._totals = totals;
-    return this._writeTotals(touch);
   }
 
   /**
@@ -448,6 +459,22 @@ export class InMemoryInventoryRepository extends IndexedRepository implements In
     }
     return changed;
   }
+}
+
+/** Quantities by stock item id, then by branch id. */
+type Quantities = Map<string, Map<string, number>>;
+
+/** The sums of the movements' quantities per item and branch. */
+function sumsOf(movements: RecordList<StockMovement>): Quantities {
+  const sums: Quantities = new Map();
+  movements.forEach((m) => {
+    const qty = m.qty;
+    if (!Number.isFinite(qty) || qty === 0) return;
+    let byBranch = sums.get(m.stockItemId);
+    if (byBranch === undefined) sums.set(m.stockItemId, (byBranch = new Map()));
+    byBranch.set(m.branchId, (byBranch.get(m.branchId) ?? 0) + qty);
+  });
+  return sums;
 }
 
 /**

@@ -12,22 +12,22 @@ function holder() {
 }
 
 describe('MenuCubit', () => {
-  it('follows dishes switched off and stock run out at the branch', () => {
+  it('follows dishes switched off and stock run out at the branch, on this till or another', () => {
     const { f, cubit } = holder();
     expect(cubit.branchId).toBe('b1');
     expect(cubit.state.unavailable.size).toBe(0);
     cubit.setAvailable(f.dalMakhani, false);
     expect([...cubit.state.unavailable]).toEqual([f.dalMakhani]);
-    f.repos.inventory.addMovement(
-      new StockMovement({
-        id: 'used-up',
-        at: new Date(),
-        branchId: 'b1',
-        stockItemId: f.paneer.id,
-        qty: -f.paneer.at('b1'),
-        type: 'wastage',
-      }),
-    );
+    // Another till of the branch used the paneer up: its movement arrives by a pull.
+    const usedUp = new StockMovement({
+      id: 'used-up',
+      at: new Date(),
+      branchId: 'b1',
+      stockItemId: f.paneer.id,
+      qty: -f.paneer.at('b1'),
+      type: 'consumption',
+    });
+    f.repos.settings.batch.run(() => f.repos.inventory.mergePulledHistory([usedUp], []), 'pull');
     expect([...cubit.state.unavailable]).toEqual([f.paneerTikka, f.dalMakhani]);
     cubit.setAvailable(f.dalMakhani, true);
     expect([...cubit.state.unavailable]).toEqual([f.paneerTikka]);
