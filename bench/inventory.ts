@@ -2,7 +2,9 @@
 // stock movements, against the same on a new device.
 //
 // Data: 200 dishes with two recipe lines each over 60 stock items, and the data benchmark's 500,000
-// stock movements (500 on the new device), two minutes apart. One round: a takeaway order with two
+// stock movements (500 on the new device), two minutes apart, from two devices of the branch: half
+// recorded here, half the other device's arriving through pulls (some of them twice, with echoes of
+// this device's own). One round: a takeaway order with two
 // dishes and its KOT (which takes their stock and writes the movements), the inventory holder's
 // recompute on that change, and what its tabs then read: the stock list, its counts and tiles (the
 // seven days' wastage before the newest movement), the history's 75 newest, the recipes' rows and a
@@ -18,7 +20,7 @@ import {
   weekWastage,
 } from '../src/features/inventory/bloc/stock_rules';
 import { historyMovements } from '../src/features/inventory/bloc/supplier_rules';
-import { Recipe, RecipeLine, type StockItem } from '../src/models/inventory';
+import { Recipe, RecipeLine, type StockItem, StockMovement } from '../src/models/inventory';
 import type { MenuItem } from '../src/models/menu';
 import { Branch } from '../src/models/restaurant';
 import { StaffMember } from '../src/models/staff';
@@ -53,7 +55,7 @@ function build(size: Size) {
     repos.session.setBranch('b1');
     repos.session.setStaff(cashier);
   });
-  repos.inventory.restoreHistory([...benchMovements(size)].reverse(), []);
+  mergeFromTwoDevices(repos, [...benchMovements(size)]);
   const world = wireServices(repos);
   const cubit = new InventoryCubit(
     repos.session,
@@ -66,6 +68,45 @@ function build(size: Size) {
   );
   const now = new Date(t0 + size.movements * 120_000);
   return { world, cubit, dishes, stock, now };
+}
+
+/** The movements a pull brings at a time. */
+const pullSize = 500;
+
+/**
+ * The branch's movements as two devices make them: this device records every other one, and the other
+ * device's arrive through pulls a little later, each pull with an echo of this device's last few and
+ * every fifth one bringing the pull before it again. Each movement counts once.
+ */
+function mergeFromTwoDevices(repos: ReturnType<typeof createRepositories>, all: readonly StockMovement[]) {
+  const inventory = repos.inventory;
+  let previous: StockMovement[] = [];
+  let pulls = 0;
+  for (let start = 0; start < all.length; start += pullSize) {
+    const chunk = all.slice(start, start + pullSize);
+    const own = chunk.filter((_m, k) => (start + k) % 2 === 0);
+    const theirs = chunk.filter((_m, k) => (start + k) % 2 === 1);
+    repos.settings.batch.run(() => {
+      for (const m of own) inventory.addMovement(m);
+    });
+    const echoes = own.slice(-5).map((m) => StockMovement.fromJson(m.toJson()));
+    const again = ++pulls % 5 === 0 ? previous : [];
+    repos.settings.batch.run(
+      () => inventory.mergePulledHistory([...again, ...theirs, ...echoes], []),
+      'pull',
+    );
+    previous = theirs.map((m) => StockMovement.fromJson(m.toJson()));
+  }
+  // Every movement counted once, on top of the stock the items were read with.
+  const expected = new Map<string, number>();
+  for (const m of all) expected.set(m.stockItemId, (expected.get(m.stockItemId) ?? 0) + m.qty);
+  for (const item of inventory.stockItems) {
+    const want = 1_000_000 + (expected.get(item.id) ?? 0);
+    if (Math.abs(item.at('b1') - want) > 1e-6) {
+      throw new Error(`${item.id} holds ${item.at('b1')}, not ${want}`);
+    }
+  }
+  if (inventory.movements.length !== all.length) throw new Error('a movement was lost or held twice');
 }
 
 function round(data: ReturnType<typeof build>, i: number): number {

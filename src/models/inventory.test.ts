@@ -102,7 +102,10 @@ describe('enum texts of their own', () => {
 });
 
 describe('StockMovement', () => {
-  it('round-trips with keys in order', () => {
+  it.each<[string, number | null]>([
+    ['a sale', null],
+    ['a count, with the quantity counted', 8.5],
+  ])('round-trips with keys in order: %s', (_, counted) => {
     const m = new StockMovement({
       id: 'm1',
       at: new Date(Date.UTC(2024, 4, 1, 8, 0)),
@@ -112,6 +115,7 @@ describe('StockMovement', () => {
       type: 'consumption',
       unitCost: 40,
       ref: 'KOT #12',
+      counted,
     });
     const text = JSON.stringify({
       id: 'm1',
@@ -122,6 +126,7 @@ describe('StockMovement', () => {
       type: 'sale',
       unit_cost: 40,
       ref: 'KOT #12',
+      counted,
     });
     expect(JSON.stringify(m.toJson())).toBe(text);
     expect(JSON.stringify(StockMovement.fromJson(JSON.parse(text)).toJson())).toBe(text);

@@ -15,6 +15,7 @@ import {
   timeFromJson,
   timeJson,
   toDouble,
+  toDoubleOrNull,
   JsonReadError,
 } from '../core/json';
 
@@ -111,7 +112,11 @@ export class StockItem {
   /** GST rate in percent proposed for purchase lines. */
   purchaseGst: number;
   supplierId: string | null;
-  /** Quantity on hand per branch id; may be negative or fractional. */
+  /**
+   * Quantity on hand per branch id; may be negative or fractional. The branch's movements decide it:
+   * the inventory repository keeps it equal to their totals, and the stored `on_hand` is only a cache
+   * of them.
+   */
   onHand: Map<string, number> = new Map();
 
   constructor(init: {
@@ -193,6 +198,11 @@ export class StockMovement {
   unitCost: number;
   /** What caused the change, e.g. "KOT #12" or a supplier invoice. */
   ref: string;
+  /**
+   * For a count, the quantity counted (the movement is its difference against the on-hand the
+   * counting device saw); null for every other movement.
+   */
+  counted: number | null;
 
   constructor(init: {
     id: string;
@@ -203,6 +213,7 @@ export class StockMovement {
     type: MovementType;
     unitCost?: number;
     ref?: string;
+    counted?: number | null;
   }) {
     this.id = init.id;
     this.at = init.at;
@@ -212,6 +223,7 @@ export class StockMovement {
     this.type = init.type;
     this.unitCost = init.unitCost ?? 0;
     this.ref = init.ref ?? '';
+    this.counted = init.counted ?? null;
   }
 
   toJson(): JsonMap {
@@ -224,6 +236,7 @@ export class StockMovement {
       type: MovementType.json(this.type),
       unit_cost: this.unitCost,
       ref: this.ref,
+      counted: this.counted,
     };
   }
 
@@ -237,6 +250,7 @@ export class StockMovement {
       type: MovementType.fromJson(json['type']),
       unitCost: toDouble(json['unit_cost']),
       ref: optText(json, 'ref'),
+      counted: toDoubleOrNull(json['counted']),
     });
   }
 }

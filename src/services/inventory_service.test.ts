@@ -8,6 +8,7 @@ import {
   Recipe,
   RecipeLine,
   StockItem,
+  StockMovement,
   Supplier,
   type StockStatus,
   type StockUnit,
@@ -47,8 +48,11 @@ const dalRice = dish('dalRice', 100);
 const paneer = dish('paneer', 150);
 const biryani = dish('biryani', 100, [new ItemVariant('Half', 120), new ItemVariant('Full', 200)]);
 
-/** Two branches; rice, paneer, cheese, containers and bags at b1; recipes for three dishes. */
-function setup() {
+/**
+ * Two branches; rice, paneer, cheese, containers and bags at b1 (and any further items), as read from
+ * the store; recipes for three dishes.
+ */
+function setup(more: StockItem[] = []) {
   const repos = createRepositories();
   repos.settings.saveBranch(new Branch({ id: 'b1', name: 'Indiranagar' }));
   repos.settings.saveBranch(new Branch({ id: 'b2', name: 'Koramangala' }));
@@ -58,6 +62,7 @@ function setup() {
     stock('cheese', 'kg', 500, { b1: 2 }),
     stock('container', 'pcs', 4, { b1: 100 }),
     stock('bag', 'pcs', 2, { b1: 50 }),
+    ...more,
   ];
   repos.inventory.replaceAll(
     new Map([['Extra cheese', [new RecipeLine('cheese', 0.05)]]]),
@@ -181,8 +186,12 @@ describe('consumeForKot', () => {
   ])('%s', (_, type, round, lines, deltas) => {
     const { repos, service, onHand, events } = setup();
     const start = onHand();
+    const kinds: string[][] = [];
+    repos.inventory.changes.listen((c) => kinds.push([...c.records.kinds.keys()]));
     service.consumeForKot(kotOf(type, round, lines));
     expect(events()).toBe(1);
+    // Movements only: the stock item is not saved, so the sale uploads none.
+    expect(kinds).toEqual([['stock_movement']]);
     const end = onHand();
     for (const id of Object.keys(start))
       expect(end[id], id).toBeCloseTo((start[id] as number) + (deltas[id] ?? 0), 9);
@@ -307,9 +316,8 @@ describe('purchases', () => {
     ['takes the rate when nothing is held anywhere', {}, 9, 'sup', 12],
     ['ignores stock at a branch the restaurant no longer has', { b1: 5, old: 100 }, 9, 'sup', 11],
   ])('%s', (_, onHand, cost, supplierId, newCost) => {
-    const { repos, service, events } = setup();
     const item = stock('oil', 'litre', cost, onHand);
-    repos.inventory.saveStockItem(item);
+    const { repos, service, events } = setup([item]);
     const before = events();
     const date = new Date(2025, 0, 14);
     const purchase = new Purchase({
@@ -369,10 +377,44 @@ describe('counts, wastage, transfers and single movements', () => {
       ]),
     );
     expect(events()).toBe(1);
-    expect(repos.inventory.movements.map((m) => [m.stockItemId, m.type, m.qty, m.ref])).toEqual([
-      ['paneer', 'adjustment', -0.75, 'Physical count'],
-    ]);
+    expect(
+      repos.inventory.movements.map((m) => [m.stockItemId, m.type, m.qty, m.ref, m.toJson().counted]),
+    ).toEqual([['paneer', 'adjustment', -0.75, 'Physical count', 4.25]]);
     expect(paneerStock.at('b1')).toBe(4.25);
+  });
+
+  it('a count reads back the quantity counted; other and older movements have none', () => {
+    const { repos, service } = setup();
+    const rice = repos.inventory.stockById('rice') as StockItem;
+    service.recordWastage('b1', rice, 'Spoilt', 1);
+    service.recordCount('b1', new Map([[rice, 8.5]]));
+    const [count, wastage] = repos.inventory.movements.map((m) => m.toJson());
+    const old = { ...wastage };
+    delete old.counted;
+    expect([count, wastage, old].map((j) => StockMovement.fromJson(j!).counted)).toEqual([8.5, null, null]);
+    expect([count?.qty, wastage?.counted]).toEqual([-0.5, null]);
+  });
+
+  it('a count posts the difference against what this device saw, whatever another device counted', () => {
+    const { repos, service } = setup();
+    const rice = repos.inventory.stockById('rice') as StockItem;
+    // Another device of the branch counted 9 kg (one less than the 10 held here) meanwhile.
+    const theirs = new StockMovement({
+      id: 'theirs',
+      at: new Date(2025, 0, 15, 9),
+      branchId: 'b1',
+      stockItemId: 'rice',
+      qty: -1,
+      type: 'adjustment',
+      counted: 9,
+    });
+    service.recordCount('b1', new Map([[rice, 9.5]]));
+    repos.settings.batch.run(() => repos.inventory.mergePulledHistory([theirs], []), 'pull');
+    expect(repos.inventory.movements.map((m) => [m.qty, m.counted])).toEqual([
+      [-0.5, 9.5],
+      [-1, 9],
+    ]);
+    expect(rice.at('b1')).toBe(8.5);
   });
 
   it('books wastage as a negative movement with the reason', () => {
@@ -432,9 +474,8 @@ describe('stock questions', () => {
     ['below zero', -2, 'out', 7],
     ['above the par level', 8, 'ok', 0],
   ])('%s', (_, onHand, status, suggested) => {
-    const { repos, service } = setup();
     const item = stock('oil', 'litre', 100, { b1: onHand });
-    repos.inventory.saveStockItem(item);
+    const { service } = setup([item]);
     expect(service.statusOf(item, 'b1')).toBe(status);
     expect(service.suggestedOrder(item, 'b1')).toBe(suggested);
     expect(service.lowStock('b1').includes(item)).toBe(status !== 'ok');

@@ -1,4 +1,5 @@
-// The stock of every branch: each change of a quantity is a stock movement; KOTs use stock by recipe
+// The stock of every branch: each change of a quantity is a stock movement, and a quantity is what its
+// branch's movements add up to (the inventory repository keeps the sums). KOTs use stock by recipe
 // (voids give it back), purchases re-average the cost, and counts, wastage and transfers adjust it.
 
 import { type Clock, systemClock } from '../core/clock';
@@ -30,8 +31,10 @@ export class InventoryService {
   ) {}
 
   /**
-   * Changes the item's quantity at the branch by `qty` and records the movement, at the item's cost
-   * per unit of this moment. A movement of nothing, or of an item that no longer exists, is dropped.
+   * Records a change of the item's quantity at the branch by `qty`, at the item's cost per unit of this
+   * moment: the movement alone, from which the repository derives the quantity (the stock item itself
+   * is not saved, so a sale uploads no stock item). A movement of nothing, or of an item that no longer
+   * exists, is dropped.
    */
   recordMovement(
     branchId: string,
@@ -40,13 +43,11 @@ export class InventoryService {
     qty: number,
     ref: string,
     at?: Date,
+    counted: number | null = null,
   ): void {
     const item = this.inventory.stockById(stockItemId);
     if (item === null || qty === 0) return;
-    // The quantity and the movement that explains it reach the watchers together.
     this.inventory.batch.confirmed(() => {
-      item.onHand.set(branchId, item.at(branchId) + qty);
-      this.inventory.saveStockItem(item);
       this.inventory.addMovement(
         new StockMovement({
           id: this.ids.next(),
@@ -57,6 +58,7 @@ export class InventoryService {
           type,
           unitCost: item.costPerUnit,
           ref,
+          counted,
         }),
       );
     });
@@ -155,8 +157,9 @@ export class InventoryService {
   }
 
   /**
-   * Receives the goods: each line's item is re-averaged over what all branches hold, then booked into
-   * the purchase's branch at the new cost.
+   * Receives the goods on this device: each line's item is re-averaged over what all branches hold
+   * and saved, then booked into the purchase's branch at the new cost. (A purchase pulled from another
+   * device is only held: its cost was averaged there, and its stock arrives as its movements.)
    */
   recordPurchase(purchase: Purchase): void {
     this.inventory.batch.confirmed(() => {
@@ -184,13 +187,16 @@ export class InventoryService {
     });
   }
 
-  /** Books the differences between the counted quantities and what the branch holds. */
+  /**
+   * Books the differences between the counted quantities and what the branch holds as this device
+   * sees it, each movement carrying the quantity counted.
+   */
   recordCount(branchId: string, counted: ReadonlyMap<StockItem, number>): void {
     this.inventory.batch.confirmed(() => {
       for (const [item, qty] of counted) {
         const difference = qty - item.at(branchId);
         if (Math.abs(difference) > 1e-9) {
-          this.recordMovement(branchId, item.id, 'adjustment', difference, 'Physical count');
+          this.recordMovement(branchId, item.id, 'adjustment', difference, 'Physical count', undefined, qty);
         }
       }
     });

@@ -143,7 +143,7 @@ describe('dishes', () => {
     });
     stock.onHand.set('b1', 50);
     stock.onHand.set('b2', 50);
-    repos.inventory.saveStockItem(stock);
+    repos.inventory.replaceAll(new Map(), new Map(), [stock], []);
     repos.inventory.saveRecipe('paneer', new Recipe({ lines: [new RecipeLine('p', 0.2)] }));
 
     menu.setAvailable(d, 'b1', false);
@@ -169,7 +169,7 @@ describe('dishes', () => {
       parLevel: 5,
     });
     stock.onHand.set('b1', 0.1);
-    repos.inventory.saveStockItem(stock);
+    repos.inventory.replaceAll(new Map(), new Map(), [stock], []);
     repos.inventory.saveRecipe('paneer', new Recipe({ lines: [new RecipeLine('p', 0.2)] }));
     expect(menu.isSoldOut(d, 'b1')).toBe(true);
     repos.settings.setAutoSoldOut(false);

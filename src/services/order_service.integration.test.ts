@@ -132,8 +132,9 @@ describe('a dine-in order end to end', () => {
       { at: paidAt.toISOString(), points: -100, reason: 'Redeemed', invoice_no: 'INDT1250001' },
     ]);
 
-    // What the mirror queues: the order, its three KOTs, the customer, the stock item, the two stock
-    // movements (the void's gives the paneer back) and the void's audit entry; nothing else.
+    // What the mirror queues: the order, its three KOTs, the customer, the two stock movements (the
+    // void's gives the paneer back) and the void's audit entry; nothing else (the stock item's on-hand
+    // follows the movements, and is stored but not uploaded).
     await persistence.flush();
     const queued = queuedAfter(persistence, seeded);
     const movements = repos.inventory.movements.slice(0, 2);
@@ -148,7 +149,6 @@ describe('a dine-in order end to end', () => {
         `kot/${voided?.id}`,
         `kot/${second?.id}`,
         'customer/c-asha',
-        'stock_item/paneer',
         ...movements.map((m) => `stock_movement/${m.id}`),
         `audit/${voidEntry.id}`,
       ].sort(),

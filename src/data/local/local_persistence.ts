@@ -367,6 +367,9 @@ export class LocalPersistence {
         }
       }
       if (run.stopped) return;
+      // Every stored movement is held now: the on-hand is counted from them rather than the items'
+      // stored cache (whose mended copies are written, not uploaded).
+      this._repos.settings.batch.run(() => this._repos.inventory.settleHistory(), 'restore');
       this._setHistory(true, null);
       globalThis.performance?.mark?.(historyRestoredMark);
       await this._compact(store, loader.lastSegment, slicer, () => run.stopped).catch(() => undefined);

@@ -301,6 +301,8 @@ export async function restoreRepositories(
       meta?.containerStockId ?? null,
       meta?.bagStockId ?? null,
     );
+    // The items' stored on-hand counts these movements and the settled ones still to be read: the
+    // quantities rest on it until the history is in.
     inventory.applyHistory(history);
     staff.replaceAll(members);
     staff.clearHistory();

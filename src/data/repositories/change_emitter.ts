@@ -20,7 +20,13 @@ export type ChangeOrigin =
   /** Records read back from the device's store. */
   | 'restore'
   /** A local forgetting of records (the orders reset), which the backend must not hear of. */
-  | 'reset';
+  | 'reset'
+  /**
+   * A record kept as a cache of others changed with them (a stock item's on-hand following its
+   * movements): the store keeps it, the backend does not hear of it, and only the trackers are told
+   * (listeners hear the change of the records it follows).
+   */
+  | 'cache';
 
 export type ChangeListener<T = void> = (change: T) => void;
 
@@ -238,6 +244,17 @@ export abstract class ChangeEmitter {
     if (this._observed()) this._pendingNow().touchAll(kind);
   }
 
+  /**
+   * Marks a held record whose cached part followed other records (origin "cache"), for the trackers
+   * alone: without one nothing needs to hear of it.
+   */
+  protected _touchCache(kind: string, id: string): void {
+    if (this._trackers.size === 0) return;
+    let changes = this._pending.get('cache');
+    if (changes === undefined) this._pending.set('cache', (changes = new RecordChanges()));
+    changes.touch(kind, id);
+  }
+
   /** Starts collecting the touched records of every later announcement. */
   trackChanges(): ChangeTracker {
     const slot: TrackerSlot = { changes: null };
@@ -272,7 +289,7 @@ export abstract class ChangeEmitter {
     this._pending = new Map();
     for (const [origin, records] of pending) {
       for (const slot of this._trackers) (slot.changes ??= new TrackedChanges()).add(origin, records);
-      this._channel.emit({ origin, records });
+      if (origin !== 'cache') this._channel.emit({ origin, records });
     }
   }
 }

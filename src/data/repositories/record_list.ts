@@ -7,6 +7,9 @@
 
 import { type Steps, recordsPerPause, runAtOnce } from './stepwise';
 
+/** How far down a list a record is looked for its place before the list is sorted again instead. */
+const insertScanLimit = 4096;
+
 /** Told which records of one kind a change affected. */
 export interface Toucher {
   touch(id: string): void;
@@ -91,6 +94,8 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
   private _keys: Map<string, number> | null = new Map();
   private _lowKey = 0;
   private _highKey = -1;
+  /** Whether a key lies between two others (a record spliced in): keys are then no positions. */
+  private _between = false;
 
   /**
    * @param touched told the id of each record whose content a change affected and, for an ordered
@@ -136,6 +141,13 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
   }
 
   positionOf(id: string): number {
+    if (this._between) {
+      let at = -1;
+      this.forEach((_r, held, position) => {
+        if (held === id) at = position;
+      });
+      return at;
+    }
     // Keys of records put at the front are negative, so only a missing key means "not held".
     const key = this._ensureKeys().get(id);
     return key === undefined ? -1 : key - this._lowKey;
@@ -223,6 +235,7 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
     this._byId = byId;
     this._snapshot = null;
     this._keys = positions;
+    this._between = false;
     this._lowKey = 0;
     this._highKey = items.length - 1;
   }
@@ -281,6 +294,78 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
     if (added === 0) return false;
     this.sortBy(timeOf, newestFirst);
     return true;
+  }
+
+  /**
+   * Puts records whose ids the list does not hold where their times put them in a list kept newest
+   * first: each before the held records of its time or older, as putting it at the front and sorting
+   * again would (records of one time: the last given first). One newer than every held record goes to
+   * the front in constant time, and one a little way down is spliced in with an order key between its
+   * neighbours', so that every other record keeps its own; records that go deep or in large numbers
+   * are put at the front and the list is sorted again instead. True when the order keys of the held
+   * records changed (the list was sorted or its keys made again).
+   */
+  insertNewestFirst(records: readonly R[], timeOf: (record: R) => number): boolean {
+    const fresh = records.filter((r) => !this._byId.has(r.id));
+    if (fresh.length === 0) return false;
+    const times = fresh.map(timeOf);
+    const order = Array.from(fresh.keys()).sort(
+      (a, b) => (times[a] as number) - (times[b] as number) || a - b,
+    );
+    let rekeyed = false;
+    for (let k = 0; k < order.length; k++) {
+      const record = fresh[order[k] as number] as R;
+      if (this._byId.has(record.id)) continue;
+      const time = times[order[k] as number] as number;
+      const size = this.size;
+      if (size === 0 || timeOf(this._at(0)) <= time) {
+        this.prepend(record);
+        continue;
+      }
+      let position = 1;
+      while (position < size && position < insertScanLimit && timeOf(this._at(position)) > time) position++;
+      if (position >= insertScanLimit) {
+        // Deep in the list: the rest go to the front and the list is sorted once.
+        for (let j = k; j < order.length; j++) {
+          const r = fresh[order[j] as number] as R;
+          if (!this._byId.has(r.id)) this.prepend(r);
+        }
+        this.sortBy(timeOf, true);
+        this._reordered();
+        return true;
+      }
+      if (position === size) this.append(record);
+      else if (!this._insertAt(position, record)) rekeyed = true;
+    }
+    return rekeyed;
+  }
+
+  /**
+   * Puts a record whose id is not held in the middle of the list; false when no order key was left
+   * between its neighbours' (the keys are made again at their next use).
+   */
+  private _insertAt(position: number, record: R): boolean {
+    const keys = this.ordered ? null : this._ensureKeys();
+    const before = keys?.get(this._at(position - 1).id);
+    const after = keys?.get(this._at(position).id);
+    const front = this._front;
+    if (position < front.length) front.splice(front.length - position, 0, record);
+    else this._back.splice(position - front.length, 0, record);
+    this._byId.set(record.id, record);
+    this._snapshot = null;
+    let kept = false;
+    if (keys !== null && before !== undefined && after !== undefined) {
+      const key = (before + after) / 2;
+      if (key > before && key < after) {
+        keys.set(record.id, key);
+        this._between = true;
+        kept = true;
+      }
+    }
+    if (!kept) this._reordered();
+    if (this.ordered) this.touched.touchAll();
+    else this.touched.touch(record.id);
+    return kept;
   }
 
   /** The record at a position (which must be held). */
@@ -345,6 +430,7 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
   private _reordered(): void {
     this._snapshot = null;
     this._keys = null;
+    this._between = false;
   }
 
   private _ensureKeys(): Map<string, number> {

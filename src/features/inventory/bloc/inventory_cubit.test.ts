@@ -90,6 +90,28 @@ describe('the inventory state', () => {
     expect(f.cubit.state.lowStock).toHaveLength(count);
   });
 
+  it('follows what another till of the branch recorded, brought by a pull', () => {
+    const f = new InventoryActionsFixture();
+    const paneer = item('paneer', 3, 1);
+    f.repos.inventory.replaceAll(new Map(), new Map(), [paneer], []);
+    expect(f.cubit.state.lowStock).toEqual([]);
+    f.repos.settings.batch.run(
+      () =>
+        f.repos.inventory.mergePulledHistory(
+          [movement('m1', 'b1', 4), movement('m2', 'b1', 5), movement('m3', 'b2', 5)],
+          [purchase('p1', 'b1')],
+        ),
+      'pull',
+    );
+    const s = f.cubit.state;
+    expect([paneer.at('b1'), s.lowStock, s.movements.newest(5).map((m) => m.id)]).toEqual([
+      1,
+      [paneer],
+      ['m2', 'm1'],
+    ]);
+    expect(s.purchases.map((p) => p.id)).toEqual(['p1']);
+  });
+
   it('reads the branch’s movements only as far as asked, newest first', () => {
     const f = new InventoryActionsFixture();
     f.repos.inventory.restoreHistory(

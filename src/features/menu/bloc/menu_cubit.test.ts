@@ -1,6 +1,7 @@
 // The menu's holder over the real services: the branch, and the dishes it cannot sell there.
 import { describe, expect, it } from 'vitest';
 import { applyIncoming } from '../../../data/local/apply_remote';
+import { StockMovement } from '../../../models/inventory';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { MenuCubit } from './menu_cubit';
 
@@ -11,14 +12,22 @@ function holder() {
 }
 
 describe('MenuCubit', () => {
-  it('follows dishes switched off and stock run out at the branch', () => {
+  it('follows dishes switched off and stock run out at the branch, on this till or another', () => {
     const { f, cubit } = holder();
     expect(cubit.branchId).toBe('b1');
     expect(cubit.state.unavailable.size).toBe(0);
     cubit.setAvailable(f.dalMakhani, false);
     expect([...cubit.state.unavailable]).toEqual([f.dalMakhani]);
-    f.paneer.onHand.set('b1', 0);
-    f.repos.inventory.saveStockItem(f.paneer);
+    // Another till of the branch used the paneer up: its movement arrives by a pull.
+    const usedUp = new StockMovement({
+      id: 'used-up',
+      at: new Date(),
+      branchId: 'b1',
+      stockItemId: f.paneer.id,
+      qty: -f.paneer.at('b1'),
+      type: 'consumption',
+    });
+    f.repos.settings.batch.run(() => f.repos.inventory.mergePulledHistory([usedUp], []), 'pull');
     expect([...cubit.state.unavailable]).toEqual([f.paneerTikka, f.dalMakhani]);
     cubit.setAvailable(f.dalMakhani, true);
     expect([...cubit.state.unavailable]).toEqual([f.paneerTikka]);

@@ -2,6 +2,7 @@
 // notes, quantities, dishes that sell out, the send with its refusals, and the placed orders following
 // the staff's decisions.
 import { describe, expect, it } from 'vitest';
+import { StockMovement } from '../../../models/inventory';
 import { SelectedAddon } from '../../../models/order';
 import {
   cartBarText,
@@ -97,8 +98,16 @@ describe('the guest cart', () => {
     const g = f.guestMenu();
     await f.runGuest(g, addDishAction, f.paneerTikka);
     await f.runGuest(g, addDishAction, f.gulabJamun);
-    f.paneer.onHand.set('b1', 0);
-    f.repos.inventory.saveStockItem(f.paneer);
+    f.repos.inventory.addMovement(
+      new StockMovement({
+        id: 'used-up',
+        at: new Date(),
+        branchId: 'b1',
+        stockItemId: f.paneer.id,
+        qty: -f.paneer.at('b1'),
+        type: 'wastage',
+      }),
+    );
     expect([lines(f, g), dishControl(g.state, f.paneerTikka)]).toEqual([
       [['Gulab Jamun', null, '', 1]],
       { kind: 'soldOut' },
