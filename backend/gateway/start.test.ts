@@ -226,7 +226,10 @@ describe('the per-address limit of anonymous sign-ups', () => {
     const gw = await startTestGateway({ migrationsDir: testSchemaDir, dataDir, ...c.option });
     try {
       const { jwtSecret } = await loadOrCreateSecrets(dataDir, Date.now());
-      const serviceKey = signJwt({ role: 'service_role', exp: Math.floor(Date.now() / 1000) + 600 }, jwtSecret);
+      const serviceKey = signJwt(
+        { role: 'service_role', exp: Math.floor(Date.now() / 1000) + 600 },
+        jwtSecret,
+      );
       const signUp = (key: string) =>
         fetch(`${gw.url}/auth/v1/signup`, {
           method: 'POST',
