@@ -297,7 +297,7 @@ describe('the procedures’ own call rates', () => {
         p_lines: [],
       });
       expect(error).toBeNull();
-      return asMap(data as Json)['error'];
+      return asMap(data as Json)['error'] ?? null;
     };
     const answers: Json[] = [];
     for (let i = 0; i < 10; i++) answers.push(await place('t1'));
