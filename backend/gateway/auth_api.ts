@@ -16,6 +16,7 @@ import {
 import { apiKeyIdentity, identityOfToken } from './identity';
 import { isJsonMap, tooDeepMessage, type JsonMap } from './json';
 import { signJwt } from './jwt';
+import { clientAddress, type RateLimiter } from './rate_limit';
 
 export interface AuthOptions {
   readonly db: Database;
@@ -25,6 +26,8 @@ export interface AuthOptions {
   readonly maxBodyBytes: number;
   /** The address of the auth endpoints, the tokens' issuer. */
   readonly issuer: () => string;
+  /** Counts anonymous sign-ups per client address; null or absent: no limit. */
+  readonly signUps?: RateLimiter | null;
   readonly log: (message: string, error?: unknown) => void;
 }
 
@@ -43,12 +46,21 @@ class AuthError extends Error {
   }
 }
 
+/** A refusal that tells the client when to try again. */
+class RateLimitedError extends AuthError {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, 'over_request_rate_limit', 'Too many sign-ups from this address; try again later');
+  }
+}
+
 function sendAuthError(res: ServerResponse, e: AuthError): void {
   sendJson(
     res,
     e.status,
     { code: e.code, error_code: e.code, msg: e.message, message: e.message },
-    apiVersionHeaders,
+    e instanceof RateLimitedError
+      ? { ...apiVersionHeaders, 'Retry-After': String(e.retryAfterSeconds) }
+      : apiVersionHeaders,
   );
 }
 
@@ -326,15 +338,18 @@ export async function handleAuth(
   try {
     const key = headerText(req, 'apikey') ?? url.searchParams.get('apikey');
     if (key === null || key === '') throw new AuthError(401, 'no_api_key', 'No API key found in request');
-    if (apiKeyIdentity(key, opts.jwtSecret, opts.now(), req.socket.remoteAddress) === null) {
-      throw new AuthError(401, 'invalid_api_key', 'Invalid API key');
-    }
+    const keyIdentity = apiKeyIdentity(key, opts.jwtSecret, opts.now(), req.socket.remoteAddress);
+    if (keyIdentity === null) throw new AuthError(401, 'invalid_api_key', 'Invalid API key');
     const method = req.method ?? 'GET';
     const route = `${method} ${subpath.replace(/\/+$/, '')}`;
     switch (route) {
-      case 'POST /signup':
+      case 'POST /signup': {
+        const limiter = keyIdentity.role === 'service_role' ? null : (opts.signUps ?? null);
+        const waitMs = limiter?.take(clientAddress(req.socket.remoteAddress)) ?? 0;
+        if (waitMs > 0) throw new RateLimitedError(Math.ceil(waitMs / 1000));
         sendJson(res, 200, await signUp(opts, await requestBody(opts, req)), apiVersionHeaders);
         return;
+      }
       case 'POST /token': {
         const grant = url.searchParams.get('grant_type');
         if (grant !== 'refresh_token') {

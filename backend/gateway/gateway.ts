@@ -50,6 +50,8 @@ export interface GatewayOptions {
   readonly guestOrderLimit?: RateLimit | null;
   /** Calls of the device print-queue procedure allowed per client address; null: no limit. */
   readonly printQueueLimit?: RateLimit | null;
+  /** Anonymous sign-ups allowed per client address; null: no limit. */
+  readonly signUpLimit?: RateLimit | null;
   /** How long a client may take to send a whole request (headers and body). */
   readonly requestTimeoutMs?: number;
   /** The clock for token times, in milliseconds since 1970. */
@@ -111,6 +113,11 @@ export const defaultGuestOrderLimit: RateLimit = { calls: 10, windowMs: 60_000 }
  * minute, so a flood from one address is refused with 429 long before it fills the queue.
  */
 export const defaultPrintQueueLimit: RateLimit = { calls: 60, windowMs: 60_000 };
+/**
+ * Each sign-up is a user row kept for good, and a restaurant signs a device up only when it is set up
+ * or its browser data is lost, so a flood from one address is refused with 429.
+ */
+export const defaultSignUpLimit: RateLimit = { calls: 30, windowMs: 10 * 60_000 };
 
 function processAlive(pid: number): boolean {
   try {
@@ -240,6 +247,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     cleanups.push(() => realtime.stop());
 
     let baseUrl = '';
+    const signUpLimit = options.signUpLimit === undefined ? defaultSignUpLimit : options.signUpLimit;
     const authOptions = {
       db,
       jwtSecret: secrets.jwtSecret,
@@ -247,6 +255,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       accessTokenSeconds: options.accessTokenSeconds ?? 3600,
       maxBodyBytes,
       issuer: () => `${baseUrl}/auth/v1`,
+      signUps: signUpLimit === null ? null : new RateLimiter(signUpLimit),
       log,
     };
     const guestOrderLimit =

@@ -215,3 +215,43 @@ describe('the per-address limits of guest orders and device print jobs', () => {
     },
   );
 });
+
+describe('the per-address limit of anonymous sign-ups', () => {
+  it.each([
+    { what: 'as configured', option: { signUpLimit: { calls: 2, windowMs: 60_000 } }, allowed: 2 },
+    // Thirty per address in ten minutes when nothing is configured.
+    { what: 'by default', option: { signUpLimit: undefined }, allowed: 30 },
+  ])('refuses sign-ups beyond it $what with 429 and leaves the service role alone', async (c) => {
+    const dataDir = await tempDir();
+    const gw = await startTestGateway({ migrationsDir: testSchemaDir, dataDir, ...c.option });
+    try {
+      const { jwtSecret } = await loadOrCreateSecrets(dataDir, Date.now());
+      const serviceKey = signJwt(
+        { role: 'service_role', exp: Math.floor(Date.now() / 1000) + 600 },
+        jwtSecret,
+      );
+      const signUp = (key: string) =>
+        fetch(`${gw.url}/auth/v1/signup`, {
+          method: 'POST',
+          headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+          body: '{}',
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < c.allowed; i++) statuses.push((await signUp(gw.anonKey)).status);
+      expect(statuses.every((s) => s === 200)).toBe(true);
+
+      const refused = await signUp(gw.anonKey);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await refused.json()).toMatchObject({ error_code: 'over_request_rate_limit' });
+      // supabase-js reports it as an error, and no user row was made for it.
+      const { data, error } = await gw.client().auth.signInAnonymously();
+      expect([data.user, error?.status]).toEqual([null, 429]);
+      expect((await signUp(serviceKey)).status).toBe(200);
+      const users = await gw.query<{ n: number }>('select count(*)::int as n from auth.users');
+      expect(users[0]!.n).toBe(c.allowed + 1);
+    } finally {
+      await gw.stop();
+    }
+  });
+});

@@ -105,6 +105,8 @@ export async function startTestGateway(options: GatewayOptions = {}): Promise<Te
       host: '127.0.0.1',
       port: 0,
       migrationsDir: null,
+      // Every test client signs up from 127.0.0.1; the tests of the limit set their own.
+      signUpLimit: { calls: 10_000, windowMs: 60_000 },
       ...options,
       databaseUrl: fresh.databaseUrl,
     });

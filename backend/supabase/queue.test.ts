@@ -60,6 +60,8 @@ describe('print queue', () => {
   it('hands a branch its own jobs once, oldest first, and takes back the outcome from the claimer only', async () => {
     const heard: JsonMap[] = [];
     const other: JsonMap[] = [];
+    // A device hears a branch's jobs as its print station, which it is once it claims for it.
+    expect(await claim(main)).toEqual([]);
     const ch1 = await subscribeInserts(
       main.client,
       `print_jobs:${main.branchId}`,
@@ -268,14 +270,15 @@ describe('print jobs queued by a device', () => {
     // Another device of the branch is counted on its own.
     expect(await queue(second)).toMatchObject({ ok: true });
 
+    // Jobs past their deadline still count until they are deleted, a day after it.
     await be.sql(
       `update public.print_jobs set expires_at = now() - interval '1 second' where id::text = any ($1::text[])`,
       [`{${ids.join(',')}}`],
     );
-    expect(await queue(dev)).toMatchObject({ ok: true });
+    expect(await queue(dev)).toMatchObject({ ok: false, error: 'too_many_waiting' });
     const claimed = (await claim(main, 50)).map((j) => j['id']);
     expect(claimed.filter((id) => ids.includes(id as string))).toEqual([]);
-    expect(claimed).toHaveLength(2);
+    expect(claimed).toHaveLength(1);
     // Jobs the owner queues have no deadline.
     const owner = await be.admin.queuePrintJob({
       restaurant: 'alpha',

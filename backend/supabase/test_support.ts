@@ -48,14 +48,23 @@ export function asMap(value: Json): JsonMap {
   return value;
 }
 
-export async function startBackend(): Promise<TestBackend> {
-  // Every test client calls from 127.0.0.1, so the limit of guest orders per address is raised here;
-  // the gateway's own tests check the limit itself.
+export interface BackendOptions {
+  /** Keep the procedures' own limits per device and per table as the migrations set them. */
+  readonly sqlRateLimits?: 'raised' | 'as_deployed';
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<TestBackend> {
+  // Every test client calls from 127.0.0.1, so the limits per address are raised here, and the
+  // procedures' own limits per device and table unless asked for; the gateway's own tests and the
+  // rate tests check the limits themselves.
   const gateway = await startTestGateway({
     migrationsDir: defaultMigrationsDir,
     guestOrderLimit: { calls: 1000, windowMs: 60_000 },
     printQueueLimit: { calls: 1000, windowMs: 60_000 },
   });
+  if (options.sqlRateLimits !== 'as_deployed') {
+    await gateway.query('update private.rate_limits set calls = 1000');
+  }
   const admin = new BackendAdmin(sqlTransport(gateway.query));
   const extraClients: SupabaseClient[] = [];
 
