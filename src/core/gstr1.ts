@@ -3,7 +3,6 @@
 // summary and the documents-issued table. Every supply is intra-state, so integrated tax and cess are 0.
 
 import type { Order } from '../models/order';
-import { fmtDate } from './format';
 import { roundPaiseNoNudge } from './gst';
 import { invoiceYearDigits } from './invoice';
 import type { Json, JsonMap } from './json';
@@ -29,10 +28,7 @@ function invoiceDate(time: Date): string {
   return `${two(time.getDate())}-${two(time.getMonth() + 1)}-${time.getFullYear()}`;
 }
 
-/** The three-letter month and year of a return period: Apr 2025. */
-export function gstr1PeriodLabel(time: Date): string {
-  return fmtDate(new Date(time.getFullYear(), time.getMonth(), 1)).slice(3);
-}
+export { gstr1PeriodLabel } from './sales_report';
 
 // ---------------------------------------------------------------------------------------------------
 // Invoice series
@@ -262,4 +258,20 @@ export function buildGstr1(input: Gstr1Input): JsonMap {
   }
   if (docs.length > 0) result.doc_issue = { doc_det: [{ doc_num: 1, docs }] };
   return result;
+}
+
+/** Where a return's input comes from: the report service. */
+export interface Gstr1Source {
+  /** The input of the GSTIN's return for the month, or null when there is none to file. */
+  gstr1Input(gstin: string, month: Date): Gstr1Input | null;
+}
+
+/**
+ * The GSTR-1 return of the GSTIN for the month of `month`, or null when the source has none (see
+ * `ReportService.gstr1Input`). Built here rather than by the service, so that the return's code loads
+ * with the reports.
+ */
+export function gstr1Of(source: Gstr1Source, gstin: string, month: Date): JsonMap | null {
+  const input = source.gstr1Input(gstin, month);
+  return input === null ? null : buildGstr1(input);
 }

@@ -303,3 +303,8 @@ export function inrCompact(amount: number): string {
   }
   return `${amount < 0 ? '-' : ''}₹${text}${suffix}`;
 }
+
+/** The three-letter month and year of a return period: Apr 2025. */
+export function gstr1PeriodLabel(time: Date): string {
+  return fmtDate(new Date(time.getFullYear(), time.getMonth(), 1)).slice(3);
+}

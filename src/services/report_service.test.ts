@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { gstr1Of } from '../core/gstr1';
 import { DateSpan } from '../core/sales_report';
 import { createRepositories } from '../data/repositories/repositories';
 import { MenuCategory, MenuItem } from '../models/menu';
@@ -118,7 +119,7 @@ describe('gstr1', () => {
   ])('%s', (_, scheme, gstin) => {
     const { service, order } = setup(scheme);
     order('b1', at(5, 9), 'paid', at(5, 10), 'BLRT1240001');
-    expect(service.gstr1(gstin, at(5))).toBeNull();
+    expect(gstr1Of(service, gstin, at(5))).toBeNull();
   });
 
   it('covers the December bills of the GSTIN’s branches, cancelled ones too, up to 1 January', () => {
@@ -132,7 +133,7 @@ describe('gstr1', () => {
     order('b1', at(30, 12, 0, 10), 'paid', at(30, 23, 59, 10), 'BLRT1250000'); // November
     order('b1', dec(5), 'running');
 
-    const r = service.gstr1(' 29abcde1234f1z5', dec(15))!;
+    const r = gstr1Of(service, ' 29abcde1234f1z5', dec(15))!;
     expect(r['fp']).toBe('122025');
     expect(r['b2cs']).toEqual([expect.objectContaining({ pos: '29', rt: 5, txval: 200 })]);
     expect(r['doc_issue']).toEqual({
@@ -154,7 +155,7 @@ describe('gstr1', () => {
     order('b1', at(2, 12, 0, 4), 'paid', at(2, 12, 0, 4), 'BLRT1251250001');
     order('b1', at(3, 12, 0, 4), 'paid', at(3, 12, 0, 4), 'BLRT1251260001');
     const docs = (
-      service.gstr1('29ABCDE1234F1Z5', at(9, 12, 0, 4))!['doc_issue'] as { doc_det: { docs: unknown[] }[] }
+      gstr1Of(service, '29ABCDE1234F1Z5', at(9, 12, 0, 4))!['doc_issue'] as { doc_det: { docs: unknown[] }[] }
     ).doc_det[0]!.docs;
     expect(docs).toEqual([
       { num: 1, from: 'BLRT1251250001', to: 'BLRT1251260001', totnum: 2, cancel: 0, net_issue: 2 },

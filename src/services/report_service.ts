@@ -1,13 +1,12 @@
 // Picks the orders the dashboard, analytics, report tables and the GSTR-1 export work on, and builds
 // their sales aggregate and the GSTR-1 return. It changes nothing.
 
-import { buildGstr1, gstr1PeriodLabel } from '../core/gstr1';
-import { DateSpan, SalesReport } from '../core/sales_report';
+import type { Gstr1Input } from '../core/gstr1';
+import { DateSpan, SalesReport, gstr1PeriodLabel } from '../core/sales_report';
 import type { MenuRepository } from '../data/repositories/menu_repository';
 import type { OrderRepository } from '../data/repositories/order_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { SettingsRepository } from '../data/repositories/settings_repository';
-import type { JsonMap } from '../core/json';
 import type { Order } from '../models/order';
 import { type Branch, GstScheme } from '../models/restaurant';
 import type { BillingService } from './billing_service';
@@ -56,11 +55,11 @@ export class ReportService {
   }
 
   /**
-   * The GSTR-1 return of the GSTIN for the month of `month`: every invoiced bill of its branches paid in
-   * that month, cancelled afterwards or not. None under a scheme that charges no tax, or for a GSTIN no
-   * branch carries.
+   * The input of the GSTR-1 return of the GSTIN for the month of `month` (`gstr1Of` builds it): every
+   * invoiced bill of its branches paid in that month, cancelled afterwards or not. None under a scheme
+   * that charges no tax, or for a GSTIN no branch carries.
    */
-  gstr1(gstin: string, month: Date): JsonMap | null {
+  gstr1Input(gstin: string, month: Date): Gstr1Input | null {
     if (!GstScheme.info(this.settings.restaurant.gstScheme).chargesTax) return null;
     const branches = this.gstins().get(gstin.trim().toUpperCase()) ?? [];
     const first = branches[0];
@@ -76,7 +75,7 @@ export class ReportService {
       (o) => o.invoiceNo !== null && byId.has(o.branchId) && o.paidAt !== null && span.contains(o.paidAt),
     );
     const series = this.session.invoiceSeries;
-    return buildGstr1({
+    return {
       gstin,
       orders,
       month,
@@ -86,7 +85,7 @@ export class ReportService {
         const branch = byId.get(order.branchId);
         return branch === undefined ? null : branch.invoicePrefix + series;
       },
-    });
+    };
   }
 
   private _report(orders: readonly Order[], span: DateSpan): SalesReport {

@@ -20,7 +20,7 @@ export interface ReportsAsk extends AskPorts {
 export interface ReportsContext extends ActionContext {
   readonly ask: ReportsAsk;
   readonly reports: Pick<ReportsCubit, 'exportNow'>;
-  readonly reportService: Pick<ReportService, 'gstins' | 'gstr1'>;
+  readonly reportService: Pick<ReportService, 'gstins' | 'gstr1Input'>;
   readonly orders: OrderRepository;
   readonly clipboard: ClipboardPort;
   now(): Date;

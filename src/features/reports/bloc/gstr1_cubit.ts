@@ -1,10 +1,10 @@
 // The GSTR-1 dialog's holder: the GSTIN and tax period chosen, and that month's return, computed again
 // for each choice and each order change rather than on every draw.
 
+import { type Gstr1Source, gstr1Of } from '../../../core/gstr1';
 import type { JsonMap } from '../../../core/json';
 import type { OrderRepository } from '../../../data/repositories/order_repository';
 import type { Branch } from '../../../models/restaurant';
-import type { ReportService } from '../../../services/report_service';
 import { Cubit } from '../../shared/cubit';
 import { listenToChanges } from '../../shared/watching_cubit';
 import {
@@ -41,7 +41,7 @@ export class Gstr1Cubit extends Cubit<Gstr1State> {
 
   /** `gstins` is the service's map, given by the caller that has checked it is not empty. */
   constructor(
-    private readonly _reports: Pick<ReportService, 'gstr1'>,
+    private readonly _reports: Gstr1Source,
     gstins: ReadonlyMap<string, readonly Branch[]>,
     orders: OrderRepository,
     now: Date,
@@ -77,13 +77,13 @@ export class Gstr1Cubit extends Cubit<Gstr1State> {
   }
 
   private static _compute(
-    reports: Pick<ReportService, 'gstr1'>,
+    reports: Gstr1Source,
     gstins: readonly Gstr1Choice[],
     gstin: string,
     months: readonly Gstr1Choice[],
     month: string,
   ): Gstr1State {
-    const ret = reports.gstr1(gstin, new Date(Number(month)));
+    const ret = gstr1Of(reports, gstin, new Date(Number(month)));
     return new Gstr1State(gstins, gstin, months, month, ret, ret === null ? [] : gstr1Summary(ret));
   }
 
