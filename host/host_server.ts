@@ -132,6 +132,32 @@ function isPagePath(pathname: string): boolean {
   return !path.posix.basename(pathname).includes('.') || pathname.endsWith('.html');
 }
 
+/**
+ * Whether the dev server may answer a path beside the page: the app's sources, the packages (also
+ * by their real path through /@fs/), Vite's own modules and the public files. Everything else of
+ * the project (the data directory, the host's and the backend's sources, package.json, the
+ * configuration, dot files) is not for the browser, least of all with --lan. Vite's own file rules
+ * (server.fs in vite.config.ts) say the same; this filter holds even if they change.
+ */
+export async function devServable(pathname: string, publicDir: string): Promise<boolean> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return false;
+  const segments = decoded.split('/');
+  // No dot segments, and no dot files or folders but the packages' prebundle cache.
+  if (segments.some((s) => s === '..' || (s.startsWith('.') && s !== '.vite'))) return false;
+  if (decoded.startsWith('/src/') || decoded.startsWith('/node_modules/')) return true;
+  if (decoded.startsWith('/@vite/') || decoded === '/@react-refresh') return true;
+  // Virtual modules of Vite and its plugins, never a path.
+  if (decoded.startsWith('/@id/')) return /^\/@id\/(?:__x00__|__vite-)/.test(decoded);
+  if (decoded.startsWith('/@fs/')) return segments.includes('node_modules');
+  return (await staticFile(publicDir, pathname)) !== null;
+}
+
 interface DevServer {
   middlewares: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
   transformIndexHtml(url: string, html: string): Promise<string>;
@@ -152,6 +178,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   let indexHtml = '';
   let root = '';
   let buildId = 'dev';
+  const publicDir = path.resolve('public');
   try {
     if (options.dev) {
       const vite = await import('vite');
@@ -225,6 +252,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
           withRuntimeSettings(await devServer.transformIndexHtml(pathname, source), pageSettings),
         );
       }
+      if (!(await devServable(pathname, publicDir))) return sendText(res, 404, 'Not found\n');
       return new Promise<void>((resolve) => {
         devServer.middlewares(req, res, () => {
           sendText(res, 404, 'Not found\n');
