@@ -6,7 +6,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { isLoopbackIpv4, parseDottedIpv4 } from '../src/core/printer_host';
 import { RUNTIME_SETTINGS_ELEMENT_ID, type RuntimeSettings } from '../src/platform/runtime_settings';
 import { handleBridge, isBridgePath, type BridgeContext } from './bridge_api';
 import { listenOn } from '../backend/gateway/listen';
@@ -164,6 +166,26 @@ interface DevServer {
   close(): Promise<void>;
 }
 
+/**
+ * The backend's port when the backend runs on this machine (the embedded gateway of the stack, or a
+ * backend given by a loopback address): a printer job must not reach it either.
+ */
+function backendPortsHere(backendUrl: string): number[] {
+  let url: URL;
+  try {
+    url = new URL(backendUrl);
+  } catch {
+    return [];
+  }
+  const address = parseDottedIpv4(url.hostname);
+  const here =
+    url.hostname === 'localhost' ||
+    (typeof address === 'number' && isLoopbackIpv4(address)) ||
+    Object.values(os.networkInterfaces()).some((list) => list?.some((e) => e.address === url.hostname));
+  if (!here) return [];
+  return [url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80];
+}
+
 export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const log = options.log ?? ((m: string) => console.error(`host: ${m}`));
   const token = randomBytes(32).toString('base64url');
@@ -222,6 +244,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     authority,
     token,
     flags: new FlagFiles(options.supportDir),
+    printerRules: { ownPorts: [listening.port, ...backendPortsHere(options.backendUrl)] },
     log,
     ...(options.connector ? { connector: options.connector } : {}),
   };

@@ -69,10 +69,9 @@ export function isLocalName(text: string): boolean {
 
 /**
  * A network printer's host as it is kept: the canonical dotted address, or the `.local` name in
- * lower case; otherwise why not. Surrounding white space is ignored.
+ * lower case; otherwise why not. The text is taken as it is (the editor trims what was typed).
  */
-export function checkPrinterHost(text: string): PrinterHostCheck {
-  const t = text.trim();
+export function checkPrinterHost(t: string): PrinterHostCheck {
   const refuse = (refusal: PrinterHostRefusal): PrinterHostCheck => ({
     ok: false,
     refusal,
