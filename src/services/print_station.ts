@@ -9,6 +9,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { base64ToBytes } from '../core/base64';
 import type { Json, JsonMap } from '../core/json';
+import { checkPrinterHost, isPrinterPort, printerNotReachableText } from '../core/printer_host';
 import { ChangeChannel, type ChangeStream } from '../data/repositories/change_emitter';
 import type { PrinterRepository } from '../data/repositories/printer_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
@@ -35,6 +36,11 @@ export interface PrintStationOptions {
   /** The device host's bridge, which keeps the flag file. */
   readonly bridge: NativeBridge;
   readonly transports: PrinterTransports;
+  /**
+   * The station's own log, which gets the full cause of a network printer's failure; the job's
+   * stored error, which every device of the restaurant reads, says only "Printer not reachable".
+   */
+  readonly log?: (message: string) => void;
 }
 
 function errorText(error: unknown): string {
@@ -57,6 +63,7 @@ export class PrintStation {
   private readonly _changes = new ChangeChannel();
   private readonly _client: () => SupabaseClient;
   private readonly _bridge: NativeBridge;
+  private readonly _log: (message: string) => void;
   /** Flag-file writes, one after another, so that the last switch wins on disk too. */
   private _saving: Promise<void> = Promise.resolve();
   /** Raised by every switch, so that a slow first read does not undo a switch made meanwhile. */
@@ -71,6 +78,7 @@ export class PrintStation {
   ) {
     this._client = options.client;
     this._bridge = options.bridge;
+    this._log = options.log ?? ((m) => console.warn(`print station: ${m}`));
     this.transports = options.transports;
     session.changes.listen(() => this._recheck());
   }
@@ -266,7 +274,7 @@ export class PrintStation {
   }
 
   private async _printRow(id: string, row: JsonMap): Promise<void> {
-    const failure = await this._send(row);
+    const failure = await this._send(id, row);
     if (failure === null) this._printed++;
     try {
       await this._rpc('finish_print_job', { p_id: id, p_ok: failure === null, p_error: failure });
@@ -277,7 +285,7 @@ export class PrintStation {
   }
 
   /** Sends one row's bytes to its printer: null when printed, else why not. */
-  private async _send(row: JsonMap): Promise<string | null> {
+  private async _send(id: string, row: JsonMap): Promise<string | null> {
     const printerId = row['printer_id'];
     const printer: PrinterConfig | null =
       typeof printerId === 'string' ? this.printers.printerById(printerId) : null;
@@ -287,21 +295,35 @@ export class PrintStation {
     const payload = row['payload'];
     const bytes = typeof payload === 'string' ? base64ToBytes(payload) : null;
     if (bytes === null) return 'The print job has no readable data';
+    if (printer.connection === 'network') return this._sendToNetwork(id, printer, bytes);
     try {
-      switch (printer.connection) {
-        case 'network':
-          await this.transports.sendToNetworkPrinter(printer.host, printer.port, bytes);
-          break;
-        case 'bluetooth':
-          await this.transports.sendToBluetoothPrinter(printer.host, bytes);
-          break;
-        case 'usb':
-          await this.transports.sendToUsbPrinter(printer.host, bytes);
-          break;
-      }
+      if (printer.connection === 'bluetooth') await this.transports.sendToBluetoothPrinter(printer.host, bytes);
+      else await this.transports.sendToUsbPrinter(printer.host, bytes);
       return null;
     } catch (e) {
       return errorText(e);
+    }
+  }
+
+  /**
+   * A network printer's record may come from any device of the restaurant, so its host is checked
+   * here before anything connects: only this network's addresses in their one spelling (the device
+   * host checks the address again, with its own ports). What went wrong stays in this station's log:
+   * the stored error would otherwise tell every device which ports answer where.
+   */
+  private async _sendToNetwork(id: string, printer: PrinterConfig, bytes: Uint8Array): Promise<string | null> {
+    const where = `job ${id} for ${JSON.stringify(printer.name)} at ${JSON.stringify(printer.host)}:${printer.port}`;
+    const checked = checkPrinterHost(printer.host);
+    if (!checked.ok || !isPrinterPort(printer.port)) {
+      this._log(`${where} refused: ${checked.ok ? 'the port is not 1–65535' : checked.message}`);
+      return printerNotReachableText;
+    }
+    try {
+      await this.transports.sendToNetworkPrinter(checked.host, printer.port, bytes);
+      return null;
+    } catch (e) {
+      this._log(`${where} failed: ${errorText(e)}`);
+      return printerNotReachableText;
     }
   }
 }
