@@ -25,7 +25,15 @@ export default defineConfig({
         // node_modules may be a link to another checkout's; Vite serves the files by their real path.
         realpathSync(modules),
       ],
-      deny: ['.env', '.env.*', '*.{crt,pem}', '.git', '**/.git/**', '**/.data/**', path.join(root, 'package.json')],
+      deny: [
+        '.env',
+        '.env.*',
+        '*.{crt,pem}',
+        '.git',
+        '**/.git/**',
+        '**/.data/**',
+        path.join(root, 'package.json'),
+      ],
     },
   },
   build: {

@@ -411,7 +411,11 @@ describe('printers the bridge refuses before it connects', () => {
   const call = (op: string, body: unknown) =>
     fetch(`${backendHost.url}/bridge/v1/${op}`, {
       method: 'POST',
-      headers: { origin: backendHost.url, 'content-type': 'application/json', [bridgeTokenHeader]: backendHost.token },
+      headers: {
+        origin: backendHost.url,
+        'content-type': 'application/json',
+        [bridgeTokenHeader]: backendHost.token,
+      },
       body: JSON.stringify(body),
     });
 
@@ -446,7 +450,11 @@ describe('printers the bridge refuses before it connects', () => {
       s.on('data', (d: Buffer) => (received += d.toString()));
       s.on('end', done);
     });
-    const res = await call('tcp-send', { host: '127.000.000.001', port, bytes: Buffer.from('ok').toString('base64') });
+    const res = await call('tcp-send', {
+      host: '127.000.000.001',
+      port,
+      bytes: Buffer.from('ok').toString('base64'),
+    });
     expect(res.status).toBe(200);
     await ended;
     expect([received, connections]).toEqual(['ok', 0]);

@@ -18,7 +18,8 @@ export function nodeBridge(dir: string): NativeBridge {
     // The same target check as the bridge's endpoints; this bridge serves no ports of its own.
     tcpSend: async (host, port, bytes, options) =>
       tcpSend(await printerTarget(host, port, rules), port, bytes, options),
-    tcpProbe: async (host, port, timeoutMs) => tcpProbe(await printerTarget(host, port, rules), port, timeoutMs),
+    tcpProbe: async (host, port, timeoutMs) =>
+      tcpProbe(await printerTarget(host, port, rules), port, timeoutMs),
     ipv4Interfaces: () => Promise.resolve(ipv4Interfaces()),
     readFlag: (name) => flags.read(name),
     writeFlag: (name, content) => flags.write(name, content),

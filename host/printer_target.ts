@@ -47,12 +47,18 @@ async function systemResolve(name: string): Promise<string> {
  * The dotted address to connect to for a printer's host and port, or a PrinterTargetError saying
  * why not. The address is parsed, never handed to the resolver as text.
  */
-export async function printerTarget(host: unknown, port: unknown, rules: PrinterTargetRules): Promise<string> {
+export async function printerTarget(
+  host: unknown,
+  port: unknown,
+  rules: PrinterTargetRules,
+): Promise<string> {
   if (typeof host !== 'string') throw new PrinterTargetError('The printer address is not valid.');
   if (!isPrinterPort(port)) throw new PrinterTargetError('The port must be a whole number from 1 to 65535.');
   const checked = checkPrinterHost(host);
   if (!checked.ok) {
-    throw new PrinterTargetError(`The printer address ${JSON.stringify(host.slice(0, 80))} is refused: ${checked.message}.`);
+    throw new PrinterTargetError(
+      `The printer address ${JSON.stringify(host.slice(0, 80))} is refused: ${checked.message}.`,
+    );
   }
   let address = checked.host;
   if (parseDottedIpv4(address) === null) {

@@ -44,7 +44,13 @@ describe('the backend printer rule', () => {
   });
 
   it('is immutable, with a fixed search path, and no client may call it', async () => {
-    const [fn] = await be.sql<{ volatile: string; config: string[]; anon: boolean; authed: boolean; pub: boolean }>(
+    const [fn] = await be.sql<{
+      volatile: string;
+      config: string[];
+      anon: boolean;
+      authed: boolean;
+      pub: boolean;
+    }>(
       `select p.provolatile as volatile, p.proconfig as config,
               has_function_privilege('anon', p.oid, 'execute') as anon,
               has_function_privilege('authenticated', p.oid, 'execute') as authed,

@@ -297,7 +297,8 @@ export class PrintStation {
     if (bytes === null) return 'The print job has no readable data';
     if (printer.connection === 'network') return this._sendToNetwork(id, printer, bytes);
     try {
-      if (printer.connection === 'bluetooth') await this.transports.sendToBluetoothPrinter(printer.host, bytes);
+      if (printer.connection === 'bluetooth')
+        await this.transports.sendToBluetoothPrinter(printer.host, bytes);
       else await this.transports.sendToUsbPrinter(printer.host, bytes);
       return null;
     } catch (e) {
@@ -311,7 +312,11 @@ export class PrintStation {
    * host checks the address again, with its own ports). What went wrong stays in this station's log:
    * the stored error would otherwise tell every device which ports answer where.
    */
-  private async _sendToNetwork(id: string, printer: PrinterConfig, bytes: Uint8Array): Promise<string | null> {
+  private async _sendToNetwork(
+    id: string,
+    printer: PrinterConfig,
+    bytes: Uint8Array,
+  ): Promise<string | null> {
     const where = `job ${id} for ${JSON.stringify(printer.name)} at ${JSON.stringify(printer.host)}:${printer.port}`;
     const checked = checkPrinterHost(printer.host);
     if (!checked.ok || !isPrinterPort(printer.port)) {

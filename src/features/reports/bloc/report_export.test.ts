@@ -84,7 +84,9 @@ describe('the export text', () => {
     expect(head.slice(0, 2)).toEqual(["'=cmd - Sales summary", 'MG Road, 01 Jan 2025 – 31 Jan 2025']);
     // A legal name with a line break stays one quoted line of the head.
     one.repos.settings.restaurant.legalName = 'Spice Route\r\n=1+1';
-    expect(reportExport(one.sources(), 'sales', []).text).toMatch(/^"Spice Route\r\n=1\+1 - Sales summary"\nMG Road, /);
+    expect(reportExport(one.sources(), 'sales', []).text).toMatch(
+      /^"Spice Route\r\n=1\+1 - Sales summary"\nMG Road, /,
+    );
   });
 
   it('previews 40 lines and "…" but keeps every line in the text', () => {
