@@ -1,7 +1,7 @@
 // The network printer's host rule: one spelling of this network's addresses and .local names, the
 // same table the backend's SQL rule runs, and the editor's message for each kind of refusal.
 import { describe, expect, it } from 'vitest';
-import { checkPrinterHost, isPrinterPort, printerHostMessages } from './printer_host';
+import { checkPrinterHost, isPrinterPort, printerHostMessages, printerTarget } from './printer_host';
 import { printerHostCases } from './printer_host_cases';
 
 describe('a printer host', () => {
@@ -22,6 +22,12 @@ describe('a printer host', () => {
     ['printer.example.com', 'outside'],
   ])('%j is refused as %s', (host, refusal) => {
     expect(checkPrinterHost(host)).toEqual({ ok: false, refusal, message: printerHostMessages[refusal] });
+  });
+
+  it('gives the host to connect to, or refuses with the reason', () => {
+    expect(printerTarget('010.0.0.7', 9100)).toBe('10.0.0.7');
+    expect(() => printerTarget('0x7f000001', 9100)).toThrow(`Refused: ${printerHostMessages.form}`);
+    expect(() => printerTarget('10.0.0.7', 0)).toThrow('Refused: the port must be 1–65535');
   });
 
   it('takes ports 1 to 65535 as whole numbers only', () => {

@@ -7,9 +7,6 @@
 // "2130706433", "127.1" and "0177.0.0.1" as loopback too, so every other spelling is refused rather
 // than interpreted, and a part with leading zeros is read in decimal ("010" is 10, never octal).
 
-/** What a failed print to a network printer says to every device but the print station. */
-export const printerNotReachableText = 'Printer not reachable';
-
 export type PrinterHostRefusal = 'empty' | 'form' | 'range' | 'outside';
 
 export type PrinterHostCheck =
@@ -90,4 +87,12 @@ export function checkPrinterHost(t: string): PrinterHostCheck {
 /** A TCP port of a printer: a whole number from 1 to 65535. */
 export function isPrinterPort(port: unknown): port is number {
   return typeof port === 'number' && Number.isInteger(port) && port >= 1 && port <= 65535;
+}
+
+/** The host to connect to for a network printer's host and port (canonical), or an Error saying why not. */
+export function printerTarget(host: string, port: number): string {
+  const checked = checkPrinterHost(host);
+  if (!checked.ok) throw new Error(`Refused: ${checked.message}`);
+  if (!isPrinterPort(port)) throw new Error('Refused: the port must be 1–65535');
+  return checked.host;
 }

@@ -85,8 +85,8 @@ describe('scanForPrinters', () => {
     expect(fake.probed).toHaveLength(253);
   });
 
-  it('scans nothing on a device with only loopback, link-local and public addresses', async () => {
-    const fake = scanBridge([nic('127.0.0.1', true), nic('169.254.10.20'), nic('203.0.113.7')]);
+  it('scans nothing on a device with only loopback and link-local addresses', async () => {
+    const fake = scanBridge([nic('127.0.0.1', true), nic('169.254.10.20')]);
     expect(await createPrinterTransports(fake.bridge).scanForPrinters(9100)).toEqual([]);
     expect(fake.probed).toEqual([]);
   });

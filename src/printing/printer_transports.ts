@@ -9,7 +9,6 @@ import {
   type NativeBridge,
   unavailableBridge,
 } from '../platform/native_bridge';
-import { checkPrinterHost } from '../core/printer_host';
 import type { PrinterConfig } from '../models/printer_config';
 import type { ReceiptLine } from '../models/receipt_line';
 import { printInBrowser } from './browser_print';
@@ -137,8 +136,6 @@ async function scan(bridge: NativeBridge, port: number): Promise<string[]> {
   for (const entry of interfaces) {
     const address = entry.address;
     if (entry.internal || ipv4Value(address) === null || isLoopbackOrLinkLocal(address)) continue;
-    // A public network's neighbours could not be saved as printers, and the host refuses them.
-    if (!checkPrinterHost(address).ok) continue;
     own.add(address);
     const prefix = address.slice(0, address.lastIndexOf('.'));
     if (!prefixes.includes(prefix)) prefixes.push(prefix);

@@ -187,7 +187,7 @@ describe('print station through the gateway', () => {
     await until(async () => (await rows([id]))[0]![0] === 'failed');
     expect(await rows([id])).toEqual([['failed', 'Printer not reachable']]);
     expect(connections).toBe(before);
-    expect(stationLog.at(-1)).toMatch(/^job \S+ for "Hex" at "0x7f000001":\d+ refused: /);
+    expect(stationLog.at(-1)).toMatch(/^job \S+ for "Hex" at 0x7f000001:\d+: Refused: /);
   });
 
   it('takes an insert over realtime within a second, without the timer', async () => {

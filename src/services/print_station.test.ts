@@ -310,9 +310,9 @@ describe('print station', () => {
     expect([s.printed, s.lastError]).toEqual([4, null]);
     // The full cause stays in the station's own log.
     expect(logged).toEqual([
-      'job 5 for "Bar" at "10.0.0.99":9100 failed: connect ECONNREFUSED 10.0.0.99:9100',
-      `job 9 for "Hex" at "0x7f000001":8080 refused: ${printerHostMessages.form}`,
-      `job 10 for "Public" at "203.0.113.9":9100 refused: ${printerHostMessages.outside}`,
+      'job 5 for "Bar" at 10.0.0.99:9100: connect ECONNREFUSED 10.0.0.99:9100',
+      `job 9 for "Hex" at 0x7f000001:8080: Refused: ${printerHostMessages.form}`,
+      `job 10 for "Public" at 203.0.113.9:9100: Refused: ${printerHostMessages.outside}`,
     ]);
   });
 

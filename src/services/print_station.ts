@@ -9,7 +9,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { base64ToBytes } from '../core/base64';
 import type { Json, JsonMap } from '../core/json';
-import { checkPrinterHost, isPrinterPort, printerNotReachableText } from '../core/printer_host';
 import { ChangeChannel, type ChangeStream } from '../data/repositories/change_emitter';
 import type { PrinterRepository } from '../data/repositories/printer_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
@@ -28,6 +27,8 @@ export const stationCallTimeoutMs = 20_000;
 export const drainIntervalMs = 15_000;
 
 export const printerNotFoundText = 'Printer not found on the print station';
+/** What a failed print to a network printer says to every device but the print station. */
+export const printerNotReachableText = 'Printer not reachable';
 export const browserPrinterText = 'Browser printers print from the web app.';
 
 export interface PrintStationOptions {
@@ -312,22 +313,20 @@ export class PrintStation {
    * host checks the address again, with its own ports). What went wrong stays in this station's log:
    * the stored error would otherwise tell every device which ports answer where.
    */
-  private async _sendToNetwork(
-    id: string,
-    printer: PrinterConfig,
-    bytes: Uint8Array,
-  ): Promise<string | null> {
-    const where = `job ${id} for ${JSON.stringify(printer.name)} at ${JSON.stringify(printer.host)}:${printer.port}`;
-    const checked = checkPrinterHost(printer.host);
-    if (!checked.ok || !isPrinterPort(printer.port)) {
-      this._log(`${where} refused: ${checked.ok ? 'the port is not 1–65535' : checked.message}`);
-      return printerNotReachableText;
-    }
+  private async _sendToNetwork(id: string, printer: PrinterConfig, bytes: Uint8Array) {
     try {
-      await this.transports.sendToNetworkPrinter(checked.host, printer.port, bytes);
+      // Loaded on first use: only a print station needs the rule, and the first page load stays small.
+      const { printerTarget } = await import('../core/printer_host');
+      await this.transports.sendToNetworkPrinter(
+        printerTarget(printer.host, printer.port),
+        printer.port,
+        bytes,
+      );
       return null;
     } catch (e) {
-      this._log(`${where} failed: ${errorText(e)}`);
+      this._log(
+        `job ${id} for ${JSON.stringify(printer.name)} at ${printer.host}:${printer.port}: ${errorText(e)}`,
+      );
       return printerNotReachableText;
     }
   }
