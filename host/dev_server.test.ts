@@ -85,6 +85,11 @@ describe('the dev server', () => {
     for (const p of ['/src/main.tsx', '/@vite/client', '/favicon.ico', '/orders']) {
       expect([p, (await get(base, p)).status]).toEqual([p, 200]);
     }
+    // The app's version reaches the page as a module of its own, without the rest of package.json.
+    const versionModule = await get(base, '/@id/__x00__package-version');
+    expect([versionModule.status, versionModule.body]).toEqual([200, expect.stringContaining('version')]);
+    expect(versionModule.body).not.toContain('devDependencies');
+    expect((await get(base, '/src/platform/app_version.ts')).body).not.toContain('package.json');
   });
 
   it.each(refused)('refuses %s', async (_, p) => {
