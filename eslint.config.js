@@ -123,8 +123,9 @@ function layerRules() {
           {
             patterns: [
               {
-                regex: '^(\\.\\./)+src/(?!platform/|core/base64)',
-                message: 'The device host uses only the platform’s ports and wire format from the app.',
+                regex: '^(\\.\\./)+src/(?!platform/|core/base64|core/printer_host)',
+                message:
+                  'The device host uses only the platform’s ports, wire format and printer host rule from the app.',
               },
             ],
           },

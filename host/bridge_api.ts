@@ -5,7 +5,6 @@
 // bounded before anything touches the network or the disk.
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import net from 'node:net';
 import { base64ToBytes } from '../src/core/base64';
 import {
   bridgeOperations,
@@ -20,6 +19,7 @@ import {
 } from '../src/platform/bridge_protocol';
 import { BLUETOOTH_UNAVAILABLE, FlagFiles, FlagNameError } from './flags';
 import { isLoopbackAddress } from './lan';
+import { printerTarget, PrinterTargetError, type PrinterTargetRules } from './printer_target';
 import { ipv4Interfaces, tcpProbe, tcpSend, type Connector } from './tcp';
 
 export interface BridgeContext {
@@ -27,6 +27,8 @@ export interface BridgeContext {
   readonly authority: string;
   readonly token: string;
   readonly flags: FlagFiles;
+  /** Where printer connections may go: the ports of this stack's own servers are refused. */
+  readonly printerRules: PrinterTargetRules;
   /** How TCP connections are opened; tests hold a connect open with their own. */
   readonly connector?: Connector;
   readonly log: (message: string) => void;
@@ -115,24 +117,18 @@ function fields(body: Buffer): Fields {
   return value as Fields;
 }
 
-const hostNamePattern =
-  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
-
 /**
- * A printer's host: a dotted IPv4 address or a host name. Addresses that name no single machine
- * (0.0.0.0/8, multicast, reserved and broadcast) are refused; loopback stays allowed, so a listener
- * on 127.0.0.1 can stand in for a printer.
+ * A printer's host and port checked where the connection will go (see printer_target.ts): the dotted
+ * address to connect to. Loopback stays allowed, so a listener on 127.0.0.1 can stand in for a
+ * printer, but not on the ports of this stack's own servers.
  */
-export function printerHost(value: unknown): string {
-  if (typeof value !== 'string' || !hostNamePattern.test(value))
-    throw bad('The printer address is not valid.');
-  if (net.isIPv4(value)) {
-    const first = Number(value.split('.')[0]);
-    if (first === 0 || first >= 224) throw bad('The printer address names no single machine.');
-  } else if (/^[0-9.]+$/.test(value)) {
-    throw bad('The printer address is not valid.');
+async function printerAddress(ctx: BridgeContext, host: unknown, p: unknown): Promise<string> {
+  try {
+    return await printerTarget(host, p, ctx.printerRules);
+  } catch (e) {
+    if (e instanceof PrinterTargetError) throw bad(e.message);
+    throw e;
   }
-  return value;
 }
 
 function port(value: unknown): number {
@@ -158,8 +154,8 @@ function flagName(value: unknown): string {
 async function run(ctx: BridgeContext, op: BridgeOperation, f: Fields): Promise<unknown> {
   switch (op) {
     case 'tcp-send': {
-      const host = printerHost(f['host']);
       const p = port(f['port']);
+      const host = await printerAddress(ctx, f['host'], p);
       const text = f['bytes'];
       if (typeof text !== 'string') throw bad('The bytes are missing.');
       const bytes = base64ToBytes(text);
@@ -180,15 +176,18 @@ async function run(ctx: BridgeContext, op: BridgeOperation, f: Fields): Promise<
       if (!Array.isArray(targets) || targets.length === 0 || targets.length > maxProbesPerCall) {
         throw bad(`The probes must be a list of 1 to ${maxProbesPerCall} targets.`);
       }
-      const checked = targets.map((t: unknown) => {
-        if (typeof t !== 'object' || t === null) throw bad('A probe target is not an object.');
-        const target = t as Fields;
-        return {
-          host: printerHost(target['host']),
-          port: port(target['port']),
-          timeoutMs: timeout(target['timeoutMs'], 'timeoutMs') ?? 600,
-        };
-      });
+      const checked = await Promise.all(
+        targets.map(async (t: unknown) => {
+          if (typeof t !== 'object' || t === null) throw bad('A probe target is not an object.');
+          const target = t as Fields;
+          const p = port(target['port']);
+          return {
+            host: await printerAddress(ctx, target['host'], p),
+            port: p,
+            timeoutMs: timeout(target['timeoutMs'], 'timeoutMs') ?? 600,
+          };
+        }),
+      );
       return Promise.all(checked.map((t) => tcpProbe(t.host, t.port, t.timeoutMs, ctx.connector)));
     }
     case 'ipv4-interfaces':

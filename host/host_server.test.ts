@@ -384,3 +384,79 @@ describe('a page opened through a further address (127.0.0.2 standing for the LA
     expect(host.lanUrls).toEqual([]);
   });
 });
+
+describe('printers the bridge refuses before it connects', () => {
+  // A listener stands in for the backend running on this machine; it must never see a connection.
+  let backendHost: DeviceHost;
+  let backendPort: number;
+  let connections = 0;
+
+  beforeAll(async () => {
+    backendPort = await listen((s) => {
+      connections++;
+      s.destroy();
+    });
+    backendHost = await startHost({
+      appDir: path.join(dir, 'dist'),
+      backendUrl: `http://127.0.0.1:${backendPort}`,
+      anonKey: 'anon',
+      supportDir: path.join(dir, 'backend-support'),
+      log: () => undefined,
+    });
+  });
+  afterAll(async () => {
+    await backendHost?.stop();
+  });
+
+  const call = (op: string, body: unknown) =>
+    fetch(`${backendHost.url}/bridge/v1/${op}`, {
+      method: 'POST',
+      headers: {
+        origin: backendHost.url,
+        'content-type': 'application/json',
+        [bridgeTokenHeader]: backendHost.token,
+      },
+      body: JSON.stringify(body),
+    });
+
+  it.each<[string, string, 'backend' | 'app']>([
+    ['loopback in hex', '0x7f000001', 'backend'],
+    ['loopback as one number', '2130706433', 'backend'],
+    ['loopback in short form', '127.1', 'backend'],
+    ['loopback in octal', '0177.0.0.1', 'backend'],
+    ['loopback mapped into IPv6', '::ffff:127.0.0.1', 'backend'],
+    ['loopback by name', 'localhost', 'backend'],
+    ['the backend on loopback', '127.0.0.1', 'backend'],
+    ['the backend in leading zeros', '127.000.000.001', 'backend'],
+    ['the app itself', '127.0.0.1', 'app'],
+  ])('%s', async (_, host, target) => {
+    const port = target === 'backend' ? backendPort : Number(new URL(backendHost.url).port);
+    for (const [op, body] of [
+      ['tcp-send', { host, port, bytes: Buffer.from('GET / HTTP/1.0\r\n\r\n').toString('base64') }],
+      ['tcp-probe', { targets: [{ host, port, timeoutMs: 200 }] }],
+    ] as const) {
+      const res = await call(op, body);
+      expect([op, res.status]).toEqual([op, 400]);
+      expect(await res.json()).toMatchObject({ ok: false, error: { kind: 'refused', code: 'bad_request' } });
+    }
+    expect(connections).toBe(0);
+  });
+
+  it('connects to a printer given in leading zeros at its decimal address', async () => {
+    let received = '';
+    let done!: () => void;
+    const ended = new Promise<void>((r) => (done = r));
+    const port = await listen((s) => {
+      s.on('data', (d: Buffer) => (received += d.toString()));
+      s.on('end', done);
+    });
+    const res = await call('tcp-send', {
+      host: '127.000.000.001',
+      port,
+      bytes: Buffer.from('ok').toString('base64'),
+    });
+    expect(res.status).toBe(200);
+    await ended;
+    expect([received, connections]).toEqual(['ok', 0]);
+  });
+});

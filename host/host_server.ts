@@ -6,7 +6,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { isLoopbackIpv4, parseDottedIpv4 } from '../src/core/printer_host';
 import { RUNTIME_SETTINGS_ELEMENT_ID, type RuntimeSettings } from '../src/platform/runtime_settings';
 import { handleBridge, isBridgePath, type BridgeContext } from './bridge_api';
 import { listenOn } from '../backend/gateway/listen';
@@ -132,10 +134,56 @@ function isPagePath(pathname: string): boolean {
   return !path.posix.basename(pathname).includes('.') || pathname.endsWith('.html');
 }
 
+/**
+ * Whether the dev server may answer a path beside the page: the app's sources, the packages (also
+ * by their real path through /@fs/), Vite's own modules and the public files. Everything else of
+ * the project (the data directory, the host's and the backend's sources, package.json, the
+ * configuration, dot files) is not for the browser, least of all with --lan. Vite's own file rules
+ * (server.fs in vite.config.ts) say the same; this filter holds even if they change.
+ */
+export async function devServable(pathname: string, publicDir: string): Promise<boolean> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return false;
+  const segments = decoded.split('/');
+  // No dot segments, and no dot files or folders but the packages' prebundle cache.
+  if (segments.some((s) => s === '..' || (s.startsWith('.') && s !== '.vite'))) return false;
+  if (decoded.startsWith('/src/') || decoded.startsWith('/node_modules/')) return true;
+  if (decoded.startsWith('/@vite/') || decoded === '/@react-refresh') return true;
+  // Virtual modules of Vite and its plugins, never a path.
+  if (decoded.startsWith('/@id/')) return /^\/@id\/(?:__x00__|__vite-)/.test(decoded);
+  if (decoded.startsWith('/@fs/')) return segments.includes('node_modules');
+  return (await staticFile(publicDir, pathname)) !== null;
+}
+
 interface DevServer {
   middlewares: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
   transformIndexHtml(url: string, html: string): Promise<string>;
   close(): Promise<void>;
+}
+
+/**
+ * The backend's port when the backend runs on this machine (the embedded gateway of the stack, or a
+ * backend given by a loopback address): a printer job must not reach it either.
+ */
+function backendPortsHere(backendUrl: string): number[] {
+  let url: URL;
+  try {
+    url = new URL(backendUrl);
+  } catch {
+    return [];
+  }
+  const address = parseDottedIpv4(url.hostname);
+  const here =
+    url.hostname === 'localhost' ||
+    (typeof address === 'number' && isLoopbackIpv4(address)) ||
+    Object.values(os.networkInterfaces()).some((list) => list?.some((e) => e.address === url.hostname));
+  if (!here) return [];
+  return [url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80];
 }
 
 export async function startHost(options: HostOptions): Promise<DeviceHost> {
@@ -152,6 +200,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   let indexHtml = '';
   let root = '';
   let buildId = 'dev';
+  const publicDir = path.resolve('public');
   try {
     if (options.dev) {
       const vite = await import('vite');
@@ -195,6 +244,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     authority,
     token,
     flags: new FlagFiles(options.supportDir),
+    printerRules: { ownPorts: [listening.port, ...backendPortsHere(options.backendUrl)] },
     log,
     ...(options.connector ? { connector: options.connector } : {}),
   };
@@ -225,6 +275,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
           withRuntimeSettings(await devServer.transformIndexHtml(pathname, source), pageSettings),
         );
       }
+      if (!(await devServable(pathname, publicDir))) return sendText(res, 404, 'Not found\n');
       return new Promise<void>((resolve) => {
         devServer.middlewares(req, res, () => {
           sendText(res, 404, 'Not found\n');

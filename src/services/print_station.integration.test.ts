@@ -27,6 +27,10 @@ let printer: net.Server;
 let printerPort: number;
 /** What the printer received, one entry per connection, in the order the connections ended. */
 const received: Buffer[] = [];
+/** Connections the printer accepted. */
+let connections = 0;
+/** The station's own log. */
+const stationLog: string[] = [];
 
 const session = new InMemorySessionRepository();
 const printers = new InMemoryPrinterRepository();
@@ -41,6 +45,7 @@ beforeAll(async () => {
   bridge = nodeBridge(dir);
 
   printer = net.createServer((socket) => {
+    connections++;
     const chunks: Buffer[] = [];
     socket.on('data', (c) => chunks.push(c));
     socket.on('end', () => {
@@ -67,6 +72,14 @@ beforeAll(async () => {
       host: '127.0.0.1',
       port: printerPort,
     }),
+    // Loopback in hex: the system resolver would take it to the printer's listener.
+    new PrinterConfig({
+      id: 'hex',
+      branchId: dev.branchId,
+      name: 'Hex',
+      host: '0x7f000001',
+      port: printerPort,
+    }),
     new PrinterConfig({
       id: 'mobile',
       branchId: dev.branchId,
@@ -78,6 +91,7 @@ beforeAll(async () => {
   station = new PrintStation(printers, session, {
     client: () => dev.client,
     bridge,
+    log: (m) => stationLog.push(m),
     transports: {
       sendToNetworkPrinter: (host, port, bytes) => bridge.tcpSend(host, port, bytes),
       sendToBluetoothPrinter: async (address, bytes) => {
@@ -167,6 +181,15 @@ describe('print station through the gateway', () => {
     expect([station.printed, station.lastError]).toEqual([1, null]);
   });
 
+  it('refuses a printer in another spelling of an address before anything connects', async () => {
+    const before = connections;
+    const id = await queue('Main', 'hex', ticket(10));
+    await until(async () => (await rows([id]))[0]![0] === 'failed');
+    expect(await rows([id])).toEqual([['failed', 'Printer not reachable']]);
+    expect(connections).toBe(before);
+    expect(stationLog.at(-1)).toMatch(/^job \S+ for "Hex" at 0x7f000001:\d+: Refused: /);
+  });
+
   it('takes an insert over realtime within a second, without the timer', async () => {
     // The channel has joined, and the start-up drain's last, empty claim (a few milliseconds on
     // loopback) is long over, so only realtime can bring the next job in before the 15 s timer.
@@ -224,7 +247,8 @@ describe('print station through the gateway', () => {
     const before = received.length;
     await queue.send(counter, ticket(6));
     expect(received.slice(before)).toEqual([Buffer.from(ticket(6))]);
-    await expect(queue.send(dead, ticket(7))).rejects.toThrow(/ECONNREFUSED|refused/i);
+    // The page learns only that the printer was not reachable, not whether its port is closed.
+    await expect(queue.send(dead, ticket(7))).rejects.toThrow(/^Printer not reachable$/);
 
     // A printer of another outlet is refused before anything is queued.
     const other = new PrinterConfig({ id: 'kitchen', branchId: dev.branchId, name: 'Kitchen' });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeBridge } from '../../host/node_bridge';
+import { printerHostMessages } from '../core/printer_host';
 import type { Json, JsonMap } from '../core/json';
 import { InMemoryPrinterRepository } from '../data/repositories/printer_repository';
 import { InMemorySessionRepository } from '../data/repositories/session_repository';
@@ -124,7 +125,7 @@ beforeEach(() => {
   };
   transports = {
     sendToNetworkPrinter: async (host, port, bytes) => {
-      if (host === 'offline') throw new Error('connect ECONNREFUSED');
+      if (host === '10.0.0.99') throw new Error('connect ECONNREFUSED 10.0.0.99:9100');
       await record('network')(`${host}:${port}`, bytes);
     },
     sendToBluetoothPrinter: record('bluetooth'),
@@ -132,7 +133,10 @@ beforeEach(() => {
   };
   printers.replaceAll([
     new PrinterConfig({ id: 'lan', branchId: 'A', name: 'Kitchen', host: '10.0.0.5', port: 9101 }),
-    new PrinterConfig({ id: 'off', branchId: 'A', name: 'Bar', host: 'offline' }),
+    new PrinterConfig({ id: 'off', branchId: 'A', name: 'Bar', host: '10.0.0.99' }),
+    new PrinterConfig({ id: 'hex', branchId: 'A', name: 'Hex', host: '0x7f000001', port: 8080 }),
+    new PrinterConfig({ id: 'pub', branchId: 'A', name: 'Public', host: '203.0.113.9' }),
+    new PrinterConfig({ id: 'zeros', branchId: 'A', name: 'Zeros', host: '010.000.000.007' }),
     new PrinterConfig({ id: 'bt', branchId: 'B', name: 'Mobile', connection: 'bluetooth', host: 'AA:BB' }),
     new PrinterConfig({ id: 'usb', branchId: 'A', name: 'Desk', connection: 'usb', host: 'EPSON' }),
     new PrinterConfig({ id: 'web', branchId: 'A', name: 'Web', connection: 'browser', host: 'browser' }),
@@ -141,8 +145,15 @@ beforeEach(() => {
   ]);
 });
 
+let logged: string[];
 function station(bridge: NativeBridge = memoryBridge(new Map([[stationFlagFile, '1']]))): PrintStation {
-  return new PrintStation(printers, session, { client: () => backend.client, bridge, transports });
+  logged = [];
+  return new PrintStation(printers, session, {
+    client: () => backend.client,
+    bridge,
+    transports,
+    log: (m) => logged.push(m),
+  });
 }
 
 /** Every failure text the station showed its listeners, in order. */
@@ -266,6 +277,9 @@ describe('print station', () => {
       row('6', 'usb'),
       row('7', 'dis', [9]),
       { id: '8', printer_id: 'lan', payload: 'not base64!' },
+      row('9', 'hex', [7]),
+      row('10', 'pub', [7]),
+      row('11', 'zeros', [5]),
     ]);
     session.setBranch('A');
     const s = station();
@@ -277,17 +291,29 @@ describe('print station', () => {
       { p_id: '2', p_ok: false, p_error: 'Printer not found on the print station' },
       { p_id: '3', p_ok: false, p_error: 'Browser printers print from the web app.' },
       { p_id: '4', p_ok: true, p_error: null },
-      { p_id: '5', p_ok: false, p_error: 'connect ECONNREFUSED' },
+      // Every device reads the stored error: it names no address and tells no port from another.
+      { p_id: '5', p_ok: false, p_error: 'Printer not reachable' },
       { p_id: '6', p_ok: false, p_error: 'USB printers need the Windows app.' },
       { p_id: '7', p_ok: true, p_error: null },
       { p_id: '8', p_ok: false, p_error: 'The print job has no readable data' },
+      { p_id: '9', p_ok: false, p_error: 'Printer not reachable' },
+      { p_id: '10', p_ok: false, p_error: 'Printer not reachable' },
+      { p_id: '11', p_ok: true, p_error: null },
     ]);
-    // Bytes go out unchanged; a disabled printer is still this device's printer.
+    // Bytes go out unchanged; a disabled printer is still this device's printer; the refused hosts
+    // are never handed to the transport, and leading zeros are read in decimal.
     expect(sent).toEqual([
       { how: 'network', to: '10.0.0.5:9101', bytes: [1, 2, 3] },
       { how: 'network', to: '10.0.0.6:9100', bytes: [9] },
+      { how: 'network', to: '10.0.0.7:9100', bytes: [5] },
     ]);
-    expect([s.printed, s.lastError]).toEqual([3, null]);
+    expect([s.printed, s.lastError]).toEqual([4, null]);
+    // The full cause stays in the station's own log.
+    expect(logged).toEqual([
+      'job 5 for "Bar" at 10.0.0.99:9100: connect ECONNREFUSED 10.0.0.99:9100',
+      `job 9 for "Hex" at 0x7f000001:8080: Refused: ${printerHostMessages.form}`,
+      `job 10 for "Public" at 203.0.113.9:9100: Refused: ${printerHostMessages.outside}`,
+    ]);
   });
 
   it('claims again after a full claim until the queue answers empty', async () => {

@@ -27,6 +27,8 @@ export const stationCallTimeoutMs = 20_000;
 export const drainIntervalMs = 15_000;
 
 export const printerNotFoundText = 'Printer not found on the print station';
+/** What a failed print to a network printer says to every device but the print station. */
+export const printerNotReachableText = 'Printer not reachable';
 export const browserPrinterText = 'Browser printers print from the web app.';
 
 export interface PrintStationOptions {
@@ -35,6 +37,11 @@ export interface PrintStationOptions {
   /** The device host's bridge, which keeps the flag file. */
   readonly bridge: NativeBridge;
   readonly transports: PrinterTransports;
+  /**
+   * The station's own log, which gets the full cause of a network printer's failure; the job's
+   * stored error, which every device of the restaurant reads, says only "Printer not reachable".
+   */
+  readonly log?: (message: string) => void;
 }
 
 function errorText(error: unknown): string {
@@ -57,6 +64,7 @@ export class PrintStation {
   private readonly _changes = new ChangeChannel();
   private readonly _client: () => SupabaseClient;
   private readonly _bridge: NativeBridge;
+  private readonly _log: (message: string) => void;
   /** Flag-file writes, one after another, so that the last switch wins on disk too. */
   private _saving: Promise<void> = Promise.resolve();
   /** Raised by every switch, so that a slow first read does not undo a switch made meanwhile. */
@@ -71,6 +79,7 @@ export class PrintStation {
   ) {
     this._client = options.client;
     this._bridge = options.bridge;
+    this._log = options.log ?? ((m) => console.warn(`print station: ${m}`));
     this.transports = options.transports;
     session.changes.listen(() => this._recheck());
   }
@@ -266,7 +275,7 @@ export class PrintStation {
   }
 
   private async _printRow(id: string, row: JsonMap): Promise<void> {
-    const failure = await this._send(row);
+    const failure = await this._send(id, row);
     if (failure === null) this._printed++;
     try {
       await this._rpc('finish_print_job', { p_id: id, p_ok: failure === null, p_error: failure });
@@ -277,7 +286,7 @@ export class PrintStation {
   }
 
   /** Sends one row's bytes to its printer: null when printed, else why not. */
-  private async _send(row: JsonMap): Promise<string | null> {
+  private async _send(id: string, row: JsonMap): Promise<string | null> {
     const printerId = row['printer_id'];
     const printer: PrinterConfig | null =
       typeof printerId === 'string' ? this.printers.printerById(printerId) : null;
@@ -287,21 +296,38 @@ export class PrintStation {
     const payload = row['payload'];
     const bytes = typeof payload === 'string' ? base64ToBytes(payload) : null;
     if (bytes === null) return 'The print job has no readable data';
+    if (printer.connection === 'network') return this._sendToNetwork(id, printer, bytes);
     try {
-      switch (printer.connection) {
-        case 'network':
-          await this.transports.sendToNetworkPrinter(printer.host, printer.port, bytes);
-          break;
-        case 'bluetooth':
-          await this.transports.sendToBluetoothPrinter(printer.host, bytes);
-          break;
-        case 'usb':
-          await this.transports.sendToUsbPrinter(printer.host, bytes);
-          break;
-      }
+      if (printer.connection === 'bluetooth')
+        await this.transports.sendToBluetoothPrinter(printer.host, bytes);
+      else await this.transports.sendToUsbPrinter(printer.host, bytes);
       return null;
     } catch (e) {
       return errorText(e);
+    }
+  }
+
+  /**
+   * A network printer's record may come from any device of the restaurant, so its host is checked
+   * here before anything connects: only this network's addresses in their one spelling (the device
+   * host checks the address again, with its own ports). What went wrong stays in this station's log:
+   * the stored error would otherwise tell every device which ports answer where.
+   */
+  private async _sendToNetwork(id: string, printer: PrinterConfig, bytes: Uint8Array) {
+    try {
+      // Loaded on first use: only a print station needs the rule, and the first page load stays small.
+      const { printerTarget } = await import('../core/printer_host');
+      await this.transports.sendToNetworkPrinter(
+        printerTarget(printer.host, printer.port),
+        printer.port,
+        bytes,
+      );
+      return null;
+    } catch (e) {
+      this._log(
+        `job ${id} for ${JSON.stringify(printer.name)} at ${printer.host}:${printer.port}: ${errorText(e)}`,
+      );
+      return printerNotReachableText;
     }
   }
 }

@@ -4,29 +4,45 @@ import { describe, expect, it } from 'vitest';
 import { jan, ReportMonth } from './report_fixture';
 import { buildTables } from './report_kinds';
 import { reportExport } from './report_export';
-import { csvCell, num, ReportTable, text } from './report_table';
+import { csvCell, csvLine, num, ReportTable, text } from './report_table';
 import { firstTaxPeriod, gstr1Summary, gstr1Text, periodLabel, taxPeriods } from './gstr1_summary';
 
-describe('a CSV cell', () => {
-  it.each([
-    ['Dal Makhani', 'Dal Makhani'],
-    ['Paneer, Tikka', '"Paneer, Tikka"'],
-    ['6" pizza', '"6"" pizza"'],
-    ['two\nlines', '"two\nlines"'],
-    ['1,234.50', '"1,234.50"'],
-    ['-1,234.50', '"-1,234.50"'],
-    ['-40.50', '-40.50'],
-    ['12.5%', '12.5%'],
-    ['=1+1', "'=1+1"],
-    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-    ['+91 98450 12345', "'+91 98450 12345"],
-    ['@x', "'@x"],
-    ['-x', "'-x"],
-    ['\tx', "'\tx"],
-    ['\rx', "'\rx"],
-    ['', ''],
-  ])('%j is written %j', (cell, written) => {
-    expect(csvCell(cell)).toBe(written);
+describe('CSV text', () => {
+  // Cells go through csvCell, the export's free-text lines (its head, the tables' titles) through csvLine.
+  it.each<['cell' | 'head', string, string]>([
+    ['cell', 'Dal Makhani', 'Dal Makhani'],
+    ['cell', 'Paneer, Tikka', '"Paneer, Tikka"'],
+    ['cell', '6" pizza', '"6"" pizza"'],
+    ['cell', 'two\nlines', '"two\nlines"'],
+    ['cell', 'Ravi\r=1+1', '"Ravi\r=1+1"'],
+    ['cell', 'Ravi\r\n=1+1', '"Ravi\r\n=1+1"'],
+    ['cell', 'Ravi\t=1+1', '"Ravi\t=1+1"'],
+    ['cell', '1,234.50', '"1,234.50"'],
+    ['cell', '-1,234.50', '"-1,234.50"'],
+    ['cell', '-40.50', '-40.50'],
+    ['cell', '12.5%', '12.5%'],
+    ['cell', '=1+1', "'=1+1"],
+    ['cell', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['cell', '+91 98450 12345', "'+91 98450 12345"],
+    ['cell', '@x', "'@x"],
+    ['cell', '-x', "'-x"],
+    ['cell', '\r=1+1', `"'\r=1+1"`],
+    ['cell', '\r+1', `"'\r+1"`],
+    ['cell', '\r-1', `"'\r-1"`],
+    ['cell', '\r@x', `"'\r@x"`],
+    ['cell', '\n=1+1', `"'\n=1+1"`],
+    ['cell', '\r\n=1+1', `"'\r\n=1+1"`],
+    ['cell', '\tx', `"'\tx"`],
+    ['cell', '\rx', `"'\rx"`],
+    ['cell', '', ''],
+    ['head', 'Spice Route Foods - Sales summary', 'Spice Route Foods - Sales summary'],
+    ['head', 'All branches, 01 Jan 2025', 'All branches, 01 Jan 2025'],
+    ['head', 'Spice Route\nFoods - Sales summary', '"Spice Route\nFoods - Sales summary"'],
+    ['head', 'Spice Route\r=1+1', '"Spice Route\r=1+1"'],
+    ['head', 'Spice\t"Route"', '"Spice\t""Route"""'],
+    ['head', '=cmd - Sales summary', "'=cmd - Sales summary"],
+  ])('a %s %j is written %j', (kind, text, written) => {
+    expect((kind === 'cell' ? csvCell : csvLine)(text)).toBe(written);
   });
 
   it('a table writes its head, rows and total with line feeds and nothing after the last', () => {
@@ -66,6 +82,11 @@ describe('the export text', () => {
     one.repos.settings.restaurant.legalName = '=cmd';
     const head = reportExport(one.sources(), 'sales', []).text.split('\n');
     expect(head.slice(0, 2)).toEqual(["'=cmd - Sales summary", 'MG Road, 01 Jan 2025 – 31 Jan 2025']);
+    // A legal name with a line break stays one quoted line of the head.
+    one.repos.settings.restaurant.legalName = 'Spice Route\r\n=1+1';
+    expect(reportExport(one.sources(), 'sales', []).text).toMatch(
+      /^"Spice Route\r\n=1\+1 - Sales summary"\nMG Road, /,
+    );
   });
 
   it('previews 40 lines and "…" but keeps every line in the text', () => {

@@ -3,7 +3,7 @@
 
 import { unknownBranchName } from '../../../models/restaurant';
 import { ReportKind, type ReportSources } from './report_kinds';
-import { guardCell, type ReportTable } from './report_table';
+import { csvLine, type ReportTable } from './report_table';
 
 export interface ReportExport {
   readonly title: string;
@@ -31,12 +31,12 @@ export function reportExport(
   const title = ReportKind.info(kind).title;
   // The free-text lines carry names staff typed, so they get the same guard as the cells.
   const lines = [
-    guardCell(`${s.restaurant.legalName} - ${title}`),
-    guardCell(`${scopeText(s)}, ${s.span.label}`),
+    csvLine(`${s.restaurant.legalName} - ${title}`),
+    csvLine(`${scopeText(s)}, ${s.span.label}`),
   ];
   let rows = 0;
   for (const table of tables) {
-    lines.push('', guardCell(table.title), table.toCsv());
+    lines.push('', csvLine(table.title), table.toCsv());
     rows += table.rows.length;
   }
   const text = lines.join('\n');

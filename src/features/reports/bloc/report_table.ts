@@ -68,8 +68,9 @@ export const dateTime = fmtDateTime;
 
 // The number formats above, which may start with "-" and are still plain numbers to a spreadsheet.
 const numberCell = /^-?(?:\d{1,2}(?:,\d{2})*,\d{3}|\d{1,3})\.\d{2}$|^-?\d+$|^-?\d+(?:\.\d)?%$/;
-// What a spreadsheet reads as the start of a formula.
-const formulaStart = /^[=+\-@\t\r]/;
+// What a spreadsheet reads as the start of a formula; a line break or tab before it counts too, as a
+// spreadsheet may drop it.
+const formulaStart = /^[=+\-@\t\r\n]/;
 
 /**
  * A cell made safe to open in a spreadsheet: text typed by staff or guests that starts like a formula
@@ -79,8 +80,26 @@ export function guardCell(cell: string): string {
   return formulaStart.test(cell) && !numberCell.test(cell) ? `'${cell}` : cell;
 }
 
-/** One CSV cell: guarded, then quoted when it holds a double quote, a comma or a line feed. */
+function quoted(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * One CSV cell: guarded, then quoted when it holds a double quote, a comma, a carriage return, a line
+ * feed or a tab. Unquoted, a carriage return ends the row for some readers, so "Ravi\r=1+1" would
+ * start a row with a formula.
+ */
 export function csvCell(cell: string): string {
   const safe = guardCell(cell);
-  return /[",\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  return /[",\r\n\t]/.test(safe) ? quoted(safe) : safe;
+}
+
+/**
+ * A free-text line of the export (its head, a table's title): guarded like a cell, and quoted when it
+ * holds a line break, a tab or a double quote, so that a legal name with a newline stays one line.
+ * Commas stay as they are: such a line may spread over cells.
+ */
+export function csvLine(text: string): string {
+  const safe = guardCell(text);
+  return /["\r\n\t]/.test(safe) ? quoted(safe) : safe;
 }

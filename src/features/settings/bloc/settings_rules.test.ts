@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Gstin } from '../../../core/gst';
+import { printerHostMessages } from '../../../core/printer_host';
 import { PrinterConfig } from '../../../models/printer_config';
 import { Branch } from '../../../models/restaurant';
 import {
@@ -136,7 +137,11 @@ describe('the printer editor’s checks', () => {
     ['192.168.1', 'Use an IP like 192.168.1.50'],
     ['192.168.1.300', 'Each part must be 0–255'],
     [' 192.168.010.50 ', null],
-    ['255.255.255.255', null],
+    ['Counter.local', null],
+    ['0x7f000001', 'Use an IP like 192.168.1.50'],
+    ['255.255.255.255', printerHostMessages.outside],
+    ['8.8.8.8', printerHostMessages.outside],
+    ['printer.example.com', printerHostMessages.outside],
   ])('IP address %j gives %j', (text, message) => {
     expect(hostError(text)).toBe(message);
   });
@@ -152,7 +157,7 @@ describe('the printer editor’s checks', () => {
   });
 
   it('checks only the fields of the chosen connection', () => {
-    const entry = { ...printerEntryOf(null), name: 'P', host: 'bad', port: '0' };
+    const entry = { ...printerEntryOf(null), name: 'P', host: '192.168', port: '0' };
     expect(printerErrors(entry)).toEqual({ host: 'Use an IP like 192.168.1.50', port: '1–65535' });
     expect(printerErrors({ ...entry, connection: 'usb' })).toEqual({ usbName: 'Enter the printer name' });
     expect(printerErrors({ ...entry, connection: 'bluetooth' })).toEqual({
@@ -173,7 +178,8 @@ describe('the printer editor’s checks', () => {
       ...printerEntryOf(printer),
       name: ' Counter ',
       connection,
-      host: ' 10.0.0.5 ',
+      // Leading zeros are read in decimal and dropped.
+      host: ' 010.0.0.005 ',
       usbName: ' EPSON TM ',
       btAddress: 'AA:BB',
       port: 'x',

@@ -4,6 +4,7 @@
 
 import { financialYear } from '../../../core/format';
 import { Gstin, stateByCode } from '../../../core/gst';
+import { checkPrinterHost } from '../../../core/printer_host';
 import {
   PaperWidth,
   browserPrinterHost,
@@ -225,16 +226,10 @@ export function connectionHelp(connection: PrinterConnection): string {
   }
 }
 
-const ipv4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
 /** The IP address field's message, on the trimmed text. */
 export function hostError(text: string): string | null {
-  const t = text.trim();
-  if (t === '') return 'Enter the printer IP address';
-  const m = ipv4.exec(t);
-  if (m === null) return 'Use an IP like 192.168.1.50';
-  if (m.slice(1).some((part) => Number(part) > 255)) return 'Each part must be 0–255';
-  return null;
+  const checked = checkPrinterHost(text.trim());
+  return checked.ok ? null : checked.message;
 }
 
 /** The Port field as a whole number; null when it does not hold one. */
@@ -325,8 +320,11 @@ export function printerErrors(entry: PrinterEntry): Partial<Record<PrinterField,
 /** The host a saved printer gets, by its connection. */
 function hostOf(entry: PrinterEntry): string {
   switch (entry.connection) {
-    case 'network':
-      return entry.host.trim();
+    case 'network': {
+      // Kept in its one canonical spelling, which the print station and the backend check again.
+      const checked = checkPrinterHost(entry.host.trim());
+      return checked.ok ? checked.host : entry.host.trim();
+    }
     case 'bluetooth':
       return entry.btAddress ?? '';
     case 'usb':

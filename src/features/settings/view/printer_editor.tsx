@@ -59,7 +59,8 @@ const connectionLabels: Readonly<Record<PrinterConnection, [string, IconComponen
   preview: ['Preview', Preview],
 };
 
-const digitsAndDots = (text: string) => text.replace(/[^0-9.]/g, '');
+// An address or a .local name: letters, digits, dots and hyphens.
+const hostCharacters = (text: string) => text.replace(/[^0-9A-Za-z.-]/g, '');
 const digits = (text: string) => text.replace(/[^0-9]/g, '');
 
 function Heading({ children }: { children: ReactNode }) {
@@ -344,10 +345,10 @@ function PrinterEditor({
                 <TextField
                   label="IP address"
                   value={entry.host}
-                  onChange={(e) => set({ host: digitsAndDots(e.target.value) })}
+                  onChange={(e) => set({ host: hostCharacters(e.target.value) })}
                   error={errors.host !== undefined}
                   helperText={errors.host}
-                  slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                  slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
                   sx={{ flex: 3, minWidth: 0 }}
                 />
                 <TextField

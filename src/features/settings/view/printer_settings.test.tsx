@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { ThemeProvider } from '@mui/material';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, StaffScreensFixture, tidyUp } from '../../../app/screen_test_root';
+import { printerHostMessages } from '../../../core/printer_host';
 import { PrintJob, PrinterConfig } from '../../../models/printer_config';
 import { buildTheme } from '../../../theme';
 import type { PairedDevice } from '../../../printing/printer_transports';
@@ -63,6 +64,8 @@ describe('the printer editor', () => {
     ['an empty address', '', '9100', ['Enter the printer IP address']],
     ['a short address and port 0', '192.168.1', '0', ['Use an IP like 192.168.1.50', '1–65535']],
     ['a part above 255 and port 65536', '192.168.1.300', '65536', ['Each part must be 0–255', '1–65535']],
+    ['an address outside this network', '8.8.8.8', '9100', [printerHostMessages.outside]],
+    ['another spelling of loopback', '0x7f000001', '9100', ['Use an IP like 192.168.1.50']],
   ])('keeps the dialog open on %s', async (_, host, port, messages) => {
     const e = openEditor(null);
     await screen.findByRole('dialog');
@@ -74,11 +77,11 @@ describe('the printer editor', () => {
     expect(e.answer()).toBeUndefined();
   });
 
-  it('lets only digits and dots into the address, digits into the port, and saves a plain network printer', async () => {
+  it('lets only an address or a name into the address, digits into the port, and saves a plain network printer', async () => {
     const e = openEditor(null);
     await screen.findByRole('dialog');
     type('Name', 'Counter');
-    type('IP address', '192.168.1.50abc');
+    type('IP address', '192.168.1.50 :/_');
     type('Port', '91a00');
     expect((inDialog().getByRole('textbox', { name: 'IP address' }) as HTMLInputElement).value).toBe(
       '192.168.1.50',
