@@ -214,6 +214,23 @@ describe('sync_push', () => {
     expect(left.map((r) => r.id)).toEqual(['a-del', 'cu-billed', 'k-billed', 'o-billed', 'o-void']);
   });
 
+  it("refuses a network printer outside the restaurant's own network", async () => {
+    const printer = (id: string, host: string) => ({
+      kind: 'printer',
+      id,
+      record: { id, branch_id: alpha.branchId, name: id, connection: 'network', host, port: 9100 },
+    });
+    const reply = await push(alpha, [
+      printer('p-lan', '192.168.1.50'),
+      printer('p-hex', '0x7f000001'),
+      printer('p-public', '203.0.113.9'),
+    ]);
+    expect(reply['rejected']).toEqual([
+      { kind: 'printer', id: 'p-hex', error: 'invalid_record' },
+      { kind: 'printer', id: 'p-public', error: 'invalid_record' },
+    ]);
+  });
+
   it('asks again for a KOT whose order the backend does not hold yet', async () => {
     const reply = await push(alpha, [
       kot(alpha, 'k-early', 'o-later'),

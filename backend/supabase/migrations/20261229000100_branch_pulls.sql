@@ -114,7 +114,7 @@ update private.sync_records s set record = s.record - 'loyalty'
 where s.kind = 'restaurant' and s.record ? 'loyalty';
 
 -- sync_push as before, but writing the loyalty programme an upload of the restaurant carries, and
--- refusing the deletion of tax documents.
+-- refusing the deletion of tax documents and printers outside the restaurant's network.
 create or replace function public.sync_push(p_changes jsonb)
 returns jsonb
 language plpgsql
@@ -191,6 +191,8 @@ begin
         when r.kind = 'table' and (jsonb_typeof(r.rec -> 'name') is distinct from 'string'
             or coalesce(jsonb_typeof(r.rec -> 'qr_token'), 'null') not in ('string', 'null'))
           then 'invalid_record'
+        -- A network printer only at an address of the restaurant's own network.
+        when r.kind = 'printer' and not private.valid_printer_record(r.rec) then 'invalid_record'
         when r.kind in ('order', 'kot') and jsonb_typeof(r.rec -> 'status') is distinct from 'string'
           then 'invalid_record'
         when r.kind = 'kot' and jsonb_typeof(r.rec -> 'order_id') is distinct from 'string'
