@@ -229,14 +229,17 @@ describe('who reads print jobs', () => {
       })
     ).id;
 
+    // Of this test's jobs: an earlier test's insert may still be on its way when the channels join.
+    const ours = new Set([mine, theirs, owners, atSecond]);
+    const heard = (ids: string[]) => ids.filter((id) => ours.has(id));
     const end = Date.now() + 3000;
-    while ((heardByStation.length < 3 || heardByOther.length < 1) && Date.now() < end) {
+    while ((heard(heardByStation).length < 3 || heard(heardByOther).length < 1) && Date.now() < end) {
       await new Promise((r) => setTimeout(r, 25));
     }
     // Time for an insert the other device should not hear to arrive all the same.
     await new Promise((r) => setTimeout(r, 200));
-    expect(heardByStation).toEqual([mine, theirs, owners]);
-    expect(heardByOther).toEqual([theirs]);
+    expect(heard(heardByStation)).toEqual([mine, theirs, owners]);
+    expect(heard(heardByOther)).toEqual([theirs]);
 
     expect(await readIds(main)).toEqual([mine]);
     expect(await readIds(other)).toEqual([theirs]);
