@@ -12,6 +12,7 @@ import { openTab, lock } from './screens/home';
 import { openCustomers, openInnerTab } from './screens/customers';
 import { dialogTitled, reservationCard, tile } from './screens/floor';
 import {
+  addSupplier,
   choose,
   dialog,
   fillStockItem,
@@ -56,17 +57,22 @@ async function stockText(device: SignedInDevice, item: string): Promise<string> 
   return (await row.count()) === 0 ? '' : row.innerText();
 }
 
-async function books(device: SignedInDevice, name: string): Promise<void> {
+async function books(device: SignedInDevice, name: string, table: string): Promise<void> {
   const { page } = device;
   await openScreen(device, 'Bookings');
   await page.getByRole('button', { name: 'New booking' }).click();
   const editor = dialogTitled(page, 'New booking');
   await editor.getByLabel('Name').fill(name);
   await editor.getByRole('combobox', { name: 'Hold a table' }).click();
-  await page.getByRole('option', { name: 'T3 · Indoor · 4 seats' }).click();
+  await page.getByRole('option', { name: `${table} · Indoor · 4 seats` }).click();
   await editor.getByRole('button', { name: 'Save' }).click();
   await snackStarting(page, `Booked ${name} for `);
   await editor.waitFor({ state: 'detached' });
+}
+
+/** The card of that guest's own booking (another's card may name the guest in its clash). */
+function bookingCard(page: Page, name: string) {
+  return reservationCard(page, name).filter({ hasNotText: `for ${name}` });
 }
 
 /** The dishes of the till's "All" list, in order, by the ids their cards carry. */
@@ -80,6 +86,7 @@ describe('two devices of one branch', { timeout: 240_000 }, () => {
     const { a, b } = await twoDevices();
     const item = 'Mozzarella';
     await openInventory(a);
+    await addSupplier(a, 'Dairy Direct');
     await inventoryTab(a.page, 'Stock');
     await a.page.getByRole('button', { name: 'New item' }).click();
     await fillStockItem(a, {
@@ -89,6 +96,7 @@ describe('two devices of one branch', { timeout: 240_000 }, () => {
       cost: '400',
       reorder: '1',
       par: '5',
+      supplier: 'Dairy Direct',
     });
     await inventoryTab(a.page, 'Recipes');
     await a.page.getByRole('button', { name: /Dal Makhani/ }).click();
@@ -109,6 +117,7 @@ describe('two devices of one branch', { timeout: 240_000 }, () => {
     await purchase.getByRole('textbox', { name: 'Supplier invoice no.' }).fill('MZ-1');
     await purchase.getByRole('textbox', { name: 'Qty' }).fill('2');
     await purchase.getByRole('textbox', { name: 'Rate' }).fill('400');
+    await a.checkLayout('branch-shared-purchase-editor');
     await purchase.getByRole('button', { name: 'Save & add to stock' }).click();
     await purchase.waitFor({ state: 'detached' });
     await expect.poll(() => stockText(a, item)).toContain('2 kg');
@@ -149,40 +158,45 @@ describe('two devices of one branch', { timeout: 240_000 }, () => {
 
   it('share bookings, and show two bookings of one table made apart as a clash on both', async () => {
     const { a, b } = await twoDevices();
-    await books(a, 'Kabir');
+    await books(a, 'Kabir', 'T2');
     await openScreen(b, 'Bookings');
-    await reservationCard(b.page, 'Kabir').getByText('Table T3 held').waitFor(syncTimeout);
+    await reservationCard(b.page, 'Kabir').getByText('Table T2 held').waitFor(syncTimeout);
     await openScreen(b, 'Tables');
-    await expect.poll(() => tile(b.page, 'T3').innerText(), syncTimeout).toContain('Kabir');
+    await expect.poll(() => tile(b.page, 'T2').innerText(), syncTimeout).toContain('Kabir');
 
-    // The till offline books T3 for the same time, not knowing of the owner's next booking.
-    await a.page.reload();
-    await signIn(a.page, demoMember('owner').pin);
-    await reservationCard(a.page, 'Kabir').count();
+    // The till, offline, books T3 for the time the owner's device books it too: neither knows.
     await b.cutNetwork();
-    await books(b, 'Meera');
-    await books(a, 'Zoya');
+    await books(b, 'Meera', 'T3');
+    await books(a, 'Zoya', 'T3');
     await b.restoreNetwork();
+    // What the till reported while it was cut off.
+    b.problems.splice(0, b.problems.length, ...b.problems.filter((p) => !/ERR_|Failed to fetch/.test(p)));
     for (const device of [a, b]) {
       await openScreen(device, 'Bookings');
-      const zoya = reservationCard(device.page, 'Zoya');
-      const meera = reservationCard(device.page, 'Meera');
-      await zoya.getByText('Clash', { exact: true }).waitFor(syncTimeout);
-      await zoya.getByText(/^Also booked at .* for Meera$/).waitFor();
-      await meera.getByText('Clash', { exact: true }).waitFor();
-      await meera.getByText(/^Also booked at .* for Zoya$/).waitFor();
+      const zoya = bookingCard(device.page, 'Zoya');
+      const meera = bookingCard(device.page, 'Meera');
+      await zoya.getByText('Clash', { exact: true }).first().waitFor(syncTimeout);
+      await zoya
+        .getByText(/^Also booked at .* for Meera$/)
+        .first()
+        .waitFor();
+      await meera.getByText('Clash', { exact: true }).first().waitFor();
+      await meera
+        .getByText(/^Also booked at .* for Zoya$/)
+        .first()
+        .waitFor();
       await device.checkLayout('branch-shared-booking-clash');
       await openScreen(device, 'Tables');
-      await tile(device.page, 'T3').getByText('Clash', { exact: true }).waitFor();
+      await tile(device.page, 'T3').getByText('Clash', { exact: true }).first().waitFor();
       await device.checkLayout('branch-shared-floor-clash');
     }
     // Cancelled on one, the clash goes on both.
     await openScreen(b, 'Bookings');
-    await reservationCard(b.page, 'Meera').getByRole('button', { name: 'More' }).click();
+    await bookingCard(b.page, 'Meera').getByRole('button', { name: 'More' }).click();
     await b.page.getByRole('menuitem', { name: 'Cancel booking' }).click();
     await openScreen(a, 'Bookings');
     await expect
-      .poll(() => reservationCard(a.page, 'Zoya').getByText('Clash', { exact: true }).count(), syncTimeout)
+      .poll(() => bookingCard(a.page, 'Zoya').getByText('Clash', { exact: true }).count(), syncTimeout)
       .toBe(0);
   });
 
@@ -192,7 +206,7 @@ describe('two devices of one branch', { timeout: 240_000 }, () => {
     await signIn(b.page, cashier.pin);
     await openTab(b.page, 'New order');
     await tillShown(b.page);
-    await dishCard(b.page, 'Masala Chai').click();
+    await dishCard(b.page, 'Butter Naan').click();
     await payCart(b.page, 'Cash');
     await openScreen(b, 'Orders');
     await b.page.getByRole('button', { name: /^Completed/ }).click();
@@ -206,7 +220,13 @@ describe('two devices of one branch', { timeout: 240_000 }, () => {
 
     await openTab(a.page, 'Staff');
     await a.page.getByRole('tab', { name: 'Audit log' }).click();
-    const entry = a.page.getByRole('listitem').filter({ hasText: manager.name }).filter({ hasText: /T\d+/ });
+    const entry = a.page
+      .getByRole('list', { name: 'Audit entries' })
+      .getByRole('listitem')
+      .filter({ hasText: 'Bill cancelled' })
+      .filter({ hasText: `Approved by ${manager.name}` })
+      // The till's name: its invoice series.
+      .filter({ has: a.page.getByText(/^T\d+$/) });
     await expect.poll(() => entry.count(), syncTimeout).toBeGreaterThan(0);
     await a.checkLayout('branch-shared-audit');
   });
