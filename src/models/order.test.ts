@@ -296,7 +296,7 @@ describe('order JSON', () => {
 describe('enums', () => {
   it('carry their labels, icons and texts in declaration order', () => {
     expect(OrderType.values).toEqual(['dineIn', 'takeaway', 'delivery']);
-    expect(OrderType.info('delivery')).toEqual({ label: 'Delivery', icon: 'delivery_dining_outlined' });
+    expect(OrderType.info('delivery')).toEqual({ label: 'Delivery' });
     expect(OrderStatus.info('paid').label).toBe('Completed');
     expect(KotStatus.values).toEqual(['fresh', 'preparing', 'ready', 'served', 'cancelled']);
     expect(KotStatus.info('fresh').label).toBe('New');

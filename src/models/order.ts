@@ -47,10 +47,11 @@ const noDevice = new Replica();
 // ---------------------------------------------------------------------------------------------------
 // Enums
 
+// Drawn by OrderTypeIcon, whose own icons keep them out of the first load.
 export const OrderType = defineEnum('OrderType', {
-  dineIn: { label: 'Dine-in', icon: 'restaurant' },
-  takeaway: { label: 'Takeaway', icon: 'shopping_bag_outlined' },
-  delivery: { label: 'Delivery', icon: 'delivery_dining_outlined' },
+  dineIn: { label: 'Dine-in' },
+  takeaway: { label: 'Takeaway' },
+  delivery: { label: 'Delivery' },
 });
 export type OrderType = (typeof OrderType.values)[number];
 

@@ -142,6 +142,16 @@ const categoryIcons: Readonly<Record<string, IconComponent>> = Object.freeze({
   restaurant: RestaurantOutlined,
 });
 
+/** Whether the app's set holds an icon of that name (what `iconNamed` would not fall back for). */
+export function hasIcon(name: string): boolean {
+  return Object.hasOwn(byName, name) || Object.hasOwn(categoryIcons, name);
+}
+
+/** Whether a dish type's icon name has its own icon. */
+export function hasCategoryIcon(name: string): boolean {
+  return Object.hasOwn(categoryIcons, name);
+}
+
 /** The icon of that name; the restaurant icon for a name outside the app's set. */
 export function iconNamed(name: string): IconComponent {
   return byName[name] ?? categoryIcons[name] ?? RestaurantOutlined;

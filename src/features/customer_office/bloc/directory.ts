@@ -8,7 +8,7 @@ import {
   type LoyaltySettings,
   type PointsEntry,
 } from '../../../models/crm';
-import { OrderType, type Order } from '../../../models/order';
+import type { Order } from '../../../models/order';
 import type { Branch } from '../../../models/restaurant';
 
 export const directoryFilters = [
@@ -168,7 +168,6 @@ export function ledgerRows(ledger: readonly PointsEntry[]): LedgerRow[] {
 
 export interface BillRow {
   readonly order: Order;
-  readonly icon: string;
   readonly title: string;
   readonly subtitle: string;
   readonly total: string;
@@ -191,7 +190,6 @@ export function billRows(
     if (order.pointsEarned >= 1) parts.push(`+${order.pointsEarned} pts`);
     return {
       order,
-      icon: OrderType.info(order.type).icon,
       title: order.invoiceNo ?? `Order #${order.number ?? ''}`,
       subtitle: parts.join(' · '),
       total: inr(order.bill?.grandTotal ?? totalOf(order), 2),

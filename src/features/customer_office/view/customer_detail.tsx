@@ -43,8 +43,8 @@ import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
 import { Pastel } from '../../../theme';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { SectionCard } from '../../../widgets/display';
-import { NamedIcon } from '../../../widgets/icons';
 import { openDialog } from '../../../widgets/modal_service';
+import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { customersCubitKind } from '../../customers/bloc/customers_cubit';
 import { CustomerAvatar, TierBadge, birthdayPink } from '../../customers/view/customer_picker';
 import { openBillPage } from '../../pos/view/bill_page';
@@ -262,7 +262,7 @@ export function CustomerDetail({ customer }: { customer: CustomerProfile }) {
                 onClick={() => openBillPage(b.order, false, screen.showing.signal, () => undefined)}
               >
                 <ListItemIcon sx={{ minWidth: 36 }}>
-                  <NamedIcon name={b.icon} fontSize="small" aria-hidden />
+                  <OrderTypeIcon type={b.order.type} fontSize="small" aria-hidden />
                 </ListItemIcon>
                 <ListItemText primary={b.title} secondary={b.subtitle} />
                 <Typography variant="titleSmall" sx={{ fontVariantNumeric: 'tabular-nums', ml: 1 }}>

@@ -58,6 +58,11 @@ const icons: Readonly<Record<string, IconComponent>> = Object.freeze({
   account_balance_outlined: AccountBalanceOutlined,
 });
 
+/** Whether a stock category's or movement type's icon name has its own icon. */
+export function hasStockIcon(name: string): boolean {
+  return Object.hasOwn(icons, name);
+}
+
 /** The icon of a stock category or movement type by its name. */
 export function stockIcon(name: string): IconComponent {
   return icons[name] ?? StorefrontOutlined;

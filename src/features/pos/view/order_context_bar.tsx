@@ -6,7 +6,7 @@ import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/m
 import { useRef } from 'react';
 import { OrderType } from '../../../models/order';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { iconNamed } from '../../../widgets/icons';
+import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { useCubit } from '../../shared/use_cubit';
 import { chooseTableAction, newOrderAction, setOrderTypeAction } from '../actions/order_bar';
 import { useTillActions } from '../actions/till_ports';
@@ -35,7 +35,6 @@ export function OrderContextBar() {
       >
         {OrderType.values.map((each) => {
           const on = type === each;
-          const Icon = iconNamed(OrderType.info(each).icon);
           return (
             <ButtonBase
               key={each}
@@ -53,7 +52,7 @@ export function OrderContextBar() {
                 boxShadow: on ? 1 : 0,
               }}
             >
-              <Icon fontSize="small" />
+              <OrderTypeIcon type={each} fontSize="small" aria-hidden />
               <Typography variant="body2" sx={{ fontWeight: 'inherit' }}>
                 {OrderType.info(each).label}
               </Typography>
