@@ -30,6 +30,12 @@ export function initialRange(span: DateSpan): PickedRange {
   return { from: span.start, to: new Date(span.end.getTime() - dayMs) };
 }
 
+/** What is wrong with a first and last day that are each a valid day in range: null when nothing. */
+export function rangeMessage(from: Dayjs | null, to: Dayjs | null): string | null {
+  if (from === null || to === null || !from.isValid() || !to.isValid()) return null;
+  return from.isAfter(to, 'day') ? 'From must be on or before To.' : null;
+}
+
 function CustomRangeDialog({
   span,
   now,
@@ -47,7 +53,8 @@ function CustomRangeDialog({
   const [to, setTo] = useState<Dayjs | null>(dayjs(initial.to));
   const inBounds = (d: Dayjs | null): d is Dayjs =>
     d !== null && d.isValid() && !d.isBefore(minDate, 'day') && !d.isAfter(maxDate, 'day');
-  const valid = inBounds(from) && inBounds(to) && !from.isAfter(to, 'day');
+  const reversed = rangeMessage(from, to);
+  const valid = inBounds(from) && inBounds(to) && reversed === null;
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs}>
       <DialogTitle>Custom range</DialogTitle>
@@ -60,6 +67,7 @@ function CustomRangeDialog({
             minDate={minDate}
             maxDate={maxDate}
             format="DD MMM YYYY"
+            slotProps={{ textField: { error: reversed !== null, helperText: reversed ?? undefined } }}
           />
           <DatePicker
             label="To"

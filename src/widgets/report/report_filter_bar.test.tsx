@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateSpan } from '../../core/sales_report';
 import { Branch } from '../../models/restaurant';
 import { ModalHost, closeAll } from '../modal_service';
 import { renderThemed } from '../test_theme';
+import { rangeMessage } from './custom_range_dialog';
 import { ReportFilterBar } from './report_filter_bar';
 
 const now = new Date(2025, 2, 16, 15, 0);
@@ -146,10 +148,12 @@ describe('ReportFilterBar', () => {
     step('To', 'Day', 'ArrowDown');
     step('To', 'Day', 'ArrowDown');
     expect([field('To'), ok()]).toEqual(['14 Mar 2025', false]);
+    expect(screen.getByText('From must be on or before To.')).toBeTruthy();
     step('To', 'Day', 'ArrowUp');
     step('To', 'Day', 'ArrowUp');
     step('To', 'Day', 'ArrowUp');
     expect([field('To'), ok()]).toEqual(['17 Mar 2025', false]);
+    expect(screen.queryByText('From must be on or before To.')).toBeNull();
   });
 
   it('changes nothing when the picker is cancelled or dismissed', async () => {
@@ -161,5 +165,18 @@ describe('ReportFilterBar', () => {
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(onSpan).not.toHaveBeenCalled();
+  });
+});
+
+describe('rangeMessage', () => {
+  const day = (d: number, h = 0) => dayjs(new Date(2025, 2, d, h));
+  it.each([
+    ['From after To', day(15), day(14), 'From must be on or before To.'],
+    ['the same day, later hour first', day(14, 18), day(14, 9), null],
+    ['From before To', day(10), day(14), null],
+    ['a field left empty', null, day(14), null],
+    ['a field not yet a date', dayjs('not a date'), day(14), null],
+  ])('%s', (_, from, to, message) => {
+    expect(rangeMessage(from, to)).toBe(message);
   });
 });
