@@ -94,6 +94,20 @@ describe('the outlet editor', () => {
     expect(gstinHelp(all, mg, '07', 'AAPFU0939F')).toBe('Starts with 07, contains PAN AAPFU0939F');
   });
 
+  it('offers only a branch that has a GSTIN as the same-state hint', () => {
+    const { mg, blr, pune } = outlets();
+    const bare = (id: string, name: string, stateCode: string, gstin = '') =>
+      new Branch({ id, name, stateCode, gstin, invoicePrefix: id.toUpperCase() });
+    const kora = bare('b4', 'Koramangala', '29');
+    const spaces = bare('b5', 'Jayanagar', '29', '  ');
+    expect(gstinHelp([mg, kora, spaces, blr], mg, '29', 'AAPFU0939F')).toBe(
+      `Same state as Whitefield: use ${gstin29}`,
+    );
+    expect(gstinHelp([mg, kora, spaces, pune], mg, '29', 'AAPFU0939F')).toBe(
+      'Starts with 29, contains PAN AAPFU0939F',
+    );
+  });
+
   it('accepts any PAN part without a restaurant PAN, and refuses a wrong one with it', () => {
     const { mg, all } = outlets();
     const other = ((base: string) => base + Gstin.checkCharacter(base))('29ABCDE1234F1Z');

@@ -60,9 +60,12 @@ export function branchEntryOf(branch: Branch): BranchEntry {
   };
 }
 
-/** The first branch in the list other than `edited` (by identity) in that state. */
+/**
+ * The first branch in the list other than `edited` (by identity) in that state with a GSTIN to copy; a
+ * branch without one has nothing to offer the hint.
+ */
 function otherInState(branches: readonly Branch[], edited: Branch, stateCode: string): Branch | null {
-  return branches.find((b) => b !== edited && b.stateCode === stateCode) ?? null;
+  return branches.find((b) => b !== edited && b.stateCode === stateCode && b.gstin.trim() !== '') ?? null;
 }
 
 /** The GSTIN field's help line for the chosen state. */
