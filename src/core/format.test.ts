@@ -12,6 +12,7 @@ import {
   fmtTime,
   indianNumberInWords,
   inr,
+  phoneLine,
 } from './format';
 
 describe('inr', () => {
@@ -211,5 +212,23 @@ describe('durations', () => {
 
   it('measures elapsed time up to the present by default', () => {
     expect(elapsedSince(new Date(Date.now() - 5 * 60 * s - 1000))).toBe('5m');
+  });
+});
+
+describe('phoneLine', () => {
+  it.each([
+    ['a mobile', '9876543210', 'Mobile: +91 9876543210'],
+    ['a mobile starting with 6', '6000000001', 'Mobile: +91 6000000001'],
+    ['a mobile with spaces around it', ' 7012345678 ', 'Mobile: +91 7012345678'],
+    ['a landline with its STD code', '080 4000 1001', 'Phone: 080 4000 1001'],
+    ['ten digits starting with 5', '5876543210', 'Phone: 5876543210'],
+    ['ten digits starting with 0', '0804000100', 'Phone: 0804000100'],
+    ['nine digits', '987654321', 'Phone: 987654321'],
+    ['eleven digits', '98765432101', 'Phone: 98765432101'],
+    ['a mobile written with a space', '98765 43210', 'Phone: 98765 43210'],
+    ['a number with its country code', '+91 9876543210', 'Phone: +91 9876543210'],
+    ['no number', '  ', ''],
+  ])('%s', (_, phone, line) => {
+    expect(phoneLine(phone)).toBe(line);
   });
 });

@@ -190,3 +190,13 @@ export function elapsedSince(time: Date, now: Date = new Date()): string {
   if (minutes < 60) return `${minutes}m`;
   return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
 }
+
+/**
+ * A phone number's line on a bill: an Indian mobile (10 digits from 6 to 9) with its country code,
+ * anything else, a landline with its STD code for one, as entered; empty for no number.
+ */
+export function phoneLine(phone: string): string {
+  const entered = phone.trim();
+  if (entered === '') return '';
+  return /^[6-9]\d{9}$/.test(entered) ? `Mobile: +91 ${entered}` : `Phone: ${entered}`;
+}

@@ -319,6 +319,17 @@ describe('buildBillReceipt', () => {
     expect(lines).toContain(`--|Taxable value${s(27)}1,071.00`);
   });
 
+  it('prints a landline as a phone as entered, not as an Indian mobile', () => {
+    const input = taxInvoice(48);
+    input.branch.phone = '080 4000 1001';
+    input.order.billTo = new Customer('Asha Rao', '04428150000', '');
+    const lines = shownLines(buildBillReceipt(input));
+    expect(lines.filter((l) => /Mobile|Phone/.test(l))).toEqual([
+      `--|${s(14)}Phone: 080 4000 1001`,
+      '--|Phone: 04428150000',
+    ]);
+  });
+
   it('lists every breakup in the summary, 0 percent included, once some rate is above 0', () => {
     const input = taxInvoice(32);
     input.bill = new BillCalc({

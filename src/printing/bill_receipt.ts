@@ -1,7 +1,7 @@
 // The printed bill of an order: a tax invoice when the bill charges GST, a bill of supply when it does
 // not. A pure function of its inputs; every amount arrives computed in the order's bill.
 
-import { amountInWords, fmtDateTime, fmtRate, inr } from '../core/format';
+import { amountInWords, fmtDateTime, fmtRate, inr, phoneLine } from '../core/format';
 import { stateByCode, type BillCalc } from '../core/gst';
 import { OrderType, PaymentMode, type DiscountPart, type Order } from '../models/order';
 import type { ReceiptLine } from '../models/receipt_line';
@@ -41,8 +41,8 @@ export function buildBillReceipt(input: BillReceiptInput): ReceiptLine[] {
   b.center(restaurant.legalName);
   b.center(branch.name);
   b.center(branch.address);
-  const phone = branch.phone.trim();
-  if (phone !== '') b.center(`Mobile: +91 ${phone}`);
+  const phone = phoneLine(branch.phone);
+  if (phone !== '') b.center(phone);
   // The supplier's registration numbers, which a tax invoice and a bill of supply must carry.
   if (branch.gstin.trim() !== '') b.center(`GSTIN: ${branch.gstin.trim()}`);
   if (branch.fssai.trim() !== '') b.center(`FSSAI Lic. No. ${branch.fssai.trim()}`);
@@ -60,7 +60,7 @@ export function buildBillReceipt(input: BillReceiptInput): ReceiptLine[] {
   if (!billTo.isEmpty) {
     b.divider();
     if (billTo.name !== '') b.left(`Billed to: ${billTo.name}`);
-    if (billTo.phone !== '') b.left(`Mobile: +91 ${billTo.phone}`);
+    if (phoneLine(billTo.phone) !== '') b.left(phoneLine(billTo.phone));
     if (billTo.gstin !== '') b.left(`GSTIN: ${billTo.gstin}`, { bold: true });
   }
   b.divider();

@@ -63,17 +63,12 @@ describe('the bill paper', () => {
     Object.assign(w.branch, { phone: '', gstin: '29ABCDE1234F1Z5', fssai: '11224333000123' });
     show(w, w.paidOrder());
     const lines = Array.from(screen.getByTestId('bill-paper').children, (el) => el.textContent).slice(0, 7);
-    expect(lines.slice(3, 6)).toEqual([
-      'Mobile: +91 ',
-      'GSTIN: 29ABCDE1234F1Z5',
-      'FSSAI Lic. No. 11224333000123',
-    ]);
+    expect(lines.slice(3, 6)).toEqual(['', 'GSTIN: 29ABCDE1234F1Z5', 'FSSAI Lic. No. 11224333000123']);
     cleanup();
 
     Object.assign(w.branch, { gstin: '', fssai: '' });
     show(w, w.paidOrder());
-    expect(paper().queryByText(/^GSTIN|^FSSAI/)).toBeNull();
-    expect(paper().getByText('Mobile: +91')).toBeTruthy();
+    expect(paper().queryByText(/^GSTIN|^FSSAI|^Mobile|^Phone/)).toBeNull();
   });
 
   it('a bill of supply has its title and composition note and no GST summary', () => {
@@ -121,7 +116,7 @@ describe('the bill paper', () => {
     order.branchId = 'gone';
     const printed = vi.spyOn(w.printService, 'printBill');
     show(w, order);
-    expect(paper().getByText('Mobile: +91')).toBeTruthy();
+    expect(paper().queryByText(/^Mobile|^Phone/)).toBeNull();
     expect(screen.getByTestId('bill-paper').textContent).not.toContain('UTGST');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Print bill' })));
     expect(document.querySelector('.MuiSnackbarContent-message')?.textContent).toBe(outletGoneText);

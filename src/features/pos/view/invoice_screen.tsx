@@ -26,7 +26,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { amountInWords, fmtDateTime, inr } from '../../../core/format';
+import { amountInWords, fmtDateTime, inr, phoneLine } from '../../../core/format';
 import { type Order, PaymentMode } from '../../../models/order';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { BillSummary } from '../../../widgets/bill_summary';
@@ -127,7 +127,7 @@ export function InvoicePaper({ view }: { view: BillView }) {
       </Typography>
       <Small center>{restaurant.legalName}</Small>
       <Small center>{branch?.address ?? ''}</Small>
-      <Small center>{`Mobile: +91 ${branch?.phone ?? ''}`}</Small>
+      <Small center>{phoneLine(branch?.phone ?? '')}</Small>
       {/* A bill must name its supplier's GSTIN and food licence, as the printed bill does. */}
       {branch !== null && branch.gstin !== '' && <Small center>{`GSTIN: ${branch.gstin}`}</Small>}
       {branch !== null && branch.fssai !== '' && <Small center>{`FSSAI Lic. No. ${branch.fssai}`}</Small>}
@@ -144,7 +144,7 @@ export function InvoicePaper({ view }: { view: BillView }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', mt: 1 }}>
           <Small bold>Billed to</Small>
           {billTo.name !== '' && <Small>{billTo.name}</Small>}
-          {billTo.phone !== '' && <Small>{`+91 ${billTo.phone}`}</Small>}
+          {phoneLine(billTo.phone) !== '' && <Small>{phoneLine(billTo.phone)}</Small>}
           {billTo.gstin !== '' && <LabelValue label="GSTIN" value={billTo.gstin} />}
         </Box>
       )}
