@@ -156,7 +156,10 @@ describe('the inventory screen', () => {
     await stockAction(page, item, 'Wastage');
     await dialog(page, `Wastage · ${item}`).waitFor();
     await device.checkLayout('inventory-wastage');
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    // Recorded, so that History has a second row.
+    const wastage = dialog(page, `Wastage · ${item}`);
+    await wastage.getByRole('textbox', { name: 'Quantity' }).fill('1');
+    await wastage.getByRole('button', { name: 'Record' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await stockAction(page, item, 'Transfer');
     await dialog(page, `Transfer · ${item}`).waitFor();
@@ -187,6 +190,10 @@ describe('the inventory screen', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await inventoryTab(page, 'History');
     await page.getByText(`${item} · Purchase`).waitFor();
+    // The purchase and the wastage: the line between two rows is inside the list axe's list rule checks.
+    await expect
+      .poll(() => page.getByRole('list', { name: 'Stock movements' }).getByRole('listitem').count())
+      .toBeGreaterThan(1);
     await device.checkLayout('inventory-history');
   });
 });

@@ -2,8 +2,8 @@
 // past days come in with the settled history after a start, so the tab says so until they are in.
 
 import History from '@mui/icons-material/History';
-import { Box, Card, Chip, Divider, List } from '@mui/material';
-import { Fragment, useState } from 'react';
+import { Box, Card, Chip, List } from '@mui/material';
+import { useState } from 'react';
 import { MovementType } from '../../../models/inventory';
 import { EmptyState } from '../../../widgets/display';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
@@ -55,10 +55,13 @@ export function HistoryTab() {
         <Card>
           <List aria-label="Stock movements">
             {rows.map((m, i) => (
-              <Fragment key={m.id}>
-                {i > 0 && <Divider component="li" />}
-                <MovementTile movement={m} item={cubit.stockById(m.stockItemId)} compact={false} />
-              </Fragment>
+              <MovementTile
+                key={m.id}
+                movement={m}
+                item={cubit.stockById(m.stockItemId)}
+                compact={false}
+                divider={i < rows.length - 1}
+              />
             ))}
           </List>
         </Card>

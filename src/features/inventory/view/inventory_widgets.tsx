@@ -179,16 +179,19 @@ export function MovementTile({
   movement,
   item,
   compact,
+  divider = false,
 }: {
   movement: StockMovement;
   item: StockItem | null;
   compact: boolean;
+  /** A line under the row, drawn by the list item itself so that the list holds list items only. */
+  divider?: boolean;
 }) {
   const theme = useTheme();
   const row = movementRow(movement, item, compact);
   const surface = theme.roles.surfaceContainerLow;
   return (
-    <ListItem dense={compact} disableGutters={compact} sx={{ px: compact ? 0 : 2 }}>
+    <ListItem dense={compact} disableGutters={compact} divider={divider} sx={{ px: compact ? 0 : 2 }}>
       <ListItemIcon sx={{ minWidth: 40, color: 'text.secondary' }}>
         <StockIcon name={row.icon} aria-hidden />
       </ListItemIcon>
