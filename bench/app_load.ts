@@ -94,7 +94,7 @@ function measure() {
     await access('dist/index.html').catch(() => {
       throw new Error('dist/ holds no built app: run npm run build first');
     });
-    const stack = await startStack({ dataDir: null, demo: false, log: () => undefined });
+    const stack = await startStack({ dataDir: null, demo: false, log: () => undefined, signUpLimit: null });
     try {
       const browser = await launchChromium();
       try {

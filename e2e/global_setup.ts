@@ -36,6 +36,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     demo: false,
     log: () => undefined,
     databaseUrl: database?.databaseUrl ?? null,
+    // Every test device signs up from 127.0.0.1.
+    signUpLimit: null,
   });
   const fixtureDir = await mkdtemp(path.join(os.tmpdir(), 'mesavoro-fixture-page-'));
   let fixtureHost: Awaited<ReturnType<typeof startHost>> | null = null;

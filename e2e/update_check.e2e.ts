@@ -9,7 +9,7 @@ import { newDevice } from './harness';
 let own: Stack;
 
 beforeAll(async () => {
-  own = await startStack({ dataDir: null, demo: false, log: () => undefined });
+  own = await startStack({ dataDir: null, demo: false, log: () => undefined, signUpLimit: null });
 });
 
 afterAll(async () => {

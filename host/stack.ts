@@ -9,6 +9,7 @@ import { BackendAdmin, sqlTransport } from '../backend/admin/admin';
 import { seedDemo, type DemoInfo, type SeedDemoOptions } from '../backend/admin/demo';
 import { announceStack, dataDirHolder } from '../backend/admin/running_stack';
 import { startGateway, type Gateway } from '../backend/gateway/gateway';
+import type { RateLimit } from '../backend/gateway/rate_limit';
 import { startHost, type DeviceHost } from './host_server';
 import { isLoopbackAddress, isPrivateIpv4 } from './lan';
 import type { Connector } from './tcp';
@@ -40,6 +41,11 @@ export interface StackOptions {
    * `--lan`); none by default, so that nothing listens beyond loopback.
    */
   readonly alsoListenOn?: readonly string[];
+  /**
+   * Anonymous sign-ups the backend allows per client address; the gateway's own limit by default. The
+   * browser tests connect hundreds of devices from 127.0.0.1 and raise it.
+   */
+  readonly signUpLimit?: RateLimit | null;
 }
 
 export interface Stack {
@@ -83,6 +89,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       port: options.backendPort ?? 0,
       host: '127.0.0.1',
       alsoListenOn,
+      ...(options.signUpLimit === undefined ? {} : { signUpLimit: options.signUpLimit }),
       ...(options.log ? { log: (m: string, e?: unknown) => options.log!(`${m} ${e ?? ''}`) } : {}),
     });
     cleanups.push(() => gateway.stop());
