@@ -108,7 +108,7 @@ describe.each(viewportNames)('the display links at the %s size', (viewport) => {
     const note = card.getByRole('status');
     await note.waitFor();
     await card.scrollIntoViewIfNeeded();
-    expect(await note.innerText()).toBe(
+    expect((await note.innerText()).replace(/\n+/g, '\n')).toBe(
       'Set the ordering address first\nSet it under Tables → QR codes → Ordering address; the links show here once it is set.',
     );
     expect([await card.getByRole('button', { name: 'Copy link' }).count(), await card.innerText()]).toEqual([
