@@ -196,16 +196,22 @@ export const TicketCard = memo(function TicketCard({
       }}
     >
       <Box sx={{ bgcolor: band.fill, px: 1.5, py: 1, display: 'grid', gap: 0.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
-          <Typography component="h3" sx={{ fontWeight: 800, color: band.ink }}>
-            {view.title}
-          </Typography>
-          {view.tags.map((t) => (
-            <Tag key={t.text} text={t.text} colour={t.colour} />
-          ))}
-          <Box sx={{ flex: 1 }} />
-          <TimerOutlined sx={{ fontSize: 18, color: timeInk }} aria-hidden />
-          <Typography sx={{ fontWeight: 800, color: timeInk }}>{view.age}</Typography>
+        {/* The title and tags wrap among themselves; the age stays beside its timer at the top right. */}
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75 }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap', flex: 1, minWidth: 0 }}
+          >
+            <Typography component="h3" sx={{ fontWeight: 800, color: band.ink }}>
+              {view.title}
+            </Typography>
+            {view.tags.map((t) => (
+              <Tag key={t.text} text={t.text} colour={t.colour} />
+            ))}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flex: 'none', whiteSpace: 'nowrap' }}>
+            <TimerOutlined sx={{ fontSize: 18, color: timeInk }} aria-hidden />
+            <Typography sx={{ fontWeight: 800, color: timeInk }}>{view.age}</Typography>
+          </Box>
         </Box>
         {view.cookLine !== null && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
