@@ -15,7 +15,7 @@ import {
   ticket,
   waitForTicketInLane,
 } from './screens/kitchen';
-import { approveWith, cart, showCart, showMenu, snackStarting } from './screens/till';
+import { approveWith, cart, dishCard, kotButton, showCart, showMenu, snackStarting } from './screens/till';
 import { startTestPrinter } from './test_printer';
 
 const managerPin = demoMember('manager').pin;
@@ -106,6 +106,51 @@ describe('the kitchen display', () => {
       await printer.close();
     }
   });
+
+  it.each(['tablet', 'desktop'] as const)(
+    'keeps the age beside its timer on a cancelled second round at the %s size',
+    async (viewport) => {
+      const code = `${restaurantCodeOf(import.meta.url)}-round-${viewport}`;
+      await seedRestaurant(code);
+      await demoPreviewPrintsBillsOnly(code);
+      const till = await signedInDevice('desktop', 'cashier', { restaurant: code });
+      const kitchen = await signedInDevice(viewport, 'kitchen', { restaurant: code });
+      const { page } = kitchen;
+      await page.getByRole('heading', { level: 1, name: 'Kitchen' }).waitFor();
+
+      // A second KOT of the same order is its round 2; cancelling the order cancels both tickets.
+      const first = await sendTakeaway(till, ['Masala Papad']);
+      await dishCard(till.page, 'Masala Papad').click();
+      await (await kotButton(till.page, 'KOT')).click();
+      await snackStarting(till.page, `KOT #${first + 1}`);
+      await openTab(till, 'Orders');
+      await orderCard(till.page, 'Order #1').getByRole('button', { name: 'More' }).click();
+      await till.page.getByRole('menuitem', { name: 'Cancel order' }).click();
+      const reason = till.page.getByRole('dialog').filter({ hasText: 'Cancel order #1?' });
+      await reason.getByRole('radio', { name: 'Customer left' }).click();
+      await reason.getByRole('button', { name: 'Cancel order' }).click();
+      await approveWith(till, managerPin, 'orders-cancel-round-approval');
+      await snackStarting(till.page, 'Order #1 cancelled');
+
+      const card = ticket(page, first + 1);
+      await card.getByText('CANCELLED', { exact: true }).waitFor({ timeout: 20_000 });
+      await card.getByText('Round 2', { exact: true }).waitFor();
+      // The age's middle level with its timer's and with the title's: nothing dropped to a line below.
+      const middle = async (where: ReturnType<typeof card.locator>) => {
+        const box = (await where.boundingBox())!;
+        return box.y + box.height / 2;
+      };
+      const age = card.getByText(/^\d+m$/);
+      const [timer, text, title] = await Promise.all([
+        middle(age.locator('xpath=preceding-sibling::*[name()="svg"][1]')),
+        middle(age),
+        middle(card.getByRole('heading', { level: 3 })),
+      ]);
+      expect([Math.abs(text - timer) < 3, Math.abs(text - title) < 6]).toEqual([true, true]);
+      await card.scrollIntoViewIfNeeded();
+      await kitchen.checkLayout('kitchen-round-cancelled');
+    },
+  );
 
   it('keeps the token board order types over a reload', async () => {
     const device = await signedInDevice('tablet', 'kitchen', { remember: true });

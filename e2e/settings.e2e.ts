@@ -5,10 +5,11 @@
 import { describe, expect, it } from 'vitest';
 import { storedMaps, storedTexts } from './device_store';
 import { type Device, viewportNames } from './harness';
-import { demoMember, signedInDevice } from './kit';
+import { demoMember, demoRestaurant, restaurantOfTest, signedInDevice } from './kit';
 import { makePng } from './png';
 import { signIn } from './screens/lock';
 import { mainNav } from './screens/home';
+import { openQrCodes, qrCodesPage, setOrderingAddress, testOrderingAddress } from './screens/qr_ordering';
 import {
   addNetworkPrinter,
   jobRows,
@@ -23,6 +24,16 @@ import { dishCard, tillShown } from './screens/till';
 import { startTestPrinter } from './test_printer';
 
 const owner = demoMember('owner');
+
+const linksCard = (device: Device) => device.page.getByRole('region', { name: 'Open kitchen & token links' });
+
+/** Sets the ordering address on the table QR codes page, then comes back to Settings. */
+async function setAddressAndReturn(device: Device): Promise<void> {
+  await openQrCodes(device.page, device.viewport);
+  await setOrderingAddress(device.page);
+  await qrCodesPage(device.page).getByRole('button', { name: 'Back' }).click();
+  await openSettings(device.page, device.viewport);
+}
 
 function snack(device: Device) {
   return device.page.locator('.MuiSnackbarContent-message');
@@ -84,6 +95,38 @@ describe.each(viewportNames)('the settings tab at the %s size', (viewport) => {
     await device.checkLayout('settings-reset');
     await reset.getByRole('button', { name: 'Cancel' }).click();
     await reset.waitFor({ state: 'detached' });
+  });
+});
+
+describe.each(viewportNames)('the display links at the %s size', (viewport) => {
+  it('say to set the ordering address first and show no link, then the links on that address', async () => {
+    // A restaurant of its own at each size: each starts without an ordering address.
+    const { code } = await demoRestaurant(`${restaurantOfTest()}-${viewport}`);
+    const device = await signedInDevice(viewport, 'owner', { restaurant: code });
+    await openSettings(device.page, viewport);
+    const card = linksCard(device);
+    const note = card.getByRole('status');
+    await note.waitFor();
+    await card.scrollIntoViewIfNeeded();
+    expect((await note.innerText()).replace(/\n+/g, '\n')).toBe(
+      'Set the ordering address first\nSet it under Tables → QR codes → Ordering address; the links show here once it is set.',
+    );
+    expect([await card.getByRole('button', { name: 'Copy link' }).count(), await card.innerText()]).toEqual([
+      0,
+      expect.not.stringMatching(/https?:|\?[kb]=/),
+    ]);
+    await device.checkLayout('settings-links-no-address');
+
+    await setAddressAndReturn(device);
+    await card.getByText('Kitchen', { exact: true }).waitFor();
+    await card.scrollIntoViewIfNeeded();
+    const links = await card.locator('.MuiListItemText-secondary').allInnerTexts();
+    expect(links.map((l) => l.replace(/=.+$/, '='))).toEqual([
+      `${testOrderingAddress}/?k=`,
+      `${testOrderingAddress}/?b=`,
+    ]);
+    expect(await card.getByRole('status').count()).toBe(0);
+    await device.checkLayout('settings-links');
   });
 });
 
@@ -186,12 +229,14 @@ describe('the settings tab', () => {
     const { page, context } = device;
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openSettings(page, 'tablet');
-    const card = page.getByRole('region', { name: 'Open kitchen & token links' });
+    await setAddressAndReturn(device);
+    const card = linksCard(device);
     await card.getByText('Kitchen', { exact: true }).waitFor();
     const links = await card.locator('.MuiListItemText-secondary').allInnerTexts();
     expect(links).toHaveLength(2);
     const token = /\/\?k=(.+)$/.exec(links[0]!)?.[1];
     expect(token).toMatch(/^\S+$/);
+    expect(links[0]).toBe(`${testOrderingAddress}/?k=${token}`);
     expect(links[1]).toBe(links[0]!.replace('/?k=', '/?b='));
     await card.getByRole('button', { name: 'Copy link' }).first().click();
     await expect.poll(() => snack(device).innerText()).toBe('Kitchen link copied');

@@ -10,32 +10,25 @@ import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import { backendHasTableToken, placeGuestOrder, stackAdmin } from './admin_calls';
-import { signedInDevice, type SignedInDevice } from './kit';
+import { demoRestaurant, restaurantOfTest, signedInDevice, type SignedInDevice } from './kit';
 import { artifactsDir, stack, viewportNames } from './harness';
 import { mainNav } from './screens/home';
 import { signIn } from './screens/lock';
 import {
   guestOrderCard,
   guestView,
+  openQrCodes as openQrCodesOf,
   openQrOrders,
   qrCard,
   qrCodesPage,
   qrOrdersSheet,
+  setOrderingAddress,
+  testOrderingAddress,
 } from './screens/qr_ordering';
 import { snackStarting } from './screens/till';
 
 /** Goes to the Tables tab and opens its "QR codes" page. */
-async function openQrCodes(device: SignedInDevice): Promise<void> {
-  const { page } = device;
-  if (device.viewport === 'phone') {
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('button', { name: 'Tables' }).click();
-  } else {
-    await mainNav(page).getByRole('button', { name: 'Tables' }).click();
-  }
-  await page.getByRole('button', { name: 'QR codes' }).click();
-  await qrCodesPage(page).getByRole('heading', { name: 'Table QR codes' }).waitFor();
-}
+const openQrCodes = (device: SignedInDevice) => openQrCodesOf(device.page, device.viewport);
 
 /** The table's guest link, as "Copy link" puts it on the clipboard. */
 async function copiedLink(page: Page, table: string): Promise<string> {
@@ -64,16 +57,46 @@ async function guestPageOrder(restaurant: string, token: string): Promise<{ ok: 
 const tokenOf = (link: string) => new URL(link).searchParams.get('t') ?? '';
 
 describe('the table QR codes page', () => {
-  it.each(viewportNames)('at %s shows every table by area', async (viewport) => {
-    const device = await signedInDevice(viewport, 'manager');
-    await openQrCodes(device);
-    await qrCard(device.page, 'P4').waitFor();
-    await device.checkLayout('qr-codes');
-    await qrCard(device.page, 'T1').getByRole('button', { name: 'New code' }).click();
-    await device.page.getByRole('dialog', { name: 'New code for Table T1?' }).waitFor();
-    await device.checkLayout('qr-codes-new-code');
-    await device.page.getByRole('button', { name: 'No' }).click();
-  });
+  it.each(viewportNames)(
+    'at %s shows no code before an ordering address is set, then every table by area',
+    async (viewport) => {
+      // A restaurant of its own at each size: each starts without an ordering address.
+      const { code } = await demoRestaurant(`${restaurantOfTest()}-${viewport}`);
+      const device = await signedInDevice(viewport, 'manager', { restaurant: code });
+      const qrPage = qrCodesPage(device.page);
+      const disabled = (names: string[], where = qrCard(device.page, 'T1')) =>
+        Promise.all(names.map((name) => where.getByRole('button', { name, exact: true }).isDisabled()));
+      const cardButtons = ['Print QR card', 'Download QR image', 'Copy link'];
+      const barButtons = ['Download all', 'Print all'];
+      await openQrCodes(device);
+      await qrCard(device.page, 'P4').waitFor();
+      await qrPage.getByRole('status').getByText('Set the ordering address first').waitFor();
+      expect([
+        await qrPage.getByRole('img', { name: /^No QR code for table / }).count(),
+        await qrPage.getByRole('img', { name: /^QR code for table / }).count(),
+        await disabled(cardButtons),
+        await disabled(barButtons, qrPage),
+        await qrPage
+          .getByText('The address of your guest ordering site, for example https://order.yourrestaurant.in')
+          .count(),
+      ]).toEqual([await qrPage.getByRole('article').count(), 0, [true, true, true], [true, true], 1]);
+      expect(await qrPage.innerText()).not.toMatch(/example\.com|\?t=/);
+      await device.checkLayout('qr-codes-no-address');
+
+      await setOrderingAddress(device.page);
+      expect([
+        await qrPage.getByRole('status').count(),
+        await qrPage.getByRole('img', { name: /^No QR code for table / }).count(),
+        await disabled(cardButtons),
+        await disabled(barButtons, qrPage),
+      ]).toEqual([0, 0, [false, false, false], [false, false]]);
+      await device.checkLayout('qr-codes');
+      await qrCard(device.page, 'T1').getByRole('button', { name: 'New code' }).click();
+      await device.page.getByRole('dialog', { name: 'New code for Table T1?' }).waitFor();
+      await device.checkLayout('qr-codes-new-code');
+      await device.page.getByRole('button', { name: 'No' }).click();
+    },
+  );
 
   it('saves a card whose code is the table link; a new code replaces the old one at the backend', async () => {
     const device = await signedInDevice('desktop', 'manager');
@@ -82,8 +105,9 @@ describe('the table QR codes page', () => {
       origin: new URL(stack().appUrl).origin,
     });
     await openQrCodes(device);
+    await setOrderingAddress(page);
     const link = await copiedLink(page, 'T6');
-    expect(link).toMatch(/\/\?t=/);
+    expect(link.startsWith(`${testOrderingAddress}/?t=`)).toBe(true);
 
     const download = page.waitForEvent('download');
     await qrCard(page, 'T6').getByRole('button', { name: 'Download QR image' }).click();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { placeholderGuestBaseUrl } from '../core/ordering_link';
 import { IdGenerator } from '../data/repositories/id_generator';
 import { CustomerProfile } from '../models/crm';
 import { GuestOrder } from '../models/guest_order';
@@ -388,11 +387,11 @@ describe('decline', () => {
 });
 
 describe('links and tokens', () => {
-  it.each<[string, string]>([
+  it.each<[string, string | null]>([
     ['  https://order.spice.in//  ', 'https://order.spice.in/?t=tok1'],
     ['https://order.spice.in/t', 'https://order.spice.in/t/?t=tok1'],
-    ['', `${placeholderGuestBaseUrl}/?t=tok1`],
-    ['   ', `${placeholderGuestBaseUrl}/?t=tok1`],
+    ['', null],
+    ['   ', null],
     ['https://order.spice.in', 'https://order.spice.in/?t=tok1'],
   ])('the base %j gives %j', (base, link) => {
     const s = setup();

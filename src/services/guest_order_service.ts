@@ -294,8 +294,11 @@ export class GuestOrderService {
     });
   }
 
-  /** The table's guest link (`orderingLink` of the restaurant's ordering address and the table's token). */
-  linkFor(table: DiningTable): string {
+  /**
+   * The table's guest link (`orderingLink` of the restaurant's ordering address and the table's token);
+   * null while no ordering address is set.
+   */
+  linkFor(table: DiningTable): string | null {
     return orderingLink(this.settings.restaurant.settings.qrBaseUrl, 'table', table.qrToken);
   }
 

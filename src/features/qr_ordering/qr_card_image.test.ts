@@ -74,7 +74,7 @@ describe('qrCardLayout', () => {
   });
 
   it('the smallest version holding a guest link at level M', () => {
-    const link = 'https://order.example.com/?t=0123456789abcdef0123456789abcdef';
+    const link = 'https://order.spiceroute.in/?t=0123456789abcdef0123456789abcdef';
     const modules = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules.size;
     expect(modules).toBe(33);
   });

@@ -23,7 +23,7 @@ import {
   useTheme,
   type Theme,
 } from '@mui/material';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import {
   fillUnderWhite,
   kitchenAmber,
@@ -38,6 +38,7 @@ import { useAvailableWidth } from '../../../widgets/available_width';
 import { EmptyState } from '../../../widgets/display';
 import { openDialog } from '../../../widgets/modal_service';
 import { OrderTypeIcon } from '../../../widgets/order_type_icon';
+import { ageRepaintMs, useRepaint } from '../../../widgets/repaint';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import type { RunAction } from '../../shared/action';
 import { ActionButton, ActionIconButton, useShowing } from '../../shared/action_view';
@@ -75,7 +76,7 @@ import { openTokenBoard } from './token_board_screen';
 /** From this width of the display's own box the lanes stand side by side. */
 export const wideLanesFrom = 900;
 /** How often the display is drawn again, so that ages, colours and the Done lane move on. */
-export const kitchenRepaintMs = 30_000;
+export const kitchenRepaintMs = ageRepaintMs;
 
 /** The colour the display names, from the theme. */
 function colourOf(colour: KitchenColour, theme: Theme): string {
@@ -91,23 +92,6 @@ function colourOf(colour: KitchenColour, theme: Theme): string {
     case 'error':
       return theme.roles.error;
   }
-}
-
-/** The present time, taken again every period while shown; `onTick` runs at each repaint. */
-function useRepaint(periodMs: number, onTick: () => void): Date {
-  const [now, setNow] = useState(() => new Date());
-  const tick = useRef(onTick);
-  useEffect(() => {
-    tick.current = onTick;
-  }, [onTick]);
-  useEffect(() => {
-    const timer = setInterval(() => {
-      tick.current();
-      setNow(new Date());
-    }, periodMs);
-    return () => clearInterval(timer);
-  }, [periodMs]);
-  return now;
 }
 
 function Tag({ text, colour }: { text: string; colour: 'error' | 'secondary' | 'tertiary' }) {
@@ -212,16 +196,22 @@ export const TicketCard = memo(function TicketCard({
       }}
     >
       <Box sx={{ bgcolor: band.fill, px: 1.5, py: 1, display: 'grid', gap: 0.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
-          <Typography component="h3" sx={{ fontWeight: 800, color: band.ink }}>
-            {view.title}
-          </Typography>
-          {view.tags.map((t) => (
-            <Tag key={t.text} text={t.text} colour={t.colour} />
-          ))}
-          <Box sx={{ flex: 1 }} />
-          <TimerOutlined sx={{ fontSize: 18, color: timeInk }} aria-hidden />
-          <Typography sx={{ fontWeight: 800, color: timeInk }}>{view.age}</Typography>
+        {/* The title and tags wrap among themselves; the age stays beside its timer at the top right. */}
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75 }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap', flex: 1, minWidth: 0 }}
+          >
+            <Typography component="h3" sx={{ fontWeight: 800, color: band.ink }}>
+              {view.title}
+            </Typography>
+            {view.tags.map((t) => (
+              <Tag key={t.text} text={t.text} colour={t.colour} />
+            ))}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flex: 'none', whiteSpace: 'nowrap' }}>
+            <TimerOutlined sx={{ fontSize: 18, color: timeInk }} aria-hidden />
+            <Typography sx={{ fontWeight: 800, color: timeInk }}>{view.age}</Typography>
+          </Box>
         </Box>
         {view.cookLine !== null && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

@@ -25,6 +25,9 @@ import { GuestMenuCubit, type GuestMenuState } from '../bloc/guest_menu_cubit';
 import type { GuestContext } from './guest_menu_context';
 import type { QrContext } from './qr_context';
 
+/** The fixture restaurant's ordering address. */
+export const orderingAddress = 'https://order.spiceroute.in';
+
 export class QrActionsFixture extends TillFixture {
   readonly tableService: TableService;
   readonly guestOrderService: GuestOrderService;
@@ -48,6 +51,8 @@ export class QrActionsFixture extends TillFixture {
   ) {
     super();
     const { repos, billing, audit, menuService, service } = this.world;
+    // A restaurant that has set its ordering address; the tests without one clear it.
+    repos.settings.restaurant.settings.qrBaseUrl = orderingAddress;
     this.tableService = new TableService(repos.tables, repos.orders);
     this.guestOrderService = new GuestOrderService(
       repos.guestOrders,

@@ -7,7 +7,8 @@ import { DiningTable } from '../../../models/restaurant';
 import { StaffMember } from '../../../models/staff';
 import type { ClipboardPort } from '../../../platform/clipboard';
 import { addressNotSecure } from '../bloc/ordering_address';
-import { QrActionsFixture } from './qr_actions_fixture';
+import { orderingAddressMissing } from '../../../core/ordering_link';
+import { QrActionsFixture, orderingAddress } from './qr_actions_fixture';
 import {
   copyLinkAction,
   downloadAllQrCardsAction,
@@ -162,7 +163,7 @@ describe('the cards', () => {
   it('copies the link, or says it could not', async () => {
     const f = new QrActionsFixture();
     await f.runQr(copyLinkAction, f.card(f.table1));
-    expect(f.clipboard.text).toBe('https://order.example.com/?t=tok1');
+    expect(f.clipboard.text).toBe(`${orderingAddress}/?t=tok1`);
     const refusing: ClipboardPort = { writeText: () => Promise.reject(new Error('denied')) };
     const context = { ...f.context(), clipboard: refusing };
     await f.qr.runnerFor(f.table1).run(copyLinkAction, context, f.card(f.table1));
@@ -198,6 +199,35 @@ describe('the cards', () => {
     f.screen.leave();
     await running;
     expect([f.files.files.size, f.screen.snacks]).toEqual([2, []]);
+  });
+
+  it('makes no link or card before an ordering address is set, and all of them once it is', async () => {
+    const f = managerFixture();
+    billPrinter(f);
+    f.repos.settings.restaurant.settings.qrBaseUrl = '  ';
+    f.repos.settings.notifyChanged(f.repos.settings.restaurant);
+    const cardActions = [printQrCardAction, downloadQrCardAction, copyLinkAction];
+    const screenActions = [printAllQrCardsAction, downloadAllQrCardsAction];
+    const enabled = () => [...cardActions, ...screenActions].map((a) => a.enabled(f.qr.state));
+    expect([f.qr.state.hasAddress, f.qr.state.areas[0]!.cards.map((c) => c.link), enabled()]).toEqual([
+      false,
+      [null, null],
+      [false, false, false, false, false],
+    ]);
+    // Run anyway (a tap racing the redraw): each says what is missing and makes nothing.
+    for (const action of cardActions) await f.runQr(action, f.card(f.table1));
+    for (const action of screenActions) await f.runQr(action, undefined);
+    expect([f.clipboard.text, f.files.files.size, f.screen.prints, f.screen.snacks]).toEqual([
+      null,
+      0,
+      [],
+      Array(5).fill(orderingAddressMissing),
+    ]);
+    await f.runQr(saveOrderingAddressAction, 'https://order.spiceroute.in');
+    expect([f.qr.state.areas[0]!.cards.map((c) => c.link), enabled()]).toEqual([
+      [`${orderingAddress}/?t=tok1`, `${orderingAddress}/?t=tok2`],
+      [true, true, true, true, true],
+    ]);
   });
 
   it('opens the guest view of the table', async () => {

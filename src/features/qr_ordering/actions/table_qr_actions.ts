@@ -3,6 +3,7 @@
 // printed or saved at once. A print or a save goes on when the screen is left; only its message stays
 // away.
 
+import { orderingAddressMissing } from '../../../core/ordering_link';
 import type { PrintJob } from '../../../models/printer_config';
 import { defineAction } from '../../shared/action';
 import type { QrTableCard, TableQrState } from '../bloc/table_qr_cubit';
@@ -11,7 +12,9 @@ import type { QrContext } from './qr_context';
 export const noBillPrinter = 'No bill printer set up for this branch';
 
 const canEdit = (s: TableQrState) => s.canEdit;
-const hasTables = (s: TableQrState) => s.tables.length > 0;
+// Without an ordering address there is no link: nothing is copied, printed or saved until it is set.
+const hasAddress = (s: TableQrState) => s.hasAddress;
+const hasCards = (s: TableQrState) => s.tables.length > 0 && s.hasAddress;
 
 export const setQrOrderingAction = defineAction<TableQrState, QrContext, boolean>({
   name: 'setQrOrdering',
@@ -32,7 +35,12 @@ export const saveOrderingAddressAction = defineAction<TableQrState, QrContext, s
 export const printQrCardAction = defineAction<TableQrState, QrContext, QrTableCard>({
   name: 'printQrCard',
   label: 'Print QR card',
+  enabled: hasAddress,
   perform: async (context, { table, link }) => {
+    if (link === null) {
+      context.notify.snack(orderingAddressMissing);
+      return;
+    }
     const job = await context.printService.printTableQr(table, link);
     if (job === null) context.notify.snack(noBillPrinter);
     else context.notify.prints([job]);
@@ -42,11 +50,16 @@ export const printQrCardAction = defineAction<TableQrState, QrContext, QrTableCa
 export const printAllQrCardsAction = defineAction<TableQrState, QrContext>({
   name: 'printAllQrCards',
   label: 'Print all',
-  enabled: hasTables,
+  enabled: hasCards,
   perform: async (context) => {
     const jobs: PrintJob[] = [];
     for (const table of context.qr.state.tables) {
-      const job = await context.printService.printTableQr(table, context.qr.linkFor(table));
+      const link = context.qr.linkFor(table);
+      if (link === null) {
+        context.notify.snack(orderingAddressMissing);
+        return;
+      }
+      const job = await context.printService.printTableQr(table, link);
       if (job === null) break;
       jobs.push(job);
     }
@@ -58,7 +71,12 @@ export const printAllQrCardsAction = defineAction<TableQrState, QrContext>({
 export const downloadQrCardAction = defineAction<TableQrState, QrContext, QrTableCard>({
   name: 'downloadQrCard',
   label: 'Download QR image',
+  enabled: hasAddress,
   perform: async (context, { table, link }) => {
+    if (link === null) {
+      context.notify.snack(orderingAddressMissing);
+      return;
+    }
     let path: string;
     try {
       path = await context.saveCard(table, link, context.restaurant());
@@ -78,14 +96,19 @@ export function folderOf(path: string): string {
 export const downloadAllQrCardsAction = defineAction<TableQrState, QrContext>({
   name: 'downloadAllQrCards',
   label: 'Download all',
-  enabled: hasTables,
+  enabled: hasCards,
   perform: async (context) => {
     const restaurant = context.restaurant();
     const tables = context.qr.state.tables;
     let last = '';
     for (const table of tables) {
+      const link = context.qr.linkFor(table);
+      if (link === null) {
+        context.notify.snack(orderingAddressMissing);
+        return;
+      }
       try {
-        last = await context.saveCard(table, context.qr.linkFor(table), restaurant);
+        last = await context.saveCard(table, link, restaurant);
       } catch {
         context.notify.snack('Could not save the QR codes');
         return;
@@ -98,7 +121,12 @@ export const downloadAllQrCardsAction = defineAction<TableQrState, QrContext>({
 export const copyLinkAction = defineAction<TableQrState, QrContext, QrTableCard>({
   name: 'copyLink',
   label: 'Copy link',
+  enabled: hasAddress,
   perform: async (context, { link }) => {
+    if (link === null) {
+      context.notify.snack(orderingAddressMissing);
+      return;
+    }
     try {
       await context.clipboard.writeText(link);
     } catch {

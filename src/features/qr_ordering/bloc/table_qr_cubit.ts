@@ -5,6 +5,7 @@
 import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
 import type { TableRepository } from '../../../data/repositories/table_repository';
+import { orderingOrigin } from '../../../core/ordering_link';
 import type { DiningTable } from '../../../models/restaurant';
 import type { GuestOrderService } from '../../../services/guest_order_service';
 import type { SettingsService } from '../../../services/settings_service';
@@ -16,10 +17,10 @@ import { WatchingCubit } from '../../shared/watching_cubit';
 import type { QrContext } from '../actions/qr_context';
 import { orderingAddressProblem } from './ordering_address';
 
-/** One table's card: the table and the link its code opens. */
+/** One table's card: the table and the link its code opens, null while no ordering address is set. */
 export interface QrTableCard {
   readonly table: DiningTable;
-  readonly link: string;
+  readonly link: string | null;
 }
 
 export interface QrArea {
@@ -42,6 +43,11 @@ export class TableQrState {
     readonly addressProblem: string | null,
   ) {
     Object.freeze(this);
+  }
+
+  /** An ordering address is stored, so the cards have links to copy, print and save. */
+  get hasAddress(): boolean {
+    return orderingOrigin(this.address) !== null;
   }
 
   static readonly empty = new TableQrState([], [], false, '', false, null);
@@ -96,7 +102,7 @@ export class TableQrCubit extends WatchingCubit<TableQrState> {
     );
   }
 
-  linkFor(table: DiningTable): string {
+  linkFor(table: DiningTable): string | null {
     return this.guestOrders.linkFor(table);
   }
 

@@ -2,14 +2,16 @@
 // width and its tooltip, the sheet's empty state, the cards' age and guest lines, and a decision taking
 // the card out of the open sheet.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuestOrder } from '../../../models/guest_order';
 import { OrderLine } from '../../../models/order';
 import { StaffScreensFixture, mount, setScreenWidth, snackText, tidyUp } from '../../../app/screen_test_root';
 import { QrOrdersChip } from '../../shell/view/app_bar_chips';
+import { ageRepaintMs } from '../../../widgets/repaint';
 import { showQrOrdersSheet } from './qr_orders_sheet';
 
 afterEach(async () => {
+  vi.useRealTimers();
   await tidyUp();
   cleanup();
 });
@@ -114,6 +116,25 @@ describe('the QR orders sheet', () => {
     first.getByText('2×');
     first.getByText('“less spicy”');
     expect(first.getAllByText('₹360.00')).toHaveLength(2);
+  });
+
+  it('moves the ages on while the sheet stays open, on the kitchen display’s tick', async () => {
+    // Only the clock and the repaint timer are faked; the screen's own waits run as usual.
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date('2026-03-02T12:00:00Z'));
+    const f = fixture();
+    mount(f);
+    guest(f, { createdAt: new Date('2026-03-02T11:58:10Z') });
+    void showQrOrdersSheet();
+    const age = async () => within(await screen.findByRole('article')).getByText(/ago|Just now/).textContent;
+    expect(await age()).toBe('1 min ago');
+    // Nothing moves between ticks, then each tick takes the time again.
+    act(() => vi.advanceTimersByTime(ageRepaintMs - 1));
+    expect(await age()).toBe('1 min ago');
+    act(() => vi.advanceTimersByTime(1));
+    expect(await age()).toBe('2 min ago');
+    act(() => vi.advanceTimersByTime(8 * ageRepaintMs));
+    expect(await age()).toBe('6 min ago');
   });
 
   it('drops an accepted order from the open sheet and shows a new one', async () => {

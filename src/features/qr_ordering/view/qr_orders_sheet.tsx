@@ -11,6 +11,7 @@ import type { GuestOrder } from '../../../models/guest_order';
 import type { OrderLine } from '../../../models/order';
 import { EmptyState, VegMark } from '../../../widgets/display';
 import { openDialog } from '../../../widgets/modal_service';
+import { useRepaint } from '../../../widgets/repaint';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import type { RunAction } from '../../shared/action';
 import { ActionButton } from '../../shared/action_view';
@@ -139,6 +140,8 @@ function QrOrdersSheet() {
   const state = useCubit(inbox);
   const signal = useScreenSignal();
   const runFor = useInboxActions(signal);
+  // The cards' ages move on while the sheet stays open, on the kitchen display's clock.
+  const now = useRepaint();
   return (
     <Box
       sx={{
@@ -166,6 +169,7 @@ function QrOrdersSheet() {
                 order={order}
                 tableName={state.tableName(order)}
                 run={runFor(order)}
+                now={now}
               />
             ))}
           </Box>

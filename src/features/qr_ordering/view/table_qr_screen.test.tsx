@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StaffScreensFixture, mount, tidyUp } from '../../../app/screen_test_root';
+import { orderingAddressMissing } from '../../../core/ordering_link';
 import { addressNotSecure } from '../bloc/ordering_address';
 import { showTableQrScreen } from './table_qr_screen';
 
@@ -18,6 +19,11 @@ async function open(f: StaffScreensFixture) {
   await screen.findByRole('heading', { name: 'Table QR codes' });
 }
 
+const cardButtons = ['Print QR card', 'Download QR image', 'Copy link'];
+const barButtons = ['Download all', 'Print all'];
+const disabled = (names: string[], where: Pick<typeof screen, 'getByRole'> = screen) =>
+  names.map((name) => (where.getByRole('button', { name }) as HTMLButtonElement).disabled);
+
 const address = () => screen.getByRole('textbox', { name: 'Ordering address' });
 
 function submit(text: string) {
@@ -30,6 +36,18 @@ describe('the ordering address', () => {
     const f = new StaffScreensFixture();
     f.signIn(f.manager);
     await open(f);
+    // No address yet: no code on any card and nothing to copy, save or print, with where to set it.
+    const t1 = () => within(screen.getByRole('article', { name: 'Table T1' }));
+    t1().getByRole('img', { name: 'No QR code for table T1 yet' });
+    expect([disabled(cardButtons, t1()), disabled(barButtons)]).toEqual([
+      [true, true, true],
+      [true, true],
+    ]);
+    expect(screen.getByRole('status').textContent).toBe(
+      `${orderingAddressMissing}Enter it in Ordering address above and press Enter. The codes can be copied, saved and printed once it is set.`,
+    );
+    screen.getByText('The address of your guest ordering site, for example https://order.yourrestaurant.in');
+
     act(() => submit('http://order.spiceroute.in'));
     expect(screen.getByText(addressNotSecure)).toBeTruthy();
     expect([f.repos.settings.restaurant.settings.qrBaseUrl, f.audited('settingsChange')]).toEqual(['', []]);
@@ -40,8 +58,12 @@ describe('the ordering address', () => {
     expect(f.repos.settings.restaurant.settings.qrBaseUrl).toBe('https://order.spiceroute.in/');
     expect(f.audited('settingsChange').map((e) => e.detail)).toEqual(['QR ordering address changed']);
     expect((address() as HTMLInputElement).value).toBe('https://order.spiceroute.in/');
-    const t1 = screen.getByRole('article', { name: 'Table T1' });
-    expect(within(t1).getByRole('img', { name: 'QR code for table T1' })).toBeTruthy();
+    expect(t1().getByRole('img', { name: 'QR code for table T1' })).toBeTruthy();
+    expect([disabled(cardButtons, t1()), disabled(barButtons), screen.queryByRole('status')]).toEqual([
+      [false, false, false],
+      [false, false],
+      null,
+    ]);
   });
 });
 
@@ -59,6 +81,8 @@ describe('the page', () => {
       'Download QR image',
       'Copy link',
     ]);
+    // Told why nothing can be printed, but not to set what they may not change.
+    expect(screen.getByRole('status').textContent).toContain('An owner or manager sets it on this page.');
   });
 
   it('for a manager flips guest ordering and offers "New code"', async () => {

@@ -5,6 +5,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Autorenew from '@mui/icons-material/Autorenew';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
@@ -21,6 +22,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { memo, useMemo, useState, type ReactElement } from 'react';
+import { orderingAddressMissing } from '../../../core/ordering_link';
 import { qrDrawing } from '../../../printing/qr_drawing';
 import { Pastel } from '../../../theme';
 import { AppScaffold } from '../../../widgets/auth_layout';
@@ -79,6 +81,29 @@ interface TableQrCardProps {
   readonly run: RunAction<QrContext>;
 }
 
+/** Where the code goes while there is no ordering address: an empty square, so the cards keep their size. */
+function NoCode({ tableName }: { tableName: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      role="img"
+      aria-label={`No QR code for table ${tableName} yet`}
+      sx={{
+        width: codeSide,
+        height: codeSide,
+        boxSizing: 'border-box',
+        border: `2px dashed ${theme.roles.outlineVariant}`,
+        borderRadius: '8px',
+        display: 'grid',
+        placeItems: 'center',
+        color: theme.roles.outline,
+      }}
+    >
+      <QrCode2 sx={{ fontSize: 56 }} />
+    </Box>
+  );
+}
+
 /** One table: its code, its name and seats, and its buttons. */
 const TableQrCard = memo(function TableQrCard({ card, state, run }: TableQrCardProps) {
   const theme = useTheme();
@@ -102,7 +127,11 @@ const TableQrCard = memo(function TableQrCard({ card, state, run }: TableQrCardP
       }}
     >
       <Box sx={{ backgroundColor: '#ffffff', borderRadius: '12px', p: 1, lineHeight: 0 }}>
-        <QrCodeImage link={card.link} label={`QR code for table ${table.name}`} />
+        {card.link === null ? (
+          <NoCode tableName={table.name} />
+        ) : (
+          <QrCodeImage link={card.link} label={`QR code for table ${table.name}`} />
+        )}
       </Box>
       <Box sx={{ textAlign: 'center' }}>
         <Typography sx={{ fontWeight: 700 }}>{`Table ${table.name}`}</Typography>
@@ -134,8 +163,7 @@ function AddressField({ state, run }: { state: TableQrState; run: RunAction<QrCo
       fullWidth
       error={problem !== null}
       helperText={
-        problem ??
-        'The web address the codes open. Leave empty to use this app\u2019s address. Reprint codes after changing it.'
+        problem ?? 'The address of your guest ordering site, for example https://order.yourrestaurant.in'
       }
       onChange={(e) => {
         setText(e.target.value);
@@ -152,6 +180,39 @@ function AddressField({ state, run }: { state: TableQrState; run: RunAction<QrCo
         formHelperText: { sx: { mx: 0 } },
       }}
     />
+  );
+}
+
+/**
+ * Why no card can be copied, saved or printed yet, and, for a member who may set the address, where to
+ * set it; nothing once an address is set.
+ */
+function MissingAddressNote({ state }: { state: TableQrState }) {
+  const theme = useTheme();
+  if (state.hasAddress) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'flex-start',
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: theme.roles.secondaryContainer,
+        color: theme.roles.onSecondaryContainer,
+      }}
+    >
+      <InfoOutlined sx={{ mt: '2px' }} />
+      <Box>
+        <Typography sx={{ fontWeight: 700 }}>{orderingAddressMissing}</Typography>
+        <Typography variant="bodyMedium">
+          {state.canEdit
+            ? 'Enter it in Ordering address above and press Enter. The codes can be copied, saved and printed once it is set.'
+            : 'An owner or manager sets it on this page. The codes can be copied, saved and printed once it is set.'}
+        </Typography>
+      </Box>
+    </Box>
   );
 }
 
@@ -225,6 +286,7 @@ export function TableQrScreen({ onBack }: { onBack: () => void }) {
       body={
         <Box sx={{ maxWidth: 1100, mx: 'auto', p: 2, display: 'grid', gap: 2, boxSizing: 'border-box' }}>
           <ScanAndOrder state={state} run={runs.screen} />
+          <MissingAddressNote state={state} />
           {state.areas.map((area) => (
             <Box key={area.name} component="section" aria-label={area.name}>
               <Typography variant="titleMedium" component="h2" sx={{ mb: 1.5 }}>

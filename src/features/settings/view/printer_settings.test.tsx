@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, StaffScreensFixture, tidyUp } from '../../../app/screen_test_root';
 import { printerHostMessages } from '../../../core/printer_host';
+import { orderingAddressMissing } from '../../../core/ordering_link';
 import { PrintJob, PrinterConfig } from '../../../models/printer_config';
 import { buildTheme } from '../../../theme';
 import type { PairedDevice } from '../../../printing/printer_transports';
@@ -237,7 +238,11 @@ function Cards({ f }: { f: StaffScreensFixture }) {
   return (
     <>
       <PrinterSettingsCard actions={actions} />
-      <DisplayLinksCard restaurant={f.repos.settings.restaurant} actions={actions} />
+      <DisplayLinksCard
+        restaurant={f.repos.settings.restaurant}
+        actions={actions}
+        canSetAddress={f.repos.session.staff?.can('editSettings') ?? false}
+      />
       <SyncStatusCard actions={actions} />
     </>
   );
@@ -297,12 +302,31 @@ describe('the display links card', () => {
     ).toBeTruthy();
   });
 
-  it('builds both links on the placeholder origin with the token encoded', async () => {
+  it.each<[string, 'owner' | 'cashier', string]>([
+    ['an owner where to set it', 'owner', 'Set it under Tables → QR codes → Ordering address'],
+    ['a cashier who may not', 'cashier', 'An owner or manager sets it'],
+  ])('without an ordering address shows no link and tells %s', async (_, who, where) => {
     const f = new StaffScreensFixture();
+    f.backend.replies['branch_display_token'] = () => 'a+b/c';
+    f.signIn(f[who]);
+    mount(f, <Cards f={f} />);
+    const note = await screen.findByRole('status');
+    expect(note.textContent).toContain(orderingAddressMissing);
+    expect(note.textContent).toContain(where);
+    expect([screen.queryByRole('list', { name: 'Display links' }), screen.queryByText(/\?[kb]=/)]).toEqual([
+      null,
+      null,
+    ]);
+  });
+
+  it('builds both links on the ordering address with the token encoded', async () => {
+    const f = new StaffScreensFixture();
+    f.repos.settings.restaurant.settings.qrBaseUrl = 'https://order.spiceroute.in/';
     f.backend.replies['branch_display_token'] = () => 'a+b/c';
     f.signIn(f.cashier);
     mount(f, <Cards f={f} />);
-    expect(await screen.findByText('https://order.example.com/?k=a%2Bb%2Fc')).toBeTruthy();
-    expect(screen.getByText('https://order.example.com/?b=a%2Bb%2Fc')).toBeTruthy();
+    expect(await screen.findByText('https://order.spiceroute.in/?k=a%2Bb%2Fc')).toBeTruthy();
+    expect(screen.getByText('https://order.spiceroute.in/?b=a%2Bb%2Fc')).toBeTruthy();
+    expect(screen.queryByText(orderingAddressMissing)).toBeNull();
   });
 });

@@ -314,7 +314,7 @@ export function SettingsScreen() {
           <Branches branches={state.branches} sessionBranches={session.branches.length} actions={actions} />
         </Locked>
         <PrinterSettingsCard actions={actions} />
-        <DisplayLinksCard restaurant={restaurant} actions={actions} />
+        <DisplayLinksCard restaurant={restaurant} actions={actions} canSetAddress={editSettings} />
         <SyncStatusCard actions={actions} />
       </Box>
     </Box>
