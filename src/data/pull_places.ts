@@ -222,8 +222,17 @@ function fromSomeDevice<R extends { device: unknown }>(read: (map: JsonMap) => R
 
 export const readPulledShift = fromSomeDevice((map) => Shift.fromJson(map));
 
-/** A held shift keeps the device it names: one without a device key is this device's own from before. */
-export function keepShiftDevice(held: Shift, pulled: Shift): Shift {
+/**
+ * A pulled copy of a held shift. A shift only grows (cash recorded, then closed, by its own till), so a
+ * copy behind the held one (a pull read before this till's last upload of it) leaves the held one as
+ * it is; otherwise the pulled one is taken, keeping the device the held one names (one without a
+ * device key is this device's own from before).
+ */
+export function joinShift(held: Shift, pulled: Shift): Shift {
+  const behind =
+    (held.closedAt !== null && pulled.closedAt === null) ||
+    (pulled.closedAt === null && held.cash.length > pulled.cash.length);
+  if (behind) return held;
   if (pulled.device === elsewhereDevice) pulled.device = held.device;
   return pulled;
 }
@@ -329,7 +338,7 @@ export const pullPlaces: ReadonlyMap<string, AnyKind> = new Map<string, AnyKind>
       },
     },
   ],
-  [RecordKind.shift, { place: shiftPlace, read: readPulledShift, keep: keepShiftDevice }],
+  [RecordKind.shift, { place: shiftPlace, read: readPulledShift, keep: joinShift }],
   [RecordKind.audit, { add: addAudit, read: readPulledAudit }],
   [RecordKind.printer, { place: printerPlace }],
   [RecordKind.reservation, { place: reservationPlace }],

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Json, JsonMap } from '../../core/json';
 import { CustomerProfile } from '../../models/crm';
 import { DeviceRef, elsewhereDevice } from '../../models/device';
-import { PinVerifier, type Shift } from '../../models/staff';
+import { CashMovement, PinVerifier, type Shift } from '../../models/staff';
 import { Branch } from '../../models/restaurant';
 import { Recipe, RecipeLine } from '../../models/inventory';
 import type { MenuItem } from '../../models/menu';
@@ -1018,6 +1018,27 @@ describe("the branch's shared kinds", () => {
     expect(w.repos.staff.shiftById(own.id)?.device).toBeNull();
     expect(w.repos.staff.shiftById(theirs.id)?.device).toBe(elsewhereDevice);
     expect(w.repos.staff.auditLog[0]?.device).toBe(elsewhereDevice);
+  });
+
+  it("keeps a till's shift against a copy pulled before its last upload of it", async () => {
+    let shift: Shift | null = null;
+    const w = await device((repos, f) => {
+      shift = Object.assign(f.shift('b1'), { device: otherTill });
+      repos.staff.saveShift(shift);
+    });
+    const held = shift as unknown as Shift;
+    const before = held.toJson();
+    w.repos.staff.batch.confirmed(() => {
+      held.cash.push(
+        new CashMovement({ at: w.f.time(), amount: 100, reason: 'Float top-up', staffName: 'Ravi' }),
+      );
+      w.repos.staff.saveShift(held);
+    });
+    await w.persistence.flush();
+    await w.persistence.markUploaded([...w.persistence.outbox.values()], []);
+    await w.applier.applyRemote(reply([{ kind: 'shift', id: held.id, record: before }]), false);
+    expect(w.repos.staff.shiftById(held.id)?.cash).toHaveLength(1);
+    expect((await storedKinds(w.deviceId)).get('shift')?.get(held.id)?.cash).toHaveLength(1);
   });
 
   describe.each(kinds)('$kind', ({ kind, make, held, change: edit }) => {
