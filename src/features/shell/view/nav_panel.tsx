@@ -81,7 +81,21 @@ function Brand({ expanded }: { expanded: boolean }) {
     >
       {mark}
       <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 15 }}>
+        {/* A longer trade name takes a second line rather than being cut after a few letters. */}
+        <Typography
+          title={tradeName}
+          sx={{
+            color: '#FFFFFF',
+            fontWeight: 800,
+            fontSize: 15,
+            lineHeight: 1.25,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {tradeName}
         </Typography>
         {branchName !== null && (
