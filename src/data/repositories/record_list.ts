@@ -376,8 +376,8 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
     ) as R;
   }
 
-  /** Sorts by a numeric key, ascending or descending (equal keys keep their order). */
-  sortBy(key: (record: R) => number, descending: boolean): void {
+  /** Sorts by a numeric key, ascending or descending (equal keys keep their order); true when anything moved. */
+  sortBy(key: (record: R) => number, descending: boolean): boolean {
     const items = this._flatten();
     const keys = new Float64Array(items.length);
     for (let i = 0; i < items.length; i++) keys[i] = key(items[i] as R);
@@ -386,13 +386,14 @@ export class RecordList<R extends { id: string }> implements RecordSet<R> {
       const d = (keys[i] as number) - (keys[i - 1] as number);
       if (descending ? d > 0 : d < 0) sorted = false;
     }
-    if (sorted) return;
+    if (sorted) return false;
     const order = Array.from(items.keys());
     const sign = descending ? -1 : 1;
     order.sort((a, b) => sign * ((keys[a] as number) - (keys[b] as number)) || a - b);
     this._back = order.map((i) => items[i] as R);
     this._reordered();
     if (this.ordered) this.touched.touchAll();
+    return true;
   }
 
   private _all(): R[] {

@@ -77,14 +77,15 @@ export abstract class InMemoryRepository extends ChangeEmitter implements Reposi
     const set = this._sets.get(kind);
     if (!(set instanceof RecordList) || !set.ordered || sorts.size === 0) return;
     let at = 0;
-    // The keys are taken in list order, so that `at` is each record's current position.
-    set.sortBy((record) => {
+    // The keys are taken in list order, so that `at` is each record's current position. A pull that
+    // gives the records the positions they hold (an echo, most often) moves and announces nothing.
+    const moved = set.sortBy((record) => {
       const sort = sorts.get(record.id);
       const key = sort === undefined ? at : sort - 0.5;
       at++;
       return key;
     }, false);
-    this._announce();
+    if (moved) this._announce();
   }
 
   protected _touchRecord(record: object): boolean {
