@@ -232,7 +232,8 @@ describe('who reads print jobs', () => {
     // Of this test's jobs: an earlier test's insert may still be on its way when the channels join.
     const ours = new Set([mine, theirs, owners, atSecond]);
     const heard = (ids: string[]) => ids.filter((id) => ours.has(id));
-    const end = Date.now() + 3000;
+    // Realtime on a loaded PostgreSQL can take some seconds; the wait ends as soon as all have come.
+    const end = Date.now() + 15_000;
     while ((heard(heardByStation).length < 3 || heard(heardByOther).length < 1) && Date.now() < end) {
       await new Promise((r) => setTimeout(r, 25));
     }
