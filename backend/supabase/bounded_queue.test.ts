@@ -30,18 +30,16 @@ beforeAll(async () => {
     [main, 'lan-main'],
     [beta, 'lan-beta'],
   ] as const) {
-    const pushed = asMap(
-      await dev.rpc('sync_push', { p_changes: [printer(id, dev.branchId)] as unknown as Json }),
-    );
+    const pushed = await dev.push([printer(id, dev.branchId)]);
     expect(pushed['rejected']).toEqual([]);
   }
-  await main.rpc('sync_push', {
-    p_changes: ['t1', 't2'].map((id) => ({
+  await main.push(
+    ['t1', 't2'].map((id) => ({
       kind: 'table',
       id,
       record: { id, branch_id: main.branchId, name: id.toUpperCase(), qr_token: `${id}qrtokenxyz` },
-    })) as unknown as Json,
-  });
+    })),
+  );
 });
 
 afterAll(async () => {

@@ -1,11 +1,11 @@
 // The backend's join of order and KOT copies against the device's, on the same table of cases, and
 // sync_push joining uploads of one order from two tills instead of keeping the last.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Json, JsonMap } from '../../src/core/json';
+import type { JsonMap } from '../../src/core/json';
 import { CustomerProfile } from '../../src/models/crm';
 import { mergeKotJson, mergeOrderJson } from '../../src/models/order_merge';
 import { kotMergeCases, line, order, orderMergeCases, qtyByDish } from '../../src/models/order_merge_cases';
-import { asMap, startBackend, type TestBackend, type TestDevice } from './test_support';
+import { startBackend, type TestBackend, type TestDevice } from './test_support';
 
 let be: TestBackend;
 let tillA: TestDevice;
@@ -41,7 +41,7 @@ describe('the backend joins copies as the devices do', () => {
 });
 
 async function push(dev: TestDevice, changes: { kind: string; id: string; record: JsonMap | null }[]) {
-  return asMap(await dev.rpc('sync_push', { p_changes: changes as unknown as Json }));
+  return dev.push(changes);
 }
 
 async function heldOrder(id: string): Promise<JsonMap> {

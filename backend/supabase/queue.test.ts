@@ -194,9 +194,7 @@ describe('print jobs queued by a device', () => {
 
   beforeAll(async () => {
     const changes = [printerRecord('lan-main', main.branchId), printerRecord('lan-second', second.branchId)];
-    expect(asMap(await main.rpc('sync_push', { p_changes: changes as unknown as Json }))['rejected']).toEqual(
-      [],
-    );
+    expect((await main.push(changes))['rejected']).toEqual([]);
   });
 
   function queue(dev: TestDevice, args: Partial<Record<string, Json>> = {}): Promise<JsonMap> {
@@ -349,9 +347,7 @@ describe('guest orders', () => {
         record: { id: 'tab1', branch_id: main.branchId, name: 'T1', qr_token: 'abcdefghjk' },
       },
     ];
-    expect(asMap(await main.rpc('sync_push', { p_changes: changes as unknown as Json }))['rejected']).toEqual(
-      [],
-    );
+    expect((await main.push(changes))['rejected']).toEqual([]);
     token = 'abcdefghjk';
   });
 
@@ -611,7 +607,7 @@ describe('guest orders', () => {
 
   it('takes at most three pending orders of a table until staff decide one', async () => {
     const table = { id: 'tab2', branch_id: main.branchId, name: 'T2', qr_token: 'mnpqrstuvw' };
-    await main.rpc('sync_push', { p_changes: [{ kind: 'table', id: 'tab2', record: table }] });
+    await main.push([{ kind: 'table', id: 'tab2', record: table }]);
     const guest = be.gateway.client();
     const placeAt = () => place(guest, { p_table_token: table.qr_token }).then((r) => asMap(r.data as Json));
     const placed = [await placeAt(), await placeAt(), await placeAt()];

@@ -42,7 +42,7 @@ interface PullReply {
 }
 
 async function push(dev: TestDevice, changes: unknown[]): Promise<JsonMap> {
-  return asMap(await dev.rpc('sync_push', { p_changes: changes as Json }));
+  return dev.push(changes);
 }
 
 async function pull(dev: TestDevice, since: string | null, live = false): Promise<PullReply> {

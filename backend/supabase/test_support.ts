@@ -39,6 +39,20 @@ export interface TestDevice {
   login(pin: string): Promise<string>;
   /** A client of the same sign-in that sends the staff session token on every request. */
   withStaff(token: string): SupabaseClient;
+  /**
+   * Uploads changes through `sync_push` as a till does: each change made now (`at`) by the signed-in
+   * member (`by`), with that session's token as proof. The member is the owner (PIN 1111, signed in on
+   * first use) unless `as` names a session token, or null for nobody signed in. A change's own `by`
+   * and `at` are kept.
+   */
+  push(changes: readonly unknown[], options?: PushOptions): Promise<JsonMap>;
+}
+
+export interface PushOptions {
+  readonly as?: string | null;
+  readonly at?: number;
+  /** The tokens sent as proofs; by default the one of `as`. */
+  readonly proofs?: readonly string[];
 }
 
 export function asMap(value: Json): JsonMap {
@@ -99,6 +113,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<TestBa
       if (e) throw new Error(`${name}: ${e.message}`);
       return data as Json;
     };
+    const login = async (pin: string): Promise<string> => {
+      const r = asMap(await rpc('pin_login', { p_pin: pin }));
+      if (r['ok'] !== true) throw new Error(`pin_login refused: ${JSON.stringify(r)}`);
+      return r['session_token'] as string;
+    };
+    let owner: string | undefined;
     return {
       client,
       deviceId: dev['id'] as string,
@@ -110,10 +130,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<TestBa
         const { error: e } = await client.rpc(name, args);
         return e ? { message: e.message, code: e.code } : null;
       },
-      async login(pin: string) {
-        const r = asMap(await rpc('pin_login', { p_pin: pin }));
-        if (r['ok'] !== true) throw new Error(`pin_login refused: ${JSON.stringify(r)}`);
-        return r['session_token'] as string;
+      login,
+      async push(changes, options = {}) {
+        const token = options.as !== undefined ? options.as : (owner ??= await login('1111'));
+        const by = token === null ? null : (token.split('.')[0] as string);
+        const at = options.at ?? Date.now();
+        // Anything but a list goes as it is, for the tests of malformed uploads.
+        const list = !Array.isArray(changes)
+          ? changes
+          : changes.map((c) =>
+              typeof c === 'object' && c !== null && !Array.isArray(c) ? { by, at, ...(c as JsonMap) } : c,
+            );
+        const proofs = options.proofs ?? (token === null ? [] : [token]);
+        return asMap(await rpc('sync_push', { p_changes: list as Json, p_proofs: [...proofs] }));
       },
       withStaff(token: string) {
         const c = createClient(gateway.url, gateway.anonKey, {

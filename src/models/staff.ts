@@ -408,6 +408,7 @@ export const AuditAction = defineEnum('AuditAction', {
   qrOrderAccepted: { label: 'QR order accepted', icon: 'qr_code_2' },
   qrOrderDeclined: { label: 'QR order declined', icon: 'qr_code_2' },
   denied: { label: 'Approval refused', icon: 'gpp_bad_outlined' },
+  unprovenUpload: { label: 'Uploaded without a sign-in', icon: 'gpp_bad_outlined' },
 });
 export type AuditAction = (typeof AuditAction.values)[number];
 
