@@ -111,7 +111,7 @@ export const TableTile = memo(function TableTile({
   const leadRef = useRef<HTMLElement>(null);
   // A guest's name too long for the tile is read whole from a tooltip over the tile.
   return (
-    <CutTextTooltip title={leadText(view) ?? ''} text={leadRef}>
+    <CutTextTooltip title={leadText(view) ?? ''} text={leadRef} apartFrom=".tile-mark">
       <Box
         data-testid={`table-${view.table.name}`}
         sx={{
