@@ -50,6 +50,13 @@ describe('the dashboard and analytics', () => {
     const kpis = page.getByTestId('kpi-card');
     await kpis.filter({ hasText: 'Orders' }).getByText('2', { exact: true }).waitFor();
     await checkAtEverySize(device, 'dashboard', (p) => card(p, 'Payments').waitFor());
+    // On the phone every figure is on the screen, in rows, none past its right edge.
+    await page.setViewportSize(viewports.phone);
+    await card(page, 'Payments').waitFor();
+    const rights = await kpis.evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().right));
+    expect(rights).toHaveLength(5);
+    expect(rights.filter((right) => right > viewports.phone.width)).toEqual([]);
+    await page.setViewportSize(viewports.tablet);
 
     // A recent bill opens its bill view.
     await recent.getByRole('button').filter({ hasText: first }).click();

@@ -226,3 +226,48 @@ describe('bookings and the wait-list at work', () => {
     await page.getByText('1 expected · 2 guests').waitFor();
   });
 });
+
+describe('a long guest name', () => {
+  const name = 'Venkataraghavan Subramaniam-Iyer family of twelve';
+  it.each(viewportNames)(
+    'at %s: reads whole on the booking card and from the table tile',
+    async (viewport) => {
+      const device = await signedInDevice(viewport, 'manager', { clockAt: noonToday() });
+      const { page } = device;
+      const table = viewport === 'phone' ? 'T4' : viewport === 'tablet' ? 'T5' : 'T6';
+      await openTab(device, 'Bookings');
+      await page.getByRole('button', { name: 'New booking' }).click();
+      const dialog = dialogTitled(page, 'New booking');
+      await dialog.getByLabel('Name').fill(`${name} ${viewport}`);
+      await dialog.getByRole('combobox', { name: 'Hold a table' }).click();
+      await page.getByRole('option', { name: `${table} · Indoor · 4 seats` }).click();
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      const shown = reservationCard(page, `${name} ${viewport}`).getByText(`${name} ${viewport}`, {
+        exact: true,
+      });
+      await shown.waitFor();
+      expect(
+        await shown.evaluate((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight + 2),
+      ).toBe(false);
+      await device.checkLayout('bookings-long-name');
+
+      await openTab(device, 'Tables');
+      const held = tile(page, table).getByText(`· ${name} ${viewport} (2)`, { exact: false });
+      await held.waitFor();
+      // The tile cuts the name; hovering the tile tells it whole.
+      expect(await held.evaluate((e) => e.scrollHeight > e.clientHeight + 2)).toBe(true);
+      await tile(page, table).hover();
+      const tip = page.getByRole('tooltip');
+      await tip.waitFor();
+      expect(await tip.innerText()).toMatch(new RegExp(`^Booked .+ · ${name} ${viewport} \\(2\\)$`));
+      await device.checkLayout('tables-long-name');
+      // A tile whose text shows whole has no tooltip.
+      await page.mouse.move(0, 0);
+      await tip.waitFor({ state: 'detached' });
+      await tile(page, 'T1').hover();
+      await page.waitForTimeout(600);
+      expect(await page.getByRole('tooltip').count()).toBe(0);
+    },
+  );
+});

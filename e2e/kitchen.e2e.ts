@@ -73,6 +73,11 @@ describe('the kitchen display', () => {
       await tile.waitFor();
       expect(await tile.getAttribute('data-fresh')).toBe('true');
       await kitchen.checkLayout('token-board');
+      // The trade name reads whole at every size (on two lines where one is too short).
+      const name = page.getByRole('heading', { level: 1, name: 'Mesavoro Demo Kitchen' });
+      expect(
+        await name.evaluate((h) => h.scrollWidth > h.clientWidth || h.scrollHeight > h.clientHeight + 2),
+      ).toBe(false);
       await kitchen.clock.fastForward('00:31');
       await expect.poll(() => tile.getAttribute('data-fresh')).toBe('false');
 

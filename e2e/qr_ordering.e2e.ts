@@ -1,12 +1,24 @@
 // QR ordering through the real app and backend: a guest order placed as a guest page places it reaches
 // the app bar's chip and the inbox; accepting sends its KOT and the decision reaches the backend's row,
 // as does a decline with its reason.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { guestOrderRow, placeGuestOrder } from './admin_calls';
 import { signedInDevice } from './kit';
 import { viewportNames } from './harness';
 import { guestOrderCard, openQrOrders, qrOrdersChip, qrOrdersSheet } from './screens/qr_ordering';
 import { snackStarting } from './screens/till';
+import { openTab } from './screens/home';
+
+/** Whether the app bar's title shows less than its whole text (cut short or clamped). */
+function titleCut(page: Page): Promise<boolean> {
+  return (
+    page
+      .getByRole('heading', { level: 1 })
+      // A line clamped away is a whole line high; a pixel more is the rounding of a fractional line height.
+      .evaluate((h) => h.scrollWidth > h.clientWidth || h.scrollHeight > h.clientHeight + 2)
+  );
+}
 
 describe('the QR orders inbox', () => {
   it.each(viewportNames)(
@@ -29,6 +41,12 @@ describe('the QR orders inbox', () => {
       await qrOrdersChip(page).waitFor();
       expect(await qrOrdersChip(page).getAttribute('aria-label')).toContain('1 QR order waiting');
       await device.checkLayout(`qr-inbox-chip`);
+      // Beside the chip the title is read whole (the controls give way first), also on the Tables tab.
+      for (const tab of ['New order', 'Tables']) {
+        if (tab !== 'New order') await openTab(page, tab);
+        expect(await titleCut(page), tab).toBe(false);
+      }
+      await openTab(page, 'New order');
       await openQrOrders(page);
       const card = guestOrderCard(page, table);
       await card.getByText('Kiran · 9876543210').waitFor();

@@ -49,6 +49,17 @@ describe('the till', () => {
     // Each card counts its own dish: one of the first, two of the second.
     expect(await dishCards(page).nth(0).getByText('× 1').count()).toBe(1);
     expect(await dishCards(page).nth(1).getByText('× 2').count()).toBe(1);
+    // Each order type's button draws an icon of its own.
+    const drawn = await Promise.all(
+      ['Dine-in', 'Takeaway', 'Delivery'].map((name) =>
+        page
+          .getByRole('button', { name, exact: true })
+          .locator('svg path')
+          .evaluateAll((paths) => paths.map((p) => p.getAttribute('d') ?? '').join(' ')),
+      ),
+    );
+    expect(drawn.every((d) => d !== '')).toBe(true);
+    expect(new Set(drawn).size).toBe(3);
     await device.checkLayout('till');
   });
 

@@ -135,9 +135,17 @@ describe('KpiRow', () => {
   });
 
   it.each([
+    [5, 358, 173],
+    [5, 912, 172],
+    [5, 120, 170],
+  ])('gives %i figures in a %i-wide row %i each', (n, available, width) => {
+    expect(kpiCardWidth(n, available)).toBe(width);
+  });
+
+  it.each([
     [3, 192],
-    [6, 170],
-  ])('gives %i figures in a 600-wide row %i each', (n, width) => {
+    [6, 192],
+  ])('lays %i figures out in a 600-wide row at %i each, wrapping rather than scrolling', (n, width) => {
     expect(kpiCardWidth(n, 600)).toBe(width);
     const kpis = Array.from({ length: n }, (_, i) => ({
       label: `K${i}`,
@@ -149,6 +157,7 @@ describe('KpiRow', () => {
     const cards = screen.getAllByTestId('kpi-card');
     expect(cards).toHaveLength(n);
     expect(getComputedStyle(cards[0]!).width).toBe(`${width}px`);
+    expect(getComputedStyle(cards[0]!.parentElement!).flexWrap).toBe('wrap');
   });
 });
 

@@ -287,27 +287,30 @@ export interface Kpi {
   footer: ReactNode;
 }
 
-/** The width of each of n cards in a row of width W: their share after the gaps, at least 170. */
+/** The narrowest a figure's card gets beside another, and the gap between cards. */
+const kpiMinWidth = 170;
+const kpiGap = 12;
+
+/**
+ * The width of each of n cards in a row of width W: their share after the gaps while all fit at 170
+ * or more; else they wrap into rows of as many as fit, each its row's share. A row that scrolled
+ * sideways would hide the figures past the screen's edge with nothing to say they are there.
+ */
 export function kpiCardWidth(count: number, available: number): number {
   if (count <= 0) return 0;
-  return Math.max(170, (available - 12 * (count - 1)) / count);
+  const room = Math.max(available, kpiMinWidth);
+  const perRow = Math.max(1, Math.min(count, Math.floor((room + kpiGap) / (kpiMinWidth + kpiGap))));
+  return Math.floor((room - kpiGap * (perRow - 1)) / perRow);
 }
 
-/** One card per figure side by side, scrolling sideways when they do not fit. */
+/** One card per figure side by side, in as many rows as they need. */
 export function KpiRow({ kpis }: { kpis: readonly Kpi[] }) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement | null>(null);
   const width = kpiCardWidth(kpis.length, useAvailableWidth(ref));
   return (
-    // Focusable, so that a keyboard can scroll the row where it is wider than the screen.
-    <Box
-      ref={ref}
-      role="group"
-      aria-label="Key figures"
-      tabIndex={0}
-      sx={{ overflowX: 'auto', overflowY: 'visible', py: 1, my: -1 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'stretch', gap: '12px', width: 'max-content', px: '2px' }}>
+    <Box ref={ref} role="group" aria-label="Key figures">
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'stretch', gap: `${kpiGap}px` }}>
         {kpis.map((kpi, i) => (
           <Card key={`${i}-${kpi.label}`} data-testid="kpi-card" sx={{ width, flex: 'none', p: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>

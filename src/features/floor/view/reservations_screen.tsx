@@ -128,7 +128,11 @@ function ReservationCard({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
-          <Typography variant="titleSmall" noWrap sx={{ minWidth: 0, maxWidth: '100%', color: 'inherit' }}>
+          {/* The whole name, on more lines where it is long: the card has the room. */}
+          <Typography
+            variant="titleSmall"
+            sx={{ minWidth: 0, maxWidth: '100%', color: 'inherit', overflowWrap: 'anywhere' }}
+          >
             {reservation.name}
           </Typography>
           <Chip size="small" icon={<People />} label={reservation.partySize} variant="outlined" />

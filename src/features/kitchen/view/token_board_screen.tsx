@@ -282,14 +282,26 @@ export function TokenBoardScreen({ onClose }: TokenBoardScreenProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+        {/* The name is read whole from across the room: too long for a line, it takes another. */}
         <Typography
           component="h1"
-          noWrap
-          sx={{ flex: 1, minWidth: 0, color: look.text, fontWeight: 800, fontSize: { xs: 22, sm: 28 } }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            color: look.text,
+            fontWeight: 800,
+            fontSize: { xs: 22, sm: 28 },
+            lineHeight: 1.2,
+            overflowWrap: 'anywhere',
+          }}
         >
           {name}
         </Typography>
-        <Typography sx={{ color: look.text, fontWeight: 700, fontSize: 20 }}>{fmtTime(now)}</Typography>
+        <Typography
+          sx={{ color: look.text, fontWeight: 700, fontSize: 20, flex: 'none', whiteSpace: 'nowrap' }}
+        >
+          {fmtTime(now)}
+        </Typography>
         <Tooltip title="Orders shown">
           <IconButton
             aria-label="Orders shown"

@@ -195,11 +195,12 @@ export function BranchButton() {
     <Chip
       icon={icon}
       label={
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           <Box
             component="span"
             sx={{
               maxWidth: branchNameWidth(width),
+              minWidth: 0,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -207,12 +208,14 @@ export function BranchButton() {
           >
             {branchName}
           </Box>
-          <ArrowDropDown fontSize="small" aria-hidden />
+          <ArrowDropDown fontSize="small" aria-hidden sx={{ flex: 'none' }} />
         </Box>
       }
       aria-label={`Branch: ${branchName}`}
       onClick={() => void run(switchBranchAction, undefined)}
       variant="outlined"
+      // On a phone the name gives way before the app bar's title does (down to the icon and arrow).
+      sx={width < 600 ? { flexShrink: 1000, minWidth: 64 } : undefined}
     />
   );
 }
@@ -241,6 +244,8 @@ export function QrOrdersChip() {
         <IconButton
           aria-label={tooltip}
           onClick={onOpen}
+          // A phone's app bar keeps the room for its title: the inbox button is the smaller size there.
+          size={width < 600 ? 'small' : 'medium'}
           sx={{
             color: theme.roles.onPrimaryContainer,
             backgroundColor: theme.roles.primaryContainer,

@@ -74,8 +74,25 @@ function AppBar({ title, width, menuButton }: { title: string; width: number; me
       }}
     >
       {menuButton}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant={wide ? 'titleLarge' : 'titleMedium'} component="h1" noWrap>
+      {/* On a phone the title never cuts a word: the controls beside it give way first (the branch
+          chip's name shortens), and a title still too long takes a second line at a space. */}
+      <Box sx={wide ? { flex: 1, minWidth: 0 } : { flex: '1 1 auto' }}>
+        <Typography
+          variant={wide ? 'titleLarge' : 'titleMedium'}
+          component="h1"
+          noWrap={wide}
+          sx={
+            wide
+              ? undefined
+              : {
+                  lineHeight: 1.2,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }
+          }
+        >
           {title}
         </Typography>
         {wide && (
