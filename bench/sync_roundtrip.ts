@@ -1,6 +1,7 @@
 // Record sync through the backend against the table work it stands for. One side: a device pushes
 // 10,000 records in pushes of 200 (sync_push through the Supabase client and the gateway) and pulls
-// them back page by page (sync_pull from its last cursor). The other: a plain insert of the same rows
+// them back page by page (sync_pull from its last cursor), each change checked against the signed-in
+// member's session and rights. The other: a plain insert of the same rows
 // in batches of 200 into a table shaped like the sync table (same keys and indexes), then a plain
 // read-back in pages of the pull's size. The ratio of the medians of interleaved rounds, in one run on
 // in-memory PGlite.
@@ -54,6 +55,12 @@ export const syncRoundtripBench: Bench = {
         `select id::text as id from private.restaurants where code = 'bench'`,
       );
       const device = await gw.query<{ id: string }>(`select id::text as id from private.devices limit 1`);
+      // Uploads carry the signed-in member's proof, as a till's do, so each change is checked.
+      await admin.addStaff({ restaurant: 'bench', name: 'Owner', role: 'owner', pin: '1111' });
+      const login = await client.rpc('pin_login', { p_pin: '1111' });
+      if (login.error) throw new Error(login.error.message);
+      const token = (login.data as { session_token: string }).session_token;
+      const by = token.split('.')[0];
 
       // The pull's cursor carries on from round to round, so each pull brings that round's records.
       let cursor: string | null = null;
@@ -62,7 +69,9 @@ export const syncRoundtripBench: Bench = {
         const changes = rows(`sync${round++}`, records);
         const start = performance.now();
         for (let i = 0; i < changes.length; i += batch) {
-          const r = await client.rpc('sync_push', { p_changes: changes.slice(i, i + batch) });
+          const at = Date.now();
+          const signed = changes.slice(i, i + batch).map((c) => ({ ...c, by, at }));
+          const r = await client.rpc('sync_push', { p_changes: signed, p_proofs: [token] });
           if (r.error) throw new Error(r.error.message);
         }
         let pulled = 0;

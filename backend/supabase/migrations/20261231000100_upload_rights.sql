@@ -140,66 +140,7 @@ as $$
   end
 $$;
 
--- The groups of rights a change of a record alters: those of the fields that differ between the held
--- copy and the new one (for a new record, its fields that are not empty; for a deletion, the group of
--- the record as a whole).
-create function private.upload_groups(p_kind text, p_held jsonb, p_new jsonb)
-returns setof private.upload_rights
-language sql
-stable
-set search_path = ''
-as $$
-  with held as (select private.rights_view(p_kind, p_held) as v),
-  next as (select private.rights_view(p_kind, p_new) as v),
-  fields as (
-    select k.key as field
-    from (
-      select jsonb_object_keys(coalesce((select v from held), '{}'::jsonb)) as key
-      union
-      select jsonb_object_keys(coalesce((select v from next), '{}'::jsonb))
-    ) k
-    where p_new is not null
-      and ((select v from held) -> k.key) is distinct from ((select v from next) -> k.key)
-      -- A field that is missing on one side and empty on the other is not changed (an upload adds
-      -- the fields of a newer build, a new record those it leaves empty).
-      and not (private.json_empty((select v from held) -> k.key) and private.json_empty((select v from next) -> k.key))
-    union all
-    select '' where p_new is null and p_held is not null
-  ),
-  chosen as (
-    select distinct on (f.field) u.*
-    from fields f
-    join private.upload_rights u on u.kind = p_kind
-      and (u.fields is null or f.field = any (u.fields))
-      and (u.match is null or coalesce(p_new, p_held) @> u.match)
-    order by f.field, (u.fields is not null) desc, (u.match is not null) desc
-  )
-  select distinct on (c.grp) c.* from chosen c order by c.grp
-$$;
-
--- Why the change may not be made by that member ('not_allowed'), or null when it may. p_role null is
--- nobody signed in ('no_proof' unless every group altered is open).
-create function private.upload_refusal(p_kind text, p_held jsonb, p_new jsonb, p_role text, p_signed_in boolean)
-returns text
-language sql
-stable
-set search_path = ''
-as $$
-  select case
-    when p_held is not null and exists (select 1 from private.upload_groups(p_kind, p_held, p_new) g where g.fixed)
-      then 'not_allowed'
-    when not p_signed_in then
-      case when exists (select 1 from private.upload_groups(p_kind, p_held, p_new) g where not g.open)
-        then 'no_proof' end
-    when exists (
-      select 1 from private.upload_groups(p_kind, p_held, p_new) g
-      where not ('*' = any (g.rights) or g.rights && private.role_rights(p_role)))
-      then 'not_allowed'
-  end
-$$;
-
-revoke all on function private.json_empty(jsonb), private.rights_view(text, jsonb),
-  private.upload_groups(text, jsonb, jsonb), private.upload_refusal(text, jsonb, jsonb, text, boolean)
+revoke all on function private.json_empty(jsonb), private.rights_view(text, jsonb)
   from public, anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------------
@@ -528,22 +469,69 @@ begin
   -- Whether the maker may make the change: their session proven, the change made within it, and a
   -- right for every group of fields it alters. The restaurant of a device that has not pulled yet is
   -- not taken (below), so it is not judged.
+  -- Each group of rights a change alters: the groups of the fields that differ between the held copy
+  -- and the new one (a field missing on one side and empty on the other is not changed: an upload adds
+  -- the fields of a newer build, a new record those it leaves empty), or for a deletion the group of
+  -- the record as a whole. A field falls in the group of its kind that names it, else in the one
+  -- without a field list; a group with `match` applies only to records that contain it, and wins.
+  viewed as materialized (
+    select j.n, j.kind, j.sid, j.record, j.held_record,
+      private.rights_view(j.kind, j.held_record) as hv, private.rights_view(j.kind, j.record) as nv
+    from joined j
+    where j.record is distinct from j.held_record
+  ),
+  fields as materialized (
+    select v.n, v.kind, v.sid, coalesce(v.record, v.held_record) as rec, f.field
+    from viewed v
+    cross join lateral (
+      select e.key as field from jsonb_each(coalesce(v.nv, '{}'::jsonb)) e
+      union all
+      select e.key from jsonb_each(coalesce(v.hv, '{}'::jsonb)) e where not coalesce(v.nv, '{}'::jsonb) ? e.key
+    ) f
+    where v.record is not null
+      and (v.hv -> f.field) is distinct from (v.nv -> f.field)
+      and not (private.json_empty(v.hv -> f.field) and private.json_empty(v.nv -> f.field))
+    union all
+    select v.n, v.kind, v.sid, v.held_record, '' from viewed v where v.record is null
+  ),
+  altered as (
+    select distinct on (x.n, x.field) x.n, u.open, u.fixed,
+      '*' = any (u.rights) or u.rights && private.role_rights(p.role) as granted
+    from fields x
+    left join proofs p on p.session_id = x.sid
+    join private.upload_rights u on u.kind = x.kind
+      and (u.fields is null or x.field = any (u.fields))
+      and (u.match is null or x.rec @> u.match)
+    order by x.n, x.field, (u.fields is not null) desc, (u.match is not null) desc
+  ),
+  -- Per change: whether it alters a written-once record, whether it alters a group nobody signed in
+  -- may alter, and whether the maker's role holds a right for every group it alters.
+  needs as (
+    select a.n, bool_or(a.fixed) as fixed, bool_or(not a.open) as guarded, coalesce(bool_and(a.granted), false) as granted
+    from altered a
+    group by a.n
+  ),
+  -- Whether the maker may make the change: their session proven, the change made within it, and a
+  -- right for every group of fields it alters. The restaurant of a device that has not pulled yet is
+  -- not taken (below), so it is not judged.
   judged as (
-    select j.*, p.staff_name,
+    select j.*,
       case
         when j.kind = 'restaurant' and not v_dev.has_pulled then null
         when j.who = 'unknown' then 'invalid_proof'
         when j.who = 'session' and p.session_id is null then 'invalid_proof'
         when j.who = 'session' and not private.in_session_window(p.created_at, p.expires_at, p.revoked_at, j.at)
           then 'outside_session'
+        when d.n is null then null
+        when d.fixed and j.held_record is not null then 'not_allowed'
         when j.who = 'legacy' then
-          case when private.upload_refusal(j.kind, j.held_record, j.record, null, false) is null then null
-            when now() <= v_legacy_until then 'legacy'
-            else 'legacy_expired' end
-        else private.upload_refusal(j.kind, j.held_record, j.record, p.role, j.who = 'session')
+          case when not d.guarded then null when now() <= v_legacy_until then 'legacy' else 'legacy_expired' end
+        when j.who = 'nobody' then case when d.guarded then 'no_proof' end
+        when not d.granted then 'not_allowed'
       end as verdict
     from joined j
     left join proofs p on p.session_id = j.sid
+    left join needs d on d.n = j.n
   ),
   refused as (
     select g.n, g.kind, g.id, g.verdict as err from judged g where g.verdict is not null and g.verdict <> 'legacy'
