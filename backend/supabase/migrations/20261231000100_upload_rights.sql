@@ -146,24 +146,18 @@ revoke all on function private.json_empty(jsonb), private.rights_view(text, json
 -- ---------------------------------------------------------------------------------------------------
 -- Staff sessions as proofs
 
--- Whether a change stamped at p_at (milliseconds since the epoch, the device's clock) was made while
--- the session ran: from its start until it was signed out, and never more than 24 h after it expired
--- (a remembered member works on offline after that). Five minutes either side allow for the device's
--- clock.
-create function private.in_session_window(p_created timestamptz, p_expires timestamptz, p_revoked timestamptz,
-  p_at jsonb)
-returns boolean
+-- A time as milliseconds since the epoch, the unit of a change's "at".
+--
+-- A change stamped at "at" (the device's clock) was made while its session ran when "at" lies from the
+-- session's start until it was signed out, and never more than 24 h after it expired (a remembered
+-- member works on offline after that); five minutes either side allow for the device's clock.
+create function private.epoch_ms(p timestamptz)
+returns numeric
 language sql
 immutable
 set search_path = ''
 as $$
-  select case
-    when jsonb_typeof(p_at) is distinct from 'number' then false
-    when (p_at::text)::numeric not between 0 and 32503680000000 then false
-    else to_timestamp((p_at::text)::numeric / 1000)
-      between p_created - interval '5 minutes'
-      and least(coalesce(p_revoked, 'infinity'::timestamptz), p_expires + interval '24 hours') + interval '5 minutes'
-  end
+  select extract(epoch from p) * 1000
 $$;
 
 -- The sessions the tokens prove on the calling device: each token "<id>.<secret>" of a session of this
@@ -203,7 +197,7 @@ as $$
   where s.device_id = p_device and least(coalesce(s.revoked_at, s.expires_at), s.expires_at) < now() - interval '30 days'
 $$;
 
-revoke all on function private.in_session_window(timestamptz, timestamptz, timestamptz, jsonb),
+revoke all on function private.epoch_ms(timestamptz),
   private.proven_sessions(uuid, uuid, jsonb), private.forget_old_sessions(uuid)
   from public, anon, authenticated;
 
@@ -374,7 +368,10 @@ begin
   select last_seq into v_seq from private.sync_heads where restaurant_id = v_r for update;
 
   with proofs as (
-    select * from private.proven_sessions(v_dev.id, v_dev.restaurant_id, p_proofs)
+    select p.*, private.epoch_ms(p.created_at - interval '5 minutes') as from_ms,
+      private.epoch_ms(least(coalesce(p.revoked_at, 'infinity'::timestamptz), p.expires_at + interval '24 hours')
+        + interval '5 minutes') as until_ms
+    from private.proven_sessions(v_dev.id, v_dev.restaurant_id, p_proofs) p
   ),
   raw as (
     select t.n::integer as n, t.elem,
@@ -474,11 +471,21 @@ begin
   -- the fields of a newer build, a new record those it leaves empty), or for a deletion the group of
   -- the record as a whole. A field falls in the group of its kind that names it, else in the one
   -- without a field list; a group with `match` applies only to records that contain it, and wins.
+  -- The kinds of which a proven member may alter every group: their changes need no look at the
+  -- fields (an owner's menu, a cashier's orders).
+  whole as materialized (
+    select p.session_id, u.kind
+    from proofs p
+    cross join private.upload_rights u
+    group by p.session_id, p.role, u.kind
+    having bool_and(not u.fixed and ('*' = any (u.rights) or u.rights && private.role_rights(p.role)))
+  ),
   viewed as materialized (
     select j.n, j.kind, j.sid, j.record, j.held_record,
       private.rights_view(j.kind, j.held_record) as hv, private.rights_view(j.kind, j.record) as nv
     from joined j
     where j.record is distinct from j.held_record
+      and not (j.who = 'session' and exists (select 1 from whole w where w.session_id = j.sid and w.kind = j.kind))
   ),
   fields as materialized (
     select v.n, v.kind, v.sid, coalesce(v.record, v.held_record) as rec, f.field
@@ -520,7 +527,7 @@ begin
         when j.kind = 'restaurant' and not v_dev.has_pulled then null
         when j.who = 'unknown' then 'invalid_proof'
         when j.who = 'session' and p.session_id is null then 'invalid_proof'
-        when j.who = 'session' and not private.in_session_window(p.created_at, p.expires_at, p.revoked_at, j.at)
+        when j.who = 'session' and not (jsonb_typeof(j.at) = 'number' and j.at::numeric between p.from_ms and p.until_ms)
           then 'outside_session'
         when d.n is null then null
         when d.fixed and j.held_record is not null then 'not_allowed'
@@ -643,3 +650,9 @@ $$;
 
 revoke all on function public.sync_push(jsonb, jsonb) from public, anon, authenticated;
 grant execute on function public.sync_push(jsonb, jsonb) to authenticated;
+
+-- Records of the whole restaurant (menu, customers, ...) have no branch: the branch index leaves them
+-- out, so that writing them costs one index less.
+drop index private.sync_records_branch_seq;
+create index sync_records_branch_seq on private.sync_records (restaurant_id, branch_id, seq)
+  where branch_id is not null;
