@@ -434,6 +434,47 @@ describe('the proof of a change', () => {
   });
 });
 
+describe('approvals at the till', () => {
+  const settle = (id: string): JsonMap => ({
+    kind: 'order',
+    id,
+    record: order(id, { status: 'paid', paid_at: '2026-12-27T10:00:00Z', invoice_no: `RT${id}` }),
+  });
+  const offline = { approval: { offline: true, by: 'Mona' } };
+
+  it("takes what the approver's session or an offline approval covers, and only that", async () => {
+    const captain = tokens['waiter'] as string;
+    const approver = asMap(await till.rpc('verify_staff_pin', { p_pin: '3333' }))['approval_token'] as string;
+    const manager = asMap(await till.rpc('verify_staff_pin', { p_pin: '2222' }))['approval_token'] as string;
+    for (const id of ['w1', 'w2', 'w3']) {
+      expect(await first(till, { kind: 'order', id, record: order(id) }, captain)).toBeNull();
+    }
+    expect(await first(till, settle('w1'), captain)).toBe('not_allowed');
+    // The cashier's PIN approved it: uploaded under the cashier's short session.
+    expect(await first(till, settle('w1'), approver)).toBeNull();
+    // Approved offline: under the captain's own session, marked so.
+    expect(await first(till, { ...settle('w2'), ...offline }, captain)).toBeNull();
+    // An approval covers only what the till approves: never the menu, whoever approved.
+    expect(await first(till, { kind: 'menu_item', id: 'chai', record: dish(2), ...offline }, captain)).toBe(
+      'not_allowed',
+    );
+    expect(await first(till, { kind: 'menu_item', id: 'chai', record: dish(2) }, manager)).toBe(
+      'not_allowed',
+    );
+    // An approver's session lasts minutes, with no day's grace after it.
+    expect(await first(till, settle('w3'), approver, Date.now() + 30 * 60_000)).toBe('outside_session');
+
+    const listed = await be.sql<{ record: JsonMap }>(
+      `select record from private.sync_records where restaurant_id = $1 and kind = 'audit'
+         and record ->> 'action' = 'approvedOffline'`,
+      [till.restaurantId],
+    );
+    expect(listed.map((a) => [a.record['ref'], a.record['staff_name'], a.record['approved_by']])).toEqual([
+      ['w2', 'Cap', 'Mona'],
+    ]);
+  });
+});
+
 describe('entries queued before changes named their maker', () => {
   it('are taken for 7 days after the upgrade, each with an entry in the audit log, and refused after', async () => {
     const legacy = { kind: 'menu_item', id: 'chai', record: dish(40) };

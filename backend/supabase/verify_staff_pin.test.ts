@@ -1,6 +1,7 @@
 // The approval PIN check through supabase-js against the gateway: it names the active member of the
-// device's own restaurant with their branches, opens no staff session, shares the device's lock-out
-// with PIN sign-in, and never answers for another restaurant's staff.
+// device's own restaurant with their branches, signs nobody in (the approver's short session proves
+// only the approved change), shares the device's lock-out with PIN sign-in, and never answers for
+// another restaurant's staff.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '../../src/core/json';
 import type { RestaurantInfo } from '../admin/admin';
@@ -34,24 +35,33 @@ afterAll(async () => {
 const idOf = (name: string) => alpha.staff.find((s) => s.name === name)!.id;
 
 async function sessions(): Promise<number> {
-  return (await be.sql<{ n: number }>('select count(*)::int as n from private.staff_sessions'))[0]!.n;
+  return (
+    await be.sql<{ n: number }>('select count(*)::int as n from private.staff_sessions where not approval')
+  )[0]!.n;
 }
 
+const approvalToken = expect.stringMatching(/^[0-9a-f-]{36}\.[0-9a-f]{64}$/);
+
 describe('verify_staff_pin', () => {
-  it('names the active member of the device restaurant with their branches, opening no session', async () => {
+  it('names the active member of the device restaurant with their branches, signing nobody in', async () => {
     const main = await be.device('alpha', 'Main');
     const before = await sessions();
     expect(await main.rpc('verify_staff_pin', { p_pin: '2222' })).toEqual({
       ok: true,
       staff: { id: idOf('Man'), name: 'Man', role: 'manager', branches: [] },
+      approval_token: approvalToken,
     });
     // A member of another branch is named too: the device decides whether they may approve there.
     const second = alpha.branches.find((b) => b.name === 'Second')!.id;
     expect(await main.rpc('verify_staff_pin', { p_pin: '3333' })).toEqual({
       ok: true,
       staff: { id: idOf('Cash'), name: 'Cash', role: 'cashier', branches: [second] },
+      approval_token: approvalToken,
     });
     expect(await sessions()).toBe(before);
+    // The approver's session is no sign-in: it cannot be renewed into one, nor signs anyone out.
+    const token = asMap(await main.rpc('verify_staff_pin', { p_pin: '2222' }))['approval_token'] as string;
+    expect(await main.rpc('renew_staff_session', {}, token)).toEqual({ ok: false, error: 'invalid_session' });
 
     const wrong = { ok: false, error: 'wrong_pin' };
     // An inactive member, another restaurant's member, and texts that are no PIN (four, short of

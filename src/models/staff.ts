@@ -409,6 +409,7 @@ export const AuditAction = defineEnum('AuditAction', {
   qrOrderDeclined: { label: 'QR order declined', icon: 'qr_code_2' },
   denied: { label: 'Approval refused', icon: 'gpp_bad_outlined' },
   unprovenUpload: { label: 'Uploaded without a sign-in', icon: 'gpp_bad_outlined' },
+  approvedOffline: { label: 'Approved offline', icon: 'gpp_bad_outlined' },
 });
 export type AuditAction = (typeof AuditAction.values)[number];
 

@@ -8,6 +8,12 @@
 -- is taken only where it alters nothing or only what no right guards. Entries queued by a build from
 -- before this check name no session; they are taken for 7 days after this backend was upgraded, each
 -- with an entry in the audit log.
+--
+-- An approval at the till (a manager's PIN for what the signed-in member may not do alone) gives,
+-- when the backend answers, a short session of the approver: what the approved action changes is
+-- uploaded under it. An approval given offline has no such proof: its changes are uploaded under the
+-- member's own session marked "approved offline", taken for the operations the till approves, and
+-- listed in the audit log for the owner.
 
 -- When this backend started checking uploads; legacy entries are taken for 7 days after it.
 create table private.upload_transition (
@@ -51,9 +57,6 @@ revoke all on function private.role_rights(text) from public, anon, authenticate
 -- member, an empty list nobody. `open` groups are also taken with nobody signed in; `fixed` ones are
 -- written once and then never changed.
 --
--- Operations a member may do with a manager's approval at the till (taking payment, cancelling,
--- voiding after the KOT, discounts over the limit, cash-drawer moves) are checked against the rights
--- of the roles that ask for them; the approval itself is checked by the device.
 create table private.upload_rights (
   kind text not null,
   grp text not null,
@@ -63,6 +66,9 @@ create table private.upload_rights (
   open boolean not null default false,
   -- Written once: a held record of the group is never changed, by anybody.
   fixed boolean not null default false,
+  -- What the till lets a member do with an approver's PIN: the approver's short session proves it, or
+  -- an approval given offline.
+  approvable boolean not null default false,
   primary key (kind, grp)
 );
 alter table private.upload_rights enable row level security;
@@ -91,12 +97,14 @@ insert into private.upload_rights (kind, grp, fields, match, rights, open) value
   ('feedback', 'feedback', null, null, array['*'], true),
   -- Orders: taken by whoever takes orders, settled by whoever takes payment.
   ('order', 'settle', array['paid_at', 'invoice_no', 'payment_mode', 'bill', 'points_redeemed', 'points_earned',
-    'billed_by', 'shift_id'], null, array['takePayment', 'takeOrders'], false),
+    'billed_by', 'shift_id'], null, array['takePayment'], false),
+  ('order', 'cancel', array['cancel_reason', 'cancelled_by', 'cancelled_at'], null,
+    array['cancelOrder', 'cancelBill'], false),
   ('order', 'order', null, null, array['takeOrders', 'takePayment'], false),
   ('kot', 'kitchen', array['status', 'status_at', 'cook_started_at', 'served_at', 'dismissed', 'status_rev',
     'done_at', 'items.done'], null, array['viewKitchen', 'markServed', 'takeOrders'], false),
   ('kot', 'items', null, null, array['takeOrders'], false),
-  ('shift', 'drawer', null, null, array['cashDrawer', 'takeOrders'], false),
+  ('shift', 'drawer', null, null, array['cashDrawer'], false),
   -- Stock: what a KOT uses, under the KOT's right; everything else with the inventory.
   ('stock_movement', 'kot', null, '{"type": "sale"}', array['takeOrders'], false),
   ('stock_movement', 'stock', null, null, array['manageInventory'], false),
@@ -106,6 +114,9 @@ insert into private.upload_rights (kind, grp, fields, match, rights, open) value
   -- The audit log is only ever appended to.
   ('audit', 'append', null, null, array['*'], true);
 update private.upload_rights set fixed = true where kind = 'audit';
+update private.upload_rights set approvable = true
+where (kind, grp) in (('order', 'settle'), ('order', 'cancel'), ('order', 'order'), ('kot', 'items'),
+  ('kot', 'kitchen'), ('shift', 'drawer'), ('customer', 'tallies'));
 
 -- Whether a JSON value is empty: null, false, 0, "", [] or {}.
 create function private.json_empty(p jsonb)
@@ -146,6 +157,20 @@ revoke all on function private.json_empty(jsonb), private.rights_view(text, json
 -- ---------------------------------------------------------------------------------------------------
 -- Staff sessions as proofs
 
+-- An approver's session proves only what the approval was for: nothing else accepts it.
+alter table private.staff_sessions add column approval boolean not null default false;
+
+-- How long an approver's session lasts: the approved action's changes are made within it.
+create function private.approval_minutes()
+returns integer
+language sql
+immutable
+set search_path = ''
+as $$
+  select 15
+$$;
+revoke all on function private.approval_minutes() from public, anon, authenticated;
+
 -- A time as milliseconds since the epoch, the unit of a change's "at".
 --
 -- A change stamped at "at" (the device's clock) was made while its session ran when "at" lies from the
@@ -165,13 +190,13 @@ $$;
 -- proves nothing.
 create function private.proven_sessions(p_device uuid, p_restaurant uuid, p_tokens jsonb)
 returns table (session_id text, role text, staff_name text, created_at timestamptz, expires_at timestamptz,
-  revoked_at timestamptz)
+  revoked_at timestamptz, approval boolean)
 language sql
 stable
 security definer
 set search_path = ''
 as $$
-  select s.id::text, st.role, st.name, s.created_at, s.expires_at, s.revoked_at
+  select s.id::text, st.role, st.name, s.created_at, s.expires_at, s.revoked_at, s.approval
   from (
     select distinct case
         when t.tok ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[0-9a-f]{64}$' then t.tok
@@ -297,6 +322,7 @@ begin
       and s.restaurant_id = v_dev.restaurant_id
       and s.device_id = v_dev.id
       and s.revoked_at is null
+      and not s.approval
       and s.expires_at > now() - interval '30 days'
       and st.active
       and (st.branch_ids = '{}' or v_dev.branch_id = any (st.branch_ids))
@@ -320,6 +346,106 @@ end;
 $$;
 revoke all on function public.renew_staff_session() from public, anon, authenticated;
 grant execute on function public.renew_staff_session() to authenticated;
+
+-- The signed-in member of the request, as before; an approver's session is not a sign-in.
+create or replace function private.session_staff(p_restaurant uuid)
+returns private.staff
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_token text := private.staff_session_header();
+  v_device uuid;
+  v_member private.staff;
+begin
+  if p_restaurant is null or v_token is null
+    or v_token !~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[0-9a-f]{64}$' then
+    return v_member;
+  end if;
+  select d.id into v_device from private.devices d where d.user_id = auth.uid();
+  if v_device is null then
+    return v_member;
+  end if;
+  select st.* into v_member
+  from private.staff_sessions s
+  join private.staff st on st.id = s.staff_id
+  where s.id = split_part(v_token, '.', 1)::uuid
+    and s.restaurant_id = p_restaurant
+    and s.device_id = v_device
+    and st.restaurant_id = p_restaurant
+    and s.revoked_at is null
+    and not s.approval
+    and s.expires_at > now()
+    and st.active
+    and s.secret_hash = private.salted_hash(s.secret_salt, split_part(v_token, '.', 2));
+  return v_member;
+end;
+$$;
+
+-- The PIN check of an approval, as before, with a short session of the approver on this device
+-- ("approval_token"): the approved action's changes are uploaded under it. No one is signed in.
+create or replace function public.verify_staff_pin(p_pin text)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_dev private.devices;
+  v_member private.staff;
+  v_match private.staff;
+  v_secret text;
+  v_salt bytea;
+  v_session uuid;
+begin
+  -- One check at a time per device (sign-ins included), so that the count of wrong PINs cannot be
+  -- raced.
+  select d.* into v_dev from private.devices d where d.user_id = auth.uid() for update;
+  if v_dev.id is null then
+    return jsonb_build_object('ok', false, 'error', 'device_not_activated');
+  end if;
+  if v_dev.pin_locked_until > now() then
+    return jsonb_build_object('ok', false, 'error', 'locked',
+      'retry_after_seconds', ceil(extract(epoch from v_dev.pin_locked_until - now()))::integer);
+  end if;
+
+  if p_pin ~ '^[0-9]{4}$' then
+    for v_member in
+      select s.* from private.staff s
+      where s.restaurant_id = v_dev.restaurant_id and s.active and s.pin_hash is not null
+      order by (s.branch_ids = '{}' or v_dev.branch_id = any (s.branch_ids)) desc, s.ordinal
+    loop
+      if extensions.crypt(p_pin, v_member.pin_hash) = v_member.pin_hash then
+        v_match := v_member;
+        exit;
+      end if;
+    end loop;
+  end if;
+
+  if v_match.id is null then
+    return private.count_wrong_pin(v_dev.id);
+  end if;
+
+  update private.devices set pin_failures = 0, pin_lockouts = 0, pin_locked_until = null where id = v_dev.id;
+  v_secret := private.random_hex(32);
+  v_salt := extensions.gen_random_bytes(16);
+  insert into private.staff_sessions (restaurant_id, staff_id, device_id, secret_salt, secret_hash, expires_at,
+    approval)
+  values (v_dev.restaurant_id, v_match.id, v_dev.id, v_salt, private.salted_hash(v_salt, v_secret),
+    now() + make_interval(mins => private.approval_minutes()), true)
+  returning id into v_session;
+  return jsonb_build_object('ok', true,
+    'staff', jsonb_build_object(
+      'id', v_match.id::text,
+      'name', v_match.name,
+      'role', v_match.role,
+      'branches', coalesce((select jsonb_agg(b::text order by o) from unnest(v_match.branch_ids)
+        with ordinality as u(b, o)), '[]'::jsonb)),
+    'approval_token', v_session::text || '.' || v_secret);
+end;
+$$;
 
 -- ---------------------------------------------------------------------------------------------------
 -- The upload, checked per change
@@ -369,7 +495,8 @@ begin
 
   with proofs as (
     select p.*, private.epoch_ms(p.created_at - interval '5 minutes') as from_ms,
-      private.epoch_ms(least(coalesce(p.revoked_at, 'infinity'::timestamptz), p.expires_at + interval '24 hours')
+      private.epoch_ms(least(coalesce(p.revoked_at, 'infinity'::timestamptz),
+        p.expires_at + case when p.approval then interval '0' else interval '24 hours' end)
         + interval '5 minutes') as until_ms
     from private.proven_sessions(v_dev.id, v_dev.restaurant_id, p_proofs) p
   ),
@@ -385,6 +512,10 @@ begin
       end as who,
       case when jsonb_typeof(t.elem -> 'by') = 'string' then t.elem ->> 'by' end as sid,
       t.elem -> 'at' as at,
+      -- An approval given offline: {"approval": {"offline": true, "by": "<approver's name>"}}.
+      coalesce(t.elem -> 'approval' -> 'offline' = 'true'::jsonb, false) as offline,
+      case when jsonb_typeof(t.elem -> 'approval' -> 'by') = 'string' then left(t.elem -> 'approval' ->> 'by', 100) end
+        as approver,
       case when jsonb_typeof(t.elem -> 'kind') = 'string' then t.elem ->> 'kind' end as kind,
       case when jsonb_typeof(t.elem -> 'id') = 'string' then t.elem ->> 'id' end as id,
       jsonb_typeof(t.elem -> 'record') as rtype,
@@ -393,7 +524,8 @@ begin
     from jsonb_array_elements(p_changes) with ordinality as t (elem, n)
   ),
   checked as (
-    select r.n, coalesce(r.kind, '') as kind, coalesce(r.id, '') as id, r.rec, r.who, r.sid, r.at,
+    select r.n, coalesce(r.kind, '') as kind, coalesce(r.id, '') as id, r.rec, r.who, r.sid, r.at, r.offline,
+      r.approver,
       case
         when jsonb_typeof(r.elem) <> 'object' then 'invalid_change'
         when r.kind is null or not (r.kind = any (private.sync_kinds())) then 'unknown_kind'
@@ -443,7 +575,7 @@ begin
   ),
   -- Every other valid change, the last one per record, unless the backend holds it unchanged.
   accepted as (
-    select distinct on (c.kind, c.id) c.n, c.kind, c.id, c.rec as record, c.who, c.sid, c.at
+    select distinct on (c.kind, c.id) c.n, c.kind, c.id, c.rec as record, c.who, c.sid, c.at, c.offline, c.approver
     from checked c
     where c.err is null
     order by c.kind, c.id, c.n desc
@@ -459,26 +591,22 @@ begin
           select coalesce(jsonb_object_agg(h.key, h.value), '{}'::jsonb) from jsonb_each(s.record) h
           where a.record ? h.key)
         else s.record end as held_record,
-      a.record as pushed, a.who, a.sid, a.at
+      a.record as pushed, a.who, a.sid, a.at, a.offline, a.approver
     from accepted a
     left join private.sync_records s on s.restaurant_id = v_r and s.kind = a.kind and s.id = a.id
   ),
   -- Whether the maker may make the change: their session proven, the change made within it, and a
   -- right for every group of fields it alters. The restaurant of a device that has not pulled yet is
   -- not taken (below), so it is not judged.
-  -- Each group of rights a change alters: the groups of the fields that differ between the held copy
-  -- and the new one (a field missing on one side and empty on the other is not changed: an upload adds
-  -- the fields of a newer build, a new record those it leaves empty), or for a deletion the group of
-  -- the record as a whole. A field falls in the group of its kind that names it, else in the one
-  -- without a field list; a group with `match` applies only to records that contain it, and wins.
   -- The kinds of which a proven member may alter every group: their changes need no look at the
   -- fields (an owner's menu, a cashier's orders).
   whole as materialized (
     select p.session_id, u.kind
     from proofs p
     cross join private.upload_rights u
-    group by p.session_id, p.role, u.kind
-    having bool_and(not u.fixed and ('*' = any (u.rights) or u.rights && private.role_rights(p.role)))
+    group by p.session_id, p.role, p.approval, u.kind
+    having bool_and(not u.fixed and ('*' = any (u.rights) or u.rights && private.role_rights(p.role))
+      and (u.approvable or not p.approval))
   ),
   viewed as materialized (
     select j.n, j.kind, j.sid, j.record, j.held_record,
@@ -487,6 +615,11 @@ begin
     where j.record is distinct from j.held_record
       and not (j.who = 'session' and exists (select 1 from whole w where w.session_id = j.sid and w.kind = j.kind))
   ),
+  -- Each group of rights a change alters: the groups of the fields that differ between the held copy
+  -- and the new one (a field missing on one side and empty on the other is not changed: an upload adds
+  -- the fields of a newer build, a new record those it leaves empty), or for a deletion the group of
+  -- the record as a whole. A field falls in the group of its kind that names it, else in the one
+  -- without a field list; a group with `match` applies only to records that contain it, and wins.
   fields as materialized (
     select v.n, v.kind, v.sid, coalesce(v.record, v.held_record) as rec, f.field
     from viewed v
@@ -502,8 +635,9 @@ begin
     select v.n, v.kind, v.sid, v.held_record, '' from viewed v where v.record is null
   ),
   altered as (
-    select distinct on (x.n, x.field) x.n, u.open, u.fixed,
-      '*' = any (u.rights) or u.rights && private.role_rights(p.role) as granted
+    select distinct on (x.n, x.field) x.n, u.open, u.fixed, u.approvable,
+      ('*' = any (u.rights) or u.rights && private.role_rights(p.role)) and (u.approvable or not p.approval)
+        as granted
     from fields x
     left join proofs p on p.session_id = x.sid
     join private.upload_rights u on u.kind = x.kind
@@ -512,9 +646,11 @@ begin
     order by x.n, x.field, (u.fields is not null) desc, (u.match is not null) desc
   ),
   -- Per change: whether it alters a written-once record, whether it alters a group nobody signed in
-  -- may alter, and whether the maker's role holds a right for every group it alters.
+  -- may alter, whether the maker's role holds a right for every group it alters, and whether an
+  -- approval covers those it does not.
   needs as (
-    select a.n, bool_or(a.fixed) as fixed, bool_or(not a.open) as guarded, coalesce(bool_and(a.granted), false) as granted
+    select a.n, bool_or(a.fixed) as fixed, bool_or(not a.open) as guarded,
+      coalesce(bool_and(a.granted), false) as granted, coalesce(bool_and(a.granted or a.approvable), false) as approvable
     from altered a
     group by a.n
   ),
@@ -522,7 +658,7 @@ begin
   -- right for every group of fields it alters. The restaurant of a device that has not pulled yet is
   -- not taken (below), so it is not judged.
   judged as (
-    select j.*,
+    select j.*, p.staff_name, p.role,
       case
         when j.kind = 'restaurant' and not v_dev.has_pulled then null
         when j.who = 'unknown' then 'invalid_proof'
@@ -534,31 +670,36 @@ begin
         when j.who = 'legacy' then
           case when not d.guarded then null when now() <= v_legacy_until then 'legacy' else 'legacy_expired' end
         when j.who = 'nobody' then case when d.guarded then 'no_proof' end
-        when not d.granted then 'not_allowed'
+        when not d.granted then case when j.offline and d.approvable then 'offline' else 'not_allowed' end
       end as verdict
     from joined j
     left join proofs p on p.session_id = j.sid
     left join needs d on d.n = j.n
   ),
   refused as (
-    select g.n, g.kind, g.id, g.verdict as err from judged g where g.verdict is not null and g.verdict <> 'legacy'
+    select g.n, g.kind, g.id, g.verdict as err from judged g where g.verdict not in ('legacy', 'offline')
   ),
-  -- A legacy change taken within the transition leaves an entry in the audit log.
+  -- A legacy change taken within the transition, and one taken on an approval given offline, leave an
+  -- entry in the audit log for the owner.
   legacy_audit as (
     select 1000000 + g.n as n, 'audit'::text as kind, gen_random_uuid()::text as id,
       jsonb_build_object('at', to_jsonb(now()), 'branch_id', coalesce(v_dev.branch_id::text, ''),
-        'staff_name', 'Before the update', 'role', '', 'action', 'unprovenUpload',
-        'detail', 'Uploaded without a sign-in, queued before the update: ' || g.kind || ' ' || g.id,
-        'ref', g.id, 'approved_by', null,
+        'staff_name', case when g.verdict = 'offline' then coalesce(g.staff_name, '') else 'Before the update' end,
+        'role', coalesce(g.role, ''),
+        'action', case when g.verdict = 'offline' then 'approvedOffline' else 'unprovenUpload' end,
+        'detail', case when g.verdict = 'offline'
+            then 'Approved offline: ' || g.kind || ' ' || g.id
+            else 'Uploaded without a sign-in, queued before the update: ' || g.kind || ' ' || g.id end,
+        'ref', g.id, 'approved_by', case when g.verdict = 'offline' then g.approver end,
         'device', jsonb_build_object('id', v_dev.id::text, 'name', coalesce(v_dev.invoice_series, ''))) as record
-    from judged g where g.verdict = 'legacy' and g.kind <> 'restaurant'
+    from judged g where g.verdict in ('legacy', 'offline') and g.kind <> 'restaurant'
   ),
   changed as (
     select x.n, x.kind, x.id, x.record, v_seq + row_number() over (order by x.n) as seq
     from (
       select g.n, g.kind, g.id, g.record
       from judged g
-      where (g.verdict is null or g.verdict = 'legacy') and g.kind <> 'restaurant'
+      where (g.verdict is null or g.verdict in ('legacy', 'offline')) and g.kind <> 'restaurant'
         and ((not g.held and g.record is not null) or (g.held and g.held_record is distinct from g.record))
       union all
       select l.n, l.kind, l.id, l.record || jsonb_build_object('id', l.id) from legacy_audit l
@@ -583,7 +724,7 @@ begin
     coalesce((select jsonb_agg(jsonb_build_object('kind', c.kind, 'id', c.id, 'error', substr(c.err, 7))
         order by c.n)
       from checked c where c.err like 'retry:%'), '[]'::jsonb),
-    (select g.record from judged g where g.kind = 'restaurant' and (g.verdict is null or g.verdict = 'legacy')),
+    (select g.record from judged g where g.kind = 'restaurant' and (g.verdict is null or g.verdict in ('legacy', 'offline'))),
     (select count(*) from written),
     (select jsonb_agg(jsonb_build_object('kind', w.kind, 'id', w.id, 'record', w.record,
         'deleted', w.record is null) order by w.seq)
@@ -591,7 +732,7 @@ begin
     -- Orders closed here before this upload, whose kept copy is not the device's.
     (select jsonb_agg(jsonb_build_object('kind', j.kind, 'id', j.id, 'record', j.record) order by j.n)
       from judged j
-      where j.kind = 'order' and (j.verdict is null or j.verdict = 'legacy') and j.held_record is not null and j.pushed is not null
+      where j.kind = 'order' and (j.verdict is null or j.verdict in ('legacy', 'offline')) and j.held_record is not null and j.pushed is not null
         and private.order_rank(j.held_record) > 0 and j.record is distinct from j.pushed)
   into v_rejected, v_retry, v_rest, v_count, v_side, v_settled;
 
