@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuestFeedback } from '../models/feedback';
 import { Branch, DiningTable } from '../models/restaurant';
 import { StaffMember } from '../models/staff';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure_store';
 import { AppDependencies } from './dependencies';
 
 const noBackend = () => {
@@ -115,6 +117,36 @@ describe('clearRestaurantData', () => {
     await deps.localData.attach(device);
     expect(deps.tables.tables.map((t) => t.id)).toEqual(['t1', 't2']);
     expect(deps.localData.pendingUploads).toBe(0);
+    await deps.localData.detach();
+  });
+});
+
+describe('the staff session of queued changes', () => {
+  it('names the signed-in session, writes a draft under the session that ends, and keeps each token as a proof', async () => {
+    const secure = new MemorySecureStore();
+    const deps = new AppDependencies({
+      backend: noBackend,
+      stores: () => ({ preferences: new MemoryPreferences(), secure }),
+      localData: { delayMs: 60_000 },
+    });
+    await deps.localData.attach(`session-test-${++deviceCount}`);
+    await deps.localData.markUploaded(deps.localData.nextUploads(), []);
+    const owner = 'a1b2.' + 'f'.repeat(64);
+    deps.session.setStaffSessionToken(owner);
+    deps.tables.replaceAll([table('t1')]);
+    // Signed out before the mirror's quiet time ended: the edit is the owner's all the same.
+    deps.session.setStaffSessionToken(null);
+    await deps.localData.flush();
+    expect([...deps.localData.outbox.values()].map((e) => [e.id, e.by])).toEqual([['t1', 'a1b2']]);
+    expect(await deps.uploadProofs.tokensFor(new Set(['a1b2']))).toEqual([owner]);
+
+    // Once it is up, the next sign-out lets the owner's token go; the cashier's stays while signed in.
+    await deps.localData.markUploaded(deps.localData.nextUploads(), []);
+    const cashier = 'c3d4.' + 'e'.repeat(64);
+    deps.session.setStaffSessionToken(cashier);
+    await vi.waitFor(async () =>
+      expect(await deps.uploadProofs.tokensFor(new Set(['a1b2', 'c3d4']))).toEqual([cashier]),
+    );
     await deps.localData.detach();
   });
 });

@@ -16,6 +16,8 @@ import { DeviceGuestOrderRows } from '../data/local/guest_order_rows';
 import { SyncDownloader } from '../data/local/sync_downloader';
 import type { PullChanges, PushChanges } from '../data/local/sync_port';
 import { SyncUploader } from '../data/local/sync_uploader';
+import type { UploadProofs } from '../data/local/upload_proofs';
+import { sessionIdOf } from '../data/local/outbox';
 import { clearRestaurantRecords } from '../data/record_kinds';
 import { IdGenerator } from '../data/repositories/id_generator';
 import { type Repositories, createRepositories } from '../data/repositories/repositories';
@@ -250,8 +252,36 @@ export class AppDependencies extends RepositoryMembers {
       ),
   );
   private readonly _localData = lazy(
-    () => new LocalPersistence(this._repos, { now: () => this._clock.now(), ...this._options.localData }),
+    () =>
+      new LocalPersistence(this._repos, {
+        now: () => this._clock.now(),
+        signedIn: () => this._signedIn,
+        ...this._options.localData,
+      }),
   );
+  /**
+   * The staff session the outbox entries of edits name. It follows the session's token one step behind
+   * the announcement, so that what was changed under the session that ends is written under it first.
+   */
+  private _signedIn: string | null = null;
+  /** The proofs kept for the outbox, in the secure store. */
+  private _proofs: Promise<UploadProofs> | null = null;
+  /** Loaded at the first sign-in or upload that names a session: the first screen needs none of it. */
+  private _loadProofs(): Promise<UploadProofs> {
+    this._proofs ??= import('../data/local/upload_proofs').then(
+      ({ UploadProofs }) =>
+        new UploadProofs(
+          () => (this._options.stores ?? deviceStores)().secure,
+          () => this.session.staffSessionToken,
+        ),
+    );
+    return this._proofs;
+  }
+  readonly uploadProofs: Pick<UploadProofs, 'add' | 'tokensFor' | 'prune'> = {
+    add: (token) => this._loadProofs().then((p) => p.add(token)),
+    tokensFor: (ids) => this._loadProofs().then((p) => p.tokensFor(ids)),
+    prune: (named) => this._loadProofs().then((p) => p.prune(named)),
+  };
   // Applying pulls (with the joining of order copies) is loaded with the first pull: the first screen
   // needs none of it.
   private _remoteApplier: Promise<RemoteApplier> | null = null;
@@ -272,6 +302,7 @@ export class AppDependencies extends RepositoryMembers {
     () =>
       new SyncUploader(this.localData, this.pushChangesToServer, {
         now: () => this._clock.now(),
+        proofs: this.uploadProofs,
         onSettled: (records) => this._pullTarget.applyRemote({ ok: true, records: [...records] }, true),
       }),
   );
@@ -325,13 +356,35 @@ export class AppDependencies extends RepositoryMembers {
     // The business day of order and KOT numbers follows the same clock.
     repos.orders.numberBook.setClock(this._clock);
     this.ids = new IdGenerator();
-    this.pushChangesToServer = (changes) => pushChangesToServer(this._backend(), changes);
+    this.pushChangesToServer = (changes, proofs) => pushChangesToServer(this._backend(), changes, proofs);
+    repos.session.changes.listen(() => this._staffSessionChanged());
     this.pullChangesFromServer = (since) => pullChangesFromServer(this._backend(), since);
     this.pullLiveFromServer = (since) => pullLiveFromServer(this._backend(), since);
     // Every screen needs these; reading them makes their collaborators first.
     void this.billing;
     void this.menuService;
     void this.orderService;
+  }
+
+  /**
+   * At every sign-in, restore, renewal or sign-out: the edits not yet written are written under the
+   * session they were made in, and a new token is kept as a proof for the outbox.
+   */
+  private _staffSessionChanged(): void {
+    const token = this.session.staffSessionToken;
+    const id = sessionIdOf(token);
+    if (id === this._signedIn) return;
+    const local = this._localData.ifMade;
+    void local?.writeNow();
+    this._signedIn = id;
+    if (token !== null && id !== null) void this.uploadProofs.add(token).catch(() => undefined);
+    // A session that ends with nothing waiting under it leaves no token behind; only an attached store
+    // knows what waits (before the attach, every kept token stays).
+    if (local !== undefined) {
+      void this.uploadProofs
+        .prune(() => (local.deviceId === null ? null : local.namedSessions()))
+        .catch(() => undefined);
+    }
   }
 
   /** The set of repositories, as one object (the members above are the same repositories). */

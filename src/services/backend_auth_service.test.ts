@@ -90,6 +90,8 @@ describe('the 10 s time limit', () => {
   });
 
   it('gives the fallbacks of the calls that never fail', async () => {
+    // Changing the logo is loaded on first use; loaded here, so the fake clock alone decides.
+    await import('./restaurant_logo');
     SavedConnection.current = new SavedConnection({ deviceId: 'd1', resumeKey: 'k'.repeat(64) });
     const resumed = watch(auth.resumeLockScreen());
     const logo = watch(auth.logoUrl());
@@ -235,5 +237,80 @@ describe('PIN sign-in replies', () => {
     expect(requests).toEqual([]);
     expect(session.staff).toBeNull();
     expect(await secure.read(rememberedStaffEntry)).toBeNull();
+  });
+});
+
+describe('renewing the remembered session at a resume', () => {
+  const old = 'a1b2.' + 'f'.repeat(64);
+  const fresh = 'c3d4.' + 'e'.repeat(64);
+  let reply: () => Promise<Response>;
+  let headers: (string | null)[];
+
+  beforeEach(async () => {
+    vi.useRealTimers();
+    headers = [];
+    const client = createBackendClient('http://127.0.0.1:9', 'anon-key', {
+      secure,
+      fetch: (_input, init) => {
+        headers.push(new Headers(init?.headers).get('x-staff-session'));
+        return reply();
+      },
+      realtime: { transport: class {} as never },
+    });
+    auth = new BackendAuthService(session, {
+      client: () => client,
+      stores: () => ({ preferences: new MemoryPreferences(), secure }),
+    });
+    session.setBranch('b1');
+    const remembered = { branch_id: 'b1', id: 's1', name: 'Asha', role: 'owner', token: old };
+    await secure.write(rememberedStaffEntry, JSON.stringify(remembered));
+    expect(await auth.restoreRememberedStaff('b1')).toBe(true);
+  });
+
+  const answer = (body: Json) => () =>
+    Promise.resolve(new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }));
+  const remembered = async () => JSON.parse((await secure.read(rememberedStaffEntry)) ?? 'null') as Json;
+
+  it('takes the fresh session in place of the old one, in the session and the remembered entry', async () => {
+    reply = answer({ ok: true, session_token: fresh, expires_at: '2026-12-22T10:00:00Z' });
+    expect(await auth.renewStaffSession()).toBe('renewed');
+    expect(headers).toEqual([old]);
+    expect([session.staffSessionToken, session.staff?.name]).toEqual([fresh, 'Asha']);
+    expect(await remembered()).toMatchObject({ id: 's1', token: fresh });
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['offline', () => Promise.reject(new TypeError('fetch failed'))],
+    ['a server error', () => Promise.resolve(new Response('{}', { status: 500 }))],
+    ['an unreadable reply', answer({ ok: true })],
+    ['another refusal', answer({ ok: false, error: 'busy' })],
+  ])('keeps the old session when %s', async (_name, answerWith) => {
+    reply = answerWith;
+    expect(await auth.renewStaffSession()).toBe('kept');
+    expect([session.staffSessionToken, session.staff?.name]).toEqual([old, 'Asha']);
+    expect(await remembered()).toMatchObject({ token: old });
+  });
+
+  it('signs the member out on the device when the backend no longer knows the session', async () => {
+    reply = answer({ ok: false, error: 'invalid_session' });
+    expect(await auth.renewStaffSession()).toBe('signedOut');
+    expect([session.staffSessionToken, session.staff]).toEqual([null, null]);
+    expect(await secure.read(rememberedStaffEntry)).toBeNull();
+  });
+
+  it('changes nothing when the member signed out while the renewal was on its way', async () => {
+    let release: (r: Response) => void = () => undefined;
+    reply = () => new Promise<Response>((resolve) => (release = resolve));
+    const renewal = auth.renewStaffSession();
+    await vi.waitFor(() => expect(headers).toHaveLength(1));
+    session.setStaffSessionToken(null);
+    session.setStaff(null);
+    release(
+      new Response(JSON.stringify({ ok: true, session_token: fresh }), {
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
+    expect(await renewal).toBe('kept');
+    expect(session.staffSessionToken).toBeNull();
   });
 });

@@ -22,6 +22,7 @@ import type { StaffRepository } from '../data/repositories/staff_repository';
 import { StaffMember, StaffRole } from '../models/staff';
 import type { DeviceStores } from '../platform/device_stores';
 import { BackendCallError, backendCallTimeoutMs, backendSessionKey, withTimeout } from './backend_client';
+import type { LogoAccess } from './restaurant_logo';
 import { SavedConnection } from './saved_connection';
 
 /** The secure-store entry of the staff member kept signed in by "Remember me". */
@@ -37,6 +38,13 @@ export const logoTypes: readonly (readonly [string, string])[] = Object.freeze([
   ['jpg', 'image/jpeg'],
   ['webp', 'image/webp'],
 ] as const);
+
+/**
+ * What a renewal of the remembered member's session came to: a fresh session replaced the old one, the
+ * old one is kept (offline, a failed call, nobody remembered), or the backend no longer knows it and
+ * the member was signed out on the device.
+ */
+export type StaffRenewal = 'renewed' | 'kept' | 'signedOut';
 
 /** A restaurant found by its code. */
 export interface TenantInfo {
@@ -334,6 +342,21 @@ export class BackendAuthService {
     }
   }
 
+  /**
+   * Asks the backend for a fresh session of the signed-in member in place of the current one (a
+   * remembered session, at a resume); see `staff_session_renewal.ts`, loaded on first use.
+   */
+  async renewStaffSession(): Promise<StaffRenewal> {
+    const { renewStaffSession } = await import('./staff_session_renewal');
+    return renewStaffSession({
+      session: this.session,
+      client: this._client,
+      secure: this._stores.secure,
+      timeoutMs: this._timeoutMs,
+      forgetRemembered: () => this.forgetRememberedStaff(),
+    });
+  }
+
   /** Keeps the member and token for the session's branch in the secure store; failures are ignored. */
   private async _remember(member: StaffMember, token: string): Promise<void> {
     const entry: JsonMap = {
@@ -438,54 +461,25 @@ export class BackendAuthService {
     }
   }
 
-  /** The storage folder of the logo, or null when the signed-in member may not change it. */
-  private async _logoFolder(): Promise<string | null> {
-    const folder = await this._rpc('my_logo_folder', {}, true);
-    return typeof folder === 'string' && folder !== '' ? folder : null;
-  }
-
-  private _logoFiles() {
-    return this._withStaff(this._client.storage.from(logoBucket));
+  /** What changing the logo needs of the service: its calls with the staff header, and the clock. */
+  private _logoAccess(): LogoAccess {
+    return {
+      rpc: (name, args) => this._rpc(name, args, true),
+      files: () => this._withStaff(this._client.storage.from(logoBucket)),
+      now: this._now,
+    };
   }
 
   /** Uploads the logo and saves its new address: null on success, else the message to show. */
   async uploadLogo(bytes: Uint8Array, extension: string): Promise<string | null> {
-    const type = logoTypes.find(([ext]) => ext === extension);
-    if (type === undefined) return 'Use a PNG, JPG or WebP image.';
-    if (bytes.length > maxLogoBytes) return 'Logo must be under 2 MB.';
-    try {
-      const folder = await this._logoFolder();
-      if (folder === null) {
-        return 'Only an owner or manager can change the logo. Sign in with that role and try again.';
-      }
-      const name = `${folder}/logo.${extension}`;
-      const { error } = await this._logoFiles().upload(name, bytes, {
-        cacheControl: '3600',
-        upsert: true,
-        contentType: type[1],
-      });
-      if (error) return error.message;
-      const others = logoTypes.filter(([ext]) => ext !== extension).map(([ext]) => `${folder}/logo.${ext}`);
-      await this._logoFiles()
-        .remove(others)
-        .catch(() => undefined);
-      const url = `${this._logoFiles().getPublicUrl(name).data.publicUrl}?v=${this._now().getTime()}`;
-      const reply = await this._rpc('set_my_logo', { p_logo_url: url }, true);
-      return isJsonMap(reply) && reply['ok'] === true ? null : 'Could not save the logo.';
-    } catch {
-      return 'Could not upload the logo.';
-    }
+    // Only the settings screen changes the logo: the first screen needs none of it.
+    const { uploadLogo } = await import('./restaurant_logo');
+    return uploadLogo(this._logoAccess(), bytes, extension);
   }
 
   /** Removes the logo objects and the saved address; does nothing without a folder. Never fails. */
   async removeLogo(): Promise<void> {
-    try {
-      const folder = await this._logoFolder();
-      if (folder === null) return;
-      await this._logoFiles().remove(logoTypes.map(([ext]) => `${folder}/logo.${ext}`));
-      await this._rpc('set_my_logo', { p_logo_url: null }, true);
-    } catch {
-      // Nothing to report: the logo stays as it was.
-    }
+    const { removeLogo } = await import('./restaurant_logo');
+    return removeLogo(this._logoAccess());
   }
 }

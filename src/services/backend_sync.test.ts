@@ -45,7 +45,7 @@ const calls = [
     'sync_push',
     30,
     (c: ReturnType<typeof clientAnswering>['client']) =>
-      pushChangesToServer(c, [{ kind: 'category', id: 'c1', record: { id: 'c1' } }]),
+      pushChangesToServer(c, [{ kind: 'category', id: 'c1', record: { id: 'c1' }, by: null, at: 0 }]),
   ],
   [
     'pullChangesFromServer',
@@ -71,10 +71,17 @@ describe('the sync calls', () => {
     const replies: JsonMap[] = [];
     for (const [, , , call] of calls) replies.push(await call(client));
     expect(replies).toEqual([...calls].map(() => ({ ok: true, server_time: '42' })));
+    // A push whose changes name sessions carries their tokens; one that names none leaves them out.
+    const signed = { kind: 'dish', id: 'd1', record: null, by: 's1', at: 1_700_000_000_000 };
+    await pushChangesToServer(client, [signed], ['s1.secret']);
     expect(sent.map((s) => [new URL(s.url).pathname, s.body])).toEqual([
-      ['/rest/v1/rpc/sync_push', { p_changes: [{ kind: 'category', id: 'c1', record: { id: 'c1' } }] }],
+      [
+        '/rest/v1/rpc/sync_push',
+        { p_changes: [{ kind: 'category', id: 'c1', record: { id: 'c1' }, by: null, at: 0 }] },
+      ],
       ['/rest/v1/rpc/sync_pull', { p_since: '41' }],
       ['/rest/v1/rpc/sync_pull_live', { p_since: null }],
+      ['/rest/v1/rpc/sync_push', { p_changes: [signed], p_proofs: ['s1.secret'] }],
     ]);
   });
 

@@ -51,14 +51,21 @@ export async function callSyncProcedure(
   return data;
 }
 
-/** Sends changed records; the reply carries "ok", "retry", "rejected" and "error". */
+/**
+ * Sends changed records with the tokens of the staff sessions they name; the reply carries "ok",
+ * "retry", "rejected" and "error".
+ */
 export function pushChangesToServer(
   client: SupabaseClient,
   changes: readonly SyncChange[],
+  proofs: readonly string[] = [],
   timeoutMs = pushTimeoutMs,
 ): Promise<JsonMap> {
-  const list = changes.map((c) => ({ kind: c.kind, id: c.id, record: c.record }));
-  return callSyncProcedure(client, 'sync_push', { p_changes: list }, timeoutMs);
+  const list = changes.map((c) => ({ kind: c.kind, id: c.id, record: c.record, by: c.by, at: c.at }));
+  // The proofs are a parameter with a default: a batch that names no session leaves it out.
+  const args: JsonMap =
+    proofs.length === 0 ? { p_changes: list } : { p_changes: list, p_proofs: [...proofs] };
+  return callSyncProcedure(client, 'sync_push', args, timeoutMs);
 }
 
 /** Every change since the cursor; the reply carries "records", "deleted" and "server_time". */

@@ -7,8 +7,17 @@ import { type Repositories, createRepositories } from '../repositories/repositor
 import { LocalPersistence } from './local_persistence';
 import { OrdersWaitingError, ordersWaitingText } from './orders_reset';
 import { StoredRecordError } from './restore';
-import { JsonText, LocalStore, type RecordStore, type StoredText, type WriteBatch } from './local_store';
+import {
+  JsonText,
+  LocalStore,
+  type RecordStore,
+  type StoredText,
+  type StoredValue,
+  type WriteBatch,
+} from './local_store';
 import type { OutboxEntry } from './outbox';
+import type { SyncChange } from './sync_port';
+import { SyncUploader } from './sync_uploader';
 
 let devices = 0;
 
@@ -288,6 +297,8 @@ describe('attaching', () => {
         id: 'restaurant',
         record: { ...repos.settings.restaurant.toJson(), loyalty: repos.settings.loyalty.toJson() },
         seq: 1,
+        by: null,
+        at: expect.any(Number),
       },
     ]);
   });
@@ -329,7 +340,15 @@ describe('attaching', () => {
     const { persistence, repos } = await setup(deviceId);
     expect(repos.tables.tables.map((x) => x.id)).toEqual([t.id]);
     const entry = persistence.outbox.get(`table/${t.id}`);
-    expect(entry).toEqual({ kind: 'table', id: t.id, record: { ...t.toJson(), sort: 0 }, seq: 1 });
+    // Stored before the first attach: made with nobody signed in.
+    expect(entry).toEqual({
+      kind: 'table',
+      id: t.id,
+      record: { ...t.toJson(), sort: 0 },
+      seq: 1,
+      by: null,
+      at: expect.any(Number),
+    });
     expect(persistence.outbox.has('staff/s1')).toBe(false);
   });
 
@@ -746,5 +765,142 @@ describe('a failed store write', () => {
     await persistence.flush();
     expect((await stored(deviceId)).get('order')?.size ?? 0).toBe(0);
     expect(persistence.outbox.has(`order/${order.id}`)).toBe(false);
+  });
+});
+
+describe('who made each queued change', () => {
+  /** A persistence whose signed-in session the test sets, with a clock that moves 1 s a look. */
+  async function signedSetup(deviceId = `device-${++devices}`) {
+    const repos = createRepositories();
+    const who: { id: string | null } = { id: null };
+    let clock = Date.parse('2026-12-21T10:00:00Z');
+    const persistence = new LocalPersistence(repos, {
+      now: () => new Date((clock += 1000)),
+      signedIn: () => who.id,
+    });
+    await persistence.attach(deviceId);
+    await persistence.markUploaded(persistence.nextUploads(), []);
+    return { repos, persistence, who, deviceId, f: new Fixtures(deviceId) };
+  }
+
+  it('seals a record’s entry when another member changes it: two entries, sent one per batch, oldest first, also after a restart', async () => {
+    const { repos, persistence, who, deviceId, f } = await signedSetup();
+    const c = f.customer();
+    const key = `customer/${c.id}`;
+    who.id = 'sess-a';
+    repos.customers.saveCustomer(c);
+    await persistence.flush();
+    const a = persistence.outbox.get(key) as OutboxEntry;
+    expect([a.by, a.at > 0]).toEqual(['sess-a', true]);
+
+    // Under B: A's entry keeps its state at its sealed key; B's entry holds the new one, and further
+    // changes under B replace it.
+    who.id = 'sess-b';
+    c.points = 10;
+    repos.customers.saveCustomer(c);
+    await persistence.flush();
+    c.points = 20;
+    repos.customers.saveCustomer(c);
+    await persistence.flush();
+    expect(persistence.pendingUploads).toBe(2);
+    expect(persistence.outbox.get(`${key}@${a.seq}`)).toEqual(a);
+    const b = persistence.outbox.get(key) as OutboxEntry;
+    expect([b.by, (b.record as JsonMap).points]).toEqual(['sess-b', 20]);
+    expect(persistence.namedSessions()).toEqual(new Set(['sess-a', 'sess-b']));
+
+    // A restart keeps both, in their order.
+    await persistence.detach();
+    await persistence.attach(deviceId);
+    expect(persistence.outbox.get(`${key}@${a.seq}`)).toEqual(a);
+
+    // One run sends them in two batches, A's first.
+    const batches: SyncChange[][] = [];
+    const uploader = new SyncUploader(persistence, async (changes) => {
+      batches.push([...changes]);
+      return { ok: true };
+    });
+    await uploader.uploadNow();
+    expect(batches.map((batch) => batch.map((x) => [x.by, (x.record as JsonMap).points]))).toEqual([
+      [['sess-a', 0]],
+      [['sess-b', 20]],
+    ]);
+    expect(persistence.pendingUploads).toBe(0);
+    expect((await stored(deviceId)).get('_outbox')?.size ?? 0).toBe(0);
+  });
+
+  it('removes an entry that was sealed while its upload was on its way, and a nobody-signed-in change seals too', async () => {
+    const { repos, persistence, who, f } = await signedSetup();
+    const c = f.customer();
+    const key = `customer/${c.id}`;
+    who.id = 'sess-a';
+    repos.customers.saveCustomer(c);
+    await persistence.flush();
+    const [sent] = persistence.nextUploads();
+    who.id = null;
+    c.visits = 2;
+    repos.customers.saveCustomer(c);
+    await Promise.all([persistence.flush(), persistence.markUploaded([sent as OutboxEntry], [])]);
+    expect([...persistence.outbox.keys()]).toEqual([key]);
+    expect(persistence.outbox.get(key)?.by).toBeNull();
+
+    // An upload that comes back before a change under another member seals nothing.
+    who.id = 'sess-c';
+    const [nobody] = persistence.nextUploads();
+    const marked = persistence.markUploaded([nobody as OutboxEntry], []);
+    c.visits = 3;
+    repos.customers.saveCustomer(c);
+    await Promise.all([marked, persistence.flush()]);
+    expect([...persistence.outbox.values()].map((e) => [e.by, (e.record as JsonMap).visits])).toEqual([
+      ['sess-c', 3],
+    ]);
+  });
+
+  it('reads an entry stored before entries named their session as legacy, and seals it at the next change', async () => {
+    const deviceId = `device-${++devices}`;
+    const c = new Fixtures(deviceId).customer();
+    const key = `customer/${c.id}`;
+    const store = await LocalStore.open(`mesavoro-${deviceId}`);
+    const record = { ...c.toJson(), sort: 0 };
+    const old = { kind: 'customer', id: c.id, record, seq: 4 };
+    await store.write(
+      new Map<string, Map<string, StoredValue>>([
+        ['customer', new Map([[c.id, new JsonText(JSON.stringify(record))]])],
+        ['_outbox', new Map([[key, new JsonText(JSON.stringify(old))]])],
+        ['_sync_meta', new Map([['state', { uploads_since: '2026-12-01T00:00:00.000Z' }]])],
+      ]),
+    );
+    await store.close();
+    const repos = createRepositories();
+    const persistence = new LocalPersistence(repos, { signedIn: () => 'sess-a' });
+    await persistence.attach(deviceId);
+    expect(persistence.outbox.get(key)).toEqual({ ...old, by: 'legacy', at: 0 });
+
+    const held = repos.customers.customers.find((x) => x.id === c.id);
+    if (held === undefined) throw new Error('the customer was not restored');
+    held.points = 7;
+    repos.customers.saveCustomer(held);
+    await persistence.flush();
+    expect(persistence.outbox.get(`${key}@4`)).toEqual({ ...old, by: 'legacy', at: 0 });
+    expect(persistence.outbox.get(key)?.by).toBe('sess-a');
+  });
+
+  it('re-signs refused records on "Send again" with the signed-in member, made now, and keeps the refused item’s session named', async () => {
+    const { repos, persistence, who, f } = await signedSetup();
+    const c = f.customer();
+    who.id = 'sess-a';
+    repos.customers.saveCustomer(c);
+    await persistence.flush();
+    const sent = persistence.nextUploads();
+    await persistence.markUploaded(sent, [
+      { kind: 'customer', id: c.id, error: 'outside_session', by: 'sess-a' },
+    ]);
+    expect(persistence.namedSessions()).toEqual(new Set(['sess-a']));
+
+    who.id = 'sess-b';
+    expect(await persistence.requeueRejected()).toBe(1);
+    const back = persistence.outbox.get(`customer/${c.id}`) as OutboxEntry;
+    expect(back.by).toBe('sess-b');
+    expect(back.at).toBeGreaterThan((sent[0] as OutboxEntry).at);
+    expect(persistence.namedSessions()).toEqual(new Set(['sess-b']));
   });
 });

@@ -30,7 +30,12 @@
 //
 // This file holds the attach and detach, the write chain and the flush; the record tracking and
 // encoding are in `record_mirror.ts`, the outbox log in `outbox.ts`, the reading of a store at attach
-// in `store_load.ts`, and the orders reset in `orders_reset.ts`.
+// in `store_load.ts`; the orders reset (`orders_reset.ts`), "Send again" (`requeue_rejected.ts`) and
+// the putting of settled records into segments (`history_compact.ts`) are loaded on first use.
+//
+// Each outbox entry names the staff session its edits were made under (`signedIn`) and the time of the
+// latest of them; a record changed under another session than its waiting entry's gets a second entry,
+// and the first is sealed (see `outbox.ts`).
 
 import { type JsonMap, timeJson } from '../../core/json';
 import {
@@ -50,19 +55,10 @@ import {
   recordKey,
   storeNameOf,
 } from './local_store';
-import { Outbox, type OutboxEntry, carriesDoc, encodeOutboxEntry, itemKey, withDoc } from './outbox';
+import { Outbox, type OutboxEntry, encodeOutboxEntry, itemKey, legacyBy, sealedKey } from './outbox';
 import { HistoryLoader, type WaitingKot } from './history_load';
-import {
-  dayStartOf,
-  historyKinds,
-  segmentId,
-  segmentKind,
-  SegmentFill,
-  segmentText,
-} from './history_segments';
-import { PendingChanges, type PreparedWrite, RecordMirror, Segment, unknownText } from './record_mirror';
+import { PendingChanges, type PreparedWrite, RecordMirror, unknownText } from './record_mirror';
 import { MetaKind, syncKinds } from './record_sources';
-import { resetOrders } from './orders_reset';
 import { restoreRepositories } from './restore';
 import { defaultSliceMs, Slicer, yieldToOtherWork } from './slices';
 import { type LoadedStore, loadStore, parseMap } from './store_load';
@@ -86,6 +82,11 @@ export interface LocalPersistenceOptions {
   sliceMs?: number;
   /** The first wait before a failed read of the history is tried again, in milliseconds; 1,000 by default. */
   historyRetryMs?: number;
+  /**
+   * The staff session signed in now (the id part of its token), which the outbox entries of edits
+   * name; null with nobody signed in, and by default.
+   */
+  signedIn?: () => string | null;
 }
 
 /** A mark on the page's timeline once the history is in the repositories too. */
@@ -111,6 +112,9 @@ export class LocalPersistence {
   private readonly _now: () => Date;
   private readonly _sliceMs: number;
   private readonly _historyRetryMs: number;
+  private readonly _signedIn: () => string | null;
+  /** The time of the latest local edit not yet taken by a flush (milliseconds since the epoch), or null. */
+  private _editedAt: number | null = null;
 
   private _store: RecordStore | null = null;
   private _deviceId: string | null = null;
@@ -125,6 +129,8 @@ export class LocalPersistence {
   private _waitingSteps = 0;
   /** Outbox entries of writes not yet committed, by record key (the newest of each). */
   private readonly _queuedAhead = new Map<string, OutboxEntry>();
+  /** Entries an upload run is removing from the record key, by record key: their sequence numbers. */
+  private readonly _uploadedAhead = new Map<string, number>();
   /** Refused items of writes not yet committed, by record key: how many such writes carry one. */
   private readonly _refusedAhead = new Map<string, number>();
   /** The last record write queued by a flush. */
@@ -162,6 +168,7 @@ export class LocalPersistence {
     this._now = options.now ?? (() => new Date());
     this._sliceMs = options.sliceMs ?? defaultSliceMs;
     this._historyRetryMs = options.historyRetryMs ?? 1000;
+    this._signedIn = options.signedIn ?? (() => null);
   }
 
   /**
@@ -308,7 +315,12 @@ export class LocalPersistence {
     for (const repo of this._mirrored) this._trackers.set(repo, repo.trackChanges());
     const unsettled = await this._mirror.unsettled(slicer);
     for (const repo of this._mirrored) {
-      this._subscriptions.push(repo.changes.listen(() => this._changed(repo)));
+      this._subscriptions.push(
+        repo.changes.listen((change) => {
+          if (change.origin === 'local') this._editedAt = this._now().getTime();
+          this._changed(repo);
+        }),
+      );
     }
     this._subscriptions.push(this._repos.orders.batch.confirmations.listen(() => this.writeNow()));
     // Records that differ from the store (made before the attach) are this device's own edits.
@@ -372,7 +384,24 @@ export class LocalPersistence {
       this._repos.settings.batch.run(() => this._repos.inventory.settleHistory(), 'restore');
       this._setHistory(true, null);
       globalThis.performance?.mark?.(historyRestoredMark);
-      await this._compact(store, loader.lastSegment, slicer, () => run.stopped).catch(() => undefined);
+      // The compaction runs once the history is in, long after the first screen: loaded then.
+      await import('./history_compact')
+        .then(({ compactHistory }) =>
+          compactHistory(
+            {
+              mirror: this._mirror,
+              now: this._now,
+              write: (write, settle) => this._write(write, settle),
+              writable: () => this._writable(),
+              attached: () => this._store,
+            },
+            store,
+            loader.lastSegment,
+            slicer,
+            () => run.stopped,
+          ),
+        )
+        .catch(() => undefined);
       if (this._history === run) this._history = null;
     })();
     this._history = run;
@@ -404,82 +433,6 @@ export class LocalPersistence {
     run.wake();
     this._history = null;
     return run.done;
-  }
-
-  /**
-   * Puts the settled records of past days that are still stored one per key in new segments, a
-   * segment per write: the segment is stored and the records' own keys deleted in one transaction, so
-   * that nothing is lost or doubled whenever it stops. A store of the form before segments is so
-   * converted at its first attach, and each later attach takes what settled since. Stops between two
-   * segments once the store is being let go.
-   */
-  private async _compact(
-    store: RecordStore,
-    lastSegment: ReadonlyMap<string, number>,
-    slicer: Slicer,
-    stopped: () => boolean,
-  ): Promise<void> {
-    const dayStart = dayStartOf(this._now());
-    for (const history of historyKinds) {
-      const { kind } = history;
-      const records = await this._mirror.settledOwnKeys(kind, (r) => history.settled(r, dayStart), slicer);
-      if (stopped()) return;
-      if (records.length === 0) continue;
-      const times = new Float64Array(records.length);
-      for (let i = 0; i < records.length; i++) times[i] = history.timeOf((records[i] as [string, object])[1]);
-      const order = Array.from(records.keys()).sort(
-        (a, b) => (times[a] as number) - (times[b] as number) || a - b,
-      );
-      let n = lastSegment.get(kind) ?? 0;
-      let at = 0;
-      while (at < order.length) {
-        if (stopped() || this._writable() !== store) return;
-        const id = segmentId(++n);
-        const from = at;
-        let members: [string, object][] = [];
-        // One segment at a time, each write opened at once like any other, so that a confirmed
-        // change asked for meanwhile is not held up behind the conversion.
-        await this._write(
-          () => {
-            // Only records whose stored text still stands, taken when the write is opened, as many
-            // as the segment has room for.
-            members = [];
-            const texts: string[] = [];
-            const fill = new SegmentFill();
-            let next = from;
-            for (; next < order.length; next++) {
-              const member = records[order[next] as number] as [string, object];
-              if (!this._mirror.standsFor(kind, member[0], member[1])) continue;
-              const text = this._mirror.storedText(kind, member[1]);
-              if (!fill.take(text)) break;
-              members.push(member);
-              texts.push(text);
-            }
-            at = next;
-            if (members.length === 0) return Promise.resolve();
-            return store.write(
-              new Map<string, Map<string, StoredValue>>([
-                [segmentKind(kind), new Map([[id, new JsonText(segmentText(texts))]])],
-                [kind, new Map(members.map(([rid]) => [rid, null]))],
-              ]),
-            );
-          },
-          (error) => {
-            if (error !== null) throw error;
-            if (this._store !== store || members.length === 0) return;
-            this._mirror.noteSegment(
-              new Segment(
-                kind,
-                id,
-                members.map(([rid]) => rid),
-              ),
-            );
-          },
-        );
-        // Nothing was taken (the write was not opened): what is left stays under its own keys.
-        if (at === from) return;
-      }
-    }
   }
 
   /**
@@ -555,12 +508,17 @@ export class LocalPersistence {
     slicer: Slicer,
   ): Promise<void> {
     const entries = new Map<string, { entry: OutboxEntry; text: string }>();
+    const now = this._now().getTime();
     for (const kind of syncKinds) {
       for (const [id, text] of texts.get(kind) ?? []) {
         if (slicer.due()) await slicer.yield();
         const map = parseMap(text);
         if (map === null) continue;
-        entries.set(recordKey(kind, id), encodeOutboxEntry(kind, id, map, JSON.stringify(map), ++this._seq));
+        // What the store held before its first attach was made with nobody signed in here.
+        entries.set(
+          recordKey(kind, id),
+          encodeOutboxEntry(kind, id, map, JSON.stringify(map), ++this._seq, null, now),
+        );
       }
     }
     const batch = new Map<string, Map<string, StoredValue>>();
@@ -617,10 +575,16 @@ export class LocalPersistence {
       taken.set(repo, changes);
     }
     let prepared: PreparedWrite;
+    const at = this._editedAt ?? this._now().getTime();
     try {
-      prepared = this._mirror.prepare(taken, () => ++this._seq);
+      prepared = this._mirror.prepare(taken, () => ++this._seq, {
+        by: this._signedIn(),
+        at,
+        latest: (key) => this._latestEntry(key),
+      });
     } catch (error) {
       this._keepDirty(taken);
+      this._editedAt ??= at;
       this._writeError = error;
       this._outboxChanges.emit();
       const failed = Promise.reject(error);
@@ -628,7 +592,8 @@ export class LocalPersistence {
       failed.catch(() => undefined);
       return failed;
     }
-    const { writeSet, entries, batch } = prepared;
+    const { writeSet, entries, sealed, batch } = prepared;
+    this._editedAt = null;
     if (writeSet.size === 0) return this._lastFlush;
 
     // What is written counts as written from now on, so that a flush made while this one is still
@@ -649,6 +614,7 @@ export class LocalPersistence {
           if (this._writable() === store) {
             this._mirror.markUnknown(writeSet);
             this._keepDirty(taken);
+            this._editedAt ??= at;
           }
           this._writeError = error;
           this._outboxChanges.emit();
@@ -656,6 +622,7 @@ export class LocalPersistence {
         }
         this._writeError = null;
         if (this._store !== store || entries.size === 0) return;
+        for (const [key, held] of sealed) if (this._outbox.get(key)?.seq === held.seq) this._outbox.seal(key);
         for (const [key, e] of entries) this._outbox.set(key, e.entry);
         this._outboxChanges.emit();
       },
@@ -779,7 +746,32 @@ export class LocalPersistence {
   // -------------------------------------------------------------------------------------------------
   // The outbox
 
-  /** Up to 200 outbox entries whose keys are not skipped, in upload order. */
+  /**
+   * The entry under a record key that a new entry follows: the newest of writes not yet committed, else
+   * the stored one, unless an upload is removing it.
+   */
+  private _latestEntry(key: string): OutboxEntry | undefined {
+    const ahead = this._queuedAhead.get(key);
+    if (ahead !== undefined) return ahead;
+    const held = this._outbox.get(key);
+    return held !== undefined && this._uploadedAhead.get(key) === held.seq ? undefined : held;
+  }
+
+  /**
+   * The staff sessions that entries waiting for upload (queued, being written or stored) and refused
+   * items name: the proofs the device must keep.
+   */
+  namedSessions(): Set<string> {
+    const out = this._outbox.sessions();
+    const add = (by: unknown) => {
+      if (typeof by === 'string' && by !== legacyBy) out.add(by);
+    };
+    for (const e of this._queuedAhead.values()) add(e.by);
+    for (const item of this._rejected.values()) add(item.by);
+    return out;
+  }
+
+  /** Up to 200 outbox entries whose records are not skipped, in upload order. */
   nextUploads(skip: ReadonlySet<string> = new Set()): OutboxEntry[] {
     return this._outbox.next(skip, uploadBatchSize);
   }
@@ -801,10 +793,14 @@ export class LocalPersistence {
       () => {
         // Decided when the write starts: an entry that an earlier write queues again (with a newer
         // "seq"), committed or not yet, stays.
+        // An entry sealed since it was sent (or at its sealed key already) goes from there.
         for (const entry of uploaded) {
           const key = itemKey(entry);
           const held = this._queuedAhead.get(key) ?? this._outbox.get(key);
-          if (held !== undefined && held.seq === entry.seq) remove.set(key, entry.seq);
+          if (held !== undefined && held.seq === entry.seq) {
+            remove.set(key, entry.seq);
+            this._uploadedAhead.set(key, entry.seq);
+          } else remove.set(sealedKey(key, entry.seq), entry.seq);
         }
         if (remove.size === 0 && refused.length === 0) return Promise.resolve();
         for (const [key] of refused) this._refusedAhead.set(key, (this._refusedAhead.get(key) ?? 0) + 1);
@@ -816,6 +812,8 @@ export class LocalPersistence {
         );
       },
       (error) => {
+        for (const [key, seq] of remove)
+          if (this._uploadedAhead.get(key) === seq) this._uploadedAhead.delete(key);
         if (remove.size === 0 && refused.length === 0) return;
         for (const [key] of refused) {
           const count = (this._refusedAhead.get(key) ?? 1) - 1;
@@ -831,39 +829,30 @@ export class LocalPersistence {
     );
   }
 
-  /** Puts the refused records that are still stored back into the outbox; gives how many. */
+  /**
+   * Puts the refused records that are still stored back into the outbox; gives how many. They are
+   * signed anew: the member signed in now takes them on as their own change, made now.
+   */
   async requeueRejected(): Promise<number> {
     const store = this._writable();
     if (store === null) return 0;
     return this._enqueue(async (opened) => {
-      const entries = new Map<string, { entry: OutboxEntry; text: string }>();
-      for (const [key, item] of this._rejected) {
-        const kind = item.kind;
-        const id = item.id;
-        if (typeof kind !== 'string' || typeof id !== 'string' || kind === RecordKind.shift) continue;
-        if (!this._mirror.holds(kind, id)) continue;
-        const map = await store.read(kind, id);
-        if (map === null) continue;
-        const text = JSON.stringify(map);
-        const { record, text: recordText } = carriesDoc(kind) ? withDoc(map, text) : { record: map, text };
-        entries.set(key, encodeOutboxEntry(kind, id, record, recordText, ++this._seq));
-      }
-      if (entries.size === 0) return 0;
-      const written = store.write(
-        new Map<string, Map<string, StoredValue>>([
-          [MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)]))],
-          [MetaKind.rejected, new Map([...entries.keys()].map((key) => [key, null]))],
-        ]),
+      // Only "Send again" puts refused records back: the first screen needs none of it.
+      const { requeueRejected } = await import('./requeue_rejected');
+      return requeueRejected(
+        {
+          rejected: this._rejected,
+          outbox: this._outbox,
+          holds: (kind, id) => this._mirror.holds(kind, id),
+          nextSeq: () => ++this._seq,
+          by: this._signedIn(),
+          at: this._now().getTime(),
+          attached: () => this._store === store,
+          changed: () => this._outboxChanges.emit(),
+        },
+        store,
+        opened,
       );
-      opened();
-      await written;
-      if (this._store !== store) return entries.size;
-      for (const [key, e] of entries) {
-        this._outbox.set(key, e.entry);
-        this._rejected.delete(key);
-      }
-      this._outboxChanges.emit();
-      return entries.size;
     });
   }
 
@@ -877,6 +866,8 @@ export class LocalPersistence {
   async resetOrders(): Promise<number> {
     // The orders of the history still being read would come back after the reset.
     await this.whenHistoryIn();
+    // Only the settings screen resets: the first screen needs none of it.
+    const { resetOrders } = await import('./orders_reset');
     const count = await resetOrders({
       orders: this._repos.orders,
       writable: () => this._writable(),

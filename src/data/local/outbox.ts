@@ -1,25 +1,59 @@
-// The upload outbox in memory: at most one entry per record key, kept per kind in the order of their
-// sequence numbers, so that the next uploads are found without sorting the whole outbox each time.
+// The upload outbox in memory, kept per kind in the order of the entries' sequence numbers, so that the
+// next uploads are found without sorting the whole outbox each time.
+//
+// Each entry names the staff session it was made under ("by"), as the backend checks that person's right
+// to the change. A record has one entry per signed-in member: when the record changes under another
+// session than its entry's, that entry is sealed (it keeps its state and moves to the key
+// `<record key>@<seq>`) and a new entry under the record key holds the new state. The latest entry of a
+// record is always under its record key; a batch takes at most one entry of a record, the oldest first.
 
 import { type JsonMap, isJsonMap } from '../../core/json';
 import { RecordKind } from '../repositories/record_kinds';
 import { recordKey } from './local_store';
 import { syncKinds } from './record_sources';
 
-/** One queued upload: the record's kind and id, its map (null for a deletion) and its sequence number. */
+/** The "by" of an entry queued before entries named their session: the backend takes them for a while. */
+export const legacyBy = 'legacy';
+
+/**
+ * One queued upload: the record's kind and id, its map (null for a deletion), its sequence number, the
+ * staff session it was made under (null with nobody signed in, `legacyBy` for an entry stored before
+ * sessions were named) and the time of the latest change it holds (milliseconds since the epoch).
+ */
 export interface OutboxEntry {
   readonly kind: string;
   readonly id: string;
   readonly record: JsonMap | null;
   readonly seq: number;
+  readonly by: string | null;
+  readonly at: number;
+}
+
+/** The session id of a staff session token (`<session id>.<secret>`), or null without one. */
+export function sessionIdOf(token: string | null): string | null {
+  if (token === null) return null;
+  const dot = token.indexOf('.');
+  return dot > 0 ? token.slice(0, dot) : null;
 }
 
 /** A stored outbox entry read back, or null when it is not one (it is then left out). */
 export function readOutboxEntry(map: JsonMap): OutboxEntry | null {
-  const { kind, id, record, seq } = map;
+  const { kind, id, record, seq, by, at } = map;
   if (typeof kind !== 'string' || typeof id !== 'string') return null;
   if (record !== null && !isJsonMap(record)) return null;
-  return { kind, id, record, seq: typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0 };
+  return {
+    kind,
+    id,
+    record,
+    seq: wholeOr0(seq),
+    // An entry stored before this field existed, or with a "by" that is not one, is a legacy entry.
+    by: 'by' in map && (by === null || typeof by === 'string') ? by : legacyBy,
+    at: wholeOr0(at),
+  };
+}
+
+function wholeOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
 /** The record of an order or KOT entry: the map with a copy of itself under "doc". */
@@ -29,17 +63,32 @@ export function withDoc(map: JsonMap, text: string): { record: JsonMap; text: st
   return { record, text: text === '{}' ? `{"doc":{}}` : `${text.slice(0, -1)},"doc":${text}}` };
 }
 
-/** An outbox entry and its stored text (key order "kind", "id", "record", "seq"). */
+/** An outbox entry and its stored text (key order "kind", "id", "record", "seq", "by", "at"). */
 export function encodeOutboxEntry(
   kind: string,
   id: string,
   record: JsonMap | null,
   recordText: string,
   seq: number,
+  by: string | null,
+  at: number,
 ): { entry: OutboxEntry; text: string } {
-  const entry: OutboxEntry = { kind, id, record, seq };
-  const text = `{"kind":${JSON.stringify(kind)},"id":${JSON.stringify(id)},"record":${recordText},"seq":${seq}}`;
+  const entry: OutboxEntry = { kind, id, record, seq, by, at };
+  const text =
+    `{"kind":${JSON.stringify(kind)},"id":${JSON.stringify(id)},"record":${recordText},"seq":${seq},` +
+    `"by":${JSON.stringify(by)},"at":${at}}`;
   return { entry, text };
+}
+
+/** The stored text of an entry as it is (for an entry that moves to its sealed key). */
+export function outboxEntryText(entry: OutboxEntry): string {
+  const { kind, id, record, seq, by, at } = entry;
+  return encodeOutboxEntry(kind, id, record, JSON.stringify(record), seq, by, at).text;
+}
+
+/** The key a sealed entry moves to: unique, as sequence numbers are. */
+export function sealedKey(recordKeyText: string, seq: number): string {
+  return `${recordKeyText}@${seq}`;
 }
 
 export function carriesDoc(kind: string): boolean {
@@ -57,8 +106,8 @@ function rankOf(entry: OutboxEntry): number {
 
 export class Outbox {
   private readonly _entries = new Map<string, OutboxEntry>();
-  /** By rank: record key → entry, in ascending sequence. */
-  private readonly _byRank = new Map<number, Map<string, OutboxEntry>>();
+  /** By rank: sequence number → the entry and its key, in ascending sequence. */
+  private readonly _byRank = new Map<number, Map<number, { key: string; entry: OutboxEntry }>>();
 
   get size(): number {
     return this._entries.size;
@@ -72,6 +121,16 @@ export class Outbox {
     return this._entries.get(key);
   }
 
+  /**
+   * The staff sessions the entries name (neither null nor legacy). A look at every entry, made once
+   * per upload batch and sign-in change: far less often than entries change.
+   */
+  sessions(): Set<string> {
+    const out = new Set<string>();
+    for (const { by } of this._entries.values()) if (by !== null && by !== legacyBy) out.add(by);
+    return out;
+  }
+
   /** Adds or replaces the entry of a key; the entry must carry the highest sequence number yet. */
   set(key: string, entry: OutboxEntry): void {
     this.delete(key);
@@ -79,14 +138,29 @@ export class Outbox {
     const rank = rankOf(entry);
     let bucket = this._byRank.get(rank);
     if (bucket === undefined) this._byRank.set(rank, (bucket = new Map()));
-    bucket.set(key, entry);
+    bucket.set(entry.seq, { key, entry });
+  }
+
+  /**
+   * Moves the entry of a record key, unchanged and in its place in the upload order, to its sealed key;
+   * gives that key, or null when the key holds no entry.
+   */
+  seal(key: string): string | null {
+    const held = this._entries.get(key);
+    if (held === undefined) return null;
+    const to = sealedKey(key, held.seq);
+    this._entries.delete(key);
+    this._entries.set(to, held);
+    const place = this._byRank.get(rankOf(held))?.get(held.seq);
+    if (place !== undefined) place.key = to;
+    return to;
   }
 
   delete(key: string): void {
     const held = this._entries.get(key);
     if (held === undefined) return;
     this._entries.delete(key);
-    this._byRank.get(rankOf(held))?.delete(key);
+    this._byRank.get(rankOf(held))?.delete(held.seq);
   }
 
   clear(): void {
@@ -101,14 +175,21 @@ export class Outbox {
     for (const [key, entry] of sorted) this.set(key, entry);
   }
 
-  /** Up to `limit` entries whose keys are not skipped, by kind in upload order, then by sequence. */
+  /**
+   * Up to `limit` entries whose records are not skipped (by record key), by kind in upload order, then
+   * by sequence; at most one entry of a record, its oldest: the next waits for the next batch.
+   */
   next(skip: ReadonlySet<string>, limit: number): OutboxEntry[] {
     const out: OutboxEntry[] = [];
+    const taken = new Set<string>();
     const ranks = [...this._byRank.keys()].sort((a, b) => a - b);
     for (const rank of ranks) {
-      for (const [key, entry] of this._byRank.get(rank) as Map<string, OutboxEntry>) {
+      for (const { entry } of (this._byRank.get(rank) as Map<number, { entry: OutboxEntry }>).values()) {
         if (out.length >= limit) return out;
-        if (!skip.has(key)) out.push(entry);
+        const key = recordKey(entry.kind, entry.id);
+        if (skip.has(key) || taken.has(key)) continue;
+        taken.add(key);
+        out.push(entry);
       }
     }
     return out;

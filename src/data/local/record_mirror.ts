@@ -9,7 +9,14 @@ import type { Repositories } from '../repositories/repositories';
 import type { InMemoryRepository } from '../repositories/repository';
 import { sameJson, textHash } from './json_digest';
 import { JsonText, type StoredValue, recordKey } from './local_store';
-import { type OutboxEntry, carriesDoc, encodeOutboxEntry, withDoc } from './outbox';
+import {
+  type OutboxEntry,
+  carriesDoc,
+  encodeOutboxEntry,
+  outboxEntryText,
+  sealedKey,
+  withDoc,
+} from './outbox';
 import { segmentKind, segmentText } from './history_segments';
 import { type KindSource, MetaKind, isSyncKind, recordSources } from './record_sources';
 import type { Slicer } from './slices';
@@ -62,11 +69,25 @@ export type WrittenKind = Map<string, Written>;
 /** One kind's part of a flush: id → the new encoding, or null for a deletion. */
 export type KindWrite = Map<string, Encoded | null>;
 
-/** A flush's write, made ready: what it writes per kind, its outbox entries and the store batch. */
+/**
+ * A flush's write, made ready: what it writes per kind, its outbox entries, the entries it seals (by
+ * record key: the entry that moves to its sealed key) and the store batch.
+ */
 export interface PreparedWrite {
   readonly writeSet: Map<string, KindWrite>;
   readonly entries: Map<string, { entry: OutboxEntry; text: string }>;
+  readonly sealed: Map<string, OutboxEntry>;
   readonly batch: Map<string, Map<string, StoredValue>>;
+}
+
+/** Who and when for the outbox entries of a flush, and the latest entry each record has now. */
+export interface EntryStamp {
+  /** The staff session the changes were made under; null with nobody signed in. */
+  readonly by: string | null;
+  /** The time of the latest change of the flush, in milliseconds since the epoch. */
+  readonly at: number;
+  /** The entry under the record key that a new entry would follow (queued, being written or stored). */
+  readonly latest: (key: string) => OutboxEntry | undefined;
 }
 
 /** A repository's touched records not yet written: all of them, and those of local edits and of others. */
@@ -338,14 +359,19 @@ export class RecordMirror {
    * touched are written without being queued: queued, they would go back to the backend as this
    * device's own change.
    */
-  prepare(taken: ReadonlyMap<InMemoryRepository, PendingChanges>, nextSeq: () => number): PreparedWrite {
+  prepare(
+    taken: ReadonlyMap<InMemoryRepository, PendingChanges>,
+    nextSeq: () => number,
+    stamp: EntryStamp,
+  ): PreparedWrite {
     const writeSet = new Map<string, KindWrite>();
     for (const [repo, changes] of taken) {
       for (const source of this.sources.get(repo) ?? []) this._scan(source, changes.all, writeSet);
     }
     const entries = new Map<string, { entry: OutboxEntry; text: string }>();
+    const sealed = new Map<string, OutboxEntry>();
     const batch = new Map<string, Map<string, StoredValue>>();
-    if (writeSet.size === 0) return { writeSet, entries, batch };
+    if (writeSet.size === 0) return { writeSet, entries, sealed, batch };
     // Per kind, the records local edits and other changes touched. A single record (the restaurant) is
     // rewritten with every flush of its repository: it counts as edited when a local edit touched the
     // repository.
@@ -365,7 +391,11 @@ export class RecordMirror {
           if (carriesDoc(kind)) ({ record, text: recordText } = withDoc(change.map, change.text));
           else ({ map: record, text: recordText } = change);
         }
-        entries.set(recordKey(kind, id), encodeOutboxEntry(kind, id, record, recordText, nextSeq()));
+        const key = recordKey(kind, id);
+        // The record's entry of another session keeps its state: one proof never covers two people.
+        const held = stamp.latest(key);
+        if (held !== undefined && held.by !== stamp.by) sealed.set(key, held);
+        entries.set(key, encodeOutboxEntry(kind, id, record, recordText, nextSeq(), stamp.by, stamp.at));
       }
     }
     for (const [kind, changes] of writeSet) {
@@ -375,9 +405,14 @@ export class RecordMirror {
     }
     this._rewriteSegments(writeSet, batch);
     if (entries.size > 0) {
-      batch.set(MetaKind.outbox, new Map([...entries].map(([key, e]) => [key, new JsonText(e.text)])));
+      const values = new Map<string, StoredValue>(
+        [...entries].map(([key, e]) => [key, new JsonText(e.text)]),
+      );
+      for (const [key, held] of sealed)
+        values.set(sealedKey(key, held.seq), new JsonText(outboxEntryText(held)));
+      batch.set(MetaKind.outbox, values);
     }
-    return { writeSet, entries, batch };
+    return { writeSet, entries, sealed, batch };
   }
 
   /**

@@ -12,6 +12,8 @@ class FakeOutbox implements UploadOutbox {
   readonly entries = new Map<string, OutboxEntry>();
   readonly refused: JsonMap[] = [];
   readonly outboxChanges = new ChangeChannel();
+  /** The session the next queued entries name. */
+  by: string | null = null;
   private _seq = 0;
 
   get pendingUploads(): number {
@@ -22,7 +24,14 @@ class FakeOutbox implements UploadOutbox {
     for (const id of ids) {
       const key = recordKey(kind, id);
       this.entries.delete(key);
-      this.entries.set(key, { kind, id, record: { id }, seq: ++this._seq });
+      this.entries.set(key, {
+        kind,
+        id,
+        record: { id },
+        seq: ++this._seq,
+        by: this.by,
+        at: 1000 + this._seq,
+      });
     }
     this.outboxChanges.emit();
   }
@@ -42,6 +51,13 @@ class FakeOutbox implements UploadOutbox {
     this.refused.push(...rejected);
     if (uploaded.length > 0 || rejected.length > 0) this.outboxChanges.emit();
   }
+
+  namedSessions(): Set<string> {
+    const out = new Set<string>();
+    for (const e of this.entries.values()) if (e.by !== null) out.add(e.by);
+    for (const item of this.refused) if (typeof item.by === 'string') out.add(item.by);
+    return out;
+  }
 }
 
 type Reply = JsonMap | Error;
@@ -49,15 +65,17 @@ type Reply = JsonMap | Error;
 /** A push that records each batch and answers with `answer`, healthy by default. */
 function pushStub(answer: (changes: readonly SyncChange[]) => Reply = () => ({ ok: true })) {
   const batches: SyncChange[][] = [];
+  const proofs: string[][] = [];
   const times: number[] = [];
-  const push = vi.fn(async (changes: readonly SyncChange[]) => {
+  const push = vi.fn(async (changes: readonly SyncChange[], sentProofs: readonly string[] = []) => {
     batches.push([...changes]);
+    proofs.push([...sentProofs]);
     times.push(Date.now());
     const reply = answer(changes);
     if (reply instanceof Error) throw reply;
     return reply;
   });
-  return { push, batches, times };
+  return { push, batches, proofs, times };
 }
 
 const ids = (n: number, prefix = 'c') => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
@@ -78,7 +96,7 @@ describe('SyncUploader runs', () => {
     const uploader = new SyncUploader(outbox, push);
     await uploader.uploadNow();
     expect(batches.map((b) => b.length)).toEqual([200, 200, 50]);
-    expect(batches[0]?.[0]).toEqual({ kind: 'customer', id: 'c0', record: { id: 'c0' } });
+    expect(batches[0]?.[0]).toEqual({ kind: 'customer', id: 'c0', record: { id: 'c0' }, by: null, at: 1001 });
     expect(outbox.pendingUploads).toBe(0);
     expect(uploader.lastSyncedAt).toEqual(new Date('2026-12-21T10:00:00Z'));
   });
@@ -133,7 +151,7 @@ describe('SyncUploader runs', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     expect(batches).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(batches).toEqual([[{ kind: 'table', id: 't2', record: { id: 't2' } }]]);
+    expect(batches).toEqual([[{ kind: 'table', id: 't2', record: { id: 't2' }, by: null, at: 1002 }]]);
     await uploader.stop();
   });
 
@@ -279,12 +297,12 @@ describe('SyncUploader scheduling', () => {
     uploader.start();
     await vi.advanceTimersByTimeAsync(0);
     // A quiet change that announces nothing: only the period sends it.
-    outbox.entries.set('category/c1', { kind: 'category', id: 'c1', record: null, seq: 1 });
+    outbox.entries.set('category/c1', { kind: 'category', id: 'c1', record: null, seq: 1, by: null, at: 5 });
     await vi.advanceTimersByTimeAsync(59_999);
     expect(push).not.toHaveBeenCalled();
     // The timer's own run is set with no delay, which the fake clock counts as 1 ms.
     await vi.advanceTimersByTimeAsync(2);
-    expect(push.mock.calls[0]?.[0]).toEqual([{ kind: 'category', id: 'c1', record: null }]);
+    expect(push.mock.calls[0]?.[0]).toEqual([{ kind: 'category', id: 'c1', record: null, by: null, at: 5 }]);
     await uploader.stop();
   });
 
@@ -344,5 +362,79 @@ describe('SyncUploader and orders closed elsewhere', () => {
     await uploader.uploadNow();
     expect(seen).toEqual([{ records: [kept], waiting: 0 }]);
     expect(uploader.lastError).toBeNull();
+  });
+});
+
+describe('proofs of who made each change', () => {
+  /** Kept tokens of three sessions; records what it was asked and what it let go. */
+  function keptProofs(
+    kept = new Map([
+      ['s1', 's1.aa'],
+      ['s2', 's2.bb'],
+      ['s3', 's3.cc'],
+    ]),
+  ) {
+    const asked: string[][] = [];
+    const source = {
+      tokensFor: vi.fn(async (ids: ReadonlySet<string>) => {
+        asked.push([...ids]);
+        return [...ids].flatMap((id) => (kept.has(id) ? [kept.get(id) as string] : []));
+      }),
+      prune: vi.fn(async (namedNow: () => ReadonlySet<string> | null) => {
+        const named = namedNow() ?? new Set(kept.keys());
+        for (const id of [...kept.keys()]) if (!named.has(id)) kept.delete(id);
+      }),
+    };
+    return { source, asked, kept };
+  }
+
+  it('sends each change’s session and time with the tokens of the named sessions only, then lets go of the rest', async () => {
+    const outbox = new FakeOutbox();
+    outbox.by = 's1';
+    outbox.queue('dish', 'd1', 'd2');
+    outbox.by = null;
+    outbox.queue('dish', 'd3');
+    outbox.by = 'legacy';
+    outbox.queue('dish', 'd4');
+    outbox.by = 's2';
+    outbox.queue('table', 't1');
+    const { push, batches, proofs } = pushStub((changes) => ({
+      ok: true,
+      rejected: changes
+        .filter((c) => c.id === 't1')
+        .map((c) => ({ kind: c.kind, id: c.id, error: 'not_allowed' })),
+    }));
+    const { source, asked, kept } = keptProofs();
+    await new SyncUploader(outbox, push, { proofs: source }).uploadNow();
+
+    expect(batches[0]?.map((c) => [c.id, c.by, c.at])).toEqual([
+      ['d1', 's1', 1001],
+      ['d2', 's1', 1002],
+      ['d3', null, 1003],
+      ['d4', 'legacy', 1004],
+      ['t1', 's2', 1005],
+    ]);
+    expect(asked).toEqual([['s1', 's2']]);
+    expect(proofs).toEqual([['s1.aa', 's2.bb']]);
+    // s2's refused item keeps its proof; s1's entries are done and s3 was never named.
+    expect(outbox.refused).toEqual([{ kind: 'table', id: 't1', error: 'not_allowed', by: 's2' }]);
+    expect([...kept.keys()]).toEqual(['s2']);
+  });
+
+  it('asks for no proofs when nobody is named, and fails the push when the kept proofs cannot be read', async () => {
+    const outbox = new FakeOutbox();
+    outbox.queue('dish', 'd1');
+    const { source } = keptProofs();
+    const { push, proofs } = pushStub();
+    await new SyncUploader(outbox, push, { proofs: source }).uploadNow();
+    expect([source.tokensFor.mock.calls.length, proofs]).toEqual([0, [[]]]);
+
+    outbox.by = 's1';
+    outbox.queue('dish', 'd2');
+    source.tokensFor.mockRejectedValueOnce(new Error('secure store locked'));
+    const uploader = new SyncUploader(outbox, push, { proofs: source });
+    await uploader.uploadNow();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect([outbox.pendingUploads, uploader.lastError]).toEqual([1, 'secure store locked']);
   });
 });

@@ -5,13 +5,16 @@
 // run; the tenth request sets the record aside as refused. While the backend cannot be reached the
 // uploader backs off, 5 s doubling to 300 s; timers never start a run before the back-off ends, an
 // explicit `uploadNow()` does.
+//
+// Each batch carries the kept tokens of the staff sessions its entries name, and no other; once entries
+// are done, the tokens that no waiting entry or refused item names any more are let go.
 
 import { type JsonMap, isJsonMap } from '../../core/json';
 import { errorText } from '../../core/errors';
 import type { ChangeStream, ChangeSubscription } from '../repositories/change_emitter';
-import type { PushChanges, SyncChange } from './sync_port';
+import type { PushChanges, SyncChange, UploadProofSource } from './sync_port';
 import { recordKey } from './local_store';
-import type { OutboxEntry } from './outbox';
+import { type OutboxEntry, legacyBy } from './outbox';
 
 /** What the uploader needs of the local persistence. */
 export interface UploadOutbox {
@@ -21,6 +24,8 @@ export interface UploadOutbox {
   readonly outboxChanges: ChangeStream;
   nextUploads(skip: ReadonlySet<string>): OutboxEntry[];
   markUploaded(uploaded: readonly OutboxEntry[], rejected: readonly JsonMap[]): Promise<void>;
+  /** The staff sessions that waiting entries and refused items name. */
+  namedSessions(): Set<string>;
 }
 
 export interface SyncUploaderOptions {
@@ -29,6 +34,8 @@ export interface SyncUploaderOptions {
    * "settled"), as a pull would, so that the till learns at once what became of its units.
    */
   onSettled?: (records: readonly JsonMap[]) => Promise<void>;
+  /** The kept proofs; without them, batches carry none. */
+  proofs?: UploadProofSource | null;
   now?: () => Date;
 }
 
@@ -79,7 +86,10 @@ export class SyncUploader {
   ) {
     this._now = options.now ?? (() => new Date());
     this._onSettled = options.onSettled ?? null;
+    this._proofs = options.proofs ?? null;
   }
+
+  private readonly _proofs: UploadProofSource | null;
 
   private readonly _onSettled: ((records: readonly JsonMap[]) => Promise<void>) | null;
 
@@ -131,13 +141,22 @@ export class SyncUploader {
 
   private async _runBatches(): Promise<void> {
     const skip = new Set<string>();
+    const outbox = this._outbox;
     try {
+      let done = false;
       do {
         this._again = false;
         const progress = await this._batch(skip);
+        done ||= progress;
         // Entries not yet tried in this run remain.
-        if (progress && this._outbox.pendingUploads > skip.size) this._again = true;
+        if (progress && outbox.pendingUploads > skip.size) this._again = true;
       } while (this._again);
+      if (done && this._proofs !== null) {
+        // Once a run, as it looks at every entry; a failure keeps a token a little longer.
+        await this._proofs
+          .prune(() => (outbox.deviceId === null ? null : outbox.namedSessions()))
+          .catch(() => undefined);
+      }
     } finally {
       this._run = null;
     }
@@ -153,11 +172,21 @@ export class SyncUploader {
       if (outbox.pendingUploads === 0) this._lastSyncedAt = this._now();
       return false;
     }
-    const changes: SyncChange[] = entries.map((e) => ({ kind: e.kind, id: e.id, record: e.record }));
+    const changes: SyncChange[] = entries.map((e) => ({
+      kind: e.kind,
+      id: e.id,
+      record: e.record,
+      by: e.by,
+      at: e.at,
+    }));
+    const named = new Set<string>();
+    for (const e of entries) if (e.by !== null && e.by !== legacyBy) named.add(e.by);
 
     let reply: JsonMap;
     try {
-      reply = await this._push(changes);
+      // A failed read of the kept proofs fails the push: sent without them, the changes would be refused.
+      const proofs = named.size === 0 || this._proofs === null ? [] : await this._proofs.tokensFor(named);
+      reply = await this._push(changes, proofs);
     } catch (error) {
       this._backOff(errorText(error));
       return false;
@@ -182,9 +211,18 @@ export class SyncUploader {
       if (key !== null && !retry.has(key)) retry.set(key, item);
     }
     // Only refusals of records of this batch are recorded: any other item names nothing that was sent.
-    const refused = replyItems(reply.rejected).filter((item) => {
+    const byOf = new Map<string, string>();
+    for (const e of entries) {
+      if (e.by !== null && e.by !== legacyBy) byOf.set(recordKey(e.kind, e.id), e.by);
+    }
+    // A refused item keeps the session its entry named, so that its proof is kept with it.
+    const withBy = (item: JsonMap, key: string): JsonMap => {
+      const by = byOf.get(key);
+      return by === undefined ? item : { ...item, by };
+    };
+    const refused = replyItems(reply.rejected).flatMap((item) => {
       const key = keyOf(item);
-      return key !== null && sent.has(key);
+      return key !== null && sent.has(key) ? [withBy(item, key)] : [];
     });
     const finished: OutboxEntry[] = [];
     entries.forEach((entry, i) => {
@@ -204,7 +242,7 @@ export class SyncUploader {
       }
       this._attempts.delete(key);
       finished.push(entry);
-      refused.push(item);
+      refused.push(withBy(item, key));
     });
 
     await outbox.markUploaded(finished, refused);

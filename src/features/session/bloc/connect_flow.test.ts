@@ -55,6 +55,7 @@ function setup(
     ),
     restoreRememberedStaff: vi.fn(async (branchId: string) => (calls.push(`restore ${branchId}`), false)),
     issueResumeKey: vi.fn(async () => (calls.push('issue key'), 'key-new' as string | null)),
+    renewStaffSession: vi.fn(async () => void calls.push('renew')),
   } satisfies ConnectAuth;
   const device = {
     attachedDeviceId: options.attached ?? null,
@@ -352,12 +353,16 @@ describe('finishing', () => {
     t.make(answerOf()).start();
     await settle();
     expect([t.session.isSetUp, t.session.staff?.name]).toEqual([true, 'Asha']);
+    // The backend answered: the restored session is renewed.
+    expect(t.auth.renewStaffSession).toHaveBeenCalledTimes(1);
 
     const failing = setup();
     failing.auth.restoreRememberedStaff.mockRejectedValueOnce(new Error('store locked'));
     failing.make(answerOf()).start();
     await settle();
     expect(failing.session.isSetUp).toBe(true);
+    // Nobody was restored: nothing to renew.
+    expect(failing.auth.renewStaffSession).not.toHaveBeenCalled();
   });
 });
 

@@ -51,6 +51,8 @@ export interface ConnectAuth {
   resumeDevice(deviceId: string, key: string): Promise<boolean>;
   activateDevice(slug: string, activationCode: string): Promise<string | null>;
   restoreRememberedStaff(branchId: string): Promise<boolean>;
+  /** A fresh session for the remembered member in place of the restored one (see the auth service). */
+  renewStaffSession(): Promise<unknown>;
   issueResumeKey(): Promise<string | null>;
 }
 
@@ -258,7 +260,10 @@ export class ConnectFlow extends Cubit<ConnectState> {
         }
       }
       try {
-        await auth.restoreRememberedStaff(read.branch.id);
+        // The backend answered: a remembered session is renewed in the background (offline it would
+        // not be, and the old one stays).
+        if (await auth.restoreRememberedStaff(read.branch.id))
+          void auth.renewStaffSession().catch(() => undefined);
       } catch {
         // Best-effort: the member signs in by PIN.
       }

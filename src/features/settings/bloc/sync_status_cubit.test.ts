@@ -48,3 +48,23 @@ describe('the sync card’s state', () => {
     expect(f.syncCubit.state).toMatchObject({ lastError: 'fetch failed', running: false });
   });
 });
+
+describe('the reasons of refused records', () => {
+  it.each([
+    ['no_proof', 'Made with nobody signed in'],
+    ['invalid_proof', 'The sign-in it was made under is not known to the server'],
+    ['outside_session', "Made outside its sign-in's time"],
+    ['not_allowed', 'Needs a right its maker does not have'],
+    ['legacy_expired', 'Queued before the update and not sent within 7 days'],
+    ['cannot_delete', 'cannot_delete'],
+    ['toString', 'toString'],
+  ])('shows %s as "%s"', async (code, text) => {
+    const f = new SettingsActionsFixture();
+    await f.attach();
+    const sent = f.persistence.nextUploads().slice(0, 1);
+    await f.persistence.markUploaded(sent, [
+      { kind: sent[0]?.kind ?? '', id: sent[0]?.id ?? '', error: code },
+    ]);
+    expect(f.syncCubit.state.refused[0]?.error).toBe(text);
+  });
+});

@@ -44,10 +44,25 @@ function errorText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+/** Why the server refused a change, for the refusals that concern who made it. */
+export const refusalTexts: Readonly<Record<string, string>> = Object.freeze({
+  no_proof: 'Made with nobody signed in',
+  invalid_proof: 'The sign-in it was made under is not known to the server',
+  outside_session: "Made outside its sign-in's time",
+  not_allowed: 'Needs a right its maker does not have',
+  legacy_expired: 'Queued before the update and not sent within 7 days',
+});
+
+/** The sentence of a refusal code, or the server's own text for any other. */
+export function refusalText(value: unknown): string {
+  const text = errorText(value);
+  return Object.hasOwn(refusalTexts, text) ? (refusalTexts[text] as string) : text;
+}
+
 function refusedRow(item: JsonMap): RefusedRow {
   const kind = String(item.kind ?? '');
   const id = String(item.id ?? '');
-  return { key: `${kind}/${id}`, title: `${kind} ${id}`, error: errorText(item.error ?? item.reason) };
+  return { key: `${kind}/${id}`, title: `${kind} ${id}`, error: refusalText(item.error ?? item.reason) };
 }
 
 export type SyncPersistence = Pick<
