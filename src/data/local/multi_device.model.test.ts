@@ -169,7 +169,9 @@ async function openTill(backend: TestBackend, code: string, name: string, ledger
   repos.menu.replaceAll([], [category], dishes);
   repos.session.setBranch(dev.branchId);
   repos.session.setDevice(dev.invoiceSeries, dev.deviceId);
-  const persistence = new LocalPersistence(repos);
+  // The owner works each till: its changes go up under the owner's session, with that proof.
+  const token = await dev.login('1111');
+  const persistence = new LocalPersistence(repos, { signedIn: () => token.split('.')[0] ?? null });
   const notices: string[] = [];
   const applier = new RemoteApplier(persistence, repos, (found) => {
     const before = new Set(repos.orders.orders.map((o) => o.id));
@@ -189,11 +191,14 @@ async function openTill(backend: TestBackend, code: string, name: string, ledger
     notices,
     uploader: new SyncUploader(
       persistence,
-      (changes) =>
+      (changes, proofs) =>
         till.offline > 0
           ? Promise.reject(new OfflineError('offline'))
-          : pushChangesToServer(dev.client, changes),
-      { onSettled: (records) => applier.applyRemote({ ok: true, records: [...records] }, true) },
+          : pushChangesToServer(dev.client, changes, proofs),
+      {
+        onSettled: (records) => applier.applyRemote({ ok: true, records: [...records] }, true),
+        proofs: { tokensFor: () => Promise.resolve([token]), prune: () => Promise.resolve() },
+      },
     ),
     downloader: new SyncDownloader(
       applier,

@@ -78,7 +78,10 @@ async function till(name: string): Promise<Till> {
   repos.settings.restaurant.tradeName = 'Two tills kitchen';
   repos.settings.restaurant.legalName = 'Two tills kitchen';
   repos.settings.saveBranch(new Branch({ id: branchId, name: 'Main' }));
-  const persistence = new LocalPersistence(repos);
+  // The owner works the till: its changes go up under the owner's session, with that proof.
+  const { data: login } = await client.rpc('pin_login', { p_pin: '1111' });
+  const token = asMap(login).session_token as string;
+  const persistence = new LocalPersistence(repos, { signedIn: () => token.split('.')[0] ?? null });
   await persistence.attach(`${name}-${deviceId}`);
   const downloader = new SyncDownloader(
     new RemoteApplier(persistence, repos),
@@ -91,7 +94,13 @@ async function till(name: string): Promise<Till> {
     branchId,
     repos,
     persistence,
-    uploader: new SyncUploader(persistence, (changes) => pushChangesToServer(client, changes)),
+    uploader: new SyncUploader(
+      persistence,
+      (changes, proofs) => pushChangesToServer(client, changes, proofs),
+      {
+        proofs: { tokensFor: () => Promise.resolve([token]), prune: () => Promise.resolve() },
+      },
+    ),
     downloader,
     feed: new LiveOrderFeed(client, () => void downloader.pullLiveNow()),
     f: new Fixtures(name),
@@ -138,6 +147,7 @@ beforeAll(async () => {
   await startBackend();
   admin = new BackendAdmin(sqlTransport(gateway.query));
   await admin.createRestaurant({ code, tradeName: 'Two tills kitchen', branches: [{ name: 'Main' }] });
+  await admin.addStaff({ restaurant: code, name: 'Owner', role: 'owner', pin: '1111' });
 }, 60_000);
 
 afterAll(async () => {
@@ -246,7 +256,7 @@ describe('two tills of one restaurant', () => {
     await upload(a);
     const key = { kind: 'order', id: order.id };
     expect(a.persistence.rejectedUploads).toEqual([
-      { ...key, error: 'unknown_branch', at: expect.any(String) },
+      { ...key, error: 'unknown_branch', at: expect.any(String), by: expect.any(String) },
     ]);
     expect(a.persistence.pendingUploads).toBe(0);
 

@@ -21,7 +21,10 @@ const groupTable = {
   },
   menu: { label: 'Menu & prices', actions: new Set<AuditAction>(['menuEdit', 'priceChange']) },
   admin: { label: 'Settings & staff', actions: new Set<AuditAction>(['settingsChange', 'staffChange']) },
-  security: { label: 'Sign-ins & refusals', actions: new Set<AuditAction>(['login', 'logout', 'denied']) },
+  security: {
+    label: 'Sign-ins & refusals',
+    actions: new Set<AuditAction>(['login', 'logout', 'denied', 'approvedOffline', 'unprovenUpload']),
+  },
 } satisfies Record<string, GroupInfo>;
 
 export type AuditGroup = keyof typeof groupTable;
@@ -158,6 +161,8 @@ const alarming: ReadonlySet<AuditAction> = new Set<AuditAction>([
   'voidItem',
   'denied',
   'priceChange',
+  'approvedOffline',
+  'unprovenUpload',
 ]);
 
 export function isAlarming(action: AuditAction): boolean {
