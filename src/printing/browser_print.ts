@@ -6,7 +6,7 @@ import type { ReceiptLine } from '../models/receipt_line';
 import type { ReceiptLogo } from '../models/receipt_logo';
 import { qrDrawing, type QrEncoder } from './qr_drawing';
 
-export const browserPrintNeedsPage = 'Browser print works in the web app only.';
+import { browserPrintNeedsPage } from './printer_transports';
 
 const svgNs = 'http://www.w3.org/2000/svg';
 

@@ -11,7 +11,8 @@ import {
 } from '../platform/native_bridge';
 import type { PrinterConfig } from '../models/printer_config';
 import type { ReceiptLine } from '../models/receipt_line';
-import { printInBrowser } from './browser_print';
+
+export const browserPrintNeedsPage = 'Browser print works in the web app only.';
 
 export type SendToNetworkPrinter = (host: string, port: number, bytes: Uint8Array) => Promise<void>;
 export type SendToBluetoothPrinter = (address: string, bytes: Uint8Array) => Promise<void>;
@@ -194,7 +195,9 @@ export function createPrinterTransports(
       return readPairedDevices(reply);
     },
     scanForPrinters: (port) => scan(bridge, port),
-    printInBrowser: (lines, columns) => printInBrowser(page(), lines, columns),
+    // The print dialog's code loads with the first browser print.
+    printInBrowser: async (lines, columns) =>
+      (await import('./browser_print')).printInBrowser(page(), lines, columns),
   };
 }
 

@@ -17,7 +17,7 @@ import type { ReceiptLine } from '../models/receipt_line';
 import type { DiningTable } from '../models/restaurant';
 import type { Shift } from '../models/staff';
 import { buildBillReceipt } from '../printing/bill_receipt';
-import { browserPrintNeedsPage } from '../printing/browser_print';
+import { browserPrintNeedsPage } from '../printing/printer_transports';
 import { encodeEscPos } from '../printing/escpos';
 import type { PrinterTransports } from '../printing/printer_transports';
 import {
