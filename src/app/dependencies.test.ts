@@ -7,6 +7,7 @@ import { Branch, DiningTable } from '../models/restaurant';
 import { StaffMember } from '../models/staff';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
+import { type Action, type ActionContext, ActionRunner } from '../features/shared/action';
 import { AppDependencies } from './dependencies';
 
 const noBackend = () => {
@@ -147,6 +148,50 @@ describe('the staff session of queued changes', () => {
     await vi.waitFor(async () =>
       expect(await deps.uploadProofs.tokensFor(new Set(['a1b2', 'c3d4']))).toEqual([cashier]),
     );
+    await deps.localData.detach();
+  });
+
+  it("puts an approved action's edits under the approver's proof, or marks them approved offline", async () => {
+    const secure = new MemorySecureStore();
+    const deps = new AppDependencies({
+      backend: noBackend,
+      stores: () => ({ preferences: new MemoryPreferences(), secure }),
+      localData: { delayMs: 60_000 },
+    });
+    await deps.localData.attach(`approval-test-${++deviceCount}`);
+    await deps.localData.markUploaded(deps.localData.nextUploads(), []);
+    deps.session.setStaffSessionToken('c3d4.' + 'e'.repeat(64));
+    const runner = new ActionRunner<ActionContext>();
+    const context = { signal: new AbortController().signal } as unknown as ActionContext;
+    const edit = (id: string, proof: string | null, approver: string) =>
+      runner.run(
+        {
+          name: `edit-${id}`,
+          perform: async () => {
+            deps.tables.replaceAll(
+              [...deps.tables.tables, table('pending')].filter((t) => t.id !== 'pending'),
+            );
+            deps.approvalGiven(approver, proof);
+            await Promise.resolve();
+            deps.tables.replaceAll([...deps.tables.tables, table(id)]);
+          },
+        } as unknown as Action<unknown, ActionContext, undefined>,
+        context,
+        undefined,
+      );
+    const manager = 'f9e8.' + 'a'.repeat(64);
+    await edit('t-online', manager, 'Mona');
+    await edit('t-offline', null, 'Mona');
+    deps.tables.replaceAll([...deps.tables.tables, table('t-after')]);
+    await deps.localData.flush();
+    const entries = [...deps.localData.outbox.values()].sort((a, b) => a.seq - b.seq);
+    // Each approval's table is its own entry: one proof never covers another's edits.
+    expect(entries.map((e) => [e.id, e.by, e.offlineApprover ?? null])).toEqual([
+      ['t-online', 'f9e8', null],
+      ['t-offline', 'c3d4', 'Mona'],
+      ['t-after', 'c3d4', null],
+    ]);
+    expect(await deps.uploadProofs.tokensFor(new Set(['f9e8']))).toEqual([manager]);
     await deps.localData.detach();
   });
 });

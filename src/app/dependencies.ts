@@ -18,6 +18,7 @@ import type { PullChanges, PushChanges } from '../data/local/sync_port';
 import { SyncUploader } from '../data/local/sync_uploader';
 import type { UploadProofs } from '../data/local/upload_proofs';
 import { sessionIdOf } from '../data/local/outbox';
+import { onActionEnd } from '../features/shared/action';
 import { clearRestaurantRecords } from '../data/record_kinds';
 import { IdGenerator } from '../data/repositories/id_generator';
 import { type Repositories, createRepositories } from '../data/repositories/repositories';
@@ -214,9 +215,11 @@ export class AppDependencies extends RepositoryMembers {
     const queue = new StationPrintQueue({ client: () => this._backend() });
     return { ...transports, sendThroughStation: (printer, bytes) => queue.send(printer, bytes) };
   });
-  private readonly _approvals = lazy(
-    () => new ApprovalService(this.staffService, this.staff, this.backendAuth),
-  );
+  private readonly _approvals = lazy(() => {
+    return new ApprovalService(this.staffService, this.staff, this.backendAuth, {
+      onApproved: (approver, proof) => this.approvalGiven(approver.name, proof),
+    });
+  });
   private readonly _bridge = lazy(
     () =>
       this._options.bridge ??
@@ -255,7 +258,8 @@ export class AppDependencies extends RepositoryMembers {
     () =>
       new LocalPersistence(this._repos, {
         now: () => this._clock.now(),
-        signedIn: () => this._signedIn,
+        signedIn: () => this._approval?.session ?? this._signedIn,
+        offlineApprover: () => this._approval?.offlineBy ?? null,
         ...this._options.localData,
       }),
   );
@@ -264,6 +268,30 @@ export class AppDependencies extends RepositoryMembers {
    * the announcement, so that what was changed under the session that ends is written under it first.
    */
   private _signedIn: string | null = null;
+  /**
+   * An approval at the till while its action runs: the edits go up under the approver's short session,
+   * or, given offline, under the member's own marked with the approver's name.
+   */
+  private _approval: { readonly session: string | null; readonly offlineBy: string | null } | null = null;
+
+  /** Starts what an approval covers: the edits made until its action ends. */
+  approvalGiven(approverName: string, proof: string | null): void {
+    this._stopListening ??= onActionEnd(() => this._approvalEnded());
+    void this._localData.ifMade?.writeNow();
+    const session = sessionIdOf(proof);
+    this._approval =
+      session === null ? { session: null, offlineBy: approverName } : { session, offlineBy: null };
+    if (proof !== null && session !== null) void this.uploadProofs.add(proof).catch(() => undefined);
+  }
+
+  private _stopListening: (() => void) | null = null;
+
+  /** Ends what an approval covers, writing its edits under it first. */
+  private _approvalEnded(): void {
+    if (this._approval === null) return;
+    void this._localData.ifMade?.writeNow();
+    this._approval = null;
+  }
   /** The proofs kept for the outbox, in the secure store. */
   private _proofs: Promise<UploadProofs> | null = null;
   /** Loaded at the first sign-in or upload that names a session: the first screen needs none of it. */
@@ -377,6 +405,8 @@ export class AppDependencies extends RepositoryMembers {
     const local = this._localData.ifMade;
     void local?.writeNow();
     this._signedIn = id;
+    // An approval covers nothing past its member's session.
+    this._approval = null;
     if (token !== null && id !== null) void this.uploadProofs.add(token).catch(() => undefined);
     // A session that ends with nothing waiting under it leaves no token behind; only an attached store
     // knows what waits (before the attach, every kept token stays).

@@ -127,14 +127,21 @@ describe('approvals after a restart', () => {
     const deps = await restartedTill();
     const vikram = deps.staff.staff.find((m) => m.name === 'Vikram Shetty')!;
     const audited = deps.staff.auditLog.length;
-    expect(await deps.approvals.check('2222', 'cancelBill')).toEqual({ kind: 'approved', approver: vikram });
+    // Online, the approval carries the approver's short session from the backend.
+    expect(await deps.approvals.check('2222', 'cancelBill')).toEqual({
+      kind: 'approved',
+      approver: vikram,
+      proof: expect.stringMatching(/^[0-9a-f-]{36}\.[0-9a-f]{64}$/),
+    });
     expect(vikram.hasPin).toBe(true);
 
     await be.stop();
     stopped = true;
+    // Offline, the device's record approves, with no proof.
     expect(await deps.approvals.check('2222', 'voidAfterKot')).toEqual({
       kind: 'approved',
       approver: vikram,
+      proof: null,
     });
     // A PIN the device does not know cannot be checked offline; wrong PINs leave no audit entry.
     expect(await deps.approvals.check('4321', 'cancelBill')).toEqual({

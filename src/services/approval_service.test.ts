@@ -1,6 +1,7 @@
 // The approval PIN check over the real staff service and repositories, with the backend's answers
-// given by the test: PINs the device knows are decided offline, others by the backend (whose member
-// learns the PIN here), each refusal has its text, and PINs that approve nobody lock the pad.
+// given by the test: PINs the device knows are decided offline (the backend, when it answers, gives the
+// approver's proof), others by the backend (whose member learns the PIN here), each refusal has its
+// text, and PINs that approve nobody lock the pad.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IdGenerator } from '../data/repositories/id_generator';
 import { type Repositories, createRepositories } from '../data/repositories/repositories';
@@ -22,6 +23,7 @@ let asked: string[];
 let clock: number;
 let approvals: ApprovalService;
 let manager: StaffMember;
+let approved: [string, string | null][];
 
 function member(id: string, role: StaffMember['role'], opts: { branches?: string[]; pin?: string } = {}) {
   const m = new StaffMember(id, id, role, { branchIds: opts.branches ?? [] });
@@ -42,7 +44,11 @@ beforeEach(() => {
     },
   } as unknown as BackendAuthService;
   clock = Date.UTC(2026, 11, 26, 10);
-  approvals = new ApprovalService(staffService, repos.staff, auth, { now: () => new Date(clock) });
+  approved = [];
+  approvals = new ApprovalService(staffService, repos.staff, auth, {
+    now: () => new Date(clock),
+    onApproved: (approver, proof) => approved.push([approver.id, proof]),
+  });
   manager = member('manager', 'manager');
   repos.staff.replaceAll([
     member('owner', 'owner', { pin: '1111' }),
@@ -62,11 +68,32 @@ describe('PINs the device knows', () => {
     ['an owner approves', '1111', 'owner'],
     ['a cashier cannot approve', '3333', cannotApproveText],
     ['a manager of another branch cannot approve', '6666', cannotApproveText],
-  ])('%s without asking the backend', async (_, pin, expected) => {
+  ])('%s without the backend', async (_, pin, expected) => {
+    answers.push({ kind: 'failed', error: new TypeError('fetch failed') });
     const check = await approvals.check(pin, 'cancelBill');
-    if (expected === 'owner') expect(check).toMatchObject({ kind: 'approved', approver: { id: 'owner' } });
-    else expect(check).toEqual(refused(expected!));
-    expect(asked).toEqual([]);
+    if (expected === 'owner') {
+      // Offline: approved on the device's record, with no proof.
+      expect(check).toMatchObject({ kind: 'approved', approver: { id: 'owner' }, proof: null });
+      expect(approved).toEqual([['owner', null]]);
+    } else {
+      expect(check).toEqual(refused(expected!));
+      expect([asked, approved]).toEqual([[], []]);
+    }
+  });
+
+  it("carries the approver's proof when the backend answers for the same member, and only then", async () => {
+    const owner = repos.staff.staffById('owner')!;
+    answers.push({ kind: 'member', approvalToken: 'proof-1', member: owner });
+    expect(await approvals.check('1111', 'cancelBill')).toMatchObject({ kind: 'approved', proof: 'proof-1' });
+    answers.push({ kind: 'member', approvalToken: 'proof-2', member: member('someone-else', 'owner') });
+    expect(await approvals.check('1111', 'cancelBill')).toMatchObject({ kind: 'approved', proof: null });
+    // A backend that does not know the PIN counts no wrong PIN: the device's record approves.
+    expect(await approvals.check('1111', 'cancelBill')).toMatchObject({ kind: 'approved', proof: null });
+    expect(approved).toEqual([
+      ['owner', 'proof-1'],
+      ['owner', null],
+      ['owner', null],
+    ]);
   });
 });
 
@@ -74,28 +101,40 @@ describe('PINs only the backend knows', () => {
   it("approves with the device's record of the member, who then approves offline", async () => {
     let announced = 0;
     repos.staff.changes.listen(() => announced++);
-    answers.push({ kind: 'member', member: member('manager', 'manager') });
+    answers.push({ kind: 'member', approvalToken: null, member: member('manager', 'manager') });
     const check = await approvals.check('2222', 'cancelOrder');
-    expect(check).toEqual({ kind: 'approved', approver: manager });
+    expect(check).toEqual({ kind: 'approved', approver: manager, proof: null });
     expect([manager.checkPin('2222'), announced]).toEqual([true, 1]);
 
     answers.push({ kind: 'failed', error: new TypeError('fetch failed') });
-    expect(await approvals.check('2222', 'cancelOrder')).toEqual({ kind: 'approved', approver: manager });
-    expect(asked).toEqual(['2222']);
+    expect(await approvals.check('2222', 'cancelOrder')).toEqual({
+      kind: 'approved',
+      approver: manager,
+      proof: null,
+    });
+    expect(asked).toEqual(['2222', '2222']);
   });
 
   it('adds a member the device has not pulled yet, with the PIN', async () => {
-    answers.push({ kind: 'member', member: member('new-manager', 'manager', { branches: ['b1'] }) });
+    answers.push({
+      kind: 'member',
+      approvalToken: null,
+      member: member('new-manager', 'manager', { branches: ['b1'] }),
+    });
     const check = await approvals.check('7777', 'voidAfterKot');
     expect(check).toMatchObject({ kind: 'approved', approver: { id: 'new-manager' } });
     expect(repos.staff.staffById('new-manager')?.checkPin('7777')).toBe(true);
   });
 
   it.each<[string, StaffPinCheck, string]>([
-    ['a cashier', { kind: 'member', member: member('cashier2', 'cashier') }, cannotApproveText],
+    [
+      'a cashier',
+      { kind: 'member', approvalToken: null, member: member('cashier2', 'cashier') },
+      cannotApproveText,
+    ],
     [
       'a manager of another branch',
-      { kind: 'member', member: member('m2', 'manager', { branches: ['b2'] }) },
+      { kind: 'member', approvalToken: null, member: member('m2', 'manager', { branches: ['b2'] }) },
       cannotApproveText,
     ],
     ['a wrong PIN', { kind: 'wrongPin' }, wrongPinText],
@@ -113,7 +152,7 @@ describe('PINs only the backend knows', () => {
 
   it('keeps to the rule of the device record of a member it holds as inactive', async () => {
     manager.active = false;
-    answers.push({ kind: 'member', member: member('manager', 'manager') });
+    answers.push({ kind: 'member', approvalToken: null, member: member('manager', 'manager') });
     expect(await approvals.check('2222', 'cancelBill')).toEqual(refused(wrongPinText));
   });
 
@@ -124,7 +163,7 @@ describe('PINs only the backend knows', () => {
     expect(await approvals.check('1111', 'cancelBill')).toEqual(lockout(1));
     clock += 500;
     expect(await approvals.check('1111', 'cancelBill')).toMatchObject({ kind: 'approved' });
-    expect(asked).toEqual(['8888']);
+    expect(asked).toEqual(['8888', '1111']);
   });
 });
 

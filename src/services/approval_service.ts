@@ -28,13 +28,26 @@ const longestLockoutMs = 3_600_000;
 
 /** The outcome of one PIN: the approving member, or the text the pad shows before the next try. */
 export type ApprovalCheck =
-  | { readonly kind: 'approved'; readonly approver: StaffMember }
+  | {
+      readonly kind: 'approved';
+      readonly approver: StaffMember;
+      /** The approver's short session from the backend; null when it could not be asked (offline). */
+      readonly proof: string | null;
+    }
   | { readonly kind: 'refused'; readonly message: string };
 
 export interface ApprovalServiceOptions {
   /** The clock of the lock-out. */
   now?: () => Date;
+  /**
+   * Told of every approval, with the approver's proof (null when given offline): the approved
+   * action's changes are uploaded under it.
+   */
+  onApproved?: (approver: StaffMember, proof: string | null) => void;
 }
+
+/** How long the pad waits for the backend's proof of an approver it already knows. */
+export const approvalProofTimeoutMs = 4000;
 
 export class ApprovalService {
   private readonly _now: () => Date;
@@ -52,7 +65,10 @@ export class ApprovalService {
     options: ApprovalServiceOptions = {},
   ) {
     this._now = options.now ?? (() => new Date());
+    this._onApproved = options.onApproved ?? null;
   }
+
+  private readonly _onApproved: ((approver: StaffMember, proof: string | null) => void) | null;
 
   /** Whole seconds until the pad takes PINs again; 0 when it is not locked. */
   get lockedSeconds(): number {
@@ -69,7 +85,14 @@ export class ApprovalService {
     if (locked > 0) return { kind: 'refused', message: pinLockoutText(locked) };
 
     const known = this.staffService.approverFor(pin, permission);
-    if (known !== null) return this._approved(known);
+    if (known !== null) {
+      // Known on this device, so it approves offline too; when the backend answers, the approval
+      // carries the approver's proof. A backend that does not know the PIN (changed elsewhere) counts
+      // nothing here: the device's own record approves, as offline.
+      const answer = await this.auth.verifyStaffPin(pin, approvalProofTimeoutMs);
+      const proof = answer.kind === 'member' && answer.member.id === known.id ? answer.approvalToken : null;
+      return this._approved(known, proof);
+    }
     if (this.staffService.staffByPin(pin) !== null) return this._refused(cannotApproveText);
 
     const answer = await this.auth.verifyStaffPin(pin);
@@ -77,7 +100,7 @@ export class ApprovalService {
       case 'member': {
         this._learn(answer.member, pin);
         const approver = this.staffService.approverFor(pin, permission);
-        if (approver !== null) return this._approved(approver);
+        if (approver !== null) return this._approved(approver, answer.approvalToken);
         // The device's own record may say the member is inactive: it is the one the rule reads.
         return this._refused(this.staffService.staffByPin(pin) !== null ? cannotApproveText : wrongPinText);
       }
@@ -111,11 +134,12 @@ export class ApprovalService {
     });
   }
 
-  private _approved(approver: StaffMember): ApprovalCheck {
+  private _approved(approver: StaffMember, proof: string | null): ApprovalCheck {
     this._failures = 0;
     this._lockouts = 0;
     this._lockedUntil = 0;
-    return { kind: 'approved', approver };
+    this._onApproved?.(approver, proof);
+    return { kind: 'approved', approver, proof };
   }
 
   /**

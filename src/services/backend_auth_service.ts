@@ -64,7 +64,12 @@ export type LockScreenAnswer = JsonMap;
  * there is none. A call that failed, ran out of time or gave an unreadable answer is `failed`.
  */
 export type StaffPinCheck =
-  | { readonly kind: 'member'; readonly member: StaffMember }
+  | {
+      readonly kind: 'member';
+      readonly member: StaffMember;
+      /** The approver's short session: what the approved action changes is uploaded under it. */
+      readonly approvalToken: string | null;
+    }
   | { readonly kind: 'wrongPin' }
   | { readonly kind: 'locked'; readonly retryAfterSeconds: number }
   | { readonly kind: 'notActivated' }
@@ -175,8 +180,13 @@ export class BackendAuthService {
   }
 
   /** Calls a procedure within the time limit; a failed call throws, a refusal is a reply. */
-  private _rpc(name: string, args: JsonMap = {}, withStaff = false): Promise<Json> {
-    return withTimeout(name, this._timeoutMs, async (signal) => {
+  private _rpc(
+    name: string,
+    args: JsonMap = {},
+    withStaff = false,
+    timeoutMs = this._timeoutMs,
+  ): Promise<Json> {
+    return withTimeout(name, timeoutMs, async (signal) => {
       let query = this._client.rpc(name, args);
       if (withStaff) query = this._withStaff(query);
       const { data, error } = await query.abortSignal(signal);
@@ -307,10 +317,20 @@ export class BackendAuthService {
    * or out, and a wrong PIN counts towards the device's sign-in lock-out. Never throws: a failed call
    * is a result of its own.
    */
-  async verifyStaffPin(pin: string): Promise<StaffPinCheck> {
+  async verifyStaffPin(pin: string, timeoutMs = this._timeoutMs): Promise<StaffPinCheck> {
     try {
-      const reply = replyMap('verify_staff_pin', await this._rpc('verify_staff_pin', { p_pin: pin }));
-      if (reply['ok'] === true) return { kind: 'member', member: checkedMemberFrom(reply['staff']) };
+      const reply = replyMap(
+        'verify_staff_pin',
+        await this._rpc('verify_staff_pin', { p_pin: pin }, false, timeoutMs),
+      );
+      if (reply['ok'] === true) {
+        const token = reply['approval_token'];
+        return {
+          kind: 'member',
+          member: checkedMemberFrom(reply['staff']),
+          approvalToken: typeof token === 'string' && token !== '' ? token : null,
+        };
+      }
       switch (reply['error']) {
         case 'locked':
           return { kind: 'locked', retryAfterSeconds: toInt(reply['retry_after_seconds'], 0) };

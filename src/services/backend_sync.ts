@@ -61,7 +61,14 @@ export function pushChangesToServer(
   proofs: readonly string[] = [],
   timeoutMs = pushTimeoutMs,
 ): Promise<JsonMap> {
-  const list = changes.map((c) => ({ kind: c.kind, id: c.id, record: c.record, by: c.by, at: c.at }));
+  const list = changes.map((c) => ({
+    kind: c.kind,
+    id: c.id,
+    record: c.record,
+    by: c.by,
+    at: c.at,
+    ...(c.offlineApprover === undefined ? {} : { approval: { offline: true, by: c.offlineApprover } }),
+  }));
   // The proofs are a parameter with a default: a batch that names no session leaves it out.
   const args: JsonMap =
     proofs.length === 0 ? { p_changes: list } : { p_changes: list, p_proofs: [...proofs] };

@@ -87,6 +87,12 @@ export interface LocalPersistenceOptions {
    * name; null with nobody signed in, and by default.
    */
   signedIn?: () => string | null;
+  /**
+   * The approver whose approval, given offline, covers the edits made now (an approved action at the
+   * till while the backend cannot be asked); null without one, and by default. Such edits get an entry
+   * of their own.
+   */
+  offlineApprover?: () => string | null;
 }
 
 /** A mark on the page's timeline once the history is in the repositories too. */
@@ -113,6 +119,7 @@ export class LocalPersistence {
   private readonly _sliceMs: number;
   private readonly _historyRetryMs: number;
   private readonly _signedIn: () => string | null;
+  private readonly _offlineApprover: () => string | null;
   /** The time of the latest local edit not yet taken by a flush (milliseconds since the epoch), or null. */
   private _editedAt: number | null = null;
 
@@ -169,6 +176,7 @@ export class LocalPersistence {
     this._sliceMs = options.sliceMs ?? defaultSliceMs;
     this._historyRetryMs = options.historyRetryMs ?? 1000;
     this._signedIn = options.signedIn ?? (() => null);
+    this._offlineApprover = options.offlineApprover ?? (() => null);
   }
 
   /**
@@ -580,6 +588,7 @@ export class LocalPersistence {
       prepared = this._mirror.prepare(taken, () => ++this._seq, {
         by: this._signedIn(),
         at,
+        offlineApprover: this._offlineApprover(),
         latest: (key) => this._latestEntry(key),
       });
     } catch (error) {

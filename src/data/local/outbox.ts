@@ -27,6 +27,11 @@ export interface OutboxEntry {
   readonly seq: number;
   readonly by: string | null;
   readonly at: number;
+  /**
+   * The approver whose approval, given offline, covers the entry's changes (the backend takes such an
+   * entry for what the till approves, and lists it for the owner); absent without one.
+   */
+  readonly offlineApprover?: string;
 }
 
 /** The session id of a staff session token (`<session id>.<secret>`), or null without one. */
@@ -38,7 +43,7 @@ export function sessionIdOf(token: string | null): string | null {
 
 /** A stored outbox entry read back, or null when it is not one (it is then left out). */
 export function readOutboxEntry(map: JsonMap): OutboxEntry | null {
-  const { kind, id, record, seq, by, at } = map;
+  const { kind, id, record, seq, by, at, offline_approver: offlineApprover } = map;
   if (typeof kind !== 'string' || typeof id !== 'string') return null;
   if (record !== null && !isJsonMap(record)) return null;
   return {
@@ -49,6 +54,7 @@ export function readOutboxEntry(map: JsonMap): OutboxEntry | null {
     // An entry stored before this field existed, or with a "by" that is not one, is a legacy entry.
     by: 'by' in map && (by === null || typeof by === 'string') ? by : legacyBy,
     at: wholeOr0(at),
+    ...(typeof offlineApprover === 'string' ? { offlineApprover } : {}),
   };
 }
 
@@ -72,18 +78,24 @@ export function encodeOutboxEntry(
   seq: number,
   by: string | null,
   at: number,
+  offlineApprover?: string | null,
 ): { entry: OutboxEntry; text: string } {
-  const entry: OutboxEntry = { kind, id, record, seq, by, at };
+  const approved = offlineApprover === undefined || offlineApprover === null ? null : offlineApprover;
+  const entry: OutboxEntry =
+    approved === null
+      ? { kind, id, record, seq, by, at }
+      : { kind, id, record, seq, by, at, offlineApprover: approved };
   const text =
     `{"kind":${JSON.stringify(kind)},"id":${JSON.stringify(id)},"record":${recordText},"seq":${seq},` +
-    `"by":${JSON.stringify(by)},"at":${at}}`;
+    `"by":${JSON.stringify(by)},"at":${at}` +
+    `${approved === null ? '' : `,"offline_approver":${JSON.stringify(approved)}`}}`;
   return { entry, text };
 }
 
 /** The stored text of an entry as it is (for an entry that moves to its sealed key). */
 export function outboxEntryText(entry: OutboxEntry): string {
-  const { kind, id, record, seq, by, at } = entry;
-  return encodeOutboxEntry(kind, id, record, JSON.stringify(record), seq, by, at).text;
+  const { kind, id, record, seq, by, at, offlineApprover } = entry;
+  return encodeOutboxEntry(kind, id, record, JSON.stringify(record), seq, by, at, offlineApprover).text;
 }
 
 /** The key a sealed entry moves to: unique, as sequence numbers are. */

@@ -86,6 +86,8 @@ export interface EntryStamp {
   readonly by: string | null;
   /** The time of the latest change of the flush, in milliseconds since the epoch. */
   readonly at: number;
+  /** The approver whose offline approval covers the changes, or null. */
+  readonly offlineApprover?: string | null;
   /** The entry under the record key that a new entry would follow (queued, being written or stored). */
   readonly latest: (key: string) => OutboxEntry | undefined;
 }
@@ -394,8 +396,13 @@ export class RecordMirror {
         const key = recordKey(kind, id);
         // The record's entry of another session keeps its state: one proof never covers two people.
         const held = stamp.latest(key);
-        if (held !== undefined && held.by !== stamp.by) sealed.set(key, held);
-        entries.set(key, encodeOutboxEntry(kind, id, record, recordText, nextSeq(), stamp.by, stamp.at));
+        const approver = stamp.offlineApprover ?? undefined;
+        if (held !== undefined && (held.by !== stamp.by || held.offlineApprover !== approver))
+          sealed.set(key, held);
+        entries.set(
+          key,
+          encodeOutboxEntry(kind, id, record, recordText, nextSeq(), stamp.by, stamp.at, approver),
+        );
       }
     }
     for (const [kind, changes] of writeSet) {

@@ -14,6 +14,8 @@ export interface SyncChange {
   readonly record: JsonMap | null;
   readonly by: string | null;
   readonly at: number;
+  /** The approver of an approval given offline that covers the change; absent without one. */
+  readonly offlineApprover?: string;
 }
 
 /**

@@ -178,6 +178,7 @@ export class SyncUploader {
       record: e.record,
       by: e.by,
       at: e.at,
+      ...(e.offlineApprover === undefined ? {} : { offlineApprover: e.offlineApprover }),
     }));
     const named = new Set<string>();
     for (const e of entries) if (e.by !== null && e.by !== legacyBy) named.add(e.by);

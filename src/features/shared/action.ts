@@ -107,6 +107,19 @@ export function stepOf(signal: AbortSignal): ActionContext['step'] {
   };
 }
 
+/** Told whenever a run of any action ends: what an approval given in it covered ends with it. */
+const actionEndListeners = new Set<() => void>();
+
+/** Listens for the end of every action run; gives the way to stop listening. */
+export function onActionEnd(listener: () => void): () => void {
+  actionEndListeners.add(listener);
+  return () => actionEndListeners.delete(listener);
+}
+
+function actionEnded(): void {
+  for (const listener of actionEndListeners) listener();
+}
+
 /** Runs an action with a context made when it starts; the function screens hand to their buttons. */
 export type RunAction<C extends ActionContext> = <S, I>(action: Action<S, C, I>, input: I) => Promise<void>;
 
@@ -145,18 +158,22 @@ export class ActionRunner<C extends ActionContext> {
       result = action.perform(context, input);
     } catch (e) {
       this._running.delete(name);
+      actionEnded();
       return ended(e);
     }
     if (result === undefined) {
       this._running.delete(name);
+      actionEnded();
       return Promise.resolve();
     }
     return result.then(
       () => {
         this._running.delete(name);
+        actionEnded();
       },
       (e: unknown) => {
         this._running.delete(name);
+        actionEnded();
         return ended(e);
       },
     );
