@@ -53,6 +53,8 @@ export interface PushOptions {
   readonly at?: number;
   /** The tokens sent as proofs; by default the one of `as`. */
   readonly proofs?: readonly string[];
+  /** The device's clock at the upload, by which its changes were stamped; none by default. */
+  readonly deviceNow?: number;
 }
 
 export function asMap(value: Json): JsonMap {
@@ -142,7 +144,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<TestBa
               typeof c === 'object' && c !== null && !Array.isArray(c) ? { by, at, ...(c as JsonMap) } : c,
             );
         const proofs = options.proofs ?? (token === null ? [] : [token]);
-        return asMap(await rpc('sync_push', { p_changes: list as Json, p_proofs: [...proofs] }));
+        return asMap(
+          await rpc('sync_push', {
+            p_changes: list as Json,
+            p_proofs: [...proofs],
+            ...(options.deviceNow === undefined ? {} : { p_device_now: options.deviceNow }),
+          }),
+        );
       },
       withStaff(token: string) {
         const c = createClient(gateway.url, gateway.anonKey, {

@@ -382,6 +382,15 @@ describe('the proof of a change', () => {
     expect(asMap((await held('menu_item', 'chai')) as Json)['price']).toBe(31);
   });
 
+  it("reads a device's stamps by its own clock, when that clock is hours off", async () => {
+    const token = await till.login('1111');
+    const behind = Date.now() - 8 * hour;
+    // Stamped by a clock 8 h behind: before the session by the backend's clock, within it by the device's.
+    expect(await first(till, priceBy(26), token, behind)).toBe('outside_session');
+    const reply = await till.push([priceBy(26)], { as: token, at: behind, deviceNow: behind + 1000 });
+    expect(reply['rejected']).toEqual([]);
+  });
+
   it('takes changes up to 24 h after a session expired, and none later; forgets sessions after 30 days', async () => {
     const token = await till.login('1111');
     const [sid] = token.split('.');
@@ -450,8 +459,11 @@ describe('approvals at the till', () => {
       expect(await first(till, { kind: 'order', id, record: order(id) }, captain)).toBeNull();
     }
     expect(await first(till, settle('w1'), captain)).toBe('not_allowed');
-    // The cashier's PIN approved it: uploaded under the cashier's short session.
+    // The cashier's PIN approved it: uploaded under the cashier's short session, with its audit entry.
     expect(await first(till, settle('w1'), approver)).toBeNull();
+    expect(
+      await first(till, { kind: 'audit', id: 'a-w1', record: audit('a-w1', 'Paid') }, approver),
+    ).toBeNull();
     // Approved offline: under the captain's own session, marked so.
     expect(await first(till, { ...settle('w2'), ...offline }, captain)).toBeNull();
     // An approval covers only what the till approves: never the menu, whoever approved.

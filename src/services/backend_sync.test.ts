@@ -71,9 +71,10 @@ describe('the sync calls', () => {
     const replies: JsonMap[] = [];
     for (const [, , , call] of calls) replies.push(await call(client));
     expect(replies).toEqual([...calls].map(() => ({ ok: true, server_time: '42' })));
-    // A push whose changes name sessions carries their tokens; one that names none leaves them out.
+    // A push whose changes name sessions carries their tokens and the device's clock; one that names
+    // none leaves them out.
     const signed = { kind: 'dish', id: 'd1', record: null, by: 's1', at: 1_700_000_000_000 };
-    await pushChangesToServer(client, [signed], ['s1.secret']);
+    await pushChangesToServer(client, [signed], ['s1.secret'], 30_000, () => 1_700_000_500_000);
     expect(sent.map((s) => [new URL(s.url).pathname, s.body])).toEqual([
       [
         '/rest/v1/rpc/sync_push',
@@ -81,7 +82,10 @@ describe('the sync calls', () => {
       ],
       ['/rest/v1/rpc/sync_pull', { p_since: '41' }],
       ['/rest/v1/rpc/sync_pull_live', { p_since: null }],
-      ['/rest/v1/rpc/sync_push', { p_changes: [signed], p_proofs: ['s1.secret'] }],
+      [
+        '/rest/v1/rpc/sync_push',
+        { p_changes: [signed], p_proofs: ['s1.secret'], p_device_now: 1_700_000_500_000 },
+      ],
     ]);
   });
 

@@ -60,6 +60,7 @@ export function pushChangesToServer(
   changes: readonly SyncChange[],
   proofs: readonly string[] = [],
   timeoutMs = pushTimeoutMs,
+  deviceNow: () => number = () => Date.now(),
 ): Promise<JsonMap> {
   const list = changes.map((c) => ({
     kind: c.kind,
@@ -69,9 +70,13 @@ export function pushChangesToServer(
     at: c.at,
     ...(c.offlineApprover === undefined ? {} : { approval: { offline: true, by: c.offlineApprover } }),
   }));
-  // The proofs are a parameter with a default: a batch that names no session leaves it out.
+  // The proofs are a parameter with a default: a batch that names no session leaves it out. With them
+  // goes the device's clock, by which the changes were stamped, so that a clock that is off by hours
+  // does not put them outside their sessions.
   const args: JsonMap =
-    proofs.length === 0 ? { p_changes: list } : { p_changes: list, p_proofs: [...proofs] };
+    proofs.length === 0
+      ? { p_changes: list }
+      : { p_changes: list, p_proofs: [...proofs], p_device_now: deviceNow() };
   return callSyncProcedure(client, 'sync_push', args, timeoutMs);
 }
 

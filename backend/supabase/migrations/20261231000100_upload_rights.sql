@@ -114,9 +114,12 @@ insert into private.upload_rights (kind, grp, fields, match, rights, open) value
   -- The audit log is only ever appended to.
   ('audit', 'append', null, null, array['*'], true);
 update private.upload_rights set fixed = true where kind = 'audit';
+-- What an approved action at the till changes: the order, its KOTs and the stock they use, the shift, the
+-- customer's tallies, and the audit entries it leaves.
 update private.upload_rights set approvable = true
 where (kind, grp) in (('order', 'settle'), ('order', 'cancel'), ('order', 'order'), ('kot', 'items'),
-  ('kot', 'kitchen'), ('shift', 'drawer'), ('customer', 'tallies'));
+  ('kot', 'kitchen'), ('shift', 'drawer'), ('customer', 'tallies'), ('stock_movement', 'kot'), ('audit', 'append'),
+  ('feedback', 'feedback'));
 
 -- Whether a JSON value is empty: null, false, 0, "", [] or {}.
 create function private.json_empty(p jsonb)
@@ -226,6 +229,35 @@ revoke all on function private.epoch_ms(timestamptz),
   private.proven_sessions(uuid, uuid, jsonb), private.forget_old_sessions(uuid)
   from public, anon, authenticated;
 
+-- The active member of the device's restaurant with that PIN, or none. PINs are unique within a
+-- restaurant; members of the device's branch are tried first.
+create function private.member_with_pin(p_dev private.devices, p_pin text)
+returns private.staff
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  v_member private.staff;
+  v_none private.staff;
+begin
+  if p_pin is null or p_pin !~ '^[0-9]{4}$' then
+    return v_none;
+  end if;
+  for v_member in
+    select s.* from private.staff s
+    where s.restaurant_id = p_dev.restaurant_id and s.active and s.pin_hash is not null
+    order by (s.branch_ids = '{}' or p_dev.branch_id = any (s.branch_ids)) desc, s.ordinal
+  loop
+    if extensions.crypt(p_pin, v_member.pin_hash) = v_member.pin_hash then
+      return v_member;
+    end if;
+  end loop;
+  return v_none;
+end;
+$$;
+revoke all on function private.member_with_pin(private.devices, text) from public, anon, authenticated;
+
 -- Sign-in by PIN as before; old sessions are forgotten 30 days after they end instead of one.
 create or replace function public.pin_login(p_pin text)
 returns jsonb
@@ -235,9 +267,7 @@ set search_path = ''
 as $$
 declare
   v_dev private.devices;
-  v_member private.staff;
   v_match private.staff;
-  v_wait integer;
   v_secret text;
   v_salt bytea;
   v_session uuid;
@@ -253,19 +283,7 @@ begin
       'retry_after_seconds', ceil(extract(epoch from v_dev.pin_locked_until - now()))::integer);
   end if;
 
-  if p_pin ~ '^[0-9]{4}$' then
-    -- PINs are unique within a restaurant; members of this branch are tried first.
-    for v_member in
-      select s.* from private.staff s
-      where s.restaurant_id = v_dev.restaurant_id and s.active and s.pin_hash is not null
-      order by (s.branch_ids = '{}' or v_dev.branch_id = any (s.branch_ids)) desc, s.ordinal
-    loop
-      if extensions.crypt(p_pin, v_member.pin_hash) = v_member.pin_hash then
-        v_match := v_member;
-        exit;
-      end if;
-    end loop;
-  end if;
+  v_match := private.member_with_pin(v_dev, p_pin);
 
   if v_match.id is null then
     return private.count_wrong_pin(v_dev.id);
@@ -394,7 +412,6 @@ set search_path = ''
 as $$
 declare
   v_dev private.devices;
-  v_member private.staff;
   v_match private.staff;
   v_secret text;
   v_salt bytea;
@@ -411,18 +428,7 @@ begin
       'retry_after_seconds', ceil(extract(epoch from v_dev.pin_locked_until - now()))::integer);
   end if;
 
-  if p_pin ~ '^[0-9]{4}$' then
-    for v_member in
-      select s.* from private.staff s
-      where s.restaurant_id = v_dev.restaurant_id and s.active and s.pin_hash is not null
-      order by (s.branch_ids = '{}' or v_dev.branch_id = any (s.branch_ids)) desc, s.ordinal
-    loop
-      if extensions.crypt(p_pin, v_member.pin_hash) = v_member.pin_hash then
-        v_match := v_member;
-        exit;
-      end if;
-    end loop;
-  end if;
+  v_match := private.member_with_pin(v_dev, p_pin);
 
   if v_match.id is null then
     return private.count_wrong_pin(v_dev.id);
@@ -452,7 +458,10 @@ $$;
 
 drop function public.sync_push(jsonb);
 
-create function public.sync_push(p_changes jsonb, p_proofs jsonb default null)
+-- p_device_now: the device's clock when it sent the upload (milliseconds since the epoch). A device whose
+-- clock is off by hours stamps its changes by that clock; they are read against the backend's by the
+-- difference between the two (none without it).
+create function public.sync_push(p_changes jsonb, p_proofs jsonb default null, p_device_now double precision default null)
 returns jsonb
 language plpgsql
 security definer
@@ -470,6 +479,7 @@ declare
   v_count bigint;
   v_lim record;
   v_legacy_until timestamptz;
+  v_skew numeric := 0;
 begin
   if v_dev.id is null then
     return jsonb_build_object('ok', false, 'error', 'device_not_activated');
@@ -486,6 +496,9 @@ begin
     return jsonb_build_object('ok', false, 'error', 'invalid_proofs');
   end if;
   select t.upgraded_at + interval '7 days' into v_legacy_until from private.upload_transition t;
+  if p_device_now is not null and p_device_now between 0 and 32503680000000 then
+    v_skew := private.epoch_ms(now()) - p_device_now::numeric;
+  end if;
   v_r := v_dev.restaurant_id;
 
   -- One writer per restaurant at a time, until commit: the restaurant row first, then its sequence
@@ -663,7 +676,8 @@ begin
         when j.kind = 'restaurant' and not v_dev.has_pulled then null
         when j.who = 'unknown' then 'invalid_proof'
         when j.who = 'session' and p.session_id is null then 'invalid_proof'
-        when j.who = 'session' and not (jsonb_typeof(j.at) = 'number' and j.at::numeric between p.from_ms and p.until_ms)
+        when j.who = 'session'
+            and not (jsonb_typeof(j.at) = 'number' and j.at::numeric + v_skew between p.from_ms and p.until_ms)
           then 'outside_session'
         when d.n is null then null
         when d.fixed and j.held_record is not null then 'not_allowed'
@@ -789,8 +803,8 @@ begin
 end;
 $$;
 
-revoke all on function public.sync_push(jsonb, jsonb) from public, anon, authenticated;
-grant execute on function public.sync_push(jsonb, jsonb) to authenticated;
+revoke all on function public.sync_push(jsonb, jsonb, double precision) from public, anon, authenticated;
+grant execute on function public.sync_push(jsonb, jsonb, double precision) to authenticated;
 
 -- Records of the whole restaurant (menu, customers, ...) have no branch: the branch index leaves them
 -- out, so that writing them costs one index less.
