@@ -258,6 +258,30 @@ end;
 $$;
 revoke all on function private.member_with_pin(private.devices, text) from public, anon, authenticated;
 
+-- Opens a staff session of the member on the device until p_expires; gives its token "<id>.<secret>".
+-- Only a salted hash of the secret is kept.
+create function private.open_staff_session(p_dev private.devices, p_staff uuid, p_expires timestamptz,
+  p_approval boolean default false)
+returns text
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_secret text := private.random_hex(32);
+  v_salt bytea := extensions.gen_random_bytes(16);
+  v_session uuid;
+begin
+  insert into private.staff_sessions (restaurant_id, staff_id, device_id, secret_salt, secret_hash, expires_at,
+    approval)
+  values (p_dev.restaurant_id, p_staff, p_dev.id, v_salt, private.salted_hash(v_salt, v_secret), p_expires,
+    p_approval)
+  returning id into v_session;
+  return v_session::text || '.' || v_secret;
+end;
+$$;
+revoke all on function private.open_staff_session(private.devices, uuid, timestamptz, boolean)
+  from public, anon, authenticated;
+
 -- Sign-in by PIN as before; old sessions are forgotten 30 days after they end instead of one.
 create or replace function public.pin_login(p_pin text)
 returns jsonb
@@ -268,10 +292,7 @@ as $$
 declare
   v_dev private.devices;
   v_match private.staff;
-  v_secret text;
-  v_salt bytea;
-  v_session uuid;
-  v_expires timestamptz;
+  v_expires timestamptz := now() + interval '12 hours';
 begin
   -- One sign-in at a time per device, so that the count of wrong PINs cannot be raced.
   select d.* into v_dev from private.devices d where d.user_id = auth.uid() for update;
@@ -295,17 +316,9 @@ begin
 
   update private.devices set pin_failures = 0, pin_lockouts = 0, pin_locked_until = null where id = v_dev.id;
   perform private.forget_old_sessions(v_dev.id);
-
-  v_secret := private.random_hex(32);
-  v_salt := extensions.gen_random_bytes(16);
-  v_expires := now() + interval '12 hours';
-  insert into private.staff_sessions (restaurant_id, staff_id, device_id, secret_salt, secret_hash, expires_at)
-  values (v_dev.restaurant_id, v_match.id, v_dev.id, v_salt, private.salted_hash(v_salt, v_secret), v_expires)
-  returning id into v_session;
-
   return jsonb_build_object('ok', true,
     'staff', jsonb_build_object('id', v_match.id::text, 'name', v_match.name, 'role', v_match.role),
-    'session_token', v_session::text || '.' || v_secret,
+    'session_token', private.open_staff_session(v_dev, v_match.id, v_expires),
     'expires_at', to_jsonb(v_expires));
 end;
 $$;
@@ -324,10 +337,7 @@ declare
   v_dev private.devices := private.calling_device();
   v_token text := private.staff_session_header();
   v_old private.staff_sessions;
-  v_secret text;
-  v_salt bytea;
-  v_session uuid;
-  v_expires timestamptz;
+  v_expires timestamptz := now() + interval '12 hours';
 begin
   if v_dev.id is null then
     return jsonb_build_object('ok', false, 'error', 'device_not_activated');
@@ -352,13 +362,8 @@ begin
   end if;
   update private.staff_sessions set revoked_at = now() where id = v_old.id;
   perform private.forget_old_sessions(v_dev.id);
-  v_secret := private.random_hex(32);
-  v_salt := extensions.gen_random_bytes(16);
-  v_expires := now() + interval '12 hours';
-  insert into private.staff_sessions (restaurant_id, staff_id, device_id, secret_salt, secret_hash, expires_at)
-  values (v_dev.restaurant_id, v_old.staff_id, v_dev.id, v_salt, private.salted_hash(v_salt, v_secret), v_expires)
-  returning id into v_session;
-  return jsonb_build_object('ok', true, 'session_token', v_session::text || '.' || v_secret,
+  return jsonb_build_object('ok', true,
+    'session_token', private.open_staff_session(v_dev, v_old.staff_id, v_expires),
     'expires_at', to_jsonb(v_expires));
 end;
 $$;
@@ -413,9 +418,6 @@ as $$
 declare
   v_dev private.devices;
   v_match private.staff;
-  v_secret text;
-  v_salt bytea;
-  v_session uuid;
 begin
   -- One check at a time per device (sign-ins included), so that the count of wrong PINs cannot be
   -- raced.
@@ -435,13 +437,6 @@ begin
   end if;
 
   update private.devices set pin_failures = 0, pin_lockouts = 0, pin_locked_until = null where id = v_dev.id;
-  v_secret := private.random_hex(32);
-  v_salt := extensions.gen_random_bytes(16);
-  insert into private.staff_sessions (restaurant_id, staff_id, device_id, secret_salt, secret_hash, expires_at,
-    approval)
-  values (v_dev.restaurant_id, v_match.id, v_dev.id, v_salt, private.salted_hash(v_salt, v_secret),
-    now() + make_interval(mins => private.approval_minutes()), true)
-  returning id into v_session;
   return jsonb_build_object('ok', true,
     'staff', jsonb_build_object(
       'id', v_match.id::text,
@@ -449,7 +444,8 @@ begin
       'role', v_match.role,
       'branches', coalesce((select jsonb_agg(b::text order by o) from unnest(v_match.branch_ids)
         with ordinality as u(b, o)), '[]'::jsonb)),
-    'approval_token', v_session::text || '.' || v_secret);
+    'approval_token', private.open_staff_session(v_dev, v_match.id,
+      now() + make_interval(mins => private.approval_minutes()), true));
 end;
 $$;
 
