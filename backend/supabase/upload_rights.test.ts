@@ -245,6 +245,16 @@ describe('the rights of each role', () => {
       'not_allowed',
     ],
     [
+      'a cashier cancels an order without an approval',
+      'cashier',
+      () => ({
+        kind: 'order',
+        id: 'o-seed',
+        record: order('o-seed', { status: 'cancelled', cancel_reason: 'Guest left', cancelled_by: 'Cash' }),
+      }),
+      'not_allowed',
+    ],
+    [
       'a cashier settles an order',
       'cashier',
       () => ({

@@ -1,7 +1,9 @@
--- The rights check of an upload, made cheaper where it has nothing to look at. A change of a kind of
+-- The rights check of an upload, made cheaper where it has little to look at. A change of a kind of
 -- which its maker may alter every group (an owner's menu, a cashier's KOTs) is taken without a look at
--- its fields, decided from a list each proof carries; only the other changes go through the per-change
--- procedure, whose plan is kept from call to call. A record the backend does not hold yet is taken as
+-- its fields, and one of a kind whose groups the maker lacks are all named field by field (a cashier's
+-- orders: all but the cancellation) is taken when it alters none of those fields; both decided from
+-- lists each proof carries. Only the other changes go through the per-change procedure, whose plan is
+-- kept from call to call. A record the backend does not hold yet is taken as
 -- pushed, without the join of copies, and only orders and KOTs carry a copy of themselves to drop.
 
 -- The kinds of which a member of the role may alter every group (none written once; with an approver's
@@ -20,6 +22,34 @@ as $$
     having bool_and(not u.fixed and ('*' = any (u.rights) or u.rights && private.role_rights(p_role))
       and (u.approvable or not p_approval))
   ) w
+$$;
+
+-- Per kind, the fields of the groups a member of the role may not alter, for the kinds where those
+-- groups are all named field by field (no group of every other field, none that applies by `match`) and
+-- fields are the record's own (the restaurant's settings and a KOT's ticks are seen apart, so those
+-- kinds go through the full look). A change of such a kind that alters none of these fields alters only
+-- groups the member may alter.
+create function private.denied_fields(p_role text, p_approval boolean)
+returns jsonb
+language sql
+stable
+set search_path = ''
+as $$
+  with denied as (
+    select u.kind, u.fields, u.match
+    from private.upload_rights u
+    where not (not u.fixed and ('*' = any (u.rights) or u.rights && private.role_rights(p_role))
+      and (u.approvable or not p_approval))
+  )
+  select coalesce(jsonb_object_agg(k.kind, k.fields), '{}'::jsonb)
+  from (
+    select d.kind, jsonb_agg(f.field) as fields
+    from denied d
+    cross join lateral unnest(d.fields) f (field)
+    where d.kind not in ('restaurant', 'kot')
+    group by d.kind
+  ) k
+  where not exists (select 1 from denied x where x.kind = k.kind and (x.fields is null or x.match is not null))
 $$;
 
 -- Whether a change its maker's role does not wholly cover may be made: null when it may, else why not
@@ -49,28 +79,29 @@ declare
   v_granted boolean;
   v_approvable boolean;
   v_groups bigint;
+  -- The copies as their rights see them; only the restaurant and KOTs are seen otherwise than stored.
+  v_hv jsonb := case when p_kind in ('restaurant', 'kot') then private.rights_view(p_kind, p_held) else p_held end;
+  v_nv jsonb := case when p_kind in ('restaurant', 'kot') then private.rights_view(p_kind, p_record) else p_record end;
+  v_rights text[] := private.role_rights(p_role);
 begin
-  with views as (
-    select private.rights_view(p_kind, p_held) as hv, private.rights_view(p_kind, p_record) as nv
-  ),
-  fields as (
+  with fields as (
     select coalesce(p_record, p_held) as rec, f.field
-    from views v
-    cross join lateral (
-      select e.key as field from jsonb_each(coalesce(v.nv, '{}'::jsonb)) e
+    from (
+      select e.key as field from jsonb_each(coalesce(v_nv, '{}'::jsonb)) e
       union all
-      select e.key from jsonb_each(coalesce(v.hv, '{}'::jsonb)) e where not coalesce(v.nv, '{}'::jsonb) ? e.key
+      select e.key from jsonb_each(coalesce(v_hv, '{}'::jsonb)) e where not coalesce(v_nv, '{}'::jsonb) ? e.key
     ) f
     where p_record is not null
-      and (v.hv -> f.field) is distinct from (v.nv -> f.field)
-      and not (private.json_empty(v.hv -> f.field) and private.json_empty(v.nv -> f.field))
+      and (v_hv -> f.field) is distinct from (v_nv -> f.field)
+      -- Empty on both sides (null, false, 0, "", [] or {}): not altered.
+      and not (coalesce(v_hv -> f.field, 'null'::jsonb) in ('null', 'false', '0', '""', '[]', '{}')
+        and coalesce(v_nv -> f.field, 'null'::jsonb) in ('null', 'false', '0', '""', '[]', '{}'))
     union all
     select p_held, '' where p_record is null
   ),
   altered as (
     select distinct on (x.field) u.open, u.fixed, u.approvable,
-      ('*' = any (u.rights) or u.rights && private.role_rights(p_role)) and (u.approvable or not p_approval)
-        as granted
+      ('*' = any (u.rights) or u.rights && v_rights) and (u.approvable or not p_approval) as granted
     from fields x
     join private.upload_rights u on u.kind = p_kind
       and (u.fields is null or x.field = any (u.fields))
@@ -142,12 +173,12 @@ begin
   perform 1 from private.restaurants where id = v_r for no key update;
   select last_seq into v_seq from private.sync_heads where restaurant_id = v_r for update;
 
-  with proofs as (
+  with proofs as materialized (
     select p.*, private.epoch_ms(p.created_at - interval '5 minutes') as from_ms,
       private.epoch_ms(least(coalesce(p.revoked_at, 'infinity'::timestamptz),
         p.expires_at + case when p.approval then interval '0' else interval '24 hours' end)
         + interval '5 minutes') as until_ms,
-      private.whole_kinds(p.role, p.approval) as whole
+      private.whole_kinds(p.role, p.approval) as whole, private.denied_fields(p.role, p.approval) as denied
     from private.proven_sessions(v_dev.id, v_dev.restaurant_id, p_proofs) p
   ),
   raw as (
@@ -261,6 +292,15 @@ begin
         -- A kind of which the member may alter every group needs no look at its fields (an owner's
         -- menu, a cashier's KOTs).
         when j.who = 'session' and j.kind = any (p.whole) then null
+        -- A kind of which the member lacks only groups named field by field: a change that alters none
+        -- of their fields (a field empty on both sides is not altered) is taken.
+        when j.who = 'session' and p.denied ? j.kind and not exists (
+            select 1 from jsonb_array_elements_text(p.denied -> j.kind) f (name)
+            where (j.held_record -> f.name) is distinct from (j.record -> f.name)
+              and not (coalesce(j.held_record -> f.name, 'null'::jsonb)
+                  in ('null', 'false', '0', '""', '[]', '{}')
+                and coalesce(j.record -> f.name, 'null'::jsonb) in ('null', 'false', '0', '""', '[]', '{}')))
+          then null
         else private.upload_verdict(j.kind, j.held_record, j.record, j.who, p.role, p.approval, j.offline,
           now() <= v_legacy_until)
       end as verdict
@@ -381,6 +421,6 @@ end;
 $$;
 
 
-revoke all on function private.whole_kinds(text, boolean),
+revoke all on function private.whole_kinds(text, boolean), private.denied_fields(text, boolean),
   private.upload_verdict(text, jsonb, jsonb, text, text, boolean, boolean, boolean)
   from public, anon, authenticated;
