@@ -33,7 +33,7 @@ import {
   recordKindList,
   recordKinds,
 } from '../record_kinds';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import type { Repositories } from '../repositories/repositories';
 import type { LocalPersistence } from './local_persistence';
 import { recordKey } from './local_store';

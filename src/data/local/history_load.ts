@@ -9,7 +9,7 @@ import type { JsonMap } from '../../core/json';
 import type { MenuItem } from '../../models/menu';
 import type { Kot } from '../../models/order';
 import { type ReadContext, recordKindInfo } from '../record_kinds';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import type { Repositories } from '../repositories/repositories';
 import { historyKinds, segmentKind, segmentMaps, segmentNumber } from './history_segments';
 import type { RecordStore, StoredText } from './local_store';

@@ -44,7 +44,7 @@ import {
   type ChangeSubscription,
   type ChangeTracker,
 } from '../repositories/change_emitter';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import type { Repositories } from '../repositories/repositories';
 import type { InMemoryRepository } from '../repositories/repository';
 import {

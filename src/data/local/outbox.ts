@@ -8,7 +8,7 @@
 // record is always under its record key; a batch takes at most one entry of a record, the oldest first.
 
 import { type JsonMap, isJsonMap } from '../../core/json';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import { recordKey } from './local_store';
 import { syncKinds } from './record_sources';
 

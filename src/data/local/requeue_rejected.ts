@@ -4,7 +4,7 @@
 // another session still waits keeps that entry, sealed.
 
 import type { JsonMap } from '../../core/json';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import { JsonText, type RecordStore, type StoredValue } from './local_store';
 import {
   type Outbox,

@@ -11,7 +11,7 @@ import type {
 import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
 import { type ArrangedRecords, type RecordList, arrangeRecords } from './record_list';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { IndexedRepository, type Repository } from './repository';
 import { type Pacer, type Steps, runAtOnce, runPaced } from './stepwise';
 

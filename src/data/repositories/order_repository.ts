@@ -4,7 +4,7 @@ import { type Kot, type KotStatus, type Order, Replica } from '../../models/orde
 import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
 import { type ArrangedRecords, arrangeRecords } from './record_list';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { IndexedRepository, type Repository } from './repository';
 import { NumberBook, type NumberBlocks, type NumberKind, numberBlocksOf } from './order_numbers';
 import { type Pacer, type Steps, recordsPerPause, runAtOnce, runPaced } from './stepwise';
