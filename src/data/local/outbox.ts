@@ -34,6 +34,17 @@ export interface OutboxEntry {
   readonly offlineApprover?: string;
 }
 
+/**
+ * A record a flush queues for upload, before it is signed: its kind and id, its map (null for a
+ * deletion) and that map's text.
+ */
+export interface QueuedRecord {
+  readonly kind: string;
+  readonly id: string;
+  readonly record: JsonMap | null;
+  readonly recordText: string;
+}
+
 /** The session id of a staff session token (`<session id>.<secret>`), or null without one. */
 export function sessionIdOf(token: string | null): string | null {
   if (token === null) return null;
