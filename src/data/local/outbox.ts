@@ -1,4 +1,5 @@
-// The upload outbox in memory, kept per kind in the order of the entries' sequence numbers, so that the
+// The outbox entries: their form in memory and in the store, and the outbox in memory that the outbox
+// queue (`outbox_queue.ts`) keeps, per kind in the order of the entries' sequence numbers, so that the
 // next uploads are found without sorting the whole outbox each time.
 //
 // Each entry names the staff session it was made under ("by"), as the backend checks that person's right

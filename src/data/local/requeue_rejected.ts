@@ -17,7 +17,7 @@ import {
 } from './outbox';
 import { MetaKind } from './record_sources';
 
-/** What the persistence gives the step, at its turn on the write chain. */
+/** What the outbox queue gives the step, at its turn on the write chain. */
 export interface RequeueTarget {
   readonly rejected: Map<string, JsonMap>;
   readonly outbox: Outbox;
