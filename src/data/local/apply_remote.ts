@@ -162,39 +162,6 @@ function customerUnderUpload(key: string, pulled: Json | undefined, entry: unkno
 // Merging
 
 /**
- * The new list of a kind: held records in their order, each replaced by its pulled version (through
- * `keep` when given) or dropped by a pulled deletion, then the pulled records that were not held, in
- * incoming order. Without incoming entries the held list itself.
- */
-export function mergeRecords<T>(
-  held: readonly T[],
-  entries: ReadonlyMap<string, JsonMap | null> | undefined,
-  idOf: (record: T) => string,
-  read: (map: JsonMap, id: string) => T,
-  keep?: (held: T, pulled: T) => T,
-): readonly T[] {
-  if (entries === undefined || entries.size === 0) return held;
-  const out: T[] = [];
-  const seen = new Set<string>();
-  for (const record of held) {
-    const id = idOf(record);
-    if (!entries.has(id)) {
-      out.push(record);
-      continue;
-    }
-    seen.add(id);
-    const map = entries.get(id);
-    if (map === null || map === undefined) continue;
-    const pulled = read(map, id);
-    out.push(keep === undefined ? pulled : keep(record, pulled));
-  }
-  for (const [id, map] of entries) {
-    if (!seen.has(id) && map !== null) out.push(read(map, id));
-  }
-  return out;
-}
-
-/**
  * A reader whose refusal names the record. A record is taken only when it can be written back (its
  * `toJson` works: a record that reads but cannot be encoded would fail the apply part-way, or every
  * later flush) and, when it carries an id of its own, when that is the id it was sent under (else it
