@@ -19,7 +19,8 @@ import type {
 import type { InMemoryRepository } from '../repositories/repository';
 import type { RecordStore } from './local_store';
 import type { OutboxQueue } from './outbox_queue';
-import { PendingChanges, type PreparedWrite, type RecordMirror } from './record_mirror';
+import { PendingChanges } from './pending_changes';
+import type { PreparedWrite, RecordMirror } from './record_mirror';
 import type { WriteChain } from './write_chain';
 
 /** What the flush needs of the local persistence. */
