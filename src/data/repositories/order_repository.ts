@@ -5,7 +5,7 @@
 import { type Kot, type KotStatus, type Order, Replica } from '../../models/order';
 import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
-import { type ArrangedRecords, arrangeRecords } from './record_list';
+import { type ArrangedRecords, arrangeRecords } from './arranged_records';
 import { RecordKind } from './kind_names';
 import { RunningByTable, addTo, kotsByOrderOf, runningByTableOf } from './order_lookups';
 import { IndexedRepository, type Repository } from './repository';
