@@ -2,13 +2,14 @@
 // KOTs, stock movements and audit entries of past days): whether it is in the repositories, and its
 // reading after an attach. The attach brings the till's records in first; the history, kept in
 // segments of several hundred records (`history_segments.ts`), follows part by part
-// (`history_load.ts`), giving way to everything else. A part that fails is tried again after a wait
+// (`history_load.ts`, loaded with the first read), giving way to everything else. A part that fails is tried again after a wait
 // that doubles up to half a minute, and what is in stays. Once it is all in, settled records of past
 // days still stored one per key go into new segments (`history_compact.ts`, loaded then).
 
 import { ChangeChannel, type ChangeStream } from '../repositories/change_emitter';
 import type { Repositories } from '../repositories/repositories';
-import { HistoryLoader, type WaitingKot } from './history_load';
+import type { WaitingKot } from './history_load';
+import { historyKinds } from './history_segments';
 import type { RecordStore } from './local_store';
 import type { RecordMirror } from './record_mirror';
 import type { Slicer } from './slices';
@@ -95,16 +96,8 @@ export class SettledHistory {
     const host = this._host;
     let wake = () => undefined as void;
     const run: HistoryRun = { stopped: false, wake: () => wake(), done: Promise.resolve() };
-    const loader = new HistoryLoader(
-      host.repos,
-      store,
-      host.mirror,
-      waiting,
-      slicer,
-      () => run.stopped,
-      () => host.dropRestoreTouches(),
-      (read) => host.chain.afterWrites(read),
-    );
+    // Taken now, before anything else changes the store: the ids stored under their own keys.
+    const ownKeys = new Map(historyKinds.map((h) => [h.kind, host.mirror.storedIds(h.kind)]));
     const sleep = (ms: number) =>
       new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, ms);
@@ -114,6 +107,20 @@ export class SettledHistory {
         };
       });
     run.done = (async () => {
+      // The reader is loaded with the history's first read, after the first screen: it needs none of it.
+      const { HistoryLoader } = await import('./history_load');
+      if (run.stopped) return;
+      const loader = new HistoryLoader(
+        host.repos,
+        store,
+        host.mirror,
+        waiting,
+        ownKeys,
+        slicer,
+        () => run.stopped,
+        () => host.dropRestoreTouches(),
+        (read) => host.chain.afterWrites(read),
+      );
       let wait = host.retryMs;
       while (!run.stopped && !loader.done) {
         try {
