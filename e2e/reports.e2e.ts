@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Gstin } from '../src/core/gst';
-import { RecordKind } from '../src/data/repositories/record_kinds';
+import { RecordKind } from '../src/data/repositories/kind_names';
 import { demoMenu } from '../src/data/sample/demo_menu';
 import { MenuItem } from '../src/models/menu';
 import { stackAdmin } from './admin_calls';

@@ -13,7 +13,7 @@ import type { Reservation } from '../models/reservation';
 import type { Branch, DiningTable } from '../models/restaurant';
 import { elsewhereDevice } from '../models/device';
 import { AuditEntry, Shift, type StaffMember } from '../models/staff';
-import { RecordKind } from './repositories/record_kinds';
+import { RecordKind } from './repositories/kind_names';
 import type { Repositories } from './repositories/repositories';
 
 /** Where pulled records of a kind go, record by record. */

@@ -17,7 +17,7 @@ import { Reservation } from '../models/reservation';
 import { Branch, DiningTable, Restaurant } from '../models/restaurant';
 import { AuditEntry, Shift, StaffMember } from '../models/staff';
 import type { PullRule } from './pull_places';
-import { RecordKind } from './repositories/record_kinds';
+import { RecordKind } from './repositories/kind_names';
 import type { Repositories } from './repositories/repositories';
 
 export type { PullRule } from './pull_places';

@@ -11,7 +11,7 @@ import type { MenuItem } from '../../models/menu';
 import { PrintJob } from '../../models/printer_config';
 import { Fixtures } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
-import { RemoteApplier, mergeRecords } from './apply_remote';
+import { RemoteApplier } from './apply_remote';
 import { LocalPersistence } from './local_persistence';
 import { LocalStore, type RecordStore, type WriteBatch } from './local_store';
 
@@ -1117,41 +1117,5 @@ describe("the branch's shared kinds", () => {
         else expect(now).toMatchObject(edit);
       },
     );
-  });
-});
-
-describe('mergeRecords', () => {
-  const read = (m: JsonMap) => ({ id: m.id as string, v: m.v as number });
-  const held = [
-    { id: 'a', v: 1 },
-    { id: 'b', v: 1 },
-    { id: 'c', v: 1 },
-  ];
-
-  it('replaces, drops and appends by id, keeping held records that were not pulled', () => {
-    const entries = new Map<string, JsonMap | null>([
-      ['d', { id: 'd', v: 2 }],
-      ['b', null],
-      ['c', { id: 'c', v: 2 }],
-      ['e', null],
-    ]);
-    const merged = mergeRecords(
-      held,
-      entries,
-      (r) => r.id,
-      read,
-      (h, p) => ({ ...p, v: p.v + h.v }),
-    );
-    expect(merged).toEqual([
-      { id: 'a', v: 1 },
-      { id: 'c', v: 3 },
-      { id: 'd', v: 2 },
-    ]);
-    expect(merged[0]).toBe(held[0]);
-  });
-
-  it('gives the held list itself without incoming entries', () => {
-    expect(mergeRecords(held, undefined, (r) => r.id, read)).toBe(held);
-    expect(mergeRecords(held, new Map(), (r) => r.id, read)).toBe(held);
   });
 });

@@ -33,7 +33,7 @@ import {
   recordKindList,
   recordKinds,
 } from '../record_kinds';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import type { Repositories } from '../repositories/repositories';
 import type { LocalPersistence } from './local_persistence';
 import { recordKey } from './local_store';
@@ -160,39 +160,6 @@ function customerUnderUpload(key: string, pulled: Json | undefined, entry: unkno
 
 // -------------------------------------------------------------------------------------------------
 // Merging
-
-/**
- * The new list of a kind: held records in their order, each replaced by its pulled version (through
- * `keep` when given) or dropped by a pulled deletion, then the pulled records that were not held, in
- * incoming order. Without incoming entries the held list itself.
- */
-export function mergeRecords<T>(
-  held: readonly T[],
-  entries: ReadonlyMap<string, JsonMap | null> | undefined,
-  idOf: (record: T) => string,
-  read: (map: JsonMap, id: string) => T,
-  keep?: (held: T, pulled: T) => T,
-): readonly T[] {
-  if (entries === undefined || entries.size === 0) return held;
-  const out: T[] = [];
-  const seen = new Set<string>();
-  for (const record of held) {
-    const id = idOf(record);
-    if (!entries.has(id)) {
-      out.push(record);
-      continue;
-    }
-    seen.add(id);
-    const map = entries.get(id);
-    if (map === null || map === undefined) continue;
-    const pulled = read(map, id);
-    out.push(keep === undefined ? pulled : keep(record, pulled));
-  }
-  for (const [id, map] of entries) {
-    if (!seen.has(id) && map !== null) out.push(read(map, id));
-  }
-  return out;
-}
 
 /**
  * A reader whose refusal names the record. A record is taken only when it can be written back (its

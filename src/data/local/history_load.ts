@@ -9,7 +9,7 @@ import type { JsonMap } from '../../core/json';
 import type { MenuItem } from '../../models/menu';
 import type { Kot } from '../../models/order';
 import { type ReadContext, recordKindInfo } from '../record_kinds';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import type { Repositories } from '../repositories/repositories';
 import { historyKinds, segmentKind, segmentMaps, segmentNumber } from './history_segments';
 import type { RecordStore, StoredText } from './local_store';
@@ -56,19 +56,18 @@ export class HistoryLoader {
   private readonly _seen = new Map<string, { segments: number; records: number }>();
   /** The highest segment number seen per kind, so that a new segment takes the next one. */
   readonly lastSegment = new Map<string, number>();
-  /**
-   * Per history kind, the ids stored under their own keys when the load began: such a copy is newer
-   * than a segment's. (A small set: looking an id up in it costs far less than in the mirror's record
-   * of every stored record, which the history itself fills. A record stored since is one the
-   * repositories hold, and so left out when its part is applied.)
-   */
-  private readonly _ownKeys: ReadonlyMap<string, ReadonlySet<string>>;
-
   constructor(
     private readonly repos: Repositories,
     private readonly store: RecordStore,
     private readonly mirror: RecordMirror,
     private readonly waiting: ReadonlyMap<string, WaitingKot>,
+    /**
+     * Per history kind, the ids stored under their own keys when the load began: such a copy is newer
+     * than a segment's. (A small set: looking an id up in it costs far less than in the mirror's
+     * record of every stored record, which the history itself fills. A record stored since is one the
+     * repositories hold, and so left out when its part is applied.)
+     */
+    private readonly _ownKeys: ReadonlyMap<string, ReadonlySet<string>>,
     private readonly slicer: Slicer,
     /** Asked before each change: true once the store is being let go. */
     private readonly stopped: () => boolean,
@@ -80,9 +79,7 @@ export class HistoryLoader {
      */
     private readonly afterWrites: (read: () => Promise<StoredText[]>) => Promise<StoredText[]> = (read) =>
       read(),
-  ) {
-    this._ownKeys = new Map(historyKinds.map((h) => [h.kind, mirror.storedIds(h.kind)]));
-  }
+  ) {}
 
   get done(): boolean {
     return this._waitingDone;

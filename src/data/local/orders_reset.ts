@@ -5,7 +5,7 @@
 // waiting to upload refuses the reset: clearing it would lose a bill the backend never had.
 
 import type { InMemoryOrderRepository } from '../repositories/order_repository';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import type { RecordStore } from './local_store';
 
 /** The refusal of a reset while orders or KOTs still wait in the outbox. */

@@ -1,4 +1,5 @@
-// The upload outbox in memory, kept per kind in the order of the entries' sequence numbers, so that the
+// The outbox entries: their form in memory and in the store, and the outbox in memory that the outbox
+// queue (`outbox_queue.ts`) keeps, per kind in the order of the entries' sequence numbers, so that the
 // next uploads are found without sorting the whole outbox each time.
 //
 // Each entry names the staff session it was made under ("by"), as the backend checks that person's right
@@ -8,7 +9,7 @@
 // record is always under its record key; a batch takes at most one entry of a record, the oldest first.
 
 import { type JsonMap, isJsonMap } from '../../core/json';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import { recordKey } from './local_store';
 import { syncKinds } from './record_sources';
 
@@ -32,6 +33,17 @@ export interface OutboxEntry {
    * entry for what the till approves, and lists it for the owner); absent without one.
    */
   readonly offlineApprover?: string;
+}
+
+/**
+ * A record a flush queues for upload, before it is signed: its kind and id, its map (null for a
+ * deletion) and that map's text.
+ */
+export interface QueuedRecord {
+  readonly kind: string;
+  readonly id: string;
+  readonly record: JsonMap | null;
+  readonly recordText: string;
 }
 
 /** The session id of a staff session token (`<session id>.<secret>`), or null without one. */

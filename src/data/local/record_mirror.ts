@@ -1,24 +1,18 @@
-// The mirror's record tracking and encoding: what the store holds of each record (a hash of its text,
+// The record mirror's tracking and encoding: what the store holds of each record (a hash of its text,
 // and the object and fingerprint of its last encoding), which touched records need writing, and the
-// write of a flush with its outbox entries: only the records that changed, and in the outbox only what
-// an edit on this device touched.
+// write of a flush: only the records that changed, and of those the ones an edit on this device
+// touched, which the outbox queue (`outbox_queue.ts`) signs and queues for upload.
 
 import type { JsonMap } from '../../core/json';
-import { RecordChanges, type TrackedChanges, allRecords } from '../repositories/change_emitter';
+import { RecordChanges, allRecords } from '../repositories/change_emitter';
 import type { Repositories } from '../repositories/repositories';
 import type { InMemoryRepository } from '../repositories/repository';
 import { sameJson, textHash } from './json_digest';
-import { JsonText, type StoredValue, recordKey } from './local_store';
-import {
-  type OutboxEntry,
-  carriesDoc,
-  encodeOutboxEntry,
-  outboxEntryText,
-  sealedKey,
-  withDoc,
-} from './outbox';
+import { type PendingChanges, isLocalEdit } from './pending_changes';
+import { JsonText, type StoredValue } from './local_store';
+import { type QueuedRecord, carriesDoc, withDoc } from './outbox';
 import { segmentKind, segmentText } from './history_segments';
-import { type KindSource, MetaKind, isSyncKind, recordSources } from './record_sources';
+import { type KindSource, isSyncKind, recordSources } from './record_sources';
 import type { Slicer } from './slices';
 
 /** The last-written mark of a record whose write failed: equal to no text's hash. */
@@ -70,67 +64,13 @@ export type WrittenKind = Map<string, Written>;
 export type KindWrite = Map<string, Encoded | null>;
 
 /**
- * A flush's write, made ready: what it writes per kind, its outbox entries, the entries it seals (by
- * record key: the entry that moves to its sealed key) and the store batch.
+ * A flush's write, made ready: what it writes per kind, the records it queues for upload (signed and
+ * added to the batch by the outbox queue) and the store batch of the records.
  */
 export interface PreparedWrite {
   readonly writeSet: Map<string, KindWrite>;
-  readonly entries: Map<string, { entry: OutboxEntry; text: string }>;
-  readonly sealed: Map<string, OutboxEntry>;
+  readonly queued: QueuedRecord[];
   readonly batch: Map<string, Map<string, StoredValue>>;
-}
-
-/** Who and when for the outbox entries of a flush, and the latest entry each record has now. */
-export interface EntryStamp {
-  /** The staff session the changes were made under; null with nobody signed in. */
-  readonly by: string | null;
-  /** The time of the latest change of the flush, in milliseconds since the epoch. */
-  readonly at: number;
-  /** The approver whose offline approval covers the changes, or null. */
-  readonly offlineApprover?: string | null;
-  /** The entry under the record key that a new entry would follow (queued, being written or stored). */
-  readonly latest: (key: string) => OutboxEntry | undefined;
-}
-
-/** A repository's touched records not yet written: all of them, and those of local edits and of others. */
-export class PendingChanges {
-  readonly all = new RecordChanges();
-  readonly local = new RecordChanges();
-  private _other: RecordChanges | null = null;
-
-  /** Touched by a pull, a restore or a reset; null when nothing was. */
-  get other(): RecordChanges | null {
-    return this._other;
-  }
-
-  add(tracked: TrackedChanges): void {
-    for (const [origin, changes] of tracked.byOrigin) {
-      this.all.merge(changes);
-      if (origin === 'local') this.local.merge(changes);
-      else (this._other ??= new RecordChanges()).merge(changes);
-    }
-  }
-
-  merge(pending: PendingChanges): void {
-    this.all.merge(pending.all);
-    this.local.merge(pending.local);
-    if (pending._other !== null) (this._other ??= new RecordChanges()).merge(pending._other);
-  }
-}
-
-/**
- * Whether a written record is this device's own edit, to be queued for upload: a local edit named it,
- * or a local edit touched its whole kind (a rescan) and nothing else named it. A record that a pull
- * or a reset wrote is not made the device's own by a rescan that found it.
- */
-function isLocalEdit(
-  local: ReadonlySet<string> | typeof allRecords | undefined,
-  other: ReadonlySet<string> | typeof allRecords | undefined,
-  id: string,
-): boolean {
-  if (local === undefined) return false;
-  if (local !== allRecords) return local.has(id);
-  return other === undefined || (other !== allRecords && !other.has(id));
 }
 
 export class RecordMirror {
@@ -356,24 +296,19 @@ export class RecordMirror {
   }
 
   /**
-   * The write of a flush: the changed records, and an outbox entry for each changed record of a
-   * synchronised kind that a local edit touched. Records that only a pull, a restore or a reset
+   * The write of a flush: the changed records, and each changed record of a synchronised kind that a
+   * local edit touched, to be queued for upload. Records that only a pull, a restore or a reset
    * touched are written without being queued: queued, they would go back to the backend as this
    * device's own change.
    */
-  prepare(
-    taken: ReadonlyMap<InMemoryRepository, PendingChanges>,
-    nextSeq: () => number,
-    stamp: EntryStamp,
-  ): PreparedWrite {
+  prepare(taken: ReadonlyMap<InMemoryRepository, PendingChanges>): PreparedWrite {
     const writeSet = new Map<string, KindWrite>();
     for (const [repo, changes] of taken) {
       for (const source of this.sources.get(repo) ?? []) this._scan(source, changes.all, writeSet);
     }
-    const entries = new Map<string, { entry: OutboxEntry; text: string }>();
-    const sealed = new Map<string, OutboxEntry>();
+    const queued: QueuedRecord[] = [];
     const batch = new Map<string, Map<string, StoredValue>>();
-    if (writeSet.size === 0) return { writeSet, entries, sealed, batch };
+    if (writeSet.size === 0) return { writeSet, queued, batch };
     // Per kind, the records local edits and other changes touched. A single record (the restaurant) is
     // rewritten with every flush of its repository: it counts as edited when a local edit touched the
     // repository.
@@ -393,16 +328,7 @@ export class RecordMirror {
           if (carriesDoc(kind)) ({ record, text: recordText } = withDoc(change.map, change.text));
           else ({ map: record, text: recordText } = change);
         }
-        const key = recordKey(kind, id);
-        // The record's entry of another session keeps its state: one proof never covers two people.
-        const held = stamp.latest(key);
-        const approver = stamp.offlineApprover ?? undefined;
-        if (held !== undefined && (held.by !== stamp.by || held.offlineApprover !== approver))
-          sealed.set(key, held);
-        entries.set(
-          key,
-          encodeOutboxEntry(kind, id, record, recordText, nextSeq(), stamp.by, stamp.at, approver),
-        );
+        queued.push({ kind, id, record, recordText });
       }
     }
     for (const [kind, changes] of writeSet) {
@@ -411,15 +337,7 @@ export class RecordMirror {
       batch.set(kind, values);
     }
     this._rewriteSegments(writeSet, batch);
-    if (entries.size > 0) {
-      const values = new Map<string, StoredValue>(
-        [...entries].map(([key, e]) => [key, new JsonText(e.text)]),
-      );
-      for (const [key, held] of sealed)
-        values.set(sealedKey(key, held.seq), new JsonText(outboxEntryText(held)));
-      batch.set(MetaKind.outbox, values);
-    }
-    return { writeSet, entries, sealed, batch };
+    return { writeSet, queued, batch };
   }
 
   /**

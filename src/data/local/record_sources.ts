@@ -4,7 +4,7 @@
 
 import type { JsonMap } from '../../core/json';
 import { recordKindList, uploadedKinds } from '../record_kinds';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import type { RecordSet } from '../repositories/record_list';
 import type { Repositories } from '../repositories/repositories';
 import type { InMemoryRepository } from '../repositories/repository';

@@ -4,7 +4,7 @@
 // another session still waits keeps that entry, sealed.
 
 import type { JsonMap } from '../../core/json';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import { JsonText, type RecordStore, type StoredValue } from './local_store';
 import {
   type Outbox,
@@ -17,7 +17,7 @@ import {
 } from './outbox';
 import { MetaKind } from './record_sources';
 
-/** What the persistence gives the step, at its turn on the write chain. */
+/** What the outbox queue gives the step, at its turn on the write chain. */
 export interface RequeueTarget {
   readonly rejected: Map<string, JsonMap>;
   readonly outbox: Outbox;

@@ -9,7 +9,7 @@ import { LoyaltySettings } from '../../models/crm';
 import type { MenuItem } from '../../models/menu';
 import type { Order } from '../../models/order';
 import { type ReadContext, recordKinds } from '../record_kinds';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import type { Repositories } from '../repositories/repositories';
 import { Slicer } from './slices';
 

@@ -5,7 +5,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { StockItem, StockMovement } from '../../models/inventory';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { segmentId, segmentKind, segmentText } from './history_segments';
 import { LocalPersistence } from './local_persistence';

@@ -16,7 +16,7 @@ import type { PushChanges, SyncChange, UploadProofSource } from './sync_port';
 import { recordKey } from './local_store';
 import { type OutboxEntry, legacyBy } from './outbox';
 
-/** What the uploader needs of the local persistence. */
+/** What the uploader needs of the outbox queue (`OutboxQueue`; the local persistence passes it on). */
 export interface UploadOutbox {
   /** Null while no store is attached. */
   readonly deviceId: string | null;

@@ -6,7 +6,7 @@ import { Kot, type KotStatus, Order, type OrderStatus } from '../../models/order
 import { allRecords } from './change_emitter';
 import { InMemoryInventoryRepository } from './inventory_repository';
 import { InMemoryOrderRepository } from './order_repository';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import type { Pacer } from './stepwise';
 
 /** A small deterministic generator, so that a failing seed can be replayed. */

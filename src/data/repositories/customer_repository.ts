@@ -1,7 +1,7 @@
 // The customer directory and the offers.
 
 import type { CustomerProfile, Offer } from '../../models/crm';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { InMemoryRepository, type Repository } from './repository';
 
 export interface CustomerRepository extends Repository {

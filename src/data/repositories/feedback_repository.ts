@@ -1,7 +1,7 @@
 // Guests' feedback on their bills.
 
 import type { GuestFeedback } from '../../models/feedback';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { InMemoryRepository, type Repository } from './repository';
 
 export interface FeedbackRepository extends Repository {

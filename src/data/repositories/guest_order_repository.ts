@@ -1,7 +1,7 @@
 // Orders that guests placed through a table's QR code, newest first.
 
 import type { GuestOrder } from '../../models/guest_order';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { InMemoryRepository, type Repository } from './repository';
 
 export interface GuestOrderRepository extends Repository {

@@ -1,7 +1,7 @@
 // The on-hand a stock item shows: its branch's movements, each counted once by its id.
 import { describe, expect, it } from 'vitest';
 import { Purchase, PurchaseLine, StockItem, StockMovement, type MovementType } from '../../models/inventory';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { type Repositories, createRepositories } from './repositories';
 
 const day = (d: number, h = 12) => new Date(2025, 0, d, h);

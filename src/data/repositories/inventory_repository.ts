@@ -10,8 +10,9 @@ import type {
 } from '../../models/inventory';
 import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
-import { type ArrangedRecords, type RecordList, arrangeRecords } from './record_list';
-import { RecordKind } from './record_kinds';
+import { type ArrangedRecords, newestFirst } from './arranged_records';
+import type { RecordList } from './record_list';
+import { RecordKind } from './kind_names';
 import { IndexedRepository, type Repository } from './repository';
 import { type Pacer, type Steps, runAtOnce, runPaced } from './stepwise';
 
@@ -475,49 +476,4 @@ function sumsOf(movements: RecordList<StockMovement>): Quantities {
     byBranch.set(m.branchId, (byBranch.get(m.branchId) ?? 0) + qty);
   });
   return sums;
-}
-
-/**
- * The records arranged as putting each at the front in turn and then sorting newest first (a stable
- * sort by `timeOf`, descending) would leave them. Ids are nearly always unique, so the records are
- * arranged once reversed, and again in the slower exact way only when that shows a repeated id (where
- * the later record must keep the earlier one's place). Records given oldest first need no sort.
- */
-function* newestFirst<R extends { id: string }>(
-  records: Iterable<R>,
-  timeOf: (record: R) => number,
-): Steps<ArrangedRecords<R>> {
-  const given = [...records];
-  let arranged = yield* arrangeRecords(given.slice().reverse());
-  if (arranged.size !== given.length) arranged = yield* arrangeRecords(asPrepended(given));
-  const items = arranged.items;
-  const times = new Float64Array(items.length);
-  let sorted = true;
-  for (let i = 0; i < items.length; i++) {
-    times[i] = timeOf(items[i] as R);
-    if (i > 0 && (times[i] as number) > (times[i - 1] as number)) sorted = false;
-  }
-  if (sorted) return arranged;
-  yield;
-  const order = Array.from(items.keys());
-  order.sort((a, b) => (times[b] as number) - (times[a] as number) || a - b);
-  return yield* arrangeRecords(order.map((i) => items[i] as R));
-}
-
-/**
- * The records in the order that putting each at the front gives: last one first, a repeated id
- * replacing the earlier record in its place.
- */
-function asPrepended<R extends { id: string }>(records: Iterable<R>): R[] {
-  const items: R[] = [];
-  const at = new Map<string, number>();
-  for (const r of records) {
-    const held = at.get(r.id);
-    if (held !== undefined) items[held] = r;
-    else {
-      at.set(r.id, items.length);
-      items.push(r);
-    }
-  }
-  return items.reverse();
 }

@@ -1,7 +1,7 @@
 // Dish types in display order, dishes and add-on groups.
 
 import type { AddonGroup, MenuCategory, MenuItem } from '../../models/menu';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { InMemoryRepository, NoElementError, type Repository } from './repository';
 
 export interface MenuRepository extends Repository {

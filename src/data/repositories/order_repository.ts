@@ -1,13 +1,17 @@
-// Orders, their KOTs, the per-branch invoice counters and the book of order and KOT numbers.
+// Orders, their KOTs and their counters: the per-branch invoice counters and the book of order and KOT
+// numbers (`order_counters.ts`). The lookups by branch, status, offer, customer and shift are record
+// indexes; the KOTs of each order and the running orders at each table are in `order_lookups.ts`.
 
 import { type Kot, type KotStatus, type Order, Replica } from '../../models/order';
 import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
-import { type ArrangedRecords, arrangeRecords } from './record_list';
-import { RecordKind } from './record_kinds';
+import { type ArrangedRecords, arrangeRecords } from './arranged_records';
+import { RecordKind } from './kind_names';
+import { RunningByTable, addTo, kotsByOrderOf, runningByTableOf } from './order_lookups';
 import { IndexedRepository, type Repository } from './repository';
-import { NumberBook, type NumberBlocks, type NumberKind, numberBlocksOf } from './order_numbers';
-import { type Pacer, type Steps, recordsPerPause, runAtOnce, runPaced } from './stepwise';
+import { OrderCounters } from './order_counters';
+import { type NumberBlocks, type NumberBook, numberBlocksOf } from './order_numbers';
+import { type Pacer, type Steps, runAtOnce, runPaced } from './stepwise';
 
 export interface OrderRepository extends Repository {
   /** This device as a writer of orders: every held order counts its units and stamps by it. */
@@ -108,12 +112,6 @@ const everyBranch = '';
 /** The KOTs the kitchen still has on hand. */
 const openKot = new Set<KotStatus>(['fresh', 'preparing', 'ready']);
 
-/** Running orders by table id, in list order, and the table under which each is filed. */
-interface RunningByTable {
-  readonly byTable: Map<string, Order[]>;
-  readonly at: Map<Order, string>;
-}
-
 /** Orders, KOTs and counters ready to replace a repository's, with the lookups filled on them. */
 export class PreparedOrders {
   /** @internal */
@@ -137,16 +135,11 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
   readonly replica = new Replica();
   private readonly _orders = this._list<Order>(RecordKind.order);
   private readonly _kots = this._list<Kot>(RecordKind.kot);
-  private readonly _orderCounters = new Map<string, number>();
-  private readonly _kotCounters = new Map<string, number>();
-  private readonly _invoiceCounters = new Map<string, number>();
-  private readonly _numbers = new NumberBook();
+  private readonly _counters = new OrderCounters();
   /** KOTs by order id; dropped by changes that are not plain appends and rebuilt when next asked. */
   private _kotsByOrder: Map<string, Kot[]> | null = new Map();
   /** Running orders by table id, in list order; the same lifecycle. */
-  private _runningByTable: Map<string, Order[]> | null = new Map();
-  /** The table under which each running order is indexed. */
-  private _indexedAt = new Map<Order, string>();
+  private _runningByTable: RunningByTable | null = new RunningByTable();
   /** The groups the lookups below file records under, one list per key. */
   private readonly _branch = new SharedGroups();
   private readonly _branchAndAll = new SharedGroups((b) => [b, everyBranch]);
@@ -219,13 +212,9 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
   clear(): void {
     this._orders.clear();
     this._kots.clear();
-    this._orderCounters.clear();
-    this._kotCounters.clear();
-    this._invoiceCounters.clear();
-    this._numbers.clear();
+    this._counters.clear();
     this._kotsByOrder = new Map();
-    this._runningByTable = new Map();
-    this._indexedAt = new Map();
+    this._runningByTable = new RunningByTable();
     this._touch(RecordKind.counters, RecordKind.counters);
     this._announce();
   }
@@ -277,13 +266,9 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
     this._openKots.adopt(prepared.openKots);
     this._lookupsFilled();
     this._kotsByOrder = prepared.kotsByOrder;
-    this._runningByTable = prepared.running.byTable;
-    this._indexedAt = prepared.running.at;
-    this._orderCounters.clear();
-    this._kotCounters.clear();
-    this._invoiceCounters.clear();
-    this._numbers.clear();
-    this._raiseCounters(prepared.counters);
+    this._runningByTable = prepared.running;
+    this._counters.clear();
+    this._counters.raise(prepared.counters);
     this._touch(RecordKind.counters, RecordKind.counters);
     this._announce();
   }
@@ -349,64 +334,35 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
   }
 
   nextOrderNumber(branchId: string): number {
-    return this._nextNumber(branchId, 'order', this._orderCounters);
+    return this._counters.nextNumber(branchId, 'order');
   }
 
   nextKotNumber(branchId: string): number {
-    return this._nextNumber(branchId, 'kot', this._kotCounters);
-  }
-
-  private _nextNumber(branchId: string, kind: NumberKind, own: Map<string, number>): number {
-    return this._numbers.take(branchId, kind) ?? next(own, branchId);
+    return this._counters.nextNumber(branchId, 'kot');
   }
 
   /** The number book, with the clock that decides its business day. */
   get numberBook(): NumberBook {
-    return this._numbers;
+    return this._counters.book;
   }
 
-  readonly numbers: NumberBlocks = numberBlocksOf(this._numbers, () => {
+  readonly numbers: NumberBlocks = numberBlocksOf(this._counters.book, () => {
     this._touch(RecordKind.counters, RecordKind.counters);
     this._announce();
   });
 
   nextInvoiceNumber(branchId: string, series: string, financialYear: string): number {
-    return next(this._invoiceCounters, `${branchId}|${series}|${financialYear}`);
+    return this._counters.nextInvoice(branchId, series, financialYear);
   }
 
   get counters(): Map<string, number> {
-    const all = new Map<string, number>();
-    for (const [k, v] of this._orderCounters) all.set(`order|${k}`, v);
-    for (const [k, v] of this._kotCounters) all.set(`kot|${k}`, v);
-    for (const [k, v] of this._invoiceCounters) all.set(`invoice|${k}`, v);
-    for (const [k, v] of this._numbers.entries()) all.set(k, v);
-    return all;
+    return this._counters.entries;
   }
 
   restoreCounters(counters: ReadonlyMap<string, number>): void {
-    this._raiseCounters(counters);
+    this._counters.raise(counters);
     this._touch(RecordKind.counters, RecordKind.counters);
     this._announce();
-  }
-
-  private _raiseCounters(counters: ReadonlyMap<string, number>): void {
-    for (const [key, value] of counters) {
-      const bar = key.indexOf('|');
-      if (bar < 0) continue;
-      if (this._numbers.raise(key, value)) continue;
-      const kind = key.slice(0, bar);
-      const target =
-        kind === 'order'
-          ? this._orderCounters
-          : kind === 'kot'
-            ? this._kotCounters
-            : kind === 'invoice'
-              ? this._invoiceCounters
-              : null;
-      if (target === null) continue;
-      const rest = key.slice(bar + 1);
-      if (value > (target.get(rest) ?? 0)) target.set(rest, value);
-    }
   }
 
   orderById(id: string | null | undefined): Order | null {
@@ -424,12 +380,8 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
 
   runningOrderFor(tableId: string | null | undefined): Order | null {
     if (tableId == null) return null;
-    if (this._runningByTable === null) {
-      const running = runAtOnce(runningByTableOf(this._orders.snapshot));
-      this._runningByTable = running.byTable;
-      this._indexedAt = running.at;
-    }
-    return this._runningByTable.get(tableId)?.[0] ?? null;
+    this._runningByTable ??= runAtOnce(runningByTableOf(this._orders.snapshot));
+    return this._runningByTable.first(tableId);
   }
 
   openKotsAt(branchId: string): Kot[] {
@@ -507,72 +459,18 @@ export class InMemoryOrderRepository extends IndexedRepository implements OrderR
   }
 
   private _unindex(order: Order): void {
-    const table = this._indexedAt.get(order);
-    if (table === undefined || this._runningByTable === null) return;
-    this._indexedAt.delete(order);
-    const list = this._runningByTable.get(table);
-    if (list === undefined) return;
-    const rest = list.filter((o) => o !== order);
-    if (rest.length === 0) this._runningByTable.delete(table);
-    else this._runningByTable.set(table, rest);
+    this._runningByTable?.unfile(order);
   }
 
   /** Puts the order where its current status and table say, keeping list order among a table's orders. */
   private _reindex(order: Order): void {
     order.replica = this.replica;
-    if (this._runningByTable === null) return;
-    this._unindex(order);
-    if (order.status !== 'running' || order.tableId === null) return;
-    const list = this._runningByTable.get(order.tableId) ?? [];
-    const key = this._orders.orderOf(order.id);
-    let at = list.length;
-    while (at > 0 && this._orders.orderOf((list[at - 1] as Order).id) > key) at--;
-    list.splice(at, 0, order);
-    this._runningByTable.set(order.tableId, list);
-    this._indexedAt.set(order, order.tableId);
+    this._runningByTable?.file(order, (id) => this._orders.orderOf(id));
   }
 }
 
 function byCreation(record: { createdAt: Date }): number {
   return record.createdAt.getTime();
-}
-
-function next(counters: Map<string, number>, key: string): number {
-  const value = (counters.get(key) ?? 0) + 1;
-  counters.set(key, value);
-  return value;
-}
-
-/** The KOTs by order id, each order's in the given order. */
-function* kotsByOrderOf(kots: Iterable<Kot>): Steps<Map<string, Kot[]>> {
-  const index = new Map<string, Kot[]>();
-  let count = 0;
-  for (const kot of kots) {
-    addTo(index, kot.order.id, kot);
-    if (++count % recordsPerPause === 0) yield;
-  }
-  return index;
-}
-
-/** The running orders at a table, by table id, in the given order. */
-function* runningByTableOf(orders: Iterable<Order>): Steps<RunningByTable> {
-  const byTable = new Map<string, Order[]>();
-  const at = new Map<Order, string>();
-  let count = 0;
-  for (const order of orders) {
-    if (order.status === 'running' && order.tableId !== null) {
-      addTo(byTable, order.tableId, order);
-      at.set(order, order.tableId);
-    }
-    if (++count % recordsPerPause === 0) yield;
-  }
-  return { byTable, at };
-}
-
-function addTo<T>(index: Map<string, T[]>, key: string, value: T): void {
-  const list = index.get(key);
-  if (list === undefined) index.set(key, [value]);
-  else list.push(value);
 }
 
 /** The records but those left out. */

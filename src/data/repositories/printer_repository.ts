@@ -1,7 +1,7 @@
 // The receipt printers and the log of recent print jobs (kept in memory only).
 
 import type { PrintJob, PrinterConfig } from '../../models/printer_config';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { InMemoryRepository, type Repository } from './repository';
 
 /** The print-job log keeps this many jobs, newest first. */

@@ -5,7 +5,8 @@
 // place (a screen may still hold the object from before a pull replaced it, and saving that object must
 // not leave two records with one id).
 
-import { type Steps, recordsPerPause, runAtOnce } from './stepwise';
+import { ArrangedRecords, arrangeRecords } from './arranged_records';
+import { runAtOnce } from './stepwise';
 
 /** How far down a list a record is looked for its place before the list is sorted again instead. */
 const insertScanLimit = 4096;
@@ -31,54 +32,6 @@ export interface RecordSet<R> {
   orderOf(id: string): number;
   /** The 0-based position of the record with that id; -1 when not held. */
   positionOf(id: string): number;
-}
-
-/**
- * Records made ready to become a list's whole contents: in order, by id, and each id's position. Built
- * by `arrangeRecords` (in steps, so that a large list can be made ready in slices) and put in place by
- * `RecordList.adopt` in one step; a list takes them over, so they serve once.
- */
-export class ArrangedRecords<R extends { id: string }> {
-  private _taken = false;
-
-  constructor(
-    readonly items: R[],
-    readonly byId: Map<string, R>,
-    readonly positions: Map<string, number>,
-  ) {}
-
-  get size(): number {
-    return this.items.length;
-  }
-
-  /** @internal Hands the parts over to the list that adopts them. */
-  take(): this {
-    if (this._taken) throw new Error('arranged records serve one list once');
-    this._taken = true;
-    return this;
-  }
-}
-
-/**
- * Arranges records as `RecordList.replaceAll` keeps them: in the given order, a later record with an id
- * given before taking the earlier one's place.
- */
-export function* arrangeRecords<R extends { id: string }>(records: Iterable<R>): Steps<ArrangedRecords<R>> {
-  const items: R[] = [];
-  const byId = new Map<string, R>();
-  const positions = new Map<string, number>();
-  let count = 0;
-  for (const r of records) {
-    const at = positions.get(r.id);
-    if (at !== undefined) items[at] = r;
-    else {
-      positions.set(r.id, items.length);
-      items.push(r);
-    }
-    byId.set(r.id, r);
-    if (++count % recordsPerPause === 0) yield;
-  }
-  return new ArrangedRecords(items, byId, positions);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Table bookings and wait-list entries.
 
 import type { Reservation } from '../../models/reservation';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { InMemoryRepository, type Repository } from './repository';
 
 export interface ReservationRepository extends Repository {

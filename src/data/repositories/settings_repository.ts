@@ -2,7 +2,7 @@
 
 import { LoyaltySettings } from '../../models/crm';
 import { type Branch, Restaurant, RestaurantSettings } from '../../models/restaurant';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { InMemoryRepository, NoElementError, type Repository } from './repository';
 import type { ChangeBatch } from './change_emitter';
 

@@ -1,7 +1,7 @@
 // Staff members, cash shifts and the audit log.
 
 import type { AuditEntry, Shift, StaffMember } from '../../models/staff';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { InMemoryRepository, type Repository } from './repository';
 
 export interface StaffRepository extends Repository {

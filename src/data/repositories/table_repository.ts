@@ -1,7 +1,7 @@
 // The dining tables of every branch.
 
 import type { DiningTable } from '../../models/restaurant';
-import { RecordKind } from './record_kinds';
+import { RecordKind } from './kind_names';
 import { InMemoryRepository, type Repository } from './repository';
 
 export interface TableRepository extends Repository {

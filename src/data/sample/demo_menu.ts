@@ -7,7 +7,7 @@ import type { JsonMap } from '../../core/json';
 import { Addon, AddonGroup, ItemVariant, MenuCategory, MenuItem } from '../../models/menu';
 import { PrinterConfig } from '../../models/printer_config';
 import { DiningTable } from '../../models/restaurant';
-import { RecordKind } from '../repositories/record_kinds';
+import { RecordKind } from '../repositories/kind_names';
 
 /** A generator whose draws follow from `seed` alone. */
 export function seededRandom(seed: string): RandomGenerator {

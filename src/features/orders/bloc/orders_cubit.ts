@@ -4,7 +4,7 @@
 import type { RecordChange } from '../../../data/repositories/change_emitter';
 import { allRecords } from '../../../data/repositories/change_emitter';
 import type { OrderRepository } from '../../../data/repositories/order_repository';
-import { RecordKind } from '../../../data/repositories/record_kinds';
+import { RecordKind } from '../../../data/repositories/kind_names';
 import type { Repository } from '../../../data/repositories/repository';
 import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { OrderService } from '../../../services/order_service';

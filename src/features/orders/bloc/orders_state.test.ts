@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allRecords } from '../../../data/repositories/change_emitter';
-import { RecordKind } from '../../../data/repositories/record_kinds';
+import { RecordKind } from '../../../data/repositories/kind_names';
 import { Customer, Order, OrderStatus } from '../../../models/order';
 import { Branch } from '../../../models/restaurant';
 import { TillFixture } from '../../../services/order_service_fixture';

@@ -1,6 +1,7 @@
-// The record kinds: how the records of each repository are named in the local store ("kind/id" keys),
-// in the outbox and in the sync procedures. Repositories report the records a change touched under
-// these names.
+// The record kind names: how the records of each repository are named in the local store ("kind/id"
+// keys), in the outbox and in the sync procedures. Repositories report the records a change touched
+// under these names. What is known about each kind (its JSON, sort, merge, upload order) is the kinds
+// table in `../record_kinds.ts`.
 
 export const RecordKind = Object.freeze({
   restaurant: 'restaurant',
