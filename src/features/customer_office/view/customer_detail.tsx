@@ -42,7 +42,7 @@ import { inr } from '../../../core/format';
 import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
 import { Pastel } from '../../../theme';
 import { AppScaffold } from '../../../widgets/auth_layout';
-import { SectionCard } from '../../../widgets/display';
+import { SectionCard } from '../../../widgets/cards';
 import { openDialog } from '../../../widgets/modal_service';
 import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { customersCubitKind } from '../../customers/bloc/customers_cubit';

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { LoyaltyTier, type LoyaltySettings } from '../../../models/crm';
 import { Pastel, tint, washPercent } from '../../../theme';
 import { filterAmountText } from '../../../widgets/amount_field';
-import { SectionCard } from '../../../widgets/display';
+import { SectionCard } from '../../../widgets/cards';
 import { customersCubitKind } from '../../customers/bloc/customers_cubit';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

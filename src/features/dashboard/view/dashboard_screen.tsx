@@ -32,7 +32,8 @@ import {
 import { useMemo, useRef, type ReactNode } from 'react';
 import { Pastel } from '../../../theme';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { KpiRow, SectionCard, type Kpi } from '../../../widgets/display';
+import { KpiRow, type Kpi } from '../../../widgets/kpi_row';
+import { SectionCard } from '../../../widgets/cards';
 import type { IconComponent } from '../../../widgets/icons';
 import type { PaymentMode } from '../../../models/order';
 import { OrderTypeIcon } from '../../../widgets/order_type_icon';

@@ -24,7 +24,7 @@ import {
 import { fmtDate, fmtDateTime, inr } from '../../../core/format';
 import type { Purchase } from '../../../models/inventory';
 import { tint, washPercent } from '../../../theme';
-import { EmptyState } from '../../../widgets/display';
+import { EmptyState } from '../../../widgets/empty_state';
 import { openDialog } from '../../../widgets/modal_service';
 import type { RunAction } from '../../shared/action';
 import { useHolder } from '../../shared/registry';

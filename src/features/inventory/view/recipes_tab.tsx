@@ -19,7 +19,7 @@ import { useState } from 'react';
 import { inr } from '../../../core/format';
 import { StockStatus } from '../../../models/inventory';
 import { tint, washPercent } from '../../../theme';
-import { VegMark } from '../../../widgets/display';
+import { VegMark } from '../../../widgets/veg_mark';
 import { menuCubitKind } from '../../menu/bloc/menu_cubit';
 import type { RunAction } from '../../shared/action';
 import { useHolder } from '../../shared/registry';

@@ -35,7 +35,7 @@ import {
 } from '../../../theme';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { EmptyState } from '../../../widgets/display';
+import { EmptyState } from '../../../widgets/empty_state';
 import { openDialog } from '../../../widgets/modal_service';
 import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { ageRepaintMs, useRepaint } from '../../../widgets/repaint';

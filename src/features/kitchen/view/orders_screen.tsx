@@ -28,7 +28,7 @@ import { memo, useRef, useState, type MouseEvent } from 'react';
 import { OrderStatus, type Order } from '../../../models/order';
 import { fillUnderWhite, kitchenAmber, kitchenGreen, readableOn, tint, washPercent } from '../../../theme';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { EmptyState } from '../../../widgets/display';
+import { EmptyState } from '../../../widgets/empty_state';
 import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { boardCounts, filtered, When } from '../../orders/bloc/orders_state';
 import { ordersCubitKind } from '../../orders/bloc/orders_cubit';

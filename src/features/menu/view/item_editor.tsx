@@ -24,7 +24,7 @@ import { BrowserImagePicker, type ImagePicker, type ImagePickLimits } from '../.
 import { categoryTint } from '../../../theme';
 import { AmountField } from '../../../widgets/amount_field';
 import { confirm } from '../../../widgets/confirm';
-import { pictureAddress } from '../../../widgets/display';
+import { pictureAddress } from '../../../widgets/pictures';
 import { NamePriceRow, useShown } from './editor_frame';
 import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';

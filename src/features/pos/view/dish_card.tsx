@@ -6,7 +6,8 @@ import { memo } from 'react';
 import { categoryIconName, type MenuCategory, type MenuItem } from '../../../models/menu';
 import type { OrderLine } from '../../../models/order';
 import { categoryTint, warningAmber } from '../../../theme';
-import { DishImage, VegMark } from '../../../widgets/display';
+import { DishImage } from '../../../widgets/pictures';
+import { VegMark } from '../../../widgets/veg_mark';
 import { categoryIcon } from '../../../widgets/icons';
 import { RoundAdd, Stepper } from './stepper';
 

@@ -31,7 +31,7 @@ import { type Order, PaymentMode } from '../../../models/order';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { BillSummary } from '../../../widgets/bill_summary';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { visuallyHidden } from '../../../widgets/display';
+import { visuallyHidden } from '../../../widgets/visually_hidden';
 import { keepSnackClear } from '../../../widgets/snack';
 import { ActionButton, actionMenuItems } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';

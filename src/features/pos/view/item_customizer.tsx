@@ -10,7 +10,7 @@ import type { Addon, AddonGroup, ItemVariant, MenuItem } from '../../../models/m
 import { SelectedAddon } from '../../../models/order';
 import { AmountField, readAmount } from '../../../widgets/amount_field';
 import { customizerButton } from '../bloc/customizer_text';
-import { VegMark } from '../../../widgets/display';
+import { VegMark } from '../../../widgets/veg_mark';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 
 export interface CustomizedItem {

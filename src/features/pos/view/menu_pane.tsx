@@ -9,7 +9,7 @@ import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from 
 import { memo, useMemo, useRef, useState } from 'react';
 import type { MenuItem } from '../../../models/menu';
 import { categoryTint } from '../../../theme';
-import { EmptyState } from '../../../widgets/display';
+import { EmptyState } from '../../../widgets/empty_state';
 import { menuCubitKind } from '../../menu/bloc/menu_cubit';
 import type { MenuState } from '../../menu/bloc/menu_state';
 import { useHolder } from '../../shared/registry';

@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { memo, useState } from 'react';
 import { Pastel } from '../../../theme';
-import { SectionCard } from '../../../widgets/display';
+import { SectionCard } from '../../../widgets/cards';
 import type { ReportTable } from '../bloc/report_table';
 
 export const pageSize = 25;

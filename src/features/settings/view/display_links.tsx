@@ -10,7 +10,7 @@ import { useEffect } from 'react';
 import { orderingAddressMissing, orderingLink } from '../../../core/ordering_link';
 import type { Restaurant } from '../../../models/restaurant';
 import { Pastel } from '../../../theme';
-import { SectionCard } from '../../../widgets/display';
+import { SectionCard } from '../../../widgets/cards';
 import { ActionIconButton } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

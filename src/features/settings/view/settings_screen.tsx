@@ -23,7 +23,7 @@ import { fmtRate } from '../../../core/format';
 import { GstScheme, type Branch, type Restaurant } from '../../../models/restaurant';
 import { Pastel } from '../../../theme';
 import { AmountField, amountPrefill, readAmount } from '../../../widgets/amount_field';
-import { SectionCard } from '../../../widgets/display';
+import { SectionCard } from '../../../widgets/cards';
 import { useShowing } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

@@ -14,7 +14,7 @@ import { AppBar, Box, Button, Divider, IconButton, Toolbar, Typography } from '@
 import type { Shift } from '../../../models/staff';
 import { Pastel } from '../../../theme';
 import { AppScaffold } from '../../../widgets/auth_layout';
-import { SectionCard } from '../../../widgets/display';
+import { SectionCard } from '../../../widgets/cards';
 import { openDialog } from '../../../widgets/modal_service';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
