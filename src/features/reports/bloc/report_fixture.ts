@@ -13,7 +13,8 @@ import { Branch } from '../../../models/restaurant';
 import { BillingService } from '../../../services/billing_service';
 import { FeedbackService } from '../../../services/feedback_service';
 import { ReportService } from '../../../services/report_service';
-import type { ReportSources } from './report_kinds';
+import { buildTables, type ReportKind } from './report_kinds';
+import type { ReportSources } from './reports/report_inputs';
 import { gatherSources, type ReportPeriod, type ReportRepositories } from './report_sources';
 import type { FeedbackRepository } from '../../../data/repositories/feedback_repository';
 import { Cubit } from '../../shared/cubit';
@@ -280,3 +281,16 @@ export class PeriodHolder extends Cubit<ReportPeriod> {
     this.emit(this.month.period(branchId, span));
   }
 }
+
+/** The tables of a kind as text: titles, column heads (numeric ones marked "(n)"), rows and total. */
+export function tables(s: ReportSources, kind: ReportKind) {
+  return buildTables(s, kind).map((t) => ({
+    title: t.title,
+    columns: t.columns.map((c) => (c.numeric ? `${c.label} (n)` : c.label)),
+    rows: t.rows,
+    total: t.total,
+  }));
+}
+
+/** The filled month's sources for all branches. */
+export const month = () => new ReportMonth().fill().sources();
