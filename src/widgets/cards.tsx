@@ -3,7 +3,7 @@
 
 import { Box, Card, Divider, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Pastel, softShadow, type PastelTint } from '../theme';
+import { Pastel, softShadow, type PastelTint } from '../theme_tints';
 import type { IconComponent } from './icons';
 
 export interface PastelIconProps {

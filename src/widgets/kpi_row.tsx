@@ -4,7 +4,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { Box, Card, Typography, useTheme } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
-import { Pastel } from '../theme';
+import { Pastel } from '../theme_tints';
 import { useAvailableWidth } from './available_width';
 import { PastelIcon } from './cards';
 import type { IconComponent } from './icons';

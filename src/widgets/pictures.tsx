@@ -5,7 +5,7 @@ import { Box, type SvgIconProps } from '@mui/material';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { bytesToBase64 } from '../core/base64';
 import { categoryPresets, type MenuCategory } from '../models/menu';
-import { categoryTint } from '../theme';
+import { categoryTint } from '../theme_tints';
 import { categoryIcon, type IconComponent } from './icons';
 
 /** Picture bytes as an address an image can show. */

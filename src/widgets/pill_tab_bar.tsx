@@ -2,7 +2,7 @@
 
 import { Box, Tab, Tabs, useMediaQuery, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { softShadow } from '../theme';
+import { softShadow } from '../theme_tints';
 
 export interface PillTab {
   label: string;

@@ -40,7 +40,7 @@ import {
 } from '@mui/material';
 import { inr } from '../../../core/format';
 import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
-import { Pastel } from '../../../theme';
+import { Pastel } from '../../../theme_tints';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { SectionCard } from '../../../widgets/cards';
 import { openDialog } from '../../../widgets/modal_service';

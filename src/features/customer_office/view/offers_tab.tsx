@@ -6,7 +6,7 @@ import { Box, Button, Card, CardActionArea, Divider, Switch, Typography, useThem
 import { useMemo, useRef } from 'react';
 import type { Offer } from '../../../models/crm';
 import type { OfferUsage } from '../../../services/customer_service';
-import { offerBandColours } from '../../../theme';
+import { offerBandColours } from '../../../theme_tints';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { customersCubitKind } from '../../customers/bloc/customers_cubit';
 import type { RunAction } from '../../shared/action';

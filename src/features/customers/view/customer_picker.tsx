@@ -23,7 +23,8 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
-import { avatarPalette, tint, washPercent } from '../../../theme';
+import { avatarPalette, washPercent } from '../../../theme_tints';
+import { tint } from '../../../theme_contrast';
 import { openDialog } from '../../../widgets/modal_service';
 import type { CustomerEdit } from '../../../services/customer_service';
 import { addRowOf, pickerLimit } from '../bloc/customer_form';

@@ -19,7 +19,7 @@ import { Box } from '@mui/material';
 import { useMemo, useRef, type ReactNode } from 'react';
 import { inrCompact } from '../../../core/sales_report';
 import type { Branch } from '../../../models/restaurant';
-import { Pastel, type PastelTint } from '../../../theme';
+import { Pastel, type PastelTint } from '../../../theme_tints';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { DeltaLabel, KpiRow, type Kpi } from '../../../widgets/kpi_row';
 import { EmptyState } from '../../../widgets/empty_state';

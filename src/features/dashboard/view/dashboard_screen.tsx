@@ -30,7 +30,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useMemo, useRef, type ReactNode } from 'react';
-import { Pastel } from '../../../theme';
+import { Pastel } from '../../../theme_tints';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { KpiRow, type Kpi } from '../../../widgets/kpi_row';
 import { SectionCard } from '../../../widgets/cards';

@@ -28,7 +28,8 @@ import {
 import { useState } from 'react';
 import { inr } from '../../../core/format';
 import { fmtQty, StockCategory, StockStatus, type StockItem } from '../../../models/inventory';
-import { tint, washPercent } from '../../../theme';
+import { tint } from '../../../theme_contrast';
+import { washPercent } from '../../../theme_tints';
 import { EmptyState } from '../../../widgets/empty_state';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import type { RunAction } from '../../shared/action';

@@ -24,15 +24,8 @@ import {
   type Theme,
 } from '@mui/material';
 import { memo, useMemo, useRef, useState } from 'react';
-import {
-  fillUnderWhite,
-  kitchenAmber,
-  kitchenGreen,
-  Pastel,
-  readableOn,
-  tint,
-  washPercent,
-} from '../../../theme';
+import { fillUnderWhite, kitchenAmber, kitchenGreen, Pastel, washPercent } from '../../../theme_tints';
+import { readableOn, tint } from '../../../theme_contrast';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { EmptyState } from '../../../widgets/empty_state';

@@ -21,7 +21,7 @@ import { useState } from 'react';
 import type { MenuItem } from '../../../models/menu';
 import { GstScheme } from '../../../models/restaurant';
 import { BrowserImagePicker, type ImagePicker, type ImagePickLimits } from '../../../platform/image_pick';
-import { categoryTint } from '../../../theme';
+import { categoryTint } from '../../../theme_tints';
 import { AmountField } from '../../../widgets/amount_field';
 import { confirm } from '../../../widgets/confirm';
 import { pictureAddress } from '../../../widgets/pictures';

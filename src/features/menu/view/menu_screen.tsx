@@ -35,7 +35,8 @@ import {
 } from '@mui/material';
 import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { categoryIconName, type MenuCategory } from '../../../models/menu';
-import { categoryTint, foodCostColours, tint, washPercent } from '../../../theme';
+import { categoryTint, foodCostColours, washPercent } from '../../../theme_tints';
+import { tint } from '../../../theme_contrast';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { CategoryThumb, DishImage } from '../../../widgets/pictures';
 import { EmptyState } from '../../../widgets/empty_state';

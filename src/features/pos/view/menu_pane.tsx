@@ -8,7 +8,7 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { memo, useMemo, useRef, useState } from 'react';
 import type { MenuItem } from '../../../models/menu';
-import { categoryTint } from '../../../theme';
+import { categoryTint } from '../../../theme_tints';
 import { EmptyState } from '../../../widgets/empty_state';
 import { menuCubitKind } from '../../menu/bloc/menu_cubit';
 import type { MenuState } from '../../menu/bloc/menu_state';

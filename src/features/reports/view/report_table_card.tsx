@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useState } from 'react';
-import { Pastel } from '../../../theme';
+import { Pastel } from '../../../theme_tints';
 import { SectionCard } from '../../../widgets/cards';
 import type { ReportTable } from '../bloc/report_table';
 

@@ -25,7 +25,7 @@ import {
 } from '@mui/material';
 import { fmtTime } from '../../../core/format';
 import type { PrintJob, PrinterConfig } from '../../../models/printer_config';
-import { Pastel } from '../../../theme';
+import { Pastel } from '../../../theme_tints';
 import { SectionCard } from '../../../widgets/cards';
 import { positiveGreen } from '../../../widgets/veg_mark';
 import { useHolder } from '../../shared/registry';

@@ -12,7 +12,7 @@ import SwapVert from '@mui/icons-material/SwapVert';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { AppBar, Box, Button, Divider, IconButton, Toolbar, Typography } from '@mui/material';
 import type { Shift } from '../../../models/staff';
-import { Pastel } from '../../../theme';
+import { Pastel } from '../../../theme_tints';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { SectionCard } from '../../../widgets/cards';
 import { openDialog } from '../../../widgets/modal_service';
