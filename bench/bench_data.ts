@@ -4,7 +4,10 @@
 import { CustomerProfile } from '../src/models/crm';
 import { StockItem, StockMovement } from '../src/models/inventory';
 import { MenuCategory, MenuItem } from '../src/models/menu';
-import { Kot, KotItem, Order, OrderLine } from '../src/models/order';
+import { Kot } from '../src/models/kot';
+import { KotItem } from '../src/models/kot_item';
+import { Order } from '../src/models/order';
+import { OrderLine } from '../src/models/order_line';
 import { DiningTable } from '../src/models/restaurant';
 import { SegmentFill, segmentId, segmentKind, segmentText } from '../src/data/local/history_segments';
 

@@ -10,7 +10,8 @@ import { type Repositories, createRepositories } from '../src/data/repositories/
 import { CustomerProfile } from '../src/models/crm';
 import { Recipe, RecipeLine, StockItem } from '../src/models/inventory';
 import type { MenuItem } from '../src/models/menu';
-import type { Kot, Order } from '../src/models/order';
+import type { Kot } from '../src/models/kot';
+import type { Order } from '../src/models/order';
 import { Branch } from '../src/models/restaurant';
 import { Shift, StaffMember } from '../src/models/staff';
 import { type OrderWorld, wireServices } from '../src/services/order_service_fixture';

@@ -30,7 +30,8 @@ import {
 } from '../src/features/customer_office/bloc/directory';
 import { CustomerProfile, Offer } from '../src/models/crm';
 import type { MenuItem } from '../src/models/menu';
-import type { Kot, Order } from '../src/models/order';
+import type { Kot } from '../src/models/kot';
+import type { Order } from '../src/models/order';
 import { Branch } from '../src/models/restaurant';
 import { StaffMember } from '../src/models/staff';
 import { CustomerService } from '../src/services/customer_service';

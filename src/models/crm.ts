@@ -24,7 +24,8 @@ import {
   toInt,
   toIntOrNull,
 } from '../core/json';
-import { Customer, OrderType } from './order';
+import { Customer } from './order';
+import { OrderType } from './order_enums';
 
 // ---------------------------------------------------------------------------------------------------
 // Loyalty tiers and settings

@@ -6,7 +6,8 @@ import { CustomerProfile } from './crm';
 import { GuestFeedback } from './feedback';
 import { GuestOrder } from './guest_order';
 import { Purchase, StockMovement } from './inventory';
-import { Kot, Order } from './order';
+import { Kot } from './kot';
+import { Order } from './order';
 import { Reservation } from './reservation';
 import { AuditEntry, Shift } from './staff';
 

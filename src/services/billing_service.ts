@@ -8,7 +8,8 @@ import type { CustomerRepository } from '../data/repositories/customer_repositor
 import type { SettingsRepository } from '../data/repositories/settings_repository';
 import { LoyaltyTier, type CustomerProfile, type LoyaltySettings, type Offer } from '../models/crm';
 import type { MenuItem } from '../models/menu';
-import { OrderType, type DiscountPart, type Order } from '../models/order';
+import { OrderType } from '../models/order_enums';
+import { type DiscountPart, type Order } from '../models/order';
 import { GstScheme, type Restaurant } from '../models/restaurant';
 
 const weekdayNames = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;

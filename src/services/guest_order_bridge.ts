@@ -31,7 +31,8 @@ import type { TableRepository } from '../data/repositories/table_repository';
 import { type GuestOrderRowStore, MemoryGuestOrderRows } from '../data/local/guest_order_rows';
 import { GuestOrder } from '../models/guest_order';
 import type { MenuItem } from '../models/menu';
-import { OrderLine, SelectedAddon } from '../models/order';
+import { OrderLine } from '../models/order_line';
+import { SelectedAddon } from '../models/selected_addon';
 import type { GuestOrderClaim, GuestOrderDecider } from './guest_order_service';
 
 /** The most of one dish a guest can ask for in one line, as the guest pages allow. */

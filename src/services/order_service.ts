@@ -17,19 +17,12 @@ import type { SessionRepository } from '../data/repositories/session_repository'
 import type { SettingsRepository } from '../data/repositories/settings_repository';
 import { LoyaltyTier, type CustomerProfile, type Offer } from '../models/crm';
 import type { ItemVariant, MenuItem } from '../models/menu';
-import {
-  Customer,
-  Kot,
-  KotItem,
-  Order,
-  OrderLine,
-  PaymentMode,
-  frozenDiscountParts,
-  type KotStatus,
-  type OrderStatus,
-  type OrderType,
-  type SelectedAddon,
-} from '../models/order';
+import { Customer, Order, frozenDiscountParts } from '../models/order';
+import { Kot } from '../models/kot';
+import { KotItem } from '../models/kot_item';
+import { OrderLine } from '../models/order_line';
+import { PaymentMode, type KotStatus, type OrderStatus, type OrderType } from '../models/order_enums';
+import { type SelectedAddon } from '../models/selected_addon';
 import type { OrderGroup } from '../models/order_units';
 import type { OrderConflict } from '../data/local/apply_remote';
 

@@ -16,7 +16,8 @@ import { type Json, type JsonMap, JsonReadError, isJsonMap, jsonMap, sameJson } 
 import { errorText } from '../../core/errors';
 import { mergeCustomerJson } from '../../models/crm';
 import type { MenuItem } from '../../models/menu';
-import type { Kot, Order } from '../../models/order';
+import type { Kot } from '../../models/kot';
+import type { Order } from '../../models/order';
 import {
   type LeftOutLine,
   invoicesConflict,

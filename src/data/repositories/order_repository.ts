@@ -1,6 +1,9 @@
 // Orders, their KOTs, the per-branch invoice counters and the book of order and KOT numbers.
 
-import { type Kot, type KotStatus, type Order, Replica } from '../../models/order';
+import { type Kot } from '../../models/kot';
+import { type KotStatus } from '../../models/order_enums';
+import { type Order } from '../../models/order';
+import { Replica } from '../../models/order_units';
 import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
 import { type ArrangedRecords, arrangeRecords } from './record_list';

@@ -3,7 +3,7 @@
 
 import { fmtRate, inr } from '../../../core/format';
 import { LoyaltyTier, Offer, type OfferKind } from '../../../models/crm';
-import { OrderType } from '../../../models/order';
+import { OrderType } from '../../../models/order_enums';
 import type { OfferUsage } from '../../../services/customer_service';
 import { amountPrefill, readAmount, type AmountPrefill } from '../../../widgets/amount_field';
 

@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { LoyaltyTier, type Offer, type OfferKind } from '../../../models/crm';
-import { OrderType } from '../../../models/order';
+import { OrderType } from '../../../models/order_enums';
 import { AmountField } from '../../../widgets/amount_field';
 import { confirm } from '../../../widgets/confirm';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';

@@ -12,7 +12,7 @@ import {
 } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, tidyUp, StaffScreensFixture } from '../../../app/screen_test_root';
-import type { Kot } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
 import { buildTheme } from '../../../theme';
 import type { RunAction } from '../../shared/action';
 import type { KitchenContext } from '../actions/kitchen_context';

@@ -25,7 +25,8 @@ import {
   type Theme,
 } from '@mui/material';
 import { memo, useRef, useState, type MouseEvent } from 'react';
-import { OrderStatus, type Order } from '../../../models/order';
+import { OrderStatus } from '../../../models/order_enums';
+import { type Order } from '../../../models/order';
 import { fillUnderWhite, kitchenAmber, kitchenGreen, washPercent } from '../../../theme_tints';
 import { readableOn, tint } from '../../../theme_contrast';
 import { useAvailableWidth } from '../../../widgets/available_width';

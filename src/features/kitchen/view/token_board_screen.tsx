@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { fmtTime } from '../../../core/format';
-import { OrderType } from '../../../models/order';
+import { OrderType } from '../../../models/order_enums';
 import type { OrderToken } from '../../../services/order_token';
 import { mixOver } from '../../../theme_contrast';
 import { tokenBoardLook, washPercent } from '../../../theme_tints';

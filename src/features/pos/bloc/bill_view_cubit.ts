@@ -11,7 +11,8 @@ import type { SettingsRepository } from '../../../data/repositories/settings_rep
 import type { TableRepository } from '../../../data/repositories/table_repository';
 import { LoyaltyTier } from '../../../models/crm';
 import { FeedbackAspect, type GuestFeedback } from '../../../models/feedback';
-import { OrderType, type DiscountPart, type Order } from '../../../models/order';
+import { OrderType } from '../../../models/order_enums';
+import { type DiscountPart, type Order } from '../../../models/order';
 import type { Branch, Restaurant } from '../../../models/restaurant';
 import type { BillingService } from '../../../services/billing_service';
 import type { FeedbackService } from '../../../services/feedback_service';

@@ -4,7 +4,7 @@
 import { Box, Card, Typography } from '@mui/material';
 import { memo } from 'react';
 import { categoryIconName, type MenuCategory, type MenuItem } from '../../../models/menu';
-import type { OrderLine } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import { categoryTint } from '../../../theme_tints';
 import { warningAmber } from '../../../theme_palette';
 import { DishImage } from '../../../widgets/pictures';

@@ -27,7 +27,8 @@ import {
 } from '@mui/material';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { amountInWords, fmtDateTime, inr, phoneLine } from '../../../core/format';
-import { type Order, PaymentMode } from '../../../models/order';
+import { type Order } from '../../../models/order';
+import { PaymentMode } from '../../../models/order_enums';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { BillSummary } from '../../../widgets/bill_summary';
 import { useAvailableWidth } from '../../../widgets/available_width';

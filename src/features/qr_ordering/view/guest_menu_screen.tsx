@@ -36,7 +36,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefOb
 import { inr } from '../../../core/format';
 import type { GuestOrder } from '../../../models/guest_order';
 import type { MenuItem } from '../../../models/menu';
-import type { OrderLine } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import type { DiningTable } from '../../../models/restaurant';
 import { guestOrderColours, softShadow, washPercent } from '../../../theme_tints';
 import { mixOver, tint } from '../../../theme_contrast';

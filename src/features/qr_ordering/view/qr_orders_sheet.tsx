@@ -8,7 +8,7 @@ import { Avatar, Box, Divider, Paper, Typography, useTheme } from '@mui/material
 import { useMemo } from 'react';
 import { inr } from '../../../core/format';
 import type { GuestOrder } from '../../../models/guest_order';
-import type { OrderLine } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import { EmptyState } from '../../../widgets/empty_state';
 import { VegMark } from '../../../widgets/veg_mark';
 import { openDialog } from '../../../widgets/modal_service';

@@ -1,6 +1,6 @@
 // Cancellations and voids: cancelled orders and voided KOT items.
 
-import { OrderType } from '../../../../models/order';
+import { OrderType } from '../../../../models/order_enums';
 import { amount, count, dateTime, num, ReportTable, text } from '../report_table';
 import type { ReportSources } from './report_inputs';
 

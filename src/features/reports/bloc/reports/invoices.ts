@@ -1,6 +1,6 @@
 // The invoice register: every bill issued, with its tax and payment.
 
-import { OrderType, PaymentMode } from '../../../../models/order';
+import { OrderType, PaymentMode } from '../../../../models/order_enums';
 import { amount, dateTime, num, ReportTable, text } from '../report_table';
 import { branchName, gstOf, invoiceOf, type ReportSources, showsBranch } from './report_inputs';
 

@@ -1,6 +1,6 @@
 // Payment modes: collections by cash, UPI and card.
 
-import { PaymentMode } from '../../../../models/order';
+import { PaymentMode } from '../../../../models/order_enums';
 import { amount, count, num, ReportTable, share, text } from '../report_table';
 import type { ReportSources } from './report_inputs';
 

@@ -4,7 +4,8 @@ import { roundPaise, type BillCalc } from '../../../../core/gst';
 import type { Agg, DateSpan, SalesReport } from '../../../../core/sales_report';
 import type { CustomerProfile } from '../../../../models/crm';
 import type { GuestFeedback } from '../../../../models/feedback';
-import type { Kot, Order } from '../../../../models/order';
+import type { Kot } from '../../../../models/kot';
+import type { Order } from '../../../../models/order';
 import { type Branch, type Restaurant, unknownBranchName } from '../../../../models/restaurant';
 import { stateTaxLabel } from '../../../pos/bloc/bill_view_cubit';
 
