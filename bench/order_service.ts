@@ -7,7 +7,7 @@
 // order again, and the settlement with the customer attached. The figure is the median round on the
 // large data against the median round on the small data, measured interleaved in one run.
 import { type Repositories, createRepositories } from '../src/data/repositories/repositories';
-import { CustomerProfile } from '../src/models/crm';
+import { CustomerProfile } from '../src/models/customer_profile';
 import { Recipe, RecipeLine, StockItem } from '../src/models/inventory';
 import type { MenuItem } from '../src/models/menu';
 import type { Kot } from '../src/models/kot';

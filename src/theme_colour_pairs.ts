@@ -1,7 +1,7 @@
 // Every pair of colours the theme puts together for text, icons and outlines, so that a test can hold
 // each to its least contrast.
 
-import { LoyaltyTier } from './models/crm';
+import { LoyaltyTier } from './models/loyalty';
 import { StockStatus } from './models/inventory';
 import { StaffRole } from './models/staff';
 import { buildTheme } from './theme';

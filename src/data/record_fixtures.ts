@@ -1,7 +1,8 @@
 // Small, readable records for the data layer's tests and benchmarks. Ids are counted per maker, so
 // that a fixture is the same on every run.
 
-import { CustomerProfile, Offer } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { Offer } from '../models/offer';
 import { GuestFeedback } from '../models/feedback';
 import { GuestOrder } from '../models/guest_order';
 import { Purchase, PurchaseLine, StockItem, StockMovement, Supplier } from '../models/inventory';

@@ -6,7 +6,9 @@
 
 import type { JsonMap } from '../core/json';
 import { jsonList, optFlag, textOrNull, toInt } from '../core/json';
-import { CustomerProfile, LoyaltySettings, Offer } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { LoyaltySettings } from '../models/loyalty';
+import { Offer } from '../models/offer';
 import { GuestFeedback } from '../models/feedback';
 import { GuestOrder } from '../models/guest_order';
 import { Purchase, Recipe, RecipeLine, StockItem, StockMovement, Supplier } from '../models/inventory';

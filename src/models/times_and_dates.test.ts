@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { JsonReadError, type JsonMap } from '../core/json';
 import { Fixtures } from '../data/record_fixtures';
-import { CustomerProfile } from './crm';
+import { CustomerProfile } from './customer_profile';
 import { GuestFeedback } from './feedback';
 import { GuestOrder } from './guest_order';
 import { Purchase, StockMovement } from './inventory';

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BillCalc, BillInputLine, RateBreakup, calculateBill } from '../core/gst';
 import { createRepositories } from '../data/repositories/repositories';
-import { CustomerProfile, LoyaltySettings, Offer, type LoyaltyTier } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { LoyaltySettings, type LoyaltyTier } from '../models/loyalty';
+import { Offer } from '../models/offer';
 import { MenuItem } from '../models/menu';
 import { Order, frozenDiscountParts } from '../models/order';
 import { OrderLine } from '../models/order_line';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRepositories } from '../data/repositories/repositories';
-import { CustomerProfile, Offer } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { Offer } from '../models/offer';
 import { MenuItem, ItemVariant } from '../models/menu';
 import { Order } from '../models/order';
 import { OrderLine } from '../models/order_line';

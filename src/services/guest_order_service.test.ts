@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IdGenerator } from '../data/repositories/id_generator';
-import { CustomerProfile } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
 import { GuestOrder } from '../models/guest_order';
 import { MenuItem } from '../models/menu';
 import { type Order } from '../models/order';

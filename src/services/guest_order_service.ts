@@ -12,7 +12,7 @@ import type { IdGenerator } from '../data/repositories/id_generator';
 import type { MenuRepository } from '../data/repositories/menu_repository';
 import type { SettingsRepository } from '../data/repositories/settings_repository';
 import type { TableRepository } from '../data/repositories/table_repository';
-import { CustomerProfile } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
 import { GuestOrder } from '../models/guest_order';
 import type { ItemVariant, MenuItem } from '../models/menu';
 import { type Kot } from '../models/kot';

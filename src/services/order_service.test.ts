@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Repository } from '../data/repositories/repository';
-import { CustomerProfile, Offer } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { Offer } from '../models/offer';
 import { MenuItem } from '../models/menu';
 import { Customer, type Order } from '../models/order';
 import { Kot } from '../models/kot';

@@ -10,7 +10,7 @@ import type { PrinterRepository } from '../data/repositories/printer_repository'
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { SettingsRepository } from '../data/repositories/settings_repository';
 import type { TableRepository } from '../data/repositories/table_repository';
-import { LoyaltyTier } from '../models/crm';
+import { LoyaltyTier } from '../models/loyalty';
 import type { Kot } from '../models/kot';
 import type { Order } from '../models/order';
 import { PaperWidth, PrintJob, type PrinterConfig } from '../models/printer_config';

@@ -39,7 +39,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { inr } from '../../../core/format';
-import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
+import { LoyaltyTier } from '../../../models/loyalty';
+import { type CustomerProfile } from '../../../models/customer_profile';
 import { Pastel } from '../../../theme_tints';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { SectionCard } from '../../../widgets/cards';

@@ -6,7 +6,7 @@ import Loyalty from '@mui/icons-material/Loyalty';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { Box, InputAdornment, Switch, TextField, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { LoyaltyTier, type LoyaltySettings } from '../../../models/crm';
+import { LoyaltyTier, type LoyaltySettings } from '../../../models/loyalty';
 import { Pastel, washPercent } from '../../../theme_tints';
 import { tint } from '../../../theme_contrast';
 import { filterAmountText } from '../../../widgets/amount_field';

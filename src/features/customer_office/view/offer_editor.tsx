@@ -18,7 +18,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { LoyaltyTier, type Offer, type OfferKind } from '../../../models/crm';
+import { LoyaltyTier } from '../../../models/loyalty';
+import { type Offer, type OfferKind } from '../../../models/offer';
 import { OrderType } from '../../../models/order_enums';
 import { AmountField } from '../../../widgets/amount_field';
 import { confirm } from '../../../widgets/confirm';

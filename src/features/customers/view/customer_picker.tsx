@@ -22,7 +22,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState } from 'react';
-import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
+import { LoyaltyTier } from '../../../models/loyalty';
+import { type CustomerProfile } from '../../../models/customer_profile';
 import { avatarPalette, washPercent } from '../../../theme_tints';
 import { tint } from '../../../theme_contrast';
 import { openDialog } from '../../../widgets/modal_service';

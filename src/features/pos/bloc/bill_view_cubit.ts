@@ -9,7 +9,7 @@ import type { FeedbackRepository } from '../../../data/repositories/feedback_rep
 import type { OrderRepository } from '../../../data/repositories/order_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
 import type { TableRepository } from '../../../data/repositories/table_repository';
-import { LoyaltyTier } from '../../../models/crm';
+import { LoyaltyTier } from '../../../models/loyalty';
 import { FeedbackAspect, type GuestFeedback } from '../../../models/feedback';
 import { OrderType } from '../../../models/order_enums';
 import { type DiscountPart, type Order } from '../../../models/order';

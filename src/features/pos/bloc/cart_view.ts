@@ -4,7 +4,8 @@
 // so a memoised part of the pane is drawn again only when its own view changes.
 
 import { inr } from '../../../core/format';
-import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
+import { LoyaltyTier } from '../../../models/loyalty';
+import { type CustomerProfile } from '../../../models/customer_profile';
 import type { Kot } from '../../../models/kot';
 import type { KotStatus } from '../../../models/order_enums';
 import type { Order } from '../../../models/order';

@@ -5,7 +5,8 @@
 import { DateSpan } from '../../../core/sales_report';
 import { IdGenerator } from '../../../data/repositories/id_generator';
 import { createRepositories } from '../../../data/repositories/repositories';
-import { CustomerProfile, PointsEntry } from '../../../models/crm';
+import { CustomerProfile } from '../../../models/customer_profile';
+import { PointsEntry } from '../../../models/customer_ledger';
 import { GuestFeedback } from '../../../models/feedback';
 import { MenuCategory, MenuItem } from '../../../models/menu';
 import { Kot } from '../../../models/kot';

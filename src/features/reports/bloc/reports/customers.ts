@@ -1,6 +1,6 @@
 // Customers: members against walk-ins, and the top customers.
 
-import { LoyaltyTier } from '../../../../models/crm';
+import { LoyaltyTier } from '../../../../models/loyalty';
 import { amount, count, num, ReportTable, share, text } from '../report_table';
 import type { ReportSources } from './report_inputs';
 

@@ -2,7 +2,7 @@
 
 import { roundPaise, type BillCalc } from '../../../../core/gst';
 import type { Agg, DateSpan, SalesReport } from '../../../../core/sales_report';
-import type { CustomerProfile } from '../../../../models/crm';
+import type { CustomerProfile } from '../../../../models/customer_profile';
 import type { GuestFeedback } from '../../../../models/feedback';
 import type { Kot } from '../../../../models/kot';
 import type { Order } from '../../../../models/order';
