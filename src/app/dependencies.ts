@@ -6,6 +6,10 @@
 // The constructor makes the repositories and the services every screen needs (billing, menu, orders
 // and what they need) and starts nothing (no timer, subscription or network call). Everything else is
 // made the first time it is read, with whatever it needs made first.
+//
+// It stays one file of over 500 lines: each member is made on first read from the others it reads
+// through `this`, so what is made first follows from what each needs; split across several objects,
+// each would have to be handed the others and that order would have to be kept by hand.
 
 import { showSnack } from '../widgets/snack';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -58,6 +62,8 @@ import { ReservationService } from '../services/reservation_service';
 import { SettingsService } from '../services/settings_service';
 import { StaffService } from '../services/staff_service';
 import { TableService } from '../services/table_service';
+import { RepositoryMembers, lazy } from './lazy_members';
+import { pendingText, pullTargetOf } from './sync_wiring';
 
 export interface AppDependenciesOptions {
   /** The backend client; the process's by default. */
@@ -74,62 +80,6 @@ export interface AppDependenciesOptions {
   clock?: Clock;
   /** Where copied links, bill texts, report exports and returns go; the browser's by default. */
   clipboard?: ClipboardPort;
-}
-
-/** A member made the first time it is read. */
-class Lazy<T> {
-  private _value: { readonly made: T } | null = null;
-
-  constructor(private readonly _make: () => T) {}
-
-  get value(): T {
-    return (this._value ??= { made: this._make() }).made;
-  }
-
-  /** The member if it has been made. */
-  get ifMade(): T | undefined {
-    return this._value?.made;
-  }
-}
-
-function lazy<T>(make: () => T): Lazy<T> {
-  return new Lazy(make);
-}
-
-/** The repositories of a set as members of the object that holds it. */
-const RepositoryMembers = class {
-  constructor(repos: Repositories) {
-    Object.assign(this, repos);
-  }
-} as new (repos: Repositories) => Repositories;
-
-/** The refusal of a leave (or a change of device) while changes still wait for upload. */
-export function pendingText(count: number): string {
-  const what = count === 1 ? 'change has' : 'changes have';
-  return `${count} ${what} not uploaded yet. Connect to the internet and try again.`;
-}
-
-/** The downloader's side of the store, whose applying is loaded on first use. */
-function pullTargetOf(
-  local: () => {
-    readonly deviceId: string | null;
-    readonly pullSince: string | null;
-    readonly liveSince: string | null;
-  },
-  apply: PullTarget['applyRemote'],
-): PullTarget {
-  return {
-    get deviceId() {
-      return local().deviceId;
-    },
-    get pullSince() {
-      return local().pullSince;
-    },
-    get liveSince() {
-      return local().liveSince;
-    },
-    applyRemote: apply,
-  };
 }
 
 export class AppDependencies extends RepositoryMembers {
