@@ -9,7 +9,8 @@ import { SelectedAddon } from '../models/selected_addon';
 import { type KotStatus, type OrderType } from '../models/order_enums';
 import { Branch } from '../models/restaurant';
 import { Shift } from '../models/staff';
-import { OrderStateError, type OrderService } from './order_service';
+import { OrderStateError } from './order_editing';
+import { type OrderService } from './order_service';
 import { TillFixture } from './order_service_fixture';
 
 afterEach(() => {
