@@ -17,7 +17,8 @@ import { buildTheme } from '../../../theme';
 import type { RunAction } from '../../shared/action';
 import type { KitchenContext } from '../actions/kitchen_context';
 import { ticketView, type KitchenRights } from '../bloc/ticket_view';
-import { KitchenScreen, TicketCard } from './kitchen_screen';
+import { KitchenScreen } from './kitchen_screen';
+import { TicketCard } from './ticket_card';
 
 afterEach(async () => {
   await tidyUp();
