@@ -2,7 +2,7 @@
 // kitchen station of a dish type without one.
 
 import { defineEnum } from '../core/json';
-import { MenuItem } from './menu';
+import type { MenuItem } from './menu';
 
 // Drawn by OrderTypeIcon, whose own icons keep them out of the first load.
 export const OrderType = defineEnum('OrderType', {
