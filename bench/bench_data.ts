@@ -1,10 +1,13 @@
 // The restaurant the data benchmarks measure: years of trading on one device (100,000 paid orders of 5
 // lines, 3 KOTs each, 200 dishes, 2,000 customers, 500,000 stock movements) and the same restaurant new.
 // The records are made here once; each benchmark puts them where it measures (the store or the repositories).
-import { CustomerProfile } from '../src/models/crm';
+import { CustomerProfile } from '../src/models/customer_profile';
 import { StockItem, StockMovement } from '../src/models/inventory';
 import { MenuCategory, MenuItem } from '../src/models/menu';
-import { Kot, KotItem, Order, OrderLine } from '../src/models/order';
+import { Kot } from '../src/models/kot';
+import { KotItem } from '../src/models/kot_item';
+import { Order } from '../src/models/order';
+import { OrderLine } from '../src/models/order_line';
 import { DiningTable } from '../src/models/restaurant';
 import { SegmentFill, segmentId, segmentKind, segmentText } from '../src/data/local/history_segments';
 

@@ -7,7 +7,8 @@
 import 'fake-indexeddb/auto';
 import type { StockItem } from '../src/models/inventory';
 import type { MenuItem } from '../src/models/menu';
-import type { Order, OrderLine } from '../src/models/order';
+import type { Order } from '../src/models/order';
+import type { OrderLine } from '../src/models/order_line';
 import { Branch, Restaurant } from '../src/models/restaurant';
 import type { JsonMap } from '../src/core/json';
 import { RemoteApplier } from '../src/data/local/apply_remote';

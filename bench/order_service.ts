@@ -7,10 +7,11 @@
 // order again, and the settlement with the customer attached. The figure is the median round on the
 // large data against the median round on the small data, measured interleaved in one run.
 import { type Repositories, createRepositories } from '../src/data/repositories/repositories';
-import { CustomerProfile } from '../src/models/crm';
+import { CustomerProfile } from '../src/models/customer_profile';
 import { Recipe, RecipeLine, StockItem } from '../src/models/inventory';
 import type { MenuItem } from '../src/models/menu';
-import type { Kot, Order } from '../src/models/order';
+import type { Kot } from '../src/models/kot';
+import type { Order } from '../src/models/order';
 import { Branch } from '../src/models/restaurant';
 import { Shift, StaffMember } from '../src/models/staff';
 import { type OrderWorld, wireServices } from '../src/services/order_service_fixture';

@@ -9,7 +9,8 @@
 import { DateSpan } from '../src/core/sales_report';
 import { createRepositories, type Repositories } from '../src/data/repositories/repositories';
 import { SalesReportCubit } from '../src/features/reports/bloc/sales_report_cubit';
-import type { Kot, Order } from '../src/models/order';
+import type { Kot } from '../src/models/kot';
+import type { Order } from '../src/models/order';
 import { Branch } from '../src/models/restaurant';
 import { BillingService } from '../src/services/billing_service';
 import { ReportService } from '../src/services/report_service';

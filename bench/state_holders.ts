@@ -28,9 +28,11 @@ import {
   ledgerRows,
   tierProgress,
 } from '../src/features/customer_office/bloc/directory';
-import { CustomerProfile, Offer } from '../src/models/crm';
+import { CustomerProfile } from '../src/models/customer_profile';
+import { Offer } from '../src/models/offer';
 import type { MenuItem } from '../src/models/menu';
-import type { Kot, Order } from '../src/models/order';
+import type { Kot } from '../src/models/kot';
+import type { Order } from '../src/models/order';
 import { Branch } from '../src/models/restaurant';
 import { StaffMember } from '../src/models/staff';
 import { CustomerService } from '../src/services/customer_service';

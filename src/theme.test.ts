@@ -1,6 +1,8 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { Pastel, buildTheme, categoryTint, cssColor, softShadow } from './theme';
+import { Pastel, categoryTint, softShadow } from './theme_tints';
+import { buildTheme } from './theme';
+import { cssColor } from './theme_palette';
 
 describe('buildTheme', () => {
   const light = buildTheme('light');

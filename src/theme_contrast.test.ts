@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { colourPairs, contrastRatio, readableOn, tint } from './theme';
+import { colourPairs } from './theme_colour_pairs';
+import { contrastRatio, readableOn, tint } from './theme_contrast';
 
 describe('the colour pairs of the theme', () => {
   it.each(['light', 'dark'] as const)('all meet AA in the %s form', (brightness) => {

@@ -2,7 +2,7 @@
 // sync_push joining uploads of one order from two tills instead of keeping the last.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../src/core/json';
-import { CustomerProfile } from '../../src/models/crm';
+import { CustomerProfile } from '../../src/models/customer_profile';
 import { mergeKotJson, mergeOrderJson } from '../../src/models/order_merge';
 import { kotMergeCases, line, order, orderMergeCases, qtyByDish } from '../../src/models/order_merge_cases';
 import { startBackend, type TestBackend, type TestDevice } from './test_support';

@@ -11,7 +11,7 @@ import { shareBillOf } from '../../src/features/pos/bloc/share_bill';
 import { DependenciesContext } from '../../src/features/shared/dependencies_context';
 import { RegistryProvider } from '../../src/features/shared/registry';
 import { StaffScreensFixture } from '../../src/app/screen_test_world';
-import { SelectedAddon } from '../../src/models/order';
+import { SelectedAddon } from '../../src/models/selected_addon';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { MemoryShareSheet } from '../../src/platform/share_sheet';
 import { MemoryUrlLauncher } from '../../src/platform/url_launcher';

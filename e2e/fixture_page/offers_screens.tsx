@@ -4,7 +4,7 @@ import { CustomersCubit } from '../../src/features/customers/bloc/customers_cubi
 import { cartCubitKind } from '../../src/features/pos/bloc/cart_cubit';
 import { showOffersSheet } from '../../src/features/pos/view/offers_sheet';
 import { StaffScreensFixture } from '../../src/app/screen_test_world';
-import { Offer } from '../../src/models/crm';
+import { Offer } from '../../src/models/offer';
 import { CustomerService } from '../../src/services/customer_service';
 
 export interface OffersScreensApi {

@@ -14,7 +14,8 @@ import {
 } from '../../src/models/printer_config';
 import { imageLine, textLine, type ReceiptLine } from '../../src/models/receipt_line';
 import { ReceiptLogo } from '../../src/models/receipt_logo';
-import { LogoView, showReceiptPreview, type PrintContext } from '../../src/printing/receipt_preview';
+import { LogoView, showReceiptPreview } from '../../src/printing/receipt_preview';
+import { type PrintContext } from '../../src/printing/print_context';
 import { buildTheme } from '../../src/theme';
 import { ModalHost } from '../../src/widgets/modal_service';
 import { SnackHost } from '../../src/widgets/snack';

@@ -6,12 +6,14 @@
 // The constructor makes the repositories and the services every screen needs (billing, menu, orders
 // and what they need) and starts nothing (no timer, subscription or network call). Everything else is
 // made the first time it is read, with whatever it needs made first.
+//
+// The services are made in `AppServices` (app_services.ts), which this class extends with the local
+// store, sync, approvals and leaving. Each member is made on first read from the others it reads
+// through `this`, so what is made first follows from what each needs.
 
 import { showSnack } from '../widgets/snack';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { type Clock, systemClock } from '../core/clock';
 import type { PullTarget, RemoteApplier } from '../data/local/apply_remote';
-import { LocalPersistence, type LocalPersistenceOptions } from '../data/local/local_persistence';
+import { LocalPersistence } from '../data/local/local_persistence';
 import { DeviceGuestOrderRows } from '../data/local/guest_order_rows';
 import { SyncDownloader } from '../data/local/sync_downloader';
 import type { PullChanges, PushChanges } from '../data/local/sync_port';
@@ -20,240 +22,27 @@ import type { UploadProofs } from '../data/local/upload_proofs';
 import { sessionIdOf } from '../data/local/outbox';
 import { onActionEnd } from '../features/shared/action';
 import { clearRestaurantRecords } from '../data/record_kinds';
-import { IdGenerator } from '../data/repositories/id_generator';
-import { type Repositories, createRepositories } from '../data/repositories/repositories';
-import { type DeviceStores, deviceStores } from '../platform/device_stores';
-import { BrowserClipboard, type ClipboardPort } from '../platform/clipboard';
-import { pageBridge } from '../platform/host_bridge';
-import { type NativeBridge, unavailableBridge } from '../platform/native_bridge';
-import { readRuntimeSettings } from '../platform/runtime_settings';
-import { type AllPrinterTransports, createPrinterTransports } from '../printing/printer_transports';
-import { ApprovalService } from '../services/approval_service';
-import { AuditService } from '../services/audit_service';
-import { BackendAuthService } from '../services/backend_auth_service';
-import { backendClient } from '../services/backend_client';
+import { deviceStores } from '../platform/device_stores';
 import {
   pullChangesFromServer,
   pullLiveFromServer,
   pushChangesToServer,
   reserveNumbersOnServer,
 } from '../services/backend_sync';
-import { BillingService } from '../services/billing_service';
-import { CustomerService } from '../services/customer_service';
-import { FeedbackService } from '../services/feedback_service';
 import type { GuestOrderBridge } from '../services/guest_order_bridge';
 import type { GuestOrderDecider } from '../services/guest_order_service';
 import type { GuestOrderBridgeControl } from '../features/session/bloc/session_cubit';
-import { GuestOrderService } from '../services/guest_order_service';
-import { InventoryService } from '../services/inventory_service';
 import { LiveOrderFeed } from '../services/live_order_feed';
-import { MenuService } from '../services/menu_service';
 import type { NumberRefiller } from '../services/number_refiller';
-import { OrderService } from '../services/order_service';
-import { PrintRelay, PrintService } from '../services/print_service';
-import { StationPrintQueue } from '../services/print_queue';
-import { PrintStation } from '../services/print_station';
-import { ReportService } from '../services/report_service';
-import { ReservationService } from '../services/reservation_service';
-import { SettingsService } from '../services/settings_service';
-import { StaffService } from '../services/staff_service';
-import { TableService } from '../services/table_service';
+import { lazy } from './lazy_members';
+import { pendingText, pullTargetOf } from './sync_wiring';
+import { type AppDependenciesOptions, AppServices } from './app_services';
 
-export interface AppDependenciesOptions {
-  /** The backend client; the process's by default. */
-  backend?: () => SupabaseClient;
-  /** The preferences and secure store; the process's by default. */
-  stores?: () => DeviceStores;
-  /** How the local persistence opens the device's store, and its timing. */
-  localData?: LocalPersistenceOptions;
-  /** The time limit of the sign-in service's calls; 10 s by default. */
-  authTimeoutMs?: number;
-  /** The device host's bridge; the host of the page by default, absent outside a page. */
-  bridge?: NativeBridge;
-  /** The clock the services and the persistence read; the system's by default. */
-  clock?: Clock;
-  /** Where copied links, bill texts, report exports and returns go; the browser's by default. */
-  clipboard?: ClipboardPort;
-}
-
-/** A member made the first time it is read. */
-class Lazy<T> {
-  private _value: { readonly made: T } | null = null;
-
-  constructor(private readonly _make: () => T) {}
-
-  get value(): T {
-    return (this._value ??= { made: this._make() }).made;
-  }
-
-  /** The member if it has been made. */
-  get ifMade(): T | undefined {
-    return this._value?.made;
-  }
-}
-
-function lazy<T>(make: () => T): Lazy<T> {
-  return new Lazy(make);
-}
-
-/** The repositories of a set as members of the object that holds it. */
-const RepositoryMembers = class {
-  constructor(repos: Repositories) {
-    Object.assign(this, repos);
-  }
-} as new (repos: Repositories) => Repositories;
-
-/** The refusal of a leave (or a change of device) while changes still wait for upload. */
-export function pendingText(count: number): string {
-  const what = count === 1 ? 'change has' : 'changes have';
-  return `${count} ${what} not uploaded yet. Connect to the internet and try again.`;
-}
-
-/** The downloader's side of the store, whose applying is loaded on first use. */
-function pullTargetOf(
-  local: () => {
-    readonly deviceId: string | null;
-    readonly pullSince: string | null;
-    readonly liveSince: string | null;
-  },
-  apply: PullTarget['applyRemote'],
-): PullTarget {
-  return {
-    get deviceId() {
-      return local().deviceId;
-    },
-    get pullSince() {
-      return local().pullSince;
-    },
-    get liveSince() {
-      return local().liveSince;
-    },
-    applyRemote: apply,
-  };
-}
-
-export class AppDependencies extends RepositoryMembers {
-  private readonly _options: AppDependenciesOptions;
-  /** The set of repositories, as the local persistence and the remote applier take it. */
-  private readonly _repos: Repositories;
-  private readonly _clock: Clock;
-
-  readonly ids: IdGenerator;
+export class AppDependencies extends AppServices {
   readonly pushChangesToServer: PushChanges;
   readonly pullChangesFromServer: PullChanges;
   readonly pullLiveFromServer: PullChanges;
 
-  private readonly _billing = lazy(() => new BillingService(this.settings, this.customers, this._clock));
-  private readonly _inventoryService = lazy(
-    () => new InventoryService(this.inventory, this.settings, this.ids, this._clock),
-  );
-  private readonly _audit = lazy(() => new AuditService(this.staff, this.session, this._clock));
-  private readonly _menuService = lazy(() => new MenuService(this.menu, this.inventoryService, this.audit));
-  private readonly _staffService = lazy(
-    () => new StaffService(this.staff, this.session, this.orders, this.audit, this.ids, this._clock),
-  );
-  private readonly _orderService = lazy(
-    () =>
-      new OrderService(
-        this.orders,
-        this.customers,
-        this.settings,
-        this.session,
-        this.billing,
-        this.menuService,
-        this.inventoryService,
-        this.staffService,
-        this.audit,
-        this.ids,
-        this._clock,
-      ),
-  );
-  private readonly _backendAuth = lazy(
-    () =>
-      new BackendAuthService(this.session, {
-        staff: this.staff,
-        client: () => this._backend(),
-        now: () => this._clock.now(),
-        stores: this._options.stores ?? deviceStores,
-        ...(this._options.authTimeoutMs !== undefined ? { timeoutMs: this._options.authTimeoutMs } : {}),
-      }),
-  );
-  private readonly _customerService = lazy(
-    () => new CustomerService(this.customers, this.orders, this.audit, this._clock, this.session),
-  );
-  private readonly _settingsService = lazy(() => new SettingsService(this.settings, this.tables, this.audit));
-  private readonly _tableService = lazy(() => new TableService(this.tables, this.orders));
-  private readonly _reservationService = lazy(
-    () => new ReservationService(this.reservations, this.tableService, this.ids, this._clock),
-  );
-  private readonly _clipboard = lazy(() => this._options.clipboard ?? new BrowserClipboard());
-  private readonly _feedbackService = lazy(() => new FeedbackService(this.feedback, this.ids));
-  // The report service also reads the device's invoice series, which splits invoice numbers.
-  private readonly _reportService = lazy(
-    () => new ReportService(this.orders, this.menu, this.settings, this.billing, this.session),
-  );
-  private readonly _printService = lazy(
-    () =>
-      new PrintService(
-        this.printers,
-        this.settings,
-        this.tables,
-        this.customers,
-        this.orders,
-        this.billing,
-        this.staffService,
-        this.audit,
-        this.ids,
-        this.printerTransports,
-      ),
-  );
-  private readonly _printRelay = lazy(() => new PrintRelay(this.session));
-  // Without the device host, network printers are reached through the print station of the branch.
-  private readonly _printerTransports = lazy((): AllPrinterTransports => {
-    const transports = createPrinterTransports(this.bridge);
-    if (this.bridge.available) return transports;
-    const queue = new StationPrintQueue({ client: () => this._backend() });
-    return { ...transports, sendThroughStation: (printer, bytes) => queue.send(printer, bytes) };
-  });
-  private readonly _approvals = lazy(() => {
-    return new ApprovalService(this.staffService, this.staff, this.backendAuth, {
-      onApproved: (approver, proof) => this.approvalGiven(approver.name, proof),
-    });
-  });
-  private readonly _bridge = lazy(
-    () =>
-      this._options.bridge ??
-      (typeof document === 'undefined' ? unavailableBridge : pageBridge(readRuntimeSettings())),
-  );
-  private readonly _printStation = lazy(
-    () =>
-      new PrintStation(this.printers, this.session, {
-        client: () => this._backend(),
-        bridge: this.bridge,
-        transports: this.printerTransports,
-      }),
-  );
-  private readonly _guestOrderService = lazy(
-    () =>
-      new GuestOrderService(
-        this.guestOrders,
-        this.tables,
-        this.menu,
-        this.settings,
-        this.customers,
-        this.menuService,
-        this.orderService,
-        this.tableService,
-        this.billing,
-        this.audit,
-        this.ids,
-        {
-          clock: this._clock,
-          // Guest orders from the backend are decided there first, by whichever device asks first.
-          decider: { decide: (guest, status, reason) => this.guestOrderBridge.decide(guest, status, reason) },
-        },
-      ),
-  );
   private readonly _localData = lazy(
     () =>
       new LocalPersistence(this._repos, {
@@ -376,16 +165,9 @@ export class AppDependencies extends RepositoryMembers {
   private _syncBranch: string | null = null;
 
   constructor(options: AppDependenciesOptions = {}) {
-    const repos = createRepositories();
-    super(repos);
-    this._repos = repos;
-    this._options = options;
-    this._clock = options.clock ?? systemClock;
-    // The business day of order and KOT numbers follows the same clock.
-    repos.orders.numberBook.setClock(this._clock);
-    this.ids = new IdGenerator();
+    super(options);
     this.pushChangesToServer = (changes, proofs) => pushChangesToServer(this._backend(), changes, proofs);
-    repos.session.changes.listen(() => this._staffSessionChanged());
+    this._repos.session.changes.listen(() => this._staffSessionChanged());
     this.pullChangesFromServer = (since) => pullChangesFromServer(this._backend(), since);
     this.pullLiveFromServer = (since) => pullLiveFromServer(this._backend(), since);
     // Every screen needs these; reading them makes their collaborators first.
@@ -415,106 +197,6 @@ export class AppDependencies extends RepositoryMembers {
         .prune(() => (local.deviceId === null ? null : local.namedSessions()))
         .catch(() => undefined);
     }
-  }
-
-  /** The set of repositories, as one object (the members above are the same repositories). */
-  get repositories(): Repositories {
-    return this._repos;
-  }
-
-  /** The device host's bridge (raw TCP to printers, flag files, the Bluetooth channel). */
-  get bridge(): NativeBridge {
-    return this._bridge.value;
-  }
-
-  private _backend(): SupabaseClient {
-    return (this._options.backend ?? backendClient)();
-  }
-
-  // -------------------------------------------------------------------------------------------------
-  // Services
-
-  get billing(): BillingService {
-    return this._billing.value;
-  }
-
-  get inventoryService(): InventoryService {
-    return this._inventoryService.value;
-  }
-
-  get audit(): AuditService {
-    return this._audit.value;
-  }
-
-  get menuService(): MenuService {
-    return this._menuService.value;
-  }
-
-  get staffService(): StaffService {
-    return this._staffService.value;
-  }
-
-  get orderService(): OrderService {
-    return this._orderService.value;
-  }
-
-  get backendAuth(): BackendAuthService {
-    return this._backendAuth.value;
-  }
-
-  /** The approval PIN check; one for the process, so that its count of wrong PINs spans dialogs. */
-  get approvals(): ApprovalService {
-    return this._approvals.value;
-  }
-
-  get customerService(): CustomerService {
-    return this._customerService.value;
-  }
-
-  get settingsService(): SettingsService {
-    return this._settingsService.value;
-  }
-
-  get tableService(): TableService {
-    return this._tableService.value;
-  }
-
-  get reservationService(): ReservationService {
-    return this._reservationService.value;
-  }
-
-  /** The clipboard every "Copy" writes to. */
-  get clipboard(): ClipboardPort {
-    return this._clipboard.value;
-  }
-
-  get feedbackService(): FeedbackService {
-    return this._feedbackService.value;
-  }
-
-  get reportService(): ReportService {
-    return this._reportService.value;
-  }
-
-  get printService(): PrintService {
-    return this._printService.value;
-  }
-
-  /** The printer transports over the bridge, shared by everything that prints. */
-  get printerTransports(): AllPrinterTransports {
-    return this._printerTransports.value;
-  }
-
-  get printRelay(): PrintRelay {
-    return this._printRelay.value;
-  }
-
-  get printStation(): PrintStation {
-    return this._printStation.value;
-  }
-
-  get guestOrderService(): GuestOrderService {
-    return this._guestOrderService.value;
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../models/menu';
-import { Order, OrderLine, SelectedAddon, frozenDiscountParts } from '../models/order';
+import { Order, frozenDiscountParts } from '../models/order';
+import { OrderLine } from '../models/order_line';
+import { SelectedAddon } from '../models/selected_addon';
 import { Branch, Restaurant } from '../models/restaurant';
 import {
   billMessage,

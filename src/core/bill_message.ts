@@ -1,6 +1,7 @@
 // The bill sent to a guest's phone after payment, and the SMS and chat-app links that carry it.
 
-import { PaymentMode, type Order } from '../models/order';
+import { PaymentMode } from '../models/order_enums';
+import { type Order } from '../models/order';
 import { GstScheme, type Branch, type Restaurant } from '../models/restaurant';
 import { fmtDateTime, fmtRate, inr } from './format';
 import { stateByCode } from './gst';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../models/menu';
-import { Customer, Order, OrderLine } from '../models/order';
+import { Customer, Order } from '../models/order';
+import { OrderLine } from '../models/order_line';
 import { BillCalc, BillInputLine, RateBreakup, calculateBill } from './gst';
 import { buildGstr1, gstr1PeriodLabel, invoiceSeries } from './gstr1';
 import { DateSpan, SalesReport } from './sales_report';

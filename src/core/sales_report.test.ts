@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../models/menu';
-import { Customer, Order, OrderLine, SelectedAddon, type OrderType, type PaymentMode } from '../models/order';
+import { Customer, Order } from '../models/order';
+import { OrderLine } from '../models/order_line';
+import { SelectedAddon } from '../models/selected_addon';
+import { type OrderType, type PaymentMode } from '../models/order_enums';
 import { BillInputLine, calculateBill } from './gst';
 import { Agg, DateSpan, SalesReport, inrCompact, weekdayCounts } from './sales_report';
 

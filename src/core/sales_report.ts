@@ -3,7 +3,8 @@
 // type and HSN/SAC code), and the report periods themselves.
 
 import type { MenuItem } from '../models/menu';
-import type { Order, OrderType, PaymentMode } from '../models/order';
+import type { Order } from '../models/order';
+import type { OrderType, PaymentMode } from '../models/order_enums';
 import { fmtDate, fmtRate } from './format';
 
 // ---------------------------------------------------------------------------------------------------

@@ -4,7 +4,9 @@
 // planner reads them from there.
 
 import { type JsonMap, jsonMap, optText, toDouble } from '../core/json';
-import { type CustomerProfile, LoyaltySettings, type Offer } from '../models/crm';
+import { type CustomerProfile } from '../models/customer_profile';
+import { LoyaltySettings } from '../models/loyalty';
+import { type Offer } from '../models/offer';
 import type { Purchase, Recipe, StockItem, StockMovement, Supplier } from '../models/inventory';
 import type { AddonGroup, MenuCategory, MenuItem } from '../models/menu';
 import type { PrinterConfig } from '../models/printer_config';

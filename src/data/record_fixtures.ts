@@ -1,12 +1,16 @@
 // Small, readable records for the data layer's tests and benchmarks. Ids are counted per maker, so
 // that a fixture is the same on every run.
 
-import { CustomerProfile, Offer } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { Offer } from '../models/offer';
 import { GuestFeedback } from '../models/feedback';
 import { GuestOrder } from '../models/guest_order';
 import { Purchase, PurchaseLine, StockItem, StockMovement, Supplier } from '../models/inventory';
 import { AddonGroup, MenuCategory, MenuItem } from '../models/menu';
-import { Kot, KotItem, Order, OrderLine } from '../models/order';
+import { Kot } from '../models/kot';
+import { KotItem } from '../models/kot_item';
+import { Order } from '../models/order';
+import { OrderLine } from '../models/order_line';
 import { Reservation } from '../models/reservation';
 import { Branch, DiningTable } from '../models/restaurant';
 import { AuditEntry, Shift, StaffMember } from '../models/staff';

@@ -6,12 +6,16 @@
 
 import type { JsonMap } from '../core/json';
 import { jsonList, optFlag, textOrNull, toInt } from '../core/json';
-import { CustomerProfile, LoyaltySettings, Offer } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { LoyaltySettings } from '../models/loyalty';
+import { Offer } from '../models/offer';
 import { GuestFeedback } from '../models/feedback';
 import { GuestOrder } from '../models/guest_order';
 import { Purchase, Recipe, RecipeLine, StockItem, StockMovement, Supplier } from '../models/inventory';
 import { AddonGroup, MenuCategory, MenuItem } from '../models/menu';
-import { type ItemLookup, Kot, Order, type OrderLookup } from '../models/order';
+import { type ItemLookup } from '../models/order_enums';
+import { Kot, type OrderLookup } from '../models/kot';
+import { Order } from '../models/order';
 import { PrinterConfig } from '../models/printer_config';
 import { Reservation } from '../models/reservation';
 import { Branch, DiningTable, Restaurant } from '../models/restaurant';

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import { JsonReadError, type JsonMap } from '../core/json';
-import { CustomerProfile, LoyaltySettings, LoyaltyTier, Offer, PointsEntry } from './crm';
+import { CustomerProfile } from './customer_profile';
+import { LoyaltySettings, LoyaltyTier } from './loyalty';
+import { Offer } from './offer';
+import { PointsEntry } from './customer_ledger';
 
 const text = (json: JsonMap): string => JSON.stringify(json);
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultMigrationsDir } from '../../backend/gateway/gateway';
 import { type TestGateway, startTestGateway } from '../../backend/gateway/testing';
 import type { JsonMap } from '../core/json';
-import { CustomerProfile, mergeCustomerJson } from './crm';
+import { CustomerProfile, mergeCustomerJson } from './customer_profile';
 
 let gateway: TestGateway;
 

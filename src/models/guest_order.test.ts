@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { JsonReadError, type JsonMap } from '../core/json';
 import { GuestOrder } from './guest_order';
 import { MenuItem } from './menu';
-import { OrderLine, SelectedAddon } from './order';
+import { OrderLine } from './order_line';
+import { SelectedAddon } from './selected_addon';
 
 const paneer = new MenuItem({ id: 'd1', name: 'Paneer Tikka', categoryId: 'c1', price: 280, isVeg: true });
 const lassi = new MenuItem({ id: 'd2', name: 'Lassi', categoryId: 'c2', price: 90, isVeg: true });

@@ -14,7 +14,8 @@ import {
   timeJsonOrNull,
   toIntOrNull,
 } from '../core/json';
-import { type ItemLookup, OrderLine } from './order';
+import { type ItemLookup } from './order_enums';
+import { OrderLine } from './order_line';
 
 /** The JSON texts are also the status texts of the backend's guest-order rows. */
 export const GuestOrderStatus = defineEnum('GuestOrderStatus', {

@@ -2,19 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BillCalc, RateBreakup } from '../core/gst';
 import { JsonReadError, type JsonMap } from '../core/json';
 import { MenuItem } from './menu';
-import {
-  Customer,
-  Kot,
-  KotItem,
-  KotStatus,
-  Order,
-  OrderLine,
-  OrderStatus,
-  OrderType,
-  PaymentMode,
-  SelectedAddon,
-  frozenDiscountParts,
-} from './order';
+import { Customer, Order, frozenDiscountParts } from './order';
+import { Kot } from './kot';
+import { KotItem } from './kot_item';
+import { KotStatus, OrderStatus, OrderType, PaymentMode } from './order_enums';
+import { OrderLine } from './order_line';
+import { SelectedAddon } from './selected_addon';
 
 const paneer = new MenuItem({
   id: 'd-paneer',

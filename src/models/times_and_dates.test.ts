@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 
 import { JsonReadError, type JsonMap } from '../core/json';
 import { Fixtures } from '../data/record_fixtures';
-import { CustomerProfile } from './crm';
+import { CustomerProfile } from './customer_profile';
 import { GuestFeedback } from './feedback';
 import { GuestOrder } from './guest_order';
 import { Purchase, StockMovement } from './inventory';
-import { Kot, Order } from './order';
+import { Kot } from './kot';
+import { Order } from './order';
 import { Reservation } from './reservation';
 import { AuditEntry, Shift } from './staff';
 

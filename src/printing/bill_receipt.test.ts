@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import { BillCalc, RateBreakup } from '../core/gst';
 import { MenuItem } from '../models/menu';
-import { Customer, Order, OrderLine, SelectedAddon, type DiscountPart } from '../models/order';
+import { Customer, Order, type DiscountPart } from '../models/order';
+import { OrderLine } from '../models/order_line';
+import { SelectedAddon } from '../models/selected_addon';
 import { ReceiptLogo } from '../models/receipt_logo';
 import { Branch, Restaurant, RestaurantSettings } from '../models/restaurant';
 import { buildBillReceipt, type BillReceiptInput } from './bill_receipt';

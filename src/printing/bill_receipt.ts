@@ -3,7 +3,8 @@
 
 import { amountInWords, fmtDateTime, fmtRate, inr, phoneLine } from '../core/format';
 import { stateByCode, type BillCalc } from '../core/gst';
-import { OrderType, PaymentMode, type DiscountPart, type Order } from '../models/order';
+import { OrderType, PaymentMode } from '../models/order_enums';
+import { type DiscountPart, type Order } from '../models/order';
 import type { ReceiptLine } from '../models/receipt_line';
 import type { Branch, Restaurant } from '../models/restaurant';
 import { ReceiptBuilder } from './receipt_builder';

@@ -11,18 +11,10 @@ import { ReceiptLogo } from '../models/receipt_logo';
 import { ModalHost, closeAll } from '../widgets/modal_service';
 import { SnackHost, hideSnack, shownSnack } from '../widgets/snack';
 import { renderThemed } from '../widgets/test_theme';
-import {
-  _ReceiptPainter,
-  announcePrintJobs,
-  glyphCell,
-  paintLogo,
-  receiptPaperLayout,
-  receiptPaperSize,
-  showReceiptPreview,
-  type DotCanvas,
-  type PrintContext,
-  type ReprintAllowed,
-} from './receipt_preview';
+import { _ReceiptPainter, paintLogo, type DotCanvas } from './receipt_painter';
+import { announcePrintJobs, showReceiptPreview } from './receipt_preview';
+import { glyphCell, receiptPaperLayout, receiptPaperSize } from './receipt_paper_layout';
+import { type PrintContext, type ReprintAllowed } from './print_context';
 
 beforeEach(() => {
   // jsdom has no canvas; the preview draws nothing there and shows everything else.

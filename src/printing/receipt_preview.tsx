@@ -1,7 +1,8 @@
 // What staff see of their prints: one snack bar per print they started, naming the printers that
 // printed or failed, with a retry of the failures or a look at what was printed; and the preview
 // dialog, which shows a job on simulated receipt paper (to look at a finished job, or to confirm a
-// draft before it is sent). The paper, the logo painter and the logo thumbnail live here too.
+// draft before it is sent). The paper and the logo thumbnail are drawn here; their painting is in
+// receipt_painter.ts and their layout in receipt_paper_layout.ts.
 
 import Bluetooth from '@mui/icons-material/Bluetooth';
 import Lan from '@mui/icons-material/Lan';
@@ -23,26 +24,17 @@ import { fmtTime } from '../core/format';
 import { PaperWidth, type PrintJob, type PrinterConnection } from '../models/printer_config';
 import type { ReceiptLine } from '../models/receipt_line';
 import type { ReceiptLogo } from '../models/receipt_logo';
-import type { PrintService } from '../services/print_service';
-import { qrDrawing, type QrEncoder } from './qr_drawing';
-import { fontFamily, softShadow, successGreen, warningAmber } from '../theme';
+import { qrDrawing } from './qr_drawing';
+import { softShadow } from '../theme_tints';
+import { successGreen, warningAmber } from '../theme_palette';
 import { useAvailableWidth } from '../widgets/available_width';
 import type { IconComponent } from '../widgets/icons';
 import { openDialog } from '../widgets/modal_service';
 import { useLazyModule } from '../widgets/use_lazy_module';
 import { hideSnack, showSnack } from '../widgets/snack';
-
-/** What is printed again needs a manager's approval: a bill or a KOT. */
-export type ReprintAllowed = (what: 'a bill' | 'a KOT') => Promise<boolean>;
-
-/** What the announcements and the preview need of the screen that shows them. */
-export interface PrintContext {
-  readonly printService: Pick<PrintService, 'retry' | 'reprintJob'>;
-  /** The calling screen's signal: once it aborts, nothing more is shown or sent. */
-  readonly signal: AbortSignal;
-  /** Asks for the approval a bill or KOT needs before it is printed once more. */
-  readonly reprintAllowed: ReprintAllowed;
-}
+import type { PrintContext } from './print_context';
+import { paperInsets, receiptPaperLayout, receiptPaperSize } from './receipt_paper_layout';
+import { _LogoPainter, _ReceiptPainter, sizedContext } from './receipt_painter';
 
 export const failedDurationMs = 8000;
 export const printedDurationMs = 4000;
@@ -313,244 +305,6 @@ function StatusChip({ job }: { job: PrintJob }) {
 
 export const _StatusChip = StatusChip;
 
-// -------------------------------------------------------------------------------------------------
-// Paper layout
-
-/** One text column of the paper in logical pixels. */
-export const columnWidth = 7.4;
-/** A printer dot on screen: 12 dots make one column. */
-export const dotScale = 7.4 / 12;
-export const paperInsets = { horizontal: 14, vertical: 18 } as const;
-
-export interface ReceiptSlot {
-  readonly line: ReceiptLine;
-  readonly top: number;
-  readonly height: number;
-}
-
-export interface ReceiptPaperLayout {
-  /** The drawing area, without the paper's insets. */
-  readonly width: number;
-  readonly height: number;
-  readonly slots: readonly ReceiptSlot[];
-}
-
-function slotHeight(line: ReceiptLine): number {
-  switch (line.kind) {
-    case 'qr':
-      return 150;
-    case 'image':
-      return (line.logo?.h ?? 0) * dotScale + 8;
-    default:
-      return line.large ? 30 : 15;
-  }
-}
-
-/** Where each line is drawn: one slot per line, top to bottom, across the paper's columns. */
-export function receiptPaperLayout(lines: readonly ReceiptLine[], columns: number): ReceiptPaperLayout {
-  let top = 0;
-  const slots = lines.map((line) => {
-    const height = slotHeight(line);
-    const slot = { line, top, height };
-    top += height;
-    return slot;
-  });
-  return { width: columns * columnWidth, height: top, slots };
-}
-
-/** The paper's size on screen: the drawing area and its insets. */
-export function receiptPaperSize(layout: ReceiptPaperLayout): { width: number; height: number } {
-  return {
-    width: layout.width + 2 * paperInsets.horizontal,
-    height: layout.height + 2 * paperInsets.vertical,
-  };
-}
-
-/** The cell a text line's n-th character is drawn in: its left edge and width. */
-export function glyphCell(n: number, large: boolean): { left: number; width: number } {
-  const width = large ? 2 * columnWidth : columnWidth;
-  return { left: n * width, width };
-}
-
-// -------------------------------------------------------------------------------------------------
-// Painting
-
-/** The little a logo painter needs of a 2D canvas. */
-export interface DotCanvas {
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  fillRect(x: number, y: number, width: number, height: number): void;
-}
-
-/**
- * Paints a 1-bit logo in black, top-left at the offset, each dot `scale` pixels square. A run of black
- * dots in a row is one rectangle, 0.3 px larger right and below so that neighbours overlap.
- */
-export function paintLogo(
-  canvas: DotCanvas,
-  logo: ReceiptLogo,
-  offset: { x: number; y: number },
-  scale: number,
-): void {
-  const stride = logo.rowBytes;
-  const black = (i: number, j: number) => ((logo.bits[i * stride + (j >> 3)] ?? 0) & (0x80 >> (j & 7))) !== 0;
-  canvas.fillStyle = '#000000';
-  for (let i = 0; i < logo.h; i++) {
-    let j = 0;
-    while (j < logo.w) {
-      if (!black(i, j)) {
-        j++;
-        continue;
-      }
-      let k = j + 1;
-      while (k < logo.w && black(i, k)) k++;
-      canvas.fillRect(offset.x + j * scale, offset.y + i * scale, (k - j) * scale + 0.3, scale + 0.3);
-      j = k;
-    }
-  }
-}
-
-function devicePixelRatio(): number {
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
-  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
-}
-
-/**
- * A 2D context on the canvas with its backing store sized for the device's pixel ratio, drawing in
- * logical pixels; null where the platform has no canvas.
- */
-function sizedContext(
-  canvas: HTMLCanvasElement,
-  width: number,
-  height: number,
-): CanvasRenderingContext2D | null {
-  const ratio = devicePixelRatio();
-  canvas.width = Math.max(1, Math.ceil(width * ratio));
-  canvas.height = Math.max(1, Math.ceil(height * ratio));
-  canvas.style.width = `${width}px`;
-  canvas.style.height = `${height}px`;
-  let context: CanvasRenderingContext2D | null;
-  try {
-    context = canvas.getContext('2d');
-  } catch {
-    context = null;
-  }
-  if (context === null) return null;
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.clearRect(0, 0, width, height);
-  return context;
-}
-
-interface Glyph {
-  readonly image: HTMLCanvasElement | null;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Draws receipt lines into their slots, laying out each distinct glyph once. */
-export class _ReceiptPainter {
-  /** Laid-out glyphs by character, bold and large, for as long as this painter lives. */
-  readonly glyphs = new Map<string, Glyph>();
-  readonly ratio = devicePixelRatio();
-
-  /** `qr` draws the QR lines; without it (its code not fetched yet) they stay blank. */
-  constructor(
-    readonly lines: readonly ReceiptLine[],
-    readonly qr: QrEncoder | null = qrDrawing.value,
-  ) {}
-
-  /** The glyph laid out on its own small canvas, made on first use. */
-  glyph(character: string, bold: boolean, large: boolean): Glyph {
-    const key = `${character}\u0000${bold ? 1 : 0}${large ? 1 : 0}`;
-    const cached = this.glyphs.get(key);
-    if (cached !== undefined) return cached;
-    const size = large ? 24 : 12;
-    const width = glyphCell(0, large).width;
-    // As tall as the line's slot, so that nothing of a descender is cut off.
-    const height = large ? 30 : 15;
-    let image: HTMLCanvasElement | null = null;
-    if (typeof document !== 'undefined') {
-      const canvas = document.createElement('canvas');
-      const context = sizedContext(canvas, width, height);
-      if (context !== null) {
-        context.font = `${bold ? 800 : 500} ${size}px/1 ${fontFamily}`;
-        context.fillStyle = '#000000';
-        context.textAlign = 'center';
-        context.textBaseline = 'middle';
-        context.fillText(character, width / 2, height / 2);
-        image = canvas;
-      }
-    }
-    const glyph = { image, width, height };
-    this.glyphs.set(key, glyph);
-    return glyph;
-  }
-
-  paint(context: CanvasRenderingContext2D, layout: ReceiptPaperLayout): void {
-    for (const slot of layout.slots) this._paintSlot(context, slot, layout.width);
-  }
-
-  private _paintSlot(c: CanvasRenderingContext2D, slot: ReceiptSlot, width: number): void {
-    const { line, top, height } = slot;
-    const middle = top + height / 2;
-    switch (line.kind) {
-      case 'text':
-        for (let n = 0; n < line.text.length; n++) {
-          const character = line.text[n]!;
-          if (character === ' ') continue;
-          const glyph = this.glyph(character, line.bold, line.large);
-          if (glyph.image === null) continue;
-          const cell = glyphCell(n, line.large);
-          c.drawImage(glyph.image, cell.left, middle - glyph.height / 2, glyph.width, glyph.height);
-        }
-        break;
-      case 'feed':
-        break;
-      case 'cut':
-        c.save();
-        c.strokeStyle = '#BDBDBD';
-        c.lineWidth = 1;
-        c.beginPath();
-        for (let x = 0; x < width; x += 8) {
-          c.moveTo(x, middle);
-          c.lineTo(Math.min(x + 4, width), middle);
-        }
-        c.stroke();
-        c.restore();
-        break;
-      case 'drawer':
-        c.save();
-        c.fillStyle = '#9E9E9E';
-        c.font = `500 10px ${fontFamily}`;
-        c.textAlign = 'center';
-        c.textBaseline = 'middle';
-        c.fillText('[ cash drawer opens ]', width / 2, middle);
-        c.restore();
-        break;
-      case 'qr': {
-        if (this.qr === null) break;
-        const modules = this.qr.create(line.text, { errorCorrectionLevel: 'M' }).modules;
-        const side = 134;
-        const cell = side / modules.size;
-        const left = width / 2 - side / 2;
-        const qrTop = middle - side / 2;
-        c.fillStyle = '#000000';
-        for (let r = 0; r < modules.size; r++) {
-          for (let col = 0; col < modules.size; col++) {
-            if (modules.get(r, col)) c.fillRect(left + col * cell, qrTop + r * cell, cell + 0.3, cell + 0.3);
-          }
-        }
-        break;
-      }
-      case 'image':
-        if (line.logo !== null) {
-          const x = (width - line.logo.w * dotScale) / 2;
-          paintLogo(c, line.logo, { x, y: top + 4 }, dotScale);
-        }
-        break;
-    }
-  }
-}
-
 /** The receipt on simulated white paper, as tall as its lines. */
 export const ReceiptPaper = memo(function ReceiptPaper({
   lines,
@@ -623,15 +377,3 @@ export const LogoView = memo(function LogoView({ logo, height }: { logo: Receipt
     </Box>
   );
 });
-
-/** Paints a logo at a scale, top-left at the origin. */
-export class _LogoPainter {
-  constructor(
-    readonly logo: ReceiptLogo,
-    readonly scale: number,
-  ) {}
-
-  paint(canvas: DotCanvas): void {
-    paintLogo(canvas, this.logo, { x: 0, y: 0 }, this.scale);
-  }
-}

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BillCalc } from '../core/gst';
-import { Kot, KotItem, Order, type OrderType } from '../models/order';
+import { Kot } from '../models/kot';
+import { KotItem } from '../models/kot_item';
+import { Order } from '../models/order';
+import { type OrderType } from '../models/order_enums';
 import { PrinterConfig } from '../models/printer_config';
 import { ReceiptLogo } from '../models/receipt_logo';
 import { Branch, Restaurant } from '../models/restaurant';

@@ -4,7 +4,9 @@
 
 import { fmtDateTime, fmtTime } from '../core/format';
 import { roundPaise } from '../core/gst';
-import { OrderType, type Kot, type KotItem } from '../models/order';
+import { OrderType } from '../models/order_enums';
+import { type Kot } from '../models/kot';
+import { type KotItem } from '../models/kot_item';
 import { PaperWidth, PrinterConnection, type PrinterConfig } from '../models/printer_config';
 import type { ReceiptLine } from '../models/receipt_line';
 import type { ReceiptLogo } from '../models/receipt_logo';

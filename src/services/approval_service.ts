@@ -13,7 +13,8 @@
 
 import type { StaffRepository } from '../data/repositories/staff_repository';
 import type { Permission, StaffMember } from '../models/staff';
-import { type BackendAuthService, pinLockoutText } from './backend_auth_service';
+import { type BackendAuthService } from './backend_auth_service';
+import { pinLockoutText } from './backend_auth_replies';
 import type { StaffService } from './staff_service';
 
 export const wrongPinText = 'Wrong PIN';

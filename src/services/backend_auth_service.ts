@@ -8,22 +8,21 @@
 // runs out of time throws, while the backend's expected refusals come back as texts.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import {
-  type Json,
-  type JsonMap,
-  JsonReadError,
-  isJsonMap,
-  requireText,
-  stringList,
-  toInt,
-} from '../core/json';
+import { type Json, type JsonMap, isJsonMap, requireText, toInt } from '../core/json';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { StaffRepository } from '../data/repositories/staff_repository';
-import { StaffMember, StaffRole } from '../models/staff';
+import { StaffMember } from '../models/staff';
 import type { DeviceStores } from '../platform/device_stores';
 import { BackendCallError, backendCallTimeoutMs, backendSessionKey, withTimeout } from './backend_client';
 import type { LogoAccess } from './restaurant_logo';
 import { SavedConnection } from './saved_connection';
+import {
+  activationRefusal,
+  checkedMemberFrom,
+  memberFrom,
+  pinRefusal,
+  replyMap,
+} from './backend_auth_replies';
 
 /** The secure-store entry of the staff member kept signed in by "Remember me". */
 export const rememberedStaffEntry = 'remembered_staff';
@@ -89,68 +88,6 @@ export interface BackendAuthOptions {
   timeoutMs?: number;
   /** The clock of the logo address's version stamp. */
   now?: () => Date;
-}
-
-function roleNamed(text: string): StaffRole {
-  const role = StaffRole.values.find((r) => r === text);
-  if (role === undefined) throw new JsonReadError(`unknown staff role ${JSON.stringify(text)}`);
-  return role;
-}
-
-/** The signed-in member as the backend names it: id, name and role; all branches, active. */
-function memberFrom(value: Json | undefined): StaffMember {
-  if (!isJsonMap(value)) throw new JsonReadError('expected the staff member as a map');
-  return new StaffMember(
-    requireText(value, 'id'),
-    requireText(value, 'name'),
-    roleNamed(requireText(value, 'role')),
-  );
-}
-
-/** The member named by the approval PIN check: id, name, role and the branches they work at. */
-function checkedMemberFrom(value: Json | undefined): StaffMember {
-  const member = memberFrom(value);
-  const branches = (value as JsonMap)['branches'];
-  // A missing list would read as "every branch"; only an explicit list is taken.
-  if (!Array.isArray(branches)) throw new JsonReadError("expected the member's branches as a list");
-  member.branchIds = new Set(stringList(branches));
-  return member;
-}
-
-/** The text of a PIN lock-out with the seconds still to wait, as sign-in and approvals show it. */
-export function pinLockoutText(seconds: number): string {
-  return `Too many wrong PINs. Try again in ${seconds}s.`;
-}
-
-function replyMap(what: string, reply: Json): JsonMap {
-  if (!isJsonMap(reply)) throw new JsonReadError(`${what}: expected a reply object`);
-  return reply;
-}
-
-function activationRefusal(error: Json | undefined): string {
-  switch (error) {
-    case 'invalid_code':
-      return 'That activation code is not valid.';
-    case 'code_used':
-      return 'That activation code has already been used.';
-    case 'code_expired':
-      return 'That activation code has expired.';
-    default:
-      return 'Could not activate this device.';
-  }
-}
-
-function pinRefusal(reply: JsonMap): string {
-  switch (reply['error']) {
-    case 'device_not_activated':
-      return 'This device is not activated.';
-    case 'locked':
-      return pinLockoutText(toInt(reply['retry_after_seconds'], 0));
-    case 'not_assigned':
-      return 'Not assigned to this branch.';
-    default:
-      return 'Wrong PIN';
-  }
 }
 
 export class BackendAuthService {

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BillCalc, BillInputLine, RateBreakup, calculateBill } from '../core/gst';
 import { createRepositories } from '../data/repositories/repositories';
-import { CustomerProfile, LoyaltySettings, Offer, type LoyaltyTier } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { LoyaltySettings, type LoyaltyTier } from '../models/loyalty';
+import { Offer } from '../models/offer';
 import { MenuItem } from '../models/menu';
-import { Order, OrderLine, SelectedAddon, frozenDiscountParts, type OrderType } from '../models/order';
+import { Order, frozenDiscountParts } from '../models/order';
+import { OrderLine } from '../models/order_line';
+import { SelectedAddon } from '../models/selected_addon';
+import { type OrderType } from '../models/order_enums';
 import type { GstScheme } from '../models/restaurant';
 import { BillingService } from './billing_service';
 

@@ -6,9 +6,12 @@ import { inr, fmtRate } from '../core/format';
 import { BillCalc, BillInputLine, calculateBill, roundPaise } from '../core/gst';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { SettingsRepository } from '../data/repositories/settings_repository';
-import { LoyaltyTier, type CustomerProfile, type LoyaltySettings, type Offer } from '../models/crm';
+import { LoyaltyTier, type LoyaltySettings } from '../models/loyalty';
+import { type CustomerProfile } from '../models/customer_profile';
+import { type Offer } from '../models/offer';
 import type { MenuItem } from '../models/menu';
-import { OrderType, type DiscountPart, type Order } from '../models/order';
+import { OrderType } from '../models/order_enums';
+import { type DiscountPart, type Order } from '../models/order';
 import { GstScheme, type Restaurant } from '../models/restaurant';
 
 const weekdayNames = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;

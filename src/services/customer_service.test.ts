@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRepositories } from '../data/repositories/repositories';
-import { CustomerProfile, Offer } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { Offer } from '../models/offer';
 import { MenuItem, ItemVariant } from '../models/menu';
-import { Order, OrderLine } from '../models/order';
+import { Order } from '../models/order';
+import { OrderLine } from '../models/order_line';
 import { StaffMember } from '../models/staff';
 import { AuditService } from './audit_service';
 import { CustomerService } from './customer_service';

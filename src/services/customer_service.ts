@@ -7,7 +7,8 @@ import type { CustomerRepository } from '../data/repositories/customer_repositor
 import type { OrderRepository } from '../data/repositories/order_repository';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import { newUuid } from '../core/ids';
-import { CustomerProfile, type Offer } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { type Offer } from '../models/offer';
 import type { Order } from '../models/order';
 import type { StaffMember } from '../models/staff';
 import type { AuditService } from './audit_service';

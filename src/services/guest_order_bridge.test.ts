@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { LocalStore } from '../data/local/local_store';
-import { StoredGuestOrderRows, maxGuestQty, readGuestRow } from './guest_order_bridge';
+import { StoredGuestOrderRows } from '../data/local/guest_order_rows';
+import { maxGuestQty, readGuestRow } from './guest_row_reading';
 
 const line = { name: 'Dal Makhani', variant: null, base_price: 180, addons: [], qty: 2 };
 const row = (patch: Record<string, unknown> = {}, linePatch: Record<string, unknown> = {}) => ({

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { IdGenerator } from '../data/repositories/id_generator';
-import { CustomerProfile } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
 import { GuestOrder } from '../models/guest_order';
 import { MenuItem } from '../models/menu';
-import { type Order, OrderLine, SelectedAddon } from '../models/order';
+import { type Order } from '../models/order';
+import { OrderLine } from '../models/order_line';
+import { SelectedAddon } from '../models/selected_addon';
 import { DiningTable } from '../models/restaurant';
 import {
   type GuestOrderAcceptance,

@@ -14,7 +14,11 @@ import {
   type StockUnit,
 } from '../models/inventory';
 import { ItemVariant, MenuItem } from '../models/menu';
-import { Kot, KotItem, Order, SelectedAddon, type OrderType } from '../models/order';
+import { Kot } from '../models/kot';
+import { KotItem } from '../models/kot_item';
+import { Order } from '../models/order';
+import { SelectedAddon } from '../models/selected_addon';
+import { type OrderType } from '../models/order_enums';
 import { Branch } from '../models/restaurant';
 import { AuditService } from './audit_service';
 import { InventoryService } from './inventory_service';

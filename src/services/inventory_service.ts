@@ -17,7 +17,8 @@ import {
   type Supplier,
 } from '../models/inventory';
 import type { MenuItem } from '../models/menu';
-import type { Kot, SelectedAddon } from '../models/order';
+import type { Kot } from '../models/kot';
+import type { SelectedAddon } from '../models/selected_addon';
 
 /** The portions a dish without any counting recipe line allows: as good as unlimited. */
 export const unlimitedPortions = 1_073_741_824;

@@ -3,7 +3,7 @@
 
 import type { MenuRepository } from '../data/repositories/menu_repository';
 import type { AddonGroup, MenuCategory, MenuItem } from '../models/menu';
-import { defaultStation } from '../models/order';
+import { defaultStation } from '../models/order_enums';
 import { type AuditService, wholeRupees } from './audit_service';
 import type { InventoryService } from './inventory_service';
 

@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Repository } from '../data/repositories/repository';
-import { CustomerProfile, Offer } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
+import { Offer } from '../models/offer';
 import { MenuItem } from '../models/menu';
-import { Customer, Kot, SelectedAddon, type KotStatus, type Order, type OrderType } from '../models/order';
+import { Customer, type Order } from '../models/order';
+import { Kot } from '../models/kot';
+import { SelectedAddon } from '../models/selected_addon';
+import { type KotStatus, type OrderType } from '../models/order_enums';
 import { Branch } from '../models/restaurant';
 import { Shift } from '../models/staff';
-import { OrderStateError, type OrderService } from './order_service';
+import { OrderStateError } from './order_editing';
+import { type OrderService } from './order_service';
 import { TillFixture } from './order_service_fixture';
 
 afterEach(() => {

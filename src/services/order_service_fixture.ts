@@ -3,7 +3,7 @@
 
 import { IdGenerator } from '../data/repositories/id_generator';
 import { type Repositories, createRepositories } from '../data/repositories/repositories';
-import { CustomerProfile } from '../models/crm';
+import { CustomerProfile } from '../models/customer_profile';
 import { Recipe, RecipeLine, StockItem } from '../models/inventory';
 import { ItemVariant, MenuCategory, MenuItem } from '../models/menu';
 import { Branch, DiningTable } from '../models/restaurant';

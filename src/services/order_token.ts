@@ -1,7 +1,9 @@
 // The token board's view of an order: the order with the open KOTs that the board shows, and the
 // order in which the board lists them (waiting longest first, then the ones ready most recently).
 
-import type { Kot, KotStatus, Order } from '../models/order';
+import type { Kot } from '../models/kot';
+import type { KotStatus } from '../models/order_enums';
+import type { Order } from '../models/order';
 
 /** A KOT the kitchen still has on its hands. */
 export function isOpenKot(status: KotStatus): boolean {

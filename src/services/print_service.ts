@@ -10,8 +10,9 @@ import type { PrinterRepository } from '../data/repositories/printer_repository'
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { SettingsRepository } from '../data/repositories/settings_repository';
 import type { TableRepository } from '../data/repositories/table_repository';
-import { LoyaltyTier } from '../models/crm';
-import type { Kot, Order } from '../models/order';
+import { LoyaltyTier } from '../models/loyalty';
+import type { Kot } from '../models/kot';
+import type { Order } from '../models/order';
 import { PaperWidth, PrintJob, type PrinterConfig } from '../models/printer_config';
 import type { ReceiptLine } from '../models/receipt_line';
 import type { DiningTable } from '../models/restaurant';

@@ -3,7 +3,7 @@
 
 import type { SettingsRepository } from '../data/repositories/settings_repository';
 import type { TableRepository } from '../data/repositories/table_repository';
-import type { LoyaltySettings } from '../models/crm';
+import type { LoyaltySettings } from '../models/loyalty';
 import { type Branch, DiningTable, type Restaurant } from '../models/restaurant';
 import type { AuditService } from './audit_service';
 

@@ -21,7 +21,8 @@ import {
   type Theme,
 } from '@mui/material';
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
-import { brandOrange, fontFamily } from '../theme';
+import { brandOrange } from '../theme_palette';
+import { fontFamily } from '../theme';
 import { HintTooltip } from './hint_tooltip';
 
 /** How strongly the accent glows show in the light form; the dark form shows them at 60 % of that. */

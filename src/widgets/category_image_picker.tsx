@@ -6,7 +6,7 @@ import { Box, ButtonBase, Tooltip, useTheme } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { categoryPresets } from '../models/menu';
 import { BrowserImagePicker, type ImagePicker, type ImagePickLimits } from '../platform/image_pick';
-import { pictureAddress } from './display';
+import { pictureAddress } from './pictures';
 import { showSnack } from './snack';
 
 /** An own picture is kept small: 128 by 128 at most, JPEG quality 75. */

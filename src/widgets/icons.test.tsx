@@ -4,7 +4,7 @@ import { AppTab } from '../features/shared/app_tab';
 import { hasStockIcon } from '../features/inventory/view/inventory_widgets';
 import { MovementType, StockCategory } from '../models/inventory';
 import { categoryIcons } from '../models/menu';
-import { OrderType } from '../models/order';
+import { OrderType } from '../models/order_enums';
 import { AuditAction, StaffRole } from '../models/staff';
 import { hasCategoryIcon, hasIcon } from './icons';
 import { OrderTypeIcon } from './order_type_icon';

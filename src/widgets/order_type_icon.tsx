@@ -5,7 +5,7 @@ import DeliveryDiningOutlined from '@mui/icons-material/DeliveryDiningOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import type { SvgIconProps } from '@mui/material';
-import type { OrderType } from '../models/order';
+import type { OrderType } from '../models/order_enums';
 import type { IconComponent } from './icons';
 
 const icons: Readonly<Record<OrderType, IconComponent>> = Object.freeze({

@@ -3,7 +3,7 @@
 
 import { Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { pictureAddress } from './display';
+import { pictureAddress } from './pictures';
 
 export interface RestaurantLogoProps {
   url?: string | null;

@@ -4,7 +4,7 @@
 import { Button, Snackbar } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import { subscribeToDialogs } from './modal_service';
-import { fixedLook } from '../theme';
+import { fixedLook } from '../theme_palette';
 
 /** How long a message stays, in milliseconds. */
 export const snackDurationMs = 4000;

@@ -3,7 +3,8 @@
 import { ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { buildTheme, type Brightness } from '../theme';
+import { buildTheme } from '../theme';
+import { type Brightness } from '../theme_palette';
 
 export function renderThemed(ui: ReactElement, brightness: Brightness = 'light') {
   const theme = buildTheme(brightness);

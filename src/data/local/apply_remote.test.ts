@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonMap } from '../../core/json';
-import { CustomerProfile } from '../../models/crm';
+import { CustomerProfile } from '../../models/customer_profile';
 import { DeviceRef, elsewhereDevice } from '../../models/device';
 import { CashMovement, PinVerifier, type Shift } from '../../models/staff';
 import { Branch } from '../../models/restaurant';

@@ -14,9 +14,10 @@
 
 import { type Json, type JsonMap, JsonReadError, isJsonMap, jsonMap, sameJson } from '../../core/json';
 import { errorText } from '../../core/errors';
-import { mergeCustomerJson } from '../../models/crm';
+import { mergeCustomerJson } from '../../models/customer_profile';
 import type { MenuItem } from '../../models/menu';
-import type { Kot, Order } from '../../models/order';
+import type { Kot } from '../../models/kot';
+import type { Order } from '../../models/order';
 import {
   type LeftOutLine,
   invoicesConflict,

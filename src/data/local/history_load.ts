@@ -7,7 +7,7 @@
 import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../core/json';
 import type { MenuItem } from '../../models/menu';
-import type { Kot } from '../../models/order';
+import type { Kot } from '../../models/kot';
 import { type ReadContext, recordKindInfo } from '../record_kinds';
 import { RecordKind } from '../repositories/kind_names';
 import type { Repositories } from '../repositories/repositories';

@@ -12,7 +12,8 @@
 import { isJsonMap, type JsonMap, JsonReadError } from '../../core/json';
 import type { AuditEntry } from '../../models/staff';
 import type { StockMovement } from '../../models/inventory';
-import type { Kot, Order } from '../../models/order';
+import type { Kot } from '../../models/kot';
+import type { Order } from '../../models/order';
 import { RecordKind } from '../repositories/kind_names';
 
 /** The beginning of every segment kind; no record kind begins so. */

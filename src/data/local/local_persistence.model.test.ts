@@ -13,7 +13,7 @@ import { describe, expect, it } from 'vitest';
 import type { Json, JsonMap } from '../../core/json';
 import type { MenuItem } from '../../models/menu';
 import { Order } from '../../models/order';
-import { CustomerProfile, mergeCustomerJson } from '../../models/crm';
+import { CustomerProfile, mergeCustomerJson } from '../../models/customer_profile';
 import { Fixtures, dumpRepositories } from '../record_fixtures';
 import { type Repositories, createRepositories } from '../repositories/repositories';
 import { RemoteApplier } from './apply_remote';

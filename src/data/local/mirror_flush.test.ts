@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import { Kot, Order } from '../../models/order';
+import { Kot } from '../../models/kot';
+import { Order } from '../../models/order';
 import { setup, stored } from './persistence_test_kit';
 import type { OutboxEntry } from './outbox';
 

@@ -28,7 +28,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, type TestDevice, startBackend } from '../../../backend/supabase/test_support';
 import type { JsonMap } from '../../core/json';
 import { MenuCategory, MenuItem } from '../../models/menu';
-import { type KotStatus, type Order, type Kot } from '../../models/order';
+import { type KotStatus } from '../../models/order_enums';
+import { type Order } from '../../models/order';
+import { type Kot } from '../../models/kot';
 import { U, kitchenQtyOf, qtyOf, unitsOfJson } from '../../models/order_merge';
 import { Branch } from '../../models/restaurant';
 import {

@@ -5,7 +5,7 @@
 
 import { errorText } from '../../core/errors';
 import { JsonReadError, type JsonMap, isJsonMap, toInt } from '../../core/json';
-import { LoyaltySettings } from '../../models/crm';
+import { LoyaltySettings } from '../../models/loyalty';
 import type { MenuItem } from '../../models/menu';
 import type { Order } from '../../models/order';
 import { type ReadContext, recordKinds } from '../record_kinds';

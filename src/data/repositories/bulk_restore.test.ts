@@ -2,7 +2,9 @@
 // whether made at once or prepared in slices and then applied.
 import { describe, expect, it } from 'vitest';
 import { Purchase, StockMovement } from '../../models/inventory';
-import { Kot, type KotStatus, Order, type OrderStatus } from '../../models/order';
+import { Kot } from '../../models/kot';
+import { type KotStatus, type OrderStatus } from '../../models/order_enums';
+import { Order } from '../../models/order';
 import { allRecords } from './change_emitter';
 import { InMemoryInventoryRepository } from './inventory_repository';
 import { InMemoryOrderRepository } from './order_repository';

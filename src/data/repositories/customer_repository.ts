@@ -1,6 +1,7 @@
 // The customer directory and the offers.
 
-import type { CustomerProfile, Offer } from '../../models/crm';
+import type { CustomerProfile } from '../../models/customer_profile';
+import type { Offer } from '../../models/offer';
 import { RecordKind } from './kind_names';
 import { InMemoryRepository, type Repository } from './repository';
 

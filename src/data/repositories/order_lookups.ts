@@ -2,7 +2,8 @@
 // order, and the running orders at each table (the till opens a table's running order on every tap).
 // Both are built in steps, so that a restore can fill them in slices, and follow single changes after.
 
-import type { Kot, Order } from '../../models/order';
+import type { Kot } from '../../models/kot';
+import type { Order } from '../../models/order';
 import { type Steps, recordsPerPause } from './stepwise';
 
 /** Running orders by table id, in list order, and the table under which each is filed. */

@@ -2,7 +2,10 @@
 // numbers (`order_counters.ts`). The lookups by branch, status, offer, customer and shift are record
 // indexes; the KOTs of each order and the running orders at each table are in `order_lookups.ts`.
 
-import { type Kot, type KotStatus, type Order, Replica } from '../../models/order';
+import { type Kot } from '../../models/kot';
+import { type KotStatus } from '../../models/order_enums';
+import { type Order } from '../../models/order';
+import { Replica } from '../../models/order_units';
 import { allRecords } from './change_emitter';
 import { type FilledIndex, RecordIndex, SharedGroups } from './record_index';
 import { type ArrangedRecords, arrangeRecords } from './arranged_records';

@@ -3,7 +3,9 @@
 
 import { describe, expect, it } from 'vitest';
 import { StockMovement } from '../../models/inventory';
-import { Kot, type KotStatus, Order, type OrderStatus } from '../../models/order';
+import { Kot } from '../../models/kot';
+import { type KotStatus, type OrderStatus } from '../../models/order_enums';
+import { Order } from '../../models/order';
 import { createRepositories } from './repositories';
 
 function random(seed: number): () => number {

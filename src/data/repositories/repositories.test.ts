@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoyaltySettings } from '../../models/crm';
+import { LoyaltySettings } from '../../models/loyalty';
 import { Order } from '../../models/order';
 import { Restaurant } from '../../models/restaurant';
 import { PrintJob } from '../../models/printer_config';

@@ -1,6 +1,6 @@
 // The restaurant, its branches, the loyalty programme and two device switches.
 
-import { LoyaltySettings } from '../../models/crm';
+import { LoyaltySettings } from '../../models/loyalty';
 import { type Branch, Restaurant, RestaurantSettings } from '../../models/restaurant';
 import { RecordKind } from './kind_names';
 import { InMemoryRepository, NoElementError, type Repository } from './repository';

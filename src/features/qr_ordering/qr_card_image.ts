@@ -8,7 +8,7 @@ import type { DiningTable, Restaurant } from '../../models/restaurant';
 import type { ReceiptLogo } from '../../models/receipt_logo';
 import type { FileSavePort } from '../../platform/file_save';
 import { qrDrawing } from '../../printing/qr_drawing';
-import { paintLogo } from '../../printing/receipt_preview';
+import { paintLogo } from '../../printing/receipt_painter';
 
 export const cardWidth = 800;
 export const cardHeight = 1120;

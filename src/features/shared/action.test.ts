@@ -2,7 +2,7 @@
 // screen's showing across a layout built anew.
 import { describe, expect, it } from 'vitest';
 import type { PrintJob } from '../../models/printer_config';
-import { OrderStateError } from '../../services/order_service';
+import { OrderStateError } from '../../services/order_editing';
 import { ActionRunner, ActionStopped, defineAction, previewThenPrint, type ActionContext } from './action';
 import { ScriptedScreen } from './action_script';
 import { ScreenShowing } from './screen_showing';

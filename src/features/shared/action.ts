@@ -7,10 +7,11 @@
 // against a second tap while the action runs, and answers an order changed elsewhere (paid or
 // cancelled on another device while a dialog was open) with the refusal's text.
 
-import type { Order, PaymentMode } from '../../models/order';
+import type { Order } from '../../models/order';
+import type { PaymentMode } from '../../models/order_enums';
 import type { PrintJob } from '../../models/printer_config';
 import type { Permission, StaffMember } from '../../models/staff';
-import { OrderStateError } from '../../services/order_service';
+import { OrderStateError } from '../../services/order_editing';
 
 /** Thrown by `step()` once the action's screen has gone; the runner ends the action quietly. */
 export class ActionStopped extends Error {

@@ -5,7 +5,8 @@
 
 import { Box, Tooltip, Typography, alpha, type Theme, useTheme } from '@mui/material';
 import { useCallback, useState, type ReactElement } from 'react';
-import { chartAxisText, cssColor } from '../../theme';
+import { chartAxisText } from '../../theme_tints';
+import { cssColor } from '../../theme_palette';
 import { ScrollHoverGuard, useTooltipDismissal } from '../scroll_hover_guard';
 
 /** The colours the charts share, looked up on the theme. */

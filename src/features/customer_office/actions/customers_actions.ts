@@ -3,7 +3,8 @@
 // return what was entered; the action makes the change once they have closed.
 
 import { newUuid } from '../../../core/ids';
-import { Offer, type CustomerProfile } from '../../../models/crm';
+import { Offer } from '../../../models/offer';
+import { type CustomerProfile } from '../../../models/customer_profile';
 import { defineAction } from '../../shared/action';
 import { loyaltyFieldEdit, type LoyaltyField } from '../bloc/loyalty';
 import { applyOfferEdit } from '../bloc/offers';

@@ -2,7 +2,8 @@
 // screen's own questions (the customer editor, the points adjustment, the offer editor), the customers
 // holder and the screen's holder.
 
-import type { CustomerProfile, Offer } from '../../../models/crm';
+import type { CustomerProfile } from '../../../models/customer_profile';
+import type { Offer } from '../../../models/offer';
 import type { CustomerEdit } from '../../../services/customer_service';
 import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import type { ActionContext, AskPorts } from '../../shared/action';

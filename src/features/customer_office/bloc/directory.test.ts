@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CustomerProfile, LoyaltySettings, PointsEntry } from '../../../models/crm';
+import { CustomerProfile } from '../../../models/customer_profile';
+import { LoyaltySettings } from '../../../models/loyalty';
+import { PointsEntry } from '../../../models/customer_ledger';
 import { Order } from '../../../models/order';
 import { Branch } from '../../../models/restaurant';
 import {

@@ -2,12 +2,9 @@
 // row's texts, the tier progress, the information lines, the points history and the bills.
 
 import { fmtDate, fmtTime, inr } from '../../../core/format';
-import {
-  LoyaltyTier,
-  type CustomerProfile,
-  type LoyaltySettings,
-  type PointsEntry,
-} from '../../../models/crm';
+import { LoyaltyTier, type LoyaltySettings } from '../../../models/loyalty';
+import { type CustomerProfile } from '../../../models/customer_profile';
+import { type PointsEntry } from '../../../models/customer_ledger';
 import type { Order } from '../../../models/order';
 import type { Branch } from '../../../models/restaurant';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CustomerProfile, LoyaltySettings } from '../../../models/crm';
+import { CustomerProfile } from '../../../models/customer_profile';
+import { LoyaltySettings } from '../../../models/loyalty';
 import {
   loyaltyFieldEdit,
   loyaltyFieldText,

@@ -3,7 +3,8 @@
 
 import { fmtRate, inr } from '../../../core/format';
 import { parseDecimal } from '../../../core/json';
-import { LoyaltyTier, type CustomerProfile, type LoyaltySettings } from '../../../models/crm';
+import { LoyaltyTier, type LoyaltySettings } from '../../../models/loyalty';
+import { type CustomerProfile } from '../../../models/customer_profile';
 import { multiplierText } from './directory';
 
 /** Rupees given back per ₹100 spent at the Member tier. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Offer } from '../../../models/crm';
+import { Offer } from '../../../models/offer';
 import {
   applyOfferEdit,
   movedHours,

@@ -2,8 +2,9 @@
 // columns, the editor's starting values, its messages and what a valid form writes into the offer.
 
 import { fmtRate, inr } from '../../../core/format';
-import { LoyaltyTier, Offer, type OfferKind } from '../../../models/crm';
-import { OrderType } from '../../../models/order';
+import { LoyaltyTier } from '../../../models/loyalty';
+import { Offer, type OfferKind } from '../../../models/offer';
+import { OrderType } from '../../../models/order_enums';
 import type { OfferUsage } from '../../../services/customer_service';
 import { amountPrefill, readAmount, type AmountPrefill } from '../../../widgets/amount_field';
 

@@ -39,10 +39,11 @@ import {
   useTheme,
 } from '@mui/material';
 import { inr } from '../../../core/format';
-import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
-import { Pastel } from '../../../theme';
+import { LoyaltyTier } from '../../../models/loyalty';
+import { type CustomerProfile } from '../../../models/customer_profile';
+import { Pastel } from '../../../theme_tints';
 import { AppScaffold } from '../../../widgets/auth_layout';
-import { SectionCard } from '../../../widgets/display';
+import { SectionCard } from '../../../widgets/cards';
 import { openDialog } from '../../../widgets/modal_service';
 import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { customersCubitKind } from '../../customers/bloc/customers_cubit';

@@ -3,7 +3,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaffScreensFixture, mount, setScreenWidth, tidyUp } from '../../../app/screen_test_root';
-import { Offer, PointsEntry } from '../../../models/crm';
+import { Offer } from '../../../models/offer';
+import { PointsEntry } from '../../../models/customer_ledger';
 import { CustomersScreen } from './customers_screen';
 
 afterEach(async () => {

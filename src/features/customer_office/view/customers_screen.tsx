@@ -4,7 +4,7 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
 import StarsOutlined from '@mui/icons-material/StarsOutlined';
 import { Box } from '@mui/material';
-import { PillTabBar } from '../../../widgets/display';
+import { PillTabBar } from '../../../widgets/pill_tab_bar';
 import { useShowing } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

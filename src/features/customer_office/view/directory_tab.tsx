@@ -22,8 +22,9 @@ import {
 } from '@mui/material';
 import { memo } from 'react';
 import { inr } from '../../../core/format';
-import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
-import { EmptyState } from '../../../widgets/display';
+import { LoyaltyTier } from '../../../models/loyalty';
+import { type CustomerProfile } from '../../../models/customer_profile';
+import { EmptyState } from '../../../widgets/empty_state';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import { customersCubitKind } from '../../customers/bloc/customers_cubit';
 import { CustomerAvatar, TierBadge, birthdayPink } from '../../customers/view/customer_picker';

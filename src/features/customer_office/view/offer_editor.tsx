@@ -18,8 +18,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { LoyaltyTier, type Offer, type OfferKind } from '../../../models/crm';
-import { OrderType } from '../../../models/order';
+import { LoyaltyTier } from '../../../models/loyalty';
+import { type Offer, type OfferKind } from '../../../models/offer';
+import { OrderType } from '../../../models/order_enums';
 import { AmountField } from '../../../widgets/amount_field';
 import { confirm } from '../../../widgets/confirm';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';

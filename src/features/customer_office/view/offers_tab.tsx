@@ -4,9 +4,9 @@
 import Add from '@mui/icons-material/Add';
 import { Box, Button, Card, CardActionArea, Divider, Switch, Typography, useTheme } from '@mui/material';
 import { useMemo, useRef } from 'react';
-import type { Offer } from '../../../models/crm';
+import type { Offer } from '../../../models/offer';
 import type { OfferUsage } from '../../../services/customer_service';
-import { offerBandColours } from '../../../theme';
+import { offerBandColours } from '../../../theme_tints';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { customersCubitKind } from '../../customers/bloc/customers_cubit';
 import type { RunAction } from '../../shared/action';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Gstin } from '../../../core/gst';
-import { CustomerProfile } from '../../../models/crm';
+import { CustomerProfile } from '../../../models/customer_profile';
 import { addRowOf, customerEditOf, customerFormErrors, customerFormOf, mobileText } from './customer_form';
 
 const asha = new CustomerProfile('c-asha', 'Asha Rao', '9876543210', { tags: ['VIP', 'Loves spice'] });

@@ -2,7 +2,7 @@
 // of a form that cannot be saved, and what the picker offers to add for the text searched.
 
 import { Gstin } from '../../../core/gst';
-import type { CustomerProfile } from '../../../models/crm';
+import type { CustomerProfile } from '../../../models/customer_profile';
 import type { CustomerEdit } from '../../../services/customer_service';
 
 /** The tags the editor offers, in their order; a customer's other tags stay on it. */

@@ -4,7 +4,9 @@
 import type { CustomerRepository } from '../../../data/repositories/customer_repository';
 import type { OrderRepository } from '../../../data/repositories/order_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
-import type { CustomerProfile, LoyaltySettings, Offer } from '../../../models/crm';
+import type { CustomerProfile } from '../../../models/customer_profile';
+import type { LoyaltySettings } from '../../../models/loyalty';
+import type { Offer } from '../../../models/offer';
 import type { StaffMember } from '../../../models/staff';
 import type { Order } from '../../../models/order';
 import type {

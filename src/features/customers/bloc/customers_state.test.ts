@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CustomerProfile } from '../../../models/crm';
+import { CustomerProfile } from '../../../models/customer_profile';
 import { CustomerService } from '../../../services/customer_service';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { SettingsService } from '../../../services/settings_service';

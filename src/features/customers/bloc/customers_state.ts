@@ -2,7 +2,9 @@
 
 import type { CustomerRepository } from '../../../data/repositories/customer_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
-import type { CustomerProfile, LoyaltySettings, Offer } from '../../../models/crm';
+import type { CustomerProfile } from '../../../models/customer_profile';
+import type { LoyaltySettings } from '../../../models/loyalty';
+import type { Offer } from '../../../models/offer';
 import type { CustomerService } from '../../../services/customer_service';
 
 /**

@@ -21,7 +21,7 @@ import {
 } from '@mui/material';
 import { useRef, useState } from 'react';
 import { fmtDate } from '../../../core/format';
-import type { CustomerProfile } from '../../../models/crm';
+import type { CustomerProfile } from '../../../models/customer_profile';
 import type { CustomerEdit } from '../../../services/customer_service';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import {

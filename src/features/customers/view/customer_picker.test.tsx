@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StaffScreensFixture, mount, tidyUp } from '../../../app/screen_test_root';
-import { CustomerProfile } from '../../../models/crm';
+import { CustomerProfile } from '../../../models/customer_profile';
 import { Cubit } from '../../shared/cubit';
 import { customersCubitKind } from '../bloc/customers_cubit';
 import { askCustomer, type CustomerPick } from './customer_picker';

@@ -22,8 +22,10 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState } from 'react';
-import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
-import { avatarPalette, tint, washPercent } from '../../../theme';
+import { LoyaltyTier } from '../../../models/loyalty';
+import { type CustomerProfile } from '../../../models/customer_profile';
+import { avatarPalette, washPercent } from '../../../theme_tints';
+import { tint } from '../../../theme_contrast';
 import { openDialog } from '../../../widgets/modal_service';
 import type { CustomerEdit } from '../../../services/customer_service';
 import { addRowOf, pickerLimit } from '../bloc/customer_form';

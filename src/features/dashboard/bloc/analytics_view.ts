@@ -4,7 +4,7 @@
 
 import { fmtDate, inr } from '../../../core/format';
 import { type Agg, type SalesReport, inrCompact } from '../../../core/sales_report';
-import { OrderType, PaymentMode } from '../../../models/order';
+import { OrderType, PaymentMode } from '../../../models/order_enums';
 import type { Branch } from '../../../models/restaurant';
 import type { BarDatum, RankedItem, SharePart } from '../../../widgets/report/charts';
 import type { SalesReportState } from '../../reports/bloc/sales_report_cubit';

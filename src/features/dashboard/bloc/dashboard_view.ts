@@ -5,7 +5,8 @@
 
 import { roundPaise } from '../../../core/gst';
 import { fmtDate, fmtRate, fmtTime, inr } from '../../../core/format';
-import { type Order, PaymentMode } from '../../../models/order';
+import { type Order } from '../../../models/order';
+import { PaymentMode } from '../../../models/order_enums';
 import { type Branch, GstScheme } from '../../../models/restaurant';
 import { stateTaxLabel } from '../../pos/bloc/bill_view_cubit';
 import type { DashboardState } from './dashboard_cubit';

@@ -1,7 +1,8 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BillCalc, RateBreakup } from '../../../core/gst';
-import { Order, OrderLine } from '../../../models/order';
+import { Order } from '../../../models/order';
+import { OrderLine } from '../../../models/order_line';
 import { StaffScreensFixture, mount } from '../../../app/screen_test_root';
 import { AnalyticsScreen } from './analytics_screen';
 

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BillCalc, RateBreakup } from '../../../core/gst';
-import { Order, OrderLine } from '../../../models/order';
+import { Order } from '../../../models/order';
+import { OrderLine } from '../../../models/order_line';
 import { Branch } from '../../../models/restaurant';
 import { StaffScreensFixture, mount } from '../../../app/screen_test_root';
 import { DashboardScreen } from './dashboard_screen';

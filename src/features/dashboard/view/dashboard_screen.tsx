@@ -30,11 +30,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useMemo, useRef, type ReactNode } from 'react';
-import { Pastel } from '../../../theme';
+import { Pastel } from '../../../theme_tints';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { KpiRow, SectionCard, type Kpi } from '../../../widgets/display';
+import { KpiRow, type Kpi } from '../../../widgets/kpi_row';
+import { SectionCard } from '../../../widgets/cards';
 import type { IconComponent } from '../../../widgets/icons';
-import type { PaymentMode } from '../../../models/order';
+import type { PaymentMode } from '../../../models/order_enums';
 import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { ActionButton, useShowing } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';

@@ -33,7 +33,7 @@ import { useRef, useState } from 'react';
 import type { Reservation } from '../../../models/reservation';
 import type { DiningTable } from '../../../models/restaurant';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { EmptyState } from '../../../widgets/display';
+import { EmptyState } from '../../../widgets/empty_state';
 import type { RunAction } from '../../shared/action';
 import { ActionButton, useShowing } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';

@@ -5,7 +5,7 @@ import History from '@mui/icons-material/History';
 import { Box, Card, Chip, List } from '@mui/material';
 import { useState } from 'react';
 import { MovementType } from '../../../models/inventory';
-import { EmptyState } from '../../../widgets/display';
+import { EmptyState } from '../../../widgets/empty_state';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

@@ -5,7 +5,7 @@ import { Box } from '@mui/material';
 import { useHolder } from '../../shared/registry';
 import { useShowing } from '../../shared/action_view';
 import { useCubit } from '../../shared/use_cubit';
-import { PillTabBar } from '../../../widgets/display';
+import { PillTabBar } from '../../../widgets/pill_tab_bar';
 import { useInventoryActions } from '../actions/inventory_ports';
 import { inventoryCubitKind } from '../bloc/inventory_cubit';
 import { inventoryScreenKind, inventoryTabs } from '../bloc/inventory_screen_cubit';

@@ -36,7 +36,8 @@ import {
 } from '@mui/material';
 import { createElement, type ReactNode } from 'react';
 import { StockStatus, type StockItem, type StockMovement } from '../../../models/inventory';
-import { readableOn, tint, washPercent } from '../../../theme';
+import { readableOn, tint } from '../../../theme_contrast';
+import { washPercent } from '../../../theme_tints';
 import type { IconComponent } from '../../../widgets/icons';
 import { movementRow, type Choice } from '../bloc/stock_rules';
 

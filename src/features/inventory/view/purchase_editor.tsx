@@ -20,7 +20,7 @@ import { useState } from 'react';
 import { inr } from '../../../core/format';
 import { StockUnit } from '../../../models/inventory';
 import { AmountField } from '../../../widgets/amount_field';
-import { InfoBanner } from '../../../widgets/display';
+import { InfoBanner } from '../../../widgets/cards';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { useCubit } from '../../shared/use_cubit';
 import {

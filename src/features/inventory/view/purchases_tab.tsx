@@ -23,8 +23,9 @@ import {
 } from '@mui/material';
 import { fmtDate, fmtDateTime, inr } from '../../../core/format';
 import type { Purchase } from '../../../models/inventory';
-import { tint, washPercent } from '../../../theme';
-import { EmptyState } from '../../../widgets/display';
+import { tint } from '../../../theme_contrast';
+import { washPercent } from '../../../theme_tints';
+import { EmptyState } from '../../../widgets/empty_state';
 import { openDialog } from '../../../widgets/modal_service';
 import type { RunAction } from '../../shared/action';
 import { useHolder } from '../../shared/registry';

@@ -18,7 +18,7 @@ import { useState } from 'react';
 import { inr } from '../../../core/format';
 import { StockStatus, StockUnit, type Recipe } from '../../../models/inventory';
 import type { MenuItem } from '../../../models/menu';
-import { readableOn } from '../../../theme';
+import { readableOn } from '../../../theme_contrast';
 import { AmountField } from '../../../widgets/amount_field';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { useCubit } from '../../shared/use_cubit';

@@ -18,8 +18,9 @@ import {
 import { useState } from 'react';
 import { inr } from '../../../core/format';
 import { StockStatus } from '../../../models/inventory';
-import { tint, washPercent } from '../../../theme';
-import { VegMark } from '../../../widgets/display';
+import { tint } from '../../../theme_contrast';
+import { washPercent } from '../../../theme_tints';
+import { VegMark } from '../../../widgets/veg_mark';
 import { menuCubitKind } from '../../menu/bloc/menu_cubit';
 import type { RunAction } from '../../shared/action';
 import { useHolder } from '../../shared/registry';

@@ -28,8 +28,9 @@ import {
 import { useState } from 'react';
 import { inr } from '../../../core/format';
 import { fmtQty, StockCategory, StockStatus, type StockItem } from '../../../models/inventory';
-import { tint, washPercent } from '../../../theme';
-import { EmptyState } from '../../../widgets/display';
+import { tint } from '../../../theme_contrast';
+import { washPercent } from '../../../theme_tints';
+import { EmptyState } from '../../../widgets/empty_state';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import type { RunAction } from '../../shared/action';
 import { useHolder } from '../../shared/registry';

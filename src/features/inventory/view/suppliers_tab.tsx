@@ -3,7 +3,8 @@
 
 import Add from '@mui/icons-material/Add';
 import { Avatar, Box, Button, ButtonBase, Card, Typography, useTheme } from '@mui/material';
-import { tint, washPercent } from '../../../theme';
+import { tint } from '../../../theme_contrast';
+import { washPercent } from '../../../theme_tints';
 import type { RunAction } from '../../shared/action';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

@@ -2,7 +2,8 @@
 // striking an item, reprinting a KOT, and opening kitchen mode and the token board; the token board's
 // collection of a ready token.
 
-import type { Kot, KotItem } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
+import type { KotItem } from '../../../models/kot_item';
 import type { OrderToken } from '../../../services/order_token';
 import { defineAction } from '../../shared/action';
 import type { TicketView } from '../bloc/ticket_view';

@@ -2,7 +2,7 @@
 // service over a small restaurant with a kitchen printer whose sends are kept, and a scripted screen.
 
 import { PrinterConfig } from '../../../models/printer_config';
-import type { Kot } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
 import type { PrinterTransports } from '../../../printing/printer_transports';
 import { printServiceOf, TillFixture } from '../../../services/order_service_fixture';
 import type { PrintService } from '../../../services/print_service';

@@ -1,7 +1,9 @@
 // What the kitchen display's and the token board's actions are performed with: the kitchen holder,
 // the print service for a reprint, and the pages they open.
 
-import type { Kot, KotStatus, Order } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
+import type { KotStatus } from '../../../models/order_enums';
+import type { Order } from '../../../models/order';
 import type { OrderService } from '../../../services/order_service';
 import type { OrderToken } from '../../../services/order_token';
 import type { PrintService } from '../../../services/print_service';

@@ -3,7 +3,8 @@
 // closes with the display's showing.
 
 import { useMemo } from 'react';
-import { announcePrintJobs, showReceiptPreview, type PrintContext } from '../../../printing/receipt_preview';
+import { announcePrintJobs, showReceiptPreview } from '../../../printing/receipt_preview';
+import { type PrintContext } from '../../../printing/print_context';
 import { confirm } from '../../../widgets/confirm';
 import { showSnack } from '../../../widgets/snack';
 import { stepOf, type ActionContext, type AskPorts, type RunAction } from '../../shared/action';

@@ -1,7 +1,8 @@
 // The orders board's card actions: open a running order in the till, preview or reprint its last KOT,
 // preview or print the bill, cancel a running order or a paid bill, and look at a bill.
 
-import type { Kot, Order } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
+import type { Order } from '../../../models/order';
 import { defineAction } from '../../shared/action';
 import { cancelBillSteps, cancelOrderSteps } from '../../shared/cancel_steps';
 import type { OrderCardView } from '../bloc/orders_board';

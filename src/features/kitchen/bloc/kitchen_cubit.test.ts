@@ -2,7 +2,10 @@
 // is what a full recompute finds, through sends, moves, cancellations, pulls and branch switches.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Branch } from '../../../models/restaurant';
-import { Kot, KotItem, type KotStatus, type Order } from '../../../models/order';
+import { Kot } from '../../../models/kot';
+import { KotItem } from '../../../models/kot_item';
+import { type KotStatus } from '../../../models/order_enums';
+import { type Order } from '../../../models/order';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { KitchenCubit } from './kitchen_cubit';
 

@@ -10,7 +10,9 @@ import type { OrderRepository } from '../../../data/repositories/order_repositor
 import { RecordKind } from '../../../data/repositories/kind_names';
 import type { Repository } from '../../../data/repositories/repository';
 import type { SessionRepository } from '../../../data/repositories/session_repository';
-import type { Kot, KotItem, KotStatus, OrderType } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
+import type { KotItem } from '../../../models/kot_item';
+import type { KotStatus, OrderType } from '../../../models/order_enums';
 import type { OrderService } from '../../../services/order_service';
 import type { OrderToken } from '../../../services/order_token';
 import { holderKind } from '../../shared/registry';

@@ -1,7 +1,10 @@
 // The kitchen display's rules over hand-made KOTs at fixed times: lanes and their order, urgency,
 // moves, the open summary and the station filter.
 import { describe, expect, it } from 'vitest';
-import { Kot, KotItem, Order, type KotStatus } from '../../../models/order';
+import { Kot } from '../../../models/kot';
+import { KotItem } from '../../../models/kot_item';
+import { Order } from '../../../models/order';
+import { type KotStatus } from '../../../models/order_enums';
 import {
   backMove,
   forwardMove,

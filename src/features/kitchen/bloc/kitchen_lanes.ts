@@ -2,7 +2,9 @@
 // order, the moves of a ticket, its urgency colour, the open summary and the station filter's counts.
 // Pure functions of the KOT list, the chosen station, the "Show completed" switch and the present time.
 
-import { KotStatus, type Kot, type KotItem } from '../../../models/order';
+import { KotStatus } from '../../../models/order_enums';
+import { type Kot } from '../../../models/kot';
+import { type KotItem } from '../../../models/kot_item';
 import { isOpenKot } from '../../../services/order_token';
 
 /** A column of tickets; `served` is the "Done" lane. Cancelled tickets show in New and Done. */

@@ -2,7 +2,9 @@
 // summary of the orders shown, and what each order's card shows.
 
 import { elapsedSince, fmtTime, inr } from '../../../core/format';
-import { OrderType, PaymentMode, type Kot, type Order, type OrderStatus } from '../../../models/order';
+import { OrderType, PaymentMode, type OrderStatus } from '../../../models/order_enums';
+import { type Kot } from '../../../models/kot';
+import { type Order } from '../../../models/order';
 
 const minute = 60_000;
 

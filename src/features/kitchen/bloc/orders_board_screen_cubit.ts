@@ -2,7 +2,8 @@
 // read beyond the orders (table names, bill totals, an order's KOTs).
 
 import type { TableRepository } from '../../../data/repositories/table_repository';
-import type { Kot, Order } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
+import type { Order } from '../../../models/order';
 import type { BillingService } from '../../../services/billing_service';
 import type { OrderService } from '../../../services/order_service';
 import { ActionRunner } from '../../shared/action';

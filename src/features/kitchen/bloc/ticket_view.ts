@@ -2,7 +2,8 @@
 // cooking line, where the order is, its item rows and the buttons the signed-in member may use.
 
 import { fmtDuration, fmtTime } from '../../../core/format';
-import { OrderType, type KotItem } from '../../../models/order';
+import { OrderType } from '../../../models/order_enums';
+import { type KotItem } from '../../../models/kot_item';
 import { isOpenKot } from '../../../services/order_token';
 import {
   ageMinutes,

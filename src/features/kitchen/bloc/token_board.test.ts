@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, type Preferences } from '../../../platform/preferences';
 import { TillFixture } from '../../../services/order_service_fixture';
-import type { Kot } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
 import {
   DisplayKind,
   freshlyReady,

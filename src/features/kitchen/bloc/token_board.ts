@@ -3,7 +3,7 @@
 // member names ("dineIn", "takeaway", "delivery").
 
 import { defineEnum } from '../../../core/json';
-import { OrderType } from '../../../models/order';
+import { OrderType } from '../../../models/order_enums';
 import { deviceStores } from '../../../platform/device_stores';
 import type { Preferences } from '../../../platform/preferences';
 import type { OrderToken } from '../../../services/order_token';

@@ -12,12 +12,13 @@ import {
 } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, tidyUp, StaffScreensFixture } from '../../../app/screen_test_root';
-import type { Kot } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
 import { buildTheme } from '../../../theme';
 import type { RunAction } from '../../shared/action';
 import type { KitchenContext } from '../actions/kitchen_context';
 import { ticketView, type KitchenRights } from '../bloc/ticket_view';
-import { KitchenScreen, TicketCard } from './kitchen_screen';
+import { KitchenScreen } from './kitchen_screen';
+import { TicketCard } from './ticket_card';
 
 afterEach(async () => {
   await tidyUp();

@@ -1,19 +1,14 @@
 // The kitchen display: the "Kitchen" tab and, from its "Kitchen mode" button, the same display on a
-// page of its own. The branch's tickets stand in status lanes, side by side when the display is wide,
-// one lane at a time behind a switch when it is narrow; each card offers the moves its member may make.
+// page of its own. The branch's tickets (ticket_card.tsx) stand in status lanes, side by side when the
+// display is wide, one lane at a time behind a switch when it is narrow.
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
 import OpenInFull from '@mui/icons-material/OpenInFull';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
-import TimerOutlined from '@mui/icons-material/TimerOutlined';
-import Undo from '@mui/icons-material/Undo';
 import {
   AppBar,
   Box,
-  ButtonBase,
   Chip,
   IconButton,
   ToggleButton,
@@ -21,38 +16,19 @@ import {
   Toolbar,
   Typography,
   useTheme,
-  type Theme,
 } from '@mui/material';
-import { memo, useMemo, useRef, useState } from 'react';
-import {
-  fillUnderWhite,
-  kitchenAmber,
-  kitchenGreen,
-  Pastel,
-  readableOn,
-  tint,
-  washPercent,
-} from '../../../theme';
+import { useMemo, useRef, useState } from 'react';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { EmptyState } from '../../../widgets/display';
+import { EmptyState } from '../../../widgets/empty_state';
 import { openDialog } from '../../../widgets/modal_service';
-import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { ageRepaintMs, useRepaint } from '../../../widgets/repaint';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import type { RunAction } from '../../shared/action';
-import { ActionButton, ActionIconButton, useShowing } from '../../shared/action_view';
+import { ActionButton, useShowing } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
-import {
-  gotItAction,
-  kitchenModeAction,
-  moveBackAction,
-  moveForwardAction,
-  reprintKotAction,
-  toggleItemAction,
-  tokenDisplayAction,
-} from '../actions/kitchen_actions';
+import { kitchenModeAction, tokenDisplayAction } from '../actions/kitchen_actions';
 import type { KitchenContext } from '../actions/kitchen_context';
 import { useKitchenActions, type KitchenOpens } from '../actions/kitchen_ports';
 import { kitchenCubitKind } from '../bloc/kitchen_cubit';
@@ -65,221 +41,18 @@ import {
   openSummary,
   stationChoices,
   tickets,
-  type KitchenColour,
   type Lane,
   type Ticket,
 } from '../bloc/kitchen_lanes';
 import { kitchenScreenKind } from '../bloc/kitchen_screen_cubit';
-import { ticketView, type ItemRowView, type KitchenRights, type TicketView } from '../bloc/ticket_view';
+import { ticketView, type KitchenRights, type TicketView } from '../bloc/ticket_view';
 import { openTokenBoard } from './token_board_screen';
+import { TicketCard, colourOf } from './ticket_card';
 
 /** From this width of the display's own box the lanes stand side by side. */
 export const wideLanesFrom = 900;
 /** How often the display is drawn again, so that ages, colours and the Done lane move on. */
 export const kitchenRepaintMs = ageRepaintMs;
-
-/** The colour the display names, from the theme. */
-function colourOf(colour: KitchenColour, theme: Theme): string {
-  switch (colour) {
-    case 'primary':
-      return theme.roles.primary;
-    case 'amber':
-      return kitchenAmber;
-    case 'green':
-      return kitchenGreen;
-    case 'outline':
-      return theme.roles.outline;
-    case 'error':
-      return theme.roles.error;
-  }
-}
-
-function Tag({ text, colour }: { text: string; colour: 'error' | 'secondary' | 'tertiary' }) {
-  const theme = useTheme();
-  const r = theme.roles;
-  const [bg, fg] =
-    colour === 'error'
-      ? [r.error, r.onError]
-      : colour === 'secondary'
-        ? [r.secondary, r.onSecondary]
-        : [r.tertiary, r.onTertiary];
-  return (
-    <Box
-      component="span"
-      sx={{ bgcolor: bg, color: fg, fontWeight: 800, fontSize: 11, px: 0.75, py: 0.25, borderRadius: 1 }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-function ItemRow({ row, run }: { row: ItemRowView; run: RunAction<KitchenContext> }) {
-  const theme = useTheme();
-  const paper = theme.roles.surfaceContainerLow;
-  const ink = row.isVoid
-    ? theme.roles.error
-    : row.struck
-      ? readableOn(theme.roles.outline, paper)
-      : theme.roles.onSurface;
-  const struck = row.struck ? { textDecoration: 'line-through' } : {};
-  const content = (
-    <Box sx={{ display: 'flex', gap: 1, width: '100%', alignItems: 'flex-start', px: 1.5, py: 0.75 }}>
-      <Typography sx={{ width: 40, flex: 'none', fontWeight: 800, color: ink, ...struck }}>
-        {row.qty}
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, color: ink, whiteSpace: 'pre-wrap', ...struck }}>
-          {row.name}
-        </Typography>
-        {row.addons !== '' && (
-          <Typography variant="bodySmall" sx={{ color: theme.roles.primary }}>
-            {row.addons}
-          </Typography>
-        )}
-        {row.note !== '' && (
-          <Typography
-            variant="bodySmall"
-            sx={{
-              mt: 0.5,
-              px: 1,
-              py: 0.25,
-              borderRadius: 1,
-              bgcolor: Pastel.butter.fill(theme),
-              color: Pastel.butter.ink(theme),
-            }}
-          >
-            {row.note}
-          </Typography>
-        )}
-      </Box>
-      {row.check && (
-        <CheckCircle titleAccess="Done" sx={{ color: readableOn(kitchenGreen, paper, 3), fontSize: 20 }} />
-      )}
-    </Box>
-  );
-  if (!row.tappable) return content;
-  return (
-    <ButtonBase
-      aria-pressed={row.item.done}
-      onClick={() => void run(toggleItemAction, row.item)}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 1 }}
-    >
-      {content}
-    </ButtonBase>
-  );
-}
-
-export const TicketCard = memo(function TicketCard({
-  view,
-  run,
-}: {
-  view: TicketView;
-  run: RunAction<KitchenContext>;
-}) {
-  const theme = useTheme();
-  const frame = colourOf(view.frame, theme);
-  const band = tint(frame, washPercent.pill, theme);
-  const timeInk = readableOn(colourOf(view.colour, theme), band.fill);
-  const kot = view.ticket.kot;
-  const main = view.main;
-  return (
-    <Box
-      component="article"
-      aria-label={view.title}
-      data-testid="kot-ticket"
-      sx={{
-        border: `2px solid ${frame}`,
-        borderRadius: 3,
-        bgcolor: 'background.paper',
-        overflow: 'hidden',
-        flex: 'none',
-      }}
-    >
-      <Box sx={{ bgcolor: band.fill, px: 1.5, py: 1, display: 'grid', gap: 0.5 }}>
-        {/* The title and tags wrap among themselves; the age stays beside its timer at the top right. */}
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75 }}>
-          <Box
-            sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap', flex: 1, minWidth: 0 }}
-          >
-            <Typography component="h3" sx={{ fontWeight: 800, color: band.ink }}>
-              {view.title}
-            </Typography>
-            {view.tags.map((t) => (
-              <Tag key={t.text} text={t.text} colour={t.colour} />
-            ))}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flex: 'none', whiteSpace: 'nowrap' }}>
-            <TimerOutlined sx={{ fontSize: 18, color: timeInk }} aria-hidden />
-            <Typography sx={{ fontWeight: 800, color: timeInk }}>{view.age}</Typography>
-          </Box>
-        </Box>
-        {view.cookLine !== null && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <SoupKitchenOutlined sx={{ fontSize: 16, color: band.ink }} aria-hidden />
-            <Typography variant="bodySmall" sx={{ color: band.ink }}>
-              {view.cookLine}
-            </Typography>
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <OrderTypeIcon type={view.type} sx={{ fontSize: 16, color: band.ink }} aria-hidden />
-          <Typography variant="bodySmall" noWrap sx={{ color: band.ink }}>
-            {view.place}
-          </Typography>
-        </Box>
-      </Box>
-      <Box sx={{ py: 0.5 }}>
-        {view.items.map((row, i) => (
-          <ItemRow key={i} row={row} run={run} />
-        ))}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, pb: 1 }}>
-        {view.back !== null && (
-          <ActionIconButton
-            action={moveBackAction}
-            state={view}
-            run={run}
-            input={{ kot, to: view.back.to }}
-            icon={<Undo />}
-          />
-        )}
-        <ActionIconButton
-          action={reprintKotAction}
-          state={view}
-          run={run}
-          input={kot}
-          icon={<PrintOutlined />}
-        />
-        <Box sx={{ flex: 1 }} />
-        {main?.kind === 'gotIt' && (
-          <ActionButton
-            action={gotItAction}
-            state={view}
-            run={run}
-            input={kot}
-            sx={{ bgcolor: theme.roles.secondaryContainer, color: theme.roles.onSecondaryContainer }}
-          />
-        )}
-        {main?.kind === 'move' && (
-          <ActionButton
-            action={moveForwardAction}
-            state={view}
-            run={run}
-            input={{ kot, to: main.move.to }}
-            variant="contained"
-            sx={{
-              bgcolor: fillUnderWhite(colourOf(main.colour, theme)),
-              color: '#FFFFFF',
-              whiteSpace: 'nowrap',
-              minWidth: 0,
-              fontSize: { xs: 13, sm: 14 },
-            }}
-          />
-        )}
-      </Box>
-    </Box>
-  );
-});
 
 function TicketList({
   views,

@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, tidyUp, StaffScreensFixture } from '../../../app/screen_test_root';
-import type { Kot } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
 import { setDeviceStores } from '../../../platform/device_stores';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { MemorySecureStore } from '../../../platform/secure_store';

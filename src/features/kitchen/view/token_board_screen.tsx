@@ -18,9 +18,10 @@ import {
 } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { fmtTime } from '../../../core/format';
-import { OrderType } from '../../../models/order';
+import { OrderType } from '../../../models/order_enums';
 import type { OrderToken } from '../../../services/order_token';
-import { mixOver, tokenBoardLook, washPercent } from '../../../theme';
+import { mixOver } from '../../../theme_contrast';
+import { tokenBoardLook, washPercent } from '../../../theme_tints';
 import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { openDialog } from '../../../widgets/modal_service';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';

@@ -3,7 +3,7 @@
 
 import { inr } from '../../../core/format';
 import { Addon, AddonGroup } from '../../../models/menu';
-import { Pastel, type PastelTint } from '../../../theme';
+import { Pastel, type PastelTint } from '../../../theme_tints';
 import { amountPrefill, readAmount, type AmountPrefill } from '../../../widgets/amount_field';
 
 export interface OptionRow {

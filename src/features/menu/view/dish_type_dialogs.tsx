@@ -22,9 +22,9 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { MenuCategory } from '../../../models/menu';
-import { categoryTint } from '../../../theme';
+import { categoryTint } from '../../../theme_tints';
 import { CategoryImagePicker } from '../../../widgets/category_image_picker';
-import { CategoryThumb } from '../../../widgets/display';
+import { CategoryThumb } from '../../../widgets/pictures';
 import { useShown } from './editor_frame';
 import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Order } from '../../../models/order';
 import { TillFixture } from '../../../services/order_service_fixture';
-import { OrderStatus } from '../../../models/order';
+import { OrderStatus } from '../../../models/order_enums';
 import { OrdersCubit } from './orders_cubit';
 
 beforeEach(() => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allRecords } from '../../../data/repositories/change_emitter';
 import { RecordKind } from '../../../data/repositories/kind_names';
-import { Customer, Order, OrderStatus } from '../../../models/order';
+import { Customer, Order } from '../../../models/order';
+import { OrderStatus } from '../../../models/order_enums';
 import { Branch } from '../../../models/restaurant';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { type BoardFilter, OrdersState, When, filtered, boardCounts } from './orders_state';

@@ -2,7 +2,8 @@
 // change costs the orders it names; with the orders board's day windows and search beside it.
 
 import { defineEnum } from '../../../core/json';
-import { type Order, OrderStatus } from '../../../models/order';
+import { type Order } from '../../../models/order';
+import { OrderStatus } from '../../../models/order_enums';
 import { SortedRun } from './sorted_run';
 
 /** An order as the state placed it: its status and time when placed, and its place in the repository. */

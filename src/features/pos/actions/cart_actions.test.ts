@@ -4,7 +4,7 @@
 // action's to apply after their dialog, the manual discount is granted within the role's limit or by an
 // approver.
 import { describe, expect, it } from 'vitest';
-import { SelectedAddon } from '../../../models/order';
+import { SelectedAddon } from '../../../models/selected_addon';
 import { actionItems } from '../../shared/action_view';
 import {
   cancelOrderAction,

@@ -3,7 +3,7 @@
 // comes off only with a manager's approval), a line's note and course are edited.
 
 import type { MenuItem } from '../../../models/menu';
-import type { OrderLine } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import { defineAction } from '../../shared/action';
 import type { TillContext, TillState } from './till_context';
 

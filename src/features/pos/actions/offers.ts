@@ -2,7 +2,7 @@
 // then who grants it: the signed-in member within their role's limit, else a manager's approval; the
 // extra charge asks no approval.
 
-import type { Offer } from '../../../models/crm';
+import type { Offer } from '../../../models/offer';
 import type { StaffMember } from '../../../models/staff';
 import { fmtRate } from '../../../core/format';
 import { type ActionContext, defineAction } from '../../shared/action';

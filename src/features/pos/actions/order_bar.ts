@@ -1,7 +1,7 @@
 // The order's own settings from the bar above the menu and the customer strip: its type (dine-in asks
 // the table at once), its table, a new order, and taking the customer off.
 
-import { OrderType } from '../../../models/order';
+import { OrderType } from '../../../models/order_enums';
 import { defineAction } from '../../shared/action';
 import { ensureTable } from './send_kot';
 import type { TillContext, TillState } from './till_context';

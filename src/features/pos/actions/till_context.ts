@@ -4,7 +4,9 @@
 // the offers, the shift sheet). The screen builds it when an action starts; tests script it.
 
 import type { ItemVariant, MenuItem } from '../../../models/menu';
-import type { Customer, Order, OrderLine, SelectedAddon } from '../../../models/order';
+import type { Customer, Order } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
+import type { SelectedAddon } from '../../../models/selected_addon';
 import type { Restaurant } from '../../../models/restaurant';
 import type { OrderService } from '../../../services/order_service';
 import type { PrintService } from '../../../services/print_service';

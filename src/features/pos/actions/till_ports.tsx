@@ -5,7 +5,8 @@
 import { useMemo } from 'react';
 import type { Order } from '../../../models/order';
 import type { Restaurant } from '../../../models/restaurant';
-import { announcePrintJobs, showReceiptPreview, type PrintContext } from '../../../printing/receipt_preview';
+import { announcePrintJobs, showReceiptPreview } from '../../../printing/receipt_preview';
+import { type PrintContext } from '../../../printing/print_context';
 import { confirm } from '../../../widgets/confirm';
 import { showSnack } from '../../../widgets/snack';
 import { customersCubitKind } from '../../customers/bloc/customers_cubit';

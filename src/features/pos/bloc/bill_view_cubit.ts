@@ -9,9 +9,10 @@ import type { FeedbackRepository } from '../../../data/repositories/feedback_rep
 import type { OrderRepository } from '../../../data/repositories/order_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
 import type { TableRepository } from '../../../data/repositories/table_repository';
-import { LoyaltyTier } from '../../../models/crm';
+import { LoyaltyTier } from '../../../models/loyalty';
 import { FeedbackAspect, type GuestFeedback } from '../../../models/feedback';
-import { OrderType, type DiscountPart, type Order } from '../../../models/order';
+import { OrderType } from '../../../models/order_enums';
+import { type DiscountPart, type Order } from '../../../models/order';
 import type { Branch, Restaurant } from '../../../models/restaurant';
 import type { BillingService } from '../../../services/billing_service';
 import type { FeedbackService } from '../../../services/feedback_service';

@@ -2,7 +2,8 @@
 // changes made elsewhere and branch switches, and that every operation has published on return.
 import { describe, expect, it } from 'vitest';
 import { Branch, DiningTable } from '../../../models/restaurant';
-import { Order, SelectedAddon } from '../../../models/order';
+import { Order } from '../../../models/order';
+import { SelectedAddon } from '../../../models/selected_addon';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { cartCubitKind } from './cart_cubit';
 

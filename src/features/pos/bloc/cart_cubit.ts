@@ -12,18 +12,14 @@ import type { Repository } from '../../../data/repositories/repository';
 import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
 import type { TableRepository } from '../../../data/repositories/table_repository';
-import type { CustomerProfile, Offer } from '../../../models/crm';
+import type { CustomerProfile } from '../../../models/customer_profile';
+import type { Offer } from '../../../models/offer';
 import type { ItemVariant, MenuItem } from '../../../models/menu';
-import type {
-  Customer,
-  DiscountPart,
-  Kot,
-  Order,
-  OrderLine,
-  OrderType,
-  PaymentMode,
-  SelectedAddon,
-} from '../../../models/order';
+import type { Customer, DiscountPart, Order } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
+import type { OrderLine } from '../../../models/order_line';
+import type { OrderType, PaymentMode } from '../../../models/order_enums';
+import type { SelectedAddon } from '../../../models/selected_addon';
 import type { DiningTable } from '../../../models/restaurant';
 import type { StaffMember } from '../../../models/staff';
 import type { BillingService } from '../../../services/billing_service';

@@ -2,7 +2,9 @@
 // actions may run: kept apart from the pane so the rules read the order alone.
 
 import { inr } from '../../../core/format';
-import { type Customer, type Kot, KotStatus, type Order, OrderType } from '../../../models/order';
+import { type Customer, type Order } from '../../../models/order';
+import { type Kot } from '../../../models/kot';
+import { KotStatus, OrderType } from '../../../models/order_enums';
 
 /** The header: "Order #12" once stored, else "Current order". */
 export function cartTitle(order: Order): string {

@@ -4,8 +4,12 @@
 // so a memoised part of the pane is drawn again only when its own view changes.
 
 import { inr } from '../../../core/format';
-import { LoyaltyTier, type CustomerProfile } from '../../../models/crm';
-import type { Kot, KotStatus, Order, OrderLine } from '../../../models/order';
+import { LoyaltyTier } from '../../../models/loyalty';
+import { type CustomerProfile } from '../../../models/customer_profile';
+import type { Kot } from '../../../models/kot';
+import type { KotStatus } from '../../../models/order_enums';
+import type { Order } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import { billToLine, openKotLabel } from './cart_pane_text';
 
 /** "Course 2 · held" while the line waits for its course, "+2 new" for units not yet sent. */

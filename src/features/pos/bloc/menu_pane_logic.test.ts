@@ -2,7 +2,8 @@
 // categories, and what a dish card shows.
 import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../../../models/menu';
-import { Order, OrderLine } from '../../../models/order';
+import { Order } from '../../../models/order';
+import { OrderLine } from '../../../models/order_line';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { computeMenuState } from '../../menu/bloc/menu_state';
 import { cartCubitKind } from './cart_cubit';

@@ -3,7 +3,8 @@
 
 import { inr } from '../../../core/format';
 import type { MenuItem } from '../../../models/menu';
-import type { Order, OrderLine } from '../../../models/order';
+import type { Order } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import type { InventoryService } from '../../../services/inventory_service';
 import type { MenuState } from '../../menu/bloc/menu_state';
 import type { CartCubit } from './cart_cubit';

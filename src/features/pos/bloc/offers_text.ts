@@ -3,7 +3,7 @@
 // discount and the extra charge.
 
 import { fmtRate, inr } from '../../../core/format';
-import type { Offer } from '../../../models/crm';
+import type { Offer } from '../../../models/offer';
 import type { Order } from '../../../models/order';
 
 export interface ListedOffer {

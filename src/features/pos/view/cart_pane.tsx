@@ -14,7 +14,8 @@ import { Box, Card, CardActionArea, Chip, IconButton, Menu, Tooltip, Typography 
 import { memo, useState } from 'react';
 import { inr } from '../../../core/format';
 import { BillSummary } from '../../../widgets/bill_summary';
-import { EmptyState, VegMark } from '../../../widgets/display';
+import { EmptyState } from '../../../widgets/empty_state';
+import { VegMark } from '../../../widgets/veg_mark';
 import { keepSnackClear } from '../../../widgets/snack';
 import type { RunAction } from '../../shared/action';
 import {

@@ -6,7 +6,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, IconButton, Tooltip, Typography, alpha } from '@mui/material';
 import { useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import type { MenuCategory } from '../../../models/menu';
-import { CategoryThumb } from '../../../widgets/display';
+import { CategoryThumb } from '../../../widgets/pictures';
 import type { IconComponent } from '../../../widgets/icons';
 
 export interface CategoryTileProps {

@@ -4,9 +4,11 @@
 import { Box, Card, Typography } from '@mui/material';
 import { memo } from 'react';
 import { categoryIconName, type MenuCategory, type MenuItem } from '../../../models/menu';
-import type { OrderLine } from '../../../models/order';
-import { categoryTint, warningAmber } from '../../../theme';
-import { DishImage, VegMark } from '../../../widgets/display';
+import type { OrderLine } from '../../../models/order_line';
+import { categoryTint } from '../../../theme_tints';
+import { warningAmber } from '../../../theme_palette';
+import { DishImage } from '../../../widgets/pictures';
+import { VegMark } from '../../../widgets/veg_mark';
 import { categoryIcon } from '../../../widgets/icons';
 import { RoundAdd, Stepper } from './stepper';
 

@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { IdGenerator } from '../../../data/repositories/id_generator';
 import { createRepositories } from '../../../data/repositories/repositories';
-import { Order, type OrderType } from '../../../models/order';
+import { Order } from '../../../models/order';
+import { type OrderType } from '../../../models/order_enums';
 import { FeedbackService } from '../../../services/feedback_service';
 import { ModalHost, closeAll } from '../../../widgets/modal_service';
 import { SnackHost, hideSnack, showSnack, shownSnack } from '../../../widgets/snack';

@@ -27,11 +27,12 @@ import {
 } from '@mui/material';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { amountInWords, fmtDateTime, inr, phoneLine } from '../../../core/format';
-import { type Order, PaymentMode } from '../../../models/order';
+import { type Order } from '../../../models/order';
+import { PaymentMode } from '../../../models/order_enums';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { BillSummary } from '../../../widgets/bill_summary';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { visuallyHidden } from '../../../widgets/display';
+import { visuallyHidden } from '../../../widgets/visually_hidden';
 import { keepSnackClear } from '../../../widgets/snack';
 import { ActionButton, actionMenuItems } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';

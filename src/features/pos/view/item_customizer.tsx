@@ -7,10 +7,10 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { useState, type ReactNode } from 'react';
 import { inr } from '../../../core/format';
 import type { Addon, AddonGroup, ItemVariant, MenuItem } from '../../../models/menu';
-import { SelectedAddon } from '../../../models/order';
+import { SelectedAddon } from '../../../models/selected_addon';
 import { AmountField, readAmount } from '../../../widgets/amount_field';
 import { customizerButton } from '../bloc/customizer_text';
-import { VegMark } from '../../../widgets/display';
+import { VegMark } from '../../../widgets/veg_mark';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 
 export interface CustomizedItem {

@@ -3,7 +3,8 @@
 // customer from the picker while the sheet is open.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CustomerProfile, Offer } from '../../../models/crm';
+import { CustomerProfile } from '../../../models/customer_profile';
+import { Offer } from '../../../models/offer';
 import { CustomerService } from '../../../services/customer_service';
 import { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import { StaffScreensFixture, mount, tidyUp } from '../../../app/screen_test_root';

@@ -24,7 +24,9 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { fmtRate, inr } from '../../../core/format';
-import { type CustomerProfile, type LoyaltySettings, LoyaltyTier, type Offer } from '../../../models/crm';
+import { type CustomerProfile } from '../../../models/customer_profile';
+import { type LoyaltySettings, LoyaltyTier } from '../../../models/loyalty';
+import { type Offer } from '../../../models/offer';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
 import { useCubit } from '../../shared/use_cubit';

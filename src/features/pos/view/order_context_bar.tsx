@@ -4,7 +4,7 @@
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useRef } from 'react';
-import { OrderType } from '../../../models/order';
+import { OrderType } from '../../../models/order_enums';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { useCubit } from '../../shared/use_cubit';

@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { upiPayLink } from '../../../core/upi';
-import type { PaymentMode } from '../../../models/order';
+import type { PaymentMode } from '../../../models/order_enums';
 import { Branch, Restaurant } from '../../../models/restaurant';
 import { qrDrawing } from '../../../printing/qr_drawing';
 import { ModalHost, closeAll } from '../../../widgets/modal_service';

@@ -20,7 +20,7 @@ import {
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { amountInWords, inr } from '../../../core/format';
 import { isUpiId, upiPayLink } from '../../../core/upi';
-import { PaymentMode } from '../../../models/order';
+import { PaymentMode } from '../../../models/order_enums';
 import type { Branch, Restaurant } from '../../../models/restaurant';
 import { AmountField } from '../../../widgets/amount_field';
 import type { IconComponent } from '../../../widgets/icons';

@@ -19,7 +19,8 @@ import {
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { useState } from 'react';
 import { Gstin } from '../../../core/gst';
-import { Customer, type Order, type OrderLine } from '../../../models/order';
+import { Customer, type Order } from '../../../models/order';
+import { type OrderLine } from '../../../models/order_line';
 import { AmountField, amountPrefill, readAmount, type AmountPrefill } from '../../../widgets/amount_field';
 import { gstinState } from '../bloc/gstin_state';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';

@@ -2,7 +2,7 @@
 // the order context bar and the cart pane's actions.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Kot } from '../../../models/order';
+import type { Kot } from '../../../models/kot';
 import { StaffScreensFixture, mount, snackText, tidyUp } from '../../../app/screen_test_root';
 import { cartCubitKind } from '../bloc/cart_cubit';
 import { PosScreen } from './pos_screen';

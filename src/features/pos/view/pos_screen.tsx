@@ -10,7 +10,7 @@ import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/m
 import { useCallback, useEffect, useRef } from 'react';
 import { inr } from '../../../core/format';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { Panel } from '../../../widgets/display';
+import { Panel } from '../../../widgets/cards';
 import { openDialog } from '../../../widgets/modal_service';
 import { keepSnackClear } from '../../../widgets/snack';
 import { useShowing } from '../../shared/action_view';

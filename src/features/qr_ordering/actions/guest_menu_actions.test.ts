@@ -3,7 +3,7 @@
 // the staff's decisions.
 import { describe, expect, it } from 'vitest';
 import { StockMovement } from '../../../models/inventory';
-import { SelectedAddon } from '../../../models/order';
+import { SelectedAddon } from '../../../models/selected_addon';
 import {
   cartBarText,
   dishControl,

@@ -2,7 +2,7 @@
 // line's quantity and note, and the cart sent to staff.
 
 import type { MenuItem } from '../../../models/menu';
-import type { OrderLine } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import { defineAction } from '../../shared/action';
 import type { GuestMenuState } from '../bloc/guest_menu_cubit';
 import type { GuestContext } from './guest_menu_context';

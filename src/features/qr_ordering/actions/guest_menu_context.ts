@@ -3,7 +3,7 @@
 // a send.
 
 import type { MenuItem } from '../../../models/menu';
-import type { OrderLine } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import type { ActionContext, AskPorts } from '../../shared/action';
 import type { CustomizedItem } from '../../pos/view/item_customizer';
 import type { GuestMenuCubit } from '../bloc/guest_menu_cubit';

@@ -5,7 +5,7 @@
 import { IdGenerator } from '../../../data/repositories/id_generator';
 import { GuestOrder } from '../../../models/guest_order';
 import type { MenuItem } from '../../../models/menu';
-import { OrderLine } from '../../../models/order';
+import { OrderLine } from '../../../models/order_line';
 import type { PrinterTransports } from '../../../printing/printer_transports';
 import { type GuestOrderDecider, GuestOrderService } from '../../../services/guest_order_service';
 import { printServiceOf, TillFixture } from '../../../services/order_service_fixture';

@@ -11,7 +11,8 @@ import type { SettingsRepository } from '../../../data/repositories/settings_rep
 import type { TableRepository } from '../../../data/repositories/table_repository';
 import type { GuestOrder } from '../../../models/guest_order';
 import type { ItemVariant, MenuCategory, MenuItem } from '../../../models/menu';
-import { OrderLine, type SelectedAddon } from '../../../models/order';
+import { OrderLine } from '../../../models/order_line';
+import { type SelectedAddon } from '../../../models/selected_addon';
 import type { DiningTable } from '../../../models/restaurant';
 import { GuestOrderException, type GuestOrderService } from '../../../services/guest_order_service';
 import type { MenuService } from '../../../services/menu_service';

@@ -5,7 +5,7 @@ import { inr } from '../../../core/format';
 import type { BillCalc } from '../../../core/gst';
 import type { GuestOrder, GuestOrderStatus } from '../../../models/guest_order';
 import type { MenuCategory, MenuItem } from '../../../models/menu';
-import type { OrderLine } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import type { GuestMenuState } from './guest_menu_cubit';
 
 export function priceLine(dish: MenuItem): string {

@@ -36,10 +36,13 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefOb
 import { inr } from '../../../core/format';
 import type { GuestOrder } from '../../../models/guest_order';
 import type { MenuItem } from '../../../models/menu';
-import type { OrderLine } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import type { DiningTable } from '../../../models/restaurant';
-import { guestOrderColours, mixOver, softShadow, tint, washPercent } from '../../../theme';
-import { CategoryThumb, EmptyState, VegMark } from '../../../widgets/display';
+import { guestOrderColours, softShadow, washPercent } from '../../../theme_tints';
+import { mixOver, tint } from '../../../theme_contrast';
+import { CategoryThumb } from '../../../widgets/pictures';
+import { EmptyState } from '../../../widgets/empty_state';
+import { VegMark } from '../../../widgets/veg_mark';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import type { RunAction } from '../../shared/action';

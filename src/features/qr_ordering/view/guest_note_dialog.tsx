@@ -3,7 +3,7 @@
 
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
-import type { OrderLine } from '../../../models/order';
+import type { OrderLine } from '../../../models/order_line';
 import type { CloseDialog } from '../../../widgets/modal_service';
 
 export const noteLimit = 60;

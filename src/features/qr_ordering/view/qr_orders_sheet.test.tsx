@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuestOrder } from '../../../models/guest_order';
-import { OrderLine } from '../../../models/order';
+import { OrderLine } from '../../../models/order_line';
 import { StaffScreensFixture, mount, setScreenWidth, snackText, tidyUp } from '../../../app/screen_test_root';
 import { QrOrdersChip } from '../../shell/view/app_bar_chips';
 import { ageRepaintMs } from '../../../widgets/repaint';

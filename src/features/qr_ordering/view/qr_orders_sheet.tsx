@@ -8,8 +8,9 @@ import { Avatar, Box, Divider, Paper, Typography, useTheme } from '@mui/material
 import { useMemo } from 'react';
 import { inr } from '../../../core/format';
 import type { GuestOrder } from '../../../models/guest_order';
-import type { OrderLine } from '../../../models/order';
-import { EmptyState, VegMark } from '../../../widgets/display';
+import type { OrderLine } from '../../../models/order_line';
+import { EmptyState } from '../../../widgets/empty_state';
+import { VegMark } from '../../../widgets/veg_mark';
 import { openDialog } from '../../../widgets/modal_service';
 import { useRepaint } from '../../../widgets/repaint';
 import { useScreenSignal } from '../../../widgets/screen_signal';

@@ -24,9 +24,9 @@ import {
 import { memo, useMemo, useState, type ReactElement } from 'react';
 import { orderingAddressMissing } from '../../../core/ordering_link';
 import { qrDrawing } from '../../../printing/qr_drawing';
-import { Pastel } from '../../../theme';
+import { Pastel } from '../../../theme_tints';
 import { AppScaffold } from '../../../widgets/auth_layout';
-import { SectionCard } from '../../../widgets/display';
+import { SectionCard } from '../../../widgets/cards';
 import { openDialog } from '../../../widgets/modal_service';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import { useLazyModule } from '../../../widgets/use_lazy_module';

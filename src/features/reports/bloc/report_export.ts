@@ -2,7 +2,8 @@
 // scope and period, then each table's title and CSV.
 
 import { unknownBranchName } from '../../../models/restaurant';
-import { ReportKind, type ReportSources } from './report_kinds';
+import { ReportKind } from './report_kinds';
+import { type ReportSources } from './reports/report_inputs';
 import { csvLine, type ReportTable } from './report_table';
 
 export interface ReportExport {

@@ -5,15 +5,21 @@
 import { DateSpan } from '../../../core/sales_report';
 import { IdGenerator } from '../../../data/repositories/id_generator';
 import { createRepositories } from '../../../data/repositories/repositories';
-import { CustomerProfile, PointsEntry } from '../../../models/crm';
+import { CustomerProfile } from '../../../models/customer_profile';
+import { PointsEntry } from '../../../models/customer_ledger';
 import { GuestFeedback } from '../../../models/feedback';
 import { MenuCategory, MenuItem } from '../../../models/menu';
-import { Kot, KotItem, Order, OrderLine, type OrderType, type PaymentMode } from '../../../models/order';
+import { Kot } from '../../../models/kot';
+import { KotItem } from '../../../models/kot_item';
+import { Order } from '../../../models/order';
+import { OrderLine } from '../../../models/order_line';
+import { type OrderType, type PaymentMode } from '../../../models/order_enums';
 import { Branch } from '../../../models/restaurant';
 import { BillingService } from '../../../services/billing_service';
 import { FeedbackService } from '../../../services/feedback_service';
 import { ReportService } from '../../../services/report_service';
-import type { ReportSources } from './report_kinds';
+import { buildTables, type ReportKind } from './report_kinds';
+import type { ReportSources } from './reports/report_inputs';
 import { gatherSources, type ReportPeriod, type ReportRepositories } from './report_sources';
 import type { FeedbackRepository } from '../../../data/repositories/feedback_repository';
 import { Cubit } from '../../shared/cubit';
@@ -280,3 +286,16 @@ export class PeriodHolder extends Cubit<ReportPeriod> {
     this.emit(this.month.period(branchId, span));
   }
 }
+
+/** The tables of a kind as text: titles, column heads (numeric ones marked "(n)"), rows and total. */
+export function tables(s: ReportSources, kind: ReportKind) {
+  return buildTables(s, kind).map((t) => ({
+    title: t.title,
+    columns: t.columns.map((c) => (c.numeric ? `${c.label} (n)` : c.label)),
+    rows: t.rows,
+    total: t.total,
+  }));
+}
+
+/** The filled month's sources for all branches. */
+export const month = () => new ReportMonth().fill().sources();

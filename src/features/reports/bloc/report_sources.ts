@@ -10,7 +10,7 @@ import type { Order } from '../../../models/order';
 import type { Branch } from '../../../models/restaurant';
 import type { BillingService } from '../../../services/billing_service';
 import type { FeedbackService } from '../../../services/feedback_service';
-import type { ReportSources } from './report_kinds';
+import type { ReportSources } from './reports/report_inputs';
 
 export interface ReportRepositories {
   readonly menu: MenuRepository;

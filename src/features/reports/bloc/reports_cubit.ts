@@ -7,7 +7,8 @@ import type { FeedbackRepository } from '../../../data/repositories/feedback_rep
 import type { Branch } from '../../../models/restaurant';
 import { Cubit } from '../../shared/cubit';
 import { listenToChanges } from '../../shared/watching_cubit';
-import { buildTables, offeredKinds, ReportKind, type ReportSources } from './report_kinds';
+import { buildTables, offeredKinds, ReportKind } from './report_kinds';
+import { type ReportSources } from './reports/report_inputs';
 import { gatherSources, type ReportPeriod, type ReportRepositories } from './report_sources';
 import { reportExport, type ReportExport } from './report_export';
 import type { ReportTable } from './report_table';

@@ -4,14 +4,10 @@
 import { BillCalc, RateBreakup, roundPaise } from '../../../core/gst';
 import { type Repositories, createRepositories } from '../../../data/repositories/repositories';
 import { MenuCategory, MenuItem } from '../../../models/menu';
-import {
-  Order,
-  OrderLine,
-  type OrderStatus,
-  type OrderType,
-  type PaymentMode,
-  SelectedAddon,
-} from '../../../models/order';
+import { Order } from '../../../models/order';
+import { OrderLine } from '../../../models/order_line';
+import { type OrderStatus, type OrderType, type PaymentMode } from '../../../models/order_enums';
+import { SelectedAddon } from '../../../models/selected_addon';
 import { Branch } from '../../../models/restaurant';
 import { BillingService } from '../../../services/billing_service';
 import { ReportService } from '../../../services/report_service';

@@ -16,8 +16,8 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useState } from 'react';
-import { Pastel } from '../../../theme';
-import { SectionCard } from '../../../widgets/display';
+import { Pastel } from '../../../theme_tints';
+import { SectionCard } from '../../../widgets/cards';
 import type { ReportTable } from '../bloc/report_table';
 
 export const pageSize = 25;

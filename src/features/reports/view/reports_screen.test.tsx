@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, setScreenWidth, testRoot, type TestRoot } from '../../../app/screen_test_root';
 import { MenuItem as Dish } from '../../../models/menu';
-import { Order, OrderLine } from '../../../models/order';
+import { Order } from '../../../models/order';
+import { OrderLine } from '../../../models/order_line';
 import { Branch } from '../../../models/restaurant';
 import { StaffMember } from '../../../models/staff';
 

@@ -29,7 +29,7 @@ import {
 import { useMemo, useRef } from 'react';
 import { ReportFilterBar } from '../../../widgets/report/report_filter_bar';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { Panel } from '../../../widgets/display';
+import { Panel } from '../../../widgets/cards';
 import type { IconComponent } from '../../../widgets/icons';
 import { ActionButton } from '../../shared/action_view';
 import { type HolderKind, holderKind, useHolder, usePageHolder } from '../../shared/registry';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { InMemorySessionRepository } from '../../../data/repositories/session_repository';
 import { InMemorySettingsRepository } from '../../../data/repositories/settings_repository';
-import { LoyaltySettings } from '../../../models/crm';
+import { LoyaltySettings } from '../../../models/loyalty';
 import { Branch, Restaurant } from '../../../models/restaurant';
 import { StaffMember } from '../../../models/staff';
 import { SavedConnection } from '../../../services/saved_connection';

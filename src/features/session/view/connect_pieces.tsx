@@ -9,7 +9,7 @@ import PointOfSale from '@mui/icons-material/PointOfSaleOutlined';
 import Storefront from '@mui/icons-material/StorefrontOutlined';
 import { Box, Button, CircularProgress, IconButton, Typography, type Theme } from '@mui/material';
 import { logoPath } from '../../../widgets/app_loading_screen';
-import { brandOrange } from '../../../theme';
+import { brandOrange } from '../../../theme_palette';
 import { HintTooltip } from '../../../widgets/hint_tooltip';
 
 /** The accent of these pieces. */

@@ -10,7 +10,7 @@ import { logoPath } from '../../../widgets/app_loading_screen';
 import { AppScaffold } from '../../../widgets/auth_layout';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { PinPad, pinUnreachableText } from '../../../widgets/pin_pad';
-import { brandOrange } from '../../../theme';
+import { brandOrange } from '../../../theme_palette';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../bloc/session_cubit';

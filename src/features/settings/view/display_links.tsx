@@ -9,8 +9,8 @@ import { Box, LinearProgress, List, ListItem, ListItemText, Typography } from '@
 import { useEffect } from 'react';
 import { orderingAddressMissing, orderingLink } from '../../../core/ordering_link';
 import type { Restaurant } from '../../../models/restaurant';
-import { Pastel } from '../../../theme';
-import { SectionCard } from '../../../widgets/display';
+import { Pastel } from '../../../theme_tints';
+import { SectionCard } from '../../../widgets/cards';
 import { ActionIconButton } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

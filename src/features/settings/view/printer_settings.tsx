@@ -25,8 +25,9 @@ import {
 } from '@mui/material';
 import { fmtTime } from '../../../core/format';
 import type { PrintJob, PrinterConfig } from '../../../models/printer_config';
-import { Pastel } from '../../../theme';
-import { SectionCard, positiveGreen } from '../../../widgets/display';
+import { Pastel } from '../../../theme_tints';
+import { SectionCard } from '../../../widgets/cards';
+import { positiveGreen } from '../../../widgets/veg_mark';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';

@@ -21,9 +21,9 @@ import {
 import { useState, type ReactNode } from 'react';
 import { fmtRate } from '../../../core/format';
 import { GstScheme, type Branch, type Restaurant } from '../../../models/restaurant';
-import { Pastel } from '../../../theme';
+import { Pastel } from '../../../theme_tints';
 import { AmountField, amountPrefill, readAmount } from '../../../widgets/amount_field';
-import { SectionCard } from '../../../widgets/display';
+import { SectionCard } from '../../../widgets/cards';
 import { useShowing } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

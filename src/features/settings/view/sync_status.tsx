@@ -22,8 +22,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useReducer } from 'react';
-import { Pastel } from '../../../theme';
-import { SectionCard } from '../../../widgets/display';
+import { Pastel } from '../../../theme_tints';
+import { SectionCard } from '../../../widgets/cards';
 import { openDialog } from '../../../widgets/modal_service';
 import { ActionButton } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';

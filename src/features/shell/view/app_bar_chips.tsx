@@ -25,7 +25,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { LazyModule } from '../../../core/lazy_module';
 import { fmtRate, fmtTime, inr } from '../../../core/format';
 import { StaffRole } from '../../../models/staff';
-import { readableOn } from '../../../theme';
+import { readableOn } from '../../../theme_contrast';
 import { useScreenWidth } from '../../../widgets/screen_width';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

@@ -5,7 +5,7 @@
 import { Box } from '@mui/material';
 import type { ComponentType } from 'react';
 import { LazyModule } from '../../../core/lazy_module';
-import { EmptyState } from '../../../widgets/display';
+import { EmptyState } from '../../../widgets/empty_state';
 import { iconNamed } from '../../../widgets/icons';
 import { AppTab } from '../../shared/app_tab';
 import { LazyScreen } from './lazy_tab_stack';

@@ -3,7 +3,7 @@
 
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { brandOrange } from '../../../theme';
+import { brandOrange } from '../../../theme_palette';
 import { logoMarkPath } from '../../../widgets/app_loading_screen';
 import { NamedIcon } from '../../../widgets/icons';
 import { RestaurantLogo } from '../../../widgets/restaurant_logo';

@@ -3,7 +3,8 @@
 // closes with the showing of the component that started the action.
 
 import { useEffect, useMemo, useRef } from 'react';
-import { announcePrintJobs, showReceiptPreview, type PrintContext } from '../../../printing/receipt_preview';
+import { announcePrintJobs, showReceiptPreview } from '../../../printing/receipt_preview';
+import { type PrintContext } from '../../../printing/print_context';
 import { confirm } from '../../../widgets/confirm';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import { showSnack } from '../../../widgets/snack';

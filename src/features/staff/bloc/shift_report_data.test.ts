@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PaymentMode } from '../../../models/order';
+import type { PaymentMode } from '../../../models/order_enums';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { ShiftStateSource } from './shift_state';
 import { type ShiftReport, shiftReport } from './shift_report_data';

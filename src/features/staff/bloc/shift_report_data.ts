@@ -1,7 +1,7 @@
 // The figures of the shift report: the X report of an open shift, the day-end report of a closed one.
 
 import { fmtDate, fmtTime, inr } from '../../../core/format';
-import { PaymentMode } from '../../../models/order';
+import { PaymentMode } from '../../../models/order_enums';
 import type { ShiftSummary } from '../../../services/staff_service';
 import { type AmountLine, type DrawerCardFigures, drawerCardFigures } from './drawer_figures';
 

@@ -9,7 +9,7 @@ import { Box, Card, Chip, InputAdornment, MenuItem, TextField, Typography, useTh
 import { Fragment, useEffect, useMemo, useState } from 'react';
 import { fmtDate, fmtTime } from '../../../core/format';
 import { AuditAction, StaffRole, type AuditEntry } from '../../../models/staff';
-import { EmptyState } from '../../../widgets/display';
+import { EmptyState } from '../../../widgets/empty_state';
 import { NamedIcon } from '../../../widgets/icons';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

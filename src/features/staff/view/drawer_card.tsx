@@ -7,7 +7,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Box, Card, Divider, Typography, alpha, darken, useTheme } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import type { ShiftSummary } from '../../../services/staff_service';
-import { cssColor } from '../../../theme';
+import { cssColor } from '../../../theme_palette';
 import {
   type AmountLine,
   type DifferenceFigures,

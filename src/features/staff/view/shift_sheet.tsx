@@ -20,7 +20,7 @@ import {
 import { useRef, useState } from 'react';
 import { fmtTime } from '../../../core/format';
 import type { Shift } from '../../../models/staff';
-import { successGreen } from '../../../theme';
+import { successGreen } from '../../../theme_palette';
 import { AmountField } from '../../../widgets/amount_field';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import { useHolder } from '../../shared/registry';

@@ -3,7 +3,8 @@
 
 import { Box, useTheme } from '@mui/material';
 import { StaffRole, type StaffMember } from '../../../models/staff';
-import { tint, washPercent } from '../../../theme';
+import { tint } from '../../../theme_contrast';
+import { washPercent } from '../../../theme_tints';
 import { NamedIcon } from '../../../widgets/icons';
 
 export function StaffAvatar({ member, radius }: { member: StaffMember; radius: number }) {

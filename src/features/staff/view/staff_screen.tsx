@@ -32,8 +32,10 @@ import {
 import { useState, type ReactNode } from 'react';
 import { fmtDate, fmtTime, inr } from '../../../core/format';
 import { StaffRole, type Shift, type StaffMember } from '../../../models/staff';
-import { Pastel, tint, washPercent } from '../../../theme';
-import { InfoBanner, PillTabBar, SectionCard } from '../../../widgets/display';
+import { Pastel, washPercent } from '../../../theme_tints';
+import { tint } from '../../../theme_contrast';
+import { InfoBanner, SectionCard } from '../../../widgets/cards';
+import { PillTabBar } from '../../../widgets/pill_tab_bar';
 import { NamedIcon } from '../../../widgets/icons';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import { useHolder } from '../../shared/registry';
