@@ -9,8 +9,6 @@ import {
   Box,
   Button,
   Chip,
-  DialogActions,
-  DialogContent,
   DialogTitle,
   List,
   ListItem,
@@ -32,6 +30,7 @@ import { useState, type ReactNode } from 'react';
 import { fmtDate, fmtTime } from '../../../core/format';
 import type { Reservation } from '../../../models/reservation';
 import type { DiningTable } from '../../../models/restaurant';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { BookingEntry, SaveEntry, WalkInEntry } from '../actions/floor_context';
 import {
@@ -191,62 +190,45 @@ function BookingDialog({
   };
 
   return (
-    <Box sx={{ width: dialogWidth(420) }}>
-      <DialogTitle>{editing === null ? 'New booking' : 'Edit booking'}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          <TextField
-            label="Name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus={editing === null}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-          <TextField
-            label="Mobile (optional)"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            type="tel"
-            slotProps={{ htmlInput: { inputMode: 'tel' } }}
-          />
-          <PartySize size={partySize} onChange={changeParty} />
-          <WhenFields at={at} onChange={setAt} />
-          <TextField
-            select
-            label="Hold a table"
-            value={tableId}
-            onChange={(e) => setTableId(e.target.value)}
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            <MenuItem value={noTable}>Decide on arrival</MenuItem>
-            {fitting.map((t) => (
-              <MenuItem key={t.id} value={t.id}>
-                {`${t.name} · ${t.area} · ${t.seats} seats`}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
-          <Refusal text={refusal} />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={submit}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+    <FormDialog
+      width={420}
+      title={editing === null ? 'New booking' : 'Edit booking'}
+      onSave={submit}
+      onCancel={() => close()}
+    >
+      <TextField
+        label="Name"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus={editing === null}
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
+      <TextField
+        label="Mobile (optional)"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        type="tel"
+        slotProps={{ htmlInput: { inputMode: 'tel' } }}
+      />
+      <PartySize size={partySize} onChange={changeParty} />
+      <WhenFields at={at} onChange={setAt} />
+      <TextField
+        select
+        label="Hold a table"
+        value={tableId}
+        onChange={(e) => setTableId(e.target.value)}
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      >
+        <MenuItem value={noTable}>Decide on arrival</MenuItem>
+        {fitting.map((t) => (
+          <MenuItem key={t.id} value={t.id}>
+            {`${t.name} · ${t.area} · ${t.seats} seats`}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
+      <Refusal text={refusal} />
+    </FormDialog>
   );
 }
 
@@ -282,69 +264,47 @@ function WalkInDialog({ save, close }: { save: SaveEntry<WalkInEntry>; close: Cl
   };
 
   return (
-    <Box sx={{ width: dialogWidth(380) }}>
-      <DialogTitle>Add walk-in</DialogTitle>
-      <DialogContent>
+    <FormDialog width={380} title="Add walk-in" saveLabel="Add" onSave={submit} onCancel={() => close()}>
+      <TextField
+        label="Name"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
+      <TextField
+        label="Mobile (optional)"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        helperText="To call when their table is ready"
+        type="tel"
+        slotProps={{ htmlInput: { inputMode: 'tel' } }}
+      />
+      <PartySize size={partySize} onChange={setPartySize} />
+      <Box>
+        <Typography variant="labelLarge" component="p" id="quoted-wait-label" sx={{ mb: 1 }}>
+          Quoted wait
+        </Typography>
         <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
+          role="radiogroup"
+          aria-labelledby="quoted-wait-label"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
         >
-          <TextField
-            label="Name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-          <TextField
-            label="Mobile (optional)"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            helperText="To call when their table is ready"
-            type="tel"
-            slotProps={{ htmlInput: { inputMode: 'tel' } }}
-          />
-          <PartySize size={partySize} onChange={setPartySize} />
-          <Box>
-            <Typography variant="labelLarge" component="p" id="quoted-wait-label" sx={{ mb: 1 }}>
-              Quoted wait
-            </Typography>
-            <Box
-              role="radiogroup"
-              aria-labelledby="quoted-wait-label"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-            >
-              {quotePresets.map((m) => (
-                <Chip
-                  key={m}
-                  role="radio"
-                  aria-checked={m === quotedMinutes}
-                  label={`${m} min`}
-                  color={m === quotedMinutes ? 'primary' : 'default'}
-                  variant={m === quotedMinutes ? 'filled' : 'outlined'}
-                  onClick={() => setQuoted(m)}
-                />
-              ))}
-            </Box>
-          </Box>
-          <Refusal text={refusal} />
-          <button type="submit" hidden />
+          {quotePresets.map((m) => (
+            <Chip
+              key={m}
+              role="radio"
+              aria-checked={m === quotedMinutes}
+              label={`${m} min`}
+              color={m === quotedMinutes ? 'primary' : 'default'}
+              variant={m === quotedMinutes ? 'filled' : 'outlined'}
+              onClick={() => setQuoted(m)}
+            />
+          ))}
         </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={submit}>
-          Add
-        </Button>
-      </DialogActions>
-    </Box>
+      </Box>
+      <Refusal text={refusal} />
+    </FormDialog>
   );
 }
 
