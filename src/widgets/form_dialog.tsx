@@ -2,7 +2,15 @@
 // unless the form says otherwise), and the actions: the delete where given at the left, any further
 // buttons, the cancel and the save button.
 
-import { Box, Button, DialogActions, DialogContent, DialogTitle, type SxProps, type Theme } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 
 export interface FormDialogProps {
@@ -12,6 +20,8 @@ export interface FormDialogProps {
    */
   width?: number;
   title: ReactNode;
+  /** The title and the form's rows centred, as a question put to a guest is. */
+  centred?: boolean;
   onSave: () => void;
   saveLabel?: string;
   saveDisabled?: boolean;
@@ -41,6 +51,7 @@ export interface FormDialogProps {
 export function FormDialog({
   width,
   title,
+  centred = false,
   onSave,
   saveLabel = 'Save',
   saveDisabled = false,
@@ -61,7 +72,7 @@ export function FormDialog({
     if (!saveDisabled) onSave();
   };
   const formLayout: SxProps<Theme> = [
-    { display: 'grid', gap, pt: 1 },
+    { display: 'grid', gap, pt: 1, ...(centred ? { justifyItems: 'center' } : {}) },
     ...(Array.isArray(formSx) ? (formSx as readonly object[]) : [formSx ?? {}]),
   ];
   return (
@@ -72,7 +83,7 @@ export function FormDialog({
         ...(scrollBody ? { display: 'flex', flexDirection: 'column', minHeight: 0 } : {}),
       }}
     >
-      <DialogTitle>{title}</DialogTitle>
+      <DialogTitle sx={centred ? { textAlign: 'center' } : {}}>{title}</DialogTitle>
       <DialogContent sx={contentSx ?? {}}>
         {enterSaves ? (
           <Box
