@@ -36,12 +36,22 @@ import type { PrintersCubit } from '../bloc/printers_cubit';
 import {
   connectionHelp,
   maxCopies,
-  portNumber,
   printerEntryOf,
   printerErrors,
   type PrinterEntry,
   type PrinterField,
 } from '../bloc/settings_rules';
+import {
+  hostCharacters,
+  NetworkScan,
+  PairedLookup,
+  pairedChoices,
+  pairedWaiting,
+  portCharacters,
+  scanIdle,
+  type PairedRequest,
+  type ScanState,
+} from '../bloc/printer_form';
 import { removePrinter } from '../actions/settings_context';
 
 /** What the editor asks of the printers holder: the stations, the scan and the paired devices. */
@@ -57,31 +67,12 @@ const connectionLabels: Readonly<Record<PrinterConnection, [string, IconComponen
   preview: ['Preview', Preview],
 };
 
-// An address or a .local name: letters, digits, dots and hyphens.
-const hostCharacters = (text: string) => text.replace(/[^0-9A-Za-z.-]/g, '');
-const digits = (text: string) => text.replace(/[^0-9]/g, '');
-
 function Heading({ children }: { children: ReactNode }) {
   return (
     <Typography variant="labelLarge" component="p" sx={{ mt: 0.5 }}>
       {children}
     </Typography>
   );
-}
-
-interface ScanState {
-  readonly scanning: boolean;
-  readonly found: readonly string[] | null;
-  readonly error: string | null;
-}
-
-type PairedRequest =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'done'; readonly devices: readonly PairedDevice[] }
-  | { readonly kind: 'failed'; readonly error: string };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function ScanSection({
@@ -93,24 +84,13 @@ function ScanSection({
   finding: PrinterFinding;
   onChoose: (host: string) => void;
 }) {
-  const [scan, setScan] = useState<ScanState>({ scanning: false, found: null, error: null });
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-  const start = async () => {
-    setScan({ scanning: true, found: null, error: null });
-    let next: ScanState;
-    try {
-      next = { scanning: false, found: await finding.scan(portNumber(entry.port) ?? 9100), error: null };
-    } catch (e) {
-      next = { scanning: false, found: null, error: errorText(e) };
-    }
-    if (open.current) setScan(next);
-  };
+  const [scan, setScan] = useState<ScanState>(scanIdle);
+  const network = useRef<NetworkScan | null>(null);
+  useEffect(() => {
+    const started = new NetworkScan(finding, setScan);
+    network.current = started;
+    return () => started.stop();
+  }, [finding]);
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       <Button
@@ -118,7 +98,7 @@ function ScanSection({
         sx={{ justifySelf: 'start' }}
         startIcon={scan.scanning ? <CircularProgress size={16} /> : <WifiFind />}
         disabled={scan.scanning}
-        onClick={() => void start()}
+        onClick={() => void network.current?.start(entry.port)}
       >
         {scan.scanning ? 'Scanning…' : 'Scan network'}
       </Button>
@@ -166,31 +146,17 @@ function BluetoothPicker({
   error: string | undefined;
   onChoose: (device: PairedDevice) => void;
 }) {
-  const [request, setRequest] = useState<PairedRequest>({ kind: 'waiting' });
-  const asked = useRef(0);
-  const load = (n: number) =>
-    finding.pairedDevices().then(
-      (devices) => n === asked.current && setRequest({ kind: 'done', devices }),
-      (e: unknown) => n === asked.current && setRequest({ kind: 'failed', error: errorText(e) }),
-    );
-  const ask = () => {
-    setRequest({ kind: 'waiting' });
-    void load(++asked.current);
-  };
+  const [request, setRequest] = useState<PairedRequest>(pairedWaiting);
+  const paired = useRef<PairedLookup | null>(null);
   useEffect(() => {
     // Asked once when the section is first drawn; "Refresh" asks again.
-    void load(++asked.current);
-    return () => {
-      asked.current = -1;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const answered = request.kind === 'done' ? request.devices : [];
+    const lookup = new PairedLookup(finding, setRequest);
+    paired.current = lookup;
+    void lookup.ask();
+    return () => lookup.stop();
+  }, [finding]);
   const saved = entry.btAddress;
-  const devices: readonly PairedDevice[] =
-    saved !== null && !answered.some((d) => d.address === saved)
-      ? [{ address: saved, name: 'Saved printer' }, ...answered]
-      : answered;
+  const devices = pairedChoices(request, saved);
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -227,7 +193,7 @@ function BluetoothPicker({
           aria-label="Refresh paired devices"
           title="Refresh paired devices"
           disabled={request.kind === 'waiting'}
-          onClick={ask}
+          onClick={() => void paired.current?.ask()}
           sx={{ mt: 1 }}
         >
           <Refresh />
@@ -348,7 +314,7 @@ function PrinterEditor({
             <TextField
               label="Port"
               value={entry.port}
-              onChange={(e) => set({ port: digits(e.target.value) })}
+              onChange={(e) => set({ port: portCharacters(e.target.value) })}
               error={errors.port !== undefined}
               helperText={errors.port}
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
