@@ -3,7 +3,8 @@
 
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import { Box, ButtonBase, Tooltip, useTheme } from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useShown } from './use_shown';
 import { categoryPresets } from '../models/menu';
 import { BrowserImagePicker, type ImagePicker, type ImagePickLimits } from '../platform/image_pick';
 import { pictureAddress } from './display';
@@ -72,13 +73,7 @@ function Tile({
 
 export function CategoryImagePicker({ preset, image, onChanged, picker }: CategoryImagePickerProps) {
   const theme = useTheme();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const upload = async () => {
     let bytes: Uint8Array | null;

@@ -25,7 +25,7 @@ import { MenuCategory } from '../../../models/menu';
 import { categoryTint } from '../../../theme';
 import { CategoryImagePicker } from '../../../widgets/category_image_picker';
 import { CategoryThumb } from '../../../widgets/display';
-import { useShown } from './editor_frame';
+import { useShown } from '../../../widgets/use_shown';
 import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { RunAction } from '../../shared/action';
