@@ -3,6 +3,7 @@
 // dialog, which shows a job on simulated receipt paper (to look at a finished job, or to confirm a
 // draft before it is sent). The paper, the logo painter and the logo thumbnail live here too.
 
+import { errorText } from '../core/errors';
 import Bluetooth from '@mui/icons-material/Bluetooth';
 import Lan from '@mui/icons-material/Lan';
 import Preview from '@mui/icons-material/Preview';
@@ -133,7 +134,7 @@ async function sendAgain(context: PrintContext, job: PrintJob): Promise<void> {
   try {
     await printService.reprintJob(job);
   } catch (error) {
-    if (!signal.aborted) showSnack(error instanceof Error ? error.message : String(error));
+    if (!signal.aborted) showSnack(errorText(error));
   }
 }
 
