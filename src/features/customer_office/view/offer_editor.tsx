@@ -2,6 +2,7 @@
 // rules (order types, days, hours, tiers, birthday week). It only hands back what was entered, or the
 // deletion once confirmed; the change is the caller's.
 
+import { weekdayLetters, weekdayNames } from '../../../core/calendar';
 import {
   Box,
   Chip,
@@ -32,8 +33,6 @@ import {
 } from '../bloc/offers';
 
 const noErrors: OfferFormErrors = { name: null, code: null, value: null };
-const dayLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
-const dayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
 
 /** What the editor checks a code against: the saved offers as they are now. */
 export interface SavedOffers {
@@ -192,7 +191,7 @@ function OfferEditor({
       <Box>
         <Heading>Days (none = every day)</Heading>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {dayLetters.map((letter, i) => {
+          {weekdayLetters.map((letter, i) => {
             const day = i + 1;
             const on = form.weekdays.has(day);
             return (
@@ -201,7 +200,7 @@ function OfferEditor({
                 label={letter}
                 role="checkbox"
                 aria-checked={on}
-                aria-label={dayNames[i]}
+                aria-label={weekdayNames[i]}
                 color={on ? 'primary' : 'default'}
                 variant={on ? 'filled' : 'outlined'}
                 onClick={() => set({ weekdays: toggled(form.weekdays, day) })}

@@ -2,6 +2,7 @@
 // 1280 wide, a compact rail from 600, a drawer or a bottom bar on phones), the app bar with the member,
 // shift and branch controls, and the tab screens, each built on its first visit.
 
+import { weekdayNameOf } from '../../../core/calendar';
 import AppsIcon from '@mui/icons-material/Apps';
 import AppsOutlined from '@mui/icons-material/AppsOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -45,11 +46,9 @@ import { BranchButton, QrOrdersChip, ShiftChip, UserChip } from './app_bar_chips
 import { homeTabScreen, keepsHomeTab } from './home_tabs';
 import { CompactNav, SideNav, navPanelBackground } from './nav_panel';
 
-const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-
 /** The app bar's second line: "Monday, 05 Jan 2025". */
 export function dateLine(now: Date): string {
-  return `${weekdays[now.getDay()]}, ${fmtDate(now)}`;
+  return `${weekdayNameOf(now)}, ${fmtDate(now)}`;
 }
 
 function AppBar({ title, width, menuButton }: { title: string; width: number; menuButton?: ReactNode }) {
