@@ -91,7 +91,7 @@ function CustomRangeDialog({
 }
 
 /** The first and last day picked, or null when the dialog was cancelled or dismissed. */
-export async function askCustomRange(span: DateSpan, now: Date = new Date()): Promise<PickedRange | null> {
+export async function askCustomRange(span: DateSpan, now: Date): Promise<PickedRange | null> {
   const range = await openDialog<PickedRange>(
     (close) => <CustomRangeDialog span={span} now={now} onDone={(r) => close(r ?? undefined)} />,
     { label: 'Custom range' },

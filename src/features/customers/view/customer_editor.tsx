@@ -32,6 +32,8 @@ import {
   type CustomerForm,
   type CustomerFormErrors,
 } from '../bloc/customer_form';
+import { devicePortsKind } from '../../session/bloc/device_ports';
+import { useHolder } from '../../shared/registry';
 
 const noErrors: CustomerFormErrors = { name: null, phone: null, email: null, gstin: null };
 
@@ -51,6 +53,7 @@ function DateField({
   onChange: (date: Date | null) => void;
   signal: AbortSignal | undefined;
 }) {
+  const { now } = useHolder(devicePortsKind);
   const pick = async () => {
     // The calendar's code is fetched on first use only.
     const { askDate } = await import('../../../widgets/date_dialog');
@@ -58,7 +61,7 @@ function DateField({
       label,
       start: value ?? new Date(1995, 0, 1),
       min: new Date(1930, 0, 1),
-      max: new Date(),
+      max: now(),
       ...(signal ? { signal } : {}),
     });
     if (picked !== undefined) onChange(picked);

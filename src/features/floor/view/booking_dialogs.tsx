@@ -43,6 +43,8 @@ import {
 } from '../bloc/booking_rules';
 import { startOfDay } from '../bloc/reservations_cubit';
 import { CountStepper, dialogWidth, signalOption } from './floor_form';
+import { devicePortsKind } from '../../session/bloc/device_ports';
+import { useHolder } from '../../shared/registry';
 
 /** The pickers' field: a button showing the picker's label, which opens the picker. */
 function PickerButton({
@@ -86,7 +88,8 @@ const clockText = {
  * booking dated before today keeps its date on the button while the picker opens on today.
  */
 function WhenFields({ at, onChange }: { at: Date; onChange: (at: Date) => void }) {
-  const today = dayjs(startOfDay(new Date()));
+  const clock = useHolder(devicePortsKind);
+  const today = dayjs(startOfDay(clock.now()));
   const chosen = dayjs(at);
   const past = chosen.isBefore(today, 'day');
   return (
@@ -159,7 +162,8 @@ function BookingDialog({
   const [name, setName] = useState(editing?.name ?? '');
   const [phone, setPhone] = useState(editing?.phone ?? '');
   const [partySize, setPartySize] = useState(editing?.partySize ?? defaultPartySize);
-  const [at, setAt] = useState(() => editing?.at ?? nextSlot(new Date()));
+  const clock = useHolder(devicePortsKind);
+  const [at, setAt] = useState(() => editing?.at ?? nextSlot(clock.now()));
   const [note, setNote] = useState(editing?.note ?? '');
   const fitting = tables.filter((t) => t.seats >= partySize);
   const [tableId, setTableId] = useState(() => {

@@ -45,6 +45,7 @@ import {
 import { BranchButton, QrOrdersChip, ShiftChip, UserChip } from './app_bar_chips';
 import { homeTabScreen, keepsHomeTab } from './home_tabs';
 import { CompactNav, SideNav, navPanelBackground } from './nav_panel';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 /** The app bar's second line: "Monday, 05 Jan 2025". */
 export function dateLine(now: Date): string {
@@ -54,6 +55,7 @@ export function dateLine(now: Date): string {
 function AppBar({ title, width, menuButton }: { title: string; width: number; menuButton?: ReactNode }) {
   const theme = useTheme();
   const session = useHolder(sessionCubitKind);
+  const clock = useHolder(devicePortsKind);
   const state = useCubit(session);
   const wide = width >= 600;
   const branchButton = state.branches.length >= 2 || canSwitchRestaurant(state) || wide;
@@ -96,7 +98,7 @@ function AppBar({ title, width, menuButton }: { title: string; width: number; me
         </Typography>
         {wide && (
           <Typography variant="bodySmall" noWrap sx={{ color: 'text.secondary', display: 'block' }}>
-            {dateLine(new Date())}
+            {dateLine(clock.now())}
           </Typography>
         )}
       </Box>
