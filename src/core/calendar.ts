@@ -2,20 +2,9 @@
 // as offers and reports count it) and the weekday of a local time.
 
 /** "Jan" to "Dec", indexed by a date's `getMonth()`. */
-export const monthShortNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
+export const monthShortNames: readonly string[] = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(
+  ' ',
+);
 
 /** Monday to Sunday: the day of weekday `n` (1 to 7) is at `n - 1`. */
 export const weekdayNames = [
