@@ -23,8 +23,6 @@ import type { CustomerService } from '../../services/customer_service';
 import type { FeedbackService } from '../../services/feedback_service';
 import type { GuestOrderService } from '../../services/guest_order_service';
 import type { ClipboardPort } from '../../platform/clipboard';
-import type { ImagePicker } from '../../platform/image_pick';
-import type { Clock } from '../../core/clock';
 import type { InventoryService } from '../../services/inventory_service';
 import type { MenuService } from '../../services/menu_service';
 import type { OrderService } from '../../services/order_service';
@@ -66,10 +64,6 @@ export interface ScreenDependencies {
   readonly feedbackService: FeedbackService;
   /** Where every "Copy" writes. */
   readonly clipboard: ClipboardPort;
-  /** Where every photo and picture field picks from. */
-  readonly imagePicker: ImagePicker;
-  /** The time the screens show and count from. */
-  readonly clock: Clock;
   /** The manager-approval PIN check, one for the app so its count of wrong PINs spans dialogs. */
   readonly approvals: ApprovalService;
   /** Disconnects the device: null once it has left, else the refusal's text. */
