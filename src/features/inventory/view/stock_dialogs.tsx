@@ -5,13 +5,7 @@ import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import {
-  Box,
-  Button,
-  List,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, List, TextField, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { StockCategory, StockUnit, type StockItem } from '../../../models/inventory';
 import type { Branch } from '../../../models/restaurant';
