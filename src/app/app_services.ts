@@ -4,11 +4,13 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type Clock, systemClock } from '../core/clock';
+import { LazyModule } from '../core/lazy_module';
 import type { LocalPersistenceOptions } from '../data/local/local_persistence';
 import { IdGenerator } from '../data/repositories/id_generator';
 import { type Repositories, createRepositories } from '../data/repositories/repositories';
 import { type DeviceStores, deviceStores } from '../platform/device_stores';
 import { BrowserClipboard, type ClipboardPort } from '../platform/clipboard';
+import type { ImagePicker } from '../platform/image_pick';
 import { pageBridge } from '../platform/host_bridge';
 import { type NativeBridge, unavailableBridge } from '../platform/native_bridge';
 import { readRuntimeSettings } from '../platform/runtime_settings';
@@ -51,6 +53,16 @@ export interface AppDependenciesOptions {
   clock?: Clock;
   /** Where copied links, bill texts, report exports and returns go; the browser's by default. */
   clipboard?: ClipboardPort;
+  /** Where dish photos, dish-type pictures and the bill logo are picked from; the browser's by default. */
+  imagePicker?: ImagePicker;
+}
+
+/** The browser's picture picker, whose code is fetched with the first pick, out of the first load. */
+function browserImagePicker(): ImagePicker {
+  const code = new LazyModule(() => import('../platform/image_pick'));
+  return {
+    pickImage: async (limits) => new (await code.load()).BrowserImagePicker().pickImage(limits),
+  };
 }
 
 export abstract class AppServices extends RepositoryMembers {
@@ -105,6 +117,7 @@ export abstract class AppServices extends RepositoryMembers {
     () => new ReservationService(this.reservations, this.tableService, this.ids, this._clock),
   );
   private readonly _clipboard = lazy(() => this._options.clipboard ?? new BrowserClipboard());
+  private readonly _imagePicker = lazy(() => this._options.imagePicker ?? browserImagePicker());
   private readonly _feedbackService = lazy(() => new FeedbackService(this.feedback, this.ids));
   // The report service also reads the device's invoice series, which splits invoice numbers.
   private readonly _reportService = lazy(
@@ -259,6 +272,16 @@ export abstract class AppServices extends RepositoryMembers {
   /** The clipboard every "Copy" writes to. */
   get clipboard(): ClipboardPort {
     return this._clipboard.value;
+  }
+
+  /** The picture picker of every photo and logo field. */
+  get imagePicker(): ImagePicker {
+    return this._imagePicker.value;
+  }
+
+  /** The time the screens show and count from, the same the services read. */
+  get clock(): Clock {
+    return this._clock;
   }
 
   get feedbackService(): FeedbackService {

@@ -1,6 +1,8 @@
 // Texts of amounts, dates, times, rates and durations, shared by the till, receipts, reports and audit
 // entries so that they all read alike. Times are shown in the zone they hold (local getters).
 
+import { monthShortNames } from './calendar';
+
 /**
  * The digits of a non-negative finite number rounded to `decimals` places, halves away from zero, on
  * the number's shortest decimal form (the text it prints as). Rounding that form rather than the binary
@@ -62,15 +64,13 @@ export function inr(amount: number, decimals = 2, symbol = true): string {
   return `${sign}${sym}${groupIndian(whole)}${decimals > 0 ? '.' + fraction : ''}`;
 }
 
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
 /** 05 Jan 2025 */
 export function fmtDate(time: Date): string {
-  return `${two(time.getDate())} ${months[time.getMonth()]} ${time.getFullYear()}`;
+  return `${two(time.getDate())} ${monthShortNames[time.getMonth()]} ${time.getFullYear()}`;
 }
 
 /** 12:05 AM, 01:07 PM: the 12-hour clock, where hour 0 and hour 12 both show 12. */

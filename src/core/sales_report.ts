@@ -2,6 +2,7 @@
 // buckets (the whole period, day, hour, weekday, order type, payment mode, branch, GST rate, dish, dish
 // type and HSN/SAC code), and the report periods themselves.
 
+import { isoWeekday } from './calendar';
 import type { MenuItem } from '../models/menu';
 import type { Order } from '../models/order';
 import type { OrderType, PaymentMode } from '../models/order_enums';
@@ -91,12 +92,6 @@ export class DateSpan {
   static custom(from: Date, to: Date): DateSpan {
     return new DateSpan(midnightOf(from), addDays(midnightOf(to), 1), `${fmtDate(from)} – ${fmtDate(to)}`);
   }
-}
-
-/** The weekday of a local time, 1 (Monday) to 7 (Sunday). */
-export function isoWeekday(time: Date): number {
-  const day = time.getDay();
-  return day === 0 ? 7 : day;
 }
 
 /** How many days of each weekday (1 Monday to 7 Sunday) a period holds; absent weekdays are left out. */

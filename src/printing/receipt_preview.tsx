@@ -4,6 +4,7 @@
 // draft before it is sent). The paper and the logo thumbnail are drawn here; their painting is in
 // receipt_painter.ts and their layout in receipt_paper_layout.ts.
 
+import { errorText } from '../core/errors';
 import Bluetooth from '@mui/icons-material/Bluetooth';
 import Lan from '@mui/icons-material/Lan';
 import Preview from '@mui/icons-material/Preview';
@@ -125,7 +126,7 @@ async function sendAgain(context: PrintContext, job: PrintJob): Promise<void> {
   try {
     await printService.reprintJob(job);
   } catch (error) {
-    if (!signal.aborted) showSnack(error instanceof Error ? error.message : String(error));
+    if (!signal.aborted) showSnack(errorText(error));
   }
 }
 

@@ -1,6 +1,7 @@
 // Prices an order: the input of the GST calculation, offers, loyalty points and the labelled parts of
 // the bill's discount. It stores nothing; every answer is computed afresh from the records.
 
+import { isoWeekday, weekdayShortNames } from '../core/calendar';
 import { type Clock, systemClock } from '../core/clock';
 import { inr, fmtRate } from '../core/format';
 import { BillCalc, BillInputLine, calculateBill, roundPaise } from '../core/gst';
@@ -13,13 +14,6 @@ import type { MenuItem } from '../models/menu';
 import { OrderType } from '../models/order_enums';
 import { type DiscountPart, type Order } from '../models/order';
 import { GstScheme, type Restaurant } from '../models/restaurant';
-
-const weekdayNames = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
-
-/** 1 for Monday to 7 for Sunday, in local time. */
-function isoWeekday(time: Date): number {
-  return ((time.getDay() + 6) % 7) + 1;
-}
 
 /** 0 and 24 give "12 am", 12 gives "12 pm", the rest the 12-hour clock with "am" or "pm". */
 function hourText(hour: number): string {
@@ -101,7 +95,7 @@ export class BillingService {
     }
     if (offer.weekdays.size > 0 && !offer.weekdays.has(isoWeekday(at))) {
       const days = [...offer.weekdays].sort((a, b) => a - b);
-      return 'Only on ' + days.map((d) => weekdayNames[d - 1] ?? String(d)).join(', ');
+      return 'Only on ' + days.map((d) => weekdayShortNames[d - 1] ?? String(d)).join(', ');
     }
     const { startHour, endHour } = offer;
     if (startHour !== null && endHour !== null) {

@@ -3,6 +3,7 @@
 // the stations of its items, each ticket holding only its own stations' items. A printing failure
 // never escapes: it ends its job as failed with the reason, and the caller offers a retry.
 
+import { errorText } from '../core/errors';
 import type { CustomerRepository } from '../data/repositories/customer_repository';
 import type { IdGenerator } from '../data/repositories/id_generator';
 import type { OrderRepository } from '../data/repositories/order_repository';
@@ -35,11 +36,6 @@ export const draftNote = 'Preview · not printed yet';
 export const browserPrintNote = "Sent to the browser's print dialog";
 /** A reprint whose order or KOT this device no longer holds; sending the old lines would pass as new. */
 export const reprintSourceMissing = 'That order is no longer on this device, so it cannot be printed again.';
-
-/** The reason a job failed, as the job log shows it. */
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Copies sent to a printer: a stored count below one still prints once. */
 function copiesOf(printer: PrinterConfig): number {
@@ -344,7 +340,7 @@ export class PrintService {
       job.status = 'done';
     } catch (error) {
       job.status = 'failed';
-      job.error = failureText(error);
+      job.error = errorText(error);
     }
     this.printers.jobChanged(job);
     return job;

@@ -6,6 +6,7 @@
 // Without the device host the page cannot reach printers at all, so the switch stays off there: a
 // device that claimed jobs only to fail them would spoil prints another station could make.
 
+import { errorText } from '../core/errors';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { base64ToBytes } from '../core/base64';
 import type { Json, JsonMap } from '../core/json';
@@ -42,10 +43,6 @@ export interface PrintStationOptions {
    * stored error, which every device of the restaurant reads, says only "Printer not reachable".
    */
   readonly log?: (message: string) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isMap(value: unknown): value is JsonMap {

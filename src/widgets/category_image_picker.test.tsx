@@ -19,7 +19,7 @@ function show(props: { preset: string | null; image: Uint8Array | null; picker?:
   const onChanged = vi.fn();
   render(
     <ThemeProvider theme={buildTheme('light')}>
-      <CategoryImagePicker {...props} onChanged={onChanged} />
+      <CategoryImagePicker picker={new MemoryImagePicker()} {...props} onChanged={onChanged} />
       <SnackHost />
     </ThemeProvider>,
   );

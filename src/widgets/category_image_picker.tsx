@@ -3,9 +3,10 @@
 
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import { Box, ButtonBase, Tooltip, useTheme } from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useShown } from './use_shown';
 import { categoryPresets } from '../models/menu';
-import { BrowserImagePicker, type ImagePicker, type ImagePickLimits } from '../platform/image_pick';
+import type { ImagePicker, ImagePickLimits } from '../platform/image_pick';
 import { pictureAddress } from './pictures';
 import { showSnack } from './snack';
 
@@ -18,20 +19,13 @@ export const categoryPictureLimits: ImagePickLimits = Object.freeze({
 
 export const couldNotLoadPicture = 'Could not load that picture';
 
-let defaultPicker: ImagePicker | null = null;
-
-/** The device's gallery picker, made on first use. */
-function devicePicker(): ImagePicker {
-  return (defaultPicker ??= new BrowserImagePicker());
-}
-
 export interface CategoryImagePickerProps {
   preset: string | null;
   image: Uint8Array | null;
   /** (key, null) for a preset, (null, bytes) for an upload, (null, null) when the own picture goes. */
   onChanged: (preset: string | null, image: Uint8Array | null) => void;
-  /** The image-pick port; the device's gallery unless given. */
-  picker?: ImagePicker;
+  /** Where an own picture is picked from. */
+  picker: ImagePicker;
 }
 
 function Tile({
@@ -72,18 +66,12 @@ function Tile({
 
 export function CategoryImagePicker({ preset, image, onChanged, picker }: CategoryImagePickerProps) {
   const theme = useTheme();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const upload = async () => {
     let bytes: Uint8Array | null;
     try {
-      bytes = await (picker ?? devicePicker()).pickImage(categoryPictureLimits);
+      bytes = await picker.pickImage(categoryPictureLimits);
     } catch {
       if (shown.current) showSnack(couldNotLoadPicture);
       return;

@@ -6,19 +6,24 @@ import { useEffect, useRef, useState } from 'react';
 /** How often a screen showing ages takes the time again. */
 export const ageRepaintMs = 30_000;
 
-/** The present time, taken again every period while shown; `onTick` runs at each repaint. */
-export function useRepaint(periodMs: number = ageRepaintMs, onTick?: () => void): Date {
-  const [now, setNow] = useState(() => new Date());
+/**
+ * The present time by `now` (the device's clock), taken again every period while shown; `onTick` runs
+ * at each repaint.
+ */
+export function useRepaint(now: () => Date, periodMs: number = ageRepaintMs, onTick?: () => void): Date {
+  const [time, setTime] = useState(now);
+  const clock = useRef(now);
   const tick = useRef(onTick);
   useEffect(() => {
     tick.current = onTick;
-  }, [onTick]);
+    clock.current = now;
+  }, [onTick, now]);
   useEffect(() => {
     const timer = setInterval(() => {
       tick.current?.();
-      setNow(new Date());
+      setTime(clock.current());
     }, periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);
-  return now;
+  return time;
 }

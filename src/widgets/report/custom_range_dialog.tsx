@@ -1,13 +1,13 @@
 // The custom report period: a dialog with a first and a last day, each picked within the last 61 days.
 // It returns the two days; the period is the caller's to make.
 
-import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 import type { DateSpan } from '../../core/sales_report';
+import { FormDialog } from '../form_dialog';
 import { openDialog } from '../modal_service';
 
 /** How far back a custom period may start, in days of 24 hours before the dialog opens. */
@@ -57,48 +57,41 @@ function CustomRangeDialog({
   const valid = inBounds(from) && inBounds(to) && reversed === null;
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs}>
-      <DialogTitle>Custom range</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, pt: 1 }}>
-          <DatePicker
-            label="From"
-            value={from}
-            onChange={setFrom}
-            minDate={minDate}
-            maxDate={maxDate}
-            format="DD MMM YYYY"
-            slotProps={{ textField: { error: reversed !== null, helperText: reversed ?? undefined } }}
-          />
-          <DatePicker
-            label="To"
-            value={to}
-            onChange={setTo}
-            minDate={minDate}
-            maxDate={maxDate}
-            format="DD MMM YYYY"
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onDone(null)}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disabled={!valid}
-          onClick={() => {
-            if (valid) onDone({ from: from.toDate(), to: to.toDate() });
-          }}
-        >
-          OK
-        </Button>
-      </DialogActions>
+      <FormDialog
+        title="Custom range"
+        enterSaves={false}
+        onSave={() => {
+          if (valid) onDone({ from: from.toDate(), to: to.toDate() });
+        }}
+        saveLabel="OK"
+        saveDisabled={!valid}
+        onCancel={() => onDone(null)}
+        formSx={{ display: 'flex', flexWrap: 'wrap' }}
+      >
+        <DatePicker
+          label="From"
+          value={from}
+          onChange={setFrom}
+          minDate={minDate}
+          maxDate={maxDate}
+          format="DD MMM YYYY"
+          slotProps={{ textField: { error: reversed !== null, helperText: reversed ?? undefined } }}
+        />
+        <DatePicker
+          label="To"
+          value={to}
+          onChange={setTo}
+          minDate={minDate}
+          maxDate={maxDate}
+          format="DD MMM YYYY"
+        />
+      </FormDialog>
     </LocalizationProvider>
   );
 }
 
 /** The first and last day picked, or null when the dialog was cancelled or dismissed. */
-export async function askCustomRange(span: DateSpan, now: Date = new Date()): Promise<PickedRange | null> {
+export async function askCustomRange(span: DateSpan, now: Date): Promise<PickedRange | null> {
   const range = await openDialog<PickedRange>(
     (close) => <CustomRangeDialog span={span} now={now} onDone={(r) => close(r ?? undefined)} />,
     { label: 'Custom range' },

@@ -8,6 +8,7 @@ import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, Chip, Divider, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { type Clock, systemClock } from '../../core/clock';
 import { DateSpan } from '../../core/sales_report';
 import { type Branch, unknownBranchName } from '../../models/restaurant';
 import { askCustomRange } from './custom_range_dialog';
@@ -15,7 +16,7 @@ import { askCustomRange } from './custom_range_dialog';
 /** The chip's text for a branch id the restaurant's list does not hold. */
 
 /** The six preset periods, made afresh from `now`. */
-export function reportPresets(now: Date = new Date()): DateSpan[] {
+export function reportPresets(now: Date): DateSpan[] {
   return [
     DateSpan.today(now),
     DateSpan.yesterday(now),
@@ -36,6 +37,8 @@ export interface ReportFilterBarProps {
   onBranch: (branchId: string | null) => void;
   /** Controls placed after the chips. */
   actions?: ReactNode;
+  /** The clock the presets and the custom range count from; the system's unless given. */
+  clock?: Clock;
 }
 
 function Tick({ on }: { on: boolean }) {
@@ -53,10 +56,11 @@ export function ReportFilterBar({
   onSpan,
   onBranch,
   actions,
+  clock = systemClock,
 }: ReportFilterBarProps) {
   const [periodAnchor, setPeriodAnchor] = useState<HTMLElement | null>(null);
   const [branchAnchor, setBranchAnchor] = useState<HTMLElement | null>(null);
-  const presets = reportPresets();
+  const presets = reportPresets(clock.now());
   const choices: { id: string | null; name: string }[] = [
     { id: null, name: 'All branches' },
     ...branches.map((b) => ({ id: b.id, name: b.name })),
@@ -69,7 +73,7 @@ export function ReportFilterBar({
   };
   const custom = async () => {
     setPeriodAnchor(null);
-    const range = await askCustomRange(span);
+    const range = await askCustomRange(span, clock.now());
     if (range !== null) onSpan(DateSpan.custom(range.from, range.to));
   };
 

@@ -1,6 +1,7 @@
 // The offers tab's texts and the offer editor's rules: a card's pills and usage line, the grid's
 // columns, the editor's starting values, its messages and what a valid form writes into the offer.
 
+import { weekdayShortNames } from '../../../core/calendar';
 import { fmtRate, inr } from '../../../core/format';
 import { LoyaltyTier } from '../../../models/loyalty';
 import { Offer, type OfferKind } from '../../../models/offer';
@@ -13,8 +14,6 @@ export function offerColumns(width: number): number {
   return width >= 1000 ? 3 : width >= 640 ? 2 : 1;
 }
 
-const weekdayNames = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
-
 /** The card's rule pills, in their order, each only where it applies. */
 export function offerPills(offer: Offer): string[] {
   const pills: string[] = [];
@@ -25,7 +24,7 @@ export function offerPills(offer: Offer): string[] {
   }
   if (offer.weekdays.size > 0) {
     const days = [...offer.weekdays].filter((d) => d >= 1 && d <= 7).sort((a, b) => a - b);
-    pills.push(days.map((d) => weekdayNames[d - 1]).join(', '));
+    pills.push(days.map((d) => weekdayShortNames[d - 1]).join(', '));
   }
   if (offer.startHour !== null) pills.push(`${offer.startHour}:00–${offer.endHour ?? ''}:00`);
   if (offer.tiers.size > 0) pills.push([...offer.tiers].map((t) => LoyaltyTier.info(t).label).join(' & '));

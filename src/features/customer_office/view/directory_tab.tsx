@@ -34,6 +34,7 @@ import { addCustomerAction } from '../actions/customers_actions';
 import { useCustomersActions } from '../actions/customers_ports';
 import { directoryFigures, directoryFilters, passesFilter, rowSubtitle } from '../bloc/directory';
 import { CustomerDetail, openCustomerPage } from './customer_detail';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 /** From this screen width the directory shows the selected customer beside the list. */
 export const directoryWideWidth = 1000;
@@ -133,7 +134,8 @@ export function DirectoryTab() {
   const { run, screen } = useCustomersActions();
   const view = useCubit(screen);
   const wide = useScreenWidth() >= directoryWideWidth;
-  const now = new Date();
+  const clock = useHolder(devicePortsKind);
+  const now = clock.now();
   const figures = directoryFigures(state.customers, state.loyalty, now);
   const rows = customers.search(view.search).filter((c) => passesFilter(c, view.filter, now));
   const selected =

@@ -2,13 +2,10 @@
 // rules (order types, days, hours, tiers, birthday week). It only hands back what was entered, or the
 // deletion once confirmed; the change is the caller's.
 
+import { weekdayLetters, weekdayNames } from '../../../core/calendar';
 import {
   Box,
-  Button,
   Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   FormControlLabel,
   Slider,
   Switch,
@@ -23,6 +20,7 @@ import { type Offer, type OfferKind } from '../../../models/offer';
 import { OrderType } from '../../../models/order_enums';
 import { AmountField } from '../../../widgets/amount_field';
 import { confirm } from '../../../widgets/confirm';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { OfferAnswer } from '../actions/customers_context';
 import {
@@ -36,8 +34,6 @@ import {
 } from '../bloc/offers';
 
 const noErrors: OfferFormErrors = { name: null, code: null, value: null };
-const dayLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
-const dayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
 
 /** What the editor checks a code against: the saved offers as they are now. */
 export interface SavedOffers {
@@ -100,202 +96,181 @@ function OfferEditor({
   };
 
   return (
-    // Within the dialog's paper: its 32 px margins and its 1 px border on each side.
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, width: 'min(500px, calc(100vw - 66px))' }}
+    <FormDialog
+      width={500}
+      scrollBody
+      title={offer === null ? 'New offer' : 'Edit offer'}
+      onSave={save}
+      onCancel={() => close()}
+      {...(offer === null ? {} : { onDelete: () => void remove() })}
     >
-      <DialogTitle>{offer === null ? 'New offer' : 'Edit offer'}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
+      <TextField
+        label="Offer name"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        error={errors.name !== null}
+        helperText={errors.name ?? undefined}
+        autoFocus={offer === null}
+      />
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <TextField
+          label="Coupon code (optional)"
+          value={form.code}
+          onChange={(e) => set({ code: e.target.value.toUpperCase() })}
+          error={errors.code !== null}
+          helperText={errors.code ?? undefined}
+          autoComplete="off"
+          sx={{ flex: 1, minWidth: 0 }}
+          slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+        />
+        <ToggleButtonGroup
+          exclusive
+          value={form.kind}
+          onChange={(_, kind: OfferKind | null) => {
+            if (kind !== null) set({ kind });
           }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
+          aria-label="Kind of offer"
+          sx={{ height: 56 }}
         >
-          <TextField
-            label="Offer name"
-            value={form.name}
-            onChange={(e) => set({ name: e.target.value })}
-            error={errors.name !== null}
-            helperText={errors.name ?? undefined}
-            autoFocus={offer === null}
+          <ToggleButton value="percent" aria-label="Percent">
+            %
+          </ToggleButton>
+          <ToggleButton value="flat" aria-label="Rupees">
+            ₹
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${percent ? 3 : 2}, minmax(0, 1fr))`,
+          gap: 1.5,
+        }}
+      >
+        <AmountField
+          label={percent ? 'Percent off' : 'Amount off'}
+          value={form.value}
+          onChange={(value) => set({ value })}
+          prefix={percent ? null : '₹ '}
+          suffix={percent ? '%' : null}
+          error={errors.value !== null}
+          helperText={errors.value}
+        />
+        <AmountField label="Min bill" value={form.minBill} onChange={(minBill) => set({ minBill })} />
+        {percent && (
+          <AmountField
+            label="Max off"
+            value={form.maxDiscount}
+            onChange={(maxDiscount) => set({ maxDiscount })}
           />
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <TextField
-              label="Coupon code (optional)"
-              value={form.code}
-              onChange={(e) => set({ code: e.target.value.toUpperCase() })}
-              error={errors.code !== null}
-              helperText={errors.code ?? undefined}
-              autoComplete="off"
-              sx={{ flex: 1, minWidth: 0 }}
-              slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
-            />
-            <ToggleButtonGroup
-              exclusive
-              value={form.kind}
-              onChange={(_, kind: OfferKind | null) => {
-                if (kind !== null) set({ kind });
-              }}
-              aria-label="Kind of offer"
-              sx={{ height: 56 }}
-            >
-              <ToggleButton value="percent" aria-label="Percent">
-                %
-              </ToggleButton>
-              <ToggleButton value="flat" aria-label="Rupees">
-                ₹
-              </ToggleButton>
-            </ToggleButtonGroup>
-          </Box>
-          <Box
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${percent ? 3 : 2}, minmax(0, 1fr))`,
-              gap: 1.5,
-            }}
-          >
-            <AmountField
-              label={percent ? 'Percent off' : 'Amount off'}
-              value={form.value}
-              onChange={(value) => set({ value })}
-              prefix={percent ? null : '₹ '}
-              suffix={percent ? '%' : null}
-              error={errors.value !== null}
-              helperText={errors.value}
-            />
-            <AmountField label="Min bill" value={form.minBill} onChange={(minBill) => set({ minBill })} />
-            {percent && (
-              <AmountField
-                label="Max off"
-                value={form.maxDiscount}
-                onChange={(maxDiscount) => set({ maxDiscount })}
-              />
-            )}
-          </Box>
-          <TextField
-            label="Description for staff"
-            value={form.description}
-            onChange={(e) => set({ description: e.target.value })}
-          />
-          <Box>
-            <Heading>Order types (none = all)</Heading>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {OrderType.values.map((t) => {
-                const on = form.orderTypes.has(t);
-                return (
-                  <Chip
-                    key={t}
-                    label={OrderType.info(t).label}
-                    role="checkbox"
-                    aria-checked={on}
-                    color={on ? 'primary' : 'default'}
-                    variant={on ? 'filled' : 'outlined'}
-                    onClick={() => set({ orderTypes: toggled(form.orderTypes, t) })}
-                  />
-                );
-              })}
-            </Box>
-          </Box>
-          <Box>
-            <Heading>Days (none = every day)</Heading>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {dayLetters.map((letter, i) => {
-                const day = i + 1;
-                const on = form.weekdays.has(day);
-                return (
-                  <Chip
-                    key={day}
-                    label={letter}
-                    role="checkbox"
-                    aria-checked={on}
-                    aria-label={dayNames[i]}
-                    color={on ? 'primary' : 'default'}
-                    variant={on ? 'filled' : 'outlined'}
-                    onClick={() => set({ weekdays: toggled(form.weekdays, day) })}
-                    sx={{ minWidth: 40 }}
-                  />
-                );
-              })}
-            </Box>
-          </Box>
-          <Box>
-            <FormControlLabel
-              control={<Switch checked={form.timed} onChange={(e) => set({ timed: e.target.checked })} />}
-              label={
-                <Box>
-                  <Typography variant="bodyLarge">Only during set hours</Typography>
-                  {form.timed && (
-                    <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                      {`${form.hours[0]}:00 – ${form.hours[1]}:00`}
-                    </Typography>
-                  )}
-                </Box>
-              }
-            />
-            {form.timed && (
-              <Box sx={{ px: 2 }}>
-                <Slider
-                  value={[...form.hours]}
-                  min={6}
-                  max={24}
-                  step={1}
-                  valueLabelDisplay="auto"
-                  valueLabelFormat={(h) => `${h}:00`}
-                  getAriaLabel={(i) => (i === 0 ? 'Start hour' : 'End hour')}
-                  getAriaValueText={(h) => `${h}:00`}
-                  onChange={(_, v) => {
-                    if (Array.isArray(v) && v.length === 2) {
-                      set({ hours: movedHours(form.hours, [v[0] ?? 6, v[1] ?? 24]) });
-                    }
-                  }}
-                />
-              </Box>
-            )}
-          </Box>
-          <Box>
-            <Heading>Loyalty tiers (none = everyone)</Heading>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {LoyaltyTier.values.map((t) => {
-                const on = form.tiers.has(t);
-                return (
-                  <Chip
-                    key={t}
-                    label={LoyaltyTier.info(t).label}
-                    role="checkbox"
-                    aria-checked={on}
-                    color={on ? 'primary' : 'default'}
-                    variant={on ? 'filled' : 'outlined'}
-                    onClick={() => set({ tiers: toggled(form.tiers, t) })}
-                  />
-                );
-              })}
-            </Box>
-          </Box>
-          <FormControlLabel
-            control={
-              <Switch checked={form.birthdayOnly} onChange={(e) => set({ birthdayOnly: e.target.checked })} />
-            }
-            label="Birthday week only"
-          />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        {offer !== null && (
-          <Button color="error" onClick={() => void remove()} sx={{ mr: 'auto' }}>
-            Delete
-          </Button>
         )}
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+      </Box>
+      <TextField
+        label="Description for staff"
+        value={form.description}
+        onChange={(e) => set({ description: e.target.value })}
+      />
+      <Box>
+        <Heading>Order types (none = all)</Heading>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {OrderType.values.map((t) => {
+            const on = form.orderTypes.has(t);
+            return (
+              <Chip
+                key={t}
+                label={OrderType.info(t).label}
+                role="checkbox"
+                aria-checked={on}
+                color={on ? 'primary' : 'default'}
+                variant={on ? 'filled' : 'outlined'}
+                onClick={() => set({ orderTypes: toggled(form.orderTypes, t) })}
+              />
+            );
+          })}
+        </Box>
+      </Box>
+      <Box>
+        <Heading>Days (none = every day)</Heading>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {weekdayLetters.map((letter, i) => {
+            const day = i + 1;
+            const on = form.weekdays.has(day);
+            return (
+              <Chip
+                key={day}
+                label={letter}
+                role="checkbox"
+                aria-checked={on}
+                aria-label={weekdayNames[i]}
+                color={on ? 'primary' : 'default'}
+                variant={on ? 'filled' : 'outlined'}
+                onClick={() => set({ weekdays: toggled(form.weekdays, day) })}
+                sx={{ minWidth: 40 }}
+              />
+            );
+          })}
+        </Box>
+      </Box>
+      <Box>
+        <FormControlLabel
+          control={<Switch checked={form.timed} onChange={(e) => set({ timed: e.target.checked })} />}
+          label={
+            <Box>
+              <Typography variant="bodyLarge">Only during set hours</Typography>
+              {form.timed && (
+                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+                  {`${form.hours[0]}:00 – ${form.hours[1]}:00`}
+                </Typography>
+              )}
+            </Box>
+          }
+        />
+        {form.timed && (
+          <Box sx={{ px: 2 }}>
+            <Slider
+              value={[...form.hours]}
+              min={6}
+              max={24}
+              step={1}
+              valueLabelDisplay="auto"
+              valueLabelFormat={(h) => `${h}:00`}
+              getAriaLabel={(i) => (i === 0 ? 'Start hour' : 'End hour')}
+              getAriaValueText={(h) => `${h}:00`}
+              onChange={(_, v) => {
+                if (Array.isArray(v) && v.length === 2) {
+                  set({ hours: movedHours(form.hours, [v[0] ?? 6, v[1] ?? 24]) });
+                }
+              }}
+            />
+          </Box>
+        )}
+      </Box>
+      <Box>
+        <Heading>Loyalty tiers (none = everyone)</Heading>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {LoyaltyTier.values.map((t) => {
+            const on = form.tiers.has(t);
+            return (
+              <Chip
+                key={t}
+                label={LoyaltyTier.info(t).label}
+                role="checkbox"
+                aria-checked={on}
+                color={on ? 'primary' : 'default'}
+                variant={on ? 'filled' : 'outlined'}
+                onClick={() => set({ tiers: toggled(form.tiers, t) })}
+              />
+            );
+          })}
+        </Box>
+      </Box>
+      <FormControlLabel
+        control={
+          <Switch checked={form.birthdayOnly} onChange={(e) => set({ birthdayOnly: e.target.checked })} />
+        }
+        label="Birthday week only"
+      />
+    </FormDialog>
   );
 }
 

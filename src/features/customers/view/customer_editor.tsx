@@ -6,12 +6,8 @@ import Cake from '@mui/icons-material/Cake';
 import Close from '@mui/icons-material/Close';
 import {
   Box,
-  Button,
   Checkbox,
   Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -23,6 +19,7 @@ import { useRef, useState } from 'react';
 import { fmtDate } from '../../../core/format';
 import type { CustomerProfile } from '../../../models/customer_profile';
 import type { CustomerEdit } from '../../../services/customer_service';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import {
   customerEditOf,
@@ -35,6 +32,8 @@ import {
   type CustomerForm,
   type CustomerFormErrors,
 } from '../bloc/customer_form';
+import { devicePortsKind } from '../../session/bloc/device_ports';
+import { useHolder } from '../../shared/registry';
 
 const noErrors: CustomerFormErrors = { name: null, phone: null, email: null, gstin: null };
 
@@ -54,6 +53,7 @@ function DateField({
   onChange: (date: Date | null) => void;
   signal: AbortSignal | undefined;
 }) {
+  const { now } = useHolder(devicePortsKind);
   const pick = async () => {
     // The calendar's code is fetched on first use only.
     const { askDate } = await import('../../../widgets/date_dialog');
@@ -61,7 +61,7 @@ function DateField({
       label,
       start: value ?? new Date(1995, 0, 1),
       min: new Date(1930, 0, 1),
-      max: new Date(),
+      max: now(),
       ...(signal ? { signal } : {}),
     });
     if (picked !== undefined) onChange(picked);
@@ -142,131 +142,114 @@ function CustomerEditor({
   };
 
   return (
-    // Within the dialog's paper: its 32 px margins and its 1 px border on each side.
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, width: 'min(480px, calc(100vw - 66px))' }}
+    <FormDialog
+      width={480}
+      scrollBody
+      title={customer === null ? 'New customer' : 'Edit customer'}
+      onSave={save}
+      onCancel={() => close()}
     >
-      <DialogTitle>{customer === null ? 'New customer' : 'Edit customer'}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          <TextField
-            label="Name"
-            value={form.name}
-            onChange={(e) => set({ name: e.target.value })}
-            error={errors.name !== null}
-            helperText={errors.name ?? undefined}
-            autoFocus
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-          <TextField
-            label="Mobile"
-            value={form.phone}
-            onChange={(e) => set({ phone: mobileText(e.target.value) })}
-            error={errors.phone !== null}
-            helperText={errors.phone ?? undefined}
-            type="tel"
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { inputMode: 'tel', maxLength: 10 },
-              input: { startAdornment: <InputAdornment position="start">+91</InputAdornment> },
-            }}
-          />
-          <TextField
-            label="Email (optional)"
-            value={form.email}
-            onChange={(e) => set({ email: e.target.value })}
-            error={errors.email !== null}
-            helperText={errors.email ?? undefined}
-            type="email"
-            slotProps={{ htmlInput: { inputMode: 'email' } }}
-          />
-          <TextField
-            label="GSTIN (optional, for B2B invoices)"
-            value={form.gstin}
-            onChange={(e) => set({ gstin: gstinText(e.target.value) })}
-            error={errors.gstin !== null}
-            helperText={errors.gstin ?? undefined}
-            autoComplete="off"
-            slotProps={{ htmlInput: { autoCapitalize: 'characters', maxLength: 15 } }}
-          />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <DateField
-              label="Birthday"
-              value={form.birthday}
-              onChange={(birthday) => set({ birthday })}
-              signal={signal}
-            />
-            <DateField
-              label="Anniversary"
-              value={form.anniversary}
-              onChange={(anniversary) => set({ anniversary })}
-              signal={signal}
-            />
-          </Box>
-          <Box>
-            <Typography variant="labelLarge" component="p" sx={{ mb: 1 }}>
-              Tags
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {tagChoices.map((tag) => {
-                const chosen = form.tags.has(tag);
-                return (
-                  <Chip
-                    key={tag}
-                    label={tag}
-                    role="checkbox"
-                    aria-checked={chosen}
-                    color={chosen ? 'primary' : 'default'}
-                    variant={chosen ? 'filled' : 'outlined'}
-                    onClick={() => toggleTag(tag)}
-                  />
-                );
-              })}
-            </Box>
-          </Box>
-          <TextField
-            label="Notes"
-            value={form.notes}
-            onChange={(e) => set({ notes: e.target.value })}
-            multiline
-            minRows={2}
-            maxRows={2}
-          />
-          <FormControlLabel
-            control={
-              <Checkbox
-                checked={form.marketingConsent}
-                onChange={(e) => set({ marketingConsent: e.target.checked })}
+      <TextField
+        label="Name"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        error={errors.name !== null}
+        helperText={errors.name ?? undefined}
+        autoFocus
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
+      <TextField
+        label="Mobile"
+        value={form.phone}
+        onChange={(e) => set({ phone: mobileText(e.target.value) })}
+        error={errors.phone !== null}
+        helperText={errors.phone ?? undefined}
+        type="tel"
+        autoComplete="off"
+        slotProps={{
+          htmlInput: { inputMode: 'tel', maxLength: 10 },
+          input: { startAdornment: <InputAdornment position="start">+91</InputAdornment> },
+        }}
+      />
+      <TextField
+        label="Email (optional)"
+        value={form.email}
+        onChange={(e) => set({ email: e.target.value })}
+        error={errors.email !== null}
+        helperText={errors.email ?? undefined}
+        type="email"
+        slotProps={{ htmlInput: { inputMode: 'email' } }}
+      />
+      <TextField
+        label="GSTIN (optional, for B2B invoices)"
+        value={form.gstin}
+        onChange={(e) => set({ gstin: gstinText(e.target.value) })}
+        error={errors.gstin !== null}
+        helperText={errors.gstin ?? undefined}
+        autoComplete="off"
+        slotProps={{ htmlInput: { autoCapitalize: 'characters', maxLength: 15 } }}
+      />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <DateField
+          label="Birthday"
+          value={form.birthday}
+          onChange={(birthday) => set({ birthday })}
+          signal={signal}
+        />
+        <DateField
+          label="Anniversary"
+          value={form.anniversary}
+          onChange={(anniversary) => set({ anniversary })}
+          signal={signal}
+        />
+      </Box>
+      <Box>
+        <Typography variant="labelLarge" component="p" sx={{ mb: 1 }}>
+          Tags
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {tagChoices.map((tag) => {
+            const chosen = form.tags.has(tag);
+            return (
+              <Chip
+                key={tag}
+                label={tag}
+                role="checkbox"
+                aria-checked={chosen}
+                color={chosen ? 'primary' : 'default'}
+                variant={chosen ? 'filled' : 'outlined'}
+                onClick={() => toggleTag(tag)}
               />
-            }
-            label={
-              <Box>
-                <Typography variant="bodyLarge">Send offers on WhatsApp / SMS</Typography>
-                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                  Only tick if the customer agreed. They can opt out anytime.
-                </Typography>
-              </Box>
-            }
-          />
-          {/* Enter in a field saves. */}
-          <button type="submit" hidden />
+            );
+          })}
         </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+      </Box>
+      <TextField
+        label="Notes"
+        value={form.notes}
+        onChange={(e) => set({ notes: e.target.value })}
+        multiline
+        minRows={2}
+        maxRows={2}
+      />
+      <FormControlLabel
+        control={
+          <Checkbox
+            checked={form.marketingConsent}
+            onChange={(e) => set({ marketingConsent: e.target.checked })}
+          />
+        }
+        label={
+          <Box>
+            <Typography variant="bodyLarge">Send offers on WhatsApp / SMS</Typography>
+            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+              Only tick if the customer agreed. They can opt out anytime.
+            </Typography>
+          </Box>
+        }
+      />
+      {/* Enter in a field saves. */}
+    </FormDialog>
   );
 }
 

@@ -2,6 +2,7 @@
 // the bars, shares and rankings of its charts. The days of a period step by local calendar date, so
 // each day meets its key in the report's per-day buckets also where clocks change.
 
+import { isoWeekday, weekdayShortNames } from '../../../core/calendar';
 import { fmtDate, inr } from '../../../core/format';
 import { type Agg, type SalesReport, inrCompact } from '../../../core/sales_report';
 import { OrderType, PaymentMode } from '../../../models/order_enums';
@@ -34,8 +35,6 @@ export interface AnalyticsView {
   readonly branches: readonly RankedItem[] | null;
 }
 
-const weekdayNames = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
-
 /** The hours the peak-hours chart shows, 11 in the morning to 11 at night. */
 export const peakHours = Object.freeze([11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]);
 
@@ -57,7 +56,7 @@ export function hourLabel(hour: number): string {
 
 /** The weekday of a local time as "Mon" … "Sun". */
 function weekdayName(time: Date): string {
-  return weekdayNames[(time.getDay() + 6) % 7] as string;
+  return weekdayShortNames[isoWeekday(time) - 1]!;
 }
 
 function avg(a: Agg): number {
@@ -126,7 +125,7 @@ export function analyticsView(state: SalesReportState, branches: readonly Branch
 
   const counts = report.weekdayCounts;
   const weekdays: BarSeries = {
-    bars: weekdayNames.map((label, i) => {
+    bars: weekdayShortNames.map((label, i) => {
       const value = (report.perWeekday.get(i + 1)?.gross ?? 0) / (counts.get(i + 1) ?? 1);
       return { label, value, tooltip: `${label}: ${inr(value)} average` };
     }),

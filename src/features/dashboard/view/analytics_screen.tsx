@@ -33,6 +33,7 @@ import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { analyticsReportKind, type SalesReportCubit } from '../../reports/bloc/sales_report_cubit';
 import { analyticsCardWidth, analyticsView } from '../bloc/analytics_view';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 const kpiIcons = [CurrencyRupee, TrendingUp, AccountBalance, ReceiptLong, Analytics];
 
@@ -55,6 +56,7 @@ function ChartCard(props: {
 
 /** The filter bar and the figures of the report holder's present state. */
 function AnalyticsView({ cubit, branches }: { cubit: SalesReportCubit; branches: readonly Branch[] }) {
+  const { clock } = useHolder(devicePortsKind);
   const state = useCubit(cubit);
   const view = useMemo(() => analyticsView(state, branches), [state, branches]);
   const ref = useRef<HTMLDivElement | null>(null);
@@ -76,6 +78,7 @@ function AnalyticsView({ cubit, branches }: { cubit: SalesReportCubit; branches:
           branches={branches}
           onSpan={(span) => cubit.setSpan(span)}
           onBranch={(id) => cubit.setBranch(id)}
+          clock={clock}
         />
         <HistoryLoadingNote />
         {view === null ? (

@@ -45,6 +45,7 @@ import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { allOrdersAction, openBillAction, switchScopeAction } from '../actions/dashboard_actions';
 import { useDashboardActions } from '../actions/dashboard_ports';
 import { type DataTableView, type DashboardView, dashboardView } from '../bloc/dashboard_view';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 /** From this width the cards stand in two columns. */
 export const twoColumnWidth = 900;
@@ -239,7 +240,8 @@ export function DashboardScreen() {
   useShowing(dashboard.showing);
   const state = useCubit(dashboard);
   const session = useCubit(useHolder(sessionCubitKind));
-  const view = useMemo(() => dashboardView(state, session, new Date()), [state, session]);
+  const clock = useHolder(devicePortsKind);
+  const view = useMemo(() => dashboardView(state, session, clock.now()), [state, session, clock]);
   const ref = useRef<HTMLDivElement | null>(null);
   const width = useAvailableWidth(ref);
   const wide = width >= twoColumnWidth;

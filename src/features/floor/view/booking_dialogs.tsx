@@ -9,8 +9,6 @@ import {
   Box,
   Button,
   Chip,
-  DialogActions,
-  DialogContent,
   DialogTitle,
   List,
   ListItem,
@@ -32,6 +30,7 @@ import { useState, type ReactNode } from 'react';
 import { fmtDate, fmtTime } from '../../../core/format';
 import type { Reservation } from '../../../models/reservation';
 import type { DiningTable } from '../../../models/restaurant';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { BookingEntry, SaveEntry, WalkInEntry } from '../actions/floor_context';
 import {
@@ -44,6 +43,8 @@ import {
 } from '../bloc/booking_rules';
 import { startOfDay } from '../bloc/reservations_cubit';
 import { CountStepper, dialogWidth, signalOption } from './floor_form';
+import { devicePortsKind } from '../../session/bloc/device_ports';
+import { useHolder } from '../../shared/registry';
 
 /** The pickers' field: a button showing the picker's label, which opens the picker. */
 function PickerButton({
@@ -87,7 +88,8 @@ const clockText = {
  * booking dated before today keeps its date on the button while the picker opens on today.
  */
 function WhenFields({ at, onChange }: { at: Date; onChange: (at: Date) => void }) {
-  const today = dayjs(startOfDay(new Date()));
+  const clock = useHolder(devicePortsKind);
+  const today = dayjs(startOfDay(clock.now()));
   const chosen = dayjs(at);
   const past = chosen.isBefore(today, 'day');
   return (
@@ -160,7 +162,8 @@ function BookingDialog({
   const [name, setName] = useState(editing?.name ?? '');
   const [phone, setPhone] = useState(editing?.phone ?? '');
   const [partySize, setPartySize] = useState(editing?.partySize ?? defaultPartySize);
-  const [at, setAt] = useState(() => editing?.at ?? nextSlot(new Date()));
+  const clock = useHolder(devicePortsKind);
+  const [at, setAt] = useState(() => editing?.at ?? nextSlot(clock.now()));
   const [note, setNote] = useState(editing?.note ?? '');
   const fitting = tables.filter((t) => t.seats >= partySize);
   const [tableId, setTableId] = useState(() => {
@@ -191,62 +194,45 @@ function BookingDialog({
   };
 
   return (
-    <Box sx={{ width: dialogWidth(420) }}>
-      <DialogTitle>{editing === null ? 'New booking' : 'Edit booking'}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
-        >
-          <TextField
-            label="Name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus={editing === null}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-          <TextField
-            label="Mobile (optional)"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            type="tel"
-            slotProps={{ htmlInput: { inputMode: 'tel' } }}
-          />
-          <PartySize size={partySize} onChange={changeParty} />
-          <WhenFields at={at} onChange={setAt} />
-          <TextField
-            select
-            label="Hold a table"
-            value={tableId}
-            onChange={(e) => setTableId(e.target.value)}
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            <MenuItem value={noTable}>Decide on arrival</MenuItem>
-            {fitting.map((t) => (
-              <MenuItem key={t.id} value={t.id}>
-                {`${t.name} · ${t.area} · ${t.seats} seats`}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
-          <Refusal text={refusal} />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={submit}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+    <FormDialog
+      width={420}
+      title={editing === null ? 'New booking' : 'Edit booking'}
+      onSave={submit}
+      onCancel={() => close()}
+    >
+      <TextField
+        label="Name"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus={editing === null}
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
+      <TextField
+        label="Mobile (optional)"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        type="tel"
+        slotProps={{ htmlInput: { inputMode: 'tel' } }}
+      />
+      <PartySize size={partySize} onChange={changeParty} />
+      <WhenFields at={at} onChange={setAt} />
+      <TextField
+        select
+        label="Hold a table"
+        value={tableId}
+        onChange={(e) => setTableId(e.target.value)}
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      >
+        <MenuItem value={noTable}>Decide on arrival</MenuItem>
+        {fitting.map((t) => (
+          <MenuItem key={t.id} value={t.id}>
+            {`${t.name} · ${t.area} · ${t.seats} seats`}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
+      <Refusal text={refusal} />
+    </FormDialog>
   );
 }
 
@@ -282,69 +268,47 @@ function WalkInDialog({ save, close }: { save: SaveEntry<WalkInEntry>; close: Cl
   };
 
   return (
-    <Box sx={{ width: dialogWidth(380) }}>
-      <DialogTitle>Add walk-in</DialogTitle>
-      <DialogContent>
+    <FormDialog width={380} title="Add walk-in" saveLabel="Add" onSave={submit} onCancel={() => close()}>
+      <TextField
+        label="Name"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
+      <TextField
+        label="Mobile (optional)"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        helperText="To call when their table is ready"
+        type="tel"
+        slotProps={{ htmlInput: { inputMode: 'tel' } }}
+      />
+      <PartySize size={partySize} onChange={setPartySize} />
+      <Box>
+        <Typography variant="labelLarge" component="p" id="quoted-wait-label" sx={{ mb: 1 }}>
+          Quoted wait
+        </Typography>
         <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
+          role="radiogroup"
+          aria-labelledby="quoted-wait-label"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
         >
-          <TextField
-            label="Name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-          <TextField
-            label="Mobile (optional)"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            helperText="To call when their table is ready"
-            type="tel"
-            slotProps={{ htmlInput: { inputMode: 'tel' } }}
-          />
-          <PartySize size={partySize} onChange={setPartySize} />
-          <Box>
-            <Typography variant="labelLarge" component="p" id="quoted-wait-label" sx={{ mb: 1 }}>
-              Quoted wait
-            </Typography>
-            <Box
-              role="radiogroup"
-              aria-labelledby="quoted-wait-label"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-            >
-              {quotePresets.map((m) => (
-                <Chip
-                  key={m}
-                  role="radio"
-                  aria-checked={m === quotedMinutes}
-                  label={`${m} min`}
-                  color={m === quotedMinutes ? 'primary' : 'default'}
-                  variant={m === quotedMinutes ? 'filled' : 'outlined'}
-                  onClick={() => setQuoted(m)}
-                />
-              ))}
-            </Box>
-          </Box>
-          <Refusal text={refusal} />
-          <button type="submit" hidden />
+          {quotePresets.map((m) => (
+            <Chip
+              key={m}
+              role="radio"
+              aria-checked={m === quotedMinutes}
+              label={`${m} min`}
+              color={m === quotedMinutes ? 'primary' : 'default'}
+              variant={m === quotedMinutes ? 'filled' : 'outlined'}
+              onClick={() => setQuoted(m)}
+            />
+          ))}
         </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={submit}>
-          Add
-        </Button>
-      </DialogActions>
-    </Box>
+      </Box>
+      <Refusal text={refusal} />
+    </FormDialog>
   );
 }
 

@@ -45,6 +45,7 @@ import { useBookingsActions } from '../actions/booking_ports';
 import type { FloorContext } from '../actions/floor_context';
 import { dayAfter, dayLabel, reservationCardView } from '../bloc/booking_rules';
 import { reservationsCubitKind, startOfDay, type ReservationsState } from '../bloc/reservations_cubit';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 /** From this width the bookings and the wait-list stand side by side. */
 const twoPanelWidth = 900;
@@ -93,7 +94,8 @@ function ReservationCard({
   run: RunAction<FloorContext>;
 }) {
   const theme = useTheme();
-  const view = reservationCardView(reservation, new Date(), tableOf, clashes.with(reservation));
+  const clock = useHolder(devicePortsKind);
+  const view = reservationCardView(reservation, clock.now(), tableOf, clashes.with(reservation));
   return (
     <Card
       component="li"
@@ -236,7 +238,8 @@ function DayButton(props: DatePickerFieldProps) {
 }
 
 function DayHeader({ state, onDay }: { state: ReservationsState; onDay: (day: Date) => void }) {
-  const today = dayjs(startOfDay(new Date()));
+  const clock = useHolder(devicePortsKind);
+  const today = dayjs(startOfDay(clock.now()));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}>
       <Tooltip title="Previous day">
@@ -246,7 +249,7 @@ function DayHeader({ state, onDay }: { state: ReservationsState; onDay: (day: Da
       </Tooltip>
       <LocalizationProvider dateAdapter={AdapterDayjs}>
         <DatePicker
-          label={`Bookings · ${dayLabel(state.day, new Date())}`}
+          label={`Bookings · ${dayLabel(state.day, clock.now())}`}
           value={dayjs(state.day)}
           minDate={today.subtract(365, 'day')}
           maxDate={today.add(365, 'day')}

@@ -2,20 +2,12 @@
 // collects what was entered and hands it back; the asking action changes the floor.
 
 import Add from '@mui/icons-material/Add';
-import {
-  Box,
-  Button,
-  Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Chip, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { TableEdit, TableEditRequest } from '../actions/floor_context';
-import { CountStepper, dialogWidth, signalOption } from './floor_form';
+import { CountStepper, signalOption } from './floor_form';
 import {
   areaNameError,
   editorStart,
@@ -58,122 +50,99 @@ function TableEditor({ request, close }: { request: TableEditRequest; close: Clo
   };
 
   return (
-    <Box sx={{ width: dialogWidth(420) }}>
-      <DialogTitle>{table === null ? 'Add table' : `Edit table ${table.name}`}</DialogTitle>
-      <DialogContent>
+    <FormDialog
+      width={420}
+      title={table === null ? 'Add table' : `Edit table ${table.name}`}
+      onSave={save}
+      saveLabel={table === null ? 'Add table' : 'Save'}
+      onCancel={() => close()}
+      {...(table === null
+        ? {}
+        : { onDelete: () => close({ remove: true }), deleteLabel: 'Remove', deleteDisabled: !canDelete })}
+    >
+      <TextField
+        label="Table name"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        error={errors.name !== null}
+        helperText={errors.name ?? undefined}
+        autoFocus
+        slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+      />
+      <Box>
+        <Typography variant="labelLarge" component="p" id="table-area-label" sx={{ mb: 1 }}>
+          Area
+        </Typography>
         <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-          sx={{ display: 'grid', gap: 2, pt: 1 }}
+          role="radiogroup"
+          aria-labelledby="table-area-label"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
         >
-          <TextField
-            label="Table name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            error={errors.name !== null}
-            helperText={errors.name ?? undefined}
-            autoFocus
-            slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
-          />
-          <Box>
-            <Typography variant="labelLarge" component="p" id="table-area-label" sx={{ mb: 1 }}>
-              Area
-            </Typography>
-            <Box
-              role="radiogroup"
-              aria-labelledby="table-area-label"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-            >
-              {floor.areas.map((a) => {
-                const selected = !newArea && a === area;
-                return (
-                  <Chip
-                    key={a}
-                    role="radio"
-                    aria-checked={selected}
-                    label={a}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    onClick={() => chooseArea(a)}
-                  />
-                );
-              })}
+          {floor.areas.map((a) => {
+            const selected = !newArea && a === area;
+            return (
               <Chip
+                key={a}
                 role="radio"
-                aria-checked={newArea}
-                icon={<Add />}
-                label="New area"
-                color={newArea ? 'primary' : 'default'}
-                variant={newArea ? 'filled' : 'outlined'}
-                onClick={() => setNewArea(true)}
+                aria-checked={selected}
+                label={a}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                onClick={() => chooseArea(a)}
               />
-            </Box>
-          </Box>
-          {newArea && (
-            <TextField
-              label="Area name"
-              value={areaName}
-              onChange={(e) => setAreaName(e.target.value)}
-              error={errors.area !== null}
-              helperText={errors.area ?? undefined}
-              slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-            />
-          )}
-          <Box>
-            <CountStepper
-              label="Seats"
-              value={seats}
-              min={minSeats}
-              max={maxSeats}
-              onChange={setSeats}
-              fewer="Fewer seats"
-              more="More seats"
-            />
-            <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-              {seatPresets.map((n) => (
-                <Chip
-                  key={n}
-                  label={String(n)}
-                  aria-label={`${n} seats`}
-                  aria-pressed={seats === n}
-                  color={seats === n ? 'primary' : 'default'}
-                  variant={seats === n ? 'filled' : 'outlined'}
-                  onClick={() => setSeats(n)}
-                />
-              ))}
-            </Box>
-          </Box>
-          {table !== null && !canDelete && (
-            <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
-              This table has a running order, so it can&apos;t be removed until the bill is settled.
-            </Typography>
-          )}
-          <button type="submit" hidden />
+            );
+          })}
+          <Chip
+            role="radio"
+            aria-checked={newArea}
+            icon={<Add />}
+            label="New area"
+            color={newArea ? 'primary' : 'default'}
+            variant={newArea ? 'filled' : 'outlined'}
+            onClick={() => setNewArea(true)}
+          />
         </Box>
-      </DialogContent>
-      <DialogActions>
-        {table !== null && (
-          <Button
-            color="error"
-            disabled={!canDelete}
-            onClick={() => close({ remove: true })}
-            sx={{ mr: 'auto' }}
-          >
-            Remove
-          </Button>
-        )}
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={save}>
-          {table === null ? 'Add table' : 'Save'}
-        </Button>
-      </DialogActions>
-    </Box>
+      </Box>
+      {newArea && (
+        <TextField
+          label="Area name"
+          value={areaName}
+          onChange={(e) => setAreaName(e.target.value)}
+          error={errors.area !== null}
+          helperText={errors.area ?? undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        />
+      )}
+      <Box>
+        <CountStepper
+          label="Seats"
+          value={seats}
+          min={minSeats}
+          max={maxSeats}
+          onChange={setSeats}
+          fewer="Fewer seats"
+          more="More seats"
+        />
+        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+          {seatPresets.map((n) => (
+            <Chip
+              key={n}
+              label={String(n)}
+              aria-label={`${n} seats`}
+              aria-pressed={seats === n}
+              color={seats === n ? 'primary' : 'default'}
+              variant={seats === n ? 'filled' : 'outlined'}
+              onClick={() => setSeats(n)}
+            />
+          ))}
+        </Box>
+      </Box>
+      {table !== null && !canDelete && (
+        <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
+          This table has a running order, so it can&apos;t be removed until the bill is settled.
+        </Typography>
+      )}
+    </FormDialog>
   );
 }
 
@@ -192,36 +161,16 @@ export async function askTableEdit(
 function AreaRename({ current, close }: { current: string; close: CloseDialog<string> }) {
   const [name, setName] = useState(current);
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        close(name);
-      }}
-      sx={{ width: dialogWidth(380) }}
-    >
-      <DialogTitle>Rename area</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Area name"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          autoFocus
-          fullWidth
-          sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" type="submit">
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+    <FormDialog width={380} title="Rename area" onSave={() => close(name)} onCancel={() => close()}>
+      <TextField
+        label="Area name"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus
+        fullWidth
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
+    </FormDialog>
   );
 }
 

@@ -40,6 +40,7 @@ import {
 } from '../bloc/tables_screen_cubit';
 import { TableTile, tileHeight, tileWidth } from './table_tile';
 import { QrCodesButton, QrOrderWaitingIcon } from '../../qr_ordering/view/floor_entries';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 function Chips({
   floor,
@@ -110,7 +111,8 @@ function Area({
   holder: TablesScreenCubit;
   run: RunAction<FloorContext>;
 }) {
-  const now = new Date();
+  const clock = useHolder(devicePortsKind);
+  const now = clock.now();
   const totalOf = (o: Parameters<TablesScreenCubit['billTotal']>[0]) => holder.billTotal(o);
   return (
     <Box component="section" aria-label={area}>

@@ -5,22 +5,13 @@ import Add from '@mui/icons-material/Add';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RemoveCircleOutlineOutlined from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  IconButton,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Divider, IconButton, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { inr } from '../../../core/format';
 import { StockUnit } from '../../../models/inventory';
 import { AmountField } from '../../../widgets/amount_field';
 import { InfoBanner } from '../../../widgets/cards';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { useCubit } from '../../shared/use_cubit';
 import {
@@ -37,7 +28,7 @@ import {
   type PurchaseRow,
 } from '../bloc/purchase_rules';
 import { ChoiceSelect, nextRowKey } from './inventory_widgets';
-import { dialogBox, type InventoryDialogs } from './stock_dialogs';
+import type { InventoryDialogs } from './stock_dialogs';
 
 export const noSupplierText = 'Add a supplier in the Suppliers tab first.';
 
@@ -87,115 +78,112 @@ function PurchaseEditor({
     close({ supplierId, invoiceNo, lines });
   };
   return (
-    <Box sx={dialogBox(640)}>
-      <DialogTitle>Receive stock</DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 2 }}>
-        {state.suppliers.length === 0 && <InfoBanner text={noSupplierText} icon={InfoOutlined} />}
-        <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', pt: 1 }}>
-          <Box sx={{ flex: '1 1 200px', minWidth: 0 }}>
-            <ChoiceSelect
-              id="purchase-supplier"
-              label="Supplier"
-              choices={state.suppliers.map((s) => ({ value: s.id as string | null, label: s.name }))}
-              value={supplierId}
-              onChange={(id) => {
-                setSupplierId(id);
-                setRows((rs) =>
-                  rowsForSupplier(opening, rs, d.cubit.state.lowStock, id, d.branchId, nextKey),
-                );
-              }}
-            />
-          </Box>
-          <TextField
-            label="Supplier invoice no."
-            value={invoice}
-            onChange={(e) => setInvoice(e.target.value)}
-            error={invoiceError !== null}
-            helperText={invoiceError ?? undefined}
-            sx={{ flex: '1 1 200px' }}
+    <FormDialog
+      width={640}
+      title="Receive stock"
+      enterSaves={false}
+      onSave={save}
+      saveLabel="Save & add to stock"
+      saveDisabled={!canSave}
+      onCancel={() => close()}
+    >
+      {state.suppliers.length === 0 && <InfoBanner text={noSupplierText} icon={InfoOutlined} />}
+      <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+        <Box sx={{ flex: '1 1 200px', minWidth: 0 }}>
+          <ChoiceSelect
+            id="purchase-supplier"
+            label="Supplier"
+            choices={state.suppliers.map((s) => ({ value: s.id as string | null, label: s.name }))}
+            value={supplierId}
+            onChange={(id) => {
+              setSupplierId(id);
+              setRows((rs) => rowsForSupplier(opening, rs, d.cubit.state.lowStock, id, d.branchId, nextKey));
+            }}
           />
         </Box>
-        {rows.map((row) => {
-          const item = row.stockItemId === null ? null : d.cubit.stockById(row.stockItemId);
-          return (
-            <Box key={row.key} sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-              <Box sx={{ flex: '1 1 180px', minWidth: 0 }}>
-                <ChoiceSelect
-                  id={`purchase-item-${row.key}`}
-                  label="Item"
-                  choices={[
-                    { value: null as string | null, label: '' },
-                    ...itemChoices(state.stockItems, supplierId, row.stockItemId),
-                  ]}
-                  value={row.stockItemId}
-                  onChange={(id) => {
-                    const picked = id === null ? null : d.cubit.stockById(id);
-                    setRows((rs) =>
-                      rs.map((r) =>
-                        r.key !== row.key
-                          ? r
-                          : picked === null
-                            ? { ...r, stockItemId: id }
-                            : rowWithItem(r, picked),
-                      ),
-                    );
-                  }}
+        <TextField
+          label="Supplier invoice no."
+          value={invoice}
+          onChange={(e) => setInvoice(e.target.value)}
+          error={invoiceError !== null}
+          helperText={invoiceError ?? undefined}
+          sx={{ flex: '1 1 200px' }}
+        />
+      </Box>
+      {rows.map((row) => {
+        const item = row.stockItemId === null ? null : d.cubit.stockById(row.stockItemId);
+        return (
+          <Box key={row.key} sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+            <Box sx={{ flex: '1 1 180px', minWidth: 0 }}>
+              <ChoiceSelect
+                id={`purchase-item-${row.key}`}
+                label="Item"
+                choices={[
+                  { value: null as string | null, label: '' },
+                  ...itemChoices(state.stockItems, supplierId, row.stockItemId),
+                ]}
+                value={row.stockItemId}
+                onChange={(id) => {
+                  const picked = id === null ? null : d.cubit.stockById(id);
+                  setRows((rs) =>
+                    rs.map((r) =>
+                      r.key !== row.key
+                        ? r
+                        : picked === null
+                          ? { ...r, stockItemId: id }
+                          : rowWithItem(r, picked),
+                    ),
+                  );
+                }}
+              />
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flex: '1 1 260px' }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <AmountField
+                  label="Qty"
+                  value={row.qty}
+                  onChange={(qty) => setRow(row.key, { qty })}
+                  prefix={null}
+                  suffix={item === null ? null : StockUnit.info(item.unit).label}
                 />
               </Box>
-              <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flex: '1 1 260px' }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <AmountField
-                    label="Qty"
-                    value={row.qty}
-                    onChange={(qty) => setRow(row.key, { qty })}
-                    prefix={null}
-                    suffix={item === null ? null : StockUnit.info(item.unit).label}
-                  />
-                </Box>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <AmountField
-                    label="Rate"
-                    value={row.rate}
-                    onChange={(rate) => setRow(row.key, { rate })}
-                    prefix="₹"
-                  />
-                </Box>
-                <IconButton
-                  aria-label="Remove line"
-                  disabled={rows.length <= 1}
-                  onClick={() => setRows((rs) => rs.filter((r) => r.key !== row.key))}
-                >
-                  <RemoveCircleOutlineOutlined />
-                </IconButton>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <AmountField
+                  label="Rate"
+                  value={row.rate}
+                  onChange={(rate) => setRow(row.key, { rate })}
+                  prefix="₹"
+                />
               </Box>
+              <IconButton
+                aria-label="Remove line"
+                disabled={rows.length <= 1}
+                onClick={() => setRows((rs) => rs.filter((r) => r.key !== row.key))}
+              >
+                <RemoveCircleOutlineOutlined />
+              </IconButton>
             </Box>
-          );
-        })}
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Button startIcon={<Add />} onClick={() => setRows((rs) => [...rs, emptyRow(nextKey)])}>
-            Add line
-          </Button>
-          <Button startIcon={<AutoFixHigh />} onClick={() => fill(supplierId)}>
-            Fill low-stock items
-          </Button>
-        </Box>
-        <Divider />
-        <Box>
-          <Kv label="Taxable value" value={inr(totals.taxable)} />
-          <Kv label="GST" value={inr(totals.gst)} />
-          <Kv label="Invoice total" value={inr(totals.total)} bold />
-        </Box>
-        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-          Stock and average cost update when you save.
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disabled={!canSave} onClick={save}>
-          Save &amp; add to stock
+          </Box>
+        );
+      })}
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Button startIcon={<Add />} onClick={() => setRows((rs) => [...rs, emptyRow(nextKey)])}>
+          Add line
         </Button>
-      </DialogActions>
-    </Box>
+        <Button startIcon={<AutoFixHigh />} onClick={() => fill(supplierId)}>
+          Fill low-stock items
+        </Button>
+      </Box>
+      <Divider />
+      <Box>
+        <Kv label="Taxable value" value={inr(totals.taxable)} />
+        <Kv label="GST" value={inr(totals.gst)} />
+        <Kv label="Invoice total" value={inr(totals.total)} bold />
+      </Box>
+      <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+        Stock and average cost update when you save.
+      </Typography>
+    </FormDialog>
   );
 }
 

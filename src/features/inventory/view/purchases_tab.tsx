@@ -37,6 +37,7 @@ import { monthFigures, purchaseLineView, shownPurchases } from '../bloc/purchase
 import { Tile, TileRow } from './inventory_widgets';
 import { Kv } from './purchase_editor';
 import { dialogBox } from './stock_dialogs';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 function supplierName(cubit: InventoryCubit, p: Purchase): string {
   return cubit.supplierById(p.supplierId)?.name ?? 'Supplier';
@@ -91,10 +92,11 @@ function showPurchase(cubit: InventoryCubit, purchase: Purchase): void {
 }
 
 export function PurchasesTab({ run }: { run: RunAction<InventoryContext> }) {
+  const clock = useHolder(devicePortsKind);
   const theme = useTheme();
   const cubit = useHolder(inventoryCubitKind);
   const purchases = useCubit(cubit, (s) => s.purchases);
-  const month = monthFigures(purchases, new Date());
+  const month = monthFigures(purchases, clock.now());
   const badge = tint(theme.roles.primary, washPercent.avatar, theme);
   return (
     <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, alignContent: 'start' }}>

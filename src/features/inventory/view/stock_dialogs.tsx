@@ -5,16 +5,7 @@ import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  List,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, List, TextField, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { StockCategory, StockUnit, type StockItem } from '../../../models/inventory';
 import type { Branch } from '../../../models/restaurant';
@@ -288,44 +279,44 @@ function StockCount({
   const [texts, setTexts] = useState<string[]>(() => fields.map((f) => f.prefill.text));
   const title = `Stock count · ${category === null ? 'All items' : StockCategory.info(category).label}`;
   return (
-    <Box sx={dialogBox(460)}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ height: '60vh', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-          Enter what is physically on the shelf. Differences are posted as adjustments.
-        </Typography>
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'auto', flex: 1 }}>
-          {fields.map((f, i) => (
-            <Box
-              component="li"
-              key={f.item.id}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}
-            >
-              <Typography variant="bodyLarge" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                {f.item.name}
-              </Typography>
-              <Box sx={{ width: 130, flex: 'none' }}>
-                <AmountField
-                  label=""
-                  ariaLabel={f.item.name}
-                  value={texts[i] ?? ''}
-                  onChange={(text) => setTexts((t) => t.map((x, j) => (j === i ? text : x)))}
-                  prefix={null}
-                  suffix={StockUnit.info(f.item.unit).label}
-                  size="small"
-                />
-              </Box>
+    <FormDialog
+      width={460}
+      title={title}
+      enterSaves={false}
+      onSave={() => close(countedMap(fields, texts))}
+      saveLabel="Post count"
+      onCancel={() => close()}
+      contentSx={{ height: '60vh', display: 'flex', flexDirection: 'column' }}
+      formSx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1, minHeight: 0 }}
+    >
+      <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+        Enter what is physically on the shelf. Differences are posted as adjustments.
+      </Typography>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'auto', flex: 1 }}>
+        {fields.map((f, i) => (
+          <Box
+            component="li"
+            key={f.item.id}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}
+          >
+            <Typography variant="bodyLarge" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {f.item.name}
+            </Typography>
+            <Box sx={{ width: 130, flex: 'none' }}>
+              <AmountField
+                label=""
+                ariaLabel={f.item.name}
+                value={texts[i] ?? ''}
+                onChange={(text) => setTexts((t) => t.map((x, j) => (j === i ? text : x)))}
+                prefix={null}
+                suffix={StockUnit.info(f.item.unit).label}
+                size="small"
+              />
             </Box>
-          ))}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(countedMap(fields, texts))}>
-          Post count
-        </Button>
-      </DialogActions>
-    </Box>
+          </Box>
+        ))}
+      </Box>
+    </FormDialog>
   );
 }
 

@@ -54,6 +54,7 @@ import {
   type StockListSettings,
 } from '../bloc/stock_rules';
 import { StatusPill, StockIcon, Tile, TileRow } from './inventory_widgets';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 function StockRow({
   item,
@@ -130,6 +131,7 @@ function StockRow({
 }
 
 export function StockTab({ run }: { run: RunAction<InventoryContext> }) {
+  const clock = useHolder(devicePortsKind);
   const theme = useTheme();
   const cubit = useHolder(inventoryCubitKind);
   const state = useCubit(cubit);
@@ -138,7 +140,7 @@ export function StockTab({ run }: { run: RunAction<InventoryContext> }) {
   const statusOf = (s: StockItem) => cubit.statusOf(s);
   const counts = alertCounts(state.stockItems, statusOf);
   const shown = shownStock(state.stockItems, statusOf, settings);
-  const wastage = weekWastage(state.movements, new Date());
+  const wastage = weekWastage(state.movements, clock.now());
   const branchId = state.branchId ?? '';
   const open = (item: StockItem) => void run(stockActionsAction, item);
   return (

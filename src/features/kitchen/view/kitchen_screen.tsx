@@ -47,6 +47,7 @@ import {
 import { kitchenScreenKind } from '../bloc/kitchen_screen_cubit';
 import { ticketView, type KitchenRights, type TicketView } from '../bloc/ticket_view';
 import { openTokenBoard } from './token_board_screen';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 import { TicketCard, colourOf } from './ticket_card';
 
 /** From this width of the display's own box the lanes stand side by side. */
@@ -134,7 +135,8 @@ export function KitchenScreen({ fullPage = false }: KitchenScreenProps) {
   useShowing(screen.showing);
   const state = useCubit(kitchen);
   const session = useCubit(useHolder(sessionCubitKind));
-  const now = useRepaint(kitchenRepaintMs, () => kitchen.prune());
+  const { now: clockNow } = useHolder(devicePortsKind);
+  const now = useRepaint(clockNow, kitchenRepaintMs, () => kitchen.prune());
   const [station, setStation] = useState<string | null>(null);
   const [showCompleted, setShowCompleted] = useState(false);
   const [chosenLane, setLane] = useState<Lane>('fresh');

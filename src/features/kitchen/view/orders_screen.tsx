@@ -45,6 +45,7 @@ import { useOrdersBoardActions } from '../actions/orders_board_ports';
 import { kitchenCubitKind } from '../bloc/kitchen_cubit';
 import { boardSummary, orderCardView, type OrderCardView } from '../bloc/orders_board';
 import { ordersBoardScreenKind } from '../bloc/orders_board_screen_cubit';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 /** Each card's width share, its height and the gap between cards. */
 export const cardSlot = { width: 340, height: 190, gap: 12 } as const;
@@ -299,8 +300,9 @@ export function OrdersScreen() {
   const [search, setSearch] = useState('');
   const ref = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(ref, typeof window === 'undefined' ? 0 : window.innerWidth);
+  const clock = useHolder(devicePortsKind);
 
-  const now = new Date();
+  const now = clock.now();
   const filter = { search, when, now, tableName: board.tableName };
   const shown: Order[] = filtered(state, status, filter);
   const counts = boardCounts(state, filter);

@@ -40,6 +40,8 @@ import {
   saveShownTypes,
   toggledType,
 } from '../bloc/token_board';
+import { devicePortsKind } from '../../session/bloc/device_ports';
+import { useRepaint } from '../../../widgets/repaint';
 
 /** How often the board is drawn again: its clock and the freshly-ready highlight. */
 export const tokenBoardRepaintMs = 10_000;
@@ -201,7 +203,7 @@ export function TokenBoardScreen({ onClose }: TokenBoardScreenProps) {
   const session = useCubit(useHolder(sessionCubitKind));
   const run: RunAction<KitchenContext> = useKitchenActions(noOpens);
   const [types, setTypes] = useState<readonly OrderType[]>(allShownTypes);
-  const [now, setNow] = useState(() => new Date());
+  const now = useRepaint(useHolder(devicePortsKind).now, tokenBoardRepaintMs);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const area = useRef<HTMLDivElement>(null);
   const size = useBoxSize(area);
@@ -212,10 +214,8 @@ export function TokenBoardScreen({ onClose }: TokenBoardScreenProps) {
       const stored = loadShownTypes();
       if (stored !== null && shown) setTypes(stored);
     });
-    const timer = setInterval(() => setNow(new Date()), tokenBoardRepaintMs);
     return () => {
       shown = false;
-      clearInterval(timer);
     };
   }, []);
 

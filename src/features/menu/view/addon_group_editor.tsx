@@ -16,7 +16,8 @@ import {
 import { useState } from 'react';
 import type { AddonGroup } from '../../../models/menu';
 import { confirm } from '../../../widgets/confirm';
-import { NamePriceRow, useShown } from './editor_frame';
+import { useShown } from '../../../widgets/use_shown';
+import { NamePriceRow } from './editor_frame';
 import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { deleteMarker, type DeleteMarker } from '../actions/menu_context';

@@ -25,11 +25,12 @@ import { MenuCategory } from '../../../models/menu';
 import { categoryTint } from '../../../theme_tints';
 import { CategoryImagePicker } from '../../../widgets/category_image_picker';
 import { CategoryThumb } from '../../../widgets/pictures';
-import { useShown } from './editor_frame';
+import { useShown } from '../../../widgets/use_shown';
 import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { RunAction } from '../../shared/action';
 import { ActionButton, ActionIconButton } from '../../shared/action_view';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import {
@@ -188,6 +189,7 @@ function DishTypeEditor({
   close: CloseDialog<DishTypeEntry | DishTypeDeletion>;
 }) {
   const theme = useTheme();
+  const { imagePicker } = useHolder(devicePortsKind);
   const menu = useCubit(useHolder(menuCubitKind));
   const [form, setForm] = useState<DishTypeForm>(() => dishTypeFormOf(category));
   const [errors, setErrors] = useState<DishTypeErrors>(noErrors);
@@ -259,6 +261,7 @@ function DishTypeEditor({
         <CategoryImagePicker
           preset={form.preset}
           image={form.image}
+          picker={imagePicker}
           onChanged={(preset, image) => setForm((f) => pickDishTypePicture(f, preset, image))}
         />
       </Box>

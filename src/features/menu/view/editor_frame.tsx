@@ -1,22 +1,8 @@
-// What the menu's editors share besides their frame (`FormDialog`): whether an editor is still on
-// screen, and the row of a name and a price.
+// What the menu's editors share besides their frame (`FormDialog`): the row of a name and a price.
 
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { Box, IconButton, TextField, Tooltip } from '@mui/material';
-import { useEffect, useRef, type RefObject } from 'react';
 import { AmountField } from '../../../widgets/amount_field';
-
-/** Whether the component is still on screen, for what it does once a question or a pick has ended. */
-export function useShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** One row of a name and a price with its remove button: a dish's size, a group's option. */
 export function NamePriceRow({

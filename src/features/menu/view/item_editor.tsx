@@ -20,15 +20,17 @@ import {
 import { useState } from 'react';
 import type { MenuItem } from '../../../models/menu';
 import { GstScheme } from '../../../models/restaurant';
-import { BrowserImagePicker, type ImagePicker, type ImagePickLimits } from '../../../platform/image_pick';
+import type { ImagePicker, ImagePickLimits } from '../../../platform/image_pick';
 import { categoryTint } from '../../../theme_tints';
 import { AmountField } from '../../../widgets/amount_field';
 import { confirm } from '../../../widgets/confirm';
 import { pictureAddress } from '../../../widgets/pictures';
-import { NamePriceRow, useShown } from './editor_frame';
+import { useShown } from '../../../widgets/use_shown';
+import { NamePriceRow } from './editor_frame';
 import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { showSnack } from '../../../widgets/snack';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
@@ -56,12 +58,6 @@ export const dishPhotoLimits: ImagePickLimits = Object.freeze({ maxWidth: 480, m
 
 export const couldNotLoadPhoto = 'Could not load that photo';
 
-let defaultPicker: ImagePicker | null = null;
-
-function devicePicker(): ImagePicker {
-  return (defaultPicker ??= new BrowserImagePicker());
-}
-
 const noErrors: DishFormErrors = { name: null, price: null, sizes: [] };
 
 function DishEditor({
@@ -73,11 +69,13 @@ function DishEditor({
 }: {
   item: MenuItem | null;
   categoryId: string | null;
-  picker: ImagePicker;
+  /** The root's picker unless a test gives its own. */
+  picker: ImagePicker | undefined;
   signal: AbortSignal | undefined;
   close: CloseDialog<DishEntry | DeleteMarker>;
 }) {
   const theme = useTheme();
+  const { imagePicker } = useHolder(devicePortsKind);
   const menu = useCubit(useHolder(menuCubitKind));
   const restaurant = useCubit(useHolder(sessionCubitKind), (s) => s.restaurant);
   const [form, setForm] = useState<DishForm>(() => dishFormOf(item, categoryId, menu.categories));
@@ -96,7 +94,7 @@ function DishEditor({
   const pickPhoto = async () => {
     let bytes: Uint8Array | null;
     try {
-      bytes = await picker.pickImage(dishPhotoLimits);
+      bytes = await (picker ?? imagePicker).pickImage(dishPhotoLimits);
     } catch {
       if (shown.current) showSnack(couldNotLoadPhoto);
       return;
@@ -362,7 +360,7 @@ export function askDishEdit(
   categoryId: string | null,
   options: { signal?: AbortSignal; picker?: ImagePicker } = {},
 ): Promise<DishEntry | DeleteMarker | undefined> {
-  const picker = options.picker ?? devicePicker();
+  const { picker } = options;
   return openDialog<DishEntry | DeleteMarker>(
     (close) => (
       <DishEditor item={item} categoryId={categoryId} picker={picker} signal={options.signal} close={close} />

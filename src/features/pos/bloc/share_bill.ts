@@ -1,6 +1,7 @@
 // What the send-bill sheet works with: the paid order's message and phone, read once when the sheet
 // opens, and the three ways of sending it, over the platform's share sheet, URL launcher and clipboard.
 
+import { errorText } from '../../../core/errors';
 import { billMessage, smsLink } from '../../../core/bill_message';
 import type { CustomerRepository } from '../../../data/repositories/customer_repository';
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
@@ -49,10 +50,6 @@ function branchOf(settings: SettingsRepository, order: Order): Branch | null {
   } catch {
     return null;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function shareBillOf(ports: ShareBillPorts, order: Order): ShareBill {

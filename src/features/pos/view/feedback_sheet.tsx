@@ -3,22 +3,12 @@
 
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { amber } from '@mui/material/colors';
 import { useState } from 'react';
 import { FeedbackAspect, type GuestFeedback } from '../../../models/feedback';
 import type { Order } from '../../../models/order';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import type { FeedbackEntry } from '../actions/bill_view';
 
@@ -101,52 +91,52 @@ function FeedbackDialog({
   const save = () => close({ rating, aspects, comment });
 
   return (
-    <>
-      <DialogTitle sx={{ textAlign: 'center' }}>How was your visit?</DialogTitle>
-      <DialogContent>
-        <Stack spacing={1.5} sx={{ width: 420, maxWidth: '100%', alignItems: 'center' }}>
-          {order.invoiceNo !== null && (
-            <Typography variant="bodySmall" sx={{ color: (t) => t.roles.onSurfaceVariant }}>
-              {`Bill ${order.invoiceNo}`}
-            </Typography>
-          )}
-          <StarRating value={rating} size={48} onChange={setRating} label="Overall rating" />
-          <Typography variant="titleMedium">{ratingWords[rating] ?? ratingWords[0]}</Typography>
-          {offeredAspects(order).map((aspect) => (
-            <Stack key={aspect} direction="row" sx={{ alignItems: 'center', alignSelf: 'stretch' }}>
-              <Typography variant="bodyLarge" sx={{ width: 90, flexShrink: 0 }}>
-                {FeedbackAspect.info(aspect).label}
-              </Typography>
-              <StarRating
-                value={aspects.get(aspect) ?? 0}
-                size={30}
-                label={FeedbackAspect.info(aspect).label}
-                onChange={(score) => setAspects((prev) => new Map(prev).set(aspect, score))}
-              />
-            </Stack>
-          ))}
-          <TextField
-            label="Anything to tell us? (optional)"
-            value={comment}
-            onChange={(e) => setComment(e.target.value.slice(0, 500))}
-            multiline
-            maxRows={3}
-            fullWidth
-            helperText={`${comment.length}/500`}
-            slotProps={{
-              htmlInput: { maxLength: 500, autoCapitalize: 'sentences' },
-              formHelperText: { sx: { textAlign: 'right' } },
-            }}
+    <FormDialog
+      width={468}
+      title="How was your visit?"
+      centred
+      enterSaves={false}
+      gap={1.5}
+      onSave={save}
+      saveLabel="Submit"
+      saveDisabled={rating === 0}
+      cancelLabel="Skip"
+      onCancel={() => close()}
+    >
+      {order.invoiceNo !== null && (
+        <Typography variant="bodySmall" sx={{ color: (t) => t.roles.onSurfaceVariant }}>
+          {`Bill ${order.invoiceNo}`}
+        </Typography>
+      )}
+      <StarRating value={rating} size={48} onChange={setRating} label="Overall rating" />
+      <Typography variant="titleMedium">{ratingWords[rating] ?? ratingWords[0]}</Typography>
+      {offeredAspects(order).map((aspect) => (
+        <Stack key={aspect} direction="row" sx={{ alignItems: 'center', justifySelf: 'stretch' }}>
+          <Typography variant="bodyLarge" sx={{ width: 90, flexShrink: 0 }}>
+            {FeedbackAspect.info(aspect).label}
+          </Typography>
+          <StarRating
+            value={aspects.get(aspect) ?? 0}
+            size={30}
+            label={FeedbackAspect.info(aspect).label}
+            onChange={(score) => setAspects((prev) => new Map(prev).set(aspect, score))}
           />
         </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Skip</Button>
-        <Button variant="contained" disabled={rating === 0} onClick={save}>
-          Submit
-        </Button>
-      </DialogActions>
-    </>
+      ))}
+      <TextField
+        label="Anything to tell us? (optional)"
+        value={comment}
+        onChange={(e) => setComment(e.target.value.slice(0, 500))}
+        multiline
+        maxRows={3}
+        fullWidth
+        helperText={`${comment.length}/500`}
+        slotProps={{
+          htmlInput: { maxLength: 500, autoCapitalize: 'sentences' },
+          formHelperText: { sx: { textAlign: 'right' } },
+        }}
+      />
+    </FormDialog>
   );
 }
 

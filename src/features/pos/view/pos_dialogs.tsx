@@ -9,7 +9,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Stack,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
@@ -18,11 +17,18 @@ import {
 } from '@mui/material';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { useState } from 'react';
-import { Gstin } from '../../../core/gst';
 import { Customer, type Order } from '../../../models/order';
 import { type OrderLine } from '../../../models/order_line';
 import { AmountField, amountPrefill, readAmount, type AmountPrefill } from '../../../widgets/amount_field';
-import { gstinState } from '../bloc/gstin_state';
+import {
+  billToGstinText,
+  billToPhoneText,
+  checkBillTo,
+  gstinState,
+  noBillToErrors,
+  type BillToErrors,
+} from '../bloc/bill_to_form';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { TablesState } from '../../tables/bloc/tables_state';
 import type { DiscountRequest } from '../actions/till_context';
@@ -134,59 +140,56 @@ function NoteDialog({ line, close }: { line: OrderLine; close: CloseDialog<NoteR
   const [text, setText] = useState(line.note);
   const [course, setCourse] = useState(line.course);
   return (
-    <>
-      <DialogTitle>{line.name}</DialogTitle>
-      <DialogContent>
+    <FormDialog
+      title={line.name}
+      enterSaves={false}
+      onSave={() => close({ text, course: offerCourse ? course : null })}
+      onCancel={() => close()}
+    >
+      <Box>
         <TextField
           label="Kitchen note"
           value={text}
           onChange={(e) => setText(e.target.value)}
           autoFocus
           fullWidth
-          sx={{ mt: 1 }}
         />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
           {notePresets.map((preset) => (
             <Chip key={preset} label={preset} variant="outlined" onClick={() => setText(preset)} />
           ))}
         </Box>
-        {offerCourse && (
-          <Box sx={{ mt: 2 }}>
-            <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
-              Course
-            </Typography>
-            <ToggleButtonGroup
-              exclusive
-              // Across the dialog: four finger-wide segments rather than four narrow digits.
-              fullWidth
-              size="small"
-              value={course}
-              onChange={(_e, value: number | null) => {
-                if (value !== null) setCourse(value);
-              }}
-              aria-label="Course"
-            >
-              {[1, 2, 3, 4].map((c) => (
-                <ToggleButton key={c} value={c}>
-                  {c}
-                </ToggleButton>
-              ))}
-            </ToggleButtonGroup>
-            <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-              {course === 1
-                ? 'Goes to the kitchen with the next KOT.'
-                : `Held until you fire course ${course}.`}
-            </Typography>
-          </Box>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => close({ text, course: offerCourse ? course : null })}>
-          Save
-        </Button>
-      </DialogActions>
-    </>
+      </Box>
+      {offerCourse && (
+        <Box>
+          <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
+            Course
+          </Typography>
+          <ToggleButtonGroup
+            exclusive
+            // Across the dialog: four finger-wide segments rather than four narrow digits.
+            fullWidth
+            size="small"
+            value={course}
+            onChange={(_e, value: number | null) => {
+              if (value !== null) setCourse(value);
+            }}
+            aria-label="Course"
+          >
+            {[1, 2, 3, 4].map((c) => (
+              <ToggleButton key={c} value={c}>
+                {c}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            {course === 1
+              ? 'Goes to the kitchen with the next KOT.'
+              : `Held until you fire course ${course}.`}
+          </Typography>
+        </Box>
+      )}
+    </FormDialog>
   );
 }
 
@@ -217,60 +220,51 @@ function DiscountDialog({ order, close }: { order: Order; close: CloseDialog<Dis
     close(isPercent ? [Math.min(100, Math.max(0, typed)), 0] : [0, typed]);
   };
   return (
-    <>
-      <DialogTitle>Discount</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            value={isPercent ? 'percent' : 'flat'}
-            onChange={(_e, value: string | null) => {
-              if (value !== null) setIsPercent(value === 'percent');
-            }}
-            aria-label="Discount kind"
-          >
-            <ToggleButton value="percent">Percent</ToggleButton>
-            <ToggleButton value="flat">Flat ₹</ToggleButton>
-          </ToggleButtonGroup>
-          <AmountField
-            label={isPercent ? 'Discount %' : 'Discount amount'}
-            value={text}
-            onChange={setText}
-            prefix={isPercent ? null : '₹ '}
-            suffix={isPercent ? '%' : null}
-            autoFocus
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') apply();
+    <FormDialog
+      title="Discount"
+      onSave={apply}
+      saveLabel="Apply"
+      onCancel={() => close()}
+      actions={hasDiscount && <Button onClick={() => close([0, 0])}>Remove</Button>}
+    >
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        value={isPercent ? 'percent' : 'flat'}
+        onChange={(_e, value: string | null) => {
+          if (value !== null) setIsPercent(value === 'percent');
+        }}
+        aria-label="Discount kind"
+      >
+        <ToggleButton value="percent">Percent</ToggleButton>
+        <ToggleButton value="flat">Flat ₹</ToggleButton>
+      </ToggleButtonGroup>
+      <AmountField
+        label={isPercent ? 'Discount %' : 'Discount amount'}
+        value={text}
+        onChange={setText}
+        prefix={isPercent ? null : '₹ '}
+        suffix={isPercent ? '%' : null}
+        autoFocus
+      />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {discountPresets.map((p) => (
+          <Chip
+            key={p}
+            label={`${p}%`}
+            variant="outlined"
+            onClick={() => {
+              setIsPercent(true);
+              setText(String(p));
             }}
           />
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {discountPresets.map((p) => (
-              <Chip
-                key={p}
-                label={`${p}%`}
-                variant="outlined"
-                onClick={() => {
-                  setIsPercent(true);
-                  setText(String(p));
-                }}
-              />
-            ))}
-          </Box>
-          <Typography variant="caption" color="text.secondary">
-            Applied on the pre-tax value; GST is charged on the discounted amount.
-          </Typography>
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        {hasDiscount && <Button onClick={() => close([0, 0])}>Remove</Button>}
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={apply}>
-          Apply
-        </Button>
-      </DialogActions>
-    </>
+        ))}
+      </Box>
+      <Typography variant="caption" color="text.secondary">
+        Applied on the pre-tax value; GST is charged on the discounted amount.
+      </Typography>
+    </FormDialog>
   );
 }
 
@@ -291,32 +285,18 @@ function ExtraChargeDialog({ current, close }: { current: number; close: CloseDi
   const [text, setText] = useState(prefill?.text ?? '');
   const add = () => close(readAmount(text, prefill) ?? 0);
   return (
-    <>
-      <DialogTitle>Add amount to bill</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <AmountField
-            label="Amount"
-            value={text}
-            onChange={setText}
-            autoFocus
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') add();
-            }}
-          />
-          <Typography variant="caption" color="text.secondary">
-            Printed as &quot;Extra charge&quot; on the bill and taxed like other charges.
-          </Typography>
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        {current > 0 && <Button onClick={() => close(0)}>Remove</Button>}
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={add}>
-          Add
-        </Button>
-      </DialogActions>
-    </>
+    <FormDialog
+      title="Add amount to bill"
+      onSave={add}
+      saveLabel="Add"
+      onCancel={() => close()}
+      actions={current > 0 && <Button onClick={() => close(0)}>Remove</Button>}
+    >
+      <AmountField label="Amount" value={text} onChange={setText} autoFocus />
+      <Typography variant="caption" color="text.secondary">
+        Printed as &quot;Extra charge&quot; on the bill and taxed like other charges.
+      </Typography>
+    </FormDialog>
   );
 }
 
@@ -332,92 +312,65 @@ export async function askExtraCharge(current: number, options: AskOptions = {}):
 // -------------------------------------------------------------------------------------------------
 // Bill-to details
 
-const mobileMessage = 'Enter a 10-digit mobile number';
-
 function CustomerDialog({ billTo, close }: { billTo: Customer; close: CloseDialog<Customer> }) {
   const [name, setName] = useState(billTo.name);
   const [phone, setPhone] = useState(billTo.phone);
   const [gstin, setGstin] = useState(billTo.gstin);
-  const [errors, setErrors] = useState<{ phone: string | null; gstin: string | null }>({
-    phone: null,
-    gstin: null,
-  });
+  const [errors, setErrors] = useState<BillToErrors>(noBillToErrors);
   const state = gstinState(gstin);
   const save = () => {
-    const p = phone.trim();
-    const g = gstin.trim().toUpperCase();
-    const next = {
-      phone: p === '' || p.length === 10 ? null : mobileMessage,
-      gstin: g === '' ? null : Gstin.validate(g),
-    };
-    setErrors(next);
-    if (next.phone !== null || next.gstin !== null) return;
-    close(new Customer(name.trim(), p, g));
+    const checked = checkBillTo(name, phone, gstin);
+    setErrors(checked.errors);
+    if (checked.customer !== null) close(checked.customer);
   };
   return (
-    <>
-      <DialogTitle>Customer</DialogTitle>
-      <DialogContent sx={{ width: 380, maxWidth: '100%' }}>
-        <Stack
-          component="form"
-          noValidate
-          spacing={2}
-          sx={{ pt: 1 }}
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-        >
-          <TextField
-            label="Name / Business name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            fullWidth
-          />
-          <TextField
-            label="Mobile"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 10))}
-            error={errors.phone !== null}
-            helperText={errors.phone ?? undefined}
-            fullWidth
-            slotProps={{
-              input: { startAdornment: <Typography sx={{ mr: 0.5 }}>+91</Typography> },
-              htmlInput: { inputMode: 'tel', maxLength: 10 },
-            }}
-          />
-          <TextField
-            label="GSTIN (for B2B invoice)"
-            value={gstin}
-            onChange={(e) => setGstin(e.target.value.slice(0, 15))}
-            error={errors.gstin !== null}
-            helperText={errors.gstin ?? (state === null ? 'Optional' : `Registered in ${state}`)}
-            fullWidth
-            slotProps={{
-              input: {
-                endAdornment:
-                  state === null ? undefined : (
-                    <VerifiedIcon color="success" fontSize="small" aria-label="Verified" />
-                  ),
-              },
-              htmlInput: {
-                maxLength: 15,
-                style: { textTransform: 'uppercase' },
-                autoCapitalize: 'characters',
-              },
-            }}
-          />
-          {/* Enter in a field saves, as the filled button does. */}
-          <button type="submit" hidden />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(new Customer())}>Clear</Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </>
+    <FormDialog
+      width={380}
+      title="Customer"
+      onSave={save}
+      cancelLabel="Clear"
+      onCancel={() => close(new Customer())}
+    >
+      <TextField
+        label="Name / Business name"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        fullWidth
+      />
+      <TextField
+        label="Mobile"
+        value={phone}
+        onChange={(e) => setPhone(billToPhoneText(e.target.value))}
+        error={errors.phone !== null}
+        helperText={errors.phone ?? undefined}
+        fullWidth
+        slotProps={{
+          input: { startAdornment: <Typography sx={{ mr: 0.5 }}>+91</Typography> },
+          htmlInput: { inputMode: 'tel', maxLength: 10 },
+        }}
+      />
+      <TextField
+        label="GSTIN (for B2B invoice)"
+        value={gstin}
+        onChange={(e) => setGstin(billToGstinText(e.target.value))}
+        error={errors.gstin !== null}
+        helperText={errors.gstin ?? (state === null ? 'Optional' : `Registered in ${state}`)}
+        fullWidth
+        slotProps={{
+          input: {
+            endAdornment:
+              state === null ? undefined : (
+                <VerifiedIcon color="success" fontSize="small" aria-label="Verified" />
+              ),
+          },
+          htmlInput: {
+            maxLength: 15,
+            style: { textTransform: 'uppercase' },
+            autoCapitalize: 'characters',
+          },
+        }}
+      />
+    </FormDialog>
   );
 }
 

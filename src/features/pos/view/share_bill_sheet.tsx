@@ -14,8 +14,10 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useShown } from '../../../widgets/use_shown';
 import { indianMobile } from '../../../core/bill_message';
+import { errorText } from '../../../core/errors';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import { showSnack } from '../../../widgets/snack';
 import { outletGoneText } from '../bloc/bill_view_cubit';
@@ -28,13 +30,7 @@ function ShareBillSheet({ bill, close }: { bill: ShareBill; close: CloseDialog<n
   const { branch, phone: startPhone } = bill;
   const [phone, setPhone] = useState(startPhone);
   const [error, setError] = useState<string | null>(branch === null ? outletGoneText : null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShown();
 
   const message = (): string | null => bill.message;
   const shown = message();
@@ -55,7 +51,7 @@ function ShareBillSheet({ bill, close }: { bill: ShareBill; close: CloseDialog<n
     try {
       await bill.sendPdf();
     } catch (e) {
-      if (open.current) setError(e instanceof Error ? e.message : String(e));
+      if (open.current) setError(errorText(e));
       return;
     }
     if (open.current) close();

@@ -23,6 +23,7 @@ import type { QrContext } from '../actions/qr_context';
 import { useInboxActions } from '../actions/qr_ports';
 import { guestOrdersCubitKind } from '../bloc/guest_orders_cubit';
 import { guestLine } from '../bloc/qr_orders_text';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 function LineRow({ line }: { line: OrderLine }) {
   const name = line.variant === null ? line.item.name : `${line.item.name} (${line.variant})`;
@@ -66,6 +67,7 @@ export interface GuestOrderCardProps {
 
 /** One pending guest order with its lines and the two decisions. */
 export function GuestOrderCard({ order, tableName, run, now }: GuestOrderCardProps) {
+  const clock = useHolder(devicePortsKind);
   const theme = useTheme();
   const state = useCubit(useHolder(guestOrdersCubitKind));
   const input = useMemo(() => ({ order, tableName }), [order, tableName]);
@@ -90,7 +92,7 @@ export function GuestOrderCard({ order, tableName, run, now }: GuestOrderCardPro
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" component="h3" noWrap>{`Table ${tableName}`}</Typography>
           <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block' }}>
-            {guestLine(order, now ?? new Date())}
+            {guestLine(order, now ?? clock.now())}
           </Typography>
         </Box>
         <Typography sx={{ fontWeight: 700, flex: 'none' }}>{inr(order.itemTotal)}</Typography>
@@ -142,7 +144,7 @@ function QrOrdersSheet() {
   const signal = useScreenSignal();
   const runFor = useInboxActions(signal);
   // The cards' ages move on while the sheet stays open, on the kitchen display's clock.
-  const now = useRepaint();
+  const now = useRepaint(useHolder(devicePortsKind).now);
   return (
     <Box
       sx={{

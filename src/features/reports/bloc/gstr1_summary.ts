@@ -1,6 +1,7 @@
 // What the GSTR-1 dialog shows of a return: the periods it offers, the GSTIN choices and the three
 // summary rows read from the return's JSON.
 
+import { monthShortNames } from '../../../core/calendar';
 import { inr } from '../../../core/format';
 import type { Json, JsonMap } from '../../../core/json';
 import type { Branch } from '../../../models/restaurant';
@@ -15,8 +16,6 @@ export const compositionText = 'Under the composition scheme you file CMP-08 and
 export const noGstinText = "Add the outlet's GSTIN in Settings first.";
 export const gstr1CopiedText = 'GSTR-1 JSON copied. Paste it into a .json file.';
 
-const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** The 13 tax periods offered, newest first: this month and the twelve before it. */
 export function taxPeriods(now: Date): Date[] {
   return Array.from({ length: 13 }, (_, i) => new Date(now.getFullYear(), now.getMonth() - i, 1));
@@ -28,7 +27,7 @@ export function firstTaxPeriod(now: Date): Date {
 }
 
 export function periodLabel(month: Date): string {
-  return `${monthNames[month.getMonth()]} ${month.getFullYear()}`;
+  return `${monthShortNames[month.getMonth()]} ${month.getFullYear()}`;
 }
 
 /** "GSTIN · branch, branch". */

@@ -4,7 +4,7 @@
 
 import RestaurantIcon from '@mui/icons-material/RestaurantOutlined';
 import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { fmtDate, fmtTime } from '../../../core/format';
 import { logoPath } from '../../../widgets/app_loading_screen';
 import { AppScaffold } from '../../../widgets/auth_layout';
@@ -14,21 +14,13 @@ import { brandOrange } from '../../../theme_palette';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../bloc/session_cubit';
+import { devicePortsKind } from '../bloc/device_ports';
+import { useRepaint } from '../../../widgets/repaint';
 
 /** From this available width the brand panel is shown. */
 export const brandPanelFrom = 840;
 /** How often the panel's time and date are drawn again. */
 export const clockPeriodMs = 30_000;
-
-/** Redraws every period while shown, so that the time shown stays current. */
-function useClock(periodMs: number): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), periodMs);
-    return () => clearInterval(timer);
-  }, [periodMs]);
-  return now;
-}
 
 function BrandPanel({ tradeName, branchName, now }: { tradeName: string; branchName: string; now: Date }) {
   return (
@@ -90,7 +82,8 @@ export function LockScreen() {
   const [remember, setRemember] = useState(false);
   // Read when a PIN goes out, so that the box ticked while typing counts.
   const rememberNow = useRef(remember);
-  const now = useClock(clockPeriodMs);
+  // Redrawn every period while shown, so that the time shown stays current.
+  const now = useRepaint(useHolder(devicePortsKind).now, clockPeriodMs);
   const box = useRef<HTMLDivElement | null>(null);
   const width = useAvailableWidth(box, typeof window === 'undefined' ? 0 : window.innerWidth);
 

@@ -2,10 +2,11 @@
 // branch the restaurant already has. It returns what was entered once "Save" passes its checks; the
 // action writes it into the branch.
 
-import { Box, Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField } from '@mui/material';
+import { Box, MenuItem, TextField } from '@mui/material';
 import { useRef, useState } from 'react';
 import { indianStates } from '../../../core/gst';
 import type { Branch } from '../../../models/restaurant';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import {
   branchEntryOf,
@@ -53,107 +54,85 @@ function BranchEditor({
   });
 
   return (
-    <Box sx={{ width: 'min(460px, calc(100vw - 66px))' }}>
-      <DialogTitle>Edit branch</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-          sx={{ display: 'grid', gap: 1.5, pt: 1 }}
-        >
-          <TextField
-            label="Branch name"
-            value={entry.name}
-            onChange={(e) => set({ name: e.target.value })}
-            {...field('name')}
-          />
-          <TextField
-            label="Address with PIN"
-            value={entry.address}
-            multiline
-            minRows={2}
-            onChange={(e) => set({ address: e.target.value })}
-            {...field('address')}
-          />
-          <TextField
-            select
-            label="State / UT"
-            value={known ? entry.stateCode : ''}
-            onChange={(e) => {
-              set({ stateCode: e.target.value });
-              // The GSTIN's message was for the state before; its help line follows the new one.
-              setErrors(({ gstin: _, ...rest }) => rest);
-            }}
-            fullWidth
-          >
-            {indianStates.map((s) => (
-              <MenuItem key={s.code} value={s.code}>
-                {`${s.name} (${s.code})`}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            label="GSTIN"
-            value={entry.gstin}
-            onChange={(e) => set({ gstin: e.target.value.toUpperCase() })}
-            error={errors.gstin !== undefined}
-            helperText={errors.gstin ?? gstinHelp(context.branches, branch, entry.stateCode, context.pan)}
-            slotProps={{
-              htmlInput: { maxLength: 15, autoCapitalize: 'characters' },
-              formHelperText: {
-                sx: {
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                },
-              },
-            }}
-          />
-          <TextField
-            label="FSSAI licence no."
-            value={entry.fssai}
-            onChange={(e) => set({ fssai: onlyDigits(e.target.value) })}
-            slotProps={{ htmlInput: { maxLength: 14, inputMode: 'numeric' } }}
-            {...field('fssai')}
-          />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField
-              label="Phone"
-              value={entry.phone}
-              onChange={(e) => set({ phone: e.target.value })}
-              sx={{ flex: 1, minWidth: 0 }}
-            />
-            <TextField
-              label="Invoice prefix"
-              value={entry.invoicePrefix}
-              onChange={(e) => set({ invoicePrefix: e.target.value.toUpperCase() })}
-              slotProps={{ htmlInput: { maxLength: 4, autoCapitalize: 'characters' } }}
-              sx={{ width: 140, flex: 'none' }}
-              {...field('invoicePrefix')}
-            />
-          </Box>
-          <TextField
-            label="UPI ID for collections"
-            value={entry.upiId}
-            onChange={(e) => set({ upiId: e.target.value })}
-          />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+    <FormDialog width={460} gap={1.5} title="Edit branch" onSave={save} onCancel={() => close()}>
+      <TextField
+        label="Branch name"
+        value={entry.name}
+        onChange={(e) => set({ name: e.target.value })}
+        {...field('name')}
+      />
+      <TextField
+        label="Address with PIN"
+        value={entry.address}
+        multiline
+        minRows={2}
+        onChange={(e) => set({ address: e.target.value })}
+        {...field('address')}
+      />
+      <TextField
+        select
+        label="State / UT"
+        value={known ? entry.stateCode : ''}
+        onChange={(e) => {
+          set({ stateCode: e.target.value });
+          // The GSTIN's message was for the state before; its help line follows the new one.
+          setErrors(({ gstin: _, ...rest }) => rest);
+        }}
+        fullWidth
+      >
+        {indianStates.map((s) => (
+          <MenuItem key={s.code} value={s.code}>
+            {`${s.name} (${s.code})`}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="GSTIN"
+        value={entry.gstin}
+        onChange={(e) => set({ gstin: e.target.value.toUpperCase() })}
+        error={errors.gstin !== undefined}
+        helperText={errors.gstin ?? gstinHelp(context.branches, branch, entry.stateCode, context.pan)}
+        slotProps={{
+          htmlInput: { maxLength: 15, autoCapitalize: 'characters' },
+          formHelperText: {
+            sx: {
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            },
+          },
+        }}
+      />
+      <TextField
+        label="FSSAI licence no."
+        value={entry.fssai}
+        onChange={(e) => set({ fssai: onlyDigits(e.target.value) })}
+        slotProps={{ htmlInput: { maxLength: 14, inputMode: 'numeric' } }}
+        {...field('fssai')}
+      />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField
+          label="Phone"
+          value={entry.phone}
+          onChange={(e) => set({ phone: e.target.value })}
+          sx={{ flex: 1, minWidth: 0 }}
+        />
+        <TextField
+          label="Invoice prefix"
+          value={entry.invoicePrefix}
+          onChange={(e) => set({ invoicePrefix: e.target.value.toUpperCase() })}
+          slotProps={{ htmlInput: { maxLength: 4, autoCapitalize: 'characters' } }}
+          sx={{ width: 140, flex: 'none' }}
+          {...field('invoicePrefix')}
+        />
+      </Box>
+      <TextField
+        label="UPI ID for collections"
+        value={entry.upiId}
+        onChange={(e) => set({ upiId: e.target.value })}
+      />
+    </FormDialog>
   );
 }
 

@@ -16,9 +16,6 @@ import {
   Button,
   Chip,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   FormControlLabel,
   IconButton,
   MenuItem,
@@ -32,18 +29,29 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PaperWidth, PrinterConnection, type PrinterConfig } from '../../../models/printer_config';
 import type { PairedDevice } from '../../../printing/printer_transports';
 import { confirm } from '../../../widgets/confirm';
+import { FormDialog } from '../../../widgets/form_dialog';
 import type { IconComponent } from '../../../widgets/icons';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { PrintersCubit } from '../bloc/printers_cubit';
 import {
   connectionHelp,
   maxCopies,
-  portNumber,
   printerEntryOf,
   printerErrors,
   type PrinterEntry,
   type PrinterField,
 } from '../bloc/settings_rules';
+import {
+  hostCharacters,
+  NetworkScan,
+  PairedLookup,
+  pairedChoices,
+  pairedWaiting,
+  portCharacters,
+  scanIdle,
+  type PairedRequest,
+  type ScanState,
+} from '../bloc/printer_form';
 import { removePrinter } from '../actions/settings_context';
 
 /** What the editor asks of the printers holder: the stations, the scan and the paired devices. */
@@ -59,31 +67,12 @@ const connectionLabels: Readonly<Record<PrinterConnection, [string, IconComponen
   preview: ['Preview', Preview],
 };
 
-// An address or a .local name: letters, digits, dots and hyphens.
-const hostCharacters = (text: string) => text.replace(/[^0-9A-Za-z.-]/g, '');
-const digits = (text: string) => text.replace(/[^0-9]/g, '');
-
 function Heading({ children }: { children: ReactNode }) {
   return (
     <Typography variant="labelLarge" component="p" sx={{ mt: 0.5 }}>
       {children}
     </Typography>
   );
-}
-
-interface ScanState {
-  readonly scanning: boolean;
-  readonly found: readonly string[] | null;
-  readonly error: string | null;
-}
-
-type PairedRequest =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'done'; readonly devices: readonly PairedDevice[] }
-  | { readonly kind: 'failed'; readonly error: string };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function ScanSection({
@@ -95,24 +84,13 @@ function ScanSection({
   finding: PrinterFinding;
   onChoose: (host: string) => void;
 }) {
-  const [scan, setScan] = useState<ScanState>({ scanning: false, found: null, error: null });
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-  const start = async () => {
-    setScan({ scanning: true, found: null, error: null });
-    let next: ScanState;
-    try {
-      next = { scanning: false, found: await finding.scan(portNumber(entry.port) ?? 9100), error: null };
-    } catch (e) {
-      next = { scanning: false, found: null, error: errorText(e) };
-    }
-    if (open.current) setScan(next);
-  };
+  const [scan, setScan] = useState<ScanState>(scanIdle);
+  const network = useRef<NetworkScan | null>(null);
+  useEffect(() => {
+    const started = new NetworkScan(finding, setScan);
+    network.current = started;
+    return () => started.stop();
+  }, [finding]);
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       <Button
@@ -120,7 +98,7 @@ function ScanSection({
         sx={{ justifySelf: 'start' }}
         startIcon={scan.scanning ? <CircularProgress size={16} /> : <WifiFind />}
         disabled={scan.scanning}
-        onClick={() => void start()}
+        onClick={() => void network.current?.start(entry.port)}
       >
         {scan.scanning ? 'Scanning…' : 'Scan network'}
       </Button>
@@ -168,31 +146,17 @@ function BluetoothPicker({
   error: string | undefined;
   onChoose: (device: PairedDevice) => void;
 }) {
-  const [request, setRequest] = useState<PairedRequest>({ kind: 'waiting' });
-  const asked = useRef(0);
-  const load = (n: number) =>
-    finding.pairedDevices().then(
-      (devices) => n === asked.current && setRequest({ kind: 'done', devices }),
-      (e: unknown) => n === asked.current && setRequest({ kind: 'failed', error: errorText(e) }),
-    );
-  const ask = () => {
-    setRequest({ kind: 'waiting' });
-    void load(++asked.current);
-  };
+  const [request, setRequest] = useState<PairedRequest>(pairedWaiting);
+  const paired = useRef<PairedLookup | null>(null);
   useEffect(() => {
     // Asked once when the section is first drawn; "Refresh" asks again.
-    void load(++asked.current);
-    return () => {
-      asked.current = -1;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const answered = request.kind === 'done' ? request.devices : [];
+    const lookup = new PairedLookup(finding, setRequest);
+    paired.current = lookup;
+    void lookup.ask();
+    return () => lookup.stop();
+  }, [finding]);
   const saved = entry.btAddress;
-  const devices: readonly PairedDevice[] =
-    saved !== null && !answered.some((d) => d.address === saved)
-      ? [{ address: saved, name: 'Saved printer' }, ...answered]
-      : answered;
+  const devices = pairedChoices(request, saved);
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -229,7 +193,7 @@ function BluetoothPicker({
           aria-label="Refresh paired devices"
           title="Refresh paired devices"
           disabled={request.kind === 'waiting'}
-          onClick={ask}
+          onClick={() => void paired.current?.ask()}
           sx={{ mt: 1 }}
         >
           <Refresh />
@@ -295,201 +259,181 @@ function PrinterEditor({
 
   const c = entry.connection;
   return (
-    <Box sx={{ width: 'min(460px, calc(100vw - 66px))' }}>
-      <DialogTitle>{printer === null ? 'Add printer' : 'Edit printer'}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-          sx={{ display: 'grid', gap: 1.5, pt: 1 }}
-        >
+    <FormDialog
+      width={460}
+      gap={1.5}
+      title={printer === null ? 'Add printer' : 'Edit printer'}
+      onSave={save}
+      onCancel={() => close()}
+      {...(printer === null ? {} : { onDelete: () => void remove(), deleteLabel: 'Remove' })}
+    >
+      <TextField
+        label="Name"
+        value={entry.name}
+        onChange={(e) => set({ name: e.target.value })}
+        error={errors.name !== undefined}
+        helperText={errors.name}
+      />
+      <ToggleButtonGroup
+        exclusive
+        value={c}
+        onChange={(_, value: PrinterConnection | null) => value !== null && set({ connection: value })}
+        aria-label="Connection"
+        size="small"
+        sx={{ display: 'flex', flexWrap: 'wrap' }}
+      >
+        {PrinterConnection.values.map((value) => {
+          const [label, Icon] = connectionLabels[value];
+          return (
+            <ToggleButton
+              key={value}
+              value={value}
+              sx={{ flex: '1 1 auto', gap: 0.5, textTransform: 'none' }}
+            >
+              <Icon sx={{ fontSize: 18 }} aria-hidden />
+              {label}
+            </ToggleButton>
+          );
+        })}
+      </ToggleButtonGroup>
+      <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+        {connectionHelp(c)}
+      </Typography>
+      {c === 'network' && (
+        <>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <TextField
+              label="IP address"
+              value={entry.host}
+              onChange={(e) => set({ host: hostCharacters(e.target.value) })}
+              error={errors.host !== undefined}
+              helperText={errors.host}
+              slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
+              sx={{ flex: 3, minWidth: 0 }}
+            />
+            <TextField
+              label="Port"
+              value={entry.port}
+              onChange={(e) => set({ port: portCharacters(e.target.value) })}
+              error={errors.port !== undefined}
+              helperText={errors.port}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              sx={{ flex: 2, minWidth: 0 }}
+            />
+          </Box>
+          <ScanSection entry={entry} finding={finding} onChoose={(host) => set({ host })} />
+        </>
+      )}
+      {c === 'bluetooth' && (
+        <BluetoothPicker
+          entry={entry}
+          finding={finding}
+          error={errors.btAddress}
+          onChoose={(device) =>
+            setEntry((e) => ({
+              ...e,
+              btAddress: device.address,
+              name: e.name.trim() === '' ? device.name : e.name,
+            }))
+          }
+        />
+      )}
+      {c === 'usb' && (
+        <>
           <TextField
-            label="Name"
-            value={entry.name}
-            onChange={(e) => set({ name: e.target.value })}
-            error={errors.name !== undefined}
-            helperText={errors.name}
+            label="Windows printer name"
+            value={entry.usbName}
+            onChange={(e) => set({ usbName: e.target.value })}
+            error={errors.usbName !== undefined}
+            helperText={errors.usbName ?? 'Exactly as shown in Windows › Printers & scanners'}
           />
-          <ToggleButtonGroup
-            exclusive
-            value={c}
-            onChange={(_, value: PrinterConnection | null) => value !== null && set({ connection: value })}
-            aria-label="Connection"
-            size="small"
-            sx={{ display: 'flex', flexWrap: 'wrap' }}
-          >
-            {PrinterConnection.values.map((value) => {
-              const [label, Icon] = connectionLabels[value];
-              return (
-                <ToggleButton
-                  key={value}
-                  value={value}
-                  sx={{ flex: '1 1 auto', gap: 0.5, textTransform: 'none' }}
-                >
-                  <Icon sx={{ fontSize: 18 }} aria-hidden />
-                  {label}
-                </ToggleButton>
-              );
-            })}
-          </ToggleButtonGroup>
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-            {connectionHelp(c)}
+            From the web app, bills reach this printer through the Windows till: open the Windows app on it
+            and switch on &quot;Use as print station&quot;.
           </Typography>
-          {c === 'network' && (
-            <>
-              <Box sx={{ display: 'flex', gap: 1.5 }}>
-                <TextField
-                  label="IP address"
-                  value={entry.host}
-                  onChange={(e) => set({ host: hostCharacters(e.target.value) })}
-                  error={errors.host !== undefined}
-                  helperText={errors.host}
-                  slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
-                  sx={{ flex: 3, minWidth: 0 }}
-                />
-                <TextField
-                  label="Port"
-                  value={entry.port}
-                  onChange={(e) => set({ port: digits(e.target.value) })}
-                  error={errors.port !== undefined}
-                  helperText={errors.port}
-                  slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-                  sx={{ flex: 2, minWidth: 0 }}
-                />
-              </Box>
-              <ScanSection entry={entry} finding={finding} onChoose={(host) => set({ host })} />
-            </>
-          )}
-          {c === 'bluetooth' && (
-            <BluetoothPicker
-              entry={entry}
-              finding={finding}
-              error={errors.btAddress}
-              onChoose={(device) =>
-                setEntry((e) => ({
-                  ...e,
-                  btAddress: device.address,
-                  name: e.name.trim() === '' ? device.name : e.name,
-                }))
-              }
-            />
-          )}
-          {c === 'usb' && (
-            <>
-              <TextField
-                label="Windows printer name"
-                value={entry.usbName}
-                onChange={(e) => set({ usbName: e.target.value })}
-                error={errors.usbName !== undefined}
-                helperText={errors.usbName ?? 'Exactly as shown in Windows › Printers & scanners'}
-              />
+        </>
+      )}
+      <Heading>Paper width</Heading>
+      <ToggleButtonGroup
+        exclusive
+        value={entry.paper}
+        onChange={(_, value: PaperWidth | null) => value !== null && set({ paper: value })}
+        aria-label="Paper width"
+        size="small"
+      >
+        {PaperWidth.values.map((value) => {
+          const info = PaperWidth.info(value);
+          return (
+            <ToggleButton key={value} value={value} sx={{ flex: 1, textTransform: 'none' }}>
+              {`${info.label} · ${info.columns} cols`}
+            </ToggleButton>
+          );
+        })}
+      </ToggleButtonGroup>
+      <FormControlLabel
+        control={<Switch checked={entry.bills} onChange={(e) => set({ bills: e.target.checked })} />}
+        label="Print customer bills"
+      />
+      {entry.bills && (
+        <FormControlLabel
+          control={<Switch checked={entry.drawer} onChange={(e) => set({ drawer: e.target.checked })} />}
+          label={
+            <Box>
+              <Typography variant="bodyMedium">Open cash drawer on cash bills</Typography>
               <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                From the web app, bills reach this printer through the Windows till: open the Windows app on
-                it and switch on &quot;Use as print station&quot;.
+                Drawer must be plugged into this printer
               </Typography>
-            </>
-          )}
-          <Heading>Paper width</Heading>
-          <ToggleButtonGroup
-            exclusive
-            value={entry.paper}
-            onChange={(_, value: PaperWidth | null) => value !== null && set({ paper: value })}
-            aria-label="Paper width"
-            size="small"
-          >
-            {PaperWidth.values.map((value) => {
-              const info = PaperWidth.info(value);
-              return (
-                <ToggleButton key={value} value={value} sx={{ flex: 1, textTransform: 'none' }}>
-                  {`${info.label} · ${info.columns} cols`}
-                </ToggleButton>
-              );
-            })}
-          </ToggleButtonGroup>
-          <FormControlLabel
-            control={<Switch checked={entry.bills} onChange={(e) => set({ bills: e.target.checked })} />}
-            label="Print customer bills"
-          />
-          {entry.bills && (
-            <FormControlLabel
-              control={<Switch checked={entry.drawer} onChange={(e) => set({ drawer: e.target.checked })} />}
-              label={
-                <Box>
-                  <Typography variant="bodyMedium">Open cash drawer on cash bills</Typography>
-                  <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                    Drawer must be plugged into this printer
-                  </Typography>
-                </Box>
-              }
+            </Box>
+          }
+        />
+      )}
+      <Heading>Print KOTs for</Heading>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {stations.map((station) => {
+          const on = entry.stations.includes(station);
+          return (
+            <Chip
+              key={station}
+              label={station}
+              aria-pressed={on}
+              color={on ? 'primary' : 'default'}
+              variant={on ? 'filled' : 'outlined'}
+              onClick={() => toggleStation(station)}
             />
-          )}
-          <Heading>Print KOTs for</Heading>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {stations.map((station) => {
-              const on = entry.stations.includes(station);
-              return (
-                <Chip
-                  key={station}
-                  label={station}
-                  aria-pressed={on}
-                  color={on ? 'primary' : 'default'}
-                  variant={on ? 'filled' : 'outlined'}
-                  onClick={() => toggleStation(station)}
-                />
-              );
-            })}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography variant="bodyMedium" id="printer-copies" sx={{ flex: 1 }}>
-              Copies
-            </Typography>
-            <IconButton
-              aria-label="Fewer copies"
-              disabled={entry.copies <= 1}
-              onClick={() => set({ copies: entry.copies - 1 })}
-            >
-              <Remove />
-            </IconButton>
-            <Typography
-              variant="titleMedium"
-              aria-labelledby="printer-copies"
-              sx={{ minWidth: 24, textAlign: 'center' }}
-            >
-              {entry.copies}
-            </Typography>
-            <IconButton
-              aria-label="More copies"
-              disabled={entry.copies >= maxCopies}
-              onClick={() => set({ copies: entry.copies + 1 })}
-            >
-              <Add />
-            </IconButton>
-          </Box>
-          <FormControlLabel
-            control={<Switch checked={entry.enabled} onChange={(e) => set({ enabled: e.target.checked })} />}
-            label="Enabled"
-          />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        {printer !== null && (
-          <Button color="error" onClick={() => void remove()} sx={{ mr: 'auto' }}>
-            Remove
-          </Button>
-        )}
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+          );
+        })}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography variant="bodyMedium" id="printer-copies" sx={{ flex: 1 }}>
+          Copies
+        </Typography>
+        <IconButton
+          aria-label="Fewer copies"
+          disabled={entry.copies <= 1}
+          onClick={() => set({ copies: entry.copies - 1 })}
+        >
+          <Remove />
+        </IconButton>
+        <Typography
+          variant="titleMedium"
+          aria-labelledby="printer-copies"
+          sx={{ minWidth: 24, textAlign: 'center' }}
+        >
+          {entry.copies}
+        </Typography>
+        <IconButton
+          aria-label="More copies"
+          disabled={entry.copies >= maxCopies}
+          onClick={() => set({ copies: entry.copies + 1 })}
+        >
+          <Add />
+        </IconButton>
+      </Box>
+      <FormControlLabel
+        control={<Switch checked={entry.enabled} onChange={(e) => set({ enabled: e.target.checked })} />}
+        label="Enabled"
+      />
+    </FormDialog>
   );
 }
 

@@ -42,6 +42,7 @@ import { DisplayLinksCard } from './display_links';
 import { LogoSettings } from './logo_settings';
 import { PrinterSettingsCard, SwitchRow } from './printer_settings';
 import { SyncStatusCard } from './sync_status';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 /** Shows the child unless locked; a locked section takes no space at all. */
 function Locked({ locked, children }: { locked: boolean; children: ReactNode }) {
@@ -244,7 +245,8 @@ function Branches({
   sessionBranches: number;
   actions: SettingsActions;
 }) {
-  const today = new Date();
+  const clock = useHolder(devicePortsKind);
+  const today = clock.now();
   return (
     <SectionCard
       title={branchesTitle(sessionBranches)}

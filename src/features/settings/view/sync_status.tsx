@@ -32,6 +32,7 @@ import { resetOrdersAction, retryRefusedAction, syncNowAction } from '../actions
 import type { SettingsActions } from '../actions/settings_ports';
 import { syncStatusLine } from '../bloc/settings_rules';
 import { syncStatusCubitKind } from '../bloc/sync_status_cubit';
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 /** How often the card reads its figures again. */
 export const syncRedrawMs = 5000;
@@ -65,6 +66,7 @@ export async function askResetOrders(signal?: AbortSignal): Promise<boolean> {
 
 export function SyncStatusCard({ actions }: { actions: SettingsActions }) {
   const holder = useHolder(syncStatusCubitKind);
+  const clock = useHolder(devicePortsKind);
   const status = useCubit(holder);
   // The age of the last upload is read against the clock of each redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -94,7 +96,7 @@ export function SyncStatusCard({ actions }: { actions: SettingsActions }) {
     >
       <Box sx={{ display: 'grid', gap: 1, justifyItems: 'start' }}>
         <Typography variant="bodyMedium" role="status">
-          {syncStatusLine(status, new Date())}
+          {syncStatusLine(status, clock.now())}
         </Typography>
         <ActionButton
           action={resetOrdersAction}

@@ -2,6 +2,7 @@
 // 1280 wide, a compact rail from 600, a drawer or a bottom bar on phones), the app bar with the member,
 // shift and branch controls, and the tab screens, each built on its first visit.
 
+import { weekdayNameOf } from '../../../core/calendar';
 import AppsIcon from '@mui/icons-material/Apps';
 import AppsOutlined from '@mui/icons-material/AppsOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -44,17 +45,17 @@ import {
 import { BranchButton, QrOrdersChip, ShiftChip, UserChip } from './app_bar_chips';
 import { homeTabScreen, keepsHomeTab } from './home_tabs';
 import { CompactNav, SideNav, navPanelBackground } from './nav_panel';
-
-const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+import { devicePortsKind } from '../../session/bloc/device_ports';
 
 /** The app bar's second line: "Monday, 05 Jan 2025". */
 export function dateLine(now: Date): string {
-  return `${weekdays[now.getDay()]}, ${fmtDate(now)}`;
+  return `${weekdayNameOf(now)}, ${fmtDate(now)}`;
 }
 
 function AppBar({ title, width, menuButton }: { title: string; width: number; menuButton?: ReactNode }) {
   const theme = useTheme();
   const session = useHolder(sessionCubitKind);
+  const clock = useHolder(devicePortsKind);
   const state = useCubit(session);
   const wide = width >= 600;
   const branchButton = state.branches.length >= 2 || canSwitchRestaurant(state) || wide;
@@ -97,7 +98,7 @@ function AppBar({ title, width, menuButton }: { title: string; width: number; me
         </Typography>
         {wide && (
           <Typography variant="bodySmall" noWrap sx={{ color: 'text.secondary', display: 'block' }}>
-            {dateLine(new Date())}
+            {dateLine(clock.now())}
           </Typography>
         )}
       </Box>

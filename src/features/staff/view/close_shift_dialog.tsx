@@ -1,22 +1,12 @@
 // Closing the cash shift: the drawer counted by notes or as one total, against the cash expected, with
 // a note that a large difference must explain.
 
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  InputAdornment,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
+import { Box, InputAdornment, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { inr } from '../../../core/format';
 import type { Shift } from '../../../models/staff';
 import { AmountField } from '../../../widgets/amount_field';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog } from '../../../widgets/modal_service';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
@@ -60,103 +50,100 @@ function CloseShiftDialog({ shift, onDone }: CloseShiftDialogProps) {
   };
 
   return (
-    <Box sx={{ width: 460, maxWidth: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <DialogTitle>Close shift</DialogTitle>
-      {/* Narrow screens get a slimmer inset, so that two count fields fit side by side. */}
-      <DialogContent sx={{ display: 'grid', gap: 2, px: { xs: 2, sm: 3 } }}>
-        <Typography variant="bodyMedium" color="text.secondary">
-          Count the cash in the drawer first; the expected amount and any difference appear once you enter
-          your count.
-        </Typography>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          size="small"
-          value={input.mode}
-          onChange={(_, mode: CountMode | null) => {
-            if (mode !== null) set({ mode });
-          }}
-          aria-label="Counting mode"
-        >
-          {countModes.map(({ mode, label }) => (
-            <ToggleButton key={mode} value={mode}>
-              {label}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
-        {input.mode === 'notes' ? (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {denominations.map((value) => {
-              const text = input.counts[value] ?? '';
-              const suffix = countSuffix(value, text);
-              return (
-                <TextField
-                  key={value}
-                  label={`₹${value} ×`}
-                  value={text}
-                  size="small"
-                  sx={{ width: 136 }}
-                  autoComplete="off"
-                  onChange={(e) =>
-                    set({ counts: { ...input.counts, [value]: filterCountText(e.target.value) } })
-                  }
-                  slotProps={{
-                    htmlInput: { inputMode: 'numeric' },
-                    input: {
-                      endAdornment:
-                        suffix === null ? undefined : (
-                          <InputAdornment position="end">{suffix}</InputAdornment>
-                        ),
-                    },
-                  }}
-                />
-              );
-            })}
-          </Box>
-        ) : (
-          <AmountField
-            label="Cash counted"
-            value={input.totalText}
-            onChange={(totalText) => set({ totalText })}
-            autoFocus
-          />
-        )}
-        <Box>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-            <Typography variant="titleMedium">Counted</Typography>
-            <Typography variant="titleMedium" sx={{ fontWeight: 800 }}>
-              {inr(figures.counted)}
-            </Typography>
-          </Box>
-          {figures.comparison !== null && (
-            <>
-              <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
-                <Typography variant="bodyMedium">Expected</Typography>
-                <Typography variant="bodyMedium">{figures.comparison.expected}</Typography>
-              </Box>
-              <DifferenceRow difference={figures.difference} />
-            </>
-          )}
+    <FormDialog
+      width={460}
+      scrollBody
+      title="Close shift"
+      enterSaves={false}
+      onSave={close}
+      saveLabel="Close shift"
+      saveDisabled={!figures.canClose}
+      onCancel={() => onDone(null)}
+      // Narrow screens get a slimmer inset, so that two count fields fit side by side.
+      contentSx={{ px: { xs: 2, sm: 3 } }}
+    >
+      <Typography variant="bodyMedium" color="text.secondary">
+        Count the cash in the drawer first; the expected amount and any difference appear once you enter your
+        count.
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        value={input.mode}
+        onChange={(_, mode: CountMode | null) => {
+          if (mode !== null) set({ mode });
+        }}
+        aria-label="Counting mode"
+      >
+        {countModes.map(({ mode, label }) => (
+          <ToggleButton key={mode} value={mode}>
+            {label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      {input.mode === 'notes' ? (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {denominations.map((value) => {
+            const text = input.counts[value] ?? '';
+            const suffix = countSuffix(value, text);
+            return (
+              <TextField
+                key={value}
+                label={`₹${value} ×`}
+                value={text}
+                size="small"
+                sx={{ width: 136 }}
+                autoComplete="off"
+                onChange={(e) =>
+                  set({ counts: { ...input.counts, [value]: filterCountText(e.target.value) } })
+                }
+                slotProps={{
+                  htmlInput: { inputMode: 'numeric' },
+                  input: {
+                    endAdornment:
+                      suffix === null ? undefined : <InputAdornment position="end">{suffix}</InputAdornment>,
+                  },
+                }}
+              />
+            );
+          })}
         </Box>
-        <TextField
-          label={figures.noteLabel}
-          value={input.note}
-          onChange={(e) => set({ note: e.target.value })}
-          multiline
-          minRows={2}
-          maxRows={2}
-          fullWidth
+      ) : (
+        <AmountField
+          label="Cash counted"
+          value={input.totalText}
+          onChange={(totalText) => set({ totalText })}
+          autoFocus
         />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onDone(null)}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={close} disabled={!figures.canClose}>
-          Close shift
-        </Button>
-      </DialogActions>
-    </Box>
+      )}
+      <Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Typography variant="titleMedium">Counted</Typography>
+          <Typography variant="titleMedium" sx={{ fontWeight: 800 }}>
+            {inr(figures.counted)}
+          </Typography>
+        </Box>
+        {figures.comparison !== null && (
+          <>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
+              <Typography variant="bodyMedium">Expected</Typography>
+              <Typography variant="bodyMedium">{figures.comparison.expected}</Typography>
+            </Box>
+            <DifferenceRow difference={figures.difference} />
+          </>
+        )}
+      </Box>
+      <TextField
+        label={figures.noteLabel}
+        value={input.note}
+        onChange={(e) => set({ note: e.target.value })}
+        multiline
+        minRows={2}
+        maxRows={2}
+        fullWidth
+      />
+    </FormDialog>
   );
 }
 

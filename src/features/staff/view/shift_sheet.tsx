@@ -7,21 +7,13 @@ import LockClock from '@mui/icons-material/LockClock';
 import LockOpen from '@mui/icons-material/LockOpen';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import SummarizeOutlined from '@mui/icons-material/SummarizeOutlined';
-import {
-  Box,
-  Button,
-  Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { fmtTime } from '../../../core/format';
 import type { Shift } from '../../../models/staff';
 import { successGreen } from '../../../theme_palette';
 import { AmountField } from '../../../widgets/amount_field';
+import { FormDialog } from '../../../widgets/form_dialog';
 import { type CloseDialog, openDialog } from '../../../widgets/modal_service';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
@@ -121,72 +113,64 @@ function CashDialog({ cashIn, onDone }: CashDialogProps) {
   };
 
   return (
-    <Box sx={{ width: 400, maxWidth: '100%' }}>
-      <DialogTitle>{cashDialogTitle(cashIn)}</DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 2, pt: '8px !important' }}>
-        <AmountField
-          label="Amount"
-          value={amount}
-          onChange={(t) => {
-            setAmount(t);
-            setErrors((e) => ({ ...e, amount: null }));
+    <FormDialog
+      width={400}
+      title={cashDialogTitle(cashIn)}
+      enterSaves={false}
+      onSave={record}
+      saveLabel="Record"
+      onCancel={() => onDone()}
+    >
+      <AmountField
+        label="Amount"
+        value={amount}
+        onChange={(t) => {
+          setAmount(t);
+          setErrors((e) => ({ ...e, amount: null }));
+        }}
+        autoFocus
+        error={errors.amount !== null}
+        helperText={errors.amount}
+      />
+      <Box role="radiogroup" aria-label="What it was for" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {choices.map((c) => {
+          const selected = c === choice;
+          return (
+            <Chip
+              key={c}
+              label={c}
+              role="radio"
+              aria-checked={selected}
+              clickable
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => {
+                setChoice(c);
+                setErrors((e) => ({ ...e, reason: null }));
+              }}
+            />
+          );
+        })}
+      </Box>
+      {choice === otherReason && (
+        <TextField
+          label="What was it for?"
+          value={other}
+          onChange={(e) => {
+            setOther(e.target.value);
+            setErrors((er) => ({ ...er, reason: null }));
           }}
-          autoFocus
-          error={errors.amount !== null}
-          helperText={errors.amount}
+          error={errors.reason !== null}
+          helperText={errors.reason ?? undefined}
+          fullWidth
         />
-        <Box
-          role="radiogroup"
-          aria-label="What it was for"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-        >
-          {choices.map((c) => {
-            const selected = c === choice;
-            return (
-              <Chip
-                key={c}
-                label={c}
-                role="radio"
-                aria-checked={selected}
-                clickable
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                onClick={() => {
-                  setChoice(c);
-                  setErrors((e) => ({ ...e, reason: null }));
-                }}
-              />
-            );
-          })}
-        </Box>
-        {choice === otherReason && (
-          <TextField
-            label="What was it for?"
-            value={other}
-            onChange={(e) => {
-              setOther(e.target.value);
-              setErrors((er) => ({ ...er, reason: null }));
-            }}
-            error={errors.reason !== null}
-            helperText={errors.reason ?? undefined}
-            fullWidth
-          />
-        )}
-        {choice !== otherReason && errors.reason !== null && (
-          <Typography role="alert" variant="bodySmall" color="error">
-            {errors.reason}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onDone()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={record}>
-          Record
-        </Button>
-      </DialogActions>
-    </Box>
+      )}
+      {choice !== otherReason && errors.reason !== null && (
+        <Typography role="alert" variant="bodySmall" color="error">
+          {errors.reason}
+        </Typography>
+      )}
+    </FormDialog>
   );
 }
 
