@@ -42,7 +42,7 @@ import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { allOrdersAction, openBillAction, switchScopeAction } from '../actions/dashboard_actions';
-import { useDashboardActions } from '../actions/dashboard_ports';
+import { useDashboardActions } from './dashboard_ports';
 import { type DataTableView, type DashboardView, dashboardView } from '../bloc/dashboard_view';
 
 /** From this width the cards stand in two columns. */

@@ -41,7 +41,7 @@ import { useCubit } from '../../shared/use_cubit';
 import { type BookingClashes, clashChipText } from '../../tables/bloc/booking_clashes';
 import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
 import { addWalkInAction, cardMenuActions, newBookingAction, seatAction } from '../actions/booking_actions';
-import { useBookingsActions } from '../actions/booking_ports';
+import { useBookingsActions } from './booking_ports';
 import type { FloorContext } from '../actions/floor_context';
 import { dayAfter, dayLabel, reservationCardView } from '../bloc/booking_rules';
 import { reservationsCubitKind, startOfDay, type ReservationsState } from '../bloc/reservations_cubit';

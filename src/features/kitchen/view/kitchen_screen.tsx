@@ -54,7 +54,7 @@ import {
   tokenDisplayAction,
 } from '../actions/kitchen_actions';
 import type { KitchenContext } from '../actions/kitchen_context';
-import { useKitchenActions, type KitchenOpens } from '../actions/kitchen_ports';
+import { useKitchenActions, type KitchenOpens } from './kitchen_ports';
 import { kitchenCubitKind } from '../bloc/kitchen_cubit';
 import {
   emptyLane,

@@ -56,7 +56,7 @@ import {
   setAvailableAction,
 } from '../actions/menu_actions';
 import type { MenuContext } from '../actions/menu_context';
-import { useMenuActions } from '../actions/menu_ports';
+import { useMenuActions } from './menu_ports';
 import { menuCubitKind } from '../bloc/menu_cubit';
 import { menuScreenKind } from '../bloc/menu_screen_cubit';
 import {

@@ -52,7 +52,7 @@ import {
   sendGuestOrderAction,
 } from '../actions/guest_menu_actions';
 import type { GuestContext } from '../actions/guest_menu_context';
-import { useGuestMenuCubit, useGuestRun } from '../actions/guest_menu_ports';
+import { useGuestMenuCubit, useGuestRun } from './guest_menu_ports';
 import type { GuestMenuCubit, GuestMenuState } from '../bloc/guest_menu_cubit';
 import {
   cartBarText,

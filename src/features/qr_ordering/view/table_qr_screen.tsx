@@ -36,7 +36,7 @@ import { ActionButton, ActionIconButton, useShowing } from '../../shared/action_
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import type { QrContext } from '../actions/qr_context';
-import { useQrContext } from '../actions/qr_ports';
+import { useQrContext } from './qr_ports';
 import {
   copyLinkAction,
   downloadAllQrCardsAction,

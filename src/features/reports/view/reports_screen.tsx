@@ -37,7 +37,7 @@ import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { exportCsvAction, gstr1Action } from '../actions/report_actions';
-import { useReportActions } from '../actions/report_ports';
+import { useReportActions } from './report_ports';
 import { ReportKind } from '../bloc/report_kinds';
 import { ReportsCubit, type ReportSession } from '../bloc/reports_cubit';
 import type { ReportRepositories } from '../bloc/report_sources';

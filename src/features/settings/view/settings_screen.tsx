@@ -29,7 +29,7 @@ import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { editBranchAction } from '../actions/settings_actions';
-import { useSettingsActions, type SettingsActions } from '../actions/settings_ports';
+import { useSettingsActions, type SettingsActions } from './settings_ports';
 import { settingsCubitKind, type SettingsCubit } from '../bloc/settings_cubit';
 import {
   branchStateLine,

@@ -21,13 +21,13 @@ import { shiftCubitKind } from '../../staff/bloc/shift_cubit';
 import { showShiftSheet } from '../../staff/view/shift_sheet';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
 import { tillScreenKind, type TillScreenCubit } from '../bloc/till_screen_cubit';
-import { openBillPage } from '../view/bill_page';
-import { showItemCustomizer } from '../view/item_customizer';
-import { showOffersSheet } from '../view/offers_sheet';
-import { showPaymentSheet } from '../view/payment_sheet';
-import { askBillTo, askDiscount, askExtraCharge, askNote, pickTable } from '../view/pos_dialogs';
-import { pickCustomerAction } from './cart_menu';
-import type { TillContext } from './till_context';
+import { openBillPage } from './bill_page';
+import { showItemCustomizer } from './item_customizer';
+import { showOffersSheet } from './offers_sheet';
+import { showPaymentSheet } from './payment_sheet';
+import { askBillTo, askDiscount, askExtraCharge, askNote, pickTable } from './pos_dialogs';
+import { pickCustomerAction } from '../actions/cart_menu';
+import type { TillContext } from '../actions/till_context';
 
 export interface TillActions {
   readonly run: RunAction<TillContext>;

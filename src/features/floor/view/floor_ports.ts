@@ -13,7 +13,7 @@ import { useRegistry } from '../../shared/registry';
 import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
 import { reservationsCubitKind } from '../bloc/reservations_cubit';
 import { tablesScreenKind } from '../bloc/tables_screen_cubit';
-import type { FloorAsk, FloorContext } from './floor_context';
+import type { FloorAsk, FloorContext } from '../actions/floor_context';
 
 /** The questions only one of the floor's screens puts. */
 export type FloorOwnAsk = Pick<FloorAsk, 'tableEdit' | 'areaName' | 'booking' | 'walkIn' | 'seatTable'>;

@@ -11,11 +11,11 @@ import { useDependencies } from '../../shared/dependencies_context';
 import { useRegistry } from '../../shared/registry';
 import { menuCubitKind } from '../bloc/menu_cubit';
 import { menuScreenKind } from '../bloc/menu_screen_cubit';
-import { askAddonGroupEdit } from '../view/addon_group_editor';
-import { openAddonsPage } from '../view/addons_screen';
-import { askDishTypeEdit, showDishTypes } from '../view/dish_type_dialogs';
-import { askDishEdit } from '../view/item_editor';
-import type { MenuContext } from './menu_context';
+import { askAddonGroupEdit } from './addon_group_editor';
+import { openAddonsPage } from './addons_screen';
+import { askDishTypeEdit, showDishTypes } from './dish_type_dialogs';
+import { askDishEdit } from './item_editor';
+import type { MenuContext } from '../actions/menu_context';
 
 function notAsked(what: string): () => never {
   return () => {

@@ -15,11 +15,11 @@ import { reprintAllowed } from '../../shared/guarded_flows';
 import { useRegistry } from '../../shared/registry';
 import { shiftCubitKind } from '../bloc/shift_cubit';
 import { staffCubitKind } from '../bloc/staff_cubit';
-import { askShiftCount } from '../view/close_shift_dialog';
-import { askCashEntry } from '../view/shift_sheet';
-import { showShiftReport } from '../view/shift_report_screen';
-import { askStaffEdit } from '../view/staff_editor';
-import type { StaffContext } from './staff_context';
+import { askShiftCount } from './close_shift_dialog';
+import { askCashEntry } from './shift_sheet';
+import { showShiftReport } from './shift_report_screen';
+import { askStaffEdit } from './staff_editor';
+import type { StaffContext } from '../actions/staff_context';
 
 export interface StaffActions {
   /** Runs a staff list action through the staff holder's runner. */

@@ -21,10 +21,10 @@ import { backendLinksCubitKind } from '../bloc/backend_links_cubit';
 import { printersCubitKind } from '../bloc/printers_cubit';
 import { settingsCubitKind } from '../bloc/settings_cubit';
 import { syncStatusCubitKind } from '../bloc/sync_status_cubit';
-import { askBranchEdit } from '../view/branch_editor';
-import { askPrinterEdit } from '../view/printer_editor';
-import { askResetOrders } from '../view/sync_status';
-import type { SettingsContext } from './settings_context';
+import { askBranchEdit } from './branch_editor';
+import { askPrinterEdit } from './printer_editor';
+import { askResetOrders } from './sync_status';
+import type { SettingsContext } from '../actions/settings_context';
 
 /** The platform ports the settings use beyond the root's services; the browser's unless given. */
 export interface SettingsPlatform {

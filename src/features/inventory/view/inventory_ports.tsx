@@ -11,17 +11,17 @@ import { useDependencies } from '../../shared/dependencies_context';
 import { useRegistry } from '../../shared/registry';
 import { inventoryCubitKind } from '../bloc/inventory_cubit';
 import { inventoryScreenKind } from '../bloc/inventory_screen_cubit';
-import { askPurchase } from '../view/purchase_editor';
-import { askRecipe } from '../view/recipe_editor';
+import { askPurchase } from './purchase_editor';
+import { askRecipe } from './recipe_editor';
 import {
   askStockActions,
   askStockCount,
   askStockItemEdit,
   askTransfer,
   askWastage,
-} from '../view/stock_dialogs';
-import { askSupplierEdit } from '../view/supplier_editor';
-import type { InventoryContext } from './inventory_context';
+} from './stock_dialogs';
+import { askSupplierEdit } from './supplier_editor';
+import type { InventoryContext } from '../actions/inventory_context';
 
 function notAsked(port: string): () => never {
   return () => {

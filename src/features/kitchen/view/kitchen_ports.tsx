@@ -13,8 +13,8 @@ import { reprintAllowed } from '../../shared/guarded_flows';
 import { useRegistry } from '../../shared/registry';
 import { kitchenCubitKind } from '../bloc/kitchen_cubit';
 import { kitchenScreenKind } from '../bloc/kitchen_screen_cubit';
-import { askCollected } from '../view/collect_dialog';
-import type { KitchenContext } from './kitchen_context';
+import { askCollected } from './collect_dialog';
+import type { KitchenContext } from '../actions/kitchen_context';
 
 /** The pages the display opens, given by the screen that draws the buttons. */
 export type KitchenOpens = KitchenContext['open'];

@@ -10,7 +10,7 @@ import type { FlowHolders } from '../../shared/auth';
 import { useDependencies } from '../../shared/dependencies_context';
 import { useRegistry } from '../../shared/registry';
 import { ordersBoardScreenKind } from '../bloc/orders_board_screen_cubit';
-import type { OrdersBoardContext } from './kitchen_context';
+import type { OrdersBoardContext } from '../actions/kitchen_context';
 import { screenPorts } from './kitchen_ports';
 
 /** The board's runner over contexts made afresh when each action starts. */

@@ -1,8 +1,8 @@
 // The tables screen's questions: the table editor and the area rename dialog.
 
 import type { RunAction } from '../../shared/action';
-import { askAreaName, askTableEdit } from '../view/table_editor';
-import type { FloorContext } from './floor_context';
+import { askAreaName, askTableEdit } from './table_editor';
+import type { FloorContext } from '../actions/floor_context';
 import { notAsked, useFloorRunner, type FloorOwnAsk } from './floor_ports';
 
 const tablesAsk = (signal: AbortSignal): FloorOwnAsk => ({

@@ -1,8 +1,8 @@
 // The bookings screen's questions: the booking and walk-in dialogs and the table to seat a party at.
 
 import type { RunAction } from '../../shared/action';
-import { pickSeatTable, showBookingDialog, showWalkInDialog } from '../view/booking_dialogs';
-import type { FloorContext } from './floor_context';
+import { pickSeatTable, showBookingDialog, showWalkInDialog } from './booking_dialogs';
+import type { FloorContext } from '../actions/floor_context';
 import { notAsked, useFloorRunner, type FloorOwnAsk } from './floor_ports';
 
 const bookingsAsk = (signal: AbortSignal): FloorOwnAsk => ({

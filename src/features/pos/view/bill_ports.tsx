@@ -12,11 +12,11 @@ import { useDependencies } from '../../shared/dependencies_context';
 import { useRegistry } from '../../shared/registry';
 import { askReason, authorize, type FlowContext, type FlowHolders } from '../../shared/auth';
 import { reprintAllowed } from '../../shared/guarded_flows';
-import { askFeedback } from '../view/feedback_sheet';
-import { showShareBillSheet } from '../view/share_bill_sheet';
+import { askFeedback } from './feedback_sheet';
+import { showShareBillSheet } from './share_bill_sheet';
 import { shareBillOf, type ShareBillPorts } from '../bloc/share_bill';
 import { billViewKind } from '../bloc/bill_view_cubit';
-import type { BillContext } from './bill_view';
+import type { BillContext } from '../actions/bill_view';
 
 /** The platform ports the bill view's share sheet needs beyond the root's services. */
 export type SharingPorts = Pick<ShareBillPorts, 'shareSheet' | 'urlLauncher' | 'clipboard' | 'log'>;

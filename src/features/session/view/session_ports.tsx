@@ -9,8 +9,8 @@ import { showSnack } from '../../../widgets/snack';
 import { stepOf, type RunAction } from '../../shared/action';
 import { useHolder } from '../../shared/registry';
 import { sessionCubitKind } from '../bloc/session_cubit';
-import { askBranchSwitch } from '../view/branch_picker_screen';
-import type { SessionContext } from './switch_branch';
+import { askBranchSwitch } from './branch_picker_screen';
+import type { SessionContext } from '../actions/switch_branch';
 
 function notAsked(what: string): () => never {
   return () => {

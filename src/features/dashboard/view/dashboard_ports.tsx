@@ -8,7 +8,7 @@ import { stepOf, type RunAction } from '../../shared/action';
 import { navigationCubitKind } from '../../shared/navigation_cubit';
 import { useRegistry } from '../../shared/registry';
 import { dashboardCubitKind, type DashboardCubit } from '../bloc/dashboard_cubit';
-import type { DashboardContext } from './dashboard_context';
+import type { DashboardContext } from '../actions/dashboard_context';
 
 export interface DashboardActions {
   readonly run: RunAction<DashboardContext>;

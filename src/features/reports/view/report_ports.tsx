@@ -8,9 +8,9 @@ import { showSnack } from '../../../widgets/snack';
 import { ActionRunner, stepOf, type RunAction } from '../../shared/action';
 import { useDependencies } from '../../shared/dependencies_context';
 import type { ReportsCubit } from '../bloc/reports_cubit';
-import { askExport } from '../view/export_dialog';
-import { askGstr1 } from '../view/gstr1_dialog';
-import type { ReportsContext } from './report_context';
+import { askExport } from './export_dialog';
+import { askGstr1 } from './gstr1_dialog';
+import type { ReportsContext } from '../actions/report_context';
 
 function notAsked(port: string): () => never {
   return () => {

@@ -16,7 +16,7 @@ import { reprintAllowed } from '../../shared/guarded_flows';
 import { useRegistry } from '../../shared/registry';
 import { guestOrdersCubitKind } from '../bloc/guest_orders_cubit';
 import { tableQrCubitKind } from '../bloc/table_qr_cubit';
-import type { QrContext } from './qr_context';
+import type { QrContext } from '../actions/qr_context';
 
 // Drawing a card needs the QR encoder and the canvas code; the guest view is a screen of its own.
 const cardImage = new LazyModule(() => import('../qr_card_image'));

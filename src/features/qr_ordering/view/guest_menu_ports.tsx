@@ -6,9 +6,9 @@ import { ItemCustomizer } from '../../pos/view/item_customizer';
 import { stepOf, type RunAction } from '../../shared/action';
 import { useDependencies } from '../../shared/dependencies_context';
 import { GuestMenuCubit } from '../bloc/guest_menu_cubit';
-import { useFrameHost } from '../view/frame_host';
-import { GuestNoteDialog } from '../view/guest_note_dialog';
-import type { GuestContext } from './guest_menu_context';
+import { useFrameHost } from './frame_host';
+import { GuestNoteDialog } from './guest_note_dialog';
+import type { GuestContext } from '../actions/guest_menu_context';
 
 /** The guest screen's holder for the QR token; closed once the screen has gone. */
 export function useGuestMenuCubit(token: string): GuestMenuCubit {

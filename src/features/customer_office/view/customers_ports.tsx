@@ -12,9 +12,9 @@ import { askReason, authorize, type FlowContext, type FlowHolders } from '../../
 import { useDependencies } from '../../shared/dependencies_context';
 import { useRegistry } from '../../shared/registry';
 import { customersScreenKind, type CustomersScreenCubit } from '../bloc/customers_screen_cubit';
-import { askOfferEdit } from '../view/offer_editor';
-import { askPointsAdjust } from '../view/points_dialog';
-import type { CustomersContext } from './customers_context';
+import { askOfferEdit } from './offer_editor';
+import { askPointsAdjust } from './points_dialog';
+import type { CustomersContext } from '../actions/customers_context';
 
 export interface CustomersActions {
   readonly run: RunAction<CustomersContext>;
