@@ -61,6 +61,36 @@ describe('the shape of a screen, as the lint sees it', () => {
       null,
     ],
     [
+      'an action that imports a view module',
+      'src/features/staff/actions/fixture.ts',
+      "import { askStaffEdit } from '../view/staff_editor';\nexport const a = askStaffEdit;",
+      /An action imports no view module/,
+    ],
+    [
+      'an action that imports a view module of a feature below it',
+      'src/features/pos/actions/fixture.ts',
+      "import type { CustomerPickerProps } from '../../customers/view/customer_picker';\nexport type P = CustomerPickerProps;",
+      /An action imports no view module/,
+    ],
+    [
+      'an action that imports React',
+      'src/features/menu/actions/fixture.ts',
+      "import { useMemo } from 'react';\nexport const u = useMemo;",
+      /An action is plain TypeScript/,
+    ],
+    [
+      'an action that imports a component',
+      'src/features/menu/actions/fixture.ts',
+      "import { confirm } from '../../../widgets/confirm';\nexport const c = confirm;",
+      /An action is plain TypeScript/,
+    ],
+    [
+      'an action that imports its context and a holder',
+      'src/features/menu/actions/fixture.ts',
+      "import type { MenuContext } from './menu_context';\nimport { menuCubitKind } from '../bloc/menu_cubit';\nexport type C = MenuContext;\nexport const k = menuCubitKind;",
+      null,
+    ],
+    [
       'a feature that imports a feature above it (half of a circle)',
       'src/features/staff/view/fixture.tsx',
       "import { HomeShell } from '../../shell/view/home_shell';\nexport const h = HomeShell;",

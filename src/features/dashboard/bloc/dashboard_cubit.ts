@@ -10,7 +10,6 @@ import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
 import { WatchingCubit } from '../../shared/watching_cubit';
-import type { DashboardContext } from '../actions/dashboard_context';
 
 const noOrders: readonly Order[] = Object.freeze([]);
 
@@ -32,7 +31,7 @@ export class DashboardState {
 export class DashboardCubit extends WatchingCubit<DashboardState> {
   /** Whether the dashboard is on screen; the bill view it opens closes with it. */
   readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<DashboardContext>();
+  readonly runner = new ActionRunner();
 
   constructor(
     private readonly session: SessionRepository,

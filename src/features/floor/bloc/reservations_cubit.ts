@@ -15,7 +15,6 @@ import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
 import { WatchingCubit } from '../../shared/watching_cubit';
 import { BookingClashes, findBookingClashes } from '../../tables/bloc/booking_clashes';
-import type { FloorContext } from '../actions/floor_context';
 
 const none: readonly Reservation[] = Object.freeze([]);
 
@@ -54,7 +53,7 @@ export class ReservationsCubit extends WatchingCubit<ReservationsState> {
   /** The bookings screen's showing: its questions close with it. */
   readonly showing = new ScreenShowing();
   /** Runs the bookings screen's actions, one run of each at a time. */
-  readonly runner = new ActionRunner<FloorContext>();
+  readonly runner = new ActionRunner();
 
   constructor(
     private readonly session: SessionRepository,

@@ -41,7 +41,7 @@ function bill(script: ConstructorParameters<typeof ScriptedScreen>[0] = {}) {
   const printService = printServiceOf(f.world, {} as PrinterTransports);
   const view = () => views.state.get(order)!;
   const run = (action: Action<BillView, BillContext>) =>
-    new ActionRunner<BillContext>().run(
+    new ActionRunner().run<BillContext, BillView, void>(
       action,
       {
         ...screen.context(),

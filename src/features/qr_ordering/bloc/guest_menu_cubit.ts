@@ -17,7 +17,6 @@ import { GuestOrderException, type GuestOrderService } from '../../../services/g
 import type { MenuService } from '../../../services/menu_service';
 import { ActionRunner } from '../../shared/action';
 import { WatchingCubit } from '../../shared/watching_cubit';
-import type { GuestContext } from '../actions/guest_menu_context';
 
 export class GuestMenuState {
   constructor(
@@ -63,7 +62,7 @@ export type GuestMenuServices = Pick<
 >;
 
 export class GuestMenuCubit extends WatchingCubit<GuestMenuState> {
-  readonly runner = new ActionRunner<GuestContext>();
+  readonly runner = new ActionRunner();
   private _cart: OrderLine[] = [];
   private readonly _placed: string[] = [];
 

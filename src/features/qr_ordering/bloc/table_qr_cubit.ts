@@ -14,7 +14,6 @@ import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
 import { WatchingCubit } from '../../shared/watching_cubit';
-import type { QrContext } from '../actions/qr_context';
 import { orderingAddressProblem } from './ordering_address';
 
 /** One table's card: the table and the link its code opens, null while no ordering address is set. */
@@ -55,8 +54,8 @@ export class TableQrState {
 
 export class TableQrCubit extends WatchingCubit<TableQrState> {
   readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<QrContext>();
-  private readonly _runners = new Map<string, ActionRunner<QrContext>>();
+  readonly runner = new ActionRunner();
+  private readonly _runners = new Map<string, ActionRunner>();
   private _addressProblem: string | null = null;
   private _cards = new Map<string, QrTableCard>();
 
@@ -143,9 +142,9 @@ export class TableQrCubit extends WatchingCubit<TableQrState> {
   }
 
   /** The runner of one table's card: a second tap on the same button waits, other cards go on. */
-  runnerFor(table: DiningTable): ActionRunner<QrContext> {
+  runnerFor(table: DiningTable): ActionRunner {
     let runner = this._runners.get(table.id);
-    if (runner === undefined) this._runners.set(table.id, (runner = new ActionRunner<QrContext>()));
+    if (runner === undefined) this._runners.set(table.id, (runner = new ActionRunner()));
     return runner;
   }
 

@@ -3,8 +3,8 @@
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ItemCustomizer } from '../../pos/view/item_customizer';
-import { stepOf, type RunAction } from '../../shared/action';
-import { useDependencies } from '../../shared/dependencies_context';
+import type { RunAction } from '../../shared/action';
+import { useScreenTools } from '../../shared/screen_context';
 import { GuestMenuCubit } from '../bloc/guest_menu_cubit';
 import { useFrameHost } from './frame_host';
 import { GuestNoteDialog } from './guest_note_dialog';
@@ -12,7 +12,7 @@ import type { GuestContext } from '../actions/guest_menu_context';
 
 /** The guest screen's holder for the QR token; closed once the screen has gone. */
 export function useGuestMenuCubit(token: string): GuestMenuCubit {
-  const d = useDependencies();
+  const { d } = useScreenTools();
   const [cubit] = useState(
     () =>
       new GuestMenuCubit(
@@ -38,12 +38,6 @@ export function useGuestMenuCubit(token: string): GuestMenuCubit {
   return cubit;
 }
 
-function notAsked(port: string): () => never {
-  return () => {
-    throw new Error(`The guest screen does not ask for ${port}`);
-  };
-}
-
 const noSheet: GuestContext['sheet'] = { sent: () => undefined, refused: () => undefined };
 
 /** The run of the guest screen's actions, with the answers of the sheet it was started from. */
@@ -52,7 +46,7 @@ export function useGuestRun(
   signalNow: () => AbortSignal,
   sheet: GuestContext['sheet'] = noSheet,
 ): RunAction<GuestContext> {
-  const d = useDependencies();
+  const t = useScreenTools();
   const host = useFrameHost();
   const sheetRef = useRef(sheet);
   useEffect(() => {
@@ -62,27 +56,14 @@ export function useGuestRun(
     const context = (): GuestContext => {
       const signal = signalNow();
       return {
-        signal,
-        step: stepOf(signal),
+        ...t.context(signal, [], { snack: (text) => host.snack(text) }),
         guestMenu: cubit,
         sheet: { sent: () => sheetRef.current.sent(), refused: (m) => sheetRef.current.refused(m) },
-        notify: {
-          snack: (text) => {
-            if (!signal.aborted) host.snack(text);
-          },
-          prints: () => undefined,
-        },
         ask: {
-          table: notAsked('a table'),
-          reason: notAsked('a reason'),
-          approval: notAsked('an approval'),
-          payment: notAsked('a payment'),
-          confirm: notAsked('a confirmation'),
-          preview: notAsked('a print preview'),
           customize: async (dish) =>
             (await host.open(
               (close) => (
-                <ItemCustomizer item={dish} groups={d.menuService.addonGroupsFor(dish)} close={close} />
+                <ItemCustomizer item={dish} groups={t.d.menuService.addonGroupsFor(dish)} close={close} />
               ),
               {
                 kind: 'sheet',
@@ -97,5 +78,5 @@ export function useGuestRun(
       };
     };
     return cubit.runner.bind(context);
-  }, [cubit, d, host, signalNow]);
+  }, [cubit, t, host, signalNow]);
 }

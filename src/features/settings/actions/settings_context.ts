@@ -18,7 +18,7 @@ import type { SyncStatusCubit } from '../bloc/sync_status_cubit';
 /** The printer editor's answer that removes the printer (after its own confirmation). */
 export const removePrinter = 'remove';
 
-export interface SettingsAsk extends AskPorts {
+export interface SettingsAsk extends Pick<AskPorts, 'approval'> {
   /** The outlet editor over the branch: the checked entry after "Save", or null when left. */
   branchEdit(branch: Branch): Promise<BranchEntry | null>;
   /** The printer editor (null: a new printer): the checked entry, `removePrinter`, or null when left. */

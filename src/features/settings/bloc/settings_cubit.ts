@@ -9,7 +9,6 @@ import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
 import { WatchingCubit } from '../../shared/watching_cubit';
-import type { SettingsContext } from '../actions/settings_context';
 import { type RestaurantSwitch, type RestaurantText, storedText, switchNote } from './settings_rules';
 
 export class SettingsState {
@@ -32,7 +31,7 @@ export class SettingsCubit extends WatchingCubit<SettingsState> {
   private readonly _settings: SettingsRepository;
   private readonly _service: SettingsEdits;
   /** Runs the settings screen's actions, one run of each at a time. */
-  readonly runner = new ActionRunner<SettingsContext>();
+  readonly runner = new ActionRunner();
   /** Whether the settings screen is shown; its dialogs close with it. */
   readonly showing = new ScreenShowing();
 

@@ -4,19 +4,14 @@
 
 import { useMemo } from 'react';
 import type { PrintJob } from '../../../models/printer_config';
+import { showReceiptPreview } from '../../../printing/receipt_preview';
+import { ActionRunner, type RunAction } from '../../shared/action';
+import { useScreenTools } from '../../shared/screen_context';
 import { ReceiptLogo } from '../../../models/receipt_logo';
 import { CanvasImageDecoder } from '../../../platform/canvas_image_decoder';
 import { BrowserClipboard, type ClipboardPort } from '../../../platform/clipboard';
 import { BrowserImagePicker, type ImagePicker } from '../../../platform/image_pick';
 import type { ImageDecoder } from '../../../platform/image_decoder';
-import { announcePrintJobs, showReceiptPreview, type PrintContext } from '../../../printing/receipt_preview';
-import { confirm } from '../../../widgets/confirm';
-import { showSnack } from '../../../widgets/snack';
-import { ActionRunner, stepOf, type RunAction } from '../../shared/action';
-import { askReason, authorize, type FlowContext, type FlowHolders } from '../../shared/auth';
-import { useDependencies } from '../../shared/dependencies_context';
-import { reprintAllowed } from '../../shared/guarded_flows';
-import { useRegistry } from '../../shared/registry';
 import { backendLinksCubitKind } from '../bloc/backend_links_cubit';
 import { printersCubitKind } from '../bloc/printers_cubit';
 import { settingsCubitKind } from '../bloc/settings_cubit';
@@ -52,31 +47,19 @@ export interface SettingsActions {
   readonly previewJob: (job: PrintJob) => void;
 }
 
-function notAsked(port: string): () => never {
-  return () => {
-    throw new Error(`The settings screen does not ask for ${port}`);
-  };
-}
-
 export function useSettingsActions(platform: SettingsPlatform = devicePlatform()): SettingsActions {
-  const d = useDependencies();
-  const registry = useRegistry<never>();
+  const t = useScreenTools();
   return useMemo(() => {
+    const { d, registry } = t;
     const settings = registry.get(settingsCubitKind);
     const printers = registry.get(printersCubitKind);
     const sync = registry.get(syncStatusCubitKind);
     const links = registry.get(backendLinksCubitKind);
-    const printContext = (signal: AbortSignal): PrintContext => {
-      const flow: FlowContext = { services: d, holders: registry as FlowHolders, signal };
-      return { printService: d.printService, signal, reprintAllowed: (what) => reprintAllowed(flow, what) };
-    };
     const context = (): SettingsContext => {
       const signal = settings.showing.signal;
-      const flow: FlowContext = { services: d, holders: registry as FlowHolders, signal };
-      const print = printContext(signal);
+      const base = t.context(signal, ['approval'], { prints: true });
       return {
-        signal,
-        step: stepOf(signal),
+        ...base,
         settings,
         printers,
         sync,
@@ -87,19 +70,8 @@ export function useSettingsActions(platform: SettingsPlatform = devicePlatform()
         decodeLogo: (bytes) => ReceiptLogo.decode(bytes, platform.decoder),
         clipboard: platform.clipboard,
         log: (text) => console.debug(text),
-        notify: {
-          snack: (text) => {
-            if (!signal.aborted) showSnack(text);
-          },
-          prints: (jobs, options) => announcePrintJobs(print, jobs, options),
-        },
         ask: {
-          table: notAsked('a table'),
-          payment: notAsked('a payment'),
-          reason: (q) => askReason({ signal }, q.actionLabel, q.presets, q.question),
-          approval: (permission, what) => authorize(flow, permission, what),
-          confirm: (title, message) => confirm(title, message, { signal }),
-          preview: (job) => showReceiptPreview(print, job, { draft: true }),
+          ...base.ask,
           branchEdit: (branch) => {
             const { branches, restaurant } = settings.state;
             return askBranchEdit(branch, { branches, pan: restaurant?.pan ?? '' }, signal);
@@ -112,8 +84,8 @@ export function useSettingsActions(platform: SettingsPlatform = devicePlatform()
     };
     return {
       run: settings.runner.bind(context),
-      runEach: (action, input) => new ActionRunner<SettingsContext>().run(action, context(), input),
-      previewJob: (job) => void showReceiptPreview(printContext(settings.showing.signal), job),
+      runEach: (action, input) => new ActionRunner().run(action, context(), input),
+      previewJob: (job) => void showReceiptPreview(t.print(settings.showing.signal), job),
     };
-  }, [d, registry, platform]);
+  }, [t, platform]);
 }

@@ -10,7 +10,6 @@ import type { SettingsService } from '../../../services/settings_service';
 import type { ShiftSummary, StaffService } from '../../../services/staff_service';
 import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
-import type { StaffContext } from '../actions/staff_context';
 import { WatchingCubit } from '../../shared/watching_cubit';
 import { ShiftState, ShiftStateSource } from './shift_state';
 
@@ -20,7 +19,7 @@ export class ShiftCubit extends WatchingCubit<ShiftState> {
    * Runs the shift's actions, one run of each at a time, wherever they are started from (the sheet,
    * the shifts tab, the report page).
    */
-  readonly runner = new ActionRunner<StaffContext>();
+  readonly runner = new ActionRunner();
 
   constructor(
     private readonly session: SessionRepository,

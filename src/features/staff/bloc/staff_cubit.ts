@@ -7,7 +7,6 @@ import type { AuditEntry, StaffMember } from '../../../models/staff';
 import type { StaffEdit, StaffService } from '../../../services/staff_service';
 import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
-import type { StaffContext } from '../actions/staff_context';
 import { WatchingCubit } from '../../shared/watching_cubit';
 
 const none: readonly never[] = Object.freeze([]);
@@ -38,7 +37,7 @@ export class StaffCubit extends WatchingCubit<StaffState> {
   private readonly _service: StaffEdits;
   private readonly _session: Pick<SessionRepository, 'deviceId'>;
   /** Runs the staff list's actions, one run of each at a time. */
-  readonly runner = new ActionRunner<StaffContext>();
+  readonly runner = new ActionRunner();
 
   constructor(staff: StaffRepository, service: StaffEdits, session: SessionRepository) {
     super(StaffState.empty, [staff, session]);
