@@ -166,7 +166,9 @@ function featureOrderList() {
  * The shape of a screen, `features/<feature>/{bloc,actions,view}`: a component in `view/` renders what
  * its holder publishes and runs actions, so it neither takes the composition root (the dependencies
  * hook) nor imports a service or a repository for more than its types; a holder in `bloc/` never
- * imports a view module; features import each other only downwards (`featureOrder`); no module of a
+ * imports a view module; an action in `actions/` is plain TypeScript, importing neither a view module,
+ * nor React, nor a component (the browser side of its context sits in `view/`, made by the shared
+ * maker); features import each other only downwards (`featureOrder`); no module of a
  * feature or of the app exports a name with a leading underscore (React's refresh does not register a
  * component exported so, and a private name needs no export).
  */
@@ -200,6 +202,17 @@ function screenRules() {
     regex: '(^|/)view(/|$)',
     message: 'A holder never imports a view module: move what it needs out of view/.',
   };
+  const plainActions = [
+    {
+      regex: '(^|/)view(/|$)',
+      message:
+        'An action imports no view module: its browser ports sit in view/ and are handed in with its context.',
+    },
+    {
+      regex: '^(react|react-dom|@mui/.*|@emotion/.*)(/|$)|^(\\.\\./)+widgets(/|$)',
+      message: 'An action is plain TypeScript: no React and no component.',
+    },
+  ];
   const restricted = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
   const perFeature = featureOrder.flatMap((feature) => [
     {
@@ -211,6 +224,11 @@ function screenRules() {
       files: [`src/features/${feature}/bloc/**`],
       ignores: tests,
       rules: restricted([noApp, ...upwards(feature), noView]),
+    },
+    {
+      files: [`src/features/${feature}/actions/**`],
+      ignores: tests,
+      rules: restricted([noApp, ...upwards(feature), ...plainActions]),
     },
   ]);
   const underscoreExport =
