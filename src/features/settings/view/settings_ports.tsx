@@ -3,15 +3,15 @@
 // clipboard. Every question closes with the settings screen's showing.
 
 import { useMemo } from 'react';
-import type { PrintJob } from '../../../models/printer_config';
-import { showReceiptPreview } from '../../../printing/receipt_preview';
-import { ActionRunner, type RunAction } from '../../shared/action';
-import { useScreenTools } from '../../shared/screen_context';
 import { ReceiptLogo } from '../../../models/receipt_logo';
 import { CanvasImageDecoder } from '../../../platform/canvas_image_decoder';
 import { BrowserClipboard, type ClipboardPort } from '../../../platform/clipboard';
 import { BrowserImagePicker, type ImagePicker } from '../../../platform/image_pick';
 import type { ImageDecoder } from '../../../platform/image_decoder';
+import { showReceiptPreview } from '../../../printing/receipt_preview';
+import { ActionRunner } from '../../shared/action';
+import { useScreenTools } from '../../shared/screen_context';
+import type { SettingsActions, SettingsContext } from '../actions/settings_context';
 import { backendLinksCubitKind } from '../bloc/backend_links_cubit';
 import { printersCubitKind } from '../bloc/printers_cubit';
 import { settingsCubitKind } from '../bloc/settings_cubit';
@@ -19,7 +19,6 @@ import { syncStatusCubitKind } from '../bloc/sync_status_cubit';
 import { askBranchEdit } from './branch_editor';
 import { askPrinterEdit } from './printer_editor';
 import { askResetOrders } from './sync_status';
-import type { SettingsContext } from '../actions/settings_context';
 
 /** The platform ports the settings use beyond the root's services; the browser's unless given. */
 export interface SettingsPlatform {
@@ -36,15 +35,6 @@ function devicePlatform(): SettingsPlatform {
     decoder: new CanvasImageDecoder(),
     clipboard: new BrowserClipboard(),
   });
-}
-
-export interface SettingsActions {
-  /** Runs an action through the settings holder's runner: a second tap while it runs does nothing. */
-  readonly run: RunAction<SettingsContext>;
-  /** Runs an action on its own, so that each tap starts another run (tests and retries of prints). */
-  readonly runEach: RunAction<SettingsContext>;
-  /** Shows a print job on screen, with its print button. */
-  readonly previewJob: (job: PrintJob) => void;
 }
 
 export function useSettingsActions(platform: SettingsPlatform = devicePlatform()): SettingsActions {

@@ -29,7 +29,8 @@ import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { editBranchAction } from '../actions/settings_actions';
-import { useSettingsActions, type SettingsActions } from './settings_ports';
+import type { SettingsActions } from '../actions/settings_context';
+import { useSettingsActions } from './settings_ports';
 import { settingsCubitKind, type SettingsCubit } from '../bloc/settings_cubit';
 import {
   branchStateLine,
