@@ -1,9 +1,12 @@
 // The staff and shift actions in the browser: the context they are performed with, made when each
 // starts, over the root's holders and services and the dialogs that ask the person. Every question
 // closes with the showing of the component that started the action.
+//
+// The one circle among the views: the shift sheet and the shift report run their actions through
+// these ports, and these ports open the sheet's cash dialog and the report. A screen and the runner
+// of its own dialogs belong together; the circle stays inside the staff views.
 
 import { useEffect, useMemo, useRef } from 'react';
-import { LazyModule } from '../../../core/lazy_module';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import type { RunAction } from '../../shared/action';
@@ -12,12 +15,9 @@ import type { StaffContext } from '../actions/staff_context';
 import { shiftCubitKind } from '../bloc/shift_cubit';
 import { staffCubitKind } from '../bloc/staff_cubit';
 import { askShiftCount } from './close_shift_dialog';
+import { showShiftReport } from './shift_report_screen';
+import { askCashEntry } from './shift_sheet';
 import { askStaffEdit } from './staff_editor';
-
-// The shift sheet and the shift report run their actions through these ports; the ports reach their
-// dialogs when an action asks, so the modules do not import each other in a circle.
-const shiftSheet = new LazyModule(() => import('./shift_sheet'));
-const shiftReport = new LazyModule(() => import('./shift_report_screen'));
 
 export interface StaffActions {
   /** Runs a staff list action through the staff holder's runner. */
@@ -48,7 +48,7 @@ export function useStaffActions(closeSheet?: () => void): StaffActions {
         staff,
         shifts,
         printService: t.d.printService,
-        open: { shiftReport: (shift) => void shiftReport.load().then((m) => m.showShiftReport(shift)) },
+        open: { shiftReport: (shift) => void showShiftReport(shift) },
         closeSheet: () => closing.current?.(),
         ask: {
           ...base.ask,
@@ -57,7 +57,7 @@ export function useStaffActions(closeSheet?: () => void): StaffActions {
             if (signedIn === null) return null;
             return (await askStaffEdit({ cubit: staff, signedIn, branches }, member, signal)) ?? null;
           },
-          cashEntry: async (cashIn) => (await shiftSheet.load()).askCashEntry(cashIn, signal),
+          cashEntry: (cashIn) => askCashEntry(cashIn, signal),
           shiftCount: (shift) => askShiftCount(shift, signal),
         },
       };
