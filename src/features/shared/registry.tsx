@@ -9,10 +9,19 @@ export interface Closable {
   close(): Promise<void> | void;
 }
 
-/** One kind of holder: its name and how it is made from the composition root. */
+/** The holders of a root, for a kind made over others (a page over the session holder). */
+export interface HolderSource {
+  get<T extends Closable>(kind: HolderKind<T, never>): T;
+}
+
+/**
+ * One kind of holder: its name and how it is made from the composition root and, for a holder made
+ * over other holders, the root's holders (the registry gives them; a test making one kind alone
+ * gives only the dependencies).
+ */
 export interface HolderKind<T extends Closable, D> {
   readonly name: string;
-  create(dependencies: D): T;
+  create(dependencies: D, holders?: HolderSource): T;
 }
 
 /**
@@ -21,7 +30,7 @@ export interface HolderKind<T extends Closable, D> {
  */
 export function holderKind<T extends Closable, D>(
   name: string,
-  create: (dependencies: D) => T,
+  create: (dependencies: D, holders?: HolderSource) => T,
 ): HolderKind<T, D> {
   return Object.freeze({ name, create });
 }
@@ -37,7 +46,7 @@ export class HolderRegistry<D> {
     const held = this._made.get(kind as HolderKind<Closable, never>);
     if (held !== undefined) return held as T;
     if (this._closed) throw new Error(`The registry is closed; ${kind.name} cannot be made`);
-    const made = kind.create(this.dependencies);
+    const made = kind.create(this.dependencies, this as HolderSource);
     this._made.set(kind as HolderKind<Closable, never>, made);
     return made;
   }
@@ -144,7 +153,7 @@ export function usePageHolder<T extends Closable, D>(kind: HolderKind<T, D>): T 
     }
     let held = entries.get(key);
     if (held === undefined) {
-      held = Object.freeze({ holder: kind.create(registry.dependencies as D) });
+      held = Object.freeze({ holder: kind.create(registry.dependencies as D, registry as HolderSource) });
       entries.set(key, held);
     }
     return held;

@@ -2,22 +2,20 @@
 // the two dialogs, every question closing once the page has gone.
 
 import { useMemo } from 'react';
-import { useScreenSignal } from '../../../widgets/screen_signal';
-import { ActionRunner, type RunAction } from '../../shared/action';
+import type { RunAction } from '../../shared/action';
 import { useScreenTools } from '../../shared/screen_context';
 import type { ReportsContext } from '../actions/report_context';
-import type { ReportsCubit } from '../bloc/reports_cubit';
+import type { ReportsPage } from '../bloc/reports_page';
 import { askExport } from './export_dialog';
 import { askGstr1 } from './gstr1_dialog';
 
 /** The page's runner, over contexts made when each action starts. */
-export function useReportActions(reports: ReportsCubit): RunAction<ReportsContext> {
+export function useReportActions(page: ReportsPage): RunAction<ReportsContext> {
   const t = useScreenTools();
-  const screenSignal = useScreenSignal();
   return useMemo(() => {
-    const runner = new ActionRunner();
-    return runner.bind((): ReportsContext => {
-      const signal = screenSignal();
+    const { reports } = page;
+    return page.runner.bind((): ReportsContext => {
+      const signal = page.showing.signal;
       return {
         ...t.context(signal),
         reports,
@@ -31,5 +29,5 @@ export function useReportActions(reports: ReportsCubit): RunAction<ReportsContex
         },
       };
     });
-  }, [t, reports, screenSignal]);
+  }, [t, page]);
 }
