@@ -146,6 +146,7 @@ describe('the holder registry and useCubit', () => {
       </RegistryProvider>,
     );
     const counter = registry.get(counterKind);
-    expect([registry.get(overKind).counter, pages[0]?.counter]).toEqual([counter, counter]);
+    expect(registry.get(overKind).counter).toBe(counter);
+    expect(pages[0]?.counter).toBe(counter);
   });
 });
