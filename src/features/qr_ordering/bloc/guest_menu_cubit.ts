@@ -16,6 +16,7 @@ import type { DiningTable } from '../../../models/restaurant';
 import { GuestOrderException, type GuestOrderService } from '../../../services/guest_order_service';
 import type { MenuService } from '../../../services/menu_service';
 import { ActionRunner } from '../../shared/action';
+import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
 
 export class GuestMenuState {
@@ -165,3 +166,31 @@ export class GuestMenuCubit extends WatchingCubit<GuestMenuState> {
     return null;
   }
 }
+
+/** The guest screen's holder: a page holder, one for each table's QR token the page is drawn with. */
+export const guestMenuKind = holderKind(
+  'GuestMenuCubit',
+  (
+    d: {
+      guestOrders: GuestOrderRepository;
+      inventory: InventoryRepository;
+      menu: MenuRepository;
+      settings: SettingsRepository;
+      tables: TableRepository;
+      guestOrderService: GuestMenuServices;
+      menuService: Pick<MenuService, 'isSoldOut'>;
+    },
+    _holders,
+    token = '',
+  ) =>
+    new GuestMenuCubit(
+      d.guestOrders,
+      d.inventory,
+      d.menu,
+      d.settings,
+      d.tables,
+      d.guestOrderService,
+      d.menuService,
+      token,
+    ),
+);

@@ -14,7 +14,7 @@ import { tableQrCubitKind } from '../bloc/table_qr_cubit';
 
 // Drawing a card needs the QR encoder and the canvas code; the guest view is a screen of its own.
 const cardImage = new LazyModule(() => import('../qr_card_image'));
-const guestMenu = new LazyModule(() => import('./guest_menu_screen'));
+const guestMenu = new LazyModule(() => import('./guest_preview_page'));
 let files: BrowserFileSave | null = null;
 
 /** Makes the context of an action started now, closing with the given showing. */
