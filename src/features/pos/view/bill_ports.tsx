@@ -4,7 +4,7 @@
 import { useMemo } from 'react';
 import type { Order } from '../../../models/order';
 import { useScreenSignal } from '../../../widgets/screen_signal';
-import { ActionRunner, type RunAction } from '../../shared/action';
+import type { RunAction } from '../../shared/action';
 import { useScreenTools } from '../../shared/screen_context';
 import type { BillContext } from '../actions/bill_view';
 import { billViewKind } from '../bloc/bill_view_cubit';
@@ -21,8 +21,7 @@ export function useBillActions(order: Order, sharing: SharingPorts): RunAction<B
   const views = t.registry.get(billViewKind);
   const screenSignal = useScreenSignal();
   return useMemo(() => {
-    const runner = new ActionRunner();
-    return runner.bind((): BillContext => {
+    return views.runnerFor(order).bind((): BillContext => {
       const signal = screenSignal();
       const view = views.state.get(order);
       if (view === undefined) throw new Error('The bill view runs actions only while it is shown');
