@@ -7,11 +7,13 @@ import type { RunAction } from '../../shared/action';
 import { navigationCubitKind } from '../../shared/navigation_cubit';
 import { useScreenTools } from '../../shared/screen_context';
 import type { DashboardContext } from '../actions/dashboard_context';
-import { dashboardCubitKind, type DashboardCubit } from '../bloc/dashboard_cubit';
+import { dashboardCubitKind, dashboardScreenKind, type DashboardCubit } from '../bloc/dashboard_cubit';
+import type { ScreenHolder } from '../../shared/screen_holder';
 
 export interface DashboardActions {
   readonly run: RunAction<DashboardContext>;
   readonly dashboard: DashboardCubit;
+  readonly screen: ScreenHolder;
 }
 
 /** The dashboard's runner over contexts made afresh when each action starts; one object per root. */
@@ -20,8 +22,9 @@ export function useDashboardActions(): DashboardActions {
   return useMemo(() => {
     const dashboard = t.registry.get(dashboardCubitKind);
     const navigation = t.registry.get(navigationCubitKind);
+    const screen = t.registry.get(dashboardScreenKind);
     const context = (): DashboardContext => {
-      const signal = dashboard.showing.signal;
+      const signal = screen.showing.signal;
       return {
         ...t.context(signal),
         dashboard,
@@ -29,6 +32,6 @@ export function useDashboardActions(): DashboardActions {
         open: { bill: (order) => openBillPage(order, false, signal, () => undefined) },
       };
     };
-    return { run: dashboard.runner.bind(context), dashboard };
+    return { run: screen.runner.bind(context), dashboard, screen };
   }, [t]);
 }

@@ -234,8 +234,8 @@ function Column({ children, flex }: { children: ReactNode; flex?: number }) {
 }
 
 export function DashboardScreen() {
-  const { run, dashboard } = useDashboardActions();
-  useShowing(dashboard.showing);
+  const { run, dashboard, screen } = useDashboardActions();
+  useShowing(screen.showing);
   const state = useCubit(dashboard);
   const session = useCubit(useHolder(sessionCubitKind));
   const view = useMemo(() => dashboardView(state, session, new Date()), [state, session]);

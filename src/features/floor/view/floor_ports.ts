@@ -9,7 +9,7 @@ import type { RunAction } from '../../shared/action';
 import { useScreenTools } from '../../shared/screen_context';
 import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
 import type { FloorContextOf } from '../actions/floor_context';
-import { reservationsCubitKind } from '../bloc/reservations_cubit';
+import { bookingsScreenKind, reservationsCubitKind } from '../bloc/reservations_cubit';
 import { tablesScreenKind } from '../bloc/tables_screen_cubit';
 
 /**
@@ -25,9 +25,9 @@ export function useFloorRunner<A extends object>(
     const floor = t.registry.get(tablesCubitKind);
     const tablesScreen = t.registry.get(tablesScreenKind);
     const reservations = t.registry.get(reservationsCubitKind);
-    const showing = which === 'tables' ? tablesScreen.showing : reservations.showing;
+    const screen = which === 'tables' ? tablesScreen : t.registry.get(bookingsScreenKind);
     const context = (): FloorContextOf<A> => {
-      const signal = showing.signal;
+      const signal = screen.showing.signal;
       return {
         ...t.context(signal),
         floor,
@@ -43,6 +43,6 @@ export function useFloorRunner<A extends object>(
         ask: ask(signal),
       };
     };
-    return (which === 'tables' ? tablesScreen.runner : reservations.runner).bind(context);
+    return screen.runner.bind(context);
   }, [t, which, ask]);
 }

@@ -44,7 +44,12 @@ import { addWalkInAction, cardMenuActions, newBookingAction, seatAction } from '
 import { useBookingsActions } from './booking_ports';
 import type { FloorContext } from '../actions/floor_context';
 import { dayAfter, dayLabel, reservationCardView } from '../bloc/booking_rules';
-import { reservationsCubitKind, startOfDay, type ReservationsState } from '../bloc/reservations_cubit';
+import {
+  bookingsScreenKind,
+  reservationsCubitKind,
+  startOfDay,
+  type ReservationsState,
+} from '../bloc/reservations_cubit';
 
 /** From this width the bookings and the wait-list stand side by side. */
 const twoPanelWidth = 900;
@@ -336,7 +341,7 @@ function WaitlistPanel({
 
 export function ReservationsScreen() {
   const holder = useHolder(reservationsCubitKind);
-  useShowing(holder.showing);
+  useShowing(useHolder(bookingsScreenKind).showing);
   const state = useCubit(holder);
   // Table names on the cards follow the floor.
   const floor = useCubit(useHolder(tablesCubitKind));

@@ -14,7 +14,7 @@ import { useScreenTools } from '../../shared/screen_context';
 import type { SettingsActions, SettingsContext } from '../actions/settings_context';
 import { backendLinksCubitKind } from '../bloc/backend_links_cubit';
 import { printersCubitKind } from '../bloc/printers_cubit';
-import { settingsCubitKind } from '../bloc/settings_cubit';
+import { settingsCubitKind, settingsScreenKind } from '../bloc/settings_cubit';
 import { syncStatusCubitKind } from '../bloc/sync_status_cubit';
 import { askBranchEdit } from './branch_editor';
 import { askPrinterEdit } from './printer_editor';
@@ -42,11 +42,12 @@ export function useSettingsActions(platform: SettingsPlatform = devicePlatform()
   return useMemo(() => {
     const { d, registry } = t;
     const settings = registry.get(settingsCubitKind);
+    const screen = registry.get(settingsScreenKind);
     const printers = registry.get(printersCubitKind);
     const sync = registry.get(syncStatusCubitKind);
     const links = registry.get(backendLinksCubitKind);
     const context = (): SettingsContext => {
-      const signal = settings.showing.signal;
+      const signal = screen.showing.signal;
       const base = t.context(signal, ['approval'], { prints: true });
       return {
         ...base,
@@ -73,9 +74,9 @@ export function useSettingsActions(platform: SettingsPlatform = devicePlatform()
       };
     };
     return {
-      run: settings.runner.bind(context),
+      run: screen.runner.bind(context),
       runEach: (action, input) => new ActionRunner().run(action, context(), input),
-      previewJob: (job) => void showReceiptPreview(t.print(settings.showing.signal), job),
+      previewJob: (job) => void showReceiptPreview(t.print(screen.showing.signal), job),
     };
   }, [t, platform]);
 }

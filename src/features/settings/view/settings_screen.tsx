@@ -31,7 +31,7 @@ import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { editBranchAction } from '../actions/settings_actions';
 import type { SettingsActions } from '../actions/settings_context';
 import { useSettingsActions } from './settings_ports';
-import { settingsCubitKind, type SettingsCubit } from '../bloc/settings_cubit';
+import { settingsCubitKind, settingsScreenKind, type SettingsCubit } from '../bloc/settings_cubit';
 import {
   branchStateLine,
   branchesTitle,
@@ -287,7 +287,7 @@ export function SettingsScreen() {
   const state = useCubit(cubit);
   const session = useCubit(useHolder(sessionCubitKind));
   const actions = useSettingsActions();
-  useShowing(cubit.showing);
+  useShowing(useHolder(settingsScreenKind).showing);
   const restaurant = state.restaurant;
   if (restaurant === null) return null;
   const editTax = session.can('editTax');

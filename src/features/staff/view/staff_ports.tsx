@@ -12,8 +12,8 @@ import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import type { RunAction } from '../../shared/action';
 import { useScreenTools } from '../../shared/screen_context';
 import type { StaffContext } from '../actions/staff_context';
-import { shiftCubitKind } from '../bloc/shift_cubit';
-import { staffCubitKind } from '../bloc/staff_cubit';
+import { shiftCubitKind, shiftScreensKind } from '../bloc/shift_cubit';
+import { staffCubitKind, staffScreenKind } from '../bloc/staff_cubit';
 import { askShiftCount } from './close_shift_dialog';
 import { showShiftReport } from './shift_report_screen';
 import { askCashEntry } from './shift_sheet';
@@ -62,6 +62,9 @@ export function useStaffActions(closeSheet?: () => void): StaffActions {
         },
       };
     };
-    return { runStaff: staff.runner.bind(context), runShift: shifts.runner.bind(context) };
+    return {
+      runStaff: t.registry.get(staffScreenKind).runner.bind(context),
+      runShift: t.registry.get(shiftScreensKind).runner.bind(context),
+    };
   }, [t, screenSignal]);
 }
