@@ -233,6 +233,29 @@ function screenRules() {
   ]);
   const underscoreExport =
     'A private name is not exported: name it without the underscore, or keep it unexported.';
+  const noUnderscoreExports = [
+    {
+      selector:
+        'ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration, TSEnumDeclaration)[id.name=/^_/]',
+      message: underscoreExport,
+    },
+    {
+      selector: 'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^_/]',
+      message: underscoreExport,
+    },
+    { selector: 'ExportSpecifier[exported.name=/^_/]', message: underscoreExport },
+  ];
+  // One recipe for a holder: the registry makes every holder (a page's through its page-holder hook),
+  // and a screen's holder owns its runner; views and actions make neither.
+  const holdersFromTheRegistry = {
+    selector: 'NewExpression[callee.name=/(Cubit|Holder|Screen|^ActionRunner)$/]',
+    message:
+      'Holders and runners come from the registry (useHolder, usePageHolder); a screen’s holder owns its runner.',
+  };
+  const runnersFromTheirHolder = {
+    selector: 'NewExpression[callee.name="ActionRunner"]',
+    message: 'A screen’s holder owns its runner: run actions through it.',
+  };
   return [
     ...perFeature,
     {
@@ -273,21 +296,19 @@ function screenRules() {
     {
       files: ['src/features/**', 'src/app/**'],
       ignores: tests,
-      rules: {
-        'no-restricted-syntax': [
-          'error',
-          {
-            selector:
-              'ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration, TSEnumDeclaration)[id.name=/^_/]',
-            message: underscoreExport,
-          },
-          {
-            selector: 'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^_/]',
-            message: underscoreExport,
-          },
-          { selector: 'ExportSpecifier[exported.name=/^_/]', message: underscoreExport },
-        ],
-      },
+      rules: { 'no-restricted-syntax': ['error', ...noUnderscoreExports] },
+    },
+    {
+      files: ['src/features/*/view/**', 'src/app/**'],
+      ignores: tests,
+      rules: { 'no-restricted-syntax': ['error', ...noUnderscoreExports, holdersFromTheRegistry] },
+    },
+    {
+      // An action may make the holder of a question it puts (closed when the question is answered),
+      // never a runner.
+      files: ['src/features/*/actions/**'],
+      ignores: tests,
+      rules: { 'no-restricted-syntax': ['error', ...noUnderscoreExports, runnersFromTheirHolder] },
     },
   ];
 }

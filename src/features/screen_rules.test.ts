@@ -91,6 +91,30 @@ describe('the shape of a screen, as the lint sees it', () => {
       null,
     ],
     [
+      'a view that makes its own holder',
+      'src/features/qr_ordering/view/fixture.tsx',
+      "import { GuestMenuCubit } from '../bloc/guest_menu_cubit';\nexport const make = () => new GuestMenuCubit();",
+      /Holders and runners come from the registry/,
+    ],
+    [
+      'a view that makes a runner',
+      'src/features/reports/view/fixture.tsx',
+      "import { ActionRunner } from '../../shared/action';\nexport const make = () => new ActionRunner();",
+      /Holders and runners come from the registry/,
+    ],
+    [
+      'an action that makes a runner',
+      'src/features/reports/actions/fixture.ts',
+      "import { ActionRunner } from '../../shared/action';\nexport const make = () => new ActionRunner();",
+      /A screen’s holder owns its runner/,
+    ],
+    [
+      'a holder that makes the runner it owns',
+      'src/features/reports/bloc/fixture.ts',
+      "import { ActionRunner } from '../../shared/action';\nexport const make = () => new ActionRunner();",
+      null,
+    ],
+    [
       'a feature that imports a feature above it (half of a circle)',
       'src/features/staff/view/fixture.tsx',
       "import { HomeShell } from '../../shell/view/home_shell';\nexport const h = HomeShell;",

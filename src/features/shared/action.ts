@@ -204,6 +204,18 @@ export class ActionRunner {
 }
 
 /**
+ * Runs an action on its own, with no guard against a run of it that has not ended (a print's retry,
+ * which may follow a print still running); stopped and changed elsewhere as any run.
+ */
+export function runAlone<C extends ActionContext<object>, S, I>(
+  action: Action<S, C, I>,
+  context: NoInfer<C>,
+  input: I,
+): Promise<void> {
+  return new ActionRunner().run(action, context, input);
+}
+
+/**
  * Prints one way or the other: when the settings ask for a preview and the screen is still shown, the
  * draft is shown first and a preview left without "Print" sends nothing. With the screen gone the job
  * goes straight out, as the settings say. Null when nothing was sent.

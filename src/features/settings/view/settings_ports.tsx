@@ -9,7 +9,7 @@ import { BrowserClipboard, type ClipboardPort } from '../../../platform/clipboar
 import { BrowserImagePicker, type ImagePicker } from '../../../platform/image_pick';
 import type { ImageDecoder } from '../../../platform/image_decoder';
 import { showReceiptPreview } from '../../../printing/receipt_preview';
-import { ActionRunner } from '../../shared/action';
+import { runAlone } from '../../shared/action';
 import { useScreenTools } from '../../shared/screen_context';
 import type { SettingsActions, SettingsContext } from '../actions/settings_context';
 import { backendLinksCubitKind } from '../bloc/backend_links_cubit';
@@ -75,7 +75,7 @@ export function useSettingsActions(platform: SettingsPlatform = devicePlatform()
     };
     return {
       run: screen.runner.bind(context),
-      runEach: (action, input) => new ActionRunner().run(action, context(), input),
+      runEach: (action, input) => runAlone(action, context(), input),
       previewJob: (job) => void showReceiptPreview(t.print(screen.showing.signal), job),
     };
   }, [t, platform]);
