@@ -166,7 +166,9 @@ function featureOrderList() {
  * The shape of a screen, `features/<feature>/{bloc,actions,view}`: a component in `view/` renders what
  * its holder publishes and runs actions, so it neither takes the composition root (the dependencies
  * hook) nor imports a service or a repository for more than its types; a holder in `bloc/` never
- * imports a view module; features import each other only downwards (`featureOrder`); no module of a
+ * imports a view module; an action in `actions/` is plain TypeScript, importing neither a view module,
+ * nor React, nor a component (the browser side of its context sits in `view/`, made by the shared
+ * maker); features import each other only downwards (`featureOrder`); no module of a
  * feature or of the app exports a name with a leading underscore (React's refresh does not register a
  * component exported so, and a private name needs no export).
  */
@@ -200,6 +202,17 @@ function screenRules() {
     regex: '(^|/)view(/|$)',
     message: 'A holder never imports a view module: move what it needs out of view/.',
   };
+  const plainActions = [
+    {
+      regex: '(^|/)view(/|$)',
+      message:
+        'An action imports no view module: its browser ports sit in view/ and are handed in with its context.',
+    },
+    {
+      regex: '^(react|react-dom|@mui/.*|@emotion/.*)(/|$)|^(\\.\\./)+widgets(/|$)',
+      message: 'An action is plain TypeScript: no React and no component.',
+    },
+  ];
   const restricted = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
   const perFeature = featureOrder.flatMap((feature) => [
     {
@@ -212,9 +225,37 @@ function screenRules() {
       ignores: tests,
       rules: restricted([noApp, ...upwards(feature), noView]),
     },
+    {
+      files: [`src/features/${feature}/actions/**`],
+      ignores: tests,
+      rules: restricted([noApp, ...upwards(feature), ...plainActions]),
+    },
   ]);
   const underscoreExport =
     'A private name is not exported: name it without the underscore, or keep it unexported.';
+  const noUnderscoreExports = [
+    {
+      selector:
+        'ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration, TSEnumDeclaration)[id.name=/^_/]',
+      message: underscoreExport,
+    },
+    {
+      selector: 'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^_/]',
+      message: underscoreExport,
+    },
+    { selector: 'ExportSpecifier[exported.name=/^_/]', message: underscoreExport },
+  ];
+  // One recipe for a holder: the registry makes every holder (a page's through its page-holder hook),
+  // and a screen's holder owns its runner; views and actions make neither.
+  const holdersFromTheRegistry = {
+    selector: 'NewExpression[callee.name=/(Cubit|Holder|Screen|^ActionRunner)$/]',
+    message:
+      'Holders and runners come from the registry (useHolder, usePageHolder); a screen’s holder owns its runner.',
+  };
+  const runnersFromTheirHolder = {
+    selector: 'NewExpression[callee.name="ActionRunner"]',
+    message: 'A screen’s holder owns its runner: run actions through it.',
+  };
   return [
     ...perFeature,
     {
@@ -255,21 +296,19 @@ function screenRules() {
     {
       files: ['src/features/**', 'src/app/**'],
       ignores: tests,
-      rules: {
-        'no-restricted-syntax': [
-          'error',
-          {
-            selector:
-              'ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration, TSEnumDeclaration)[id.name=/^_/]',
-            message: underscoreExport,
-          },
-          {
-            selector: 'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^_/]',
-            message: underscoreExport,
-          },
-          { selector: 'ExportSpecifier[exported.name=/^_/]', message: underscoreExport },
-        ],
-      },
+      rules: { 'no-restricted-syntax': ['error', ...noUnderscoreExports] },
+    },
+    {
+      files: ['src/features/*/view/**', 'src/app/**'],
+      ignores: tests,
+      rules: { 'no-restricted-syntax': ['error', ...noUnderscoreExports, holdersFromTheRegistry] },
+    },
+    {
+      // An action may make the holder of a question it puts (closed when the question is answered),
+      // never a runner.
+      files: ['src/features/*/actions/**'],
+      ignores: tests,
+      rules: { 'no-restricted-syntax': ['error', ...noUnderscoreExports, runnersFromTheirHolder] },
     },
   ];
 }

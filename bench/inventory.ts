@@ -118,11 +118,11 @@ function round(data: ReturnType<typeof build>, i: number): number {
   const start = performance.now();
   world.service.sendKot(order);
   const state = cubit.state;
-  const statusOf = (s: StockItem) => cubit.statusOf(s);
+  const statusOf = (s: StockItem) => state.statusOf(s);
   shownStock(state.stockItems, statusOf, startSettings);
   alertCounts(state.stockItems, statusOf);
   weekWastage(state.movements, now);
-  cubit.stockValue();
+  void state.stockValue;
   historyMovements(state, null);
   recipesView(dishes, '', cubit, cubit, 'b1');
   const item = stock[i % stock.length] as StockItem;

@@ -161,7 +161,7 @@ describe('the staff session of queued changes', () => {
     await deps.localData.attach(`approval-test-${++deviceCount}`);
     await deps.localData.markUploaded(deps.localData.nextUploads(), []);
     deps.session.setStaffSessionToken('c3d4.' + 'e'.repeat(64));
-    const runner = new ActionRunner<ActionContext>();
+    const runner = new ActionRunner();
     const context = { signal: new AbortController().signal } as unknown as ActionContext;
     const edit = (id: string, proof: string | null, approver: string) =>
       runner.run(

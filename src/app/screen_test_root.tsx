@@ -14,7 +14,7 @@ import { DependenciesContext } from '../features/shared/dependencies_context';
 import { RegistryProvider } from '../features/shared/registry';
 import { type FlowContext, useFlowContext } from '../features/shared/auth';
 import { HomeShell } from '../features/shell/view/home_shell';
-import { type StaffActions, useStaffActions } from '../features/staff/actions/staff_ports';
+import { type StaffActions, useStaffActions } from '../features/staff/view/staff_ports';
 import { MesavoroApp } from './app';
 import type { AppDependencies } from './dependencies';
 import { type StaffScreensFixture, screenTestDependencies } from './screen_test_world';

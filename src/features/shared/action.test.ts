@@ -3,14 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import type { PrintJob } from '../../models/printer_config';
 import { OrderStateError } from '../../services/order_editing';
-import { ActionRunner, ActionStopped, defineAction, previewThenPrint, type ActionContext } from './action';
+import { ActionRunner, ActionStopped, defineAction, previewThenPrint, type ActionContext, type AskPorts } from './action';
 import { ScriptedScreen } from './action_script';
 import { ScreenShowing } from './screen_showing';
 
 /** An action that asks to confirm, then records the input. */
 function recorder() {
   const done: string[] = [];
-  const action = defineAction<{ on: boolean }, ActionContext, string>({
+  const action = defineAction<{ on: boolean }, ActionContext<Pick<AskPorts, 'confirm'>>, string>({
     name: 'record',
     label: (s) => (s.on ? 'Record' : 'Nothing to record'),
     enabled: (s) => s.on,

@@ -30,7 +30,11 @@ export interface ReasonQuestion {
   readonly actionLabel: string;
 }
 
-/** What the ports that ask the person answer; every dismissal gives null (or false). */
+/**
+ * The questions several screens put to the person; every dismissal gives null (or false). A screen's
+ * context names only those it puts (`Pick<AskPorts, 'reason' | 'confirm'>` and its own), so a port it
+ * never asks is no stub to write.
+ */
 export interface AskPorts {
   /** The table of a dine-in order from the floor as it is now: its id, or null when dismissed. */
   table(order: Order | null): Promise<string | null>;
@@ -57,9 +61,15 @@ export interface Notify {
   prints(jobs: readonly PrintJob[], options?: { prefix?: string }): void;
 }
 
-/** What every action is performed with; a feature's context adds its holders and services. */
-export interface ActionContext {
-  readonly ask: AskPorts;
+/** The asks of a context that puts no question. */
+export type NoAsks = Readonly<Record<never, never>>;
+
+/**
+ * What every action is performed with: the questions `A` its screen puts, its announcements and its
+ * showing; a feature's context adds its holders and services.
+ */
+export interface ActionContext<A extends object = NoAsks> {
+  readonly ask: A;
   readonly notify: Notify;
   /**
    * Waits for `value` (a dialog, a print, anything awaited), then stops the action when its screen has
@@ -71,7 +81,7 @@ export interface ActionContext {
 }
 
 /** One user action of a screen over the screen's state `S`, performed with `C` on an input `I`. */
-export interface Action<S, C extends ActionContext = ActionContext, I = void> {
+export interface Action<S, C extends ActionContext<object> = ActionContext, I = void> {
   readonly name: string;
   label(state: S): string;
   enabled(state: S): boolean;
@@ -79,14 +89,14 @@ export interface Action<S, C extends ActionContext = ActionContext, I = void> {
 }
 
 /** How an action is written: a fixed label or one read from the state; enabled unless told. */
-export interface ActionSpec<S, C extends ActionContext, I> {
+export interface ActionSpec<S, C extends ActionContext<object>, I> {
   readonly name: string;
   readonly label: string | ((state: S) => string);
   readonly enabled?: (state: S) => boolean;
   readonly perform: (context: C, input: I) => Promise<void> | void;
 }
 
-export function defineAction<S, C extends ActionContext = ActionContext, I = void>(
+export function defineAction<S, C extends ActionContext<object> = ActionContext, I = void>(
   spec: ActionSpec<S, C, I>,
 ): Action<S, C, I> {
   const { label, enabled } = spec;
@@ -122,14 +132,18 @@ function actionEnded(): void {
 }
 
 /** Runs an action with a context made when it starts; the function screens hand to their buttons. */
-export type RunAction<C extends ActionContext> = <S, I>(action: Action<S, C, I>, input: I) => Promise<void>;
+export type RunAction<C extends ActionContext<object>> = <S, I>(
+  action: Action<S, C, I>,
+  input: I,
+) => Promise<void>;
 
 /**
  * Runs a screen's actions: one run of an action at a time (a second tap while it runs does nothing),
  * a stop once the screen has gone, and the text of an order changed elsewhere. The screen's holder
- * keeps it, so the guard holds across the screen's layouts.
+ * keeps it, so the guard holds across the screen's layouts; the type of the contexts comes from where
+ * they are made (`bind`), so the holder names none.
  */
-export class ActionRunner<C extends ActionContext> {
+export class ActionRunner {
   private readonly _running = new Set<string>();
 
   /** Whether a run of the action named so has not ended yet. */
@@ -142,7 +156,11 @@ export class ActionRunner<C extends ActionContext> {
    * stopped, or refused as changed elsewhere. Any other failure is the caller's. An action that ends
    * at once (a tap that only edits the order) ends within the call, so a tap right after it runs too.
    */
-  run<S, I>(action: Action<S, C, I>, context: C, input: I): Promise<void> {
+  run<C extends ActionContext<object>, S, I>(
+    action: Action<S, C, I>,
+    context: NoInfer<C>,
+    input: I,
+  ): Promise<void> {
     const name = action.name;
     if (this._running.has(name)) return Promise.resolve();
     this._running.add(name);
@@ -181,9 +199,21 @@ export class ActionRunner<C extends ActionContext> {
   }
 
   /** The screen's `RunAction` over contexts made by `context` when each action starts. */
-  bind(context: () => C): RunAction<C> {
+  bind<C extends ActionContext<object>>(context: () => C): RunAction<C> {
     return (action, input) => this.run(action, context(), input);
   }
+}
+
+/**
+ * Runs an action on its own, with no guard against a run of it that has not ended (a print's retry,
+ * which may follow a print still running); stopped and changed elsewhere as any run.
+ */
+export function runAlone<C extends ActionContext<object>, S, I>(
+  action: Action<S, C, I>,
+  context: NoInfer<C>,
+  input: I,
+): Promise<void> {
+  return new ActionRunner().run(action, context, input);
 }
 
 /**
@@ -192,7 +222,7 @@ export class ActionRunner<C extends ActionContext> {
  * goes straight out, as the settings say. Null when nothing was sent.
  */
 export async function previewThenPrint<T>(
-  context: Pick<ActionContext, 'ask' | 'signal'>,
+  context: { readonly ask: Pick<AskPorts, 'preview'>; readonly signal: AbortSignal },
   preview: boolean,
   draft: () => PrintJob | null,
   print: () => Promise<T>,

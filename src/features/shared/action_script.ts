@@ -70,7 +70,7 @@ export class ScriptedScreen {
   }
 
   /** The base context of an action on this screen. */
-  context(): ActionContext {
+  context(): ActionContext<AskPorts> {
     const signal = this.signal;
     return {
       ask: this.ask,

@@ -5,12 +5,14 @@
 import { inr } from '../../core/format';
 import type { Order } from '../../models/order';
 import type { OrderService } from '../../services/order_service';
-import type { ActionContext } from './action';
+import type { ActionContext, AskPorts } from './action';
 import { cancelBillReasons, cancelOrderReasons } from './guarded_flows';
 
 /** Cancels the running order with a reason and an approval; true once it is cancelled. */
 export async function cancelOrderSteps(
-  c: ActionContext & { readonly orderService: Pick<OrderService, 'cancelOrder'> },
+  c: ActionContext<Pick<AskPorts, 'reason' | 'approval'>> & {
+    readonly orderService: Pick<OrderService, 'cancelOrder'>;
+  },
   order: Order,
 ): Promise<boolean> {
   const number = order.number ?? '';
@@ -31,7 +33,9 @@ export async function cancelOrderSteps(
 
 /** Cancels the paid bill with a reason and an approval; true once it is cancelled. */
 export async function cancelBillSteps(
-  c: ActionContext & { readonly orderService: Pick<OrderService, 'cancelBill'> },
+  c: ActionContext<Pick<AskPorts, 'reason' | 'approval'>> & {
+    readonly orderService: Pick<OrderService, 'cancelBill'>;
+  },
   order: Order,
 ): Promise<boolean> {
   const invoice = order.invoiceNo ?? '';

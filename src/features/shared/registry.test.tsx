@@ -1,8 +1,15 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Cubit } from './cubit';
-import { HolderRegistry, RegistryProvider, holderKind, useHolder, usePageHolder } from './registry';
+import {
+  HolderRegistry,
+  RegistryProvider,
+  holderKind,
+  useHolder,
+  usePageHolder,
+  type Closable,
+} from './registry';
 import { useCubit } from './use_cubit';
 
 afterEach(() => cleanup());
@@ -118,5 +125,28 @@ describe('the holder registry and useCubit', () => {
     );
     expect(made).toHaveLength(2);
     expect(screen.getByText('page count 0')).toBeTruthy();
+  });
+
+  it('makes a kind over the root’s holders with the holders the root keeps, for the root and for a page', () => {
+    class Over implements Closable {
+      constructor(readonly counter: Counter) {}
+      close(): void {}
+    }
+    const overKind = holderKind('Over', (_: unknown, holders) => new Over(holders!.get(counterKind)));
+    const registry = new HolderRegistry({});
+    const pages: Over[] = [];
+    function Page() {
+      const page = usePageHolder(overKind);
+      useEffect(() => void pages.push(page), [page]);
+      return null;
+    }
+    render(
+      <RegistryProvider registry={registry}>
+        <Page />
+      </RegistryProvider>,
+    );
+    const counter = registry.get(counterKind);
+    expect(registry.get(overKind).counter).toBe(counter);
+    expect(pages[0]?.counter).toBe(counter);
   });
 });

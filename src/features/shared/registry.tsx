@@ -9,10 +9,20 @@ export interface Closable {
   close(): Promise<void> | void;
 }
 
-/** One kind of holder: its name and how it is made from the composition root. */
+/** The holders of a root, for a kind made over others (a page over the session holder). */
+export interface HolderSource {
+  get<T extends Closable>(kind: HolderKind<T, never>): T;
+}
+
+/**
+ * One kind of holder: its name and how it is made from the composition root and, for a holder made
+ * over other holders, the root's holders (the registry gives them; a test making one kind alone
+ * gives only the dependencies). A page holder of one of several things (the guest menu of a table's
+ * token) is made with the key the page gives.
+ */
 export interface HolderKind<T extends Closable, D> {
   readonly name: string;
-  create(dependencies: D): T;
+  create(dependencies: D, holders?: HolderSource, key?: string): T;
 }
 
 /**
@@ -21,7 +31,7 @@ export interface HolderKind<T extends Closable, D> {
  */
 export function holderKind<T extends Closable, D>(
   name: string,
-  create: (dependencies: D) => T,
+  create: (dependencies: D, holders?: HolderSource, key?: string) => T,
 ): HolderKind<T, D> {
   return Object.freeze({ name, create });
 }
@@ -37,7 +47,7 @@ export class HolderRegistry<D> {
     const held = this._made.get(kind as HolderKind<Closable, never>);
     if (held !== undefined) return held as T;
     if (this._closed) throw new Error(`The registry is closed; ${kind.name} cannot be made`);
-    const made = kind.create(this.dependencies);
+    const made = kind.create(this.dependencies, this as HolderSource);
     this._made.set(kind as HolderKind<Closable, never>, made);
     return made;
   }
@@ -124,30 +134,41 @@ interface PageEntry {
 /** How many pages on screen read each page holder. */
 const pagesShowing = new WeakMap<PageEntry, number>();
 
-/** The page holders of each registry by kind, while a page shows them and one task after. */
-const pageHolders = new WeakMap<HolderRegistry<unknown>, Map<HolderKind<Closable, never>, PageEntry>>();
+/** The page holders of each registry by kind and key, while a page shows them and one task after. */
+const pageHolders = new WeakMap<
+  HolderRegistry<unknown>,
+  Map<HolderKind<Closable, never>, Map<string, PageEntry>>
+>();
 
 /**
  * A holder of the page's own, made from the root's dependencies when the page first draws and closed
  * one task after the page has left the tree, so a page that is dropped when left starts afresh on its
  * next visit. A page drawn anew meanwhile (its layout rebuilt at another width, or a passing unmount
- * and remount) keeps the holder it had.
+ * and remount) keeps the holder it had. `key` tells apart the pages of one kind (the guest menu of
+ * each table); the first key a page drew with stays its holder's.
  */
-export function usePageHolder<T extends Closable, D>(kind: HolderKind<T, D>): T {
+export function usePageHolder<T extends Closable, D>(kind: HolderKind<T, D>, key = ''): T {
   const registry = useRegistry<D>() as HolderRegistry<unknown>;
-  const key = kind as HolderKind<Closable, never>;
-  const [entry] = useState(() => {
-    let entries = pageHolders.get(registry);
-    if (entries === undefined) {
-      entries = new Map();
-      pageHolders.set(registry, entries);
+  const [{ entry, entries, drawnWith }] = useState(() => {
+    let kinds = pageHolders.get(registry);
+    if (kinds === undefined) {
+      kinds = new Map();
+      pageHolders.set(registry, kinds);
     }
-    let held = entries.get(key);
+    const k = kind as HolderKind<Closable, never>;
+    let byKey = kinds.get(k);
+    if (byKey === undefined) {
+      byKey = new Map();
+      kinds.set(k, byKey);
+    }
+    let held = byKey.get(key);
     if (held === undefined) {
-      held = Object.freeze({ holder: kind.create(registry.dependencies as D) });
-      entries.set(key, held);
+      held = Object.freeze({
+        holder: kind.create(registry.dependencies as D, registry as HolderSource, key),
+      });
+      byKey.set(key, held);
     }
-    return held;
+    return { entry: held, entries: byKey, drawnWith: key };
   });
   useEffect(() => {
     pagesShowing.set(entry, (pagesShowing.get(entry) ?? 0) + 1);
@@ -155,11 +176,10 @@ export function usePageHolder<T extends Closable, D>(kind: HolderKind<T, D>): T 
       pagesShowing.set(entry, (pagesShowing.get(entry) ?? 1) - 1);
       setTimeout(() => {
         if ((pagesShowing.get(entry) ?? 0) > 0) return;
-        const entries = pageHolders.get(registry);
-        if (entries?.get(key) === entry) entries.delete(key);
+        if (entries.get(drawnWith) === entry) entries.delete(drawnWith);
         void entry.holder.close();
       }, 0);
     };
-  }, [entry, key, registry]);
+  }, [entry, entries, drawnWith]);
   return entry.holder as T;
 }

@@ -21,7 +21,7 @@ export interface PointsRequest {
 /** The offer editor's answer: the offer as entered, or "delete" once the deletion was confirmed. */
 export type OfferAnswer = OfferEdit | 'delete';
 
-export interface CustomersAsk extends AskPorts {
+export interface CustomersAsk extends Pick<AskPorts, 'approval'> {
   /** The customer editor over the customer (null: a new one): what was entered, or null when left. */
   customerEdit(customer: CustomerProfile | null): Promise<CustomerEdit | null>;
   /** The points dialog of the customer: what "Save" was pressed with, or null when left. */

@@ -9,7 +9,6 @@ import { ActionRunner } from '../../shared/action';
 import { Cubit } from '../../shared/cubit';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
-import type { CustomersContext } from '../actions/customers_context';
 import type { DirectoryFilter } from './directory';
 
 export class CustomersScreenState {
@@ -31,7 +30,7 @@ export class CustomersScreenState {
 
 export class CustomersScreenCubit extends Cubit<CustomersScreenState> {
   readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<CustomersContext>();
+  readonly runner = new ActionRunner();
 
   constructor(private readonly billing: Pick<BillingService, 'calcBill'> | null = null) {
     super(CustomersScreenState.initial);

@@ -54,7 +54,7 @@ import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { adjustPointsAction, editCustomerAction } from '../actions/customers_actions';
-import { useCustomersActions } from '../actions/customers_ports';
+import { useCustomersActions } from './customers_ports';
 import {
   billRows,
   infoLines,

@@ -31,7 +31,7 @@ import { CustomerAvatar, TierBadge, birthdayPink } from '../../customers/view/cu
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { addCustomerAction } from '../actions/customers_actions';
-import { useCustomersActions } from '../actions/customers_ports';
+import { useCustomersActions } from './customers_ports';
 import { directoryFigures, directoryFilters, passesFilter, rowSubtitle } from '../bloc/directory';
 import { CustomerDetail, openCustomerPage } from './customer_detail';
 import { devicePortsKind } from '../../session/bloc/device_ports';

@@ -15,7 +15,7 @@ import { customersCubitKind } from '../../customers/bloc/customers_cubit';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { loyaltyEnabledAction, loyaltyFieldAction } from '../actions/customers_actions';
-import { useCustomersActions } from '../actions/customers_ports';
+import { useCustomersActions } from './customers_ports';
 import {
   counterSteps,
   loyaltyFields,

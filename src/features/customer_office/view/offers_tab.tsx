@@ -15,7 +15,7 @@ import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { editOfferAction, newOfferAction, offerActiveAction } from '../actions/customers_actions';
 import type { CustomersContext } from '../actions/customers_context';
-import { useCustomersActions } from '../actions/customers_ports';
+import { useCustomersActions } from './customers_ports';
 import { offerColumns, offerPills, usageLine } from '../bloc/offers';
 
 function OfferCard({

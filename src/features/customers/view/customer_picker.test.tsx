@@ -6,7 +6,8 @@ import { StaffScreensFixture, mount, tidyUp } from '../../../app/screen_test_roo
 import { CustomerProfile } from '../../../models/customer_profile';
 import { Cubit } from '../../shared/cubit';
 import { customersCubitKind } from '../bloc/customers_cubit';
-import { askCustomer, type CustomerPick } from './customer_picker';
+import type { CustomerPick } from '../bloc/customer_pick';
+import { askCustomer } from './customer_picker';
 
 afterEach(async () => {
   await tidyUp();

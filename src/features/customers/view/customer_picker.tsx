@@ -27,9 +27,9 @@ import { type CustomerProfile } from '../../../models/customer_profile';
 import { avatarPalette, washPercent } from '../../../theme_tints';
 import { tint } from '../../../theme_contrast';
 import { openDialog } from '../../../widgets/modal_service';
-import type { CustomerEdit } from '../../../services/customer_service';
 import { addRowOf, pickerLimit } from '../bloc/customer_form';
 import type { CustomersCubit } from '../bloc/customers_cubit';
+import type { CustomerPick } from '../bloc/customer_pick';
 import { askCustomerEdit } from './customer_editor';
 import type { Cubit } from '../../shared/cubit';
 import { useCubit } from '../../shared/use_cubit';
@@ -97,9 +97,6 @@ export function TierBadge({ tier, compact }: { tier: LoyaltyTier; compact: boole
     </Box>
   );
 }
-
-/** The answer of the picker: a saved customer or none for "Make walk-in", or a new one as entered. */
-export type CustomerPick = { readonly customer: CustomerProfile | null } | { readonly added: CustomerEdit };
 
 function CustomerPicker<S extends { readonly customer: CustomerProfile | null }>({
   customers,

@@ -6,6 +6,7 @@ import { ReportWorld } from '../../reports/bloc/sales_world_fixture';
 import { DashboardCubit } from '../bloc/dashboard_cubit';
 import { allOrdersAction, openBillAction, switchScopeAction } from './dashboard_actions';
 import type { DashboardContext } from './dashboard_context';
+import { ScreenHolder } from '../../shared/screen_holder';
 
 function fixture() {
   const w = new ReportWorld({ branches: 2 });
@@ -26,7 +27,7 @@ function fixture() {
       },
     },
   });
-  const run = dashboard.runner.bind(context);
+  const run = new ScreenHolder().runner.bind(context);
   return { dashboard, navigation, opened, run, here, there };
 }
 

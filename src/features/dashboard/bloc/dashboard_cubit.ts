@@ -6,11 +6,9 @@ import { type Clock, systemClock } from '../../../core/clock';
 import type { OrderRepository } from '../../../data/repositories/order_repository';
 import type { SessionRepository } from '../../../data/repositories/session_repository';
 import type { Order } from '../../../models/order';
-import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
-import { ScreenShowing } from '../../shared/screen_showing';
+import { screenHolderKind } from '../../shared/screen_holder';
 import { WatchingCubit } from '../../shared/watching_cubit';
-import type { DashboardContext } from '../actions/dashboard_context';
 
 const noOrders: readonly Order[] = Object.freeze([]);
 
@@ -30,10 +28,6 @@ export class DashboardState {
 }
 
 export class DashboardCubit extends WatchingCubit<DashboardState> {
-  /** Whether the dashboard is on screen; the bill view it opens closes with it. */
-  readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<DashboardContext>();
-
   constructor(
     private readonly session: SessionRepository,
     private readonly orders: OrderRepository,
@@ -62,12 +56,10 @@ export class DashboardCubit extends WatchingCubit<DashboardState> {
     const paidToday = Object.freeze(this.orders.paidBetween(start, end, scope));
     this.emit(new DashboardState(allBranches, paidToday, this.orders.runningCountAt(scope)));
   }
-
-  override async close(): Promise<void> {
-    this.showing.end();
-    await super.close();
-  }
 }
+
+/** The dashboard's screen holder: its showing (the bill view it opens closes with it) and its runner. */
+export const dashboardScreenKind = screenHolderKind('DashboardScreen');
 
 export const dashboardCubitKind = holderKind(
   'DashboardCubit',

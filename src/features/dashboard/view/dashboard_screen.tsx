@@ -43,7 +43,7 @@ import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { allOrdersAction, openBillAction, switchScopeAction } from '../actions/dashboard_actions';
-import { useDashboardActions } from '../actions/dashboard_ports';
+import { useDashboardActions } from './dashboard_ports';
 import { type DataTableView, type DashboardView, dashboardView } from '../bloc/dashboard_view';
 import { devicePortsKind } from '../../session/bloc/device_ports';
 
@@ -236,8 +236,8 @@ function Column({ children, flex }: { children: ReactNode; flex?: number }) {
 }
 
 export function DashboardScreen() {
-  const { run, dashboard } = useDashboardActions();
-  useShowing(dashboard.showing);
+  const { run, dashboard, screen } = useDashboardActions();
+  useShowing(screen.showing);
   const state = useCubit(dashboard);
   const session = useCubit(useHolder(sessionCubitKind));
   const clock = useHolder(devicePortsKind);

@@ -4,9 +4,9 @@
 import { fmtDateTime } from '../../../core/format';
 import type { Reservation } from '../../../models/reservation';
 import { defineAction } from '../../shared/action';
-import type { FloorContext, ReservationsState } from './floor_context';
+import type { BookingsContext, ReservationsState } from './floor_context';
 
-async function editBooking(context: FloorContext, editing: Reservation | null): Promise<void> {
+async function editBooking(context: BookingsContext, editing: Reservation | null): Promise<void> {
   const { reservations } = context;
   const saved = await context.step(
     context.ask.booking(editing, context.floor.state.tables, (e) =>
@@ -17,13 +17,13 @@ async function editBooking(context: FloorContext, editing: Reservation | null): 
   context.notify.snack(`Booked ${saved.name.trim()} for ${fmtDateTime(saved.at)}.`);
 }
 
-export const newBookingAction = defineAction<ReservationsState, FloorContext>({
+export const newBookingAction = defineAction<ReservationsState, BookingsContext>({
   name: 'newBooking',
   label: 'New booking',
   perform: (context) => editBooking(context, null),
 });
 
-export const addWalkInAction = defineAction<ReservationsState, FloorContext>({
+export const addWalkInAction = defineAction<ReservationsState, BookingsContext>({
   name: 'addWalkIn',
   label: 'Add walk-in',
   perform: async (context) => {
@@ -47,7 +47,7 @@ function stillShown(state: ReservationsState, r: Reservation): boolean {
  * "Seat" on a card: the tables that can take the party, the one picked, then the snack whose "Take
  * order" opens that table in the till, with the order already running there when there is one.
  */
-export const seatAction = defineAction<Reservation, FloorContext, Reservation>({
+export const seatAction = defineAction<Reservation, BookingsContext, Reservation>({
   name: 'seat',
   label: 'Seat',
   enabled: open,
@@ -67,35 +67,35 @@ export const seatAction = defineAction<Reservation, FloorContext, Reservation>({
   },
 });
 
-export const editBookingAction = defineAction<Reservation, FloorContext, Reservation>({
+export const editBookingAction = defineAction<Reservation, BookingsContext, Reservation>({
   name: 'editBooking',
   label: 'Edit',
   enabled: expected,
   perform: (context, r) => editBooking(context, r),
 });
 
-export const noShowAction = defineAction<Reservation, FloorContext, Reservation>({
+export const noShowAction = defineAction<Reservation, BookingsContext, Reservation>({
   name: 'noShow',
   label: 'No-show',
   enabled: expected,
   perform: (context, r) => context.reservations.markNoShow(r),
 });
 
-export const cancelBookingAction = defineAction<Reservation, FloorContext, Reservation>({
+export const cancelBookingAction = defineAction<Reservation, BookingsContext, Reservation>({
   name: 'cancelBooking',
   label: 'Cancel booking',
   enabled: expected,
   perform: (context, r) => context.reservations.cancel(r),
 });
 
-export const leftAction = defineAction<Reservation, FloorContext, Reservation>({
+export const leftAction = defineAction<Reservation, BookingsContext, Reservation>({
   name: 'left',
   label: 'Left',
   enabled: (r) => r.kind === 'waitlist' && r.status === 'waiting',
   perform: (context, r) => context.reservations.markLeft(r),
 });
 
-export const putBackAction = defineAction<Reservation, FloorContext, Reservation>({
+export const putBackAction = defineAction<Reservation, BookingsContext, Reservation>({
   name: 'putBack',
   label: 'Put back',
   enabled: (r) => r.status === 'cancelled' || r.status === 'noShow' || r.status === 'left',

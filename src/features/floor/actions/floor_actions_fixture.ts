@@ -15,6 +15,7 @@ import { TablesCubit } from '../../tables/bloc/tables_cubit';
 import { ReservationsCubit } from '../bloc/reservations_cubit';
 import { TablesScreenCubit } from '../bloc/tables_screen_cubit';
 import type { BookingEntry, FloorContext, TableEdit, WalkInEntry } from './floor_context';
+import { ScreenHolder } from '../../shared/screen_holder';
 
 /** The floor's own questions, scripted like the shared ones. */
 export type FloorScript = Script & {
@@ -95,6 +96,9 @@ export class FloorActionsFixture extends TillFixture {
     };
   }
 
+  /** The bookings screen's holder, whose runner its actions run through. */
+  readonly bookingsScreen = new ScreenHolder();
+
   /** Runs a tables screen action through its runner with a context made now. */
   runTables<I>(action: Action<never, FloorContext, I>, input: I): Promise<void> {
     return this.tablesScreen.runner.run(action, this.context(), input);
@@ -102,7 +106,7 @@ export class FloorActionsFixture extends TillFixture {
 
   /** Runs a bookings screen action through its runner with a context made now. */
   runBookings<I>(action: Action<never, FloorContext, I>, input: I): Promise<void> {
-    return this.reservations.runner.run(action, this.context(), input);
+    return this.bookingsScreen.runner.run(action, this.context(), input);
   }
 
   /** A reservation of the branch, stored. */

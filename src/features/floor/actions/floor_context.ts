@@ -7,7 +7,7 @@ import type { Order } from '../../../models/order';
 import type { Reservation } from '../../../models/reservation';
 import type { DiningTable } from '../../../models/restaurant';
 import type { TableService } from '../../../services/table_service';
-import type { ActionContext, AskPorts } from '../../shared/action';
+import type { ActionContext } from '../../shared/action';
 import type { TablesCubit } from '../../tables/bloc/tables_cubit';
 import type { TablesState } from '../../tables/bloc/tables_state';
 import type { ReservationsCubit, ReservationsState } from '../bloc/reservations_cubit';
@@ -53,11 +53,16 @@ export interface WalkInEntry {
 /** Saves what a dialog holds: null when saved (the dialog closes), else the text it shows. */
 export type SaveEntry<T> = (entry: T) => string | null;
 
-export interface FloorAsk extends AskPorts {
+/** The tables screen's questions. */
+export interface TablesAsk {
   /** The table editor: what it was left with, or null after "Cancel" or a dismissal. */
   tableEdit(request: TableEditRequest): Promise<TableEdit | null>;
   /** The area rename dialog: the text saved (untrimmed), or null. */
   areaName(current: string): Promise<string | null>;
+}
+
+/** The bookings screen's questions. */
+export interface BookingsAsk {
   /**
    * The booking dialog over the booking (null: a new one) and the branch's tables; it stays open while
    * `save` refuses. The entry saved, or null when left.
@@ -73,8 +78,11 @@ export interface FloorAsk extends AskPorts {
   seatTable(reservation: Reservation, tables: readonly DiningTable[]): Promise<DiningTable | null>;
 }
 
-export interface FloorContext extends ActionContext {
-  readonly ask: FloorAsk;
+/** The questions of both screens. */
+export type FloorAsk = TablesAsk & BookingsAsk;
+
+/** The context of a floor screen's action, putting the questions `A`. */
+export interface FloorContextOf<A extends object> extends ActionContext<A> {
   readonly floor: Pick<TablesCubit, 'state' | 'save' | 'delete' | 'canDelete' | 'renameArea' | 'suggestName'>;
   readonly tablesScreen: Pick<TablesScreenCubit, 'state' | 'setEditing'>;
   readonly reservations: Pick<
@@ -101,5 +109,12 @@ export interface FloorContext extends ActionContext {
     table(table: DiningTable, order: Order | null): void;
   };
 }
+
+/** The tables screen's actions are performed with its questions. */
+export type TablesContext = FloorContextOf<TablesAsk>;
+/** The bookings screen's actions are performed with its questions. */
+export type BookingsContext = FloorContextOf<BookingsAsk>;
+/** A context putting the questions of both screens (the one a test runs either screen with). */
+export type FloorContext = FloorContextOf<FloorAsk>;
 
 export type { ReservationsState, TablesScreenState };

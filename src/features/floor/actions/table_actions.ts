@@ -4,10 +4,10 @@
 
 import { DiningTable } from '../../../models/restaurant';
 import { defineAction } from '../../shared/action';
-import type { FloorContext, TablesScreenState } from './floor_context';
+import type { TablesContext, TablesScreenState } from './floor_context';
 
 async function editTable(
-  context: FloorContext,
+  context: TablesContext,
   table: DiningTable | null,
   area: string | null,
   newArea: boolean,
@@ -38,14 +38,14 @@ async function editTable(
   floor.save(record);
 }
 
-export const toggleEditAction = defineAction<TablesScreenState, FloorContext>({
+export const toggleEditAction = defineAction<TablesScreenState, TablesContext>({
   name: 'toggleEdit',
   label: (s) => (s.editing ? 'Done' : 'Edit layout'),
   perform: (context) => context.tablesScreen.setEditing(!context.tablesScreen.state.editing),
 });
 
 /** A tap on a table's tile: the table editor while editing, else the table in the till. */
-export const openTileAction = defineAction<TablesScreenState, FloorContext, DiningTable>({
+export const openTileAction = defineAction<TablesScreenState, TablesContext, DiningTable>({
   name: 'openTile',
   label: 'Open table',
   perform: (context, table) => {
@@ -54,19 +54,19 @@ export const openTileAction = defineAction<TablesScreenState, FloorContext, Dini
   },
 });
 
-export const addTableAction = defineAction<TablesScreenState, FloorContext, string>({
+export const addTableAction = defineAction<TablesScreenState, TablesContext, string>({
   name: 'addTable',
   label: 'Add table',
   perform: (context, area) => editTable(context, null, area, false),
 });
 
-export const addAreaAction = defineAction<TablesScreenState, FloorContext>({
+export const addAreaAction = defineAction<TablesScreenState, TablesContext>({
   name: 'addArea',
   label: 'Add area',
   perform: (context) => editTable(context, null, null, true),
 });
 
-export const renameAreaAction = defineAction<TablesScreenState, FloorContext, string>({
+export const renameAreaAction = defineAction<TablesScreenState, TablesContext, string>({
   name: 'renameArea',
   label: 'Rename area',
   perform: async (context, area) => {

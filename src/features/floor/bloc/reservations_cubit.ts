@@ -10,12 +10,10 @@ import type { TableRepository } from '../../../data/repositories/table_repositor
 import type { Reservation } from '../../../models/reservation';
 import type { DiningTable } from '../../../models/restaurant';
 import { bookingSpanMs, type ReservationService } from '../../../services/reservation_service';
-import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
-import { ScreenShowing } from '../../shared/screen_showing';
+import { screenHolderKind } from '../../shared/screen_holder';
 import { WatchingCubit } from '../../shared/watching_cubit';
 import { BookingClashes, findBookingClashes } from '../../tables/bloc/booking_clashes';
-import type { FloorContext } from '../actions/floor_context';
 
 const none: readonly Reservation[] = Object.freeze([]);
 
@@ -51,11 +49,6 @@ export class ReservationsState {
 }
 
 export class ReservationsCubit extends WatchingCubit<ReservationsState> {
-  /** The bookings screen's showing: its questions close with it. */
-  readonly showing = new ScreenShowing();
-  /** Runs the bookings screen's actions, one run of each at a time. */
-  readonly runner = new ActionRunner<FloorContext>();
-
   constructor(
     private readonly session: SessionRepository,
     reservations: ReservationRepository,
@@ -160,12 +153,10 @@ export class ReservationsCubit extends WatchingCubit<ReservationsState> {
     const held = this.service.tableById(heldId);
     return held === null ? free : [held, ...free];
   }
-
-  override async close(): Promise<void> {
-    this.showing.end();
-    await super.close();
-  }
 }
+
+/** The bookings screen's holder: its showing (its questions close with it) and its runner. */
+export const bookingsScreenKind = screenHolderKind('BookingsScreen');
 
 export const reservationsCubitKind = holderKind(
   'ReservationsCubit',

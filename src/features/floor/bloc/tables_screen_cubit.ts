@@ -13,7 +13,6 @@ import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
 import { clashText, tableClash } from '../../tables/bloc/booking_clashes';
 import type { TablesState } from '../../tables/bloc/tables_state';
-import type { FloorContext } from '../actions/floor_context';
 
 export class TablesScreenState {
   constructor(readonly editing: boolean) {
@@ -26,7 +25,7 @@ export class TablesScreenState {
 
 export class TablesScreenCubit extends Cubit<TablesScreenState> {
   readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<FloorContext>();
+  readonly runner = new ActionRunner();
 
   constructor(private readonly billing: Pick<BillingService, 'calcBill'>) {
     super(TablesScreenState.viewing);

@@ -41,10 +41,15 @@ import { useCubit } from '../../shared/use_cubit';
 import { type BookingClashes, clashChipText } from '../../tables/bloc/booking_clashes';
 import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
 import { addWalkInAction, cardMenuActions, newBookingAction, seatAction } from '../actions/booking_actions';
-import { useBookingsActions } from '../actions/booking_ports';
+import { useBookingsActions } from './booking_ports';
 import type { FloorContext } from '../actions/floor_context';
 import { dayAfter, dayLabel, reservationCardView } from '../bloc/booking_rules';
-import { reservationsCubitKind, startOfDay, type ReservationsState } from '../bloc/reservations_cubit';
+import {
+  bookingsScreenKind,
+  reservationsCubitKind,
+  startOfDay,
+  type ReservationsState,
+} from '../bloc/reservations_cubit';
 import { devicePortsKind } from '../../session/bloc/device_ports';
 
 /** From this width the bookings and the wait-list stand side by side. */
@@ -339,7 +344,7 @@ function WaitlistPanel({
 
 export function ReservationsScreen() {
   const holder = useHolder(reservationsCubitKind);
-  useShowing(holder.showing);
+  useShowing(useHolder(bookingsScreenKind).showing);
   const state = useCubit(holder);
   // Table names on the cards follow the floor.
   const floor = useCubit(useHolder(tablesCubitKind));

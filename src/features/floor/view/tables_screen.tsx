@@ -29,7 +29,7 @@ import {
   renameAreaAction,
   toggleEditAction,
 } from '../actions/table_actions';
-import { useTablesActions } from '../actions/table_ports';
+import { useTablesActions } from './table_ports';
 import {
   areaSummary,
   floorChips,

@@ -17,7 +17,7 @@ export class InventoryActionsFixture extends TillFixture {
   /** The time the actions read. */
   now = new Date('2025-06-10T10:00:00+05:30');
   private readonly _ids = new IdGenerator();
-  private readonly _runner = new ActionRunner<InventoryContext>();
+  private readonly _runner = new ActionRunner();
 
   constructor(script: Script = {}, options: { oneBranch?: boolean } = {}) {
     super();

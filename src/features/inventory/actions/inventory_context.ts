@@ -5,7 +5,7 @@
 import type { Recipe, StockCategory, StockItem, Supplier } from '../../../models/inventory';
 import type { MenuItem } from '../../../models/menu';
 import type { Branch } from '../../../models/restaurant';
-import type { ActionContext, AskPorts } from '../../shared/action';
+import type { ActionContext } from '../../shared/action';
 import type { InventoryCubit, InventoryState } from '../bloc/inventory_cubit';
 import type { PurchaseDraft, PurchaseOpening } from '../bloc/purchase_rules';
 import type { StockItemEdit } from '../bloc/stock_rules';
@@ -24,7 +24,7 @@ export interface TransferEntry {
   readonly qty: number;
 }
 
-export interface InventoryAsk extends AskPorts {
+export interface InventoryAsk {
   /** The stock item editor over the item (null: a new one). */
   stockItemEdit(item: StockItem | null): Promise<StockItemEdit | null>;
   /** The stock action sheet of the item: the button pressed, or null when left. */

@@ -90,6 +90,24 @@ describe('the inventory state', () => {
     expect(f.cubit.state.lowStock).toHaveLength(count);
   });
 
+  it('publishes each item’s status, the stock value and the lookup by id, as of its branch', () => {
+    const f = new InventoryActionsFixture();
+    const [a, d, e] = [item('a', 1, 2), item('d', 0, 0), item('e', 5, 1)];
+    f.repos.inventory.replaceAll(new Map(), new Map(), [a, d, e], []);
+    const seen = (s: InventoryState) => ({
+      status: [a, d, e].map((x) => s.statusOf(x)),
+      value: s.stockValue,
+      byId: [s.stockById('e'), s.stockById('gone'), s.stockById(null)],
+    });
+    f.repos.session.setBranch('b1');
+    const atB1 = f.cubit.state;
+    expect(seen(atB1)).toEqual({ status: ['low', 'out', 'ok'], value: 6, byId: [e, null, null] });
+    f.repos.session.setBranch('b2');
+    expect(seen(f.cubit.state)).toEqual({ status: ['out', 'out', 'out'], value: 0, byId: [e, null, null] });
+    // A state already drawn keeps what it published.
+    expect(seen(atB1).status).toEqual(['low', 'out', 'ok']);
+  });
+
   it('follows what another till of the branch recorded, brought by a pull', () => {
     const f = new InventoryActionsFixture();
     const paneer = item('paneer', 3, 1);

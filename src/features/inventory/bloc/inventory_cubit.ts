@@ -72,11 +72,25 @@ export class InventoryState {
     readonly autoSoldOut: boolean,
     /** The session branch; null without one. */
     readonly branchId: string | null,
+    /** The session branch's stock at cost; 0 without a branch. */
+    readonly stockValue: number = 0,
+    private readonly _statuses: ReadonlyMap<string, StockStatus> = new Map(),
+    private readonly _byId: ReadonlyMap<string, StockItem> = new Map(),
   ) {
     Object.freeze(this);
   }
 
   static readonly empty = new InventoryState(none, none, none, MovementLog.empty, none, true, null);
+
+  /** Whether the item is in stock, low or out at the session branch, as of this state. */
+  statusOf(item: StockItem): StockStatus {
+    return this._statuses.get(item.id) ?? 'ok';
+  }
+
+  /** The stock item of that id, or null when there is none. */
+  stockById(id: string | null | undefined): StockItem | null {
+    return id == null ? null : (this._byId.get(id) ?? null);
+  }
 }
 
 export class InventoryCubit extends WatchingCubit<InventoryState> {
@@ -107,15 +121,25 @@ export class InventoryCubit extends WatchingCubit<InventoryState> {
       return;
     }
     const inventory = this.inventory;
+    const items = inventory.stockItems;
+    const statuses = new Map<string, StockStatus>();
+    const byId = new Map<string, StockItem>();
+    for (const item of items) {
+      statuses.set(item.id, this.service.statusOf(item, branchId));
+      byId.set(item.id, item);
+    }
     this.emit(
       new InventoryState(
-        inventory.stockItems,
+        items,
         inventory.suppliers,
         this._branchPurchases(branchId),
         new MovementLog((visit) => inventory.scanMovementsAt(branchId, visit)),
         Object.freeze(this.service.lowStock(branchId)),
         this.settings.autoSoldOut,
         branchId,
+        this.service.stockValue(branchId),
+        statuses,
+        byId,
       ),
     );
   }
@@ -129,19 +153,11 @@ export class InventoryCubit extends WatchingCubit<InventoryState> {
     return kept;
   }
 
-  // Lookups the tabs draw with: the inventory service's rules, at the session branch where they need one.
+  // Lookups the editors draw with: the inventory service's rules.
 
-  statusOf(item: StockItem): StockStatus {
-    return this.service.statusOf(item, this.session.branchId ?? '');
-  }
-
-  stockValue(): number {
-    const branchId = this.session.branchId;
-    return branchId === null ? 0 : this.service.stockValue(branchId);
-  }
-
+  /** The stock item of that id as of the present state (the recipe rows' lookup). */
   stockById(id: string | null | undefined): StockItem | null {
-    return this.service.stockById(id);
+    return this.state.stockById(id);
   }
 
   supplierById(id: string | null | undefined): Supplier | null {

@@ -6,7 +6,6 @@ import { ActionRunner } from '../../shared/action';
 import { Cubit } from '../../shared/cubit';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
-import type { InventoryContext } from '../actions/inventory_context';
 
 export const inventoryTabs = Object.freeze([
   'Stock',
@@ -18,7 +17,7 @@ export const inventoryTabs = Object.freeze([
 
 export class InventoryScreenCubit extends Cubit<number> {
   readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<InventoryContext>();
+  readonly runner = new ActionRunner();
 
   constructor() {
     super(0);

@@ -58,7 +58,7 @@ export function HistoryTab() {
               <MovementTile
                 key={m.id}
                 movement={m}
-                item={cubit.stockById(m.stockItemId)}
+                item={state.stockById(m.stockItemId)}
                 compact={false}
                 divider={i < rows.length - 1}
               />

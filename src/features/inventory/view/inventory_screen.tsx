@@ -6,7 +6,7 @@ import { useHolder } from '../../shared/registry';
 import { useShowing } from '../../shared/action_view';
 import { useCubit } from '../../shared/use_cubit';
 import { PillTabBar } from '../../../widgets/pill_tab_bar';
-import { useInventoryActions } from '../actions/inventory_ports';
+import { useInventoryActions } from './inventory_ports';
 import { inventoryCubitKind } from '../bloc/inventory_cubit';
 import { inventoryScreenKind, inventoryTabs } from '../bloc/inventory_screen_cubit';
 import { HistoryTab } from './history_tab';

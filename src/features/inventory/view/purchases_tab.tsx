@@ -61,7 +61,7 @@ function PurchaseDetail({
         </Typography>
         <List dense>
           {purchase.lines.map((line, i) => {
-            const view = purchaseLineView(line, cubit.stockById(line.stockItemId));
+            const view = purchaseLineView(line, cubit.state.stockById(line.stockItemId));
             return (
               <ListItem key={i} disableGutters secondaryAction={<Typography>{view.amount}</Typography>}>
                 <ListItemText primary={view.title} secondary={view.subtitle} />

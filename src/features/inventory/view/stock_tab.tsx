@@ -70,7 +70,7 @@ function StockRow({
   onOpen: (item: StockItem) => void;
 }) {
   const theme = useTheme();
-  const status = cubit.statusOf(item);
+  const status = cubit.state.statusOf(item);
   const colour = StockStatus.info(status).color;
   const onHand = item.at(branchId);
   const avatar = tint(theme.roles.primary, washPercent.avatar, theme);
@@ -137,7 +137,7 @@ export function StockTab({ run }: { run: RunAction<InventoryContext> }) {
   const state = useCubit(cubit);
   const wide = useScreenWidth() >= 900;
   const [settings, setSettings] = useState<StockListSettings>(startSettings);
-  const statusOf = (s: StockItem) => cubit.statusOf(s);
+  const statusOf = (s: StockItem) => state.statusOf(s);
   const counts = alertCounts(state.stockItems, statusOf);
   const shown = shownStock(state.stockItems, statusOf, settings);
   const wastage = weekWastage(state.movements, clock.now());
@@ -146,7 +146,7 @@ export function StockTab({ run }: { run: RunAction<InventoryContext> }) {
   return (
     <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, alignContent: 'start' }}>
       <TileRow label="Stock summary">
-        <Tile icon={CurrencyRupee} label="Stock value" value={inr(cubit.stockValue(), 0)} />
+        <Tile icon={CurrencyRupee} label="Stock value" value={inr(state.stockValue, 0)} />
         <Tile
           icon={WarningAmberOutlined}
           label="Low stock"

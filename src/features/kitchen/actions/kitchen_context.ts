@@ -10,7 +10,7 @@ import type { PrintService } from '../../../services/print_service';
 import type { ActionContext, AskPorts } from '../../shared/action';
 import type { KitchenCubit } from '../bloc/kitchen_cubit';
 
-export interface KitchenAsk extends AskPorts {
+export interface KitchenAsk extends Pick<AskPorts, 'approval'> {
   /** The token board's question "Token 12 collected?": true only after "Collected". */
   collected(token: OrderToken): Promise<boolean>;
 }
@@ -34,7 +34,7 @@ export interface TicketMove {
 }
 
 /** What the orders board's actions are performed with. */
-export interface OrdersBoardContext extends ActionContext {
+export interface OrdersBoardContext extends ActionContext<Pick<AskPorts, 'reason' | 'approval' | 'preview'>> {
   readonly printService: Pick<PrintService, 'draftKot' | 'printKot' | 'draftBill' | 'printBill'>;
   readonly orderService: Pick<OrderService, 'cancelOrder' | 'cancelBill' | 'kotsOf'>;
   readonly open: {

@@ -8,11 +8,10 @@ import { ActionRunner } from '../../shared/action';
 import { Cubit } from '../../shared/cubit';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
-import type { KitchenContext } from '../actions/kitchen_context';
 
 export class KitchenScreenCubit extends Cubit<null> {
   readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<KitchenContext>();
+  readonly runner = new ActionRunner();
 
   constructor(
     private readonly tables: Pick<TableRepository, 'byId'>,

@@ -10,12 +10,11 @@ import { ActionRunner } from '../../shared/action';
 import { Cubit } from '../../shared/cubit';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
-import type { OrdersBoardContext } from '../actions/kitchen_context';
 import type { CardSources } from './orders_board';
 
 export class OrdersBoardScreenCubit extends Cubit<null> implements CardSources {
   readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<OrdersBoardContext>();
+  readonly runner = new ActionRunner();
 
   constructor(
     private readonly tables: Pick<TableRepository, 'byId'>,

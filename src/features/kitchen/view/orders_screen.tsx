@@ -41,7 +41,7 @@ import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
 import type { OrdersBoardContext } from '../actions/kitchen_context';
 import { cardMenuActions, openCardAction } from '../actions/orders_board_actions';
-import { useOrdersBoardActions } from '../actions/orders_board_ports';
+import { useOrdersBoardActions } from './orders_board_ports';
 import { kitchenCubitKind } from '../bloc/kitchen_cubit';
 import { boardSummary, orderCardView, type OrderCardView } from '../bloc/orders_board';
 import { ordersBoardScreenKind } from '../bloc/orders_board_screen_cubit';

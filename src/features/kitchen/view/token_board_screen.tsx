@@ -30,7 +30,7 @@ import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { collectTokenAction } from '../actions/kitchen_actions';
 import type { KitchenContext } from '../actions/kitchen_context';
-import { useKitchenActions, type KitchenOpens } from '../actions/kitchen_ports';
+import { useKitchenActions, type KitchenOpens } from './kitchen_ports';
 import { kitchenCubitKind } from '../bloc/kitchen_cubit';
 import {
   allShownTypes,

@@ -4,7 +4,7 @@
 // editor) and the add-ons page they open.
 
 import type { AddonGroup, MenuCategory, MenuItem } from '../../../models/menu';
-import type { ActionContext, AskPorts } from '../../shared/action';
+import type { ActionContext } from '../../shared/action';
 import type { AddonGroupEntry } from '../bloc/addon_group_form';
 import type { DishEntry } from '../bloc/dish_form';
 import type { DishTypeDeletion, DishTypeEntry } from '../bloc/dish_type_form';
@@ -15,7 +15,7 @@ import type { MenuState } from '../bloc/menu_state';
 export const deleteMarker = 'delete';
 export type DeleteMarker = typeof deleteMarker;
 
-export interface MenuAsk extends AskPorts {
+export interface MenuAsk {
   /** The dish editor over the dish (null: a new one in `categoryId`); null when left. */
   dishEdit(item: MenuItem | null, categoryId: string | null): Promise<DishEntry | DeleteMarker | null>;
   /** The dish-type manager; done when it closes. */

@@ -12,7 +12,6 @@ import { ActionRunner } from '../../shared/action';
 import { Cubit } from '../../shared/cubit';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
-import type { MenuContext } from '../actions/menu_context';
 import type { MenuState } from './menu_state';
 import {
   menuRow,
@@ -25,7 +24,7 @@ import {
 
 export class MenuScreenCubit extends Cubit<null> {
   readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<MenuContext>();
+  readonly runner = new ActionRunner();
   private readonly _rows = new WeakMap<MenuState, Map<MenuItem, MenuRowView>>();
 
   constructor(private readonly facts: MenuRowFacts) {

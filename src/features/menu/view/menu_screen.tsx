@@ -18,7 +18,7 @@ import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { addDishAction, addDishTypeFirst, addonsAction, dishTypesAction } from '../actions/menu_actions';
-import { useMenuActions } from '../actions/menu_ports';
+import { useMenuActions } from './menu_ports';
 import { menuCubitKind } from '../bloc/menu_cubit';
 import { menuScreenKind } from '../bloc/menu_screen_cubit';
 import { allDishes, branchNote, type MenuQuery } from '../bloc/menu_screen_view';

@@ -41,7 +41,7 @@ function bill(script: ConstructorParameters<typeof ScriptedScreen>[0] = {}) {
   const printService = printServiceOf(f.world, {} as PrinterTransports);
   const view = () => views.state.get(order)!;
   const run = (action: Action<BillView, BillContext>) =>
-    new ActionRunner<BillContext>().run(
+    new ActionRunner().run<BillContext, BillView, void>(
       action,
       {
         ...screen.context(),
@@ -57,6 +57,16 @@ function bill(script: ConstructorParameters<typeof ScriptedScreen>[0] = {}) {
 }
 
 describe('BillViewCubit', () => {
+  it('keeps one runner for an order while its view is held, and a fresh one once it was let go', () => {
+    const { views, order, release } = bill();
+    const runner = views.runnerFor(order);
+    const second = views.hold(order);
+    release();
+    expect(views.runnerFor(order)).toBe(runner);
+    second();
+    expect(views.runnerFor(order)).not.toBe(runner);
+  });
+
   it('names the state tax, the loyalty line and the feedback, and follows their changes', () => {
     const { f, order, view, feedback, views, release } = bill();
     expect([view().taxLabel, view().typeText, view().loyalty, view().feedback]).toEqual([

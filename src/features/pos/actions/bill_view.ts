@@ -12,7 +12,7 @@ import { outletGoneText, type BillView } from '../bloc/bill_view_cubit';
 
 export const noBillPrinterText = 'No bill printer set up for this branch (Settings → Printers)';
 
-export interface BillAsk extends AskPorts {
+export interface BillAsk extends Pick<AskPorts, 'reason' | 'approval'> {
   /** The share sheet of the bill; completes when it closes. */
   share(order: Order): Promise<void>;
   /** The guest's feedback, starting from the stored one; null when skipped. */

@@ -9,7 +9,7 @@ import type { Action } from '../../shared/action';
 import { CustomerService } from '../../../services/customer_service';
 import { SettingsService } from '../../../services/settings_service';
 import { CustomersCubit } from '../../customers/bloc/customers_cubit';
-import type { CustomerPick } from '../../customers/view/customer_picker';
+import type { CustomerPick } from '../../customers/bloc/customer_pick';
 import { ScriptedScreen, type Answer, type Script } from '../../shared/action_script';
 import { ShiftState } from '../../staff/bloc/shift_state';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';

@@ -12,7 +12,7 @@ import type { OrderService } from '../../../services/order_service';
 import type { PrintService } from '../../../services/print_service';
 import type { StaffService } from '../../../services/staff_service';
 import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
-import type { CustomerPick } from '../../customers/view/customer_picker';
+import type { CustomerPick } from '../../customers/bloc/customer_pick';
 import type { ActionContext, AskPorts } from '../../shared/action';
 import type { ShiftState } from '../../staff/bloc/shift_state';
 import type { CartCubit, CartState } from '../bloc/cart_cubit';

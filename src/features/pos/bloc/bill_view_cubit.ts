@@ -16,6 +16,7 @@ import { type DiscountPart, type Order } from '../../../models/order';
 import type { Branch, Restaurant } from '../../../models/restaurant';
 import type { BillingService } from '../../../services/billing_service';
 import type { FeedbackService } from '../../../services/feedback_service';
+import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
 
@@ -71,6 +72,7 @@ export type BillViewState = ReadonlyMap<Order, BillView>;
 
 export class BillViewCubit extends WatchingCubit<BillViewState> {
   private readonly _held = new Map<Order, number>();
+  private readonly _runners = new Map<Order, ActionRunner>();
 
   constructor(
     private readonly billing: Pick<BillingService, 'calcBill' | 'discountParts'>,
@@ -95,8 +97,21 @@ export class BillViewCubit extends WatchingCubit<BillViewState> {
       held = false;
       const count = (this._held.get(order) ?? 1) - 1;
       if (count > 0) this._held.set(order, count);
-      else this._held.delete(order);
+      else {
+        this._held.delete(order);
+        this._runners.delete(order);
+      }
     };
+  }
+
+  /**
+   * The runner of an order's bill view, kept while the view is held: a second tap there waits for the
+   * first, in whichever layout the view is drawn.
+   */
+  runnerFor(order: Order): ActionRunner {
+    let runner = this._runners.get(order);
+    if (runner === undefined) this._runners.set(order, (runner = new ActionRunner()));
+    return runner;
   }
 
   refresh(): void {

@@ -8,7 +8,6 @@ import { ActionRunner } from '../../shared/action';
 import { Cubit } from '../../shared/cubit';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
-import type { TillContext } from '../actions/till_context';
 
 export class TillOpened {
   constructor(
@@ -30,7 +29,7 @@ export type CloseOpened = () => void;
 
 export class TillScreenCubit extends Cubit<TillOpened> {
   readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<TillContext>();
+  readonly runner = new ActionRunner();
   private _closeCart: CloseOpened | null = null;
 
   constructor() {

@@ -7,7 +7,7 @@ import { BrowserFileSave } from '../../../platform/file_save';
 import { BrowserShareSheet } from '../../../platform/share_sheet';
 import { BrowserUrlLauncher } from '../../../platform/url_launcher';
 import { openDialog } from '../../../widgets/modal_service';
-import type { SharingPorts } from '../actions/bill_ports';
+import type { SharingPorts } from './bill_ports';
 import { InvoiceScreen } from './invoice_screen';
 
 let browserSharing: SharingPorts | null = null;

@@ -38,7 +38,7 @@ import { removeCustomerAction } from '../actions/order_bar';
 import { payAction } from '../actions/pay';
 import { sendKotAction, sendRushAction } from '../actions/send_kot';
 import type { TillContext, TillState } from '../actions/till_context';
-import { useTillActions } from '../actions/till_ports';
+import { useTillActions } from './till_ports';
 import { Stepper } from './stepper';
 
 /** One line of the cart; drawn again only when its view changes. */

@@ -46,7 +46,7 @@ function world(type: OrderType = 'dineIn', invoiceNo: string | null = 'BLR/25/00
     } as unknown as BillContext;
     let done: Promise<void> = Promise.resolve();
     act(() => {
-      done = new ActionRunner<BillContext>().run(billFeedbackAction, context, undefined);
+      done = new ActionRunner().run(billFeedbackAction, context, undefined);
     });
     return done;
   };

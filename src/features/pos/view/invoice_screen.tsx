@@ -38,7 +38,7 @@ import { ActionButton, actionMenuItems } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
-import { useBillActions, type SharingPorts } from '../actions/bill_ports';
+import { useBillActions, type SharingPorts } from './bill_ports';
 import { billFeedbackAction, cancelBillAction, printBillAction, shareBillAction } from '../actions/bill_view';
 import { billViewKind, type BillView } from '../bloc/bill_view_cubit';
 import { StarRating } from './feedback_sheet';

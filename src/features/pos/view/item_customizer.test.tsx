@@ -6,7 +6,8 @@ import { Addon, AddonGroup, ItemVariant, MenuItem } from '../../../models/menu';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { ModalHost, closeAll } from '../../../widgets/modal_service';
 import { renderThemed } from '../../../widgets/test_theme';
-import { type CustomizedItem, showItemCustomizer } from './item_customizer';
+import type { CustomizedItem } from '../bloc/customized_item';
+import { showItemCustomizer } from './item_customizer';
 
 afterEach(async () => {
   act(() => closeAll());

@@ -9,18 +9,10 @@ import { inr } from '../../../core/format';
 import type { Addon, AddonGroup, ItemVariant, MenuItem } from '../../../models/menu';
 import { SelectedAddon } from '../../../models/selected_addon';
 import { AmountField, readAmount } from '../../../widgets/amount_field';
+import type { CustomizedItem } from '../bloc/customized_item';
 import { customizerButton } from '../bloc/customizer_text';
 import { VegMark } from '../../../widgets/veg_mark';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
-
-export interface CustomizedItem {
-  /** By group in the groups' order, inside a group in the options' order. */
-  readonly addons: SelectedAddon[];
-  /** The typed price of a dish that asks for one (above 0); null for any other dish. */
-  readonly price: number | null;
-  readonly qty: number;
-  readonly variant: ItemVariant | null;
-}
 
 function Section({ title, note, children }: { title: string; note: string; children: ReactNode }) {
   return (

@@ -15,7 +15,7 @@ import type { MenuState } from '../../menu/bloc/menu_state';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { addDishAction, decreaseLineAction, increaseLineAction } from '../actions/lines';
-import { useTillActions } from '../actions/till_ports';
+import { useTillActions } from './till_ports';
 import type { CartCubit } from '../bloc/cart_cubit';
 import { dishCardsKind, type DishCards } from '../bloc/dish_cards';
 import { dishCartView, sameDishCartView, selectDishes } from '../bloc/menu_pane_logic';

@@ -70,7 +70,7 @@ function openSheet(setup: Setup = {}) {
   // The offer and points controls run over the real cart; the manual discount and extra charge are
   // tried with their dialogs beside them, so here they run nothing.
   const screenShown = new ScriptedScreen();
-  const runner = new ActionRunner<OfferControlsContext>();
+  const runner = new ActionRunner();
   const run = ((action, input) =>
     action.name === 'applyOffer' || action.name === 'redeemPoints'
       ? runner.run(action, { ...screenShown.context(), cart }, input)

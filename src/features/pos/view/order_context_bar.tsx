@@ -9,7 +9,7 @@ import { useAvailableWidth } from '../../../widgets/available_width';
 import { OrderTypeIcon } from '../../../widgets/order_type_icon';
 import { useCubit } from '../../shared/use_cubit';
 import { chooseTableAction, newOrderAction, setOrderTypeAction } from '../actions/order_bar';
-import { useTillActions } from '../actions/till_ports';
+import { useTillActions } from './till_ports';
 
 /** The bar's two arrangements meet here. */
 export const contextBarSplit = 520;

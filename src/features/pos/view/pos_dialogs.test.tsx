@@ -63,7 +63,7 @@ function till(member: 'cashier' | 'manager' = 'cashier') {
       extraCharge: (current) => askExtraCharge(current),
     },
   };
-  const runner = new ActionRunner<TillContext>();
+  const runner = new ActionRunner();
   const perform = <I,>(action: Action<TillState, TillContext, I>, input: I) =>
     runner.run(action, context, input);
   return { f, cart, perform, ...mounted };

@@ -4,11 +4,11 @@
 
 import type { MenuItem } from '../../../models/menu';
 import type { OrderLine } from '../../../models/order_line';
-import type { ActionContext, AskPorts } from '../../shared/action';
-import type { CustomizedItem } from '../../pos/view/item_customizer';
+import type { ActionContext } from '../../shared/action';
+import type { CustomizedItem } from '../../pos/bloc/customized_item';
 import type { GuestMenuCubit } from '../bloc/guest_menu_cubit';
 
-export interface GuestAsk extends AskPorts {
+export interface GuestAsk {
   /** The dish's variant, add-ons and quantity, or null when left. */
   customize(dish: MenuItem): Promise<CustomizedItem | null>;
   /** The line's note as typed, or null after "Cancel". */

@@ -24,6 +24,7 @@ import { qrFileName } from '../qr_card_image';
 import { GuestMenuCubit, type GuestMenuState } from '../bloc/guest_menu_cubit';
 import type { GuestContext } from './guest_menu_context';
 import type { QrContext } from './qr_context';
+import { TableQrScreenHolder } from '../bloc/table_qr_screen';
 
 /** The fixture restaurant's ordering address. */
 export const orderingAddress = 'https://order.spiceroute.in';
@@ -123,10 +124,13 @@ export class QrActionsFixture extends TillFixture {
     };
   }
 
+  /** The table QR screen's holder, with the screen's runner and each card's. */
+  readonly qrScreen = new TableQrScreenHolder();
+
   /** Runs a QR screen action: a card's through its table's runner, the others through the screen's. */
   runQr<I>(action: Action<TableQrState, QrContext, I>, input: I): Promise<void> {
     const table = (input as { table?: DiningTable } | undefined)?.table;
-    const runner = table === undefined ? this.qr.runner : this.qr.runnerFor(table);
+    const runner = table === undefined ? this.qrScreen.runner : this.qrScreen.runnerFor(table);
     return runner.run(action, this.context(), input);
   }
 

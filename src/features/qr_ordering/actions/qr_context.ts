@@ -6,7 +6,7 @@ import type { GuestOrder } from '../../../models/guest_order';
 import type { DiningTable, Restaurant } from '../../../models/restaurant';
 import type { ClipboardPort } from '../../../platform/clipboard';
 import type { PrintService } from '../../../services/print_service';
-import type { ActionContext } from '../../shared/action';
+import type { ActionContext, AskPorts } from '../../shared/action';
 import type { GuestOrdersCubit } from '../bloc/guest_orders_cubit';
 import type { TableQrCubit } from '../bloc/table_qr_cubit';
 
@@ -16,7 +16,7 @@ export interface GuestOrderInput {
   readonly tableName: string;
 }
 
-export interface QrContext extends ActionContext {
+export interface QrContext extends ActionContext<Pick<AskPorts, 'reason' | 'confirm'>> {
   readonly guestOrders: Pick<GuestOrdersCubit, 'accept' | 'decline'>;
   readonly qr: Pick<TableQrCubit, 'state' | 'linkFor' | 'setQrOrdering' | 'submitAddress' | 'regenerateCode'>;
   readonly printService: Pick<PrintService, 'printKot' | 'printTableQr'>;

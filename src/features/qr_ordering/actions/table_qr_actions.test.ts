@@ -166,7 +166,7 @@ describe('the cards', () => {
     expect(f.clipboard.text).toBe(`${orderingAddress}/?t=tok1`);
     const refusing: ClipboardPort = { writeText: () => Promise.reject(new Error('denied')) };
     const context = { ...f.context(), clipboard: refusing };
-    await f.qr.runnerFor(f.table1).run(copyLinkAction, context, f.card(f.table1));
+    await f.qrScreen.runnerFor(f.table1).run(copyLinkAction, context, f.card(f.table1));
     expect(f.screen.snacks).toEqual(['Link copied', 'Could not copy the link']);
   });
 

@@ -17,8 +17,8 @@ import type { DiningTable } from '../../../models/restaurant';
 import { GuestOrderException, type GuestOrderService } from '../../../services/guest_order_service';
 import type { MenuService } from '../../../services/menu_service';
 import { ActionRunner } from '../../shared/action';
+import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
-import type { GuestContext } from '../actions/guest_menu_context';
 
 export class GuestMenuState {
   constructor(
@@ -64,7 +64,7 @@ export type GuestMenuServices = Pick<
 >;
 
 export class GuestMenuCubit extends WatchingCubit<GuestMenuState> {
-  readonly runner = new ActionRunner<GuestContext>();
+  readonly runner = new ActionRunner();
   private _cart: OrderLine[] = [];
   private readonly _placed: string[] = [];
 
@@ -167,3 +167,31 @@ export class GuestMenuCubit extends WatchingCubit<GuestMenuState> {
     return null;
   }
 }
+
+/** The guest screen's holder: a page holder, one for each table's QR token the page is drawn with. */
+export const guestMenuKind = holderKind(
+  'GuestMenuCubit',
+  (
+    d: {
+      guestOrders: GuestOrderRepository;
+      inventory: InventoryRepository;
+      menu: MenuRepository;
+      settings: SettingsRepository;
+      tables: TableRepository;
+      guestOrderService: GuestMenuServices;
+      menuService: Pick<MenuService, 'isSoldOut'>;
+    },
+    _holders,
+    token = '',
+  ) =>
+    new GuestMenuCubit(
+      d.guestOrders,
+      d.inventory,
+      d.menu,
+      d.settings,
+      d.tables,
+      d.guestOrderService,
+      d.menuService,
+      token,
+    ),
+);

@@ -16,7 +16,6 @@ import type {
 import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
 import { WatchingCubit } from '../../shared/watching_cubit';
-import type { QrContext } from '../actions/qr_context';
 
 export class GuestOrdersState {
   constructor(
@@ -48,7 +47,7 @@ export class GuestOrdersState {
 export type GuestOrderDecisions = Pick<GuestOrderService, 'pendingAt' | 'accept' | 'decline'>;
 
 export class GuestOrdersCubit extends WatchingCubit<GuestOrdersState> {
-  private readonly _runners = new Map<string, ActionRunner<QrContext>>();
+  private readonly _runners = new Map<string, ActionRunner>();
 
   constructor(
     private readonly session: SessionRepository,
@@ -91,10 +90,10 @@ export class GuestOrdersCubit extends WatchingCubit<GuestOrdersState> {
    * The runner of one order's card: a second tap on the same card waits for the first, while another
    * card can be decided meanwhile.
    */
-  runnerFor(order: GuestOrder): ActionRunner<QrContext> {
+  runnerFor(order: GuestOrder): ActionRunner {
     let runner = this._runners.get(order.id);
     if (runner === undefined) {
-      runner = new ActionRunner<QrContext>();
+      runner = new ActionRunner();
       this._runners.set(order.id, runner);
     }
     return runner;

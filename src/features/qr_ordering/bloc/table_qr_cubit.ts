@@ -10,11 +10,8 @@ import type { DiningTable } from '../../../models/restaurant';
 import type { GuestOrderService } from '../../../services/guest_order_service';
 import type { SettingsService } from '../../../services/settings_service';
 import type { TableService } from '../../../services/table_service';
-import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
-import { ScreenShowing } from '../../shared/screen_showing';
 import { WatchingCubit } from '../../shared/watching_cubit';
-import type { QrContext } from '../actions/qr_context';
 import { orderingAddressProblem } from './ordering_address';
 
 /** One table's card: the table and the link its code opens, null while no ordering address is set. */
@@ -54,9 +51,6 @@ export class TableQrState {
 }
 
 export class TableQrCubit extends WatchingCubit<TableQrState> {
-  readonly showing = new ScreenShowing();
-  readonly runner = new ActionRunner<QrContext>();
-  private readonly _runners = new Map<string, ActionRunner<QrContext>>();
   private _addressProblem: string | null = null;
   private _cards = new Map<string, QrTableCard>();
 
@@ -142,20 +136,8 @@ export class TableQrCubit extends WatchingCubit<TableQrState> {
     this.refresh();
   }
 
-  /** The runner of one table's card: a second tap on the same button waits, other cards go on. */
-  runnerFor(table: DiningTable): ActionRunner<QrContext> {
-    let runner = this._runners.get(table.id);
-    if (runner === undefined) this._runners.set(table.id, (runner = new ActionRunner<QrContext>()));
-    return runner;
-  }
-
   regenerateCode(table: DiningTable): void {
     this.guestOrders.regenerateCode(table);
-  }
-
-  override async close(): Promise<void> {
-    this.showing.end();
-    await super.close();
   }
 }
 

@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StaffScreensFixture, mount, tidyUp } from '../../../app/screen_test_root';
-import { showGuestPreview } from './guest_menu_screen';
+import { showGuestPreview } from './guest_preview_page';
 
 let restore: (() => void) | null = null;
 afterEach(async () => {

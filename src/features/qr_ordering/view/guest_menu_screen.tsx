@@ -1,12 +1,10 @@
-// The guest menu of a table as a guest sees it after scanning the table's code, opened inside the app
-// from the table's QR card: in a phone frame where there is room, with its own sheets, dialogs and
-// messages kept inside it. Orders placed here wait in the QR orders inbox like a guest's own, and the
-// placed order's card shows the staff's decision.
+// The guest menu of a table as a guest sees it after scanning the table's code: the menu, the placed
+// orders' cards (each showing the staff's decision) and the bar that opens the guest's order. Its
+// holder is the page holder of the table's token; its sheets, dialogs and messages stay inside its
+// frame. Orders placed here wait in the QR orders inbox like a guest's own.
 
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Clear from '@mui/icons-material/Clear';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import PauseCircleOutlined from '@mui/icons-material/PauseCircleOutlined';
@@ -16,59 +14,37 @@ import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlin
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
-import Send from '@mui/icons-material/Send';
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
-  ButtonBase,
   Chip,
-  Divider,
   IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
   Typography,
   useTheme,
 } from '@mui/material';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { inr } from '../../../core/format';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { GuestOrder } from '../../../models/guest_order';
 import type { MenuItem } from '../../../models/menu';
-import type { OrderLine } from '../../../models/order_line';
-import type { DiningTable } from '../../../models/restaurant';
-import { guestOrderColours, softShadow, washPercent } from '../../../theme_tints';
+import { guestOrderColours, washPercent } from '../../../theme_tints';
 import { mixOver, tint } from '../../../theme_contrast';
 import { CategoryThumb } from '../../../widgets/pictures';
 import { EmptyState } from '../../../widgets/empty_state';
 import { VegMark } from '../../../widgets/veg_mark';
-import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { useScreenSignal } from '../../../widgets/screen_signal';
 import type { RunAction } from '../../shared/action';
-import { ActionButton } from '../../shared/action_view';
+import { usePageHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
-import {
-  addDishAction,
-  changeQtyAction,
-  editNoteAction,
-  sendGuestOrderAction,
-} from '../actions/guest_menu_actions';
+import { addDishAction, changeQtyAction } from '../actions/guest_menu_actions';
 import type { GuestContext } from '../actions/guest_menu_context';
-import { useGuestMenuCubit, useGuestRun } from '../actions/guest_menu_ports';
-import type { GuestMenuCubit, GuestMenuState } from '../bloc/guest_menu_cubit';
-import {
-  cartBarText,
-  dishControl,
-  dishDetails,
-  phoneFrame,
-  placedDetails,
-  placedTitles,
-  priceLine,
-  shownMenu,
-  taxesAndCharges,
-} from '../bloc/guest_menu_text';
-import { FrameHostBox, useFrameHost } from './frame_host';
+import { useGuestRun } from './guest_menu_ports';
+import { guestMenuKind, type GuestMenuCubit, type GuestMenuState } from '../bloc/guest_menu_cubit';
+import { dishControl, dishDetails, placedDetails, placedTitles, priceLine, shownMenu } from '../bloc/guest_menu_text';
+import { useFrameHost } from './frame_host';
+
+import { CartBar, CartSheet } from './guest_cart';
 
 const pinnedBarHeight = 52;
 
@@ -242,176 +218,6 @@ const DishRow = memo(function DishRow({ dish, state, run }: DishRowProps) {
   );
 });
 
-function AmountRow({ label, amount, bold = false }: { label: string; amount: number; bold?: boolean }) {
-  const weight = bold ? 800 : 400;
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-      <Typography sx={{ fontWeight: weight }}>{label}</Typography>
-      <Typography sx={{ fontWeight: weight }}>{inr(amount)}</Typography>
-    </Box>
-  );
-}
-
-function CartLineRow({ line, run }: { line: OrderLine; run: RunAction<GuestContext> }) {
-  return (
-    <Box
-      component="li"
-      aria-label={line.name}
-      sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', py: 1 }}
-    >
-      <Box sx={{ pt: '4px' }}>
-        <VegMark isVeg={line.item.isVeg} size={14} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{line.name}</Typography>
-        {line.addons.length > 0 && (
-          <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block' }}>
-            {line.addonSummary}
-          </Typography>
-        )}
-        {line.note !== '' && (
-          <Typography
-            variant="bodySmall"
-            sx={{ color: 'text.secondary', fontStyle: 'italic', display: 'block' }}
-          >
-            {`“${line.note}”`}
-          </Typography>
-        )}
-        <Button
-          size="small"
-          variant="text"
-          sx={{ px: 0.5, minWidth: 0 }}
-          onClick={() => void run(editNoteAction, line)}
-        >
-          {line.note === '' ? 'Add cooking note' : 'Edit note'}
-        </Button>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <IconButton
-          aria-label="Remove one"
-          size="small"
-          onClick={() => void run(changeQtyAction, { line, delta: -1 })}
-        >
-          <RemoveCircleOutlineOutlined />
-        </IconButton>
-        <Typography sx={{ minWidth: 18, textAlign: 'center', fontWeight: 700 }}>{line.qty}</Typography>
-        <IconButton
-          aria-label="Add one"
-          size="small"
-          onClick={() => void run(changeQtyAction, { line, delta: 1 })}
-        >
-          <AddCircleOutlineOutlined />
-        </IconButton>
-      </Box>
-      <Typography sx={{ width: 64, textAlign: 'right', flex: 'none', pt: '6px' }}>
-        {inr(line.unitPrice * line.qty, 0)}
-      </Typography>
-    </Box>
-  );
-}
-
-/** The guest's order: its lines, the estimate, the guest's name and number, and the send. */
-export function CartSheet({ cubit, close }: { cubit: GuestMenuCubit; close: CloseDialog<void> }) {
-  const theme = useTheme();
-  const state = useCubit(cubit);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const signal = useScreenSignal();
-  const sheet = useMemo(() => ({ sent: () => close(), refused: setRefusal }), [close]);
-  const run = useGuestRun(cubit, signal, sheet);
-  const taxes = taxesAndCharges(state.estimate);
-  return (
-    <Box sx={{ overflowY: 'auto', p: 2, pb: 'calc(16px + env(keyboard-inset-height, 0px))' }}>
-      <Typography variant="titleLarge" component="h2">
-        Your order
-      </Typography>
-      <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block', mb: 1 }}>
-        {`Table ${state.table?.name ?? ''}`}
-      </Typography>
-      {state.cart.length === 0 ? (
-        <Typography sx={{ py: 2 }}>Your order is empty.</Typography>
-      ) : (
-        <>
-          <Box component="ul" aria-label="Your order" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {state.cart.map((line) => (
-              <CartLineRow key={line.key} line={line} run={run} />
-            ))}
-          </Box>
-          <Divider sx={{ my: 1 }} />
-          <AmountRow label="Item total" amount={state.estimate.itemTotal} />
-          {taxes !== null && <AmountRow label="Taxes & charges" amount={taxes} />}
-          <AmountRow label="Estimated total" amount={state.estimate.grandTotal} bold />
-          <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block', mb: 2 }}>
-            Your final bill comes from our staff.
-          </Typography>
-          <TextField
-            fullWidth
-            label="Your name (optional)"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-            sx={{ mb: 2 }}
-          />
-          <TextField
-            fullWidth
-            label="Mobile number (optional)"
-            helperText="For your bill and loyalty points"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value.slice(0, 10))}
-            slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 10 } }}
-            sx={{ mb: 1.5 }}
-          />
-          {refusal !== null && (
-            <Typography role="alert" sx={{ color: theme.roles.error, mb: 1.5 }}>
-              {refusal}
-            </Typography>
-          )}
-          <ActionButton
-            action={sendGuestOrderAction}
-            state={state}
-            run={run}
-            input={{ name, phone }}
-            variant="contained"
-            fullWidth
-            startIcon={<Send />}
-            sx={{ height: 52 }}
-          />
-        </>
-      )}
-    </Box>
-  );
-}
-
-function CartBar({ state, onOpen }: { state: GuestMenuState; onOpen: () => void }) {
-  const theme = useTheme();
-  return (
-    <ButtonBase
-      onClick={onOpen}
-      aria-label={`${cartBarText(state)}, View order`}
-      sx={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 1,
-        m: 1.5,
-        px: 2,
-        height: 56,
-        borderRadius: '14px',
-        backgroundColor: theme.roles.primary,
-        color: theme.roles.onPrimary,
-      }}
-    >
-      <Typography sx={{ fontWeight: 800, color: 'inherit' }}>{cartBarText(state)}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ fontWeight: 700, color: 'inherit' }}>View order</Typography>
-        <ChevronRight aria-hidden />
-      </Box>
-    </ButtonBase>
-  );
-}
-
 /** Scrolls `box` to `to` over 350 ms, easing out (a cubic). */
 function scrollSmoothly(box: HTMLElement, to: number): void {
   const from = box.scrollTop;
@@ -577,94 +383,6 @@ function GuestMenuView({ cubit }: { cubit: GuestMenuCubit }) {
 
 /** The guest screen of a table's QR token, with its own holder. */
 export function GuestMenuScreen({ token }: { token: string }) {
-  const cubit = useGuestMenuCubit(token);
+  const cubit = usePageHolder(guestMenuKind, token);
   return <GuestMenuView cubit={cubit} />;
-}
-
-// -------------------------------------------------------------------------------------------------
-// The preview page
-
-function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
-
-function GuestPreviewPage({ table, onBack }: { table: DiningTable; onBack: () => void }) {
-  const theme = useTheme();
-  const space = useRef<HTMLDivElement | null>(null);
-  const size = useBoxSize(space);
-  const frame = phoneFrame(size);
-  const screen = (
-    <FrameHostBox>
-      <GuestMenuScreen token={table.qrToken} />
-    </FrameHostBox>
-  );
-  return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.roles.surfaceContainerHighest,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={onBack}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {`Guest view · Table ${table.name}`}
-          </Typography>
-        </Toolbar>
-        <Typography variant="bodySmall" sx={{ textAlign: 'center', px: 2, pb: 1, color: 'text.secondary' }}>
-          What guests see after scanning this table&apos;s QR code. Orders placed here reach the QR orders
-          inbox.
-        </Typography>
-      </AppBar>
-      <Box ref={space} data-testid="guest-space" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {frame === null ? (
-          screen
-        ) : (
-          <Box
-            data-testid="phone-frame"
-            sx={{
-              position: 'absolute',
-              left: '50%',
-              top: '50%',
-              transform: 'translate(-50%, -50%)',
-              width: frame.width,
-              height: frame.height,
-              border: '8px solid #121212',
-              borderRadius: '32px',
-              boxShadow: softShadow(theme),
-              backgroundColor: '#121212',
-            }}
-          >
-            <Box sx={{ width: '100%', height: '100%', borderRadius: '24px', overflow: 'hidden' }}>
-              {screen}
-            </Box>
-          </Box>
-        )}
-      </Box>
-    </Box>
-  );
-}
-
-/** Opens the guest menu of the table as guests see it, as a page over the app; resolves once left. */
-export async function showGuestPreview(table: DiningTable): Promise<void> {
-  await openDialog<void>((close) => <GuestPreviewPage table={table} onBack={() => close()} />, {
-    kind: 'page',
-    label: `Guest view · Table ${table.name}`,
-  });
 }

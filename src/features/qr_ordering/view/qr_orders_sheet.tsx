@@ -20,7 +20,7 @@ import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { acceptGuestOrderAction, declineGuestOrderAction } from '../actions/guest_order_actions';
 import type { QrContext } from '../actions/qr_context';
-import { useInboxActions } from '../actions/qr_ports';
+import { useInboxActions } from './qr_ports';
 import { guestOrdersCubitKind } from '../bloc/guest_orders_cubit';
 import { guestLine } from '../bloc/qr_orders_text';
 import { devicePortsKind } from '../../session/bloc/device_ports';

@@ -36,7 +36,7 @@ import { ActionButton, ActionIconButton, useShowing } from '../../shared/action_
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import type { QrContext } from '../actions/qr_context';
-import { useQrContext } from '../actions/qr_ports';
+import { useQrContext } from './qr_ports';
 import {
   copyLinkAction,
   downloadAllQrCardsAction,
@@ -48,12 +48,8 @@ import {
   saveOrderingAddressAction,
   setQrOrderingAction,
 } from '../actions/table_qr_actions';
-import {
-  type QrTableCard,
-  type TableQrCubit,
-  type TableQrState,
-  tableQrCubitKind,
-} from '../bloc/table_qr_cubit';
+import { type QrTableCard, type TableQrState, tableQrCubitKind } from '../bloc/table_qr_cubit';
+import { tableQrScreenKind, type TableQrScreenHolder } from '../bloc/table_qr_screen';
 
 const codeSide = 140;
 
@@ -244,22 +240,23 @@ function ScanAndOrder({ state, run }: { state: TableQrState; run: RunAction<QrCo
   );
 }
 
-function useQrRuns(cubit: TableQrCubit) {
-  const context = useQrContext(() => cubit.showing.signal);
+function useQrRuns(holder: TableQrScreenHolder) {
+  const context = useQrContext(() => holder.showing.signal);
   return useMemo(
     () => ({
-      screen: cubit.runner.bind(context),
-      card: (card: QrTableCard) => cubit.runnerFor(card.table).bind(context),
+      screen: holder.runner.bind(context),
+      card: (card: QrTableCard) => holder.runnerFor(card.table).bind(context),
     }),
-    [cubit, context],
+    [holder, context],
   );
 }
 
 export function TableQrScreen({ onBack }: { onBack: () => void }) {
   const cubit = useHolder(tableQrCubitKind);
-  useShowing(cubit.showing);
+  const holder = useHolder(tableQrScreenKind);
+  useShowing(holder.showing);
   const state = useCubit(cubit);
-  const runs = useQrRuns(cubit);
+  const runs = useQrRuns(holder);
   const narrow = useScreenWidth() < 600;
   const appBarAction = (action: typeof printAllQrCardsAction, icon: ReactElement) =>
     narrow ? (

@@ -5,12 +5,12 @@ import type { JsonMap } from '../../../core/json';
 import type { OrderRepository } from '../../../data/repositories/order_repository';
 import type { ClipboardPort } from '../../../platform/clipboard';
 import type { ReportService } from '../../../services/report_service';
-import type { ActionContext, AskPorts } from '../../shared/action';
+import type { ActionContext } from '../../shared/action';
 import type { Gstr1Cubit } from '../bloc/gstr1_cubit';
 import type { ReportExport } from '../bloc/report_export';
 import type { ReportsCubit } from '../bloc/reports_cubit';
 
-export interface ReportsAsk extends AskPorts {
+export interface ReportsAsk {
   /** The export dialog; true once its "Copy CSV" has run `copy` to success. */
   exportCsv(exported: ReportExport, copy: () => Promise<boolean>): Promise<boolean>;
   /** The GSTR-1 dialog over its holder; true once its "Save JSON" has run `save` to success. */

@@ -84,7 +84,7 @@ export class SalesReportCubit extends WatchingCubit<SalesReportState> {
   }
 }
 
-interface SalesReportDependencies {
+export interface SalesReportDependencies {
   session: SessionRepository;
   orders: OrderRepository;
   settings: SettingsRepository;

@@ -26,25 +26,20 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useMemo, useRef } from 'react';
+import { useRef } from 'react';
 import { ReportFilterBar } from '../../../widgets/report/report_filter_bar';
 import { useAvailableWidth } from '../../../widgets/available_width';
 import { Panel } from '../../../widgets/cards';
 import type { IconComponent } from '../../../widgets/icons';
-import { ActionButton } from '../../shared/action_view';
-import { type HolderKind, holderKind, useHolder, usePageHolder } from '../../shared/registry';
+import { ActionButton, useShowing } from '../../shared/action_view';
+import { useHolder, usePageHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { exportCsvAction, gstr1Action } from '../actions/report_actions';
-import { useReportActions } from '../actions/report_ports';
+import { useReportActions } from './report_ports';
 import { ReportKind } from '../bloc/report_kinds';
-import { ReportsCubit, type ReportSession } from '../bloc/reports_cubit';
-import type { ReportRepositories } from '../bloc/report_sources';
-import { reportsReportKind, type SalesReportCubit } from '../bloc/sales_report_cubit';
-import type { FeedbackRepository } from '../../../data/repositories/feedback_repository';
-import type { BillingService } from '../../../services/billing_service';
-import type { FeedbackService } from '../../../services/feedback_service';
+import { reportsPageKind, type ReportsPage } from '../bloc/reports_page';
 import { ReportTableCard } from './report_table_card';
 
 export const sidePanelFrom = 900;
@@ -63,52 +58,18 @@ const kindIcons: Record<ReportKind, IconComponent> = {
   feedback: StarBorderOutlined,
 };
 
-type PageDependencies = Omit<ReportRepositories, 'billing' | 'feedback'> & {
-  readonly billing: BillingService;
-  readonly feedbackService: FeedbackService;
-  readonly feedback: FeedbackRepository;
-};
-
-/**
- * The page's holder over its own report state and the session: one kind per report state holder, so a
- * page drawn anew (its layout rebuilt at another width) finds the holder it had, with the report chosen.
- */
-const pageKinds = new WeakMap<SalesReportCubit, HolderKind<ReportsCubit, PageDependencies>>();
-
-function reportsPageKind(period: SalesReportCubit, session: ReportSession) {
-  let kind = pageKinds.get(period);
-  if (kind === undefined) {
-    kind = holderKind(
-      'ReportsCubit',
-      (d: PageDependencies) =>
-        new ReportsCubit(period, session, {
-          menu: d.menu,
-          customers: d.customers,
-          orders: d.orders,
-          settings: d.settings,
-          billing: d.billing,
-          feedback: d.feedbackService,
-          feedbackRecords: d.feedback,
-        }),
-    );
-    pageKinds.set(period, kind);
-  }
-  return kind;
-}
-
 export function ReportsScreen() {
-  const sales: SalesReportCubit = usePageHolder(reportsReportKind);
-  const session = useHolder(sessionCubitKind);
-  const kind = useMemo(() => reportsPageKind(sales, session), [sales, session]);
-  const reports = usePageHolder(kind);
-  return <ReportsView sales={sales} reports={reports} />;
+  const page = usePageHolder(reportsPageKind);
+  useShowing(page.showing);
+  return <ReportsView page={page} />;
 }
 
-function ReportsView({ sales, reports }: { sales: SalesReportCubit; reports: ReportsCubit }) {
+function ReportsView({ page }: { page: ReportsPage }) {
+  const { period: sales, reports } = page;
   const s = useCubit(reports);
   const period = useCubit(sales);
   const branches = useCubit(useHolder(sessionCubitKind), (x) => x.branches);
-  const run = useReportActions(reports);
+  const run = useReportActions(page);
   const box = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(box, 1024);
   const wide = width >= sidePanelFrom;

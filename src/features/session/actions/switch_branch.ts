@@ -11,7 +11,7 @@ export type SwitcherChoice =
   { readonly kind: 'branch'; readonly branchId: string } | { readonly kind: 'restaurant' } | null;
 
 export interface SessionContext extends ActionContext {
-  readonly ask: AskPorts & {
+  readonly ask: Pick<AskPorts, 'confirm'> & {
     /** The branch switcher sheet over the session's branches. */
     branchSwitch(): Promise<SwitcherChoice>;
   };

@@ -7,7 +7,6 @@ import type { SettingsRepository } from '../../../data/repositories/settings_rep
 import type { StaffMember } from '../../../models/staff';
 import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
-import type { SessionContext } from '../actions/switch_branch';
 import { WatchingCubit } from '../../shared/watching_cubit';
 import { SessionState } from './session_state';
 
@@ -74,7 +73,7 @@ export class SessionCubit extends WatchingCubit<SessionState> {
   private readonly _ports: SessionPorts | null;
   private _bridgeStarted = false;
   /** Runs the session's actions (the branch switcher), one run of each at a time. */
-  readonly runner = new ActionRunner<SessionContext>();
+  readonly runner = new ActionRunner();
 
   constructor(
     session: SessionRepository,

@@ -12,7 +12,7 @@ import { renderThemed } from '../../../widgets/test_theme';
 import { screenTestDependencies } from '../../../app/screen_test_world';
 import { DependenciesContext } from '../../shared/dependencies_context';
 import { HolderRegistry, RegistryProvider } from '../../shared/registry';
-import { useSessionActions } from '../actions/session_ports';
+import { useSessionActions } from './session_ports';
 import { switchBranchAction } from '../actions/switch_branch';
 import { sessionCubitKind } from '../bloc/session_cubit';
 import { stepIndexOf, type ConnectStep } from '../bloc/connect_flow';

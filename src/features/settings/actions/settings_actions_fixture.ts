@@ -19,6 +19,7 @@ import { SettingsCubit } from '../bloc/settings_cubit';
 import type { BranchEntry, PrinterEntry } from '../bloc/settings_rules';
 import { SyncStatusCubit, type SyncUpload } from '../bloc/sync_status_cubit';
 import type { removePrinter, SettingsContext } from './settings_context';
+import { ScreenHolder } from '../../shared/screen_holder';
 
 export type SettingsScript = Script & {
   readonly branchEdit?: Answer<BranchEntry | null>[];
@@ -69,6 +70,8 @@ let devices = 0;
 
 export class SettingsActionsFixture extends TillFixture {
   readonly settingsCubit: SettingsCubit;
+  /** The settings screen's holder, whose runner the actions run through. */
+  readonly screenHolder = new ScreenHolder();
   readonly printersCubit: PrintersCubit;
   readonly printService: PrintService;
   readonly persistence: LocalPersistence;
@@ -139,7 +142,7 @@ export class SettingsActionsFixture extends TillFixture {
   }
 
   run<S, I>(action: Action<S, SettingsContext, I>, input: I): Promise<void> {
-    return this.settingsCubit.runner.run(action, this.context(), input);
+    return this.screenHolder.runner.run(action, this.context(), input);
   }
 
   /** The audit entries of an action, oldest first, as [detail, approver]. */

@@ -2,13 +2,13 @@
 // screen's own questions (the outlet and printer editors, the reset question, the gallery), its holders,
 // the logo calls of the sign-in service, the bill-logo decoder and the clipboard.
 
-import type { PrinterConfig } from '../../../models/printer_config';
+import type { PrintJob, PrinterConfig } from '../../../models/printer_config';
 import type { ReceiptLogo } from '../../../models/receipt_logo';
 import type { Branch } from '../../../models/restaurant';
 import type { ClipboardPort } from '../../../platform/clipboard';
 import type { ImagePickLimits } from '../../../platform/image_pick';
 import type { BackendAuthService } from '../../../services/backend_auth_service';
-import type { ActionContext, AskPorts } from '../../shared/action';
+import type { ActionContext, AskPorts, RunAction } from '../../shared/action';
 import type { BackendLinksCubit } from '../bloc/backend_links_cubit';
 import type { PrintersCubit } from '../bloc/printers_cubit';
 import type { SettingsCubit } from '../bloc/settings_cubit';
@@ -18,7 +18,7 @@ import type { SyncStatusCubit } from '../bloc/sync_status_cubit';
 /** The printer editor's answer that removes the printer (after its own confirmation). */
 export const removePrinter = 'remove';
 
-export interface SettingsAsk extends AskPorts {
+export interface SettingsAsk extends Pick<AskPorts, 'approval'> {
   /** The outlet editor over the branch: the checked entry after "Save", or null when left. */
   branchEdit(branch: Branch): Promise<BranchEntry | null>;
   /** The printer editor (null: a new printer): the checked entry, `removePrinter`, or null when left. */
@@ -45,4 +45,14 @@ export interface SettingsContext extends ActionContext {
   readonly clipboard: ClipboardPort;
   /** The debug log. */
   log(text: string): void;
+}
+
+/** What the settings screens run their actions with. */
+export interface SettingsActions {
+  /** Runs an action through the settings holder's runner: a second tap while it runs does nothing. */
+  readonly run: RunAction<SettingsContext>;
+  /** Runs an action on its own, so that each tap starts another run (tests and retries of prints). */
+  readonly runEach: RunAction<SettingsContext>;
+  /** Shows a print job on screen, with its print button. */
+  readonly previewJob: (job: PrintJob) => void;
 }

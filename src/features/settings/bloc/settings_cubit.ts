@@ -1,15 +1,13 @@
 // The settings screen's state: the restaurant record and the branches as the settings repository holds
-// them. Every edit is one call of the settings service; the screen's showing and the runner of its
-// actions live here too, so a layout built anew keeps what the screen has opened.
+// them. Every edit is one call of the settings service. The screen's showing and the runner of its
+// actions are its screen holder's (`settingsScreenKind`).
 
 import type { SettingsRepository } from '../../../data/repositories/settings_repository';
 import type { Branch, Restaurant } from '../../../models/restaurant';
 import type { SettingsService } from '../../../services/settings_service';
-import { ActionRunner } from '../../shared/action';
 import { holderKind } from '../../shared/registry';
-import { ScreenShowing } from '../../shared/screen_showing';
+import { screenHolderKind } from '../../shared/screen_holder';
 import { WatchingCubit } from '../../shared/watching_cubit';
-import type { SettingsContext } from '../actions/settings_context';
 import { type RestaurantSwitch, type RestaurantText, storedText, switchNote } from './settings_rules';
 
 export class SettingsState {
@@ -31,10 +29,6 @@ export type SettingsEdits = Pick<SettingsService, 'updateRestaurant' | 'saveBran
 export class SettingsCubit extends WatchingCubit<SettingsState> {
   private readonly _settings: SettingsRepository;
   private readonly _service: SettingsEdits;
-  /** Runs the settings screen's actions, one run of each at a time. */
-  readonly runner = new ActionRunner<SettingsContext>();
-  /** Whether the settings screen is shown; its dialogs close with it. */
-  readonly showing = new ScreenShowing();
 
   constructor(settings: SettingsRepository, service: SettingsEdits) {
     super(SettingsState.initial, [settings]);
@@ -81,12 +75,10 @@ export class SettingsCubit extends WatchingCubit<SettingsState> {
   saveBranch(branch: Branch): void {
     this._service.saveBranch(branch);
   }
-
-  override async close(): Promise<void> {
-    this.showing.end();
-    await super.close();
-  }
 }
+
+/** The settings screen's holder: its showing and the runner of its actions. */
+export const settingsScreenKind = screenHolderKind('SettingsScreen');
 
 export const settingsCubitKind = holderKind(
   'SettingsCubit',

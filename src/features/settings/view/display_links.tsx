@@ -15,7 +15,7 @@ import { ActionIconButton } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { copyLinkAction } from '../actions/settings_actions';
-import type { SettingsActions } from '../actions/settings_ports';
+import type { SettingsActions } from '../actions/settings_context';
 import { backendLinksCubitKind } from '../bloc/backend_links_cubit';
 
 function LinkRow({ label, link, actions }: { label: string; link: string; actions: SettingsActions }) {

@@ -17,7 +17,7 @@ import {
   removeBillLogoAction,
   removeMainLogoAction,
 } from '../actions/settings_actions';
-import type { SettingsActions } from '../actions/settings_ports';
+import type { SettingsActions } from '../actions/settings_context';
 import { backendLinksCubitKind } from '../bloc/backend_links_cubit';
 import { settingsCubitKind } from '../bloc/settings_cubit';
 import { SwitchRow } from './printer_settings';

@@ -8,7 +8,7 @@ import { PrintJob, PrinterConfig } from '../../../models/printer_config';
 import { buildTheme } from '../../../theme';
 import type { PairedDevice } from '../../../printing/printer_transports';
 import { removePrinter } from '../actions/settings_context';
-import { useSettingsActions } from '../actions/settings_ports';
+import { useSettingsActions } from './settings_ports';
 import type { PrinterEntry } from '../bloc/settings_rules';
 import { askPrinterEdit, type PrinterFinding } from './printer_editor';
 import { PrinterSettingsCard } from './printer_settings';

@@ -37,7 +37,7 @@ import {
   retryJobAction,
   testPrinterAction,
 } from '../actions/settings_actions';
-import type { SettingsActions } from '../actions/settings_ports';
+import type { SettingsActions } from '../actions/settings_context';
 import { printersCubitKind, printStationCubitKind, stationSubtitle } from '../bloc/printers_cubit';
 import { settingsCubitKind } from '../bloc/settings_cubit';
 import {

@@ -29,8 +29,9 @@ import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { editBranchAction } from '../actions/settings_actions';
-import { useSettingsActions, type SettingsActions } from '../actions/settings_ports';
-import { settingsCubitKind, type SettingsCubit } from '../bloc/settings_cubit';
+import type { SettingsActions } from '../actions/settings_context';
+import { useSettingsActions } from './settings_ports';
+import { settingsCubitKind, settingsScreenKind, type SettingsCubit } from '../bloc/settings_cubit';
 import {
   branchStateLine,
   branchesTitle,
@@ -288,7 +289,7 @@ export function SettingsScreen() {
   const state = useCubit(cubit);
   const session = useCubit(useHolder(sessionCubitKind));
   const actions = useSettingsActions();
-  useShowing(cubit.showing);
+  useShowing(useHolder(settingsScreenKind).showing);
   const restaurant = state.restaurant;
   if (restaurant === null) return null;
   const editTax = session.can('editTax');

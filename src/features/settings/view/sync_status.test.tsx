@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, StaffScreensFixture, tidyUp } from '../../../app/screen_test_root';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { MemoryImagePicker } from '../../../platform/image_pick';
-import { useSettingsActions } from '../actions/settings_ports';
+import { useSettingsActions } from './settings_ports';
 import { syncRedrawMs, SyncStatusCard } from './sync_status';
 
 afterEach(async () => {

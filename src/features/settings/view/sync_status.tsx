@@ -29,7 +29,7 @@ import { ActionButton } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { resetOrdersAction, retryRefusedAction, syncNowAction } from '../actions/settings_actions';
-import type { SettingsActions } from '../actions/settings_ports';
+import type { SettingsActions } from '../actions/settings_context';
 import { syncStatusLine } from '../bloc/settings_rules';
 import { syncStatusCubitKind } from '../bloc/sync_status_cubit';
 import { devicePortsKind } from '../../session/bloc/device_ports';

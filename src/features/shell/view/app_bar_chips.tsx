@@ -30,7 +30,7 @@ import { useScreenWidth } from '../../../widgets/screen_width';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { canSwitchRestaurant, sessionCubitKind } from '../../session/bloc/session_cubit';
-import { useSessionActions } from '../../session/actions/session_ports';
+import { useSessionActions } from '../../session/view/session_ports';
 import { switchBranchAction } from '../../session/actions/switch_branch';
 import { shiftCubitKind } from '../../staff/bloc/shift_cubit';
 import { showShiftSheet } from '../../staff/view/shift_sheet';

@@ -14,6 +14,7 @@ import type { CloseShiftValues } from '../bloc/shift_forms';
 import { StaffCubit } from '../bloc/staff_cubit';
 import type { StaffEdit } from '../../../services/staff_service';
 import type { CashEntry, ShiftState, StaffContext, StaffState } from './staff_context';
+import { ScreenHolder } from '../../shared/screen_holder';
 
 /** The screens' own questions, scripted like the shared ones. */
 export type StaffScript = Script & {
@@ -25,6 +26,9 @@ export type StaffScript = Script & {
 export class StaffActionsFixture extends TillFixture {
   readonly staffCubit: StaffCubit;
   readonly shiftCubit: ShiftCubit;
+  /** The screen holders whose runners the staff and shift actions run through. */
+  readonly staffScreen = new ScreenHolder();
+  readonly shiftScreens = new ScreenHolder();
   readonly printService: PrintService;
   readonly screen: ScriptedScreen;
   /** The shift reports opened, in order. */
@@ -72,12 +76,12 @@ export class StaffActionsFixture extends TillFixture {
 
   /** Runs a staff list action through the staff holder's runner with a context made now. */
   runStaff<I>(action: Action<StaffState, StaffContext, I>, input: I): Promise<void> {
-    return this.staffCubit.runner.run(action, this.context(), input);
+    return this.staffScreen.runner.run(action, this.context(), input);
   }
 
   /** Runs a shift action through the shift holder's runner with a context made now. */
   runShift<I>(action: Action<ShiftState, StaffContext, I>, input: I): Promise<void> {
-    return this.shiftCubit.runner.run(action, this.context(), input);
+    return this.shiftScreens.runner.run(action, this.context(), input);
   }
 
   /** The audit entries of an action, oldest first. */

@@ -17,7 +17,7 @@ export interface CashEntry {
   readonly reason: string;
 }
 
-export interface StaffAsk extends AskPorts {
+export interface StaffAsk extends Pick<AskPorts, 'approval'> {
   /** The staff editor over the member (null: a new one): what was entered, or null when left. */
   staffEdit(member: StaffMember | null): Promise<StaffEdit | null>;
   /** The cash-in (true) or cash-out dialog: the checked entry, or null when left. */

@@ -8,20 +8,13 @@ import type { StaffRepository } from '../../../data/repositories/staff_repositor
 import type { Shift, StaffMember } from '../../../models/staff';
 import type { SettingsService } from '../../../services/settings_service';
 import type { ShiftSummary, StaffService } from '../../../services/staff_service';
-import { ActionRunner } from '../../shared/action';
+import { screenHolderKind } from '../../shared/screen_holder';
 import { holderKind } from '../../shared/registry';
-import type { StaffContext } from '../actions/staff_context';
 import { WatchingCubit } from '../../shared/watching_cubit';
 import { ShiftState, ShiftStateSource } from './shift_state';
 
 export class ShiftCubit extends WatchingCubit<ShiftState> {
   private readonly _source: ShiftStateSource;
-  /**
-   * Runs the shift's actions, one run of each at a time, wherever they are started from (the sheet,
-   * the shifts tab, the report page).
-   */
-  readonly runner = new ActionRunner<StaffContext>();
-
   constructor(
     private readonly session: SessionRepository,
     staff: StaffRepository,
@@ -82,3 +75,9 @@ export const shiftCubitKind = holderKind(
     settingsService: SettingsService;
   }) => new ShiftCubit(d.session, d.staff, d.orders, d.settings, d.staffService, d.settingsService),
 );
+
+/**
+ * The holder of the shift's screens: the runner of the shift's actions, one run of each at a time,
+ * wherever they are started from (the sheet, the shifts tab, the report page).
+ */
+export const shiftScreensKind = screenHolderKind('ShiftScreens');

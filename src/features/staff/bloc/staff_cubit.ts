@@ -5,9 +5,8 @@ import type { SessionRepository } from '../../../data/repositories/session_repos
 import type { StaffRepository } from '../../../data/repositories/staff_repository';
 import type { AuditEntry, StaffMember } from '../../../models/staff';
 import type { StaffEdit, StaffService } from '../../../services/staff_service';
-import { ActionRunner } from '../../shared/action';
+import { screenHolderKind } from '../../shared/screen_holder';
 import { holderKind } from '../../shared/registry';
-import type { StaffContext } from '../actions/staff_context';
 import { WatchingCubit } from '../../shared/watching_cubit';
 
 const none: readonly never[] = Object.freeze([]);
@@ -37,9 +36,6 @@ export class StaffCubit extends WatchingCubit<StaffState> {
   private readonly _staff: StaffRepository;
   private readonly _service: StaffEdits;
   private readonly _session: Pick<SessionRepository, 'deviceId'>;
-  /** Runs the staff list's actions, one run of each at a time. */
-  readonly runner = new ActionRunner<StaffContext>();
-
   constructor(staff: StaffRepository, service: StaffEdits, session: SessionRepository) {
     super(StaffState.empty, [staff, session]);
     this._staff = staff;
@@ -68,3 +64,6 @@ export const staffCubitKind = holderKind(
   (d: { staff: StaffRepository; staffService: StaffService; session: SessionRepository }) =>
     new StaffCubit(d.staff, d.staffService, d.session),
 );
+
+/** The staff screen's holder: the runner of the staff list's actions, one run of each at a time. */
+export const staffScreenKind = screenHolderKind('StaffScreen');

@@ -19,7 +19,7 @@ import { openDialog } from '../../../widgets/modal_service';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { printShiftReportAction } from '../actions/shift_actions';
-import { useStaffActions } from '../actions/staff_ports';
+import { useStaffActions } from './staff_ports';
 import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
 import { AmountRow, DrawerCard } from './drawer_card';
 import { type ReportRow, shiftReport } from '../bloc/shift_report_data';

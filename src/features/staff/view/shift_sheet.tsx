@@ -25,7 +25,7 @@ import {
   xReportAction,
 } from '../actions/shift_actions';
 import type { CashEntry } from '../actions/staff_context';
-import { useStaffActions } from '../actions/staff_ports';
+import { useStaffActions } from './staff_ports';
 import { type ShiftCubit, shiftCubitKind } from '../bloc/shift_cubit';
 import type { FlowContext } from '../../shared/auth';
 import { DrawerCard } from './drawer_card';

@@ -43,7 +43,7 @@ import { useCubit } from '../../shared/use_cubit';
 import { HistoryLoadingNote } from '../../shared/view/history_note';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
 import { addStaffAction, editStaffAction } from '../actions/staff_actions';
-import { useStaffActions } from '../actions/staff_ports';
+import { useStaffActions } from './staff_ports';
 import { shiftCubitKind } from '../bloc/shift_cubit';
 import { staffCubitKind } from '../bloc/staff_cubit';
 import { AuditTab, DeviceLine } from './audit_tab';

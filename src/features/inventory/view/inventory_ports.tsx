@@ -3,66 +3,37 @@
 // showing, which outlives a layout built anew.
 
 import { useMemo } from 'react';
-import { confirm } from '../../../widgets/confirm';
-import { showSnack } from '../../../widgets/snack';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { stepOf, type RunAction } from '../../shared/action';
-import { useDependencies } from '../../shared/dependencies_context';
-import { useRegistry } from '../../shared/registry';
+import type { RunAction } from '../../shared/action';
+import { useScreenTools } from '../../shared/screen_context';
+import type { InventoryContext } from '../actions/inventory_context';
 import { inventoryCubitKind } from '../bloc/inventory_cubit';
 import { inventoryScreenKind } from '../bloc/inventory_screen_cubit';
-import { askPurchase } from '../view/purchase_editor';
-import { askRecipe } from '../view/recipe_editor';
-import {
-  askStockActions,
-  askStockCount,
-  askStockItemEdit,
-  askTransfer,
-  askWastage,
-} from '../view/stock_dialogs';
-import { askSupplierEdit } from '../view/supplier_editor';
-import type { InventoryContext } from './inventory_context';
-
-function notAsked(port: string): () => never {
-  return () => {
-    throw new Error(`The inventory screen does not ask for ${port}`);
-  };
-}
+import { askPurchase } from './purchase_editor';
+import { askRecipe } from './recipe_editor';
+import { askStockActions, askStockCount, askStockItemEdit, askTransfer, askWastage } from './stock_dialogs';
+import { askSupplierEdit } from './supplier_editor';
 
 /** The inventory screen's runner over contexts made afresh when each action starts. */
 export function useInventoryActions(): RunAction<InventoryContext> {
-  const d = useDependencies();
-  const registry = useRegistry<never>();
+  const t = useScreenTools();
   return useMemo(() => {
-    const inventory = registry.get(inventoryCubitKind);
-    const screen = registry.get(inventoryScreenKind);
-    const session = registry.get(sessionCubitKind);
+    const inventory = t.registry.get(inventoryCubitKind);
+    const screen = t.registry.get(inventoryScreenKind);
+    const session = t.registry.get(sessionCubitKind);
     const context = (): InventoryContext => {
       const signal = screen.showing.signal;
       const { branch, branches } = session.state;
       if (branch === null) throw new Error('The inventory screen needs a branch');
       const dialogs = { cubit: inventory, branchId: branch.id, branches, signal };
       return {
-        signal,
-        step: stepOf(signal),
+        ...t.context(signal),
         inventory,
         branchId: branch.id,
         branches,
-        newId: () => d.ids.next(),
+        newId: () => t.d.ids.next(),
         now: () => new Date(),
-        notify: {
-          snack: (text) => {
-            if (!signal.aborted) showSnack(text);
-          },
-          prints: () => undefined,
-        },
         ask: {
-          table: notAsked('a table'),
-          payment: notAsked('a payment'),
-          reason: notAsked('a reason'),
-          approval: notAsked('an approval'),
-          preview: notAsked('a preview'),
-          confirm: (title, message) => confirm(title, message, { signal }),
           stockItemEdit: (item) => askStockItemEdit(dialogs, item),
           stockActions: (item) => askStockActions(dialogs, item),
           stockCount: (category) => askStockCount(dialogs, category),
@@ -75,5 +46,5 @@ export function useInventoryActions(): RunAction<InventoryContext> {
       };
     };
     return screen.runner.bind(context);
-  }, [d, registry]);
+  }, [t]);
 }

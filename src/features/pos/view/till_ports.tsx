@@ -5,30 +5,23 @@
 import { useMemo } from 'react';
 import type { Order } from '../../../models/order';
 import type { Restaurant } from '../../../models/restaurant';
-import { announcePrintJobs, showReceiptPreview } from '../../../printing/receipt_preview';
-import { type PrintContext } from '../../../printing/print_context';
-import { confirm } from '../../../widgets/confirm';
-import { showSnack } from '../../../widgets/snack';
 import { customersCubitKind } from '../../customers/bloc/customers_cubit';
 import { askCustomer } from '../../customers/view/customer_picker';
 import { sessionCubitKind } from '../../session/bloc/session_cubit';
-import { stepOf, type RunAction } from '../../shared/action';
-import { useDependencies } from '../../shared/dependencies_context';
-import { useRegistry } from '../../shared/registry';
-import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
-import { askReason, authorize, type FlowContext, type FlowHolders } from '../../shared/auth';
-import { reprintAllowed } from '../../shared/guarded_flows';
+import type { RunAction } from '../../shared/action';
+import { useScreenTools } from '../../shared/screen_context';
 import { shiftCubitKind } from '../../staff/bloc/shift_cubit';
 import { showShiftSheet } from '../../staff/view/shift_sheet';
+import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
+import { pickCustomerAction } from '../actions/cart_menu';
+import type { TillContext } from '../actions/till_context';
 import { cartCubitKind, type CartCubit } from '../bloc/cart_cubit';
 import { tillScreenKind, type TillScreenCubit } from '../bloc/till_screen_cubit';
-import { openBillPage } from '../view/bill_page';
-import { showItemCustomizer } from '../view/item_customizer';
-import { showOffersSheet } from '../view/offers_sheet';
-import { showPaymentSheet } from '../view/payment_sheet';
-import { askBillTo, askDiscount, askExtraCharge, askNote, pickTable } from '../view/pos_dialogs';
-import { pickCustomerAction } from './cart_menu';
-import type { TillContext } from './till_context';
+import { openBillPage } from './bill_page';
+import { showItemCustomizer } from './item_customizer';
+import { showOffersSheet } from './offers_sheet';
+import { showPaymentSheet } from './payment_sheet';
+import { askBillTo, askDiscount, askExtraCharge, askNote, pickTable } from './pos_dialogs';
 
 export interface TillActions {
   readonly run: RunAction<TillContext>;
@@ -38,9 +31,9 @@ export interface TillActions {
 
 /** The till's runner over contexts made afresh when each action starts; one object per root. */
 export function useTillActions(): TillActions {
-  const d = useDependencies();
-  const registry = useRegistry<never>();
+  const t = useScreenTools();
   return useMemo(() => {
+    const { d, registry } = t;
     const cart = registry.get(cartCubitKind);
     const till = registry.get(tillScreenKind);
     const session = registry.get(sessionCubitKind);
@@ -57,33 +50,26 @@ export function useTillActions(): TillActions {
       if (b === null) throw new Error('The till needs a branch');
       return b;
     };
+    const paymentSource = (order: Order) => ({
+      current: () => ({
+        total: cart.state.order === order ? cart.state.bill.grandTotal : d.billing.calcBill(order).grandTotal,
+        restaurant: session.state.restaurant,
+        branch: branchOf(),
+      }),
+      subscribe: (onChange: () => void) => {
+        const a = cart.subscribe(onChange);
+        const b = session.subscribe(onChange);
+        return () => {
+          a();
+          b();
+        };
+      },
+    });
     const context = (): TillContext => {
       const signal = till.showing.signal;
-      const flow: FlowContext = { services: d, holders: registry as FlowHolders, signal };
-      const print: PrintContext = {
-        printService: d.printService,
-        signal,
-        reprintAllowed: (what) => reprintAllowed(flow, what),
-      };
-      const paymentSource = (order: Order) => ({
-        current: () => ({
-          total:
-            cart.state.order === order ? cart.state.bill.grandTotal : d.billing.calcBill(order).grandTotal,
-          restaurant: session.state.restaurant,
-          branch: branchOf(),
-        }),
-        subscribe: (onChange: () => void) => {
-          const a = cart.subscribe(onChange);
-          const b = session.subscribe(onChange);
-          return () => {
-            a();
-            b();
-          };
-        },
-      });
+      const base = t.context(signal, ['reason', 'approval', 'confirm', 'preview'], { prints: true });
       return {
-        signal,
-        step: stepOf(signal),
+        ...base,
         cart,
         till,
         customers,
@@ -92,12 +78,6 @@ export function useTillActions(): TillActions {
         printService: d.printService,
         orderService: d.orderService,
         staff: d.staffService,
-        notify: {
-          snack: (text) => {
-            if (!signal.aborted) showSnack(text);
-          },
-          prints: (jobs, options) => announcePrintJobs(print, jobs, options),
-        },
         open: {
           bill: (order, justPaid) => {
             till.billOpened({ order, justPaid });
@@ -105,9 +85,8 @@ export function useTillActions(): TillActions {
           },
         },
         ask: {
+          ...base.ask,
           table: (order) => pickTable(tables.state, order, { signal }),
-          reason: (q) => askReason({ signal }, q.actionLabel, q.presets, q.question),
-          approval: (permission, what) => authorize(flow, permission, what),
           payment: async (order) => {
             till.paymentOpened(order);
             try {
@@ -116,8 +95,6 @@ export function useTillActions(): TillActions {
               till.paymentOpened(null);
             }
           },
-          confirm: (title, message) => confirm(title, message, { signal }),
-          preview: (job) => showReceiptPreview(print, job, { draft: true }),
           dishChoice: (dish) => showItemCustomizer(dish, d.menuService.addonGroupsFor(dish), { signal }),
           note: (line) => askNote(line, { signal }),
           billTo: (current) => askBillTo(current, { signal }),
@@ -136,5 +113,5 @@ export function useTillActions(): TillActions {
     };
     const run = till.runner.bind(context);
     return { run, cart, till };
-  }, [d, registry]);
+  }, [t]);
 }

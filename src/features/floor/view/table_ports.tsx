@@ -1,0 +1,16 @@
+// The tables screen's questions: the table editor and the area rename dialog.
+
+import type { RunAction } from '../../shared/action';
+import type { TablesAsk, TablesContext } from '../actions/floor_context';
+import { useFloorRunner } from './floor_ports';
+import { askAreaName, askTableEdit } from './table_editor';
+
+const tablesAsk = (signal: AbortSignal): TablesAsk => ({
+  tableEdit: (request) => askTableEdit(request, signal),
+  areaName: (current) => askAreaName(current, signal),
+});
+
+/** The tables screen's runner. */
+export function useTablesActions(): RunAction<TablesContext> {
+  return useFloorRunner('tables', tablesAsk);
+}
