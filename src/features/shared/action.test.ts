@@ -3,7 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import type { PrintJob } from '../../models/printer_config';
 import { OrderStateError } from '../../services/order_editing';
-import { ActionRunner, ActionStopped, defineAction, previewThenPrint, type ActionContext, type AskPorts } from './action';
+import {
+  ActionRunner,
+  ActionStopped,
+  defineAction,
+  previewThenPrint,
+  type ActionContext,
+  type AskPorts,
+} from './action';
 import { ScriptedScreen } from './action_script';
 import { ScreenShowing } from './screen_showing';
 

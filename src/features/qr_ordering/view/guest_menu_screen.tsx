@@ -41,7 +41,14 @@ import { addDishAction, changeQtyAction } from '../actions/guest_menu_actions';
 import type { GuestContext } from '../actions/guest_menu_context';
 import { useGuestRun } from './guest_menu_ports';
 import { guestMenuKind, type GuestMenuCubit, type GuestMenuState } from '../bloc/guest_menu_cubit';
-import { dishControl, dishDetails, placedDetails, placedTitles, priceLine, shownMenu } from '../bloc/guest_menu_text';
+import {
+  dishControl,
+  dishDetails,
+  placedDetails,
+  placedTitles,
+  priceLine,
+  shownMenu,
+} from '../bloc/guest_menu_text';
 import { useFrameHost } from './frame_host';
 
 import { CartBar, CartSheet } from './guest_cart';
