@@ -12,7 +12,7 @@ import { createRepositories } from '../src/data/repositories/repositories';
 import type { Repository } from '../src/data/repositories/repository';
 import { KitchenCubit } from '../src/features/kitchen/bloc/kitchen_cubit';
 import { laneTickets, lanesShown, tickets } from '../src/features/kitchen/bloc/kitchen_lanes';
-import { orderCardView } from '../src/features/kitchen/bloc/orders_board';
+import { orderCardView } from '../src/features/orders/bloc/orders_board';
 import { ticketView } from '../src/features/kitchen/bloc/ticket_view';
 import { boardColumns } from '../src/features/kitchen/bloc/token_board';
 import { OrdersCubit } from '../src/features/orders/bloc/orders_cubit';

@@ -1,6 +1,8 @@
 // The composition root as the screens see it: the id generator, the twelve repositories under their
 // interface types and the services. The root provides it; screens read it through `useDependencies`.
 
+import type { Clock } from '../../core/clock';
+import type { ImagePicker } from '../../platform/image_pick';
 import { createContext, useContext } from 'react';
 import type { CustomerRepository } from '../../data/repositories/customer_repository';
 import type { FeedbackRepository } from '../../data/repositories/feedback_repository';
@@ -64,6 +66,10 @@ export interface ScreenDependencies {
   readonly feedbackService: FeedbackService;
   /** Where every "Copy" writes. */
   readonly clipboard: ClipboardPort;
+  /** The time the screens count from, the one the services read. */
+  readonly clock: Clock;
+  /** Where photos and the bill logo are picked from. */
+  readonly imagePicker: ImagePicker;
   /** The manager-approval PIN check, one for the app so its count of wrong PINs spans dialogs. */
   readonly approvals: ApprovalService;
   /** Disconnects the device: null once it has left, else the refusal's text. */

@@ -32,7 +32,7 @@ export function useInventoryActions(): RunAction<InventoryContext> {
         branchId: branch.id,
         branches,
         newId: () => t.d.ids.next(),
-        now: () => new Date(),
+        now: () => t.d.clock.now(),
         ask: {
           stockItemEdit: (item) => askStockItemEdit(dialogs, item),
           stockActions: (item) => askStockActions(dialogs, item),

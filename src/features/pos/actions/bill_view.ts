@@ -1,6 +1,7 @@
 // The actions of the bill view: print (a repeat print needs the reprint approval), send to the guest,
 // the guest's feedback, and cancelling a paid bill with a reason and an approval.
 
+import { errorText } from '../../../core/errors';
 import type { FeedbackAspect, GuestFeedback } from '../../../models/feedback';
 import type { Order } from '../../../models/order';
 import type { FeedbackService } from '../../../services/feedback_service';
@@ -52,7 +53,7 @@ export const printBillAction = defineAction<BillView, BillContext>({
     } catch (e) {
       // A printer that fails is reported by its job; anything else still ends as a message.
       if (e instanceof ActionStopped) throw e;
-      c.notify.snack(e instanceof Error ? e.message : String(e));
+      c.notify.snack(errorText(e));
       return;
     }
     if (job === null) c.notify.snack(noBillPrinterText);

@@ -3,6 +3,7 @@
 // Both are asked of the backend first: a device that lost to another one, or could not ask, says so
 // and changes nothing. An order the device cannot read can only be declined.
 
+import { errorText } from '../../../core/errors';
 import type { PrintJob } from '../../../models/printer_config';
 import { defineAction } from '../../shared/action';
 import type { GuestOrdersState } from '../bloc/guest_orders_cubit';
@@ -11,7 +12,7 @@ import type { GuestOrderInput, QrContext } from './qr_context';
 
 /** The decision's answer, or the text of its failure. */
 function failureAsText<T>(decision: Promise<T>): Promise<T | string> {
-  return decision.catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+  return decision.catch((e: unknown) => errorText(e));
 }
 
 export const acceptGuestOrderAction = defineAction<GuestOrdersState, QrContext, GuestOrderInput>({

@@ -3,7 +3,8 @@
 
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useShown } from '../../../widgets/use_shown';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import type { ReportExport } from '../bloc/report_export';
 
@@ -16,14 +17,8 @@ function ExportDialog({
   copy: () => Promise<boolean>;
   close: CloseDialog<boolean>;
 }) {
-  const open = useRef(true);
+  const open = useShown();
   const [copying, setCopying] = useState(false);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
   const onCopy = async () => {
     setCopying(true);
     const copied = await copy();

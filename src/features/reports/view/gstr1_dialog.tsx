@@ -16,7 +16,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useShown } from '../../../widgets/use_shown';
 import type { JsonMap } from '../../../core/json';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
 import { useCubit } from '../../shared/use_cubit';
@@ -36,14 +37,8 @@ function Gstr1Dialog({
   close: CloseDialog<boolean>;
 }) {
   const s = useCubit(holder);
-  const open = useRef(true);
+  const open = useShown();
   const [saving, setSaving] = useState(false);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
   const onSave = async (ret: JsonMap) => {
     setSaving(true);
     const saved = await save(ret);

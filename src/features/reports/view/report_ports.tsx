@@ -22,7 +22,7 @@ export function useReportActions(page: ReportsPage): RunAction<ReportsContext> {
         reportService: t.d.reportService,
         orders: t.d.orders,
         clipboard: t.d.clipboard,
-        now: () => new Date(),
+        now: () => t.d.clock.now(),
         ask: {
           exportCsv: (exported, copy) => askExport(exported, copy, { signal }),
           gstr1: (holder, save) => askGstr1(holder, save, { signal }),

@@ -38,7 +38,8 @@ export class SyncStatus implements UploadStatus {
   static readonly detached = new SyncStatus(false, false, null, 0, null, 0, Object.freeze([]));
 }
 
-function errorText(value: unknown): string {
+/** A refusal's detail as the server gave it: a text, or the value written out. */
+function detailText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
@@ -55,7 +56,7 @@ export const refusalTexts: Readonly<Record<string, string>> = Object.freeze({
 
 /** The sentence of a refusal code, or the server's own text for any other. */
 export function refusalText(value: unknown): string {
-  const text = errorText(value);
+  const text = detailText(value);
   return Object.hasOwn(refusalTexts, text) ? (refusalTexts[text] as string) : text;
 }
 

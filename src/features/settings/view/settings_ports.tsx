@@ -5,8 +5,8 @@
 import { useMemo } from 'react';
 import { ReceiptLogo } from '../../../models/receipt_logo';
 import { CanvasImageDecoder } from '../../../platform/canvas_image_decoder';
-import { BrowserClipboard, type ClipboardPort } from '../../../platform/clipboard';
-import { BrowserImagePicker, type ImagePicker } from '../../../platform/image_pick';
+import type { ClipboardPort } from '../../../platform/clipboard';
+import type { ImagePicker } from '../../../platform/image_pick';
 import type { ImageDecoder } from '../../../platform/image_decoder';
 import { showReceiptPreview } from '../../../printing/receipt_preview';
 import { runAlone } from '../../shared/action';
@@ -20,27 +20,22 @@ import { askBranchEdit } from './branch_editor';
 import { askPrinterEdit } from './printer_editor';
 import { askResetOrders } from './sync_status';
 
-/** The platform ports the settings use beyond the root's services; the browser's unless given. */
+/** The platform ports the settings use beyond the root's services; the root's unless given. */
 export interface SettingsPlatform {
   readonly picker: ImagePicker;
   readonly decoder: ImageDecoder;
   readonly clipboard: ClipboardPort;
 }
 
-let browserPlatform: SettingsPlatform | null = null;
-
-function devicePlatform(): SettingsPlatform {
-  return (browserPlatform ??= {
-    picker: new BrowserImagePicker(),
-    decoder: new CanvasImageDecoder(),
-    clipboard: new BrowserClipboard(),
-  });
-}
-
-export function useSettingsActions(platform: SettingsPlatform = devicePlatform()): SettingsActions {
+export function useSettingsActions(given?: SettingsPlatform): SettingsActions {
   const t = useScreenTools();
   return useMemo(() => {
     const { d, registry } = t;
+    const platform = given ?? {
+      picker: d.imagePicker,
+      decoder: new CanvasImageDecoder(),
+      clipboard: d.clipboard,
+    };
     const settings = registry.get(settingsCubitKind);
     const screen = registry.get(settingsScreenKind);
     const printers = registry.get(printersCubitKind);
@@ -78,5 +73,5 @@ export function useSettingsActions(platform: SettingsPlatform = devicePlatform()
       runEach: (action, input) => runAlone(action, context(), input),
       previewJob: (job) => void showReceiptPreview(t.print(screen.showing.signal), job),
     };
-  }, [t, platform]);
+  }, [t, given]);
 }

@@ -21,7 +21,7 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
 
   tables: new LazyModule(() => import('../../floor/view/tables_screen').then((m) => m.TablesScreen)),
 
-  orders: new LazyModule(() => import('../../kitchen/view/orders_screen').then((m) => m.OrdersScreen)),
+  orders: new LazyModule(() => import('../../orders/view/orders_screen').then((m) => m.OrdersScreen)),
 
   customers: new LazyModule(() =>
     import('../../customer_office/view/customers_screen').then((m) => m.CustomersScreen),

@@ -7,7 +7,7 @@ import { openOrderInPos, type PosHolders } from '../../pos/pos_navigation';
 import { openBillPage } from '../../pos/view/bill_page';
 import type { RunAction } from '../../shared/action';
 import { useScreenTools } from '../../shared/screen_context';
-import type { OrdersBoardContext } from '../actions/kitchen_context';
+import type { OrdersBoardContext } from '../../kitchen/actions/kitchen_context';
 import { ordersBoardScreenKind } from '../bloc/orders_board_screen_cubit';
 
 /** The board's runner over contexts made afresh when each action starts. */

@@ -6,7 +6,7 @@ import type { Order } from '../../../models/order';
 import { TillFixture } from '../../../services/order_service_fixture';
 import { buildTheme } from '../../../theme';
 import type { RunAction } from '../../shared/action';
-import type { OrdersBoardContext } from '../actions/kitchen_context';
+import type { OrdersBoardContext } from '../../kitchen/actions/kitchen_context';
 import { orderCardView } from '../bloc/orders_board';
 import { boardColumns, OrderCard } from './orders_screen';
 

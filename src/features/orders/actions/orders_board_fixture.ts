@@ -9,7 +9,7 @@ import type { PrintService } from '../../../services/print_service';
 import type { Action } from '../../shared/action';
 import { ScriptedScreen, type Script } from '../../shared/action_script';
 import { OrdersBoardScreenCubit } from '../bloc/orders_board_screen_cubit';
-import type { OrdersBoardContext } from './kitchen_context';
+import type { OrdersBoardContext } from '../../kitchen/actions/kitchen_context';
 
 export class OrdersBoardFixture extends TillFixture {
   readonly board: OrdersBoardScreenCubit;

@@ -6,8 +6,8 @@ import type { Order } from '../../../models/order';
 import { defineAction } from '../../shared/action';
 import { cancelBillSteps, cancelOrderSteps } from '../../shared/cancel_steps';
 import type { OrderCardView } from '../bloc/orders_board';
-import type { OrdersBoardContext } from './kitchen_context';
-import { noStationPrinterText } from './kitchen_actions';
+import type { OrdersBoardContext } from '../../kitchen/actions/kitchen_context';
+import { noStationPrinterText } from '../../kitchen/actions/kitchen_actions';
 
 export const noBillPrinterText = 'No bill printer set up for this branch';
 export const nothingToPreviewText = 'No KOT or kitchen printer to preview';
