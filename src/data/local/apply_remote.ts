@@ -11,6 +11,10 @@
 // written back, a record whose own id is not its element's, or an element whose kind or id is not
 // text, fails the apply with nothing changed and no cursor moved, so the next pull asks again from the
 // same point.
+//
+// One unit above the usual size: reading a reply whole, the merges of waiting copies and the write-back
+// are one transaction's steps, and each depends on what the one before decided; split, every part would
+// hand the same half-applied reply to the next.
 
 import { type Json, type JsonMap, JsonReadError, isJsonMap, jsonMap, sameJson } from '../../core/json';
 import { errorText } from '../../core/errors';
