@@ -12,7 +12,7 @@ import { DiningTable } from '../models/restaurant';
 import type { DeviceStores } from '../platform/device_stores';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
-import { rememberedStaffEntry } from '../services/backend_auth_service';
+import { rememberedStaffEntry } from '../services/backend_auth_names';
 import { backendSessionKey, createBackendClient } from '../services/backend_client';
 import { SavedConnection } from '../services/saved_connection';
 import { AppDependencies } from './dependencies';

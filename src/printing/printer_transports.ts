@@ -2,6 +2,9 @@
 // host's bridge for network printers, the Bluetooth printer channel for Bluetooth printers, and USB,
 // which this system does not support. Beside the sends: the paired Bluetooth printers, the subnet
 // scan for network printers, and the browser's print dialog for browser printers.
+//
+// The browser's print dialog is fetched when a browser printer first prints (`browser_print.ts`), and
+// that module reads its refusal text from here: the one loop between the two is that lazy load.
 
 import {
   BridgePlatformError,

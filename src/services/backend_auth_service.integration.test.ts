@@ -15,7 +15,8 @@ import { StaffMember } from '../models/staff';
 import type { DeviceStores } from '../platform/device_stores';
 import { MemoryPreferences } from '../platform/preferences';
 import { BrowserSecureStore, MemorySecureStore, type SecureStore } from '../platform/secure_store';
-import { BackendAuthService, rememberedStaffEntry } from './backend_auth_service';
+import { BackendAuthService } from './backend_auth_service';
+import { rememberedStaffEntry } from './backend_auth_names';
 import { backendSessionKey, createBackendClient } from './backend_client';
 import { resumeKeyEntry, SavedConnection } from './saved_connection';
 

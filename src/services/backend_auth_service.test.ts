@@ -8,7 +8,8 @@ import type { Json } from '../core/json';
 import { StaffMember } from '../models/staff';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
-import { BackendAuthService, type StaffPinCheck, rememberedStaffEntry } from './backend_auth_service';
+import { BackendAuthService, type StaffPinCheck } from './backend_auth_service';
+import { rememberedStaffEntry } from './backend_auth_names';
 import { BackendTimeoutError, createBackendClient } from './backend_client';
 import { SavedConnection } from './saved_connection';
 

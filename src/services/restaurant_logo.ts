@@ -4,7 +4,7 @@
 
 import type { StorageClient } from '@supabase/storage-js';
 import { type Json, isJsonMap } from '../core/json';
-import { logoTypes, maxLogoBytes } from './backend_auth_service';
+import { logoTypes, maxLogoBytes } from './backend_auth_names';
 
 /** What changing the logo needs of the sign-in service. */
 export interface LogoAccess {

@@ -11,7 +11,7 @@ import { type Json, isJsonMap } from '../core/json';
 import type { SessionRepository } from '../data/repositories/session_repository';
 import type { SecureStore } from '../platform/secure_store';
 import { BackendCallError, withTimeout } from './backend_client';
-import { type StaffRenewal, rememberedStaffEntry, staffSessionHeader } from './backend_auth_service';
+import { type StaffRenewal, rememberedStaffEntry, staffSessionHeader } from './backend_auth_names';
 
 export interface RenewalContext {
   readonly session: SessionRepository;
