@@ -4,6 +4,7 @@
 // repository moves only the KOTs it names (and those of the orders it names), so that a status change
 // costs the display's size, not the size of the branch's history.
 
+import type { Clock } from '../../../core/clock';
 import type { RecordChange } from '../../../data/repositories/change_emitter';
 import { allRecords } from '../../../data/repositories/change_emitter';
 import type { OrderRepository } from '../../../data/repositories/order_repository';
@@ -159,6 +160,6 @@ function insertSorted(list: Kot[], kot: Kot): void {
 
 export const kitchenCubitKind = holderKind(
   'KitchenCubit',
-  (d: { session: SessionRepository; orders: OrderRepository; orderService: OrderService }) =>
-    new KitchenCubit(d.session, d.orders, d.orderService),
+  (d: { session: SessionRepository; orders: OrderRepository; orderService: OrderService; clock: Clock }) =>
+    new KitchenCubit(d.session, d.orders, d.orderService, () => d.clock.now()),
 );
