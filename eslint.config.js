@@ -138,7 +138,11 @@ function layerRules() {
 /**
  * The features, from the bottom: a feature imports only from features below it, so that no two import
  * each other in a circle; what several features use lives in features/shared/, the lowest, which imports
- * no other feature. A new feature folder takes its place in this list before it can be linted.
+ * no other feature. A view may also open a screen or page of a feature above it (the customer detail
+ * opens the till's bill, the tables screen opens the till) but the top one, and takes no holder or
+ * action from there; the module-circle check in the rules' test keeps those openings from closing a
+ * circle. A new feature
+ * folder takes its place in this list before it can be linted.
  */
 function featureOrderList() {
   return [
@@ -146,10 +150,10 @@ function featureOrderList() {
     'session',
     'menu',
     'tables',
+    'bookings',
     'customers',
     'staff',
     'pos',
-    'customer_office',
     'settings',
     'inventory',
     'kitchen',
@@ -157,7 +161,6 @@ function featureOrderList() {
     'reports',
     'dashboard',
     'qr_ordering',
-    'floor',
     'shell',
   ];
 }
@@ -187,16 +190,23 @@ function screenRules() {
     regex: '^(\\.\\./)+app(/|$)',
     message: 'A file imports only from its own layer or below.',
   };
-  const upwards = (feature) => {
+  const downwardsOnly = `Features import only the features below them (${featureOrder.join(' < ')}); move what several use to features/shared/.`;
+  const upwards = (feature, layers = '') => {
     const above = featureOrder.slice(featureOrder.indexOf(feature) + 1);
     return above.length === 0
       ? []
       : [
           {
-            regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-            message: `Features import only the features below them (${featureOrder.join(' < ')}); move what several use to features/shared/.`,
+            regex: `^(\\.\\./)+(${above.join('|')})${layers}(/|$)`,
+            message: downwardsOnly,
           },
         ];
+  };
+  // The top feature holds every screen, so a view that opened it would close a circle at once.
+  const top = featureOrder[featureOrder.length - 1];
+  const noTop = {
+    regex: `^(\\.\\./)+${top}(/|$)`,
+    message: downwardsOnly,
   };
   const noView = {
     regex: '(^|/)view(/|$)',
@@ -219,6 +229,11 @@ function screenRules() {
       files: [`src/features/${feature}/**`],
       ignores: tests,
       rules: restricted([noApp, ...upwards(feature)]),
+    },
+    {
+      files: [`src/features/${feature}/view/**`],
+      ignores: tests,
+      rules: restricted([noApp, ...upwards(feature, '/(bloc|actions)'), ...(feature === top ? [] : [noTop])]),
     },
     {
       files: [`src/features/${feature}/bloc/**`],

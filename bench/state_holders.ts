@@ -27,7 +27,7 @@ import {
   billRows,
   ledgerRows,
   tierProgress,
-} from '../src/features/customer_office/bloc/directory';
+} from '../src/features/customers/bloc/directory';
 import { CustomerProfile } from '../src/models/customer_profile';
 import { Offer } from '../src/models/offer';
 import type { MenuItem } from '../src/models/menu';

@@ -2,6 +2,8 @@
 // the rule applies, and passing on the allowed form of the same import.
 
 import { ESLint } from 'eslint';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
@@ -127,6 +129,24 @@ describe('the shape of a screen, as the lint sees it', () => {
       /Features import only the features below them/,
     ],
     [
+      'a view that opens a page of a feature above it',
+      'src/features/customers/view/fixture.tsx',
+      "import { openBillPage } from '../../pos/view/bill_page';\nexport const o = openBillPage;",
+      null,
+    ],
+    [
+      'a view that takes an action of a feature above it',
+      'src/features/tables/view/fixture.tsx',
+      "import { printBillAction } from '../../pos/actions/bill_view';\nexport const a = printBillAction;",
+      /Features import only the features below them/,
+    ],
+    [
+      'a holder that imports a holder of a feature above it',
+      'src/features/tables/bloc/fixture.ts',
+      "import type { CartCubit } from '../../pos/bloc/cart_cubit';\nexport type C = CartCubit;",
+      /Features import only the features below them/,
+    ],
+    [
       'the shared folder that imports a feature',
       'src/features/shared/fixture.ts',
       "import { sessionCubitKind } from '../session/bloc/session_cubit';\nexport const k = sessionCubitKind;",
@@ -160,5 +180,96 @@ describe('the shape of a screen, as the lint sees it', () => {
     const found = await problems(path, code);
     if (expected === null) expect(found).toEqual([]);
     else expect(found).toEqual([expect.stringMatching(expected)]);
+  });
+});
+
+// Views may open screens of features above them, so the feature order alone no longer keeps modules
+// out of circles: this walks the source's imports (static and lazy) and names every circle.
+describe('the modules of the app', () => {
+  const src = join(root, 'src');
+  const isSource = (f: string) =>
+    /\.tsx?$/.test(f) && !/\.test\.tsx?$|_fixture\.tsx?$|\.d\.ts$/.test(f) && !/(^|\/)test_/.test(f);
+
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) return sources(p);
+      return isSource(p) ? [p] : [];
+    });
+  }
+
+  function imports(files: readonly string[]): Map<string, string[]> {
+    const known = new Set(files);
+    const found = /(?:from|import)\s*\(?\s*'(\.[^']+)'/g;
+    return new Map(
+      files.map((f) => {
+        const text = readFileSync(f, 'utf8');
+        const to = new Set<string>();
+        for (const m of text.matchAll(found)) {
+          const base = resolve(dirname(f), m[1] as string);
+          const hit = ['.ts', '.tsx', '/index.ts', ''].map((e) => base + e).find((c) => known.has(c));
+          if (hit !== undefined) to.add(hit);
+        }
+        return [f, [...to]];
+      }),
+    );
+  }
+
+  /** The groups of modules that reach each other (Tarjan's strongly connected components of two or more). */
+  function circles(graph: Map<string, string[]>): string[][] {
+    let next = 0;
+    const index = new Map<string, number>();
+    const low = new Map<string, number>();
+    const stack: string[] = [];
+    const onStack = new Set<string>();
+    const groups: string[][] = [];
+    const visit = (v: string) => {
+      index.set(v, next);
+      low.set(v, next++);
+      stack.push(v);
+      onStack.add(v);
+      for (const w of graph.get(v) ?? []) {
+        if (!index.has(w)) {
+          visit(w);
+          low.set(v, Math.min(low.get(v)!, low.get(w)!));
+        } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+      }
+      if (low.get(v) === index.get(v)) {
+        const group: string[] = [];
+        let w: string;
+        do {
+          w = stack.pop()!;
+          onStack.delete(w);
+          group.push(relative(src, w));
+        } while (w !== v);
+        if (group.length > 1) groups.push(group.sort());
+      }
+    };
+    for (const v of graph.keys()) if (!index.has(v)) visit(v);
+    return groups.sort((a, b) => (a[0] as string).localeCompare(b[0] as string));
+  }
+
+  it('form no circle but the two whose head comments say why', () => {
+    expect(circles(imports(sources(src)))).toEqual([
+      [
+        'features/staff/view/shift_report_screen.tsx',
+        'features/staff/view/shift_sheet.tsx',
+        'features/staff/view/staff_ports.tsx',
+      ],
+      ['printing/browser_print.ts', 'printing/printer_transports.ts'],
+    ]);
+  });
+
+  it('are walked: a circle made of two modules is named', () => {
+    const a = join(src, 'a.ts');
+    const b = join(src, 'b.ts');
+    expect(
+      circles(
+        new Map([
+          [a, [b]],
+          [b, [a]],
+        ]),
+      ),
+    ).toEqual([['a.ts', 'b.ts']]);
   });
 });

@@ -19,18 +19,18 @@ const screens: Partial<Record<AppTab, LazyModule<ComponentType>>> = {
 
   pos: new LazyModule(() => import('../../pos/view/pos_screen').then((m) => m.PosScreen)),
 
-  tables: new LazyModule(() => import('../../floor/view/tables_screen').then((m) => m.TablesScreen)),
+  tables: new LazyModule(() => import('../../tables/view/tables_screen').then((m) => m.TablesScreen)),
 
   orders: new LazyModule(() => import('../../orders/view/orders_screen').then((m) => m.OrdersScreen)),
 
   customers: new LazyModule(() =>
-    import('../../customer_office/view/customers_screen').then((m) => m.CustomersScreen),
+    import('../../customers/view/customers_screen').then((m) => m.CustomersScreen),
   ),
 
   kitchen: new LazyModule(() => import('../../kitchen/view/kitchen_screen').then((m) => m.KitchenScreen)),
 
   reservations: new LazyModule(() =>
-    import('../../floor/view/reservations_screen').then((m) => m.ReservationsScreen),
+    import('../../bookings/view/reservations_screen').then((m) => m.ReservationsScreen),
   ),
 
   menu: new LazyModule(() => import('../../menu/view/menu_screen').then((m) => m.MenuScreen)),

@@ -4,7 +4,7 @@
 import { fmtDateTime } from '../../../core/format';
 import type { Reservation } from '../../../models/reservation';
 import { defineAction } from '../../shared/action';
-import type { BookingsContext, ReservationsState } from './floor_context';
+import type { BookingsContext, ReservationsState } from './bookings_context';
 
 async function editBooking(context: BookingsContext, editing: Reservation | null): Promise<void> {
   const { reservations } = context;

@@ -11,10 +11,16 @@ import { ReservationService } from '../../../services/reservation_service';
 import { TableService } from '../../../services/table_service';
 import type { Action } from '../../shared/action';
 import { ScriptedScreen, type Answer, type Script } from '../../shared/action_script';
-import { TablesCubit } from '../../tables/bloc/tables_cubit';
-import { ReservationsCubit } from '../bloc/reservations_cubit';
+import { TablesCubit } from '../bloc/tables_cubit';
+import { ReservationsCubit } from '../../bookings/bloc/reservations_cubit';
 import { TablesScreenCubit } from '../bloc/tables_screen_cubit';
-import type { BookingEntry, FloorContext, TableEdit, WalkInEntry } from './floor_context';
+import type {
+  BookingEntry,
+  BookingsAsk,
+  BookingsHolders,
+  WalkInEntry,
+} from '../../bookings/actions/bookings_context';
+import type { FloorContextOf, TableEdit, TablesAsk } from './floor_context';
 import { ScreenHolder } from '../../shared/screen_holder';
 
 /** The floor's own questions, scripted like the shared ones. */
@@ -25,6 +31,9 @@ export type FloorScript = Script & {
   readonly walkIn?: Answer<WalkInEntry | null>[];
   readonly seatTable?: Answer<DiningTable | null>[];
 };
+
+/** A context putting the questions of both floor screens, with the bookings holder: the one either runs with. */
+export type FloorContext = FloorContextOf<TablesAsk & BookingsAsk> & BookingsHolders;
 
 export class FloorActionsFixture extends TillFixture {
   readonly tableService: TableService;

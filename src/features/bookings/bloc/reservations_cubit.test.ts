@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReservationStatus } from '../../../models/reservation';
 import { DiningTable } from '../../../models/restaurant';
-import { FloorActionsFixture } from '../actions/floor_actions_fixture';
+import { FloorActionsFixture } from '../../tables/actions/floor_actions_fixture';
 import type { ReservationsState } from './reservations_cubit';
 
 const now = new Date(2025, 5, 10, 18, 0);

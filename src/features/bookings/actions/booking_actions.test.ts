@@ -7,8 +7,8 @@ import {
   putBackAction,
   seatAction,
 } from './booking_actions';
-import type { BookingEntry, SaveEntry } from './floor_context';
-import { FloorActionsFixture } from './floor_actions_fixture';
+import type { BookingEntry, SaveEntry } from './bookings_context';
+import { FloorActionsFixture } from '../../tables/actions/floor_actions_fixture';
 
 const at = (h: number, m = 0) => new Date(2025, 5, 10, h, m);
 

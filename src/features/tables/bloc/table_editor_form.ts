@@ -1,7 +1,7 @@
 // The table editor's rules: where it starts and the checks of the name and the new area's name.
 
 import type { DiningTable } from '../../../models/restaurant';
-import type { TablesState } from '../../tables/bloc/tables_state';
+import type { TablesState } from './tables_state';
 
 export interface TableEditorStart {
   readonly newArea: boolean;

@@ -3,8 +3,8 @@
 // screen's showing, which outlives a layout built anew.
 
 import { useMemo } from 'react';
-import { customersCubitKind, type CustomersCubit } from '../../customers/bloc/customers_cubit';
-import { askCustomerEdit } from '../../customers/view/customer_editor';
+import { customersCubitKind, type CustomersCubit } from '../bloc/customers_cubit';
+import { askCustomerEdit } from './customer_editor';
 import type { RunAction } from '../../shared/action';
 import { useScreenTools } from '../../shared/screen_context';
 import type { CustomersContext } from '../actions/customers_context';

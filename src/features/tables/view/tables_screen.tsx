@@ -19,9 +19,9 @@ import type { RunAction } from '../../shared/action';
 import { ActionButton, ActionIconButton, useShowing } from '../../shared/action_view';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
-import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
-import type { TablesState } from '../../tables/bloc/tables_state';
-import type { FloorContext } from '../actions/floor_context';
+import { tablesCubitKind } from '../bloc/tables_cubit';
+import type { TablesState } from '../bloc/tables_state';
+import type { TablesContext } from '../actions/floor_context';
 import {
   addAreaAction,
   addTableAction,
@@ -49,7 +49,7 @@ function Chips({
 }: {
   floor: TablesState;
   screen: TablesScreenState;
-  run: RunAction<FloorContext>;
+  run: RunAction<TablesContext>;
 }) {
   const theme = useTheme();
   const [available, occupied, seats] = floorChips(floor);
@@ -109,7 +109,7 @@ function Area({
   floor: TablesState;
   screen: TablesScreenState;
   holder: TablesScreenCubit;
-  run: RunAction<FloorContext>;
+  run: RunAction<TablesContext>;
 }) {
   const clock = useHolder(devicePortsKind);
   const now = clock.now();

@@ -8,7 +8,7 @@ import type { Offer } from '../../../models/offer';
 import type { OfferUsage } from '../../../services/customer_service';
 import { offerBandColours } from '../../../theme_tints';
 import { useAvailableWidth } from '../../../widgets/available_width';
-import { customersCubitKind } from '../../customers/bloc/customers_cubit';
+import { customersCubitKind } from '../bloc/customers_cubit';
 import type { RunAction } from '../../shared/action';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';

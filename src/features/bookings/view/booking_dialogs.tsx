@@ -32,7 +32,7 @@ import type { Reservation } from '../../../models/reservation';
 import type { DiningTable } from '../../../models/restaurant';
 import { FormDialog } from '../../../widgets/form_dialog';
 import { openDialog, type CloseDialog } from '../../../widgets/modal_service';
-import type { BookingEntry, SaveEntry, WalkInEntry } from '../actions/floor_context';
+import type { BookingEntry, SaveEntry, WalkInEntry } from '../actions/bookings_context';
 import {
   defaultPartySize,
   defaultQuote,
@@ -42,7 +42,7 @@ import {
   quotePresets,
 } from '../bloc/booking_rules';
 import { startOfDay } from '../bloc/reservations_cubit';
-import { CountStepper, dialogWidth, signalOption } from './floor_form';
+import { CountStepper, dialogWidth, signalOption } from '../../tables/view/floor_form';
 import { devicePortsKind } from '../../session/bloc/device_ports';
 import { useHolder } from '../../shared/registry';
 

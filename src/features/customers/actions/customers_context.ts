@@ -5,7 +5,7 @@
 import type { CustomerProfile } from '../../../models/customer_profile';
 import type { Offer } from '../../../models/offer';
 import type { CustomerEdit } from '../../../services/customer_service';
-import type { CustomersCubit } from '../../customers/bloc/customers_cubit';
+import type { CustomersCubit } from '../bloc/customers_cubit';
 import type { ActionContext, AskPorts } from '../../shared/action';
 import type { CustomersScreenCubit, CustomersScreenState } from '../bloc/customers_screen_cubit';
 import type { OfferEdit } from '../bloc/offers';

@@ -4,7 +4,7 @@
 import { TillFixture } from '../../../services/order_service_fixture';
 import { CustomerService, type CustomerEdit } from '../../../services/customer_service';
 import { SettingsService } from '../../../services/settings_service';
-import { CustomersCubit } from '../../customers/bloc/customers_cubit';
+import { CustomersCubit } from '../bloc/customers_cubit';
 import type { Action } from '../../shared/action';
 import { ScriptedScreen, type Answer, type Script } from '../../shared/action_script';
 import { CustomersScreenCubit } from '../bloc/customers_screen_cubit';

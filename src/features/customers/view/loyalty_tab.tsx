@@ -11,7 +11,7 @@ import { Pastel, washPercent } from '../../../theme_tints';
 import { tint } from '../../../theme_contrast';
 import { filterAmountText } from '../../../widgets/amount_field';
 import { SectionCard } from '../../../widgets/cards';
-import { customersCubitKind } from '../../customers/bloc/customers_cubit';
+import { customersCubitKind } from '../bloc/customers_cubit';
 import { useHolder } from '../../shared/registry';
 import { useCubit } from '../../shared/use_cubit';
 import { loyaltyEnabledAction, loyaltyFieldAction } from '../actions/customers_actions';

@@ -42,7 +42,7 @@ import { type BookingClashes, clashChipText } from '../../tables/bloc/booking_cl
 import { tablesCubitKind } from '../../tables/bloc/tables_cubit';
 import { addWalkInAction, cardMenuActions, newBookingAction, seatAction } from '../actions/booking_actions';
 import { useBookingsActions } from './booking_ports';
-import type { FloorContext } from '../actions/floor_context';
+import type { BookingsContext } from '../actions/bookings_context';
 import { dayAfter, dayLabel, reservationCardView } from '../bloc/booking_rules';
 import {
   bookingsScreenKind,
@@ -55,7 +55,7 @@ import { devicePortsKind } from '../../session/bloc/device_ports';
 /** From this width the bookings and the wait-list stand side by side. */
 const twoPanelWidth = 900;
 
-function CardMenu({ reservation, run }: { reservation: Reservation; run: RunAction<FloorContext> }) {
+function CardMenu({ reservation, run }: { reservation: Reservation; run: RunAction<BookingsContext> }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const entries = cardMenuActions.filter((a) => a.enabled(reservation));
   return (
@@ -96,7 +96,7 @@ function ReservationCard({
   reservation: Reservation;
   tableOf: (id: string) => DiningTable | null;
   clashes: BookingClashes;
-  run: RunAction<FloorContext>;
+  run: RunAction<BookingsContext>;
 }) {
   const theme = useTheme();
   const clock = useHolder(devicePortsKind);
@@ -208,7 +208,7 @@ function CardList({
   reservations: readonly Reservation[];
   tableOf: (id: string) => DiningTable | null;
   clashes: BookingClashes;
-  run: RunAction<FloorContext>;
+  run: RunAction<BookingsContext>;
 }) {
   return (
     <Box
@@ -281,7 +281,7 @@ function BookingsPanel({
 }: {
   state: ReservationsState;
   tableOf: (id: string) => DiningTable | null;
-  run: RunAction<FloorContext>;
+  run: RunAction<BookingsContext>;
   onDay: (day: Date) => void;
 }) {
   return (
@@ -312,7 +312,7 @@ function WaitlistPanel({
 }: {
   state: ReservationsState;
   tableOf: (id: string) => DiningTable | null;
-  run: RunAction<FloorContext>;
+  run: RunAction<BookingsContext>;
 }) {
   return (
     <Box component="section" aria-label="Waitlist" sx={{ display: 'grid', gap: 1, alignContent: 'start' }}>

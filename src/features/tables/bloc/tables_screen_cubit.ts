@@ -11,8 +11,8 @@ import { ActionRunner } from '../../shared/action';
 import { Cubit } from '../../shared/cubit';
 import { holderKind } from '../../shared/registry';
 import { ScreenShowing } from '../../shared/screen_showing';
-import { clashText, tableClash } from '../../tables/bloc/booking_clashes';
-import type { TablesState } from '../../tables/bloc/tables_state';
+import { clashText, tableClash } from './booking_clashes';
+import type { TablesState } from './tables_state';
 
 export class TablesScreenState {
   constructor(readonly editing: boolean) {

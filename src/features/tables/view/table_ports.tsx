@@ -2,7 +2,8 @@
 
 import type { RunAction } from '../../shared/action';
 import type { TablesAsk, TablesContext } from '../actions/floor_context';
-import { useFloorRunner } from './floor_ports';
+import { tablesScreenKind } from '../bloc/tables_screen_cubit';
+import { useFloorRunner, type FloorScreen } from './floor_ports';
 import { askAreaName, askTableEdit } from './table_editor';
 
 const tablesAsk = (signal: AbortSignal): TablesAsk => ({
@@ -10,7 +11,12 @@ const tablesAsk = (signal: AbortSignal): TablesAsk => ({
   areaName: (current) => askAreaName(current, signal),
 });
 
+const tablesScreen: FloorScreen<object> = {
+  screen: (registry) => registry.get(tablesScreenKind),
+  holders: () => ({}),
+};
+
 /** The tables screen's runner. */
 export function useTablesActions(): RunAction<TablesContext> {
-  return useFloorRunner('tables', tablesAsk);
+  return useFloorRunner(tablesScreen, tablesAsk);
 }

@@ -7,7 +7,7 @@ import Person from '@mui/icons-material/Person';
 import RoomService from '@mui/icons-material/RoomService';
 import { Box, ButtonBase, Chip, Tooltip, Typography, useTheme } from '@mui/material';
 import { memo, useId, useRef, type ReactNode, type RefObject } from 'react';
-import { clashChipText } from '../../tables/bloc/booking_clashes';
+import { clashChipText } from '../bloc/booking_clashes';
 import { CutTextTooltip } from '../../../widgets/cut_text_tooltip';
 import type { TileView } from '../bloc/tables_screen_cubit';
 
