@@ -1,6 +1,7 @@
 // One customer's page: the top card with the tier, the points and the progress to the next tier, the
 // overview, the favourite dishes, the points history and the bills. The wide directory shows it in its
-// right pane, the narrow one as a page of its own.
+// right pane, the narrow one as a page of its own. A bill opens the till's bill page: the one import
+// from a feature above this one (the till reads the customers' holder and picker), an opening only.
 
 import AddCircle from '@mui/icons-material/AddCircle';
 import ArrowBack from '@mui/icons-material/ArrowBack';

@@ -1,7 +1,8 @@
 // The floor's actions in the browser: the context they are performed with, made when each starts,
 // over the root's holders and services. Each screen gives its holder (whose showing every question
 // closes with), its own questions (the tables screen its editor, the bookings screen its dialogs) and
-// the holders of its own it adds (the bookings screen its bookings).
+// the holders of its own it adds (the bookings screen its bookings). Opening a table in the till is the
+// till's own entry point (`pos_navigation`), imported from above because the till reads the tables.
 
 import { useMemo } from 'react';
 import { showSnack } from '../../../widgets/snack';

@@ -1,7 +1,8 @@
 // The "Tables" tab: the branch's floor as tiles by area, with its counts on top. A tap opens the table
 // in the till; the edit mode turns the floor into its layout editor (tiles open the table editor,
 // areas are added and renamed). A tile marks a guest's QR order waiting for the table, and "QR codes"
-// opens the tables' QR codes.
+// opens the tables' QR codes. Those two come from QR ordering, a feature above this one: the tables
+// screen opens its inbox and its QR codes page, and takes none of its holders.
 
 import Add from '@mui/icons-material/Add';
 import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
