@@ -12,18 +12,24 @@ export function isJsonMap(value: unknown): value is JsonMap {
 /** The deepest nesting of lists and objects a request may send. */
 export const maxJsonDepth = 128;
 
-/** Whether the JSON text opens more than `limit` lists or objects inside one another. */
+/**
+ * Whether the JSON text opens more than `limit` lists or objects inside one another. Strings are
+ * skipped with the native search for their closing quote, since they are most of an upload's text.
+ */
 export function nestedDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i++; // backslash: the next character is escaped
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
+    if (c === 0x22) {
+      // The closing quote is the next one not escaped, that is not after an odd run of backslashes.
+      for (;;) {
+        const q = text.indexOf('"', i + 1);
+        if (q < 0) return false; // an open string: the parser refuses the text
+        let b = q - 1;
+        while (text.charCodeAt(b) === 0x5c) b--;
+        i = q;
+        if ((q - 1 - b) % 2 === 0) break;
+      }
     } else if (c === 0x5b || c === 0x7b) {
       if (++depth > limit) return true;
     } else if (c === 0x5d || c === 0x7d) {

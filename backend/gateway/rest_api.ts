@@ -380,7 +380,7 @@ async function callFunction(
   const call = `${sqlName}(${used.map((a) => `${quoteIdent(a.name)} => _a.${quoteIdent(a.name)}`).join(', ')})`;
   const source =
     used.length > 0
-      ? `json_to_record($1::json) as _a(${used.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ')})`
+      ? `jsonb_to_record($1::jsonb) as _a(${used.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ')})`
       : '';
   // The arguments go to the database as the request holds them (the JSON text it parses anyway),
   // not encoded again here.
