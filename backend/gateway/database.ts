@@ -67,6 +67,9 @@ function quoteChannel(channel: string): string {
 
 const serialize = protocol.serialize;
 
+/** How many distinct calls stay prepared on a PGlite database. */
+const maxPreparedCalls = 200;
+
 function concat(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -81,6 +84,8 @@ class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   /** The names of the set-up statements prepared on this database, by their text. */
   private readonly _prepared = new Map<string, string>();
+  /** The calls prepared on this database, by their text. */
+  private readonly _calls = new Map<string, string>();
 
   constructor(private readonly _db: PGlite) {}
 
@@ -118,14 +123,15 @@ class PgliteDatabase implements Database {
           );
           this._prepared.set(setup.text, name);
         }
+        const callName = await this._preparedCall(call.text);
         // Up to the Sync the messages run as one implicit transaction, which the Sync commits or, after
         // an error (the messages after it are skipped), rolls back.
         const { messages } = await this._db.execProtocol(
           concat([
             serialize.bind({ statement: name, values: [...setup.params] }),
             serialize.execute({}),
-            serialize.parse({ text: call.text }),
-            serialize.bind({ values: [...call.params] }),
+            ...(callName === null ? [serialize.parse({ text: call.text })] : []),
+            serialize.bind({ statement: callName ?? '', values: [...call.params] }),
             serialize.describe({ type: 'P' }),
             serialize.execute({}),
             serialize.sync(),
@@ -136,6 +142,30 @@ class PgliteDatabase implements Database {
         return (parse.parseResults(messages.slice(afterSetup), this._db.parsers)[0]?.rows ?? []) as T[];
       }),
     );
+  }
+
+  /**
+   * The name of `text` prepared on this database, preparing it on its first use; null once the
+   * prepared statements are at their bound (the call is then parsed afresh each time). A request's
+   * statement depends only on the procedure and the argument names it is called with, so a few
+   * texts stand for nearly every call and keep their parse from call to call.
+   */
+  private async _preparedCall(text: string): Promise<string | null> {
+    const known = this._calls.get(text);
+    if (known !== undefined) return known;
+    if (this._calls.size >= maxPreparedCalls) return null;
+    const name = `gateway_call_${this._calls.size + 1}`;
+    const { messages } = await this._db.execProtocol(
+      concat([serialize.parse({ name, text }), serialize.sync()]),
+      {
+        syncToFs: false,
+        throwOnError: false,
+      },
+    );
+    // A statement that does not prepare is left to the call, which reports why.
+    if (messages.some((m) => m.name === 'error')) return null;
+    this._calls.set(text, name);
+    return name;
   }
 
   async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
