@@ -141,8 +141,7 @@ function layerRules() {
  * no other feature. A view may also open a screen or page of a feature above it (the customer detail
  * opens the till's bill, the tables screen opens the till) but the top one, and takes no holder or
  * action from there; the module-circle check in the rules' test keeps those openings from closing a
- * circle. A new feature
- * folder takes its place in this list before it can be linted.
+ * circle. A new feature folder takes its place in this list before it can be linted.
  */
 function featureOrderList() {
   return [

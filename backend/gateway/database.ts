@@ -67,8 +67,8 @@ function quoteChannel(channel: string): string {
 
 const serialize = protocol.serialize;
 
-/** How many distinct calls stay prepared on a PGlite database. */
-const maxPreparedCalls = 200;
+/** How many distinct statements stay prepared on a PGlite database. */
+const maxPrepared = 200;
 
 function concat(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
@@ -82,10 +82,8 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
 
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
-  /** The names of the set-up statements prepared on this database, by their text. */
+  /** The names of the statements prepared on this database, by their text. */
   private readonly _prepared = new Map<string, string>();
-  /** The calls prepared on this database, by their text. */
-  private readonly _calls = new Map<string, string>();
 
   constructor(private readonly _db: PGlite) {}
 
@@ -114,21 +112,14 @@ class PgliteDatabase implements Database {
     // Taken as PGlite's own queries take them: no other query or transaction runs in between.
     return this._db._runExclusiveTransaction(() =>
       this._db._runExclusiveQuery(async () => {
-        let name = this._prepared.get(setup.text);
-        if (name === undefined) {
-          name = `gateway_setup_${this._prepared.size + 1}`;
-          await this._db.execProtocol(
-            concat([serialize.parse({ name, text: setup.text }), serialize.sync()]),
-            { syncToFs: false },
-          );
-          this._prepared.set(setup.text, name);
-        }
-        const callName = await this._preparedCall(call.text);
+        const setupName = await this._prepare(setup.text);
+        const callName = await this._prepare(call.text);
         // Up to the Sync the messages run as one implicit transaction, which the Sync commits or, after
         // an error (the messages after it are skipped), rolls back.
         const { messages } = await this._db.execProtocol(
           concat([
-            serialize.bind({ statement: name, values: [...setup.params] }),
+            ...(setupName === null ? [serialize.parse({ text: setup.text })] : []),
+            serialize.bind({ statement: setupName ?? '', values: [...setup.params] }),
             serialize.execute({}),
             ...(callName === null ? [serialize.parse({ text: call.text })] : []),
             serialize.bind({ statement: callName ?? '', values: [...call.params] }),
@@ -146,25 +137,22 @@ class PgliteDatabase implements Database {
 
   /**
    * The name of `text` prepared on this database, preparing it on its first use; null once the
-   * prepared statements are at their bound (the call is then parsed afresh each time). A request's
-   * statement depends only on the procedure and the argument names it is called with, so a few
-   * texts stand for nearly every call and keep their parse from call to call.
+   * prepared statements are at their bound (the statement is then parsed afresh each time). The
+   * set-up is one text, and a call's depends only on the procedure and the argument names it is
+   * called with, so a few texts stand for nearly every request and keep their parse.
    */
-  private async _preparedCall(text: string): Promise<string | null> {
-    const known = this._calls.get(text);
+  private async _prepare(text: string): Promise<string | null> {
+    const known = this._prepared.get(text);
     if (known !== undefined) return known;
-    if (this._calls.size >= maxPreparedCalls) return null;
-    const name = `gateway_call_${this._calls.size + 1}`;
+    if (this._prepared.size >= maxPrepared) return null;
+    const name = `gateway_${this._prepared.size + 1}`;
     const { messages } = await this._db.execProtocol(
       concat([serialize.parse({ name, text }), serialize.sync()]),
-      {
-        syncToFs: false,
-        throwOnError: false,
-      },
+      { syncToFs: false, throwOnError: false },
     );
-    // A statement that does not prepare is left to the call, which reports why.
+    // A statement that does not prepare is left to the request, which reports why.
     if (messages.some((m) => m.name === 'error')) return null;
-    this._calls.set(text, name);
+    this._prepared.set(text, name);
     return name;
   }
 
