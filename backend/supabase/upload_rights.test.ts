@@ -145,6 +145,32 @@ describe('the rights of each role', () => {
     for (const { right } of asked) expect(Permission.values).toContain(right);
   });
 
+  it('keeps what each role may alter in step with the rights table', async () => {
+    const stale = `select g.role, g.approval from private.upload_grants g
+      where g.whole is distinct from private.whole_kinds(g.role, g.approval)
+        or g.denied is distinct from private.denied_fields(g.role, g.approval)`;
+    const count = `select count(*)::int as n from private.upload_grants`;
+    expect(await be.sql(stale)).toEqual([]);
+    expect(await be.sql(count)).toEqual([{ n: StaffRole.values.length * 2 }]);
+    // Cashiers given the menu for a moment: they may alter it whole, and then no longer.
+    const cashierMayPrice = `select 'menu_item' = any (whole) as whole from private.upload_grants
+      where role = 'cashier' and not approval`;
+    const before = await be.sql<{ whole: boolean }>(cashierMayPrice);
+    await be.sql(
+      `update private.upload_rights set rights = rights || '{takeOrders}' where kind = 'menu_item'`,
+    );
+    try {
+      expect(await be.sql(stale)).toEqual([]);
+      expect(await be.sql(cashierMayPrice)).not.toEqual(before);
+    } finally {
+      await be.sql(
+        `update private.upload_rights set rights = array_remove(rights, 'takeOrders') where kind = 'menu_item'`,
+      );
+    }
+    expect(await be.sql(stale)).toEqual([]);
+    expect(await be.sql(cashierMayPrice)).toEqual(before);
+  });
+
   // [what, who, change, refusal]; each change is refused or taken in this order.
   const cases: [string, string | null, () => JsonMap, string | null][] = [
     [
