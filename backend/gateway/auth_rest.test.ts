@@ -321,12 +321,35 @@ describe('bad input', () => {
   it('answers malformed JSON with a PostgREST error and writes nothing', async () => {
     const { token } = await signedIn();
     const before = await noteCount();
-    for (const path of ['/rest/v1/rpc/add_note', '/rest/v1/notes']) {
-      const r = await post(path, '{"p_branch": "b", ', { Authorization: `Bearer ${token}` });
-      expect(r.status).toBe(400);
+    // [path, body]: a procedure's body is read only for its names before the database parses it, so
+    // bodies whose names read well but whose values or ends do not are among them.
+    const cases: [string, string][] = [
+      ['/rest/v1/notes', '{"p_branch": "b", '],
+      ['/rest/v1/rpc/add_note', '{"p_branch": "b", '],
+      ['/rest/v1/rpc/add_note', '{"p_branch": tru, "p_body": "x"}'],
+      ['/rest/v1/rpc/add_note', '{"p_branch": "b", "p_body": "x",}'],
+      ['/rest/v1/rpc/add_note', '{"p_branch": "b", "p_body": [1, 2}'],
+      ['/rest/v1/rpc/add_note', '{"p_branch": "b", "p_body": "x"} {}'],
+      ['/rest/v1/rpc/no_such_procedure', '{"p_branch": tru}'],
+      ['/rest/v1/rpc/echo_text', '{}x'],
+    ];
+    for (const [path, body] of cases) {
+      const r = await post(path, body, { Authorization: `Bearer ${token}` });
+      expect([body, r.status]).toEqual([body, 400]);
       expect(await r.json()).toMatchObject({ code: 'PGRST102', message: 'Empty or invalid json' });
     }
+    const listed = await post('/rest/v1/rpc/add_note', '["b", "x"]', { Authorization: `Bearer ${token}` });
+    expect(listed.status).toBe(400);
+    expect(await listed.json()).toMatchObject({ code: 'PGRST102', message: /named parameters/ });
     expect(await noteCount()).toBe(before);
+    // Names spelt with escapes, repeated names (the last counts) and text holding brackets and quotes.
+    const spelt = await post(
+      '/rest/v1/rpc/echo_text',
+      '{"p\\u005ftext": "x", "p_times": 1, "p_text": "up {\\"[", "p_times": 2}',
+      { Authorization: `Bearer ${token}` },
+    );
+    expect(spelt.status).toBe(200);
+    expect(await spelt.json()).toBe('up {"[up {"[');
   });
 
   it('refuses deeply nested JSON with a 400 in each API’s error form, and takes depth 100', async () => {

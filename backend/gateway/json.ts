@@ -39,6 +39,63 @@ export function nestedDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
+/** The member names of a JSON object, read by `objectKeys`, or why they could not be. */
+export type ObjectKeys = { ok: true; keys: string[] } | { ok: false; problem: 'invalid' | 'too_deep' };
+
+/**
+ * The member names of the one JSON object `text` holds, in one pass that skips the values without
+ * parsing them, refusing nesting beyond `limit` as `nestedDeeperThan` does. For text that goes on
+ * whole to a parser that checks it (the database's): values are not checked here, so "ok" does not
+ * mean the text is valid JSON. Text that does not open with an object, or whose names or brackets are
+ * malformed, is "invalid", and a full parse tells more.
+ */
+export function objectKeys(text: string, limit: number): ObjectKeys {
+  const invalid = { ok: false, problem: 'invalid' } as const;
+  let i = 0;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 0x7b) return invalid;
+  const keys: string[] = [];
+  let depth = 0;
+  let expectKey = false;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const start = i;
+      for (;;) {
+        const q = text.indexOf('"', i + 1);
+        if (q < 0) return invalid;
+        let b = q - 1;
+        while (text.charCodeAt(b) === 0x5c) b--;
+        i = q;
+        if ((q - 1 - b) % 2 === 0) break;
+      }
+      if (depth === 1 && expectKey) {
+        expectKey = false;
+        try {
+          keys.push(JSON.parse(text.slice(start, i + 1)) as string);
+        } catch {
+          return invalid;
+        }
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return { ok: false, problem: 'too_deep' };
+      if (depth === 1) expectKey = true;
+    } else if (c === 0x5d || c === 0x7d) {
+      if (--depth === 0) {
+        for (i++; i < text.length; i++) if (!isSpace(text.charCodeAt(i))) return invalid;
+        return { ok: true, keys: [...new Set(keys)] };
+      }
+    } else if (c === 0x2c && depth === 1) {
+      expectKey = true;
+    }
+  }
+  return invalid;
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
 export type JsonParse = { ok: true; value: unknown } | { ok: false; problem: 'invalid' | 'too_deep' };
 
 /** Parses a request's JSON text, refusing malformed text and nesting beyond `maxJsonDepth`. */

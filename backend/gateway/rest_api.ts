@@ -13,7 +13,7 @@ import {
   RequestAbortedError,
 } from './http_util';
 import { resolveIdentity, type Identity } from './identity';
-import { isJsonMap, parseRequestJson, tooDeepMessage } from './json';
+import { isJsonMap, maxJsonDepth, objectKeys, parseRequestJson, tooDeepMessage } from './json';
 import { clientAddress, type RateLimiter } from './rate_limit';
 import { asCaller, queryAsCaller, type RequestSettings } from './request_context';
 import { RestError, restErrorOfIdentity, restErrorOfPg } from './rest_errors';
@@ -183,6 +183,44 @@ function parseJsonBody(buf: Buffer): { value: unknown; text: string } | undefine
   throw new RestError(400, 'PGRST102', 'Empty or invalid json');
 }
 
+/**
+ * A procedure call's body: its argument names and its text, which goes to the database whole. A body
+ * is read only as far as its names (an upload's are most of its text, and the database parses them
+ * anyway); `checked` says whether it was parsed whole here as well.
+ */
+interface CallBody {
+  readonly keys: readonly string[];
+  readonly text: string;
+  readonly checked: boolean;
+}
+
+function callBody(buf: Buffer): CallBody | undefined {
+  const text = buf.toString('utf8');
+  if (text.trim() === '') return undefined;
+  const scan = objectKeys(text, maxJsonDepth);
+  if (scan.ok) return { keys: scan.keys, text, checked: false };
+  if (scan.problem === 'too_deep') throw new RestError(400, 'PGRST102', tooDeepMessage());
+  // Not plainly one object: the full parse says what is wrong, as for any other body.
+  const parsed = parseJsonBody(buf);
+  if (!isJsonMap(parsed?.value)) throw notNamedParameters();
+  return { keys: Object.keys(parsed.value), text, checked: true };
+}
+
+function notNamedParameters(): RestError {
+  return new RestError(
+    400,
+    'PGRST102',
+    'The body of a procedure call must be a JSON object of named parameters',
+  );
+}
+
+/** Refuses a call body that is not valid JSON, as the answer to whatever else went wrong with it. */
+function confirmJson(body: CallBody | undefined): void {
+  if (body !== undefined && !body.checked && !parseRequestJson(body.text).ok) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
 function singleMismatch(n: number): RestError {
   return new RestError(
     406,
@@ -330,7 +368,7 @@ function chooseFunction(
   schema: string,
   name: string,
   overloads: FunctionInfo[],
-  keys: string[],
+  keys: readonly string[],
 ): FunctionInfo {
   const fits = overloads.filter(
     (f) =>
@@ -363,18 +401,16 @@ async function callFunction(
   opts: RestOptions,
   p: ParsedRequest,
   name: string,
-  body: { value: unknown; text: string } | undefined,
+  body: CallBody | undefined,
 ): Promise<{ status: number; body: string | null }> {
-  const args = body === undefined ? {} : body.value;
-  if (!isJsonMap(args)) {
-    throw new RestError(
-      400,
-      'PGRST102',
-      'The body of a procedure call must be a JSON object of named parameters',
-    );
+  const keys = body?.keys ?? [];
+  let fn: FunctionInfo;
+  try {
+    fn = chooseFunction(p.schema, name, await opts.cache.functions(p.schema, name), keys);
+  } catch (e) {
+    confirmJson(body);
+    throw e;
   }
-  const keys = Object.keys(args);
-  const fn = chooseFunction(p.schema, name, await opts.cache.functions(p.schema, name), keys);
   const sqlName = `${quoteIdent(p.schema)}.${quoteIdent(name)}`;
   const used = fn.args.filter((a) => keys.includes(a.name));
   const call = `${sqlName}(${used.map((a) => `${quoteIdent(a.name)} => _a.${quoteIdent(a.name)}`).join(', ')})`;
@@ -383,8 +419,9 @@ async function callFunction(
       ? `jsonb_to_record($1::jsonb) as _a(${used.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ')})`
       : '';
   // The arguments go to the database as the request holds them (the JSON text it parses anyway),
-  // not encoded again here.
+  // not encoded again here; a body it is not given is checked here.
   const params = used.length > 0 && body !== undefined ? [body.text] : [];
+  if (params.length === 0) confirmJson(body);
   let sql: string;
   if (fn.returnsVoid) {
     sql = `select pg_typeof(${call})::text as body ${source ? `from ${source}` : ''}`;
@@ -394,17 +431,23 @@ async function callFunction(
   } else {
     sql = `select coalesce(to_json(${call}), 'null')::text as body ${source ? `from ${source}` : ''}`;
   }
-  if (fn.returnsSet && p.mode.single) {
-    // A reply of other than one row rolls the call back.
-    return run(opts, p, async (tx) => {
-      const row = (await tx.query<{ n: number; body: string }>(sql, params))[0];
-      if (row?.n !== 1) throw singleMismatch(row?.n ?? 0);
-      return { status: 200, body: row.body };
-    });
+  try {
+    if (fn.returnsSet && p.mode.single) {
+      // A reply of other than one row rolls the call back.
+      return await run(opts, p, async (tx) => {
+        const row = (await tx.query<{ n: number; body: string }>(sql, params))[0];
+        if (row?.n !== 1) throw singleMismatch(row?.n ?? 0);
+        return { status: 200, body: row.body };
+      });
+    }
+    const row = (await runOne<{ body: string }>(opts, p, sql, params))[0];
+    if (fn.returnsVoid) return { status: 204, body: null };
+    return { status: 200, body: row?.body ?? 'null' };
+  } catch (e) {
+    // The database refusing the body's text as JSON is the request's fault, answered as PostgREST does.
+    if (isPgError(e) && e.code === '22P02') confirmJson(body);
+    throw e;
   }
-  const row = (await runOne<{ body: string }>(opts, p, sql, params))[0];
-  if (fn.returnsVoid) return { status: 204, body: null };
-  return { status: 200, body: row?.body ?? 'null' };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -477,10 +520,13 @@ export async function handleRest(
       req,
     };
     const parts = segments(subpath);
-    const json = reading ? undefined : parseJsonBody(await readBody(req, opts.maxBodyBytes));
+    const calling = parts.length === 2 && parts[0] === 'rpc';
+    const buf = reading ? undefined : await readBody(req, opts.maxBodyBytes);
+    const json = buf === undefined || calling ? undefined : parseJsonBody(buf);
     const body = json?.value;
 
-    if (parts.length === 2 && parts[0] === 'rpc') {
+    if (calling) {
+      const call = buf === undefined ? undefined : callBody(buf);
       if (method !== 'POST') {
         throw new RestError(405, 'PGRST101', 'Procedures are called with POST here');
       }
@@ -509,7 +555,7 @@ export async function handleRest(
           return;
         }
       }
-      const r = await callFunction(opts, p, parts[1] as string, json);
+      const r = await callFunction(opts, p, parts[1] as string, call);
       if (r.body === null) send(res, r.status, null);
       else sendRows(res, r.status, p.mode, r.body);
       return;

@@ -109,40 +109,43 @@ begin
     from private.proven_sessions(v_dev.id, v_dev.restaurant_id, p_proofs) p
     left join private.upload_grants g on g.role = p.role and g.approval = p.approval
   ),
+  -- Each change's parts, and the size of its record as stored, worked out once.
   raw as (
-    select t.n::integer as n, t.elem,
-      -- Who made it: a session, nobody, or an entry queued before changes named their maker.
-      case
-        when jsonb_typeof(t.elem) <> 'object' or not (t.elem ? 'by') or t.elem -> 'by' = '"legacy"'::jsonb
-          then 'legacy'
-        when t.elem -> 'by' = 'null'::jsonb then 'nobody'
-        when jsonb_typeof(t.elem -> 'by') = 'string' then 'session'
-        else 'unknown'
-      end as who,
-      case when jsonb_typeof(t.elem -> 'by') = 'string' then t.elem ->> 'by' end as sid,
-      t.elem -> 'at' as at,
-      -- An approval given offline: {"approval": {"offline": true, "by": "<approver's name>"}}.
-      coalesce(t.elem -> 'approval' -> 'offline' = 'true'::jsonb, false) as offline,
-      case when jsonb_typeof(t.elem -> 'approval' -> 'by') = 'string' then left(t.elem -> 'approval' ->> 'by', 100) end
-        as approver,
-      case when jsonb_typeof(t.elem -> 'kind') = 'string' then t.elem ->> 'kind' end as kind,
-      case when jsonb_typeof(t.elem -> 'id') = 'string' then t.elem ->> 'id' end as id,
-      jsonb_typeof(t.elem -> 'record') as rtype,
-      -- Orders and KOTs may carry a copy of themselves under "doc"; the copy is not kept.
-      case when jsonb_typeof(t.elem -> 'record') = 'object' then
-          case when t.elem ->> 'kind' in ('order', 'kot') then (t.elem -> 'record') - 'doc' else t.elem -> 'record' end
-        end as rec
-    from jsonb_array_elements(p_changes) with ordinality as t (elem, n)
+    select x.*, octet_length(x.rec::text) as size from (
+      select t.n::integer as n, t.elem,
+        -- Who made it: a session, nobody, or an entry queued before changes named their maker.
+        case
+          when jsonb_typeof(t.elem) <> 'object' or not (t.elem ? 'by') or t.elem -> 'by' = '"legacy"'::jsonb
+            then 'legacy'
+          when t.elem -> 'by' = 'null'::jsonb then 'nobody'
+          when jsonb_typeof(t.elem -> 'by') = 'string' then 'session'
+          else 'unknown'
+        end as who,
+        case when jsonb_typeof(t.elem -> 'by') = 'string' then t.elem ->> 'by' end as sid,
+        t.elem -> 'at' as at,
+        -- An approval given offline: {"approval": {"offline": true, "by": "<approver's name>"}}.
+        coalesce(t.elem -> 'approval' -> 'offline' = 'true'::jsonb, false) as offline,
+        case when jsonb_typeof(t.elem -> 'approval' -> 'by') = 'string' then left(t.elem -> 'approval' ->> 'by', 100) end
+          as approver,
+        case when jsonb_typeof(t.elem -> 'kind') = 'string' then t.elem ->> 'kind' end as kind,
+        case when jsonb_typeof(t.elem -> 'id') = 'string' then t.elem ->> 'id' end as id,
+        jsonb_typeof(t.elem -> 'record') as rtype,
+        -- Orders and KOTs may carry a copy of themselves under "doc"; the copy is not kept.
+        case when jsonb_typeof(t.elem -> 'record') = 'object' then
+            case when t.elem ->> 'kind' in ('order', 'kot') then (t.elem -> 'record') - 'doc' else t.elem -> 'record' end
+          end as rec
+      from jsonb_array_elements(p_changes) with ordinality as t (elem, n)
+    ) x
   ),
   checked as (
-    select r.n, coalesce(r.kind, '') as kind, coalesce(r.id, '') as id, r.rec, z.size, r.who, r.sid, r.at,
+    select r.n, coalesce(r.kind, '') as kind, coalesce(r.id, '') as id, r.rec, r.size, r.who, r.sid, r.at,
       r.offline, r.approver,
       case
         when jsonb_typeof(r.elem) <> 'object' then 'invalid_change'
         when r.kind is null or not (r.kind = any (private.sync_kinds())) then 'unknown_kind'
         when r.id is null or length(r.id) not between 1 and 200 then 'invalid_id'
         when r.rtype is null or r.rtype not in ('object', 'null') then 'invalid_record'
-        when z.size > v_lim.max_record_bytes then 'record_too_large'
+        when r.size > v_lim.max_record_bytes then 'record_too_large'
         when r.kind = 'restaurant' and r.id <> 'restaurant' then 'invalid_id'
         when r.kind = 'restaurant' and r.rec is null then 'cannot_delete'
         when r.kind = 'restaurant' and not private.valid_restaurant_record(r.rec) then 'invalid_record'
@@ -183,7 +186,6 @@ begin
           then 'retry:order_not_synced'
       end as err
     from raw r
-    cross join lateral (select octet_length(r.rec::text) as size) z
   ),
   -- Every other valid change, the last one per record, unless the backend holds it unchanged.
   accepted as (
