@@ -124,7 +124,9 @@ export const syncRoundtripBench: Bench = {
         return ms;
       };
 
-      const f = await interleavedRatioAsync(plain, throughSync, { warmup: 1, blocks: 5, perBlock: 1 });
+      // Nine blocks: a round's time moves by a fifth with the machine's load, and the median of nine
+      // pairs moves far less than that of five.
+      const f = await interleavedRatioAsync(plain, throughSync, { warmup: 1, blocks: 9, perBlock: 1 });
       return `${f.ratio.toFixed(2)} (push and pull ${Math.round(f.bigMs)} ms, plain insert and read ${Math.round(f.smallMs)} ms, ${records} records)`;
     } finally {
       await gw.stop();
