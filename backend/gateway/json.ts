@@ -13,23 +13,29 @@ export function isJsonMap(value: unknown): value is JsonMap {
 export const maxJsonDepth = 128;
 
 /**
- * Whether the JSON text opens more than `limit` lists or objects inside one another. Strings are
- * skipped with the native search for their closing quote, since they are most of an upload's text.
+ * Where the string opened by the quote at `open` ends: the next quote that is not escaped, that is
+ * not after an odd run of backslashes; -1 for a string left open. Found with the native search,
+ * since strings are most of an upload's text.
  */
+function closingQuote(text: string, open: number): number {
+  for (let from = open + 1; ;) {
+    const q = text.indexOf('"', from);
+    if (q < 0) return -1;
+    let b = q - 1;
+    while (text.charCodeAt(b) === 0x5c) b--;
+    if ((q - 1 - b) % 2 === 0) return q;
+    from = q + 1;
+  }
+}
+
+/** Whether the JSON text opens more than `limit` lists or objects inside one another. */
 export function nestedDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
-      // The closing quote is the next one not escaped, that is not after an odd run of backslashes.
-      for (;;) {
-        const q = text.indexOf('"', i + 1);
-        if (q < 0) return false; // an open string: the parser refuses the text
-        let b = q - 1;
-        while (text.charCodeAt(b) === 0x5c) b--;
-        i = q;
-        if ((q - 1 - b) % 2 === 0) break;
-      }
+      i = closingQuote(text, i);
+      if (i < 0) return false; // an open string: the parser refuses the text
     } else if (c === 0x5b || c === 0x7b) {
       if (++depth > limit) return true;
     } else if (c === 0x5d || c === 0x7d) {
@@ -61,14 +67,8 @@ export function objectKeys(text: string, limit: number): ObjectKeys {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       const start = i;
-      for (;;) {
-        const q = text.indexOf('"', i + 1);
-        if (q < 0) return invalid;
-        let b = q - 1;
-        while (text.charCodeAt(b) === 0x5c) b--;
-        i = q;
-        if ((q - 1 - b) % 2 === 0) break;
-      }
+      i = closingQuote(text, i);
+      if (i < 0) return invalid;
       if (depth === 1 && expectKey) {
         expectKey = false;
         try {
